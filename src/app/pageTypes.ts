@@ -1,0 +1,63 @@
+import type { AppConfig } from '../config';
+import type { Platform, StackId } from '../platform/ports';
+import type { AppURLS } from '../util/appUrls';
+
+export const PAGE_NAMES = [
+  'AboutUsPage',
+  'AgencyOptionsPage',
+  'AnnouncementPage',
+  'ContactusPage',
+  'DisclaimerPage',
+  'FeedbackPage',
+  'LoginPage',
+  'OtpPage',
+  'RouteMapPage',
+  'HomePage',
+  'SearchPlacesPage',
+  'SignupPage',
+] as const;
+
+export type PageName = (typeof PAGE_NAMES)[number];
+
+/** Every screen that can be shown: the registered pages and the frame. */
+export type ScreenName = PageName | 'SideMenuPage';
+
+export type NavParams = Readonly<Record<string, unknown>>;
+
+/** Navigation by page name, as screens use it. */
+export interface AppNav {
+  push(stack: StackId, name: ScreenName, params?: NavParams): Promise<void>;
+  pop(stack: StackId): Promise<void>;
+  setRoot(stack: StackId, name: ScreenName, params?: NavParams): Promise<void>;
+  /** Opens a page as a modal screen; resolves with the value it closed with, or undefined. */
+  openModal(name: PageName, params?: NavParams): Promise<unknown>;
+  /** Closes the top modal screen with a value. */
+  closeModal(value?: unknown): Promise<void>;
+  canGoBack(stack: StackId): boolean;
+}
+
+/** What a screen receives when it is created. */
+export interface PageContext {
+  platform: Platform;
+  config: AppConfig;
+  urls: AppURLS;
+  nav: AppNav;
+  params: NavParams;
+}
+
+/** Optional lifecycle hooks a screen may implement. */
+export interface PageLifecycle {
+  ionViewWillEnter?(): void;
+  ionViewDidEnter?(): void;
+  ionViewWillLeave?(): void;
+  ionViewDidLeave?(): void;
+}
+
+/** A screen's registry entry: how to create it and how to render it. */
+export interface PageModule<P extends object = object> {
+  name: ScreenName;
+  segment: string;
+  create(ctx: PageContext): P;
+  /** Pure render of the page's state (a lit-html TemplateResult). */
+  template(page: P): unknown;
+}

@@ -1,0 +1,1 @@
+export { CommonService } from './commonService';

@@ -1,0 +1,2 @@
+export { parseConfig } from './settings';
+export type { AppConfig, ConfigResult } from './settings';

@@ -1,0 +1,440 @@
+/**
+ * The platform facilities the app relies on, one small interface each.
+ * Pages and shared services see only these; `browser/` and `simulated/` implement them.
+ * Every method takes and returns plain data. Failures are values or rejected promises.
+ */
+
+// ---------- time and logging ----------
+
+export type TimerId = number;
+
+export interface ClockPort {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+}
+
+/** Debug log. Never receives a credential. */
+export interface LogPort {
+  debug(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+// ---------- navigation ----------
+
+export type ViewLifecycleEvent = 'willEnter' | 'didEnter' | 'willLeave' | 'didLeave';
+
+/** A created screen as the platform sees it: something to render and to tell about its lifecycle. */
+export interface ViewHandle {
+  readonly name: string;
+  readonly segment: string;
+  /** Opaque template of the screen's current state (a lit-html TemplateResult in the browser). */
+  render(): unknown;
+  lifecycle(event: ViewLifecycleEvent): void;
+}
+
+export type StackId = 'root' | 'content';
+
+export interface NavigationPort {
+  setRoot(stack: StackId, view: ViewHandle): Promise<void>;
+  push(stack: StackId, view: ViewHandle): Promise<void>;
+  pop(stack: StackId): Promise<void>;
+  /** True when the stack holds more than its root. */
+  canGoBack(stack: StackId): boolean;
+}
+
+export interface ModalPort {
+  /** Presents the view as a modal screen; resolves when it closes, with the value it closed with (if any). */
+  open(view: ViewHandle): Promise<{ value?: unknown }>;
+  /** Closes the top modal screen with a value. */
+  close(value?: unknown): Promise<void>;
+}
+
+export interface MenuPort {
+  open(): Promise<void>;
+  close(): Promise<void>;
+  isOpen(): boolean;
+}
+
+export type EventHandler = (value: unknown) => void;
+
+/** Named events with one value; a subscriber receives only what is published after it subscribed. */
+export interface EventsPort {
+  subscribe(name: string, handler: EventHandler): () => void;
+  publish(name: string, value: unknown): void;
+}
+
+// ---------- overlays ----------
+
+export interface ToastPort {
+  show(message: string, durationMs: number): void;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel';
+  handler?: () => void;
+}
+
+export interface AlertOptions {
+  title?: string;
+  message: string;
+  buttons: AlertButton[];
+  /** When false a tap outside the dialog does not close it. */
+  backdropDismiss: boolean;
+}
+
+export interface AlertPort {
+  /** Resolves once the dialog is on screen. */
+  show(options: AlertOptions): Promise<void>;
+}
+
+/** A plain message box with one text and an OK button. */
+export interface MessageBoxPort {
+  show(text: string): Promise<void>;
+}
+
+export interface ActionSheetButton {
+  text: string;
+  role?: 'cancel' | 'destructive';
+  icon?: string;
+  handler?: () => void;
+}
+
+export interface ActionSheetPort {
+  show(options: { title: string; buttons: ActionSheetButton[] }): Promise<void>;
+}
+
+export interface LoadingHandle {
+  dismiss(): Promise<void>;
+}
+
+export interface LoadingPort {
+  present(options: { message: string; spinner?: string }): Promise<LoadingHandle>;
+}
+
+/** A blocking spinner dialog. It is not one of the overlays the back button dismisses. */
+export interface SpinnerDialogPort {
+  show(title?: string, message?: string): void;
+  hide(): void;
+}
+
+export type OverlayKind = 'loading' | 'modal' | 'toast' | 'other';
+
+export interface OverlayRef {
+  readonly kind: OverlayKind;
+  dismiss(): Promise<void>;
+}
+
+/** The overlays on screen, newest first within a kind. */
+export interface OverlaysPort {
+  top(kind: OverlayKind): OverlayRef | undefined;
+}
+
+export interface BackButtonPort {
+  /** Installs the app's one handler of the hardware back button (and its desktop equivalents). */
+  register(priority: number, handler: () => void): void;
+}
+
+// ---------- device and app ----------
+
+/** Key-value store; all answers arrive later. Values are JSON data. */
+export interface StoragePort {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface NetworkPort {
+  /** "none", "unknown" or another connection type ("wifi", "4g", ...). */
+  type(): Promise<string>;
+}
+
+export interface DevicePort {
+  /** "iOS", "Android" or another text ("browser"). */
+  platform(): string;
+  uuid(): Promise<string>;
+}
+
+export interface AppInfoPort {
+  /** Rejects when the platform cannot tell. */
+  versionNumber(): Promise<string>;
+  packageName(): Promise<string>;
+  exitApp(): void;
+}
+
+export interface AppStorePort {
+  /** Opens the app store's page of a package id. */
+  open(packageId: string): Promise<void>;
+}
+
+export interface StatusBarPort {
+  styleDefault(): void;
+}
+
+export interface SplashPort {
+  hide(): void;
+}
+
+export interface ShellOptionsPort {
+  /** App-wide input options: scroll assist and auto-focus assist. */
+  setInputAssist(options: { scrollAssist: boolean; autoFocusAssist: boolean }): void;
+  /** The one app-wide handler of uncaught errors. */
+  onUncaughtError(handler: (error: unknown) => void): void;
+}
+
+export interface FocusPort {
+  /** Moves the input focus to the field with this key (data-focus attribute in the browser). */
+  focus(fieldKey: string): void;
+}
+
+// ---------- HTTP and upload ----------
+
+export type HttpBody =
+  | { kind: 'none' }
+  /** Sent as is; the client adds no content type of its own beyond the transport's default. */
+  | { kind: 'text'; text: string }
+  /** multipart/form-data; the boundary is the client's. Field order is kept. */
+  | { kind: 'multipart'; fields: ReadonlyArray<readonly [string, string]> };
+
+export interface HttpRequest {
+  method: 'POST' | 'GET';
+  url: string;
+  /** Query values in order, appended to the address. */
+  query?: ReadonlyArray<readonly [string, string]>;
+  headers?: Readonly<Record<string, string>>;
+  body: HttpBody;
+}
+
+export type HttpResult =
+  /** Any HTTP status in 200..299; body read as text. Header names are lower case. */
+  | { ok: true; status: number; headers: Record<string, string>; text: string }
+  /** status 0: the exchange failed (no connection, refused); otherwise an HTTP error status with its body. */
+  | { ok: false; status: number; headers: Record<string, string>; text: string; error: string };
+
+export interface HttpPort {
+  request(request: HttpRequest): Promise<HttpResult>;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** Local path or address of the stored file. */
+  filePath: string;
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  chunkedMode: boolean;
+  headers: Readonly<Record<string, string>>;
+  /** Ordinary form fields, in order, before the file part. */
+  params: ReadonlyArray<readonly [string, string]>;
+}
+
+export interface UploadPort {
+  upload(request: UploadRequest): Promise<HttpResult>;
+}
+
+// ---------- location and maps ----------
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface LocationServicesPort {
+  isGpsLocationEnabled(): Promise<boolean>;
+  canRequestHighAccuracy(): Promise<boolean>;
+  /** Asks the rider to switch to high-accuracy location; rejects when refused. */
+  requestHighAccuracy(): Promise<void>;
+}
+
+export const PERMISSION_DENIED = 1;
+export const POSITION_UNAVAILABLE = 2;
+export const TIMEOUT = 3;
+
+export type PositionResult =
+  { ok: true; lat: number; lng: number } | { ok: false; code: number; message: string };
+
+export interface GeolocationPort {
+  getCurrentPosition(options?: { timeoutMs?: number; enableHighAccuracy?: boolean }): Promise<PositionResult>;
+}
+
+export interface MapOptions {
+  camera: { target: LatLng; zoom: number; tilt: number };
+  backgroundColor: string;
+  controls: {
+    compass: boolean;
+    myLocation: boolean;
+    myLocationButton: boolean;
+    indoorPicker: boolean;
+    zoom: boolean;
+    mapToolbar: boolean;
+  };
+}
+
+export interface MarkerIcon {
+  url: string;
+  width: number;
+  height: number;
+}
+
+export interface MarkerOptions<V> {
+  position: LatLng;
+  icon: MarkerIcon;
+  title?: string;
+  /** Carried by the pin and handed back to its tap handler. */
+  values: V;
+}
+
+export interface MapMarker {
+  /** Opens the pin's title bubble; the title is shown as text, never parsed as markup. */
+  showInfoWindow(): void;
+}
+
+export interface MapEventHandlers {
+  cameraMoveStart(): void;
+  cameraMove(target: LatLng): void;
+  cameraMoveEnd(target: LatLng): void;
+  mapDrag(): void;
+  mapClick(): void;
+}
+
+export interface MapView {
+  /** Sets the camera at once, without animation or tilt. */
+  moveCamera(target: LatLng, zoom: number): void;
+  /** Resolves with the pin once it is on the map; rejects when it cannot be added. */
+  addMarker<V>(options: MarkerOptions<V>, onClick: (values: V) => void): Promise<MapMarker>;
+  /** Resolves on the map's ready signal, which comes once, after creation; never resolves once it has passed. */
+  nextReady(): Promise<void>;
+  /** Attaches a set of event handlers; each attached set gets every event. */
+  on(handlers: MapEventHandlers): void;
+  remove(): void;
+}
+
+export interface MapViewPort {
+  /** Creates the native map view in the screen's map area named by areaKey. */
+  create(areaKey: string, options: MapOptions): MapView;
+}
+
+export interface WebMapMarkerOptions {
+  position: LatLng;
+  title?: string;
+  iconUrl?: string;
+}
+
+export interface WebMapRoute {
+  /** The route's path, for a polyline with repeated symbols. */
+  path: LatLng[];
+}
+
+/** An in-page web map with markers, polylines and a directions service, loaded with `mapsApiKey`. */
+export interface WebMap {
+  addMarker(options: WebMapMarkerOptions): void;
+  addPolyline(options: { path: LatLng[]; color: string; repeatedSymbol?: string }): void;
+  fitTo(points: LatLng[]): void;
+  route(request: { origin: LatLng; destination: LatLng; mode: 'DRIVING' | 'WALKING' }): Promise<WebMapRoute>;
+  remove(): void;
+}
+
+export interface WebMapPort {
+  load(areaKey: string, options: { apiKey: string; center: LatLng; zoom: number }): Promise<WebMap>;
+}
+
+// ---------- photos and files ----------
+
+export interface PhotoSourcePort {
+  /** Resolves with the picture's local path; rejects when the rider cancels or the source fails. */
+  getPicture(options: {
+    source: 'camera' | 'library';
+    quality: number;
+    correctOrientation: boolean;
+    saveToPhotoAlbum: boolean;
+  }): Promise<string>;
+}
+
+export interface CropperPort {
+  crop(path: string, options: { quality: number }): Promise<string>;
+}
+
+export interface FilesPort {
+  resolveNativePath(path: string): Promise<string>;
+  /** Copies a file into the app's data folder under a new name. */
+  copyToDataDirectory(fromDirectory: string, fromName: string, newName: string): Promise<void>;
+  dataDirectory(): string;
+  /** An address that shows a local file as an image. */
+  displayAddress(path: string): string;
+}
+
+// ---------- other apps ----------
+
+export interface AppsPort {
+  /** Resolves when the app with this id is installed, rejects otherwise. */
+  check(appId: string): Promise<void>;
+  launch(appId: string): Promise<void>;
+}
+
+export interface BrowserPort {
+  openInApp(url: string): void;
+  /** Opens the address in the system browser (target "_system"). */
+  openSystem(url: string): void;
+}
+
+export interface NavigatorPort {
+  /** Asks the external navigation app for a route; resolves when it was launched. */
+  navigate(
+    destination: string,
+    options: { start: string; app: string; transportMode: string },
+  ): Promise<void>;
+}
+
+export interface MailPort {
+  open(options: { to: string[]; isHtml: boolean }): Promise<void>;
+}
+
+export interface DialerPort {
+  call(number: string, bypassAppChooser: boolean): Promise<void>;
+}
+
+// ---------- the whole platform ----------
+
+export interface Platform {
+  /** Resolves when the platform reports ready. */
+  ready(): Promise<void>;
+  clock: ClockPort;
+  log: LogPort;
+  nav: NavigationPort;
+  modal: ModalPort;
+  menu: MenuPort;
+  events: EventsPort;
+  toast: ToastPort;
+  alert: AlertPort;
+  messageBox: MessageBoxPort;
+  actionSheet: ActionSheetPort;
+  loading: LoadingPort;
+  spinner: SpinnerDialogPort;
+  overlays: OverlaysPort;
+  backButton: BackButtonPort;
+  store: StoragePort;
+  network: NetworkPort;
+  device: DevicePort;
+  appInfo: AppInfoPort;
+  appStore: AppStorePort;
+  statusBar: StatusBarPort;
+  splash: SplashPort;
+  shell: ShellOptionsPort;
+  focus: FocusPort;
+  http: HttpPort;
+  upload: UploadPort;
+  locationServices: LocationServicesPort;
+  geolocation: GeolocationPort;
+  mapView: MapViewPort;
+  webMap: WebMapPort;
+  photoSource: PhotoSourcePort;
+  cropper: CropperPort;
+  files: FilesPort;
+  apps: AppsPort;
+  browser: BrowserPort;
+  navigator: NavigatorPort;
+  mail: MailPort;
+  dialer: DialerPort;
+}
