@@ -1,0 +1,17 @@
+export { createSimulatedPlatform } from './simulatedPlatform';
+export type {
+  Sim,
+  SimOptions,
+  SimAlert,
+  SimToast,
+  SimLoading,
+  SimModal,
+  SimMessageBox,
+  SimActionSheet,
+  NavStep,
+  RecordedRequest,
+} from './simulatedPlatform';
+export type { SimReply, Matcher, Responder } from './http';
+export { SimMap, type SimMarker } from './maps';
+export { VirtualClock } from './clock';
+export { testConfig, makePageContext, type ContextOptions } from './testing';
