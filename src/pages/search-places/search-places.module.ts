@@ -1,16 +1,13 @@
-import { html } from 'lit-html';
-import type { PageContext, PageModule } from '../../app/pageTypes';
-
-/** Registry entry; the screen itself follows. */
-class SearchPlacesPage {
-  constructor(readonly ctx: PageContext) {}
-}
+import type { PageModule } from '../../app/pageTypes';
+import { SearchPlacesPage } from './search-places.page';
+import { searchPlacesTemplate } from './search-places.template';
+import './search-places.page.css';
 
 const searchPlacesModule: PageModule<SearchPlacesPage> = {
   name: 'SearchPlacesPage',
   segment: 'search-places',
   create: (ctx) => new SearchPlacesPage(ctx),
-  template: () => html`<div class="ion-page tdl-search-places"></div>`,
+  template: searchPlacesTemplate,
 };
 
 export default searchPlacesModule;

@@ -1,0 +1,153 @@
+import type { PageContext, PageLifecycle } from '../../app/pageTypes';
+import type { HttpRequest, LoadingHandle } from '../../platform/ports';
+import { member, parseJson } from '../../util/requests';
+
+/** One element of the geocoder's "suggestions" list, kept whole; only its "text" is read. */
+export type SuggestionRecord = Readonly<Record<string, unknown>>;
+
+/** What the place search closes with; the map moves only when `doRefresh` is "1". */
+export interface PlaceSearchResult {
+  lat: number | '';
+  long: number | '';
+  doRefresh: '1' | '0';
+}
+
+export const SUGGEST_PATH = '/arcgis/rest/services/World/GeocodeServer/suggest';
+export const CANDIDATES_PATH = '/arcgis/rest/services/World/GeocodeServer/findAddressCandidates';
+
+/** The key of the search field for the focus port (its `data-focus` attribute). */
+export const SEARCH_FIELD_KEY = 'place-search';
+
+const FOCUS_DELAY_MS = 5;
+const OVERLAY_LINGER_MS = 100;
+
+/** The place name a suggestion row shows and sends back to the geocoder. */
+export function suggestionText(item: SuggestionRecord): string {
+  const text = item['text'];
+  return typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
+}
+
+function isRecord(value: unknown): value is SuggestionRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The "suggestions" of a reply in the order received; none when the member is missing or not a list. */
+function readSuggestions(reply: unknown): SuggestionRecord[] {
+  const list = member(reply, 'suggestions');
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
+/** The first candidate's position, or undefined when the reply holds no usable one. */
+function readFirstLocation(reply: unknown): { y: number; x: number } | undefined {
+  const candidates = member(reply, 'candidates');
+  if (!Array.isArray(candidates)) return undefined;
+  const location = member(candidates[0], 'location');
+  const y = member(location, 'y');
+  const x = member(location, 'x');
+  if (typeof y !== 'number' || typeof x !== 'number' || !Number.isFinite(y) || !Number.isFinite(x)) {
+    return undefined;
+  }
+  return { y, x };
+}
+
+export class SearchPlacesPage implements PageLifecycle {
+  autocomplete = { query: '' };
+  autocompleteItems: SuggestionRecord[] = [];
+  latitude: number | '' = '';
+  longitude: number | '' = '';
+
+  constructor(private readonly ctx: PageContext) {}
+
+  ionViewDidEnter(): void {
+    const { clock, focus } = this.ctx.platform;
+    clock.setTimeout(() => focus.focus(SEARCH_FIELD_KEY), FOCUS_DELAY_MS);
+  }
+
+  updateSearch(): void {
+    const text = this.autocomplete.query;
+    if (text === '') {
+      this.autocompleteItems = [];
+      return;
+    }
+    const { config, platform } = this.ctx;
+    void this.send(
+      this.geocoderRequest(SUGGEST_PATH, config.suggestRequestToken, [
+        ['text', text],
+        ['searchExtent', config.placeSearchExtent],
+        ['f', 'pjson'],
+      ]),
+    ).then((reply) => {
+      if (!reply.ok) {
+        platform.log.debug('place suggestions failed:', reply.error);
+        return;
+      }
+      // Replies are not ordered: one for a text the rider has since changed would show the wrong places.
+      if (text !== this.autocomplete.query) return;
+      this.autocompleteItems = readSuggestions(reply.value);
+    });
+  }
+
+  chooseItem(item: SuggestionRecord): void {
+    this.getLatLongs(suggestionText(item));
+  }
+
+  getLatLongs(address: string): void {
+    const { config, platform, nav } = this.ctx;
+    const loading = platform.loading.present({ message: 'Please wait...' });
+    void this.send(
+      this.geocoderRequest(CANDIDATES_PATH, config.candidatesRequestToken, [
+        ['Address', address],
+        ['f', 'pjson'],
+      ]),
+    ).then((reply) => {
+      const location = reply.ok ? readFirstLocation(reply.value) : undefined;
+      if (location) {
+        this.latitude = location.y;
+        this.longitude = location.x;
+        const result: PlaceSearchResult = { lat: this.latitude, long: this.longitude, doRefresh: '1' };
+        void nav.closeModal(result);
+      } else {
+        platform.log.debug('place position not found:', reply.ok ? 'no candidate' : reply.error);
+      }
+      platform.clock.setTimeout(() => this.takeDown(loading), OVERLAY_LINGER_MS);
+    });
+  }
+
+  dismissSearchModal(): void {
+    const result: PlaceSearchResult = { lat: this.latitude, long: this.longitude, doRefresh: '0' };
+    void this.ctx.nav.closeModal(result);
+  }
+
+  private geocoderRequest(
+    path: string,
+    token: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+  ): HttpRequest {
+    return {
+      method: 'POST',
+      url: this.ctx.config.geocoderAddress + path,
+      headers: { 'cache-control': 'no-cache', 'postman-token': token },
+      body: { kind: 'multipart', fields },
+    };
+  }
+
+  /** Sends a geocoder request; a transport failure, an HTTP error and a body that is not JSON all fail. */
+  private async send(
+    request: HttpRequest,
+  ): Promise<{ ok: true; value: unknown } | { ok: false; error: string }> {
+    try {
+      const result = await this.ctx.platform.http.request(request);
+      if (!result.ok) return { ok: false, error: result.error };
+      const parsed = parseJson(result.text);
+      return parsed.ok ? parsed : { ok: false, error: 'reply is not JSON' };
+    } catch (error) {
+      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  private takeDown(loading: Promise<LoadingHandle>): void {
+    loading
+      .then((handle) => handle.dismiss())
+      .catch((error: unknown) => this.ctx.platform.log.debug('loading overlay:', error));
+  }
+}

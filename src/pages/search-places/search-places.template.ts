@@ -1,0 +1,44 @@
+import { html } from 'lit-html';
+import { member } from '../../util/requests';
+import { SEARCH_FIELD_KEY, suggestionText, type SearchPlacesPage } from './search-places.page';
+
+/** The searchbar's text as its ionInput event carries it (null when cleared). */
+function inputValue(event: Event): string {
+  const value = member((event as CustomEvent<unknown>).detail, 'value');
+  return typeof value === 'string' ? value : '';
+}
+
+export function searchPlacesTemplate(page: SearchPlacesPage) {
+  return html`<div class="ion-page tdl-search-places">
+    <ion-header>
+      <ion-toolbar>
+        <ion-searchbar
+          data-focus=${SEARCH_FIELD_KEY}
+          placeholder="Search places"
+          show-cancel-button="always"
+          .value=${page.autocomplete.query}
+          @ionInput=${(event: Event) => {
+            page.autocomplete.query = inputValue(event);
+            page.updateSearch();
+          }}
+          @ionCancel=${() => page.dismissSearchModal()}
+        ></ion-searchbar>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list lines="full">
+        ${page.autocompleteItems.map(
+          (item) =>
+            html`<ion-item
+              button
+              detail="false"
+              data-testid="place-row"
+              @click=${() => page.chooseItem(item)}
+            >
+              <ion-label class="ion-text-wrap">${suggestionText(item)}</ion-label>
+            </ion-item>`,
+        )}
+      </ion-list>
+    </ion-content>
+  </div>`;
+}
