@@ -1,0 +1,139 @@
+import { describe, expect, it, vi } from 'vitest';
+import { buildHandoffPorts, type NativeLauncher } from './handoffPorts';
+
+const ROUTE =
+  'https://www.openstreetmap.org/directions?engine=fossgis_osrm_foot&route=20.3,85.75;20.2961,85.8245';
+const STORE = 'https://play.google.com/store/apps/details?id=in.net.yaana';
+
+function onBrowser() {
+  const opened: string[] = [];
+  const errors: unknown[] = [];
+  const ports = buildHandoffPorts({
+    mapProvider: 'openstreetmap',
+    native: undefined,
+    openWindow: (url) => opened.push(url),
+    onError: (e) => errors.push(e),
+  });
+  return { ports, opened, errors };
+}
+
+function onPhone(installed: string[], opens = true) {
+  const calls: string[] = [];
+  const errors: unknown[] = [];
+  const native: NativeLauncher = {
+    canOpenUrl: async (url) => {
+      calls.push(`can ${url}`);
+      return installed.includes(url);
+    },
+    openUrl: async (url) => {
+      calls.push(`open ${url}`);
+      return opens;
+    },
+    openInApp: async (url) => {
+      calls.push(`inApp ${url}`);
+    },
+  };
+  const openWindow = vi.fn();
+  const ports = buildHandoffPorts({
+    mapProvider: 'openstreetmap',
+    native,
+    openWindow,
+    onError: (e) => errors.push(e),
+  });
+  return { ports, calls, errors, openWindow };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('in a browser', () => {
+  it('counts every app as not installed and cannot launch one', async () => {
+    const { ports, opened } = onBrowser();
+    await expect(ports.apps.check('app.yulu.bike')).rejects.toThrow('app.yulu.bike is not installed');
+    await expect(ports.apps.launch('app.yulu.bike')).rejects.toThrow();
+    expect(opened).toEqual([]);
+  });
+
+  it('opens both browsers, the store page and the route in new browsing contexts', async () => {
+    const { ports, opened } = onBrowser();
+    ports.browser.openInApp('https://a.example/');
+    ports.browser.openSystem('https://b.example/');
+    await ports.appStore.open('in.net.yaana');
+    await ports.navigator.navigate('20.2961,85.8245', {
+      start: '20.3,85.75',
+      app: 'maps',
+      transportMode: 'walking',
+    });
+    await flush();
+    expect(opened).toEqual(['https://a.example/', 'https://b.example/', STORE, ROUTE]);
+  });
+
+  it('opens nothing for a destination that is not a position', async () => {
+    const { ports, opened } = onBrowser();
+    await expect(
+      ports.navigator.navigate('undefined,undefined', {
+        start: '20.3,85.75',
+        app: 'maps',
+        transportMode: 'walking',
+      }),
+    ).rejects.toThrow('destination');
+    expect(opened).toEqual([]);
+  });
+
+  it('has no web map yet', async () => {
+    const { ports } = onBrowser();
+    await expect(
+      ports.webMap.load('route', { apiKey: 'k', center: { lat: 1, lng: 2 }, zoom: 3 }),
+    ).rejects.toThrow('web map not available yet');
+  });
+});
+
+describe('on a phone build', () => {
+  it('checks and launches the app through the launcher', async () => {
+    const { ports, calls } = onPhone(['app.yulu.bike']);
+    await ports.apps.check('app.yulu.bike');
+    await ports.apps.launch('app.yulu.bike');
+    await expect(ports.apps.check('in.net.yaana')).rejects.toThrow('in.net.yaana is not installed');
+    expect(calls).toEqual(['can app.yulu.bike', 'open app.yulu.bike', 'can in.net.yaana']);
+  });
+
+  it('fails a launch, store page or route that the launcher could not open', async () => {
+    const { ports } = onPhone([], false);
+    await expect(ports.apps.launch('app.yulu.bike')).rejects.toThrow('could not be started');
+    await expect(ports.appStore.open('in.net.yaana')).rejects.toThrow(STORE);
+    await expect(
+      ports.navigator.navigate('20.2961,85.8245', {
+        start: '20.3,85.75',
+        app: 'maps',
+        transportMode: 'walking',
+      }),
+    ).rejects.toThrow(ROUTE);
+  });
+
+  it('opens in-app pages in the in-app browser and the rest through the launcher, never a window', async () => {
+    const { ports, calls, openWindow, errors } = onPhone([]);
+    ports.browser.openInApp('https://a.example/');
+    ports.browser.openSystem('https://b.example/');
+    await ports.appStore.open('in.net.yaana');
+    await ports.navigator.navigate('20.2961,85.8245', {
+      start: '20.3,85.75',
+      app: 'maps',
+      transportMode: 'walking',
+    });
+    await flush();
+    expect(calls).toEqual([
+      'inApp https://a.example/',
+      'open https://b.example/',
+      `open ${STORE}`,
+      `open ${ROUTE}`,
+    ]);
+    expect(openWindow).not.toHaveBeenCalled();
+    expect(errors).toEqual([]);
+  });
+
+  it('reports a system-browser opening that failed, as nobody awaits it', async () => {
+    const { ports, errors } = onPhone([], false);
+    ports.browser.openSystem('https://b.example/');
+    await flush();
+    expect(errors).toHaveLength(1);
+  });
+});

@@ -1,0 +1,33 @@
+import type { MapViewPort } from '../../ports';
+import { LeafletMapView } from './leafletMapView';
+import { PinImages } from './pinImages';
+import type { DrawStats } from './pinLayer';
+
+export type { DrawStats } from './pinLayer';
+
+export interface MapViewPortOptions {
+  /** Tile address with {z}, {x} and {y} (the setting `mapTileUrl`). */
+  tileUrl: string;
+  /** Called after each map event, pin tap and ready signal that reached the app, to re-render. */
+  onActivity?: () => void;
+  /** Attribution text of the tiles, shown in the map's corner when given. */
+  attribution?: string;
+  /** Measurement hook: called after each pin frame with what it drew and how long it took. */
+  onDraw?: (stats: DrawStats) => void;
+}
+
+/** The native map view for a browser or webview: Leaflet with a canvas layer for the pins. */
+export function createMapViewPort(options: MapViewPortOptions): MapViewPort {
+  const images = new PinImages();
+  const onActivity = options.onActivity ?? (() => undefined);
+  return {
+    create: (areaKey, mapOptions) =>
+      new LeafletMapView(areaKey, mapOptions, {
+        tileUrl: options.tileUrl,
+        attribution: options.attribution,
+        images,
+        onActivity,
+        onDraw: options.onDraw,
+      }),
+  };
+}

@@ -1,0 +1,329 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './map.css';
+import type { LatLng, MapEventHandlers, MapMarker, MapOptions, MapView, MarkerOptions } from '../../ports';
+import { bubbleOffset, isValidIcon, isValidPosition } from './pinGeometry';
+import type { PinImages } from './pinImages';
+import { PinLayer, type DrawStats } from './pinLayer';
+
+export interface MapViewDeps {
+  tileUrl: string;
+  attribution: string | undefined;
+  images: PinImages;
+  onActivity: () => void;
+  onDraw: ((stats: DrawStats) => void) | undefined;
+}
+
+/** A transparent pixel for tiles that fail, so the map's own background shows through. */
+const BLANK_TILE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/** Map areas that hold a live map, so a second map of the same key takes another area. */
+const occupied = new WeakSet<HTMLElement>();
+
+function findArea(areaKey: string): HTMLElement | undefined {
+  const all = document.querySelectorAll<HTMLElement>(`[data-map-area="${CSS.escape(areaKey)}"]`);
+  for (const el of all) if (!occupied.has(el)) return el;
+  return undefined;
+}
+
+function plain(latlng: L.LatLng): LatLng {
+  return { lat: latlng.lat, lng: latlng.lng };
+}
+
+/** Runs a page callback so that one that throws does not stop Leaflet's event dispatch. */
+function guarded(fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    reportError(error);
+  }
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+function locateGlyph(): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', '18');
+  svg.setAttribute('height', '18');
+  svg.setAttribute('aria-hidden', 'true');
+  const parts: [string, Record<string, string>][] = [
+    ['circle', { cx: '12', cy: '12', r: '3.2', fill: 'currentColor' }],
+    ['circle', { cx: '12', cy: '12', r: '7', fill: 'none', stroke: 'currentColor', 'stroke-width': '2' }],
+    ['path', { d: 'M12 1v4M12 19v4M1 12h4M19 12h4', stroke: 'currentColor', 'stroke-width': '2' }],
+  ];
+  for (const [tag, attrs] of parts) {
+    const el = document.createElementNS(SVG_NS, tag);
+    for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+    svg.appendChild(el);
+  }
+  return svg;
+}
+
+export class LeafletMapView implements MapView {
+  private map: L.Map | undefined;
+  private area: HTMLElement | undefined;
+  private removed = false;
+  private readyFired = false;
+  private readyWaiters: (() => void)[] = [];
+  private handlers: MapEventHandlers[] = [];
+  private camera: { target: LatLng; zoom: number };
+  private readonly pins: PinLayer;
+  private readonly cleanups: (() => void)[] = [];
+  /** The bubble asked for before the map was on the page. */
+  private pendingBubble: (() => void) | undefined;
+  private lastFix: LatLng | undefined;
+
+  constructor(
+    areaKey: string,
+    private readonly options: MapOptions,
+    private readonly deps: MapViewDeps,
+  ) {
+    this.camera = { target: { ...options.camera.target }, zoom: options.camera.zoom };
+    this.pins = new PinLayer(deps.images, (stats) => deps.onDraw?.(stats), deps.onActivity);
+    this.waitForArea(areaKey);
+  }
+
+  moveCamera(target: LatLng, zoom: number): void {
+    if (this.removed || !isValidPosition(target) || !Number.isFinite(zoom)) return;
+    this.camera = { target: { lat: target.lat, lng: target.lng }, zoom };
+    this.map?.setView([target.lat, target.lng], zoom, { animate: false });
+  }
+
+  addMarker<V>(options: MarkerOptions<V>, onClick: (values: V) => void): Promise<MapMarker> {
+    if (this.removed) return Promise.reject(new Error('the map was removed'));
+    const { position, icon, title, values } = options;
+    if (!isValidPosition(position)) {
+      return Promise.reject(new Error(`bad pin position ${JSON.stringify(position)}`));
+    }
+    if (!isValidIcon(icon)) return Promise.reject(new Error(`bad pin icon ${JSON.stringify(icon)}`));
+    const lat = position.lat;
+    const lng = position.lng;
+    return this.pins
+      .add({
+        lat,
+        lng,
+        iconUrl: icon.url,
+        width: icon.width,
+        height: icon.height,
+        tap: () => {
+          guarded(() => onClick(values));
+          this.deps.onActivity();
+        },
+      })
+      .then(() => ({ showInfoWindow: () => this.showBubble({ lat, lng }, title, icon.height) }));
+  }
+
+  nextReady(): Promise<void> {
+    if (this.readyFired || this.removed) return new Promise<void>(() => undefined);
+    return new Promise<void>((resolve) => this.readyWaiters.push(resolve));
+  }
+
+  on(handlers: MapEventHandlers): void {
+    if (!this.removed) this.handlers.push(handlers);
+  }
+
+  remove(): void {
+    if (this.removed) return;
+    this.removed = true;
+    this.handlers = [];
+    this.readyWaiters = [];
+    this.pendingBubble = undefined;
+    for (const c of this.cleanups.splice(0)) c();
+    this.pins.detach(new Error('the map was removed'));
+    if (this.map) {
+      this.map.remove();
+      this.map = undefined;
+    }
+    if (this.area) {
+      this.area.style.background = '';
+      occupied.delete(this.area);
+      this.area = undefined;
+    }
+  }
+
+  private waitForArea(areaKey: string): void {
+    const now = findArea(areaKey);
+    if (now) {
+      this.mount(now);
+      return;
+    }
+    // The screen may not have rendered its map area yet.
+    const observer = new MutationObserver(() => {
+      const el = findArea(areaKey);
+      if (!el) return;
+      observer.disconnect();
+      this.mount(el);
+    });
+    observer.observe(document.documentElement, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-map-area'],
+    });
+    this.cleanups.push(() => observer.disconnect());
+  }
+
+  private mount(area: HTMLElement): void {
+    if (this.removed) return;
+    this.area = area;
+    occupied.add(area);
+    area.style.background = this.options.backgroundColor;
+    const controls = this.options.controls;
+    const attribution = this.deps.attribution;
+
+    const map = L.map(area, { zoomControl: false, attributionControl: attribution !== undefined });
+    this.map = map;
+    if (attribution !== undefined) map.attributionControl.setPrefix(false);
+    const { target, zoom } = this.camera;
+    map.setView([target.lat, target.lng], zoom, { animate: false });
+
+    L.tileLayer(this.deps.tileUrl, {
+      maxZoom: 19,
+      errorTileUrl: BLANK_TILE,
+      ...(attribution !== undefined ? { attribution } : {}),
+    }).addTo(map);
+
+    if (controls.zoom) L.control.zoom({ position: 'bottomright' }).addTo(map);
+    if (controls.myLocationButton) this.addLocateButton(map);
+    if (controls.myLocation) this.watchRider(map);
+
+    this.pins.attach(map);
+    this.wireEvents(map);
+
+    const resize = new ResizeObserver(() => map.invalidateSize({ animate: false }));
+    resize.observe(area);
+    this.cleanups.push(() => resize.disconnect());
+
+    map.whenReady(() => {
+      // Never inside create(): after the first layout, like a native map's ready callback.
+      const frame = requestAnimationFrame(() => this.fireReady());
+      this.cleanups.push(() => cancelAnimationFrame(frame));
+    });
+
+    const bubble = this.pendingBubble;
+    this.pendingBubble = undefined;
+    bubble?.();
+  }
+
+  private fireReady(): void {
+    if (this.readyFired || this.removed) return;
+    this.readyFired = true;
+    const waiters = this.readyWaiters;
+    this.readyWaiters = [];
+    for (const w of waiters) w();
+    if (waiters.length > 0) setTimeout(this.deps.onActivity, 0);
+  }
+
+  private deliver(fn: (h: MapEventHandlers) => void): void {
+    if (this.handlers.length === 0) return;
+    for (const h of [...this.handlers]) guarded(() => fn(h));
+    this.deps.onActivity();
+  }
+
+  private wireEvents(map: L.Map): void {
+    map.on('movestart', () => this.deliver((h) => h.cameraMoveStart()));
+    map.on('move', () => {
+      const target = plain(map.getCenter());
+      this.deliver((h) => h.cameraMove(target));
+    });
+    map.on('moveend', () => {
+      const target = plain(map.getCenter());
+      this.deliver((h) => h.cameraMoveEnd(target));
+    });
+    map.on('drag', () => this.deliver((h) => h.mapDrag()));
+    map.on('click', (e: L.LeafletMouseEvent) => {
+      const pin = this.pins.hit(e.containerPoint);
+      if (pin) pin.tap();
+      else this.deliver((h) => h.mapClick());
+    });
+    map.on('mousemove', (e: L.LeafletMouseEvent) => {
+      map.getContainer().classList.toggle('tdl-map-over-pin', this.pins.hit(e.containerPoint) !== undefined);
+    });
+  }
+
+  private showBubble(position: LatLng, title: string | undefined, iconHeight: number): void {
+    if (this.removed || title === undefined || title === '') return;
+    const open = (): void => {
+      const map = this.map;
+      if (!map || this.removed) return;
+      const content = document.createElement('div');
+      // Station names come from outside: text only, never markup.
+      content.textContent = title;
+      L.popup({
+        offset: bubbleOffset(iconHeight),
+        autoPan: false,
+        closeButton: false,
+        className: 'tdl-map-bubble',
+      })
+        .setLatLng([position.lat, position.lng])
+        .setContent(content)
+        .openOn(map);
+    };
+    if (this.map) open();
+    else this.pendingBubble = open;
+  }
+
+  private addLocateButton(map: L.Map): void {
+    const control = new L.Control({ position: 'bottomright' });
+    control.onAdd = () => {
+      const bar = L.DomUtil.create('div', 'leaflet-bar leaflet-control tdl-map-locate');
+      const button = L.DomUtil.create('a', '', bar);
+      button.href = '#';
+      button.setAttribute('role', 'button');
+      button.setAttribute('aria-label', 'My location');
+      button.title = 'My location';
+      button.appendChild(locateGlyph());
+      L.DomEvent.disableClickPropagation(bar);
+      L.DomEvent.on(button, 'click', (e) => {
+        L.DomEvent.preventDefault(e);
+        this.centreOnRider(map);
+      });
+      return bar;
+    };
+    control.addTo(map);
+  }
+
+  private centreOnRider(map: L.Map): void {
+    const go = (p: LatLng): void => {
+      if (!this.removed) map.setView([p.lat, p.lng], map.getZoom(), { animate: false });
+    };
+    if (this.lastFix) {
+      go(this.lastFix);
+      return;
+    }
+    if (!('geolocation' in navigator)) return;
+    navigator.geolocation.getCurrentPosition(
+      (pos) => go({ lat: pos.coords.latitude, lng: pos.coords.longitude }),
+      () => undefined,
+      { enableHighAccuracy: true, timeout: 30000, maximumAge: 10000 },
+    );
+  }
+
+  private watchRider(map: L.Map): void {
+    if (!('geolocation' in navigator)) return;
+    let dot: L.CircleMarker | undefined;
+    const id = navigator.geolocation.watchPosition(
+      (pos) => {
+        if (this.removed) return;
+        const p = { lat: pos.coords.latitude, lng: pos.coords.longitude };
+        this.lastFix = p;
+        if (dot) dot.setLatLng([p.lat, p.lng]);
+        else {
+          dot = L.circleMarker([p.lat, p.lng], {
+            radius: 7,
+            weight: 2,
+            color: '#ffffff',
+            fillColor: '#1a73e8',
+            fillOpacity: 1,
+            interactive: false,
+            className: 'tdl-map-rider',
+          }).addTo(map);
+        }
+      },
+      () => undefined,
+      { enableHighAccuracy: true, maximumAge: 10000 },
+    );
+    this.cleanups.push(() => navigator.geolocation.clearWatch(id));
+  }
+}
