@@ -1,16 +1,13 @@
-import { html } from 'lit-html';
-import type { PageContext, PageModule } from '../../app/pageTypes';
-
-/** Placeholder until the station map screen lands. */
-class HomePage {
-  constructor(readonly ctx: PageContext) {}
-}
+import type { PageModule } from '../../app/pageTypes';
+import { HomePage } from './home.page';
+import { homeTemplate } from './home.template';
+import './home.page.css';
 
 const homeModule: PageModule<HomePage> = {
   name: 'HomePage',
   segment: 'home',
   create: (ctx) => new HomePage(ctx),
-  template: () => html`<div class="ion-page tdl-home"></div>`,
+  template: homeTemplate,
 };
 
 export default homeModule;

@@ -1,0 +1,778 @@
+import type { PageContext, PageLifecycle } from '../../app/pageTypes';
+import { CommonService } from '../../commonService';
+import {
+  PERMISSION_DENIED,
+  POSITION_UNAVAILABLE,
+  TIMEOUT,
+  type HttpRequest,
+  type HttpResult,
+  type LatLng,
+  type LoadingHandle,
+  type MapEventHandlers,
+  type MapOptions,
+  type MapView,
+  type MarkerIcon,
+  type Platform,
+  type PositionResult,
+} from '../../platform/ports';
+import { jsonMethodRequest, member, parseJson, sameValue } from '../../util';
+import {
+  MAP_VENDOR_NAVIGATION_APP,
+  calculateDistance,
+  jsonCodeList,
+  rankStations,
+  readNumber,
+  selectStations,
+  shiftedTarget,
+  yaanaCodeList,
+  type StationRecord,
+} from './stations';
+
+/** The map area key; the template's `data-map-area` carries the same value. */
+export const HOME_MAP_AREA = 'home-map';
+
+export const BLANK_PIN: MarkerIcon = { url: 'assets/imgs/pin-blnk.png', width: 40, height: 45 };
+
+const MASTER_DATA_KEY = 'masterData';
+const GET_LOCATION_MASTER = '{"method":"getLocationMaster"}';
+const FIX_TIME_LIMIT_MS = 30000;
+const SECOND_FETCH_DELAY_MS = 5000;
+const OVERLAY_LINGER_MS = 1000;
+const TITLE_DELAY_MS = 100;
+const MODE_PLACEMENT_DELAY_MS = 1000;
+const TAP_HERE_DELAY_MS = 500;
+const NAVIGATION_OVERLAY_LINGER_MS = 100;
+/** A camera at rest farther than this from the search point offers a search around the map's centre. */
+const TAP_HERE_KM = 0.7;
+
+const TEXT = {
+  wait: 'Please wait...',
+  offline: 'No internet connection found.',
+  listFailed: 'Looks like something went wrong. Please try again later',
+  noBikes: 'No bicycles available.',
+  geolocationAlert: 'Unable to start geolocation. Check application settings.',
+} as const;
+
+const STORE_PAGE = 'https://play.google.com/store/apps/details?id=';
+
+/** Operator hand-off values: Android package id and its store page. */
+const OPERATOR_APPS = {
+  Yulu: { packageId: 'app.yulu.bike', storePage: STORE_PAGE + 'app.yulu.bike' },
+  Yaana: { packageId: 'in.net.yaana', storePage: STORE_PAGE + 'in.net.yaana' },
+  Hexi: { packageId: 'com.youon.indiabicycle', storePage: STORE_PAGE + 'com.youon.indiabicycle&hl=en_IN' },
+} as const;
+
+export type OperatorName = 'Hexi' | 'Yaana' | 'Yulu';
+
+/** What a pin carries: the station and its position in `mapData` when it was placed. */
+export interface PinValues {
+  record: StationRecord;
+  index: number;
+}
+
+function isRecord(value: unknown): value is StationRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A station list as received, or undefined when the value is not a list. */
+function readStationList(value: unknown): StationRecord[] | undefined {
+  return Array.isArray(value) ? value.filter(isRecord) : undefined;
+}
+
+/** A value shown as text (a station name): texts and numbers as they are, anything else empty. */
+export function displayText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error);
+  } catch {
+    return String(error);
+  }
+}
+
+function errorJson(error: unknown): string {
+  if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+function isJsonContentType(headers: Record<string, string>): boolean {
+  const type = (headers['content-type'] ?? '').toLowerCase().split(';')[0]?.trim() ?? '';
+  return type === 'application/json' || type.endsWith('+json');
+}
+
+export class HomePage implements PageLifecycle {
+  // Station list
+  mapData: StationRecord[] = [];
+  keyArray: string[] = [];
+
+  // Reference point and map
+  currentLat = 20.3008702;
+  currentLan = 85.7504127;
+  map: MapView | undefined;
+
+  // Selection
+  modifiedmapData: StationRecord[] = [];
+  stationCodes: unknown[] = [];
+  stationCodesString = '';
+  noDataFound = '0';
+  noRecordText = '';
+
+  // Screen
+  title = 'Near By Stations';
+  showSearch = true;
+  infoOpen = false;
+  clickedStationName = '';
+  clickedStationCodes: unknown = '';
+  lastOpenMarkerIndex: number | undefined;
+  readonly iconData: readonly MarkerIcon[] = [1, 2, 3, 4, 5].map((k) => ({
+    url: `assets/imgs/pin${k}.png`,
+    width: 50,
+    height: 55,
+  }));
+
+  // Operator availability
+  isHexiLoading = false;
+  isYaanaLoading = false;
+  isYuluLoading = false;
+  hexiAvaialability: unknown = '0';
+  yaanaAvaialability: unknown = '0';
+  yuluAvaialability: unknown = '0';
+  hexiStationsData: unknown[] = [];
+  yaanaStationsData: unknown[] = [];
+  yuluStationsData: unknown[] = [];
+
+  // Modes and re-centring
+  showAllData = false;
+  tapHere = false;
+  dragStarted = false;
+  mapDragMode = false;
+  centerPos: LatLng | undefined;
+  lastDraggedLat = 0;
+  lastDraggedLan = 0;
+
+  private readonly platform: Platform;
+  private readonly commonService: CommonService;
+  /** Maps that already carry this screen's event handlers. */
+  private readonly mapsWithHandlers = new WeakSet<MapView>();
+
+  constructor(private readonly ctx: PageContext) {
+    this.platform = ctx.platform;
+    this.commonService = new CommonService(ctx.platform.toast);
+    this.platform.ready().then(
+      () =>
+        this.platform.locationServices.isGpsLocationEnabled().then(
+          (enabled) => (enabled ? this.abc() : this.enableLocation()),
+          (error: unknown) => this.logQueryError(error),
+        ),
+      (error: unknown) => this.log('platform not ready:', describeError(error)),
+    );
+  }
+
+  // ---------- appearance ----------
+
+  ionViewWillEnter(): void {
+    void this.platform.network.type().then((type) => {
+      if (type !== 'none') {
+        this.getAllMasterData();
+      } else {
+        this.loadStoredMasterData();
+        this.commonService.presentToast(TEXT.offline);
+      }
+    });
+  }
+
+  ionViewDidEnter(): void {
+    this.platform.locationServices.isGpsLocationEnabled().then(
+      (enabled) => {
+        if (enabled) this.initMap();
+      },
+      (error: unknown) => this.logQueryError(error),
+    );
+  }
+
+  // ---------- station list ----------
+
+  /** Runs once, when location services were on as the platform became ready. */
+  abc(): void {
+    this.platform.events.subscribe('allStaions', (value) => this.onAllStaions(value));
+    void this.platform.network.type().then((type) => {
+      if (type !== 'none') {
+        this.platform.clock.setTimeout(() => this.getAllMasterData(), SECOND_FETCH_DELAY_MS);
+      } else {
+        this.loadStoredMasterData();
+        this.commonService.presentToast(TEXT.offline);
+      }
+    });
+  }
+
+  getAllMasterData(): void {
+    const { platform, ctx } = this;
+    const loading = platform.loading.present({ message: TEXT.wait });
+    void platform.http
+      .request(jsonMethodRequest(ctx.urls, ctx.config.serviceCredential, GET_LOCATION_MASTER))
+      .catch((error: unknown): HttpResult => ({
+        ok: false,
+        status: 0,
+        headers: {},
+        text: '',
+        error: describeError(error),
+      }))
+      .then((reply) => {
+        try {
+          this.handleStationList(reply);
+        } finally {
+          platform.clock.setTimeout(() => this.takeDown(loading), OVERLAY_LINGER_MS);
+        }
+      });
+  }
+
+  private handleStationList(reply: HttpResult): void {
+    const parsed = reply.ok ? parseJson(reply.text) : undefined;
+    const list =
+      parsed?.ok && sameValue(member(parsed.value, 'status'), 200)
+        ? readStationList(member(parsed.value, 'result'))
+        : undefined;
+    if (!list) {
+      if (!reply.ok) this.log('station list request failed:', reply.error);
+      else if (!parsed?.ok) this.log('station list reply is not JSON');
+      this.loadStoredMasterData();
+      this.commonService.presentToast(TEXT.listFailed);
+      return;
+    }
+    this.mapData = list;
+    // Kept for the offline start: the stored list is what the screen falls back on.
+    this.platform.store
+      .set(MASTER_DATA_KEY, list)
+      .catch((error: unknown) => this.log('storing the station list failed:', describeError(error)));
+    this.platform.locationServices.isGpsLocationEnabled().then(
+      (enabled) => {
+        if (enabled) this.getLocation();
+      },
+      (error: unknown) => this.logQueryError(error),
+    );
+  }
+
+  /** The offline station list: "masterData" from the store, read only when the store lists it. */
+  loadStoredMasterData(): void {
+    const { store } = this.platform;
+    store.keys().then(
+      (keys) => {
+        this.keyArray = keys;
+        if (!keys.includes(MASTER_DATA_KEY)) {
+          this.mapData = [];
+          return;
+        }
+        store.get(MASTER_DATA_KEY).then(
+          (value) => {
+            const list = value == null ? undefined : readStationList(value);
+            if (!list) {
+              this.mapData = [];
+              return;
+            }
+            this.mapData = list;
+            this.getLocation();
+          },
+          (error: unknown) => {
+            this.log('reading the stored station list failed:', describeError(error));
+            this.mapData = [];
+          },
+        );
+      },
+      (error: unknown) => {
+        this.log('listing the store failed:', describeError(error));
+        this.mapData = [];
+      },
+    );
+  }
+
+  // ---------- location ----------
+
+  enableLocation(): void {
+    const { locationServices } = this.platform;
+    locationServices.canRequestHighAccuracy().then(
+      (canRequest) => {
+        if (!canRequest) {
+          this.getLocation2();
+          return;
+        }
+        locationServices.requestHighAccuracy().then(
+          () => this.getLocation1(),
+          (error: unknown) => this.log('Error requesting location permissions' + errorJson(error)),
+        );
+      },
+      (error: unknown) => this.logQueryError(error),
+    );
+  }
+
+  getLocation(): void {
+    this.takeFix();
+  }
+
+  getLocation1(): void {
+    this.takeFix();
+    this.initMap1();
+  }
+
+  getLocation2(): void {
+    this.platform.locationServices.requestHighAccuracy().then(
+      () => this.takeFix(),
+      (error: unknown) => this.log('high accuracy location refused:', describeError(error)),
+    );
+    this.initMap1();
+  }
+
+  private takeFix(): void {
+    this.platform.geolocation.getCurrentPosition({ timeoutMs: FIX_TIME_LIMIT_MS }).then(
+      (result) => this.handleFix(result),
+      (error: unknown) => this.log('position fix failed:', describeError(error)),
+    );
+  }
+
+  private handleFix(result: PositionResult): void {
+    if (result.ok) {
+      this.currentLat = result.lat;
+      this.currentLan = result.lng;
+      this.loadMap();
+      return;
+    }
+    if (result.code === PERMISSION_DENIED) {
+      this.log('User denied the request for Geolocation.');
+    } else if (result.code === POSITION_UNAVAILABLE) {
+      this.log('Location information is unavailable.');
+    } else if (result.code === TIMEOUT) {
+      this.log('The request to get user location timed out.');
+      void this.platform.messageBox.show(TEXT.geolocationAlert);
+    }
+  }
+
+  initMap(): void {
+    this.createMap({ lat: this.currentLat, lng: this.currentLan });
+  }
+
+  initMap1(): void {
+    this.initMap();
+  }
+
+  /** A new map at the target, zoom 15; the old one goes with its pins and handlers. */
+  private createMap(target: LatLng): void {
+    this.map?.remove();
+    const options: MapOptions = {
+      camera: { target: { ...target }, zoom: 15, tilt: 0 },
+      backgroundColor: 'white',
+      controls: {
+        compass: false,
+        myLocation: true,
+        myLocationButton: true,
+        indoorPicker: true,
+        zoom: true,
+        mapToolbar: false,
+      },
+    };
+    this.map = this.platform.mapView.create(HOME_MAP_AREA, options);
+  }
+
+  // ---------- placement ----------
+
+  calculateDistance(lat1: unknown, lon1: unknown, lat2: unknown, lon2: unknown, unit: string): number {
+    return calculateDistance(lat1, lon1, lat2, lon2, unit);
+  }
+
+  loadMap(): void {
+    this.placeAround({ lat: this.currentLat, lng: this.currentLan });
+  }
+
+  loadMapAfterPlaceFilter(lat: number, lng: number): void {
+    this.placeAround({ lat, lng });
+  }
+
+  /** Camera, ranking and pins around a point, at once and again when the map is ready. */
+  private placeAround(point: LatLng): void {
+    const map = this.map;
+    if (!map) return;
+    this.lastDraggedLat = point.lat;
+    this.lastDraggedLan = point.lng;
+    this.pointAndPlace(point);
+    map.nextReady().then(
+      () => this.pointAndPlace(point),
+      (error: unknown) => this.log('waiting for the map failed:', describeError(error)),
+    );
+    this.attachMapHandlers();
+  }
+
+  private pointAndPlace(point: LatLng): void {
+    this.moveCamera(this.showAllData ? point : shiftedTarget(point.lat, point.lng), 15);
+    rankStations(this.mapData, point.lat, point.lng);
+    this.bindMarkers();
+  }
+
+  bindMarkers(): void {
+    const selection = selectStations(this.mapData, this.showAllData);
+    this.modifiedmapData = selection.modifiedmapData;
+    this.stationCodes = selection.stationCodes;
+    this.stationCodesString = selection.stationCodesString;
+    this.noDataFound = selection.noDataFound;
+    this.noRecordText = selection.noRecordText;
+    const map = this.map;
+    if (!map) return;
+    const all = this.showAllData;
+    selection.modifiedmapData.forEach((record, index) => {
+      const icon = all ? BLANK_PIN : (this.iconData[index] as MarkerIcon);
+      const position = { lat: readNumber(record.lat), lng: readNumber(record.Longt) };
+      map
+        .addMarker<PinValues>({ position, icon, values: { record, index } }, (values) =>
+          all ? this.showStationName(values) : this.onPinTap(values),
+        )
+        .catch((error: unknown) => this.log('adding a pin failed:', describeError(error)));
+    });
+  }
+
+  private onPinTap({ record, index }: PinValues): void {
+    this.clickedStationCodes = record.stationcode;
+    this.clickedStationName = displayText(record.Station);
+    this.moveCamera({ lat: readNumber(record.lat), lng: readNumber(record.Longt) }, 16);
+    this.infoOpen = !this.infoOpen;
+    if (this.lastOpenMarkerIndex !== undefined && this.lastOpenMarkerIndex !== index) this.infoOpen = true;
+    this.lastOpenMarkerIndex = index;
+    this.requestAvailability();
+  }
+
+  /** All-stations mode: a titled pin over the tapped one, with its name bubble open. */
+  private showStationName({ record, index }: PinValues): void {
+    const map = this.map;
+    if (!map) return;
+    map
+      .addMarker<PinValues>(
+        {
+          position: { lat: readNumber(record.lat), lng: readNumber(record.Longt) },
+          icon: BLANK_PIN,
+          title: displayText(record.Station),
+          values: { record, index },
+        },
+        () => undefined,
+      )
+      .then(
+        (marker) => marker.showInfoWindow(),
+        (error: unknown) => this.log('adding the name pin failed:', describeError(error)),
+      );
+  }
+
+  showInfo(record: StationRecord): void {
+    this.infoOpen = true;
+    this.clickedStationCodes = record.stationcode;
+    this.clickedStationName = displayText(record.Station);
+    this.moveCamera({ lat: readNumber(record.lat), lng: readNumber(record.Longt) }, 18);
+    this.requestAvailability();
+  }
+
+  moveCamera(target: LatLng, zoom: number): void {
+    this.map?.moveCamera(target, zoom);
+  }
+
+  // ---------- operator availability ----------
+
+  private requestAvailability(): void {
+    this.getHexiDataByStations();
+    this.getBikeAvailabilityByStationsYaana();
+    this.getBikeAvailabilityByStationsYulu();
+  }
+
+  getHexiDataByStations(): void {
+    const { config } = this.ctx;
+    this.isHexiLoading = true;
+    this.askOperator('Hexi', {
+      method: 'POST',
+      url: config.hexiServiceUrl + 'api/getBikeAvailabilityByStations',
+      headers: { Authorization: 'Basic ' + config.hexiCredential },
+      body: { kind: 'multipart', fields: [['StationCodes', jsonCodeList(this.stationCodes)]] },
+    });
+  }
+
+  getBikeAvailabilityByStationsYaana(): void {
+    const { config } = this.ctx;
+    this.isYaanaLoading = true;
+    this.askOperator('Yaana', {
+      method: 'POST',
+      url: config.yaanaServiceUrl + 'getBikeAvailabilityByStations',
+      query: [
+        ['userName', config.yaanaUserName],
+        ['password', config.yaanaPassword],
+      ],
+      headers: { RequestAuthorization: 'yaanaAuthToken ' + config.yaanaToken },
+      body: { kind: 'multipart', fields: [['stationCodes', yaanaCodeList(this.stationCodesString)]] },
+    });
+  }
+
+  getBikeAvailabilityByStationsYulu(): void {
+    const { config } = this.ctx;
+    this.isYuluLoading = true;
+    this.askOperator('Yulu', {
+      method: 'POST',
+      url: config.yuluServiceUrl + 'api/getBikeAvailabilityByStations',
+      headers: { Authorization: 'Basic ' + config.yuluCredential, 'Content-Type': 'application/json' },
+      body: { kind: 'text', text: jsonCodeList(this.stationCodes) },
+    });
+  }
+
+  private askOperator(operator: OperatorName, request: HttpRequest): void {
+    this.platform.http
+      .request(request)
+      .catch((error: unknown): HttpResult => ({
+        ok: false,
+        status: 0,
+        headers: {},
+        text: '',
+        error: describeError(error),
+      }))
+      .then((reply) => this.handleOperatorReply(operator, reply));
+  }
+
+  private handleOperatorReply(operator: OperatorName, reply: HttpResult): void {
+    const failure = `Unable to fetch bike ${operator.toUpperCase()} bikes availability`;
+    this.setLoading(operator, false);
+    if (!reply.ok) {
+      const parsed = parseJson(reply.text);
+      const message = parsed.ok ? member(parsed.value, 'error') : undefined;
+      if (typeof message === 'string' && message !== '') {
+        this.log(message);
+        this.commonService.presentToast(message);
+      } else {
+        this.log(`${operator} availability request failed:`, reply.error);
+        this.commonService.presentToast(failure);
+      }
+      return;
+    }
+    // Yulu's reply counts only when it is declared as JSON.
+    const parsed =
+      operator === 'Yulu' && !isJsonContentType(reply.headers) ? undefined : parseJson(reply.text);
+    if (!parsed?.ok || !sameValue(member(parsed.value, 'status'), 200)) {
+      this.commonService.presentToast(failure);
+      return;
+    }
+    const allData = member(parsed.value, 'allData');
+    const entries: unknown[] = Array.isArray(allData) ? allData : [];
+    const entry = entries.find((e) => sameValue(member(e, 'stationCode'), this.clickedStationCodes));
+    // A reply without the tapped station means none of this operator's bikes are there.
+    const count = entry === undefined ? 0 : member(entry, 'availability');
+    if (operator === 'Hexi') {
+      this.hexiStationsData = entries;
+      this.hexiAvaialability = count;
+    } else if (operator === 'Yaana') {
+      this.yaanaStationsData = entries;
+      this.yaanaAvaialability = count;
+    } else {
+      this.yuluStationsData = entries;
+      this.yuluAvaialability = count;
+    }
+  }
+
+  private setLoading(operator: OperatorName, loading: boolean): void {
+    if (operator === 'Hexi') this.isHexiLoading = loading;
+    else if (operator === 'Yaana') this.isYaanaLoading = loading;
+    else this.isYuluLoading = loading;
+  }
+
+  // ---------- hand-off and navigation ----------
+
+  goTo(_app: string, appType: string, availability: unknown): void {
+    if (sameValue(availability, 0)) {
+      this.commonService.presentToast(TEXT.noBikes);
+      return;
+    }
+    const target = appType === 'Yulu' || appType === 'Yaana' ? OPERATOR_APPS[appType] : OPERATOR_APPS.Hexi;
+    this.launchExternalApp('', target.packageId, target.storePage, '', '', '');
+  }
+
+  launchExternalApp(
+    iosSchemaName: string,
+    androidPackageName: string,
+    appUrl: string,
+    httpUrl: string,
+    httpUrliOS: string,
+    _httpUrlAndroid: string,
+  ): void {
+    const { device, apps, browser } = this.platform;
+    const platformName = device.platform();
+    if (platformName !== 'iOS' && platformName !== 'Android') {
+      // A browser cannot see or start the operator's app: its web page if there is one, else its store page.
+      if (httpUrl !== '') browser.openInApp(httpUrl);
+      else if (appUrl !== '') browser.openSystem(appUrl);
+      return;
+    }
+    const ios = platformName === 'iOS';
+    const appId = ios ? iosSchemaName : androidPackageName;
+    apps.check(appId).then(
+      () =>
+        apps.launch(appId).then(
+          () => this.log('launched', appId),
+          (error: unknown) => this.log('launching', appId, 'failed:', describeError(error)),
+        ),
+      () => {
+        if (!ios) browser.openSystem(appUrl);
+        else if (httpUrliOS !== '') browser.openInApp(httpUrliOS);
+        else this.log('no iOS page for', appId);
+      },
+    );
+  }
+
+  openMap(lat: unknown, lon: unknown): void {
+    const { platform } = this;
+    const loading = platform.loading.present({ message: TEXT.wait });
+    const linger = () =>
+      platform.clock.setTimeout(() => this.takeDown(loading), NAVIGATION_OVERLAY_LINGER_MS);
+    platform.geolocation
+      .getCurrentPosition()
+      .catch((error: unknown): PositionResult => ({ ok: false, code: 0, message: describeError(error) }))
+      .then((fix) => {
+        if (!fix.ok) {
+          this.log('Error getting location', fix.message);
+          linger();
+          return;
+        }
+        platform.navigator
+          .navigate(`${String(lat)},${String(lon)}`, {
+            start: `${fix.lat},${fix.lng}`,
+            app: MAP_VENDOR_NAVIGATION_APP,
+            transportMode: 'walking',
+          })
+          .then(
+            () => this.log('Launched navigator'),
+            (error: unknown) => this.log('Error launching navigator', describeError(error)),
+          );
+        linger();
+      });
+  }
+
+  // ---------- modes and re-centring ----------
+
+  /** The side menu's switch between all stations (true) and the nearest ones (false). */
+  onAllStaions(value: unknown): void {
+    const { events, clock } = this.platform;
+    events.publish('allData', value);
+    const all = value === true;
+    this.showAllData = all;
+    this.infoOpen = false;
+    this.initMap();
+    if (all) {
+      this.showSearch = false;
+      clock.setTimeout(() => (this.title = 'All Stations'), TITLE_DELAY_MS);
+      clock.setTimeout(() => this.loadMap(), MODE_PLACEMENT_DELAY_MS);
+    } else {
+      clock.setTimeout(() => (this.title = 'Near By Stations'), TITLE_DELAY_MS);
+      clock.setTimeout(() => {
+        this.loadMap();
+        this.showSearch = true;
+      }, MODE_PLACEMENT_DELAY_MS);
+    }
+  }
+
+  /** Attaches the screen's map event handlers to the current map, once per map. */
+  private attachMapHandlers(): void {
+    const map = this.map;
+    if (!map || this.mapsWithHandlers.has(map)) return;
+    this.mapsWithHandlers.add(map);
+    const handlers: MapEventHandlers = {
+      cameraMoveStart: () => {
+        this.mapDragMode = true;
+      },
+      cameraMove: (target) => {
+        if (this.mapDragMode) this.centerPos = { lat: target.lat, lng: target.lng };
+      },
+      cameraMoveEnd: (target) => {
+        this.mapDragMode = false;
+        const km = calculateDistance(this.lastDraggedLat, this.lastDraggedLan, target.lat, target.lng, 'K');
+        if (km > TAP_HERE_KM) this.platform.clock.setTimeout(() => (this.tapHere = true), TAP_HERE_DELAY_MS);
+      },
+      mapDrag: () => {
+        this.infoOpen = false;
+        this.tapHere = false;
+        this.dragStarted = true;
+      },
+      mapClick: () => {
+        this.infoOpen = false;
+      },
+    };
+    map.on(handlers);
+  }
+
+  getCenterMapPoint(): void {
+    this.tapHere = false;
+    this.dragStarted = false;
+    const centre = this.centerPos;
+    if (!centre) return;
+    this.lastDraggedLat = centre.lat;
+    this.lastDraggedLan = centre.lng;
+    this.initMap();
+    this.loadDraggedMap();
+  }
+
+  loadDraggedMap(): void {
+    const map = this.map;
+    if (!map) return;
+    map.nextReady().then(
+      () => {
+        // The centre as it is when the map is ready, not as it was when the label was tapped.
+        const centre = this.centerPos;
+        if (!centre) return;
+        this.currentLat = centre.lat;
+        this.currentLan = centre.lng;
+        this.lastDraggedLat = centre.lat;
+        this.lastDraggedLan = centre.lng;
+        this.moveCamera(centre, 14);
+        rankStations(this.mapData, centre.lat, centre.lng);
+        this.bindMarkers();
+      },
+      (error: unknown) => this.log('waiting for the map failed:', describeError(error)),
+    );
+    this.attachMapHandlers();
+  }
+
+  searchPlaces(): void {
+    this.ctx.nav.openModal('SearchPlacesPage').then(
+      (value) => {
+        if (!sameValue(member(value, 'doRefresh'), '1')) return;
+        const lat = readNumber(member(value, 'lat'));
+        const lng = readNumber(member(value, 'long'));
+        if (Number.isNaN(lat) || Number.isNaN(lng)) {
+          this.log('place search returned no position');
+          return;
+        }
+        if (this.infoOpen) this.infoOpen = false;
+        // A fresh map at the place, so the earlier selection's pins do not stay beside the new ones.
+        this.createMap({ lat, lng });
+        this.moveCamera({ lat, lng }, 15);
+        this.loadMapAfterPlaceFilter(lat, lng);
+      },
+      (error: unknown) => this.log('place search failed:', describeError(error)),
+    );
+  }
+
+  openMenu(): void {
+    void this.platform.menu.open();
+  }
+
+  // ---------- helpers ----------
+
+  private takeDown(loading: Promise<LoadingHandle>): void {
+    loading
+      .then((handle) => handle.dismiss())
+      .catch((error: unknown) => this.log('loading overlay:', describeError(error)));
+  }
+
+  private logQueryError(error: unknown): void {
+    this.log('The following error occurred: ' + describeError(error));
+  }
+
+  private log(...args: unknown[]): void {
+    this.platform.log.debug(...args);
+  }
+}

@@ -1,0 +1,164 @@
+import { html, nothing } from 'lit-html';
+import { HOME_MAP_AREA, displayText, type HomePage } from './home.page';
+
+function count(loading: boolean, value: unknown, testId: string) {
+  return loading
+    ? html`<ion-spinner name="crescent" class="tdl-home-spinner" data-testid=${testId}></ion-spinner>`
+    : html`<span class="tdl-home-count" data-testid=${testId}>${displayText(value)}</span>`;
+}
+
+function panel(page: HomePage) {
+  const rows = [
+    {
+      id: 'hexi',
+      image: './assets/imgs/hexi.png',
+      label: 'HEXI',
+      loading: page.isHexiLoading,
+      value: page.hexiAvaialability,
+      tap: () => page.goTo('', 'Hexi', page.hexiAvaialability),
+    },
+    {
+      id: 'yaana',
+      image: './assets/imgs/yaana.png',
+      label: 'YAANA',
+      loading: page.isYaanaLoading,
+      value: page.yaanaAvaialability,
+      tap: () => page.goTo('', 'Yaana', page.yaanaAvaialability),
+    },
+    {
+      id: 'yulu',
+      image: './assets/imgs/yulu.jpg',
+      label: 'YULU',
+      loading: page.isYuluLoading,
+      value: page.yuluAvaialability,
+      tap: () => page.goTo('', 'Yulu', page.yuluAvaialability),
+    },
+  ];
+  return html`<section
+    class="tdl-home-panel ${page.infoOpen ? 'is-open' : ''}"
+    data-testid="station-panel"
+    aria-hidden=${page.infoOpen ? 'false' : 'true'}
+  >
+    <h2 class="tdl-home-panel-title">${page.clickedStationName}</h2>
+    ${rows.map(
+      (row) =>
+        html`<div
+          class="tdl-home-operator"
+          role="button"
+          tabindex=${page.infoOpen ? '0' : '-1'}
+          data-testid=${'row-' + row.id}
+          @click=${row.tap}
+        >
+          <img class="tdl-home-operator-logo" src=${row.image} alt="" />
+          <span class="tdl-home-operator-name">${row.label}</span>
+          ${count(row.loading, row.value, 'count-' + row.id)}
+        </div>`,
+    )}
+  </section>`;
+}
+
+function centreMarker(page: HomePage) {
+  return html`<div class="tdl-home-centre">
+    <img
+      class="tdl-home-centre-marker"
+      src="./assets/imgs/centermarker.png"
+      alt="Map centre"
+      role="button"
+      data-testid="center-marker"
+      @click=${() => page.getCenterMapPoint()}
+    />
+    ${
+      page.tapHere && page.dragStarted
+        ? html`<b
+            class="tdl-home-tap-here"
+            role="button"
+            data-testid="tap-here"
+            @click=${() => page.getCenterMapPoint()}
+            >Tap Here</b
+          >`
+        : nothing
+    }
+  </div>`;
+}
+
+function footer(page: HomePage) {
+  let body;
+  if (page.noDataFound === '1') {
+    body = html`<div class="tdl-home-empty">
+      <img src="./assets/imgs/no-cycle_zone.png" alt="" class="tdl-home-empty-image" />
+      <p>${page.noRecordText}</p>
+    </div>`;
+  } else if (page.modifiedmapData.length === 0) {
+    body = html`<div class="tdl-home-empty">
+      <p>Fetching your current location...</p>
+      <img src="./assets/imgs/loading-blue.gif" alt="" class="tdl-home-loading-image" />
+    </div>`;
+  } else {
+    body = html`<ion-list class="tdl-home-list" lines="full">
+      ${page.modifiedmapData.map(
+        (record, index) =>
+          html`<ion-item
+            data-testid="station-row"
+            button
+            detail="false"
+            @click=${() => page.showInfo(record)}
+          >
+            <span class="tdl-home-badge" slot="start">${index + 1}</span>
+            <ion-label class="ion-text-wrap">
+              <b class="tdl-home-station">${displayText(record.Station)}</b>
+              <span class="tdl-home-code">${displayText(record.stationcode)}</span>
+            </ion-label>
+            <ion-button
+              slot="end"
+              fill="clear"
+              class="tdl-home-navigate"
+              aria-label="Walking route"
+              @click=${() => page.openMap(record.lat, record.Longt)}
+            >
+              <ion-icon slot="icon-only" name="navigate"></ion-icon>
+            </ion-button>
+          </ion-item>`,
+      )}
+    </ion-list>`;
+  }
+  return html`<div class="tdl-home-footer" data-testid="footer">${body}</div>`;
+}
+
+export function homeTemplate(page: HomePage) {
+  const near = !page.showAllData;
+  return html`<div class="ion-page tdl-home ${near ? 'is-near' : 'is-all'}">
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button data-testid="menu-button" aria-label="Menu" @click=${() => page.openMenu()}>
+            <ion-icon slot="icon-only" name="menu"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+        <ion-title>
+          <span class="tdl-home-title">
+            <img class="tdl-home-logo" src="./assets/imgs/logo.png" alt="" />
+            <span>${page.title}</span>
+          </span>
+        </ion-title>
+        <ion-buttons slot="end">
+          ${
+            page.showSearch
+              ? html`<ion-button
+                  data-testid="search-button"
+                  aria-label="Search places"
+                  @click=${() => page.searchPlaces()}
+                >
+                  <ion-icon slot="icon-only" name="search"></ion-icon>
+                </ion-button>`
+              : nothing
+          }
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <div class="tdl-home-stage">
+      <div class="tdl-map-area" data-map-area=${HOME_MAP_AREA}></div>
+      ${panel(page)} ${near ? centreMarker(page) : nothing}
+    </div>
+    ${near ? footer(page) : nothing}
+  </div>`;
+}
