@@ -1,0 +1,72 @@
+/** The backend's wire shapes: the JSON method request and the replies the app reads. */
+
+/** Every JSON method request: "method" first, then the method's own members. */
+export interface JsonMethodBody {
+  method: string;
+  [member: string]: unknown;
+}
+
+/** The success value of "status": "200" for the two list methods, "success" for every other method. */
+export type ListSuccessStatus = '200';
+export type MethodSuccessStatus = 'success';
+
+/** "msg" is a text or a list of texts. */
+export type ReplyMessage = string | string[];
+
+/** The reply envelope; members beyond "status" depend on the method. */
+export interface ReplyEnvelope<Status extends string = string> {
+  status: Status;
+  msg?: ReplyMessage;
+}
+
+/** A refusal of any method, also the HTTP 400, 401 and 413 answers. */
+export interface RefusalReply extends ReplyEnvelope {
+  status: 'failed';
+  msg: ReplyMessage;
+}
+
+/** One station. Codes and coordinates come as texts or as numbers; readers compare and convert by value. */
+export interface StationRecord {
+  Station: string;
+  stationcode: string | number;
+  lat: number | string;
+  Longt: number | string;
+}
+
+export interface LocationMasterReply extends ReplyEnvelope<ListSuccessStatus> {
+  result: StationRecord[];
+}
+
+/** "O" (either case) an optional update; any other value a mandatory one. */
+export interface VersionRecord {
+  Version: string;
+  Ismandatory: string;
+}
+
+export interface VersionRequest extends JsonMethodBody {
+  method: 'getVersion';
+  /** "A" on every platform. */
+  OsType: string;
+}
+
+export interface VersionReply extends ReplyEnvelope<MethodSuccessStatus> {
+  result: VersionRecord[];
+}
+
+export interface UserAccessRequest extends JsonMethodBody {
+  method: 'setuserAccess';
+  /** The stored profile's "User_Id", with the JSON type it was stored with. */
+  UserId: string | number;
+}
+
+export type UserAccessReply = ReplyEnvelope<MethodSuccessStatus>;
+
+export interface AnnouncementRecord {
+  Title: string;
+  Description: string;
+  [member: string]: unknown;
+}
+
+export interface AnnouncementReply extends ReplyEnvelope<ListSuccessStatus> {
+  result: AnnouncementRecord[];
+}

@@ -1,0 +1,37 @@
+export type {
+  JsonMethodBody,
+  ListSuccessStatus,
+  MethodSuccessStatus,
+  ReplyMessage,
+  ReplyEnvelope,
+  RefusalReply,
+  StationRecord,
+  LocationMasterReply,
+  VersionRecord,
+  VersionRequest,
+  VersionReply,
+  UserAccessRequest,
+  UserAccessReply,
+  AnnouncementRecord,
+  AnnouncementReply,
+} from './backend';
+export type {
+  StationCode,
+  HexiRequestFields,
+  YaanaQuery,
+  YaanaRequestFields,
+  YaanaTokenPrefix,
+  YuluRequestBody,
+  AvailabilityEntry,
+  AvailabilityReply,
+  AvailabilityError,
+} from './operators';
+export type {
+  SuggestRequestFields,
+  CandidatesRequestFields,
+  Suggestion,
+  SuggestReply,
+  Candidate,
+  CandidatesReply,
+  GeocoderError,
+} from './geocoder';

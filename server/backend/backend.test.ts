@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { StationRecord } from '../../contract';
+import { readAppVersion } from '../appVersion';
+import { SEED_STATIONS } from '../db/seedData';
+import { basicToken } from '../lib/credentials';
+import { testApp, type TestApp } from '../testing';
+import { JSON_BODY_LIMIT } from './plugin';
+
+const URL = '/backend/api/tdlServicesV1';
+let t: TestApp;
+let now = 1_750_000_000_000;
+
+beforeEach(async () => {
+  t = await testApp({ now: () => now });
+});
+afterEach(async () => {
+  await t.close();
+});
+
+function post(body: string, headers: Record<string, string> = { authorization: t.config.serviceCredential }) {
+  return t.app.inject({ method: 'POST', url: URL, payload: body, headers });
+}
+
+describe('JSON methods', () => {
+  it.each([
+    ['no content type', {}],
+    ['text/plain', { 'content-type': 'text/plain;charset=UTF-8' }],
+    ['application/json', { 'content-type': 'application/json' }],
+    ['a form type', { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['a malformed type', { 'content-type': 'nonsense' }],
+  ])('reads the raw JSON text whatever the content type: %s', async (_name, type) => {
+    const res = await post('{"method":"getVersion","OsType":"A"}', {
+      authorization: t.config.serviceCredential,
+      ...type,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status: 'success' });
+  });
+
+  it('getLocationMaster lists every station with codes and coordinates in their own JSON types', async () => {
+    const res = await post('{"method":"getLocationMaster"}');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    const reply = res.json<{ status: string; msg: string; result: StationRecord[] }>();
+    expect(reply.status).toBe('200');
+    expect(reply.result).toHaveLength(SEED_STATIONS.length);
+    expect(reply.result[0]).toEqual({
+      Station: 'Rail Sadan Square',
+      stationcode: 'BBS001',
+      lat: 20.3032815,
+      Longt: 85.7525701,
+    });
+    expect(reply.result[1]).toEqual({
+      Station: 'Kalinga Gate',
+      stationcode: 102,
+      lat: '20.2941092',
+      Longt: 85.7477889,
+    });
+    const kinds = new Set(reply.result.flatMap((s) => [typeof s.stationcode, typeof s.lat, typeof s.Longt]));
+    expect(kinds).toEqual(new Set(['string', 'number']));
+  });
+
+  it('getLocationMaster shows a station added after an earlier list was served', async () => {
+    await post('{"method":"getLocationMaster"}');
+    t.store.stations.insert([{ name: 'Quay Nine', code: 'BBS099', lat: 20.3, lon: '85.8' }]);
+    const list = (await post('{"method":"getLocationMaster"}')).json<{ result: StationRecord[] }>().result;
+    expect(list.at(-1)).toEqual({ Station: 'Quay Nine', stationcode: 'BBS099', lat: 20.3, Longt: '85.8' });
+  });
+
+  it('getVersion answers the published version of the app for "A", optional', async () => {
+    const res = await post('{"method":"getVersion","OsType":"A"}');
+    expect(res.json()).toEqual({
+      status: 'success',
+      msg: 'Latest version',
+      result: [{ Version: readAppVersion(), Ismandatory: 'O' }],
+    });
+  });
+
+  it('getVersion for a platform with nothing published gives an empty result', async () => {
+    const res = await post('{"method":"getVersion","OsType":"W"}');
+    expect(res.json()).toMatchObject({ status: 'success', result: [] });
+  });
+
+  it('getAllannouncement lists the announcements newest first with Title and Description', async () => {
+    const res = await post('{"method":"getAllannouncement"}');
+    const reply = res.json<{
+      status: string;
+      result: Array<{ Title: string; Description: string; Date: string }>;
+    }>();
+    expect(reply.status).toBe('200');
+    expect(reply.result.length).toBeGreaterThanOrEqual(3);
+    for (const a of reply.result) {
+      expect(typeof a.Title).toBe('string');
+      expect(typeof a.Description).toBe('string');
+    }
+    const dates = reply.result.map((a) => a.Date);
+    expect(dates).toEqual([...dates].sort().reverse());
+  });
+
+  it.each([
+    ['a number id', 17, '17'],
+    ['a text id', 'U-0042', 'U-0042'],
+  ])(
+    'setuserAccess is accepted without the credential and records the access with its time: %s',
+    async (_n, id, stored) => {
+      now = 1_760_000_000_000;
+      const res = await post(JSON.stringify({ method: 'setuserAccess', UserId: id }), {});
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ status: 'success', msg: 'Access recorded' });
+      now += 5000;
+      await post(JSON.stringify({ method: 'setuserAccess', UserId: id }), {});
+      expect(t.store.access.times(stored)).toEqual([1_760_000_000_000, 1_760_000_005_000]);
+    },
+  );
+});
+
+describe('credential', () => {
+  const wrong = (user: string, password: string) => `Basic ${basicToken(user, password)}`;
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['another scheme', 'Bearer abc'],
+    ['wrong password', 'WRONG'],
+    ['wrong user', 'WRONG_USER'],
+    ['not Base64', 'Basic %%%'],
+  ])('is refused with 401 and a JSON body when %s', async (_name, header) => {
+    const value =
+      header === 'WRONG'
+        ? wrong(t.settings.service.user, 'nope')
+        : header === 'WRONG_USER'
+          ? wrong('someone', t.settings.service.password)
+          : header;
+    for (const method of ['getLocationMaster', 'getAllannouncement']) {
+      const res = await post(JSON.stringify({ method }), value === undefined ? {} : { authorization: value });
+      expect(res.statusCode).toBe(401);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.json()).toEqual({ status: 'failed', msg: 'Unauthorized' });
+    }
+    const version = await post(
+      '{"method":"getVersion","OsType":"A"}',
+      value === undefined ? {} : { authorization: value },
+    );
+    expect(version.statusCode).toBe(401);
+  });
+
+  it('accepts the scheme word in any case', async () => {
+    const res = await post('{"method":"getLocationMaster"}', {
+      authorization: t.config.serviceCredential.replace('Basic', 'basic'),
+    });
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('refusals of bad input', () => {
+  it.each([
+    ['an empty body', '', 400],
+    ['a body that is not JSON', 'method=getLocationMaster', 400],
+    ['a JSON list', '["getLocationMaster"]', 400],
+    ['a JSON text', '"getLocationMaster"', 400],
+    ['no method', '{"OsType":"A"}', 400],
+    ['a method that is not text', '{"method":7}', 400],
+    ['an unknown method', '{"method":"dropStations"}', 400],
+    ['an inherited name as method', '{"method":"constructor"}', 400],
+    ['getVersion without OsType', '{"method":"getVersion"}', 400],
+    ['getVersion with an OsType that is not text', '{"method":"getVersion","OsType":1}', 400],
+    ['setuserAccess without UserId', '{"method":"setuserAccess"}', 400],
+    ['setuserAccess with an object as UserId', '{"method":"setuserAccess","UserId":{"a":1}}', 400],
+  ])('%s: HTTP %i with a failed status and a message', async (_name, body, code) => {
+    const res = await post(body);
+    expect(res.statusCode).toBe(code);
+    const reply = res.json<{ status: string; msg: string }>();
+    expect(reply.status).toBe('failed');
+    expect(reply.msg.length).toBeGreaterThan(0);
+  });
+
+  it('a body over the size limit: HTTP 413 with a failed status', async () => {
+    const body = JSON.stringify({ method: 'getLocationMaster', pad: 'x'.repeat(JSON_BODY_LIMIT) });
+    const res = await post(body);
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ status: 'failed', msg: 'The request body is too large.' });
+  });
+
+  it('an unknown multipart method answers a JSON refusal', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/backend/api/noSuchMethodV1',
+      headers: { authorization: t.config.serviceCredential },
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ status: 'failed' });
+  });
+
+  it('the service keeps answering after refusals', async () => {
+    await post('{');
+    await post('x'.repeat(JSON_BODY_LIMIT + 1));
+    const res = await post('{"method":"getLocationMaster"}');
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('cross-origin calls', () => {
+  it('answers the preflight of the JSON endpoint', async () => {
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: URL,
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(String(res.headers['access-control-allow-headers'])).toContain('Authorization');
+  });
+
+  it('marks replies and refusals as readable from any origin', async () => {
+    expect((await post('{"method":"getLocationMaster"}')).headers['access-control-allow-origin']).toBe('*');
+    expect((await post('{"method":"getLocationMaster"}', {})).headers['access-control-allow-origin']).toBe(
+      '*',
+    );
+  });
+});

@@ -1,0 +1,38 @@
+import { RequestError } from '../lib/errors';
+
+export type JsonObject = Record<string, unknown>;
+
+/** The body of a JSON method request: a JSON text holding an object. */
+export function parseMethodBody(raw: unknown): JsonObject {
+  if (typeof raw !== 'string' || raw.trim() === '') {
+    throw new RequestError(400, 'The request body must be a JSON text.');
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw new RequestError(400, 'The request body must be a JSON text.');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new RequestError(400, 'The request body must be a JSON object.');
+  }
+  return value as JsonObject;
+}
+
+/** A text member that must be present and not empty. */
+export function textMember(body: JsonObject, name: string, maxLength = 200): string {
+  const value = body[name];
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new RequestError(400, `The member "${name}" is missing.`);
+  }
+  if (value.length > maxLength) throw new RequestError(400, `The member "${name}" is too long.`);
+  return value;
+}
+
+/** An id member, a text or a whole number; stored as text. */
+export function idMember(body: JsonObject, name: string): string {
+  const value = body[name];
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
+  if (typeof value === 'string' && value.trim() !== '' && value.length <= 64) return value;
+  throw new RequestError(400, `The member "${name}" is missing.`);
+}

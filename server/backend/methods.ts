@@ -1,0 +1,73 @@
+import type { FastifyRequest } from 'fastify';
+import type { AnnouncementReply, UserAccessReply, VersionReply } from '../../contract';
+import type { Store } from '../db/store';
+import { idMember, textMember, type JsonObject } from './members';
+
+export interface MethodContext {
+  body: JsonObject;
+  store: Store;
+  now: () => number;
+}
+
+/** A method of the JSON endpoint. Its reply is an object, or a JSON text made ahead of time. */
+export interface JsonMethod {
+  /** False: answered without the backend credential. */
+  credential: boolean;
+  handle(context: MethodContext): object | string;
+}
+
+export interface MultipartContext {
+  request: FastifyRequest;
+  store: Store;
+  now: () => number;
+  uploadsDir: string;
+}
+
+/** A method posted as a multipart form to api/<method>; always behind the credential. */
+export interface MultipartMethod {
+  handle(context: MultipartContext): Promise<object>;
+}
+
+function stationList(store: Store): string {
+  return `{"status":"200","msg":"Station list","result":${store.stations.listJson()}}`;
+}
+
+export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, JsonMethod>([
+  ['getLocationMaster', { credential: true, handle: ({ store }) => stationList(store) }],
+  [
+    'getVersion',
+    {
+      credential: true,
+      handle: ({ body, store }): VersionReply => {
+        const current = store.versions.current(textMember(body, 'OsType', 16));
+        return current === undefined
+          ? { status: 'success', msg: 'No version published for this platform', result: [] }
+          : { status: 'success', msg: 'Latest version', result: [current] };
+      },
+    },
+  ],
+  [
+    // Sent before sign-in checks on every app start; it only notes that the rider opened the app.
+    'setuserAccess',
+    {
+      credential: false,
+      handle: ({ body, store, now }): UserAccessReply => {
+        store.access.record(idMember(body, 'UserId'), now());
+        return { status: 'success', msg: 'Access recorded' };
+      },
+    },
+  ],
+  [
+    'getAllannouncement',
+    {
+      credential: true,
+      handle: ({ store }): AnnouncementReply => ({
+        status: '200',
+        msg: 'Announcements',
+        result: store.announcements.list(),
+      }),
+    },
+  ],
+]);
+
+export const MULTIPART_METHODS: ReadonlyMap<string, MultipartMethod> = new Map<string, MultipartMethod>();

@@ -1,0 +1,66 @@
+import type { Database } from 'better-sqlite3';
+
+/** Numbered schema steps. Append new ones; never edit a step that has shipped. */
+export const MIGRATIONS: ReadonlyArray<{ version: number; sql: string }> = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE stations (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        -- codes, latitudes and longitudes are kept as text with the JSON type the station list gives them
+        code TEXT NOT NULL UNIQUE,
+        code_kind TEXT NOT NULL CHECK (code_kind IN ('text', 'number')),
+        lat TEXT NOT NULL,
+        lat_kind TEXT NOT NULL CHECK (lat_kind IN ('text', 'number')),
+        lon TEXT NOT NULL,
+        lon_kind TEXT NOT NULL CHECK (lon_kind IN ('text', 'number'))
+      );
+      CREATE TABLE fleet (
+        operator TEXT NOT NULL CHECK (operator IN ('hexi', 'yaana', 'yulu')),
+        station_id INTEGER NOT NULL REFERENCES stations (id) ON DELETE CASCADE,
+        base_count INTEGER NOT NULL CHECK (base_count >= 0),
+        drift INTEGER NOT NULL CHECK (drift >= 0),
+        PRIMARY KEY (operator, station_id)
+      );
+      CREATE TABLE announcements (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        description TEXT NOT NULL,
+        published_on TEXT NOT NULL
+      );
+      CREATE TABLE app_versions (
+        os_type TEXT PRIMARY KEY,
+        version TEXT NOT NULL,
+        is_mandatory TEXT NOT NULL CHECK (is_mandatory IN ('O', 'M')),
+        published_at INTEGER NOT NULL
+      );
+      CREATE TABLE user_access (
+        id INTEGER PRIMARY KEY,
+        user_id TEXT NOT NULL,
+        accessed_at INTEGER NOT NULL
+      );
+      CREATE INDEX user_access_user ON user_access (user_id);
+    `,
+  },
+];
+
+export function schemaVersion(db: Database): number {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as
+    { version: number | null } | undefined;
+  return row?.version ?? 0;
+}
+
+/** Brings the schema up to date; each step runs in its own transaction, so a failed step leaves none of it. */
+export function runMigrations(db: Database): number {
+  for (const step of MIGRATIONS) {
+    // Immediate: a second process starting at the same moment waits, then sees the step done.
+    db.transaction(() => {
+      if (schemaVersion(db) >= step.version) return;
+      db.exec(step.sql);
+      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(step.version);
+    }).immediate();
+  }
+  return schemaVersion(db);
+}

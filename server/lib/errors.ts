@@ -1,0 +1,17 @@
+/** A refusal of the caller's request; the scope's error handler turns it into its own JSON form. */
+export class RequestError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RequestError';
+  }
+}
+
+/** The HTTP status an error carries, when it is one of the caller's faults (4xx). */
+export function clientStatus(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null || !('statusCode' in error)) return undefined;
+  const code = error.statusCode;
+  return typeof code === 'number' && code >= 400 && code < 500 ? code : undefined;
+}

@@ -1,0 +1,18 @@
+import { SAFE_LOG_SERIALIZERS, build } from './app';
+import { readSettings } from './settings';
+
+const settings = readSettings();
+const app = build({
+  settings,
+  logger: { level: process.env.LOG_LEVEL ?? 'warn', serializers: SAFE_LOG_SERIALIZERS },
+});
+await app.listen({ host: '127.0.0.1', port: settings.port });
+const address = app.server.address();
+const port = address !== null && typeof address === 'object' ? address.port : settings.port;
+console.log(`Tandrel is running at http://127.0.0.1:${port}/`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

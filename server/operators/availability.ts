@@ -1,0 +1,17 @@
+import type { FleetEntry } from '../db/fleet';
+import { fnv1a } from '../lib/hash';
+import type { OperatorName } from '../settings';
+
+/** The simulated fleet moves every five minutes. */
+export const DRIFT_PERIOD_MS = 5 * 60 * 1000;
+
+/**
+ * Bikes of an operator at a station at this time: the stored base count moved up or down by at most its
+ * drift, the same for everyone within one period, never below 0. A fleet with drift 0 never changes.
+ */
+export function availabilityAt(operator: OperatorName, code: string, entry: FleetEntry, now: number): number {
+  if (entry.drift === 0) return entry.base;
+  const period = Math.floor(now / DRIFT_PERIOD_MS);
+  const delta = (fnv1a(`${operator}/${code}/${period}`) % (2 * entry.drift + 1)) - entry.drift;
+  return Math.max(0, entry.base + delta);
+}

@@ -1,0 +1,169 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AvailabilityEntry, AvailabilityError, AvailabilityReply, StationCode } from '../../contract';
+import type { Store } from '../db/store';
+import { allowCrossOrigin } from '../lib/cors';
+import { basicMatches, sameSecret } from '../lib/credentials';
+import { RequestError, clientStatus } from '../lib/errors';
+import { verifyHs256 } from '../lib/jwt';
+import { readFields } from '../lib/multipart';
+import type { OperatorName, ServerSettings } from '../settings';
+import { availabilityAt } from './availability';
+
+export interface OperatorOptions {
+  settings: ServerSettings;
+  store: Store;
+  now: () => number;
+}
+
+const BODY_LIMIT = 64 * 1024;
+const MAX_CODES = 500;
+const NAMES: Record<OperatorName, string> = { hexi: 'Hexi', yaana: 'Yaana', yulu: 'Yulu' };
+
+/** Refusals carry a message meant for the rider, who sees it as a toast. */
+class OperatorRefusal extends RequestError {}
+
+function refused(operator: OperatorName): OperatorRefusal {
+  return new OperatorRefusal(
+    401,
+    `${NAMES[operator]} could not confirm this app's access. Please try again later.`,
+  );
+}
+
+function malformed(detail: string): OperatorRefusal {
+  return new OperatorRefusal(400, `Bike availability could not be read: ${detail}`);
+}
+
+function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  const body: AvailabilityError = { error: message };
+  return reply.code(status).type('application/json').send(body);
+}
+
+/** The codes of a request: texts or numbers, at least one, each at most 64 characters. */
+function checkCodes(value: unknown): StationCode[] {
+  if (!Array.isArray(value)) throw malformed('the station codes must be a JSON list.');
+  if (value.length > MAX_CODES) throw malformed('too many station codes.');
+  return value.map((code: unknown) => {
+    if (typeof code === 'number' && Number.isFinite(code)) return code;
+    if (typeof code === 'string' && code.length <= 64) return code;
+    throw malformed('each station code must be a text or a number.');
+  });
+}
+
+function parseJsonCodes(text: string | undefined): StationCode[] {
+  if (text === undefined) throw malformed('the station codes are missing.');
+  try {
+    return checkCodes(JSON.parse(text));
+  } catch (error) {
+    if (error instanceof OperatorRefusal) throw error;
+    throw malformed('the station codes are not a JSON text.');
+  }
+}
+
+/** The three operators' availability services, each in its own wire form. */
+export async function operatorsPlugin(app: FastifyInstance, options: OperatorOptions): Promise<void> {
+  const { settings, store, now } = options;
+
+  function answer(operator: OperatorName, codes: readonly StationCode[], reply: FastifyReply) {
+    const failure = settings.failingOperators.get(operator);
+    if (failure === 'http') {
+      return sendError(reply, 503, `${NAMES[operator]} bike availability is not reachable right now.`);
+    }
+    if (failure === 'status') return reply.type('application/json').send({ status: 500, allData: [] });
+    const seen = new Set<string>();
+    const allData: AvailabilityEntry[] = [];
+    const at = now();
+    for (const code of codes) {
+      const key = String(code);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const entry = store.fleet.at(operator, key);
+      if (entry !== undefined) {
+        allData.push({ stationCode: code, availability: availabilityAt(operator, key, entry, at) });
+      }
+    }
+    const body: AvailabilityReply = { status: 200, allData };
+    return reply.type('application/json').send(body);
+  }
+
+  app.setErrorHandler((error: FastifyError | Error, request, reply) => {
+    if (error instanceof OperatorRefusal) return sendError(reply, error.statusCode, error.message);
+    const status = clientStatus(error);
+    if (status !== undefined) {
+      const detail = status === 413 ? 'the request is too large.' : 'the request is malformed.';
+      return sendError(reply, status === 413 ? 413 : 400, `Bike availability could not be read: ${detail}`);
+    }
+    request.log.error({ err: error }, 'operator request failed');
+    return sendError(reply, 500, 'Bike availability is not available right now. Please try again later.');
+  });
+  // Every body reaches the handlers, which check the form each operator expects; multipart stays streamed.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  await app.register(
+    async (hexi) => {
+      allowCrossOrigin(hexi);
+      hexi.post('/api/getBikeAvailabilityByStations', async (request, reply) => {
+        if (!basicMatches(request.headers.authorization, settings.hexi.user, settings.hexi.password)) {
+          throw refused('hexi');
+        }
+        const fields = await readFields(request);
+        return answer('hexi', parseJsonCodes(fields.get('StationCodes')), reply);
+      });
+    },
+    { prefix: '/hexi' },
+  );
+
+  await app.register(
+    async (yaana) => {
+      allowCrossOrigin(yaana);
+      yaana.post<{ Querystring: Record<string, unknown> }>(
+        '/getBikeAvailabilityByStations',
+        async (request, reply) => {
+          if (!yaanaAuthorized(request, settings)) throw refused('yaana');
+          const fields = await readFields(request);
+          const list = fields.get('stationCodes');
+          if (list === undefined) throw malformed('the station codes are missing.');
+          return answer('yaana', checkCodes(list === '' ? [] : list.split(',')), reply);
+        },
+      );
+    },
+    { prefix: `/yaana/parking/${settings.yaanaCity}` },
+  );
+
+  await app.register(
+    async (yulu) => {
+      allowCrossOrigin(yulu);
+      yulu.post('/api/getBikeAvailabilityByStations', async (request, reply) => {
+        if (!basicMatches(request.headers.authorization, settings.yulu.user, settings.yulu.password)) {
+          throw refused('yulu');
+        }
+        const type = request.headers['content-type'] ?? '';
+        if (!/^application\/json\s*(;|$)/i.test(type)) throw malformed('the body must be declared as JSON.');
+        return answer(
+          'yulu',
+          parseJsonCodes(typeof request.body === 'string' ? request.body : undefined),
+          reply,
+        );
+      });
+    },
+    { prefix: '/yulu' },
+  );
+}
+
+/** Yaana checks the account in the query and the signed token in its own header. */
+function yaanaAuthorized(
+  request: FastifyRequest<{ Querystring: Record<string, unknown> }>,
+  settings: ServerSettings,
+) {
+  const { userName, password } = request.query;
+  const header = request.headers.requestauthorization;
+  const prefix = 'yaanaAuthToken ';
+  const token = typeof header === 'string' && header.startsWith(prefix) ? header.slice(prefix.length) : '';
+  // Every part is checked, so a wrong one takes as long as any other.
+  const okUser = sameSecret(typeof userName === 'string' ? userName : '', settings.yaana.userName);
+  const okPassword = sameSecret(typeof password === 'string' ? password : '', settings.yaana.password);
+  const payload = verifyHs256(token, settings.yaana.tokenSecret);
+  return okUser && okPassword && payload !== null && payload.sub === settings.yaana.userName;
+}

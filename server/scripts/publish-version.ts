@@ -1,0 +1,41 @@
+// Publishes the app version the version check offers, in the database named by TANDREL_DB:
+//   npm run publish-version -- 1.1.0 --mandatory | --optional
+import { pathToFileURL } from 'node:url';
+import { readAppVersion } from '../appVersion';
+import { openStore } from '../db/store';
+import type { Mandatory } from '../db/versions';
+import { readSettings } from '../settings';
+
+const USAGE = 'Usage: npm run publish-version -- <version> [--optional | --mandatory]';
+
+export function parseArguments(args: readonly string[]): { version: string; mandatory: Mandatory } {
+  const flags = args.filter((a) => a.startsWith('--'));
+  const rest = args.filter((a) => !a.startsWith('--'));
+  const unknown = flags.filter((f) => f !== '--optional' && f !== '--mandatory');
+  if (rest.length !== 1 || unknown.length > 0 || flags.length > 1) throw new Error(USAGE);
+  const version = rest[0] ?? '';
+  if (!/^[0-9A-Za-z][0-9A-Za-z.+-]{0,31}$/.test(version))
+    throw new Error(`Not a version number: "${version}".`);
+  return { version, mandatory: flags[0] === '--mandatory' ? 'M' : 'O' };
+}
+
+function main(): void {
+  let parsed;
+  try {
+    parsed = parseArguments(process.argv.slice(2));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(2);
+  }
+  const { dbPath } = readSettings();
+  const store = openStore(dbPath, { appVersion: readAppVersion(), now: Date.now() });
+  try {
+    store.versions.publish('A', parsed.version, parsed.mandatory, Date.now());
+  } finally {
+    store.close();
+  }
+  const kind = parsed.mandatory === 'M' ? 'a mandatory' : 'an optional';
+  console.log(`Published version ${parsed.version} as ${kind} update in ${dbPath}.`);
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) main();

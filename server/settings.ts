@@ -1,0 +1,117 @@
+import path from 'node:path';
+
+/**
+ * Every setting of the local services, credentials included, in one place. Each has a development
+ * default and an environment variable that overrides it. Nothing here is ever logged.
+ */
+
+export type OperatorName = 'hexi' | 'yaana' | 'yulu';
+export const OPERATORS: readonly OperatorName[] = ['hexi', 'yaana', 'yulu'];
+
+/** "http": the operator answers an HTTP error with an "error" text; "status": HTTP 200 with a failed status. */
+export type OperatorFailure = 'http' | 'status';
+
+export interface ServerSettings {
+  port: number;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  uploadsDir: string;
+  /** The built app; served when it exists. */
+  distDir: string;
+  /** Address the app reaches the services at, ending in "/"; null: http://127.0.0.1:<listening port>/. */
+  publicBase: string | null;
+  service: { user: string; password: string };
+  hexi: { user: string; password: string };
+  yulu: { user: string; password: string };
+  yaana: { userName: string; password: string; tokenSecret: string };
+  geocoder: { suggestToken: string; candidatesToken: string };
+  mapsApiKey: string;
+  /** The city segment of the Yaana parking address. */
+  yaanaCity: string;
+  /** Operators made to fail on purpose, so riders and tests can see the failure paths. */
+  failingOperators: ReadonlyMap<OperatorName, OperatorFailure>;
+}
+
+export const REPO_ROOT = path.resolve(import.meta.dirname, '..');
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** A path from the environment is taken from the working folder; the defaults live in the repository. */
+function filePath(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  if (value === undefined || value === '') return path.join(REPO_ROOT, fallback);
+  return value === ':memory:' ? value : path.resolve(value);
+}
+
+function port(env: Env): number {
+  const raw = text(env, 'PORT', '8100');
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n > 65535) throw new Error(`PORT must be a port number, not "${raw}".`);
+  return n;
+}
+
+function publicBase(env: Env): string | null {
+  const raw = env.TANDREL_PUBLIC_BASE;
+  if (raw === undefined || raw === '') return null;
+  const url = new URL(raw);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error('TANDREL_PUBLIC_BASE must be an http(s) address.');
+  }
+  return raw.endsWith('/') ? raw : raw + '/';
+}
+
+/** "yaana" or "yaana:http" fails over HTTP; "hexi:status" answers a failed status. Comma separated. */
+function failingOperators(env: Env): Map<OperatorName, OperatorFailure> {
+  const result = new Map<OperatorName, OperatorFailure>();
+  for (const item of text(env, 'TANDREL_FAIL_OPERATORS', '').split(',')) {
+    const [name = '', mode = 'http'] = item.trim().split(':');
+    if (name === '') continue;
+    const operator = OPERATORS.find((o) => o === name);
+    if (operator === undefined || (mode !== 'http' && mode !== 'status')) {
+      throw new Error(`TANDREL_FAIL_OPERATORS: "${item.trim()}" is not <hexi|yaana|yulu>[:http|:status].`);
+    }
+    result.set(operator, mode);
+  }
+  return result;
+}
+
+export function readSettings(env: Env = process.env): ServerSettings {
+  return {
+    port: port(env),
+    dbPath: filePath(env, 'TANDREL_DB', 'var/tandrel.sqlite'),
+    uploadsDir: filePath(env, 'TANDREL_UPLOADS', 'var/uploads'),
+    distDir: filePath(env, 'TANDREL_DIST', 'dist'),
+    publicBase: publicBase(env),
+    service: {
+      user: text(env, 'TANDREL_SERVICE_USER', 'tandrel-app'),
+      password: text(env, 'TANDREL_SERVICE_PASSWORD', 'dev-backend-secret'),
+    },
+    // The operators' credentials keep the lengths of their real counterparts: Hexi's user:password is
+    // 19 to 21 characters (28 in Base64), Yulu's 13 to 15 (20), Yaana's user 4 and password 15.
+    hexi: {
+      user: text(env, 'TANDREL_HEXI_USER', 'hexi-partner'),
+      password: text(env, 'TANDREL_HEXI_PASSWORD', 'devpass'),
+    },
+    yulu: {
+      user: text(env, 'TANDREL_YULU_USER', 'yulu-dev'),
+      password: text(env, 'TANDREL_YULU_PASSWORD', 'devpw1'),
+    },
+    yaana: {
+      userName: text(env, 'TANDREL_YAANA_USER', 'kbsy'),
+      password: text(env, 'TANDREL_YAANA_PASSWORD', 'yaana-dev-pass1'),
+      tokenSecret: text(env, 'TANDREL_YAANA_TOKEN_SECRET', 'dev-only-yaana-token-signing-secret'),
+    },
+    geocoder: {
+      suggestToken: text(env, 'TANDREL_SUGGEST_TOKEN', '5b0e6a3c-2f1d-4c8e-9a7b-1d2e3f4a5b6c'),
+      candidatesToken: text(env, 'TANDREL_CANDIDATES_TOKEN', 'c7d8e9f0-a1b2-4c3d-8e4f-5a6b7c8d9e0f'),
+    },
+    mapsApiKey: text(env, 'TANDREL_MAPS_API_KEY', 'dev-maps-key'),
+    yaanaCity: 'bhubaneswar',
+    failingOperators: failingOperators(env),
+  };
+}

@@ -1,0 +1,66 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { build } from './app';
+import { readAppVersion } from './appVersion';
+import { openStore, type Store } from './db/store';
+import { appConfig } from './appFiles/appConfig';
+import { readSettings, type ServerSettings } from './settings';
+
+/** Settings for a test: an in-memory database, a fresh uploads folder and no built app. */
+export function testSettings(env: Record<string, string> = {}): ServerSettings & { cleanup(): void } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tandrel-test-'));
+  const settings = readSettings({
+    TANDREL_DB: ':memory:',
+    TANDREL_UPLOADS: path.join(dir, 'uploads'),
+    TANDREL_DIST: path.join(dir, 'dist'),
+    ...env,
+  });
+  return { ...settings, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  settings: ServerSettings;
+  store: Store;
+  /** The app's settings as config.json gives them. */
+  config: ReturnType<typeof appConfig>;
+  close(): Promise<void>;
+}
+
+export async function testApp(
+  options: { env?: Record<string, string>; now?: () => number } = {},
+): Promise<TestApp> {
+  const settings = testSettings(options.env);
+  const now = options.now ?? Date.now;
+  const store = openStore(settings.dbPath, { appVersion: readAppVersion(), now: now() });
+  const app = build({ settings, store, now });
+  await app.ready();
+  return {
+    app,
+    settings,
+    store,
+    config: appConfig(settings, 'http://127.0.0.1:8100/'),
+    close: async () => {
+      await app.close();
+      store.close();
+      settings.cleanup();
+    },
+  };
+}
+
+/** A multipart body as an HTTP client builds it: fields in order, the client's own boundary. */
+export async function multipart(
+  fields: ReadonlyArray<readonly [string, string]>,
+  file?: { field: string; name: string; content: string },
+): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  if (file) form.append(file.field, new Blob([file.content], { type: 'image/jpeg' }), file.name);
+  const encoded = new Response(form);
+  return {
+    payload: Buffer.from(await encoded.arrayBuffer()),
+    headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
+  };
+}
