@@ -78,11 +78,20 @@ function readPlainDecimal(text: string): number {
 }
 
 /** The arc in degrees between two points, from the precomputed sine and cosine of the first latitude. */
-function arcDegrees(sinPhi1: number, cosPhi1: number, lon1: number, lat2: number, lon2: number): number {
+function arcDegrees(
+  lat1: number,
+  sinPhi1: number,
+  cosPhi1: number,
+  lon1: number,
+  lat2: number,
+  lon2: number,
+): number {
+  // The cosine sum of a point with itself can round to just below 1 (a tenth of a metre) or just above
+  // (no arc cosine at all), so the same point is 0 by definition and the sum is kept within [-1, 1].
+  if (lat1 === lat2 && lon1 === lon2) return 0;
   const phi2 = (Math.PI * lat2) / 180;
   const theta = (Math.PI * (lon1 - lon2)) / 180;
   let d = sinPhi1 * Math.sin(phi2) + cosPhi1 * Math.cos(phi2) * Math.cos(theta);
-  // Rounding can push the sum of two equal points just past 1, where acos has no value.
   if (d > 1) d = 1;
   else if (d < -1) d = -1;
   return (Math.acos(d) * 180) / Math.PI;
@@ -108,7 +117,7 @@ export function calculateDistance(
   const a = readNumber(lat1);
   const phi1 = (Math.PI * a) / 180;
   const miles =
-    arcDegrees(Math.sin(phi1), Math.cos(phi1), readNumber(lon1), readNumber(lat2), readNumber(lon2)) *
+    arcDegrees(a, Math.sin(phi1), Math.cos(phi1), readNumber(lon1), readNumber(lat2), readNumber(lon2)) *
     MILES_PER_DEGREE;
   return inUnit(miles, unit);
 }
@@ -156,7 +165,8 @@ export function rankStations(stations: StationRecord[], lat: unknown, lng: unkno
   const n = stations.length;
   ensureCapacity(n);
   const pLng = readNumber(lng);
-  const phi1 = (Math.PI * readNumber(lat)) / 180;
+  const pLat = readNumber(lat);
+  const phi1 = (Math.PI * pLat) / 180;
   const sinPhi1 = Math.sin(phi1);
   const cosPhi1 = Math.cos(phi1);
   // Separate tight passes: reading the records, the arithmetic on typed arrays, writing the results back.
@@ -167,7 +177,7 @@ export function rankStations(stations: StationRecord[], lat: unknown, lng: unkno
   }
   for (let i = 0; i < n; i++) {
     keys[i] =
-      arcDegrees(sinPhi1, cosPhi1, pLng, lats[i] as number, lngs[i] as number) *
+      arcDegrees(pLat, sinPhi1, cosPhi1, pLng, lats[i] as number, lngs[i] as number) *
       MILES_PER_DEGREE *
       KM_PER_MILE;
   }
