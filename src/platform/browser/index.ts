@@ -1,0 +1,102 @@
+import type { AppConfig } from '../../config';
+import { EventBus } from '../eventBus';
+import type { Platform } from '../ports';
+import { createHandoffPorts } from './handoff/index';
+import { createMapViewPort } from './map/index';
+import { createAppInfo, device, network, splash, statusBar, store } from './device';
+import { BlobFiles, createHttp, createUpload } from './http';
+import { defineLazyElementsIn, startIonic } from './ionic';
+import { createGeolocation, createLocationServices } from './location';
+import { createDialer, createMail, createPhotoSource, cropper } from './media';
+import { BrowserNavigation } from './navigation';
+import { OverlayRegistry } from './overlayRegistry';
+import { createOverlayPorts, createSpinnerDialog } from './overlays';
+import { renderAfterDomEvents, renderingAnswers, requestRender, setRenderSource } from './render';
+import { createBackButton, createClock, createFocus, createMenu, createShellOptions, log } from './shell';
+
+export { requestRender } from './render';
+
+function documentReady(doc: Document): Promise<void> {
+  if (doc.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+/** The platform for a browser or a phone's webview: Ionic's components, lit-html and Capacitor plugins. */
+export function createBrowserPlatform(config: AppConfig, win: Window = window): Platform {
+  const doc = win.document;
+  const logError = (error: unknown) => log.error(error);
+
+  // The app turns both on; ion-app reads them when it starts, and setInputAssist may still change them.
+  startIonic({ scrollAssist: true, autoFocusAssist: true });
+  renderAfterDomEvents(doc);
+
+  const overlays = new OverlayRegistry();
+  const backButton = createBackButton(doc, win, logError);
+  const navigation = new BrowserNavigation(
+    doc,
+    overlays,
+    (segment) => backButton.setSegment(segment),
+    logError,
+  );
+  setRenderSource(() => navigation.visible(), {
+    onError: logError,
+    afterEach: (host) => {
+      defineLazyElementsIn(host).catch(logError);
+    },
+  });
+
+  const overlayPorts = createOverlayPorts(overlays, logError);
+  const spinner = createSpinnerDialog(doc);
+  const files = new BlobFiles();
+  const handoff = createHandoffPorts({ mapProvider: 'openstreetmap', onError: logError });
+
+  const closeApp = () => {
+    backButton.disable();
+    spinner.hide();
+    const app = doc.querySelector<HTMLElement>('ion-app');
+    if (app) app.style.display = 'none';
+  };
+
+  const ready = documentReady(doc);
+
+  return {
+    ready: () => ready.then(requestRender),
+    clock: createClock(win),
+    log,
+    nav: navigation.nav,
+    modal: renderingAnswers(navigation.modal),
+    menu: createMenu(doc),
+    events: new EventBus(() => requestRender()),
+    toast: overlayPorts.toast,
+    alert: overlayPorts.alert,
+    messageBox: overlayPorts.messageBox,
+    actionSheet: overlayPorts.actionSheet,
+    loading: overlayPorts.loading,
+    spinner,
+    overlays,
+    backButton,
+    store: renderingAnswers(store),
+    network: renderingAnswers(network),
+    device: renderingAnswers(device),
+    appInfo: renderingAnswers(createAppInfo(doc, closeApp)),
+    appStore: renderingAnswers(handoff.appStore),
+    statusBar,
+    splash,
+    shell: createShellOptions(win),
+    focus: createFocus(doc, logError),
+    http: renderingAnswers(createHttp()),
+    upload: renderingAnswers(createUpload(files)),
+    locationServices: renderingAnswers(createLocationServices(win.navigator)),
+    geolocation: renderingAnswers(createGeolocation(win.navigator)),
+    mapView: createMapViewPort({ tileUrl: config.mapTileUrl, onActivity: requestRender }),
+    webMap: renderingAnswers(handoff.webMap),
+    photoSource: renderingAnswers(createPhotoSource(doc)),
+    cropper: renderingAnswers(cropper),
+    files: renderingAnswers(files),
+    apps: renderingAnswers(handoff.apps),
+    browser: handoff.browser,
+    navigator: renderingAnswers(handoff.navigator),
+    mail: renderingAnswers(createMail(doc)),
+    dialer: renderingAnswers(createDialer(doc)),
+  };
+}

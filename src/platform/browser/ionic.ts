@@ -1,0 +1,160 @@
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
+import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
+import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/flex-utils.css';
+import './theme.css';
+
+import { registerIcons } from './icons';
+
+export interface InputAssist {
+  scrollAssist: boolean;
+  autoFocusAssist: boolean;
+}
+
+interface IonicConfig {
+  set(key: string, value: unknown): void;
+}
+
+/**
+ * Starts Ionic in Material mode with the app's input options. ion-app reads those options once, when it
+ * is first connected, so they have to be in place before the first screen is shown.
+ */
+export function startIonic(assist: InputAssist): void {
+  initialize({
+    mode: 'md',
+    scrollAssist: assist.scrollAssist,
+    inputBlurring: assist.autoFocusAssist,
+    innerHTMLTemplatesEnabled: false,
+  });
+  registerIcons();
+  for (const define of eagerElements) define();
+}
+
+/** Changes the input options; they take effect when ion-app starts (its first screen). */
+export function setIonicInputAssist(assist: InputAssist): void {
+  const ionic = (window as unknown as { Ionic?: { config?: IonicConfig } }).Ionic;
+  ionic?.config?.set('scrollAssist', assist.scrollAssist);
+  ionic?.config?.set('inputBlurring', assist.autoFocusAssist);
+}
+
+// The elements of the frame and the map, needed for the first paint.
+const eagerElements = [
+  defineApp,
+  defineAvatar,
+  defineBadge,
+  defineButton,
+  defineButtons,
+  defineCard,
+  defineCardContent,
+  defineCol,
+  defineContent,
+  defineFooter,
+  defineGrid,
+  defineHeader,
+  defineIcon,
+  defineItem,
+  defineLabel,
+  defineList,
+  defineMenu,
+  defineNote,
+  defineRow,
+  defineSearchbar,
+  defineSpinner,
+  defineText,
+  defineThumbnail,
+  defineTitle,
+  defineToolbar,
+];
+
+type Loader = () => Promise<{ defineCustomElement: () => void }>;
+
+// Form elements are defined when a screen first shows one: ion-select alone brings in popovers,
+// alerts and modals, which the first screen does not need.
+const lazyElements: Record<string, Loader> = {
+  'ion-input': () => import('@ionic/core/components/ion-input.js'),
+  'ion-textarea': () => import('@ionic/core/components/ion-textarea.js'),
+  'ion-select': () => import('@ionic/core/components/ion-select.js'),
+  'ion-select-option': () => import('@ionic/core/components/ion-select-option.js'),
+  'ion-checkbox': () => import('@ionic/core/components/ion-checkbox.js'),
+  'ion-radio': () => import('@ionic/core/components/ion-radio.js'),
+  'ion-radio-group': () => import('@ionic/core/components/ion-radio-group.js'),
+};
+const pendingLazy = new Map<string, Promise<void>>();
+let lazySelector = Object.keys(lazyElements).join(',');
+
+/** Defines the lazily loaded elements that appear under the root; resolves once they are defined. */
+export function defineLazyElementsIn(root: ParentNode): Promise<void> {
+  if (lazySelector === '') return Promise.resolve();
+  const found = new Set<string>();
+  for (const el of root.querySelectorAll(lazySelector)) found.add(el.localName);
+  return Promise.all([...found].map(defineElement)).then(() => undefined);
+}
+
+function defineElement(tag: string): Promise<void> {
+  const known = pendingLazy.get(tag);
+  if (known) return known;
+  const load = lazyElements[tag];
+  if (!load || customElements.get(tag)) return Promise.resolve();
+  const loading = load().then((module) => {
+    module.defineCustomElement();
+    lazySelector = Object.keys(lazyElements)
+      .filter((t) => !customElements.get(t))
+      .join(',');
+  });
+  pendingLazy.set(tag, loading);
+  return loading;
+}
+
+type OverlayTag = 'ion-toast' | 'ion-alert' | 'ion-loading' | 'ion-action-sheet' | 'ion-modal';
+
+const overlayLoaders: Record<OverlayTag, Loader> = {
+  'ion-toast': () => import('@ionic/core/components/ion-toast.js'),
+  'ion-alert': () => import('@ionic/core/components/ion-alert.js'),
+  'ion-loading': () => import('@ionic/core/components/ion-loading.js'),
+  'ion-action-sheet': () => import('@ionic/core/components/ion-action-sheet.js'),
+  'ion-modal': () => import('@ionic/core/components/ion-modal.js'),
+};
+const pendingOverlays = new Map<OverlayTag, Promise<void>>();
+
+/** A controller's create() waits forever for an element that is not defined: define it first. */
+export function defineOverlay(tag: OverlayTag): Promise<void> {
+  let pending = pendingOverlays.get(tag);
+  if (!pending) {
+    pending = customElements.get(tag)
+      ? Promise.resolve()
+      : overlayLoaders[tag]().then((module) => {
+          if (!customElements.get(tag)) module.defineCustomElement();
+        });
+    pendingOverlays.set(tag, pending);
+  }
+  return pending;
+}

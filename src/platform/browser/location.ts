@@ -1,0 +1,46 @@
+import type { GeolocationPort, LocationServicesPort, PositionResult } from '../ports';
+
+/** A browser has no GPS switch: location is "on" while the page may ask for it. */
+export function createLocationServices(nav: Navigator): LocationServicesPort {
+  return {
+    async isGpsLocationEnabled() {
+      if (!('geolocation' in nav)) return false;
+      if (!nav.permissions?.query) return true;
+      try {
+        const status = await nav.permissions.query({ name: 'geolocation' });
+        return status.state !== 'denied';
+      } catch {
+        return true;
+      }
+    },
+    async canRequestHighAccuracy() {
+      return true;
+    },
+    async requestHighAccuracy() {
+      // Browsers ask per request (enableHighAccuracy); there is nothing to switch on.
+    },
+  };
+}
+
+export function createGeolocation(nav: Navigator): GeolocationPort {
+  return {
+    getCurrentPosition(options = {}) {
+      return new Promise<PositionResult>((resolve) => {
+        if (!('geolocation' in nav)) {
+          resolve({ ok: false, code: 2, message: 'Geolocation is not available.' });
+          return;
+        }
+        nav.geolocation.getCurrentPosition(
+          (position) => resolve({ ok: true, lat: position.coords.latitude, lng: position.coords.longitude }),
+          (error) => resolve({ ok: false, code: error.code, message: error.message }),
+          {
+            ...(options.timeoutMs !== undefined ? { timeout: options.timeoutMs } : {}),
+            ...(options.enableHighAccuracy !== undefined
+              ? { enableHighAccuracy: options.enableHighAccuracy }
+              : {}),
+          },
+        );
+      });
+    },
+  };
+}

@@ -1,0 +1,272 @@
+import type { ModalPort, NavigationPort, StackId, ViewHandle, ViewLifecycleEvent } from '../ports';
+import { defineOverlay } from './ionic';
+import type { OverlayRegistry } from './overlayRegistry';
+import { renderView, requestRender, type Mounted } from './render';
+
+const SLIDE_MS = 220;
+
+interface ModalEntry extends Mounted {
+  open: boolean;
+  closedWith?: { value?: unknown };
+  dismiss?: () => Promise<unknown>;
+}
+
+type Direction = 'forward' | 'back' | 'none';
+
+function lifecycle(mounted: Mounted | undefined, event: ViewLifecycleEvent, log: (e: unknown) => void): void {
+  if (!mounted) return;
+  try {
+    mounted.view.lifecycle(event);
+  } catch (error) {
+    log(error);
+  }
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Runs an animation; resolves when it ends, or shortly after its time if the element is not painted. */
+function slide(el: HTMLElement, from: string, to: string): Promise<void> {
+  if (typeof el.animate !== 'function') return Promise.resolve();
+  const animation = el.animate([{ transform: from }, { transform: to }], {
+    duration: SLIDE_MS,
+    easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)',
+  });
+  return Promise.race([
+    animation.finished.then(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, SLIDE_MS + 150)),
+  ]).catch(() => undefined);
+}
+
+/**
+ * The root stack inside <ion-app>, the content stack inside the frame, and the modal screens.
+ * Each stack's model changes at once (so canGoBack is always current); the screens' transitions run
+ * one after another in the order they were asked for.
+ */
+export class BrowserNavigation {
+  private readonly stacks: Record<StackId, Mounted[]> = { root: [], content: [] };
+  private readonly queues: Record<StackId, Promise<void>> = {
+    root: Promise.resolve(),
+    content: Promise.resolve(),
+  };
+  private readonly pending: Record<StackId, number> = { root: 0, content: 0 };
+  private readonly inTransition = new Set<Mounted>();
+  private readonly modals: ModalEntry[] = [];
+  private appEl: HTMLElement | undefined;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly overlays: OverlayRegistry,
+    private readonly onChange: (segment: string | undefined) => void,
+    private readonly logError: (error: unknown) => void,
+  ) {}
+
+  readonly nav: NavigationPort = {
+    setRoot: (stack, view) => this.setRoot(stack, view),
+    push: (stack, view) => this.push(stack, view),
+    pop: (stack) => this.pop(stack),
+    canGoBack: (stack) => this.stacks[stack].length > 1,
+  };
+
+  readonly modal: ModalPort = {
+    open: (view) => this.openModal(view),
+    close: (value) => this.closeModal(value),
+  };
+
+  /** Every view on screen: the frame, the top of each stack, open modals and screens in transition. */
+  *visible(): Iterable<Mounted> {
+    const root = this.stacks.root;
+    const frame = root[0];
+    if (frame) yield frame;
+    const rootTop = root[root.length - 1];
+    if (rootTop) yield rootTop;
+    const content = this.stacks.content;
+    const contentTop = content[content.length - 1];
+    if (contentTop) {
+      this.attach('content', contentTop);
+      yield contentTop;
+    }
+    for (const m of this.inTransition) yield m;
+    for (const modal of this.modals) if (modal.open) yield modal;
+  }
+
+  /** The address segment of what the rider sees on top. */
+  topSegment(): string | undefined {
+    const openModals = this.modals.filter((m) => m.open);
+    const modal = openModals[openModals.length - 1];
+    if (modal) return modal.view.segment;
+    const root = this.stacks.root;
+    if (root.length > 1) return root[root.length - 1]?.view.segment;
+    const content = this.stacks.content;
+    return content[content.length - 1]?.view.segment ?? root[0]?.view.segment;
+  }
+
+  private app(): HTMLElement {
+    if (!this.appEl) {
+      this.appEl =
+        this.doc.querySelector('ion-app') ?? this.doc.body.appendChild(this.doc.createElement('ion-app'));
+    }
+    return this.appEl;
+  }
+
+  /** The frame's content-stack element; present once the frame has rendered. */
+  private contentContainer(): HTMLElement | undefined {
+    const frame = this.stacks.root[0];
+    if (!frame) return undefined;
+    let container = frame.host.querySelector<HTMLElement>('[data-stack="content"]');
+    if (!container) {
+      renderView(frame);
+      container = frame.host.querySelector<HTMLElement>('[data-stack="content"]');
+    }
+    return container ?? undefined;
+  }
+
+  private attach(stack: StackId, mounted: Mounted): void {
+    const parent = stack === 'root' ? this.app() : this.contentContainer();
+    if (parent && mounted.host.parentElement !== parent) parent.appendChild(mounted.host);
+  }
+
+  private mount(view: ViewHandle): Mounted {
+    const host = this.doc.createElement('div');
+    host.className = 'tdl-view tdl-view-hidden';
+    host.dataset.view = view.name;
+    return { view, host };
+  }
+
+  private top(stack: StackId): Mounted | undefined {
+    const s = this.stacks[stack];
+    return s[s.length - 1];
+  }
+
+  private enqueue(stack: StackId, task: () => Promise<void>): Promise<void> {
+    this.pending[stack]++;
+    const run = this.queues[stack].then(task).catch((error: unknown) => this.logError(error));
+    this.queues[stack] = run.finally(() => {
+      this.pending[stack]--;
+      if (this.pending[stack] === 0) this.cleanUp(stack);
+      requestRender();
+    });
+    return this.queues[stack];
+  }
+
+  private changed(): void {
+    this.onChange(this.topSegment());
+  }
+
+  private setRoot(stack: StackId, view: ViewHandle): Promise<void> {
+    const entering = this.mount(view);
+    const leaving = this.top(stack);
+    this.stacks[stack] = [entering];
+    this.changed();
+    return this.enqueue(stack, () => this.transition(stack, entering, leaving, 'none'));
+  }
+
+  private push(stack: StackId, view: ViewHandle): Promise<void> {
+    const entering = this.mount(view);
+    const leaving = this.top(stack);
+    this.stacks[stack].push(entering);
+    this.changed();
+    return this.enqueue(stack, () => this.transition(stack, entering, leaving, 'forward'));
+  }
+
+  private pop(stack: StackId): Promise<void> {
+    const s = this.stacks[stack];
+    if (s.length <= 1) return Promise.resolve();
+    const leaving = s.pop();
+    const entering = this.top(stack);
+    this.changed();
+    if (!entering) return Promise.resolve();
+    return this.enqueue(stack, () => this.transition(stack, entering, leaving, 'back'));
+  }
+
+  private async transition(
+    stack: StackId,
+    entering: Mounted,
+    leaving: Mounted | undefined,
+    direction: Direction,
+  ): Promise<void> {
+    this.attach(stack, entering);
+    renderView(entering);
+    lifecycle(leaving, 'willLeave', this.logError);
+    lifecycle(entering, 'willEnter', this.logError);
+    this.inTransition.add(entering);
+    if (leaving) this.inTransition.add(leaving);
+    entering.host.classList.remove('tdl-view-hidden');
+    requestRender();
+
+    const animated = leaving !== undefined && leaving.host.isConnected && direction !== 'none';
+    if (animated && direction === 'forward') {
+      entering.host.style.zIndex = '2';
+      await slide(entering.host, 'translateX(100%)', 'translateX(0)');
+    } else if (animated && direction === 'back' && leaving) {
+      leaving.host.style.zIndex = '2';
+      await slide(leaving.host, 'translateX(0)', 'translateX(100%)');
+    } else {
+      await nextFrame();
+    }
+    entering.host.style.zIndex = '';
+    if (leaving) {
+      leaving.host.style.zIndex = '';
+      if (leaving !== this.top(stack)) leaving.host.classList.add('tdl-view-hidden');
+    }
+    this.inTransition.delete(entering);
+    if (leaving) this.inTransition.delete(leaving);
+    lifecycle(leaving, 'didLeave', this.logError);
+    // Painted before the screen hears that it has entered.
+    await nextFrame();
+    lifecycle(entering, 'didEnter', this.logError);
+    requestRender();
+  }
+
+  /** Removes the elements of screens that left their stack, once no transition needs them. */
+  private cleanUp(stack: StackId): void {
+    const keep = new Set(this.stacks[stack].map((m) => m.host));
+    const parent = stack === 'root' ? this.appEl : this.contentContainer();
+    if (!parent) return;
+    for (const child of Array.from(parent.children)) {
+      if (child instanceof HTMLElement && child.classList.contains('tdl-view') && !keep.has(child)) {
+        child.remove();
+      }
+    }
+  }
+
+  private async openModal(view: ViewHandle): Promise<{ value?: unknown }> {
+    const entry: ModalEntry = { view, host: this.doc.createElement('div'), open: true };
+    entry.host.className = 'tdl-modal-host';
+    entry.host.dataset.view = view.name;
+    this.modals.push(entry);
+    this.changed();
+    renderView(entry);
+    await defineOverlay('ion-modal');
+    const { modalController } = await import('./overlayControllers');
+    const modal = await modalController.create({ component: entry.host, backdropDismiss: false });
+    entry.dismiss = () => modal.dismiss();
+    const ref = this.overlays.add('modal', () => modal.dismiss().then(() => undefined));
+    modal.addEventListener('ionModalWillDismiss', () => {
+      entry.open = false;
+      this.overlays.remove(ref);
+      lifecycle(entry, 'willLeave', this.logError);
+      this.changed();
+    });
+    lifecycle(entry, 'willEnter', this.logError);
+    await modal.present();
+    lifecycle(entry, 'didEnter', this.logError);
+    requestRender();
+    await modal.onDidDismiss();
+    entry.open = false;
+    this.overlays.remove(ref);
+    lifecycle(entry, 'didLeave', this.logError);
+    const index = this.modals.indexOf(entry);
+    if (index >= 0) this.modals.splice(index, 1);
+    this.changed();
+    requestRender();
+    return entry.closedWith ?? {};
+  }
+
+  private async closeModal(value?: unknown): Promise<void> {
+    const open = this.modals.filter((m) => m.open && m.dismiss);
+    const top = open[open.length - 1];
+    if (!top?.dismiss) return;
+    top.closedWith = { value };
+    await top.dismiss();
+  }
+}

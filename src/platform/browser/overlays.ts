@@ -1,0 +1,227 @@
+import type {
+  ActionSheetPort,
+  AlertPort,
+  LoadingHandle,
+  LoadingPort,
+  MessageBoxPort,
+  OverlayKind,
+  SpinnerDialogPort,
+  ToastPort,
+} from '../ports';
+import { defineOverlay } from './ionic';
+import type { OverlayRegistry } from './overlayRegistry';
+import { requestRender } from './render';
+
+type Controllers = typeof import('./overlayControllers');
+
+let controllers: Promise<Controllers> | undefined;
+const loadControllers = (): Promise<Controllers> => (controllers ??= import('./overlayControllers'));
+
+interface OverlayElement extends HTMLElement {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+const SPINNERS = [
+  'bubbles',
+  'circles',
+  'circular',
+  'crescent',
+  'dots',
+  'lines',
+  'lines-small',
+  'lines-sharp',
+  'lines-sharp-small',
+] as const;
+type SpinnerName = (typeof SPINNERS)[number];
+const spinnerName = (name: string | undefined): SpinnerName | undefined => SPINNERS.find((s) => s === name);
+
+/**
+ * Presents an Ionic overlay and keeps it in the registry until it has gone. It is registered at once, so
+ * a back press right after the call already finds it; a dismissal before it is on screen cancels it.
+ */
+function track<T extends OverlayElement>(
+  registry: OverlayRegistry,
+  kind: OverlayKind,
+  create: () => Promise<T>,
+  log: (error: unknown) => void,
+): { shown: Promise<void>; dismiss: () => Promise<void> } {
+  let cancelled = false;
+  const created = create();
+  const dismiss = async () => {
+    cancelled = true;
+    const el = await created;
+    await el.dismiss();
+  };
+  const ref = registry.add(kind, dismiss);
+  const shown = created.then(
+    async (el) => {
+      void el.onDidDismiss().then(() => {
+        registry.remove(ref);
+        el.remove();
+        requestRender();
+      });
+      if (cancelled) {
+        registry.remove(ref);
+        el.remove();
+        return;
+      }
+      await el.present();
+      requestRender();
+    },
+    (error: unknown) => {
+      registry.remove(ref);
+      log(error);
+      throw error;
+    },
+  );
+  return { shown, dismiss };
+}
+
+const withHandler = (handler: (() => void) | undefined, log: (error: unknown) => void) => (): void => {
+  try {
+    handler?.();
+  } catch (error) {
+    log(error);
+  } finally {
+    requestRender();
+  }
+};
+
+export function createOverlayPorts(registry: OverlayRegistry, log: (error: unknown) => void) {
+  const toast: ToastPort = {
+    show(message, durationMs) {
+      const { shown } = track(
+        registry,
+        'toast',
+        async () => {
+          await defineOverlay('ion-toast');
+          const { toastController } = await loadControllers();
+          return toastController.create({ message, duration: durationMs, position: 'bottom' });
+        },
+        log,
+      );
+      shown.catch(() => undefined);
+    },
+  };
+
+  const alert: AlertPort = {
+    show(options) {
+      return track(
+        registry,
+        'other',
+        async () => {
+          await defineOverlay('ion-alert');
+          const { alertController } = await loadControllers();
+          return alertController.create({
+            ...(options.title !== undefined ? { header: options.title } : {}),
+            message: options.message,
+            backdropDismiss: options.backdropDismiss,
+            buttons: options.buttons.map((b) => ({
+              text: b.text,
+              ...(b.role ? { role: b.role } : {}),
+              handler: withHandler(b.handler, log),
+            })),
+          });
+        },
+        log,
+      ).shown;
+    },
+  };
+
+  const messageBox: MessageBoxPort = {
+    show(text) {
+      return alert.show({ message: text, buttons: [{ text: 'OK' }], backdropDismiss: true });
+    },
+  };
+
+  const actionSheet: ActionSheetPort = {
+    show(options) {
+      return track(
+        registry,
+        'other',
+        async () => {
+          await defineOverlay('ion-action-sheet');
+          const { actionSheetController } = await loadControllers();
+          return actionSheetController.create({
+            header: options.title,
+            buttons: options.buttons.map((b) => ({
+              text: b.text,
+              ...(b.role ? { role: b.role } : {}),
+              ...(b.icon ? { icon: b.icon } : {}),
+              handler: withHandler(b.handler, log),
+            })),
+          });
+        },
+        log,
+      ).shown;
+    },
+  };
+
+  const loading: LoadingPort = {
+    async present(options) {
+      const spinner = spinnerName(options.spinner);
+      const { shown, dismiss } = track(
+        registry,
+        'loading',
+        async () => {
+          await defineOverlay('ion-loading');
+          const { loadingController } = await loadControllers();
+          return loadingController.create({
+            message: options.message,
+            ...(spinner ? { spinner } : {}),
+          });
+        },
+        log,
+      );
+      await shown;
+      requestRender();
+      const handle: LoadingHandle = {
+        dismiss: () => dismiss().finally(requestRender),
+      };
+      return handle;
+    },
+  };
+
+  return { toast, alert, messageBox, actionSheet, loading };
+}
+
+/** A scrim with a spinner and an optional text, above every overlay and out of the back button's reach. */
+export function createSpinnerDialog(doc: Document): SpinnerDialogPort {
+  let root: HTMLElement | undefined;
+  let title: HTMLElement | undefined;
+  let text: HTMLElement | undefined;
+  const build = (): HTMLElement => {
+    if (root) return root;
+    root = doc.createElement('div');
+    root.className = 'tdl-spinner-dialog';
+    root.setAttribute('role', 'alertdialog');
+    root.setAttribute('aria-busy', 'true');
+    root.hidden = true;
+    const box = doc.createElement('div');
+    box.className = 'tdl-spinner-box';
+    box.appendChild(doc.createElement('ion-spinner')).setAttribute('name', 'crescent');
+    const texts = box.appendChild(doc.createElement('div'));
+    title = texts.appendChild(doc.createElement('div'));
+    title.className = 'tdl-spinner-title';
+    text = texts.appendChild(doc.createElement('div'));
+    text.className = 'tdl-spinner-text';
+    root.appendChild(box);
+    doc.body.appendChild(root);
+    return root;
+  };
+  return {
+    show(t, m) {
+      const el = build();
+      if (title) title.textContent = t ?? '';
+      if (text) text.textContent = m ?? '';
+      el.hidden = false;
+      requestRender();
+    },
+    hide() {
+      if (root) root.hidden = true;
+      requestRender();
+    },
+  };
+}

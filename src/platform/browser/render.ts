@@ -1,0 +1,124 @@
+import { render } from 'lit-html';
+import type { ViewHandle } from '../ports';
+
+/** A view and the element its template renders into. */
+export interface Mounted {
+  view: ViewHandle;
+  host: HTMLElement;
+}
+
+type VisibleSource = () => Iterable<Mounted>;
+
+let dirty = false;
+let scheduled = false;
+let source: VisibleSource = () => [];
+const afterRender: (() => void)[] = [];
+let onError: (error: unknown) => void = (error) => console.error('[tdl]', 'render failed', error);
+let afterHost: (host: HTMLElement) => void = () => undefined;
+
+/** Sets what the loop renders: every view on screen (frame, tops of the stacks, open modals). */
+export function setRenderSource(
+  visible: VisibleSource,
+  options: { onError?: (error: unknown) => void; afterEach?: (host: HTMLElement) => void } = {},
+): void {
+  source = visible;
+  if (options.onError) onError = options.onError;
+  if (options.afterEach) afterHost = options.afterEach;
+}
+
+/** Asks for a render of every visible view on the next animation frame. */
+export function requestRender(): void {
+  dirty = true;
+  if (scheduled) return;
+  scheduled = true;
+  requestAnimationFrame(() => {
+    scheduled = false;
+    if (dirty) renderNow();
+  });
+}
+
+/** Renders one view at once, so its elements exist before anyone looks for them. */
+export function renderView(mounted: Mounted): void {
+  try {
+    render(mounted.view.render(), mounted.host);
+    afterHost(mounted.host);
+  } catch (error) {
+    onError(error);
+  }
+}
+
+/** Renders every visible view at once, then runs the work that waited for the DOM. */
+export function renderNow(): void {
+  dirty = false;
+  const seen = new Set<HTMLElement>();
+  for (const mounted of source()) {
+    if (seen.has(mounted.host)) continue;
+    seen.add(mounted.host);
+    renderView(mounted);
+  }
+  for (const task of afterRender.splice(0)) {
+    try {
+      task();
+    } catch (error) {
+      onError(error);
+    }
+  }
+}
+
+/** Runs a task after the next render (and makes sure there is one). */
+export function onNextRender(task: () => void): void {
+  afterRender.push(task);
+  requestRender();
+}
+
+/** Resolves or rejects like the promise, and asks for a render after its value was delivered. */
+export function delivered<T>(promise: Promise<T>): Promise<T> {
+  return promise.then(
+    (value) => {
+      requestRender();
+      return value;
+    },
+    (error: unknown) => {
+      requestRender();
+      throw error;
+    },
+  );
+}
+
+/** The same port, with a render after each of its answers. */
+export function renderingAnswers<T extends object>(port: T): T {
+  const wrapped = new Map<PropertyKey, unknown>();
+  return new Proxy(port, {
+    get(target, key, receiver) {
+      const value: unknown = Reflect.get(target, key, receiver);
+      if (typeof value !== 'function') return value;
+      let fn = wrapped.get(key);
+      if (!fn) {
+        fn = (...args: unknown[]) => {
+          const result: unknown = Reflect.apply(value, target, args);
+          return result instanceof Promise ? delivered(result) : result;
+        };
+        wrapped.set(key, fn);
+      }
+      return fn;
+    },
+  });
+}
+
+/** Wraps a callback so that every call is followed by a render. */
+export function rendering<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  return (...args: A) => {
+    try {
+      fn(...args);
+    } finally {
+      requestRender();
+    }
+  };
+}
+
+const domEvents = ['click', 'input', 'ionInput', 'ionChange', 'keyup', 'touchend'] as const;
+
+/** Every rider action may change a screen's state: render after each. */
+export function renderAfterDomEvents(doc: Document): void {
+  for (const type of domEvents) doc.addEventListener(type, requestRender, { capture: true });
+}
