@@ -92,7 +92,7 @@ export class SearchPlacesPage implements PageLifecycle {
   }
 
   getLatLongs(address: string): void {
-    const { config, platform, nav } = this.ctx;
+    const { config, platform } = this.ctx;
     const loading = platform.loading.present({ message: 'Please wait...' });
     void this.send(
       this.geocoderRequest(CANDIDATES_PATH, config.candidatesRequestToken, [
@@ -105,7 +105,7 @@ export class SearchPlacesPage implements PageLifecycle {
         this.latitude = location.y;
         this.longitude = location.x;
         const result: PlaceSearchResult = { lat: this.latitude, long: this.longitude, doRefresh: '1' };
-        void nav.closeModal(result);
+        this.close(result);
       } else {
         platform.log.debug('place position not found:', reply.ok ? 'no candidate' : reply.error);
       }
@@ -114,8 +114,13 @@ export class SearchPlacesPage implements PageLifecycle {
   }
 
   dismissSearchModal(): void {
-    const result: PlaceSearchResult = { lat: this.latitude, long: this.longitude, doRefresh: '0' };
-    void this.ctx.nav.closeModal(result);
+    this.close({ lat: this.latitude, long: this.longitude, doRefresh: '0' });
+  }
+
+  private close(result: PlaceSearchResult): void {
+    this.ctx.nav
+      .closeModal(result)
+      .catch((error: unknown) => this.ctx.platform.log.error('closing place search:', error));
   }
 
   private geocoderRequest(
