@@ -1,0 +1,54 @@
+import type { PageModule, ScreenName } from './pageTypes';
+import type { ModuleLoader } from './nav';
+import type { StackId } from '../platform/ports';
+// The first screen: bundled with the app so it shows without a second download.
+import homeModule from '../pages/home/home.module';
+import sideMenuModule from '../pages/side-menu/side-menu.module';
+
+/** The address segment of every screen that can be opened by name. */
+export const PAGE_SEGMENTS: Readonly<Record<ScreenName, string>> = {
+  AboutUsPage: 'about-us',
+  AgencyOptionsPage: 'agency-options',
+  AnnouncementPage: 'announcement',
+  ContactusPage: 'contactus',
+  DisclaimerPage: 'disclaimer',
+  FeedbackPage: 'feedback',
+  LoginPage: 'login',
+  OtpPage: 'otp',
+  RouteMapPage: 'route-map',
+  HomePage: 'home',
+  SearchPlacesPage: 'search-places',
+  SignupPage: 'signup',
+  SideMenuPage: 'side-menu',
+};
+
+type LazyName = Exclude<ScreenName, 'HomePage' | 'SideMenuPage'>;
+
+const placeholder =
+  (name: LazyName, title: string, stack: StackId = 'root') =>
+  async () => {
+    const { placeholderModule } = await import('../pages/placeholder/placeholder.module');
+    return placeholderModule(name, PAGE_SEGMENTS[name], title, stack);
+  };
+
+/** Screens loaded on first use. */
+const lazy: Readonly<Record<LazyName, () => Promise<PageModule>>> = {
+  AboutUsPage: placeholder('AboutUsPage', 'About Us'),
+  AgencyOptionsPage: placeholder('AgencyOptionsPage', 'Agency Options'),
+  AnnouncementPage: placeholder('AnnouncementPage', 'Announcements'),
+  ContactusPage: placeholder('ContactusPage', 'Contact Us'),
+  DisclaimerPage: placeholder('DisclaimerPage', 'Disclaimer'),
+  FeedbackPage: placeholder('FeedbackPage', 'Feedback'),
+  LoginPage: placeholder('LoginPage', 'Login'),
+  OtpPage: placeholder('OtpPage', 'OTP Verification'),
+  RouteMapPage: placeholder('RouteMapPage', 'Route Map', 'content'),
+  SearchPlacesPage: async () => (await import('../pages/search-places/search-places.module')).default,
+  SignupPage: placeholder('SignupPage', 'Registration'),
+};
+
+/** Creates screens by name: the registry behind the app's navigation. */
+export const loadPage: ModuleLoader = async (name) => {
+  if (name === 'HomePage') return homeModule;
+  if (name === 'SideMenuPage') return sideMenuModule;
+  return lazy[name]();
+};

@@ -1,0 +1,81 @@
+import { html, nothing } from 'lit-html';
+import { headerTexts, type SideMenuPage } from './side-menu.page';
+
+function entry(text: string, icon: string, action: () => void, testId: string) {
+  return html`<ion-item button detail="false" data-testid=${testId} @click=${action}>
+    <ion-icon slot="start" name=${icon}></ion-icon>
+    <ion-label>${text}</ion-label>
+  </ion-item>`;
+}
+
+export function sideMenuTemplate(page: SideMenuPage) {
+  const signedIn = page.signedIn;
+  const { welcome, email } = headerTexts(page);
+  return html`<ion-menu class="tdl-side-menu" content-id="tdl-content" menu-id="main" type="overlay">
+      <ion-header>
+        <div class="tdl-side-menu-head">
+          <img class="tdl-side-menu-logo" src="./assets/imgs/logo.png" alt="" />
+          <div class="tdl-side-menu-user">
+            <img
+              class="tdl-side-menu-picture"
+              data-testid="user-picture"
+              src=${page.imagedata}
+              alt=""
+              @click=${() => page.presentActionSheet()}
+            />
+            ${
+              signedIn
+                ? html`<ion-button
+                    class="tdl-side-menu-edit"
+                    data-testid="edit-picture"
+                    size="small"
+                    shape="round"
+                    aria-label="Change photo"
+                    @click=${() => page.presentActionSheet()}
+                  >
+                    <ion-icon slot="icon-only" name="pencil"></ion-icon>
+                  </ion-button>`
+                : nothing
+            }
+          </div>
+          <h2 class="tdl-side-menu-welcome" data-testid="welcome">${welcome}</h2>
+          ${signedIn ? html`<p class="tdl-side-menu-email" data-testid="email">${email}</p>` : nothing}
+          ${
+            signedIn
+              ? nothing
+              : html`<ion-button
+                  class="tdl-side-menu-login"
+                  data-testid="login-button"
+                  fill="outline"
+                  size="small"
+                  @click=${() => page.login()}
+                  >Login</ion-button
+                >`
+          }
+        </div>
+      </ion-header>
+      <ion-content>
+        <ion-list lines="none">
+          ${
+            page.showAllData
+              ? entry('Near By Stations', 'bicycle', () => page.nearByStations(), 'entry-near')
+              : entry('All Stations', 'bicycle', () => page.allStations(), 'entry-all')
+          }
+          ${entry('About Us', 'person', () => page.aboutUs(), 'entry-about')}
+          ${entry('Announcements', 'mic', () => page.announcements(), 'entry-announcements')}
+          ${signedIn ? entry('Feedback', 'chatbubbles', () => page.feedback(), 'entry-feedback') : nothing}
+          ${entry('Contact Us', 'call', () => page.contactus(), 'entry-contact')}
+          ${entry('Disclaimer', 'warning', () => page.disclamair(), 'entry-disclaimer')}
+          ${signedIn ? entry('Logout', 'power', () => page.logout(), 'entry-logout') : nothing}
+        </ion-list>
+      </ion-content>
+      <ion-footer class="tdl-side-menu-footer">
+        <ion-item lines="none">
+          <ion-icon slot="start" name="information-circle"></ion-icon>
+          <ion-label>App Version</ion-label>
+          <ion-note slot="end" data-testid="app-version">${page.appVersion1}</ion-note>
+        </ion-item>
+      </ion-footer>
+    </ion-menu>
+    <div class="ion-page" id="tdl-content" data-stack="content"></div>`;
+}

@@ -1,0 +1,1 @@
+export { VersionAlert } from './versionAlert';

@@ -1,0 +1,106 @@
+import type { AppConfig } from '../config';
+import type { HttpResult, Platform } from '../platform/ports';
+import type { AppURLS } from '../util/appUrls';
+import { jsonMethodRequest, member, parseJson } from '../util/requests';
+
+const VERSION_REQUEST = '{"method":"getVersion","OsType":"A"}';
+const TITLE = 'App Version';
+
+/** Asks the backend once per run for the latest published version and offers the update. */
+export class VersionAlert {
+  /** Settles once the version request has gone out (after the platform is ready). */
+  readonly started: Promise<void>;
+  private checked = false;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly config: Pick<AppConfig, 'serviceCredential'>,
+    private readonly urls: AppURLS,
+  ) {
+    this.started = platform.ready().then(() => this.checkVersion());
+  }
+
+  private checkVersion(): void {
+    if (this.checked) return;
+    this.checked = true;
+    const request = jsonMethodRequest(this.urls, this.config.serviceCredential, VERSION_REQUEST);
+    this.platform.http.request(request).then(
+      (result) => this.onReply(result),
+      (error: unknown) => this.platform.log.debug('getVersion failed', error),
+    );
+  }
+
+  private onReply(result: HttpResult): void {
+    const { log } = this.platform;
+    if (!result.ok) {
+      log.debug('getVersion failed', result.status, result.error);
+      return;
+    }
+    const reply = parseJson(result.text);
+    if (!reply.ok) {
+      log.debug('getVersion reply is not JSON');
+      return;
+    }
+    if (member(reply.value, 'status') !== 'success') return;
+    const result0: unknown = (() => {
+      const list = member(reply.value, 'result');
+      return Array.isArray(list) ? (list[0] as unknown) : undefined;
+    })();
+    this.platform.appInfo.versionNumber().then(
+      (installed) => this.compare(result0, installed),
+      (error: unknown) => log.debug('version number unavailable', error),
+    );
+  }
+
+  private compare(latest: unknown, installed: string): void {
+    const version = member(latest, 'Version');
+    const mandatory = member(latest, 'Ismandatory');
+    if (version === undefined || version === null || mandatory === undefined || mandatory === null) return;
+    if (String(version) === installed) return;
+    if (typeof mandatory === 'string' && mandatory.toUpperCase() === 'O') this.versionUpdateOptional();
+    else this.versionUpdateMandatory();
+  }
+
+  versionUpdateOptional(): void {
+    this.show('New version is available! Do you want to update?', [
+      { text: 'NOT NOW', role: 'cancel' },
+      {
+        text: 'UPDATE',
+        handler: () => this.withPackageId((id) => this.openStore(id)),
+      },
+    ]);
+  }
+
+  versionUpdateMandatory(): void {
+    const { appInfo } = this.platform;
+    this.show('New version is available! Please update', [
+      { text: 'NOT NOW', role: 'cancel', handler: () => appInfo.exitApp() },
+      {
+        text: 'UPDATE',
+        handler: () =>
+          this.withPackageId((id) => {
+            appInfo.exitApp();
+            this.openStore(id);
+          }),
+      },
+    ]);
+  }
+
+  private show(message: string, buttons: Parameters<Platform['alert']['show']>[0]['buttons']): void {
+    this.platform.alert
+      .show({ title: TITLE, message, buttons, backdropDismiss: false })
+      .catch((error: unknown) => this.platform.log.debug('version dialog failed', error));
+  }
+
+  private withPackageId(then: (id: string) => void): void {
+    this.platform.appInfo
+      .packageName()
+      .then(then, (error: unknown) => this.platform.log.debug('package id unavailable', error));
+  }
+
+  private openStore(id: string): void {
+    this.platform.appStore
+      .open(id)
+      .catch((error: unknown) => this.platform.log.debug('store page could not be opened', error));
+  }
+}
