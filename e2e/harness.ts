@@ -1,0 +1,62 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Store } from '../server/db/store';
+import type { Mandatory } from '../server/db/versions';
+
+/** What the runner started for the tests. */
+export interface Services {
+  /** The app's address, ending in "/". */
+  baseUrl: string;
+  store: Store;
+  browser: Browser;
+  artifactsDir: string;
+}
+
+export interface TestContext {
+  page: Page;
+  context: BrowserContext;
+  services: Services;
+  /** Opens the app and waits for the frame with the map inside. */
+  openApp(): Promise<void>;
+  /** Taps the element (a touch, as on a phone). */
+  tap(selector: string): Promise<void>;
+  /** Saves a screenshot of the page to e2e/artifacts/<name>.png. */
+  screenshot(name: string): Promise<string>;
+  /** Publishes the version that the app's version check will be told about (before openApp). */
+  publishVersion(version: string, mandatory: 'optional' | 'mandatory'): void;
+}
+
+export type TestFn = (t: TestContext) => Promise<void>;
+
+export interface RegisteredTest {
+  file: string;
+  name: string;
+  fn: TestFn;
+}
+
+export const registry: RegisteredTest[] = [];
+let currentFile = '';
+
+export function setCurrentFile(file: string): void {
+  currentFile = file;
+}
+
+/** Declares a browser test; tests run one after another, each in a fresh browser context. */
+export function test(name: string, fn: TestFn): void {
+  registry.push({ file: currentFile, name, fn });
+}
+
+export function publish(store: Store, version: string, mandatory: 'optional' | 'mandatory'): void {
+  const flag: Mandatory = mandatory === 'mandatory' ? 'M' : 'O';
+  store.versions.publish('A', version, flag, Date.now());
+}
+
+/** Fails with the message unless the condition holds. */
+export function expect(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}
+
+/** The visible text of an element, with runs of white space made single. */
+export async function textOf(page: Page, selector: string): Promise<string> {
+  const text = await page.locator(selector).first().innerText();
+  return text.replace(/\s+/g, ' ').trim();
+}

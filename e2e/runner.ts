@@ -1,0 +1,206 @@
+// The browser-test runner: the local services on a free loopback port with a database of their own,
+// Debian's chromium in a phone-sized window, every e2e/*.e2e.ts file in turn.
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from '../server/app';
+import { readAppVersion } from '../server/appVersion';
+import { openStore, type Store } from '../server/db/store';
+import { REPO_ROOT, readSettings } from '../server/settings';
+import { publish, registry, setCurrentFile, type Services, type TestContext } from './harness';
+
+const E2E_DIR = path.join(REPO_ROOT, 'e2e');
+const ARTIFACTS_DIR = path.join(E2E_DIR, 'artifacts');
+const DIST_DIR = path.join(REPO_ROOT, 'dist');
+const TEST_TIMEOUT_MS = 90_000;
+const HOME = { latitude: 20.3008702, longitude: 85.7504127 };
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (dir === '') continue;
+    const candidate = path.join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  throw new Error('No chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
+}
+
+const slug = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80);
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+async function loadTests(filter: string | undefined): Promise<void> {
+  const files = readdirSync(E2E_DIR)
+    .filter((f) => f.endsWith('.e2e.ts'))
+    .sort();
+  for (const file of files) {
+    setCurrentFile(file);
+    await import(pathToFileURL(path.join(E2E_DIR, file)).href);
+  }
+  if (filter) {
+    const keep = registry.filter((t) => `${t.file} ${t.name}`.includes(filter));
+    registry.splice(0, registry.length, ...keep);
+  }
+}
+
+async function runAll(services: Services): Promise<{ passed: number; failed: number }> {
+  let passed = 0;
+  let failed = 0;
+  const initialVersion = services.store.versions.current('A');
+  for (const { file, name, fn } of registry) {
+    const label = `${file.replace(/\.e2e\.ts$/, '')} › ${name}`;
+    const context = await services.browser.newContext({
+      baseURL: services.baseUrl,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      geolocation: HOME,
+      permissions: ['geolocation'],
+      locale: 'en-IN',
+    });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+    });
+    const t: TestContext = {
+      page,
+      context,
+      services,
+      async openApp() {
+        await page.goto(services.baseUrl);
+        await page.waitForSelector(
+          '[data-view="SideMenuPage"] [data-stack="content"] [data-view="HomePage"]',
+          {
+            state: 'visible',
+          },
+        );
+      },
+      async tap(selector) {
+        await page.locator(selector).first().tap();
+      },
+      async screenshot(shotName) {
+        mkdirSync(ARTIFACTS_DIR, { recursive: true });
+        const file = path.join(ARTIFACTS_DIR, `${shotName}.png`);
+        await page.screenshot({ path: file });
+        return file;
+      },
+      publishVersion(version, mandatory) {
+        publish(services.store, version, mandatory);
+      },
+    };
+    const started = Date.now();
+    try {
+      await withTimeout(fn(t), TEST_TIMEOUT_MS, label);
+      passed++;
+      console.log(`ok      ${label} (${Date.now() - started} ms)`);
+    } catch (error) {
+      failed++;
+      console.log(`FAILED  ${label}`);
+      console.log(`        ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      for (const problem of problems) console.log(`        ${problem}`);
+      try {
+        mkdirSync(ARTIFACTS_DIR, { recursive: true });
+        const shot = path.join(ARTIFACTS_DIR, `failed-${slug(label)}.png`);
+        await page.screenshot({ path: shot });
+        console.log(`        screenshot: ${path.relative(REPO_ROOT, shot)}`);
+      } catch {
+        // the page may be gone
+      }
+    } finally {
+      await context.close().catch(() => undefined);
+      if (initialVersion) {
+        services.store.versions.publish(
+          'A',
+          initialVersion.Version,
+          initialVersion.Ismandatory === 'M' ? 'M' : 'O',
+          Date.now(),
+        );
+      }
+    }
+  }
+  return { passed, failed };
+}
+
+async function main(): Promise<number> {
+  if (!existsSync(path.join(DIST_DIR, 'index.html'))) {
+    console.error('The app is not built: run `npm run build` first (`npm run test:e2e` does both).');
+    console.log('0 passed, 1 failed');
+    return 1;
+  }
+  await loadTests(process.argv[2]);
+  if (registry.length === 0) {
+    console.error('No browser tests found.');
+    console.log('0 passed, 1 failed');
+    return 1;
+  }
+
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tandrel-e2e-'));
+  const settings = readSettings({
+    PORT: '0',
+    TANDREL_DB: path.join(dataDir, 'tandrel.sqlite'),
+    TANDREL_UPLOADS: path.join(dataDir, 'uploads'),
+    TANDREL_DIST: DIST_DIR,
+  });
+  let store: Store | undefined;
+  let app: ReturnType<typeof build> | undefined;
+  let browser: Browser | undefined;
+  try {
+    store = openStore(settings.dbPath, { appVersion: readAppVersion(), now: Date.now() });
+    app = build({ settings, store });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    if (address === null || typeof address !== 'object') throw new Error('The services are not listening.');
+    const baseUrl = `http://127.0.0.1:${address.port}/`;
+
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    const { passed, failed } = await runAll({ baseUrl, store, browser, artifactsDir: ARTIFACTS_DIR });
+    console.log(`${passed} passed, ${failed} failed`);
+    return failed > 0 ? 1 : 0;
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await app?.close().catch(() => undefined);
+    store?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  },
+);

@@ -1,0 +1,127 @@
+import type { Page } from 'playwright-core';
+import { expect, test, textOf } from './harness';
+
+const APP_VERSION = '1.0.0';
+const ALERT = 'ion-alert:not(.overlay-hidden)';
+
+/** The open alert's title, message and buttons as the rider reads them. */
+async function openAlert(page: Page) {
+  await page.waitForSelector(`${ALERT} .alert-button`, { state: 'visible' });
+  const alert = page.locator(ALERT).last();
+  const title = (await alert.locator('.alert-title').textContent())?.trim() ?? '';
+  const message = (await alert.locator('.alert-message').textContent())?.trim() ?? '';
+  const buttons = (await alert.locator('.alert-button').allTextContents()).map((b) => b.trim());
+  return { alert, title, message, buttons };
+}
+
+async function tapAlertButton(page: Page, text: string): Promise<void> {
+  await page.locator(`${ALERT} .alert-button`, { hasText: text }).tap();
+  await page.waitForSelector(ALERT, { state: 'detached' });
+}
+
+/** Waits for the version check's answer, so that a dialog it would show has had its chance. */
+function versionReply(page: Page) {
+  return page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/api/tdlServicesV1') &&
+      (response.request().postData() ?? '').includes('getVersion'),
+  );
+}
+
+const same = (a: string[], b: string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+test('the frame shows the map; the menu opens from its button and closes with back', async (t) => {
+  const { page } = t;
+  const reply = versionReply(page);
+  await t.openApp();
+  await page.waitForSelector('[data-view="HomePage"] [data-map-area]', { state: 'visible' });
+  await page.waitForSelector('[data-view="HomePage"] .leaflet-container', { state: 'visible' });
+  expect((await reply).ok(), 'the version check reached the services');
+  // The footer hears the version once the platform is ready.
+  await page.waitForFunction(
+    (v) => document.querySelector('[data-testid="app-version"]')?.textContent?.trim() === v,
+    APP_VERSION,
+  );
+  expect((await page.locator(ALERT).count()) === 0, 'no version dialog while the published version is ours');
+  expect(page.url().endsWith('#/home'), `the address names the map, not ${page.url()}`);
+  await t.screenshot('frame');
+
+  await t.tap('[data-testid="menu-button"]');
+  await page.waitForSelector('ion-menu.show-menu [data-testid="entry-about"]', { state: 'visible' });
+  expect((await textOf(page, '[data-testid="welcome"]')) === 'Welcome Guest', 'a guest is welcomed');
+  expect((await textOf(page, 'ion-menu ion-footer')).includes('App Version'), 'the footer names the version');
+  await page.waitForTimeout(400); // the menu's slide has ended
+  await t.screenshot('menu');
+
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('ion-menu [data-testid="entry-about"]', { state: 'hidden' });
+  expect((await page.locator(ALERT).count()) === 0, 'back closed the menu without asking to exit');
+});
+
+test('back on the bare map asks to exit; Cancel keeps the app and Exit closes it', async (t) => {
+  const { page } = t;
+  const reply = versionReply(page);
+  await t.openApp();
+  await reply;
+
+  await page.keyboard.press('Escape');
+  const exit = await openAlert(page);
+  expect(exit.title === 'Exit?', `exit dialog title: ${exit.title}`);
+  expect(exit.message === 'Do you want to exit the app?', `exit dialog message: ${exit.message}`);
+  expect(same(exit.buttons, ['Cancel', 'Exit']), `exit dialog buttons: ${exit.buttons.join(', ')}`);
+  await page.waitForTimeout(300);
+  await t.screenshot('exit-dialog');
+
+  await tapAlertButton(page, 'Cancel');
+  expect(await page.locator('[data-view="HomePage"]').isVisible(), 'the map stays after Cancel');
+
+  // Back closes the dialog itself; the next back asks again.
+  await page.keyboard.press('Escape');
+  await openAlert(page);
+  await page.keyboard.press('Escape');
+  await page.waitForSelector(ALERT, { state: 'detached' });
+  await page.keyboard.press('Escape');
+  await openAlert(page);
+
+  await tapAlertButton(page, 'Exit');
+  await page.waitForSelector('text=Tandrel is closed.', { state: 'visible' });
+  expect(!(await page.locator('[data-view="HomePage"]').isVisible()), 'the app is gone once closed');
+  await page.getByRole('button', { name: 'Open again' }).tap();
+  await page.waitForSelector('[data-view="SideMenuPage"] [data-view="HomePage"]', { state: 'visible' });
+});
+
+test('a newer optional version asks to update; NOT NOW lets the rider go on', async (t) => {
+  const { page } = t;
+  t.publishVersion('9.9.9', 'optional');
+  await t.openApp();
+  const dialog = await openAlert(page);
+  expect(dialog.title === 'App Version', `title: ${dialog.title}`);
+  expect(dialog.message === 'New version is available! Do you want to update?', `message: ${dialog.message}`);
+  expect(same(dialog.buttons, ['NOT NOW', 'UPDATE']), `buttons: ${dialog.buttons.join(', ')}`);
+  await page.waitForTimeout(300);
+  await t.screenshot('version-optional');
+
+  // A tap outside does not close it.
+  await page.mouse.click(20, 20);
+  await page.waitForTimeout(300);
+  expect((await page.locator(ALERT).count()) === 1, 'the dialog stays after a tap outside');
+
+  await tapAlertButton(page, 'NOT NOW');
+  expect(await page.locator('[data-view="HomePage"]').isVisible(), 'the app goes on');
+  expect((await page.locator('text=Tandrel is closed.').count()) === 0, 'the app was not closed');
+});
+
+test('a newer mandatory version must be taken: NOT NOW closes the app', async (t) => {
+  const { page } = t;
+  t.publishVersion('0.9.0', 'mandatory');
+  await t.openApp();
+  const dialog = await openAlert(page);
+  expect(dialog.title === 'App Version', `title: ${dialog.title}`);
+  expect(dialog.message === 'New version is available! Please update', `message: ${dialog.message}`);
+  expect(same(dialog.buttons, ['NOT NOW', 'UPDATE']), `buttons: ${dialog.buttons.join(', ')}`);
+  await page.waitForTimeout(300);
+  await t.screenshot('version-mandatory');
+
+  await tapAlertButton(page, 'NOT NOW');
+  await page.waitForSelector('text=Tandrel is closed.', { state: 'visible' });
+});

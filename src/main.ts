@@ -1,0 +1,42 @@
+import { startApp } from './app/myApp';
+import { parseConfig, type AppConfig } from './config';
+import { createBrowserPlatform } from './platform/browser/index';
+import { showFullMessage } from './platform/browser/fullMessage';
+
+/** Reads the installation's settings beside the app's files; the message names what is wrong. */
+async function readConfig(): Promise<{ ok: true; config: AppConfig } | { ok: false; message: string }> {
+  let response: Response;
+  try {
+    response = await fetch('./config.json', { cache: 'no-store' });
+  } catch {
+    return { ok: false, message: 'The settings file config.json could not be read.' };
+  }
+  if (!response.ok) {
+    return {
+      ok: false,
+      message: `The settings file config.json could not be read (HTTP ${response.status}).`,
+    };
+  }
+  let raw: unknown;
+  try {
+    raw = JSON.parse(await response.text());
+  } catch {
+    return { ok: false, message: 'The settings file config.json is not valid JSON.' };
+  }
+  return parseConfig(raw);
+}
+
+async function main(): Promise<void> {
+  const settings = await readConfig();
+  if (!settings.ok) {
+    showFullMessage(document, `Tandrel cannot start. ${settings.message}`);
+    return;
+  }
+  const platform = createBrowserPlatform(settings.config);
+  await startApp(platform, settings.config);
+}
+
+main().catch((error: unknown) => {
+  console.error('[tdl]', 'start failed', error);
+  showFullMessage(document, 'Tandrel cannot start. Please reload the page.');
+});
