@@ -1,3 +1,17 @@
+import type { ModuleLoader } from '../../app/nav';
+import type { PageModule } from '../../app/pageTypes';
+import {
+  createSimulatedPlatform,
+  makePageContext,
+  type Responder,
+  type Sim,
+  type SimMap,
+  type SimMarker,
+  type SimOptions,
+  type SimReply,
+} from '../../platform/simulated';
+import homeModule from './home.module';
+import { HomePage, type PinValues } from './home.page';
 import type { StationRecord } from './stations';
 
 /** The screen's default reference point. */
@@ -53,4 +67,69 @@ export function seededRandom(seed: number): () => number {
     state = (state * 1664525 + 1013904223) >>> 0;
     return state / 0x100000000;
   };
+}
+
+// ---------- the screen on the simulated platform ----------
+
+/** Opens the station map as the shell does (root of the content stack), on a scripted platform. */
+export function homeHarness(options: SimOptions = { ready: true }) {
+  const { platform, sim } = createSimulatedPlatform(options);
+  const loader: ModuleLoader = async (name) =>
+    name === 'HomePage'
+      ? (homeModule as unknown as PageModule)
+      : { name, segment: name, create: () => ({}), template: () => null };
+  const ctx = makePageContext(platform, { loader });
+  const { config } = ctx;
+  const addresses = {
+    backend: ctx.urls.url,
+    hexi: config.hexiServiceUrl + 'api/getBikeAvailabilityByStations',
+    yaana: config.yaanaServiceUrl + 'getBikeAvailabilityByStations',
+    yulu: config.yuluServiceUrl + 'api/getBikeAvailabilityByStations',
+  };
+  return {
+    platform,
+    sim,
+    ctx,
+    config,
+    addresses,
+    /** Answers "getLocationMaster" with this reply. */
+    stationList(reply: SimReply | (() => SimReply)) {
+      sim.http.route(addresses.backend, typeof reply === 'function' ? reply : () => reply);
+    },
+    /** Answers one operator's availability request. */
+    operator(name: 'hexi' | 'yaana' | 'yulu', responder: Responder) {
+      sim.http.route(addresses[name], responder);
+    },
+    backendRequests: () => sim.http.requests.filter((r) => r.url === addresses.backend),
+    operatorRequests: () => sim.http.requests.filter((r) => r.url !== addresses.backend),
+    async open(): Promise<HomePage> {
+      await ctx.nav.setRoot('content', 'HomePage');
+      const page = ctx.nav.instances.get('HomePage');
+      if (!(page instanceof HomePage)) throw new Error('HomePage was not created');
+      return page;
+    },
+  };
+}
+
+export type HomeHarness = ReturnType<typeof homeHarness>;
+
+/** The usual start: GPS on, online, the city's stations, the rider at the default point. */
+export async function startedHome(options: SimOptions = { ready: true }) {
+  const h = homeHarness(options);
+  h.stationList({ json: { status: '200', result: cityStations() } });
+  const page = await h.open();
+  await h.sim.flush();
+  return { ...h, page };
+}
+
+/** The live map, failing the test when there is none. */
+export function liveMap(sim: Sim): SimMap {
+  const map = sim.currentMap();
+  if (!map) throw new Error('no map on screen');
+  return map;
+}
+
+/** The carried values of a pin. */
+export function pinValues(marker: SimMarker): PinValues {
+  return marker.options.values as PinValues;
 }

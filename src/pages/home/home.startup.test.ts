@@ -1,0 +1,338 @@
+import { describe, expect, it } from 'vitest';
+import { PERMISSION_DENIED, POSITION_UNAVAILABLE, TIMEOUT, type PositionResult } from '../../platform/ports';
+import type { SimReply } from '../../platform/simulated';
+import {
+  DEFAULT_POINT,
+  NEAREST_FIVE_CODES,
+  cityStations,
+  homeHarness,
+  liveMap,
+  startedHome,
+} from './fixtures';
+
+const LIST_FAILED = 'Looks like something went wrong. Please try again later';
+const OFFLINE = 'No internet connection found.';
+
+const toastTexts = (h: { sim: { toasts: { message: string }[] } }) => h.sim.toasts.map((t) => t.message);
+
+describe('start-up with GPS on and a connection', () => {
+  it('fetches the list at once and again 5000 ms later, each with its own overlay', async () => {
+    const h = await startedHome();
+    expect(h.backendRequests()).toHaveLength(1);
+    const request = h.backendRequests()[0];
+    expect(request).toMatchObject({
+      method: 'POST',
+      url: 'https://backend.test/api/tdlServicesV1',
+      headers: { Authorization: h.config.serviceCredential },
+      bodyKind: 'text',
+      text: '{"method":"getLocationMaster"}',
+    });
+    await h.sim.advance(4999);
+    expect(h.backendRequests()).toHaveLength(1);
+    await h.sim.advance(1);
+    expect(h.backendRequests()).toHaveLength(2);
+    await h.sim.advance(2000);
+    expect(h.sim.loadings.map((l) => [l.message, l.presentedAt, l.dismissedAt])).toEqual([
+      ['Please wait...', 0, 1000],
+      ['Please wait...', 5000, 6000],
+    ]);
+  });
+
+  it('places the nearest stations after the first reply and again after the second', async () => {
+    const h = await startedHome();
+    const map = liveMap(h.sim);
+    expect(h.sim.maps).toHaveLength(1);
+    expect(map.markers).toHaveLength(5);
+    expect(h.page.modifiedmapData.map((s) => s.stationcode)).toEqual(NEAREST_FIVE_CODES);
+    await h.sim.advance(5000);
+    expect(map.markers).toHaveLength(10);
+    expect(h.sim.gps.requests).toEqual([{ timeoutMs: 30000 }, { timeoutMs: 30000 }]);
+  });
+
+  it('keeps the received list in the store for an offline start', async () => {
+    const h = await startedHome();
+    const stored = h.sim.store.data.get('masterData') as { stationcode: unknown }[];
+    expect(stored.map((s) => s.stationcode)).toEqual(cityStations().map((s) => s.stationcode));
+  });
+
+  it('accepts "status" as the number 200', async () => {
+    const h = homeHarness();
+    h.stationList({ json: { status: 200, result: cityStations() } });
+    const page = await h.open();
+    await h.sim.flush();
+    expect(page.mapData).toHaveLength(8);
+    expect(h.sim.toasts).toEqual([]);
+  });
+
+  it('subscribes to "allStaions" only when GPS was on as the platform became ready', async () => {
+    const on = await startedHome();
+    on.platform.events.publish('allStaions', true);
+    expect(on.sim.events.map((e) => e.name)).toContain('allData');
+
+    const off = homeHarness();
+    off.sim.gps.enabled = false;
+    off.sim.gps.highAccuracy = 'refuse';
+    off.stationList({ json: { status: '200', result: cityStations() } });
+    await off.open();
+    await off.sim.flush();
+    off.platform.events.publish('allStaions', true);
+    expect(off.sim.events.map((e) => e.name)).toEqual(['allStaions']);
+  });
+
+  it('waits for the platform before the location-services query', async () => {
+    const h = homeHarness({ ready: false });
+    h.stationList({ json: { status: '200', result: cityStations() } });
+    await h.open();
+    await h.sim.advance(10000);
+    // The appearance fetch goes out; the delayed one belongs to the ready branch.
+    expect(h.backendRequests()).toHaveLength(1);
+    h.sim.makeReady();
+    await h.sim.advance(5000);
+    expect(h.backendRequests()).toHaveLength(2);
+  });
+
+  it('logs a failed location-services query and does nothing else for it', async () => {
+    const h = homeHarness();
+    h.sim.gps.enabled = new Error('location service crashed');
+    h.stationList({ json: { status: '200', result: cityStations() } });
+    const page = await h.open();
+    await h.sim.advance(6000);
+    expect(h.sim.logText()).toContain('The following error occurred: location service crashed');
+    expect(h.backendRequests()).toHaveLength(1);
+    expect(h.sim.maps).toHaveLength(0);
+    expect(page.mapData).toHaveLength(8);
+    expect(h.sim.gps.requests).toEqual([]);
+  });
+});
+
+describe('offline start', () => {
+  it('uses the stored list without a request and shows the offline toast twice', async () => {
+    const h = homeHarness();
+    h.sim.network.type = 'none';
+    h.sim.store.data.set('masterData', cityStations());
+    const page = await h.open();
+    await h.sim.flush();
+    expect(h.sim.http.requests).toEqual([]);
+    expect(toastTexts(h)).toEqual([OFFLINE, OFFLINE]);
+    expect(h.sim.toasts.every((t) => t.durationMs === 4000)).toBe(true);
+    expect(page.keyArray).toEqual(['masterData']);
+    expect(page.modifiedmapData.map((s) => s.stationcode)).toEqual(NEAREST_FIVE_CODES);
+    expect(liveMap(h.sim).markers.length).toBeGreaterThanOrEqual(5);
+  });
+
+  it.each([
+    ['no stored list', (data: Map<string, unknown>) => data.set('profileData', [{ Name: 'R' }])],
+    ['an empty store', () => undefined],
+    ['a null list', (data: Map<string, unknown>) => data.set('masterData', null)],
+  ])('with %s: nothing is placed and no fix is taken', async (_name, fill) => {
+    const h = homeHarness();
+    h.sim.network.type = 'none';
+    fill(h.sim.store.data);
+    const page = await h.open();
+    await h.sim.flush();
+    expect(page.mapData).toEqual([]);
+    expect(page.modifiedmapData).toEqual([]);
+    expect(page.noDataFound).toBe('0');
+    expect(h.sim.gps.requests).toEqual([]);
+  });
+
+  it('logs a failed read of the stored list', async () => {
+    const h = homeHarness();
+    h.sim.network.type = 'none';
+    h.sim.store.data.set('masterData', cityStations());
+    h.sim.store.failReads.add('masterData');
+    const page = await h.open();
+    await h.sim.flush();
+    expect(page.mapData).toEqual([]);
+    expect(h.sim.logText()).toContain('cannot read masterData');
+    expect(h.sim.gps.requests).toEqual([]);
+  });
+});
+
+describe('a station list that does not arrive', () => {
+  const failures: [string, SimReply][] = [
+    ['a refusal', { json: { status: '500', msg: 'maintenance' }, delayMs: 300 }],
+    ['a transport failure', { fail: 'connection refused', delayMs: 300 }],
+    ['an HTTP error', { status: 502, text: '<html>Bad gateway</html>', delayMs: 300 }],
+    ['a body that is not JSON', { text: 'Fatal error in line 12', delayMs: 300 }],
+    ['a success without a list', { json: { status: '200', result: 'none' }, delayMs: 300 }],
+  ];
+
+  it.each(failures)(
+    'after %s: the stored list, the toast, and the overlay down 1000 ms later',
+    async (_name, reply) => {
+      const h = homeHarness();
+      h.sim.store.data.set('masterData', cityStations());
+      h.stationList(reply);
+      const page = await h.open();
+      await h.sim.advance(300);
+      expect(toastTexts(h)).toEqual([LIST_FAILED]);
+      expect(page.modifiedmapData.map((s) => s.stationcode)).toEqual(NEAREST_FIVE_CODES);
+      await h.sim.advance(999);
+      expect(h.sim.loadings[0]?.open).toBe(true);
+      await h.sim.advance(1);
+      expect(h.sim.loadings[0]).toMatchObject({ open: false, dismissedAt: 1300 });
+    },
+  );
+
+  it('without a stored list leaves the list empty', async () => {
+    const h = homeHarness();
+    h.stationList({ fail: 'offline' });
+    const page = await h.open();
+    await h.sim.advance(1000);
+    expect(page.mapData).toEqual([]);
+    expect(h.sim.loadings.every((l) => !l.open)).toBe(true);
+    expect(h.sim.store.data.has('masterData')).toBe(false);
+  });
+});
+
+describe('GPS off at start', () => {
+  const base = () => {
+    const h = homeHarness();
+    h.sim.gps.enabled = false;
+    h.stationList({ json: { status: '200', result: cityStations() } });
+    return h;
+  };
+
+  it('can request, rider accepts: a map at once, then the fix places the stations', async () => {
+    const h = base();
+    h.sim.gps.fixDelayMs = 50;
+    const page = await h.open();
+    await h.sim.flush();
+    expect(h.sim.gps.highAccuracyRequests).toBe(1);
+    expect(h.sim.maps).toHaveLength(1);
+    expect(liveMap(h.sim).markers).toHaveLength(0);
+    await h.sim.advance(50);
+    expect(liveMap(h.sim).markers).toHaveLength(5);
+    expect(page.mapData).toHaveLength(8);
+    // The list's own success path finds GPS off and takes no fix of its own.
+    expect(h.sim.gps.requests).toEqual([{ timeoutMs: 30000 }]);
+  });
+
+  it('can request, rider refuses: the log line, no map and no fix', async () => {
+    const h = base();
+    h.sim.gps.highAccuracy = 'refuse';
+    const page = await h.open();
+    await h.sim.advance(6000);
+    expect(h.sim.logText()).toContain(
+      'Error requesting location permissions{"name":"Error","message":"high accuracy refused"}',
+    );
+    expect(h.sim.maps).toHaveLength(0);
+    expect(h.sim.gps.requests).toEqual([]);
+    expect(page.mapData).toHaveLength(8);
+    expect(page.modifiedmapData).toEqual([]);
+  });
+
+  it.each([
+    ['accepts', 'accept', 5],
+    ['refuses', 'refuse', 0],
+  ] as const)('cannot request, rider %s: the map exists at once either way', async (_name, answer, pins) => {
+    const h = base();
+    h.sim.gps.canRequest = false;
+    h.sim.gps.highAccuracy = answer;
+    await h.open();
+    await h.sim.flush();
+    expect(h.sim.maps).toHaveLength(1);
+    expect(h.sim.gps.highAccuracyRequests).toBe(1);
+    expect(liveMap(h.sim).markers).toHaveLength(pins);
+    expect(h.sim.gps.requests).toHaveLength(pins > 0 ? 1 : 0);
+  });
+
+  it('places a list that arrives once GPS has been switched on', async () => {
+    const h = base();
+    h.sim.gps.highAccuracy = 'refuse';
+    h.stationList({ json: { status: '200', result: cityStations() }, delayMs: 500 });
+    const page = await h.open();
+    await h.sim.advance(100);
+    h.sim.gps.enabled = true;
+    await h.sim.advance(400);
+    expect(h.sim.gps.requests).toEqual([{ timeoutMs: 30000 }]);
+    // No map yet (the screen has not appeared again), so nothing is placed.
+    expect(page.modifiedmapData).toEqual([]);
+  });
+});
+
+describe('position fixes', () => {
+  const failed = (code: number): PositionResult => ({ ok: false, code, message: 'no fix' });
+
+  it.each([
+    [PERMISSION_DENIED, 'User denied the request for Geolocation.', false],
+    [POSITION_UNAVAILABLE, 'Location information is unavailable.', false],
+    [TIMEOUT, 'The request to get user location timed out.', true],
+  ])('failure code %i logs %j', async (code, line, alert) => {
+    const h = homeHarness();
+    h.sim.gps.fix = failed(code);
+    h.stationList({ json: { status: '200', result: cityStations() } });
+    const page = await h.open();
+    await h.sim.flush();
+    expect(h.sim.logText()).toContain(line);
+    expect(h.sim.messageBoxes.map((b) => b.text)).toEqual(
+      alert ? ['Unable to start geolocation. Check application settings.'] : [],
+    );
+    expect([page.currentLat, page.currentLan]).toEqual([DEFAULT_POINT.lat, DEFAULT_POINT.lng]);
+    expect(liveMap(h.sim).markers).toHaveLength(0);
+  });
+
+  it('any other failure code shows and logs none of the three', async () => {
+    const h = homeHarness();
+    h.sim.gps.fix = failed(9);
+    h.stationList({ json: { status: '200', result: cityStations() } });
+    await h.open();
+    await h.sim.flush();
+    expect(h.sim.logText()).not.toMatch(/denied|unavailable|timed out/);
+    expect(h.sim.messageBoxes).toEqual([]);
+  });
+
+  it('a fix sets the reference point and places around it', async () => {
+    const h = homeHarness();
+    h.sim.gps.fix = { ok: true, lat: 20.31, lng: 85.76 };
+    h.stationList({ json: { status: '200', result: cityStations() } });
+    const page = await h.open();
+    await h.sim.flush();
+    expect([page.currentLat, page.currentLan]).toEqual([20.31, 85.76]);
+    expect([page.lastDraggedLat, page.lastDraggedLan]).toEqual([20.31, 85.76]);
+    expect(page.mapData[0]?.distance).toBeLessThan(page.mapData[1]?.distance ?? 0);
+  });
+});
+
+describe('initMap', () => {
+  it('creates the map in the screen area with the fixed options, centred on the reference point', async () => {
+    const h = await startedHome();
+    expect(h.sim.maps[0]?.areaKey).toBe('home-map');
+    expect(h.sim.maps[0]?.options).toEqual({
+      camera: { target: { lat: DEFAULT_POINT.lat, lng: DEFAULT_POINT.lng }, zoom: 15, tilt: 0 },
+      backgroundColor: 'white',
+      controls: {
+        compass: false,
+        myLocation: true,
+        myLocationButton: true,
+        indoorPicker: true,
+        zoom: true,
+        mapToolbar: false,
+      },
+    });
+  });
+
+  it('on a screen with a map leaves exactly one map, without pins, at the current point', async () => {
+    const h = await startedHome();
+    h.page.currentLat = 20.32;
+    h.page.currentLan = 85.77;
+    h.page.initMap();
+    expect(h.sim.maps.filter((m) => !m.removed)).toHaveLength(1);
+    expect(h.sim.maps[0]?.removed).toBe(true);
+    expect(liveMap(h.sim).markers).toEqual([]);
+    expect(liveMap(h.sim).camera).toEqual({ target: { lat: 20.32, lng: 85.77 }, zoom: 15 });
+  });
+
+  it('each appearance with GPS on rebuilds the map and refetches the list', async () => {
+    const h = await startedHome();
+    await h.ctx.nav.push('content', 'RouteMapPage');
+    await h.ctx.nav.pop('content');
+    await h.sim.flush();
+    expect(h.sim.maps).toHaveLength(2);
+    expect(h.sim.maps[0]?.removed).toBe(true);
+    expect(h.backendRequests()).toHaveLength(2);
+    // The new reply's fix places the stations on the new map.
+    expect(liveMap(h.sim).markers).toHaveLength(5);
+  });
+});
