@@ -1,0 +1,226 @@
+import { describe, expect, it } from 'vitest';
+import type { SimReply } from '../../platform/simulated';
+import { DEFAULT_POINT, homeHarness, liveMap, operatorReply, startedHome, stationNorthOf } from './fixtures';
+
+type Harness = Awaited<ReturnType<typeof startedHome>>;
+
+const tapPin = (h: Harness, index: number) => liveMap(h.sim).markers[index]!.tap();
+
+describe('the three availability requests', () => {
+  it('go out in the order Hexi, Yaana, Yulu, each in its own wire form', async () => {
+    const h = await startedHome();
+    tapPin(h, 0);
+    const [hexi, yaana, yulu] = h.operatorRequests();
+    const codes = '[12,"BBS-02","BBS-03","BBS-04","BBS-05"]';
+    expect(hexi).toMatchObject({
+      method: 'POST',
+      url: 'https://hexi.test/api/getBikeAvailabilityByStations',
+      query: [],
+      bodyKind: 'multipart',
+      fields: [['StationCodes', codes]],
+    });
+    expect(hexi?.headers).toEqual({ Authorization: 'Basic ' + h.config.hexiCredential });
+
+    expect(yaana).toMatchObject({
+      method: 'POST',
+      url: 'https://yaana.test/parking/bhubaneswar/getBikeAvailabilityByStations',
+      query: [
+        ['userName', h.config.yaanaUserName],
+        ['password', h.config.yaanaPassword],
+      ],
+      bodyKind: 'multipart',
+      fields: [['stationCodes', '12,BBS-02,BBS-03,BBS-04,BBS-05']],
+    });
+    expect(yaana?.headers).toEqual({ RequestAuthorization: 'yaanaAuthToken ' + h.config.yaanaToken });
+
+    expect(yulu).toMatchObject({
+      method: 'POST',
+      url: 'https://yulu.test/api/getBikeAvailabilityByStations',
+      query: [],
+      bodyKind: 'text',
+      text: codes,
+    });
+    expect(yulu?.headers).toEqual({
+      Authorization: 'Basic ' + h.config.yuluCredential,
+      'Content-Type': 'application/json',
+    });
+  });
+
+  it('a selection of one station sends Hexi a list of one code and Yaana the code alone', async () => {
+    const h = homeHarness();
+    h.stationList({
+      json: {
+        status: '200',
+        result: [stationNorthOf(DEFAULT_POINT, 0.3, 'A'), stationNorthOf(DEFAULT_POINT, 9, 'B')],
+      },
+    });
+    await h.open();
+    await h.sim.flush();
+    liveMap(h.sim).markers[0]!.tap();
+    const [hexi, yaana, yulu] = h.sim.http.requests.filter((r) => r.url !== h.addresses.backend);
+    expect(hexi?.fields).toEqual([['StationCodes', '["A"]']]);
+    expect(yaana?.fields).toEqual([['stationCodes', 'A']]);
+    expect(yulu?.text).toBe('["A"]');
+  });
+});
+
+describe('availability replies', () => {
+  it('show a spinner while in flight, then the count found for the tapped station by value', async () => {
+    const h = await startedHome();
+    const entries = [
+      { stationCode: '12', availability: 7 },
+      { stationCode: 'BBS-02', availability: '3' },
+    ];
+    h.operator('hexi', () => ({ json: operatorReply(entries), delayMs: 100 }));
+    h.operator('yaana', () => ({ json: operatorReply(entries, 200), delayMs: 200 }));
+    h.operator('yulu', () => ({ json: operatorReply([{ stationCode: 12, availability: 0 }]), delayMs: 300 }));
+    tapPin(h, 0);
+    expect([h.page.isHexiLoading, h.page.isYaanaLoading, h.page.isYuluLoading]).toEqual([true, true, true]);
+    await h.sim.advance(100);
+    expect([h.page.isHexiLoading, h.page.hexiAvaialability]).toEqual([false, 7]);
+    expect(h.page.hexiStationsData).toEqual(entries);
+    expect(h.page.isYaanaLoading).toBe(true);
+    await h.sim.advance(200);
+    expect([h.page.yaanaAvaialability, h.page.yuluAvaialability]).toEqual([7, 0]);
+    expect([h.page.isYaanaLoading, h.page.isYuluLoading]).toEqual([false, false]);
+    expect(h.sim.toasts).toEqual([]);
+  });
+
+  it('matches two text codes only when they are the same text', async () => {
+    const h = await startedHome();
+    h.operator('hexi', () => ({
+      json: operatorReply([
+        { stationCode: 'bbs-02', availability: 1 },
+        { stationCode: 'BBS-02', availability: 4 },
+        { stationCode: 'BBS-02', availability: 9 },
+      ]),
+    }));
+    tapPin(h, 1);
+    await h.sim.flush();
+    expect(h.page.hexiAvaialability).toBe(4);
+  });
+
+  it('counts 0 when a successful reply has no entry for the tapped station', async () => {
+    const h = await startedHome();
+    h.page.hexiAvaialability = 5;
+    for (const name of ['hexi', 'yaana', 'yulu'] as const) {
+      h.operator(name, () => ({ json: operatorReply([{ stationCode: 'BBS-05', availability: 2 }]) }));
+    }
+    tapPin(h, 0);
+    await h.sim.flush();
+    expect([h.page.hexiAvaialability, h.page.yaanaAvaialability, h.page.yuluAvaialability]).toEqual([
+      0, 0, 0,
+    ]);
+    h.page.goTo('', 'Hexi', h.page.hexiAvaialability);
+    expect(h.sim.toasts.map((t) => t.message)).toEqual(['No bicycles available.']);
+  });
+
+  it('a late reply of an earlier tap yields the count of the station tapped last', async () => {
+    const h = await startedHome();
+    const held = h.sim.deferred<SimReply>();
+    const entries = [
+      { stationCode: 12, availability: 6 },
+      { stationCode: 'BBS-03', availability: 2 },
+    ];
+    let first = true;
+    h.operator('hexi', () => {
+      if (!first) return { json: operatorReply(entries), delayMs: 1000 };
+      first = false;
+      return held.promise;
+    });
+    tapPin(h, 0);
+    tapPin(h, 2);
+    held.resolve({ json: operatorReply(entries) });
+    await h.sim.flush();
+    expect(h.page.clickedStationCodes).toBe('BBS-03');
+    expect(h.page.hexiAvaialability).toBe(2);
+    // The first reply ended the spinner although the second request is still in flight.
+    expect(h.page.isHexiLoading).toBe(false);
+  });
+});
+
+describe('availability failures', () => {
+  const cases: [string, 'hexi' | 'yaana' | 'yulu', SimReply, string][] = [
+    [
+      'a refused status',
+      'hexi',
+      { json: operatorReply([], 500) },
+      'Unable to fetch bike HEXI bikes availability',
+    ],
+    ['a transport failure', 'yaana', { fail: 'timeout' }, 'Unable to fetch bike YAANA bikes availability'],
+    [
+      'an HTTP error without JSON',
+      'yulu',
+      { status: 503, text: 'Service Unavailable' },
+      'Unable to fetch bike YULU bikes availability',
+    ],
+    [
+      'an HTTP error with a JSON "error"',
+      'hexi',
+      { status: 401, json: { error: 'Partner login expired' } },
+      'Partner login expired',
+    ],
+    [
+      'a success that is not JSON',
+      'yaana',
+      { text: '<html>proxy</html>' },
+      'Unable to fetch bike YAANA bikes availability',
+    ],
+    [
+      'a Yulu success not declared as JSON',
+      'yulu',
+      { text: JSON.stringify(operatorReply([{ stationCode: 12, availability: 4 }])) },
+      'Unable to fetch bike YULU bikes availability',
+    ],
+  ];
+
+  it.each(cases)(
+    '%s (%s): the spinner ends, the toast shows, the count stays',
+    async (_name, operator, reply, toast) => {
+      const h = await startedHome();
+      h.page.hexiAvaialability = 'h';
+      h.page.yaanaAvaialability = 'y';
+      h.page.yuluAvaialability = 'u';
+      const ok = { json: operatorReply([{ stationCode: 12, availability: 8 }]) };
+      for (const name of ['hexi', 'yaana', 'yulu'] as const)
+        h.operator(name, () => (name === operator ? reply : ok));
+      tapPin(h, 0);
+      await h.sim.flush();
+      expect(h.sim.toasts.map((t) => t.message)).toEqual([toast]);
+      expect([h.page.isHexiLoading, h.page.isYaanaLoading, h.page.isYuluLoading]).toEqual([
+        false,
+        false,
+        false,
+      ]);
+      const counts = {
+        hexi: h.page.hexiAvaialability,
+        yaana: h.page.yaanaAvaialability,
+        yulu: h.page.yuluAvaialability,
+      };
+      expect(counts).toEqual({
+        hexi: operator === 'hexi' ? 'h' : 8,
+        yaana: operator === 'yaana' ? 'y' : 8,
+        yulu: operator === 'yulu' ? 'u' : 8,
+      });
+    },
+  );
+
+  it('logs the "error" of a failed exchange', async () => {
+    const h = await startedHome();
+    h.operator('hexi', () => ({ status: 500, json: { error: 'Fleet database offline' } }));
+    tapPin(h, 0);
+    await h.sim.flush();
+    expect(h.sim.logText()).toContain('Fleet database offline');
+  });
+
+  it('a Yulu reply declared as JSON with a charset counts', async () => {
+    const h = await startedHome();
+    h.operator('yulu', () => ({
+      text: JSON.stringify(operatorReply([{ stationCode: 12, availability: 4 }])),
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    }));
+    tapPin(h, 0);
+    await h.sim.flush();
+    expect(h.page.yuluAvaialability).toBe(4);
+  });
+});
