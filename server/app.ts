@@ -20,13 +20,30 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-/** Request logs without query strings: Yaana's account travels in its query. */
-export const SAFE_LOG_SERIALIZERS = {
-  req: (request: { method: string; url: string }) => ({
-    method: request.method,
-    url: request.url.split('?')[0],
-  }),
-};
+type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+
+const SECRET_HEADERS = ['authorization', 'requestauthorization', 'postman-token'];
+
+/**
+ * Logger options that keep credentials out of the log: request URLs without their query (Yaana's account
+ * travels in it), and credential headers hidden wherever a log line carries headers (the multipart reader
+ * logs them at trace level).
+ */
+export function safeLogger(level: string): LoggerOptions {
+  return {
+    level,
+    serializers: {
+      req: (request: { method: string; url: string }) => ({
+        method: request.method,
+        url: request.url.split('?')[0],
+      }),
+    },
+    redact: {
+      paths: SECRET_HEADERS.flatMap((h) => [`headers["${h}"]`, `*.headers["${h}"]`]),
+      censor: '[hidden]',
+    },
+  };
+}
 
 /** The local scheme services as one Fastify instance, not yet listening; plugins load on ready(). */
 export function build(options: BuildOptions): FastifyInstance {

@@ -1,10 +1,10 @@
-import { SAFE_LOG_SERIALIZERS, build } from './app';
+import { build, safeLogger } from './app';
 import { readSettings } from './settings';
 
 const settings = readSettings();
 const app = build({
   settings,
-  logger: { level: process.env.LOG_LEVEL ?? 'warn', serializers: SAFE_LOG_SERIALIZERS },
+  logger: safeLogger(process.env.LOG_LEVEL ?? 'warn'),
 });
 await app.listen({ host: '127.0.0.1', port: settings.port });
 const address = app.server.address();

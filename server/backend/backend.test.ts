@@ -115,33 +115,27 @@ describe('JSON methods', () => {
 });
 
 describe('credential', () => {
-  const wrong = (user: string, password: string) => `Basic ${basicToken(user, password)}`;
-
   it.each([
-    ['missing', undefined],
-    ['empty', ''],
-    ['another scheme', 'Bearer abc'],
-    ['wrong password', 'WRONG'],
-    ['wrong user', 'WRONG_USER'],
-    ['not Base64', 'Basic %%%'],
+    ['missing', () => undefined],
+    ['empty', () => ''],
+    ['another scheme', () => 'Bearer abc'],
+    ['a wrong password', () => `Basic ${basicToken(t.settings.service.user, 'nope')}`],
+    ['a wrong user', () => `Basic ${basicToken('someone', t.settings.service.password)}`],
+    ['not Base64', () => 'Basic %%%'],
+    ['the bare Base64 text', () => t.config.serviceCredential.slice('Basic '.length)],
   ])('is refused with 401 and a JSON body when %s', async (_name, header) => {
-    const value =
-      header === 'WRONG'
-        ? wrong(t.settings.service.user, 'nope')
-        : header === 'WRONG_USER'
-          ? wrong('someone', t.settings.service.password)
-          : header;
-    for (const method of ['getLocationMaster', 'getAllannouncement']) {
-      const res = await post(JSON.stringify({ method }), value === undefined ? {} : { authorization: value });
+    const value = header();
+    const headers: Record<string, string> = value === undefined ? {} : { authorization: value };
+    for (const body of [
+      '{"method":"getLocationMaster"}',
+      '{"method":"getAllannouncement"}',
+      '{"method":"getVersion","OsType":"A"}',
+    ]) {
+      const res = await post(body, headers);
       expect(res.statusCode).toBe(401);
       expect(res.headers['content-type']).toMatch(/^application\/json/);
       expect(res.json()).toEqual({ status: 'failed', msg: 'Unauthorized' });
     }
-    const version = await post(
-      '{"method":"getVersion","OsType":"A"}',
-      value === undefined ? {} : { authorization: value },
-    );
-    expect(version.statusCode).toBe(401);
   });
 
   it('accepts the scheme word in any case', async () => {
