@@ -63,6 +63,7 @@ function locateGlyph(): SVGSVGElement {
 export class LeafletMapView implements MapView {
   private map: L.Map | undefined;
   private area: HTMLElement | undefined;
+  private areaClasses: string[] = [];
   private removed = false;
   private readyFired = false;
   private readyWaiters: (() => void)[] = [];
@@ -136,6 +137,9 @@ export class LeafletMapView implements MapView {
       this.map = undefined;
     }
     if (this.area) {
+      // Leaflet leaves its classes (and their grey background) on the element.
+      const keep = new Set(this.areaClasses);
+      for (const c of [...this.area.classList]) if (!keep.has(c)) this.area.classList.remove(c);
       this.area.style.background = '';
       occupied.delete(this.area);
       this.area = undefined;
@@ -167,6 +171,7 @@ export class LeafletMapView implements MapView {
   private mount(area: HTMLElement): void {
     if (this.removed) return;
     this.area = area;
+    this.areaClasses = [...area.classList];
     occupied.add(area);
     area.style.background = this.options.backgroundColor;
     const controls = this.options.controls;

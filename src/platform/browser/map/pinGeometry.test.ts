@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  boxOnView,
   bubbleOffset,
   iconBox,
   isValidIcon,
   isValidPosition,
+  spriteBox,
+  tilesUnder,
   toDevicePixels,
+  type Box,
 } from './pinGeometry';
 
 describe('icon anchor', () => {
@@ -19,23 +21,49 @@ describe('icon anchor', () => {
   });
 
   it.each([
-    ['inside', iconBox(100, 100, 40, 45), true],
-    ['reaching in from the left', iconBox(-19, 100, 40, 45), true],
-    ['just off the left', iconBox(-20, 100, 40, 45), false],
-    ['hanging from the top, tip on screen', iconBox(200, 1, 40, 45), true],
-    ['tip on the top edge', iconBox(200, 0, 40, 45), false],
-    ['top on the bottom edge', iconBox(200, 845, 40, 45), false],
-    ['just off the right', iconBox(420, 100, 40, 45), false],
-  ])('is on a 400 x 800 view when %s: %s', (_what, box, on) => {
-    expect(boxOnView(box, 400, 800)).toBe(on);
-  });
-
-  it.each([
     [10.2, 1, 10],
     [10.2, 2.75, 28],
     [-3.3, 3, -10],
   ])('%d CSS px at ratio %d is %d device px', (css, ratio, device) => {
     expect(toDevicePixels(css, ratio)).toBe(device);
+  });
+});
+
+describe('sprite boxes in device pixels', () => {
+  it('anchors the sprite by its bottom centre on the rounded world point', () => {
+    // A 40 x 45 pin at ratio 3 is 120 x 135 device px.
+    expect(spriteBox(1000.4, 2000.6, 120, 135, 900, 1800)).toEqual({
+      left: 40,
+      top: 66,
+      right: 160,
+      bottom: 201,
+    });
+  });
+
+  it.each([
+    [0.5, 0.25],
+    [123.7, -80.2],
+    [1e6 + 0.49, 3.51],
+  ])('moves by exactly the whole-pixel pan of the origin (pin at %d, %d)', (x, y) => {
+    const before = spriteBox(x, y, 151, 165, 0, 0);
+    const after = spriteBox(x, y, 151, 165, 37, -12);
+    expect(after).toEqual({
+      left: before.left - 37,
+      top: before.top + 12,
+      right: before.right - 37,
+      bottom: before.bottom + 12,
+    });
+  });
+});
+
+describe('tiles under a box', () => {
+  it.each([
+    ['inside one tile', { left: 10, top: 10, right: 130, bottom: 145 }, { x0: 0, x1: 0, y0: 0, y1: 0 }],
+    ['ending on a tile edge', { left: 264, top: 0, right: 384, bottom: 384 }, { x0: 0, x1: 0, y0: 0, y1: 0 }],
+    ['across a corner', { left: 300, top: 330, right: 420, bottom: 465 }, { x0: 0, x1: 1, y0: 0, y1: 1 }],
+    ['left of the origin', { left: -60, top: -135, right: 60, bottom: 0 }, { x0: -1, x1: 0, y0: -1, y1: -1 }],
+  ])('%s', (_what, box: Box, tiles) => {
+    expect(tilesUnder(box, 384)).toEqual(tiles);
   });
 });
 

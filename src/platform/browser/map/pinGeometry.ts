@@ -19,11 +19,6 @@ export function boxContains(box: Box, x: number, y: number): boolean {
   return x >= box.left && x < box.right && y >= box.top && y < box.bottom;
 }
 
-/** Whether any part of the box lies on a view of the given size. */
-export function boxOnView(box: Box, width: number, height: number): boolean {
-  return box.right > 0 && box.bottom > 0 && box.left < width && box.top < height;
-}
-
 /**
  * Offset of a bubble above an icon of this height. A Leaflet popup's tip sits 7 px below its point,
  * so the offset lifts it to the icon's top edge.
@@ -55,4 +50,32 @@ export function isValidIcon(icon: unknown): icon is MarkerIcon {
   const { url, width, height } = icon as Record<string, unknown>;
   const size = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v) && v > 0 && v <= 1024;
   return typeof url === 'string' && url !== '' && size(width) && size(height);
+}
+
+/**
+ * The device-pixel box of a pin sprite on a canvas whose top-left corner lies at world device pixel
+ * (originX, originY). Every term is rounded on its own, so a pan (a whole-pixel change of the origin)
+ * moves every pin by exactly that many pixels and shifted content lines up with redrawn content.
+ */
+export function spriteBox(
+  worldX: number,
+  worldY: number,
+  deviceWidth: number,
+  deviceHeight: number,
+  originX: number,
+  originY: number,
+): Box {
+  const left = Math.round(worldX) - Math.round(deviceWidth / 2) - originX;
+  const bottom = Math.round(worldY) - originY;
+  return { left, top: bottom - deviceHeight, right: left + deviceWidth, bottom };
+}
+
+/** The range of square tiles of this edge (tile 0 starts at 0) that a box meets. */
+export function tilesUnder(box: Box, tileSize: number): { x0: number; x1: number; y0: number; y1: number } {
+  return {
+    x0: Math.floor(box.left / tileSize),
+    x1: Math.ceil(box.right / tileSize) - 1,
+    y0: Math.floor(box.top / tileSize),
+    y1: Math.ceil(box.bottom / tileSize) - 1,
+  };
 }

@@ -1,13 +1,15 @@
 import L from 'leaflet';
 import { HitGrid } from './hitGrid';
-import { boxOnView, iconBox, toDevicePixels } from './pinGeometry';
+import { iconBox, spriteBox, tilesUnder, toDevicePixels } from './pinGeometry';
 import type { PinImage, PinImages } from './pinImages';
 
 export interface DrawStats {
   /** Pins on the map. */
   pins: number;
-  /** Pins drawn in the view this frame. */
+  /** Pin images painted this frame (a pin across a tile border counts once per tile). */
   drawn: number;
+  /** Pin tiles painted this frame. */
+  tiles: number;
   /** Time spent drawing, in ms. */
   ms: number;
 }
@@ -37,41 +39,58 @@ interface Queued {
   reject: (error: Error) => void;
 }
 
-/** Where the canvas content was drawn, to follow a zoom animation with a CSS transform. */
-interface DrawnView {
-  zoom: number;
-  /** Layer point of the canvas's top-left corner plus the pixel origin: its world pixel. */
-  worldLeft: number;
-  worldTop: number;
+interface Tile {
+  tx: number;
+  ty: number;
+  canvas: HTMLCanvasElement;
+  /** The content generation it shows. */
+  generation: number;
 }
 
 const PANE = 'tdlPins';
+/** Tile edge in CSS pixels: small enough that a pan paints little, large enough to stay few. */
+const TILE = 128;
+const SPARE_TILES = 16;
+
+/** Tiles sit by offset, not transform, so they do not each become a compositor layer. */
+function place(el: HTMLElement, x: number, y: number): void {
+  el.style.left = `${x}px`;
+  el.style.top = `${y}px`;
+}
 
 /**
- * All pins of one map drawn on one canvas inside the map pane. DOM markers cost about a millisecond
- * each to place; a canvas keeps thousands of pins within a frame. The canvas rides with the map pane
- * while it is dragged and is redrawn over the whole view in the next animation frame.
+ * All pins of one map, drawn into canvas tiles that ride in the map pane like map tiles. DOM markers
+ * cost about a millisecond each to place; canvas tiles keep thousands of pins within a frame, and a pan
+ * paints only the tiles that come into view. Tiles without pins have no canvas.
  */
 export class PinLayer {
   private map: L.Map | undefined;
-  private readonly canvas: HTMLCanvasElement;
+  private readonly container: HTMLDivElement;
   private readonly pins: Pin[] = [];
   private queued: Queued[] = [];
   private frame = 0;
   private grid: HitGrid | undefined;
   private gridZoom = Number.NaN;
   private zoomAnimating = false;
-  private drawn: DrawnView | undefined;
   private detachImages: (() => void) | undefined;
   private settleTimer = 0;
+
+  private readonly tiles = new Map<string, Tile>();
+  private readonly spare: HTMLCanvasElement[] = [];
+  /** Bumped whenever the picture changes other than by moving: pins added, an image loaded. */
+  private generation = 0;
+  private tileZoom = Number.NaN;
+  private tileRatio = Number.NaN;
+  /** The pixel origin that tile positions are relative to. */
+  private placedOrigin: L.Point | undefined;
 
   constructor(
     private readonly images: PinImages,
     private readonly onDrawn: (stats: DrawStats) => void,
     private readonly onBatchDrawn: () => void,
   ) {
-    this.canvas = document.createElement('canvas');
-    this.canvas.className = 'tdl-map-pins leaflet-zoom-animated';
+    this.container = document.createElement('div');
+    this.container.className = 'tdl-map-pins leaflet-zoom-animated';
   }
 
   attach(map: L.Map): void {
@@ -79,11 +98,15 @@ export class PinLayer {
     const pane = map.createPane(PANE);
     pane.style.zIndex = '620';
     pane.style.pointerEvents = 'none';
-    pane.appendChild(this.canvas);
-    map.on('move zoom viewreset resize', this.schedule, this);
+    pane.appendChild(this.container);
+    map.on('move zoom resize', this.schedule, this);
+    map.on('viewreset', this.onViewReset, this);
     map.on('zoomanim', this.onZoomAnim, this);
     map.on('zoomend', this.onZoomEnd, this);
-    this.detachImages = this.images.onSettled(() => this.schedule());
+    this.detachImages = this.images.onSettled(() => {
+      this.generation++;
+      this.schedule();
+    });
     this.schedule();
   }
 
@@ -91,7 +114,8 @@ export class PinLayer {
   detach(error: Error): void {
     const map = this.map;
     if (map) {
-      map.off('move zoom viewreset resize', this.schedule, this);
+      map.off('move zoom resize', this.schedule, this);
+      map.off('viewreset', this.onViewReset, this);
       map.off('zoomanim', this.onZoomAnim, this);
       map.off('zoomend', this.onZoomEnd, this);
     }
@@ -100,7 +124,9 @@ export class PinLayer {
     clearTimeout(this.settleTimer);
     this.frame = 0;
     this.map = undefined;
-    this.canvas.remove();
+    this.container.remove();
+    this.tiles.clear();
+    this.spare.length = 0;
     const queued = this.queued;
     this.queued = [];
     for (const q of queued) q.reject(error);
@@ -152,23 +178,44 @@ export class PinLayer {
     });
   };
 
+  /** A jump resets the pane and the pixel origin at once: keep the tiles in place until the redraw. */
+  private onViewReset(): void {
+    const map = this.map;
+    if (!map) return;
+    if (map.getZoom() === this.tileZoom) this.placeTiles(map.getPixelOrigin());
+    else this.container.style.visibility = 'hidden';
+    this.schedule();
+  }
+
   private onZoomAnim(e: L.ZoomAnimEvent): void {
     const map = this.map;
-    const drawn = this.drawn;
-    if (!map || !drawn) return;
+    const origin = this.placedOrigin;
+    if (!map || !origin || Number.isNaN(this.tileZoom)) return;
     this.zoomAnimating = true;
-    // Leaflet's own layers follow a zoom animation the same way: scale the last drawing about the
-    // world pixel origin that the new view will have.
-    const scale = map.getZoomScale(e.zoom, drawn.zoom);
+    // As Leaflet's own layers do: scale the tiles about the pixel origin the new view will have.
+    const scale = map.getZoomScale(e.zoom, this.tileZoom);
     const panePos = map.layerPointToContainerPoint([0, 0]);
     const newOrigin = map.project(e.center, e.zoom).subtract(map.getSize().divideBy(2)).add(panePos).round();
-    const offset = L.point(drawn.worldLeft * scale, drawn.worldTop * scale).subtract(newOrigin);
-    L.DomUtil.setTransform(this.canvas, offset, scale);
+    L.DomUtil.setTransform(this.container, origin.multiplyBy(scale).subtract(newOrigin), scale);
   }
 
   private onZoomEnd(): void {
     this.zoomAnimating = false;
     this.schedule();
+  }
+
+  private placeTiles(origin: L.Point): void {
+    const size = toDevicePixels(TILE, this.tileRatio) / this.tileRatio;
+    for (const t of this.tiles.values()) {
+      place(t.canvas, t.tx * size - origin.x, t.ty * size - origin.y);
+    }
+    this.placedOrigin = origin;
+  }
+
+  private dropTile(key: string, tile: Tile): void {
+    this.tiles.delete(key);
+    tile.canvas.remove();
+    if (this.spare.length < SPARE_TILES) this.spare.push(tile.canvas);
   }
 
   private draw(): void {
@@ -185,48 +232,141 @@ export class PinLayer {
         this.grid.insert(id, iconBox(q.pin.wx * scale, q.pin.wy * scale, q.pin.width, q.pin.height));
       }
     }
+    if (batch.length > 0) this.generation++;
 
-    const size = map.getSize();
-    const ratio = window.devicePixelRatio || 1;
-    const deviceWidth = toDevicePixels(size.x, ratio);
-    const deviceHeight = toDevicePixels(size.y, ratio);
-    const canvas = this.canvas;
-    if (canvas.width !== deviceWidth || canvas.height !== deviceHeight) {
-      canvas.width = deviceWidth;
-      canvas.height = deviceHeight;
-      canvas.style.width = `${size.x}px`;
-      canvas.style.height = `${size.y}px`;
-    }
-    const topLeft = map.containerPointToLayerPoint([0, 0]);
-    L.DomUtil.setPosition(canvas, topLeft);
-
-    let drawnCount = 0;
-    const ctx = canvas.getContext('2d');
     const zoom = map.getZoom();
-    if (ctx) {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, deviceWidth, deviceHeight);
-      const scale = map.getZoomScale(zoom, 0);
-      const origin = map.getPixelOrigin();
-      const dx = -origin.x - topLeft.x;
-      const dy = -origin.y - topLeft.y;
-      for (const pin of this.pins) {
-        const box = iconBox(pin.wx * scale + dx, pin.wy * scale + dy, pin.width, pin.height);
-        if (!boxOnView(box, size.x, size.y)) continue;
-        const sprite = pin.image.sprite(toDevicePixels(pin.width, ratio), toDevicePixels(pin.height, ratio));
-        if (!sprite) continue;
-        ctx.drawImage(sprite, toDevicePixels(box.left, ratio), toDevicePixels(box.top, ratio));
-        drawnCount++;
+    const ratio = window.devicePixelRatio || 1;
+    if (zoom !== this.tileZoom || ratio !== this.tileRatio) {
+      for (const [key, t] of [...this.tiles]) this.dropTile(key, t);
+      this.tileZoom = zoom;
+      this.tileRatio = ratio;
+    }
+    const tileDevice = toDevicePixels(TILE, ratio);
+    const tileCss = tileDevice / ratio;
+
+    // The tiles under the view, in tile numbers.
+    const origin = map.getPixelOrigin();
+    const topLeft = map.containerPointToLayerPoint([0, 0]).add(origin);
+    const size = map.getSize();
+    const x0 = Math.floor(topLeft.x / tileCss);
+    const x1 = Math.ceil((topLeft.x + size.x) / tileCss) - 1;
+    const y0 = Math.floor(topLeft.y / tileCss);
+    const y1 = Math.ceil((topLeft.y + size.y) / tileCss) - 1;
+
+    for (const [key, t] of [...this.tiles]) {
+      if (t.tx < x0 || t.tx > x1 || t.ty < y0 || t.ty > y1) this.dropTile(key, t);
+    }
+    const stale = new Map<string, Pin[]>();
+    for (let tx = x0; tx <= x1; tx++) {
+      for (let ty = y0; ty <= y1; ty++) {
+        const key = `${tx}:${ty}`;
+        const t = this.tiles.get(key);
+        if (!t || t.generation !== this.generation) stale.set(key, []);
       }
-      this.drawn = { zoom, worldLeft: topLeft.x + origin.x, worldTop: topLeft.y + origin.y };
     }
 
-    this.onDrawn({ pins: this.pins.length, drawn: drawnCount, ms: performance.now() - started });
+    let painted = 0;
+    if (stale.size > 0) {
+      // Sort the pins into the tiles to paint, keeping their order (the later pin lies on top).
+      const scale = map.getZoomScale(zoom, 0) * ratio;
+      for (const pin of this.pins) {
+        const box = spriteBox(
+          pin.wx * scale,
+          pin.wy * scale,
+          toDevicePixels(pin.width, ratio),
+          toDevicePixels(pin.height, ratio),
+          0,
+          0,
+        );
+        const under = tilesUnder(box, tileDevice);
+        for (let tx = Math.max(under.x0, x0); tx <= Math.min(under.x1, x1); tx++) {
+          for (let ty = Math.max(under.y0, y0); ty <= Math.min(under.y1, y1); ty++) {
+            stale.get(`${tx}:${ty}`)?.push(pin);
+          }
+        }
+      }
+      for (const [key, pins] of stale) {
+        const old = this.tiles.get(key);
+        if (pins.length === 0) {
+          if (old) this.dropTile(key, old);
+          continue;
+        }
+        const [tx = 0, ty = 0] = key.split(':').map(Number);
+        const canvas = old?.canvas ?? this.spare.pop() ?? document.createElement('canvas');
+        if (canvas.width !== tileDevice || canvas.height !== tileDevice) {
+          canvas.width = tileDevice;
+          canvas.height = tileDevice;
+        }
+        canvas.style.width = canvas.style.height = `${tileCss}px`;
+        painted += this.paint(canvas, pins, tx * tileDevice, ty * tileDevice, scale, ratio);
+        if (!old) {
+          this.container.appendChild(canvas);
+          place(canvas, tx * tileCss - origin.x, ty * tileCss - origin.y);
+        }
+        this.tiles.set(key, { tx, ty, canvas, generation: this.generation });
+      }
+    }
+    if (!this.placedOrigin || !this.placedOrigin.equals(origin)) this.placeTiles(origin);
+    L.DomUtil.setPosition(this.container, L.point(0, 0));
+    this.container.style.visibility = '';
+
+    this.onDrawn({
+      pins: this.pins.length,
+      drawn: painted,
+      tiles: stale.size,
+      ms: performance.now() - started,
+    });
     if (batch.length > 0) {
       for (const q of batch) q.resolve();
       // After the callers' continuations have run, so that a re-render sees what they changed.
       clearTimeout(this.settleTimer);
       this.settleTimer = window.setTimeout(this.onBatchDrawn, 0);
     }
+  }
+
+  /** Paints the pins, in order, on a tile whose corner is at world device pixel (left, top). */
+  private paint(
+    canvas: HTMLCanvasElement,
+    pins: Pin[],
+    left: number,
+    top: number,
+    scale: number,
+    ratio: number,
+  ): number {
+    // Painting off screen and handing the finished bitmap over spares the compositor a copy of
+    // every tile (and the hitch of copying them all on the first pan).
+    const offscreen = this.scratch(canvas.width, canvas.height);
+    const ctx = offscreen ? offscreen.getContext('2d') : canvas.getContext('2d');
+    if (!ctx) return 0;
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    let count = 0;
+    for (const pin of pins) {
+      const w = toDevicePixels(pin.width, ratio);
+      const h = toDevicePixels(pin.height, ratio);
+      const sprite = pin.image.sprite(w, h);
+      if (!sprite) continue;
+      const box = spriteBox(pin.wx * scale, pin.wy * scale, w, h, left, top);
+      ctx.drawImage(sprite, box.left, box.top);
+      count++;
+    }
+    if (offscreen) {
+      const bitmap = offscreen.transferToImageBitmap();
+      const renderer = canvas.getContext('bitmaprenderer');
+      if (renderer) renderer.transferFromImageBitmap(bitmap);
+      else bitmap.close();
+    }
+    return count;
+  }
+
+  private offscreen: OffscreenCanvas | undefined;
+
+  private scratch(width: number, height: number): OffscreenCanvas | undefined {
+    if (typeof OffscreenCanvas === 'undefined') return undefined;
+    const c = (this.offscreen ??= new OffscreenCanvas(width, height));
+    if (c.width !== width || c.height !== height) {
+      c.width = width;
+      c.height = height;
+    }
+    return c;
   }
 }
