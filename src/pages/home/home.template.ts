@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { HOME_MAP_AREA, displayText, type HomePage } from './home.page';
+import { displayText, type HomePage } from './home.page';
 
 function count(loading: boolean, value: unknown, testId: string) {
   return loading
@@ -156,7 +156,7 @@ export function homeTemplate(page: HomePage) {
       </ion-toolbar>
     </ion-header>
     <div class="tdl-home-stage">
-      <div class="tdl-map-area" data-map-area=${HOME_MAP_AREA}></div>
+      <div class="tdl-map-area" data-map-area="home-map"></div>
       ${panel(page)} ${near ? centreMarker(page) : nothing}
     </div>
     ${near ? footer(page) : nothing}

@@ -1,0 +1,113 @@
+import { nothing, type TemplateResult } from 'lit-html';
+import { describe, expect, it } from 'vitest';
+import { liveMap, startedHome } from './fixtures';
+import { homeTemplate } from './home.template';
+
+/** The markup a template would produce, with event bindings left out. */
+function markup(value: unknown): string {
+  if (value === null || value === undefined || value === nothing || typeof value === 'symbol') return '';
+  if (typeof value === 'function') return '';
+  if (Array.isArray(value)) return value.map(markup).join('');
+  if (typeof value === 'object' && 'strings' in value && 'values' in value) {
+    const t = value as TemplateResult;
+    return t.strings.reduce((out, s, i) => {
+      if (i >= t.values.length) return out + s;
+      // An attribute binding is written without quotes in the template.
+      const inner = markup(t.values[i]);
+      return out + s + (/=$/.test(s) ? `"${inner}"` : inner);
+    }, '');
+  }
+  return String(value);
+}
+
+const count = (text: string, part: string) => text.split(part).length - 1;
+
+describe('home template', () => {
+  it('holds the header, the map area and, before any placement, "Fetching your current location..."', async () => {
+    const h = await startedHome();
+    h.page.modifiedmapData = [];
+    const html = markup(homeTemplate(h.page));
+    expect(html).toContain('data-testid="menu-button"');
+    expect(html).toContain('src="./assets/imgs/logo.png"');
+    expect(html).toContain('Near By Stations');
+    expect(html).toContain('data-testid="search-button"');
+    expect(html).toMatch(/class="tdl-map-area" data-map-area="home-map"/);
+    expect(html).toContain('Fetching your current location...');
+    expect(html).toContain('./assets/imgs/loading-blue.gif');
+    expect(html).not.toContain('no-cycle_zone.png');
+    // The map sits outside ion-content, as a flex child of the page.
+    expect(html).not.toContain('<ion-content');
+  });
+
+  it('lists the selected stations, numbered, with name, code and navigate button', async () => {
+    const h = await startedHome();
+    const html = markup(homeTemplate(h.page));
+    expect(count(html, 'data-testid="station-row"')).toBe(5);
+    for (const n of [1, 2, 3, 4, 5])
+      expect(html).toContain(`<span class="tdl-home-badge" slot="start">${n}</span>`);
+    expect(html).toContain('Kalpana Square');
+    expect(html).toContain('BBS-02');
+    expect(count(html, 'name="navigate"')).toBe(5);
+    expect(html).not.toContain('Fetching your current location...');
+  });
+
+  it('shows the no-stations state when the selection is empty', async () => {
+    const h = await startedHome();
+    h.page.mapData = [];
+    h.page.bindMarkers();
+    const html = markup(homeTemplate(h.page));
+    expect(html).toContain('./assets/imgs/no-cycle_zone.png');
+    expect(html).toContain('No near by bike stations found from this location');
+    expect(html).not.toContain('station-row');
+  });
+
+  it('the panel: heading, operator rows, a spinner while loading, else the count', async () => {
+    const h = await startedHome();
+    liveMap(h.sim).markers[0]!.tap();
+    h.page.hexiAvaialability = 14;
+    h.page.isHexiLoading = false;
+    let html = markup(homeTemplate(h.page));
+    expect(html).toMatch(/class="tdl-home-panel is-open"/);
+    expect(html).toContain('Kalpana Square</h2>');
+    for (const [id, label, image] of [
+      ['hexi', 'HEXI', './assets/imgs/hexi.png'],
+      ['yaana', 'YAANA', './assets/imgs/yaana.png'],
+      ['yulu', 'YULU', './assets/imgs/yulu.jpg'],
+    ]) {
+      expect(html).toContain(`data-testid="row-${id}"`);
+      expect(html).toContain(label);
+      expect(html).toContain(image);
+    }
+    expect(html).toContain('data-testid="count-hexi">14</span>');
+    expect(count(html, '<ion-spinner')).toBe(2);
+    h.page.infoOpen = false;
+    html = markup(homeTemplate(h.page));
+    expect(html).toMatch(/class="tdl-home-panel "/);
+  });
+
+  it.each([
+    [false, false, false],
+    [true, false, false],
+    [false, true, false],
+    [true, true, true],
+  ])('"Tap Here" with tapHere %s and dragStarted %s: shown %s', async (tapHere, dragStarted, shown) => {
+    const h = await startedHome();
+    h.page.tapHere = tapHere;
+    h.page.dragStarted = dragStarted;
+    const html = markup(homeTemplate(h.page));
+    expect(html).toContain('data-testid="center-marker"');
+    expect(html.includes('Tap Here')).toBe(shown);
+  });
+
+  it('all-stations mode: no footer, no centre marker, no search button', async () => {
+    const h = await startedHome();
+    h.platform.events.publish('allStaions', true);
+    await h.sim.advance(1000);
+    const html = markup(homeTemplate(h.page));
+    expect(html).toContain('All Stations');
+    expect(html).not.toContain('data-testid="footer"');
+    expect(html).not.toContain('center-marker');
+    expect(html).not.toContain('search-button');
+    expect(html).toContain('tdl-home is-all');
+  });
+});
