@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { testConfig } from '../platform/simulated';
+import type { AppConfig } from './settings';
+import { parseConfig } from './settings';
+
+const NAMES = Object.keys(testConfig) as (keyof AppConfig)[];
+
+describe('parseConfig', () => {
+  it('accepts a complete set and keeps exactly the known settings', () => {
+    expect(parseConfig({ ...testConfig, comment: 'local install' })).toEqual({
+      ok: true,
+      config: testConfig,
+    });
+  });
+
+  it.each([
+    ['a list', []],
+    ['null', null],
+    ['a text', 'serviceBaseAddress=https://x/'],
+  ])('refuses %s', (_case, raw) => {
+    expect(parseConfig(raw)).toEqual({
+      ok: false,
+      message: 'The settings file config.json does not hold a JSON object.',
+    });
+  });
+
+  it.each(NAMES)('names the missing setting %s', (name) => {
+    const raw: Record<string, unknown> = { ...testConfig };
+    delete raw[name];
+    expect(parseConfig(raw)).toEqual({
+      ok: false,
+      message: `The setting "${name}" is missing from config.json.`,
+    });
+  });
+
+  it('treats a null setting as missing', () => {
+    expect(parseConfig({ ...testConfig, yuluCredential: null })).toMatchObject({
+      ok: false,
+      message: 'The setting "yuluCredential" is missing from config.json.',
+    });
+  });
+
+  it.each<[keyof AppConfig, unknown]>([
+    ['serviceBaseAddress', 'https://backend.test'],
+    ['serviceBaseAddress', 'ftp://backend.test/'],
+    ['serviceCredential', 'Bearer c2VjcmV0OnNlY3JldA=='],
+    ['serviceCredential', 'Basic bm8tY29sb24taGVyZQ=='],
+    ['serviceCredential', 'Basic not base64!'],
+    ['hexiServiceUrl', 'hexi.test/'],
+    ['hexiCredential', 'plain-secret'],
+    ['yaanaUserName', '   '],
+    ['yaanaPassword', ''],
+    ['yaanaToken', 'not-a-token'],
+    ['geocoderAddress', 'https://geocoder.test/'],
+    ['placeSearchExtent', '85.5,20.1,85.9'],
+    ['placeSearchExtent', '85.5, 20.1,85.9,20.5'],
+    ['suggestRequestToken', '0B5E6F2A-1C3D-4E5F-8A9B-0C1D2E3F4A5B'],
+    ['mapTileUrl', 'https://tiles.test/{z}/{x}.png'],
+    ['directionsAddress', 'https://directions.test'],
+    ['mapsApiKey', 1234],
+  ])('names the malformed setting %s without repeating its value (%j)', (name, value) => {
+    const result = parseConfig({ ...testConfig, [name]: value });
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(result.message).toContain(`"${name}"`);
+    expect(result.message).toContain('malformed');
+    if (String(value).trim() !== '') expect(result.message).not.toContain(String(value));
+  });
+
+  it('never shows a credential, even when it is one character off', () => {
+    const secret = 'Basic ' + Buffer.from('tdl-app:backend-secret').toString('base64').slice(0, -1);
+    const result = parseConfig({ ...testConfig, serviceCredential: secret });
+    expect(result).toMatchObject({ ok: false });
+    expect(JSON.stringify(result)).not.toContain(secret.slice(6));
+  });
+
+  it('refuses the same token for both geocoder requests', () => {
+    expect(parseConfig({ ...testConfig, candidatesRequestToken: testConfig.suggestRequestToken })).toEqual({
+      ok: false,
+      message: 'The settings "suggestRequestToken" and "candidatesRequestToken" must differ.',
+    });
+  });
+
+  it('accepts an empty maps key', () => {
+    expect(parseConfig({ ...testConfig, mapsApiKey: '' }).ok).toBe(true);
+  });
+});
