@@ -59,6 +59,32 @@ const checks: Check[] = [
     },
   ],
   [
+    'pins are drawn where they stand, also after an animated zoom',
+    async (page) => {
+      const at = { lat: CENTRE.lat - 0.0015, lng: CENTRE.lng + 0.0025 };
+      await harness(page, 'addPin', at.lat, at.lng, { stationcode: 'S3' }, undefined);
+      for (const zoom of [15, 16]) {
+        if (zoom === 16) {
+          await page.click('.leaflet-control-zoom-in');
+          await page.waitForTimeout(700);
+          await harness(page, 'zoomedTo', 16);
+        }
+        const p = await harness(page, 'pagePoint', at.lat, at.lng);
+        const body = await harness(page, 'pinAlphaAt', p.x, p.y - 30);
+        const below = await harness(page, 'pinAlphaAt', p.x, p.y + 6);
+        const beside = await harness(page, 'pinAlphaAt', p.x + 30, p.y - 30);
+        if (body < 200 || below !== 0 || beside !== 0) {
+          throw new Error(`zoom ${zoom}: pin alpha ${body}, below its tip ${below}, beside it ${beside}`);
+        }
+        await harness(page, 'clearEvents');
+        await tapPin(page, at.lat, at.lng, 55);
+        expectEqual((await harness(page, 'state')).taps, [{ stationcode: 'S3' }], `tap at zoom ${zoom}`);
+      }
+      await harness(page, 'moveCamera', CENTRE.lat, CENTRE.lng, 15);
+      await harness(page, 'frames', 2);
+    },
+  ],
+  [
     'a tap beside the pins is a map tap',
     async (page) => {
       await harness(page, 'clearEvents');
@@ -191,6 +217,11 @@ export async function checkMap(): Promise<number> {
     await harness(shot, 'place', 1000, 0.05, { url: 'assets/imgs/pin-blnk.png', width: 40, height: 45 });
     await shot.waitForTimeout(500);
     await shot.screenshot({ path: join(artifactsDir, 'map-1000.png') });
+    // Pins across pin-tile borders (every 128 px) must show no seams.
+    await shot.screenshot({
+      path: join(artifactsDir, 'map-1000-detail.png'),
+      clip: { x: 100, y: 300, width: 200, height: 200 },
+    });
   } finally {
     await browser.close();
     server.close();

@@ -195,6 +195,33 @@ const api = {
     const c = L.CRS.EPSG3857.latLngToPoint(L.latLng(camera.lat, camera.lng), camera.zoom);
     return { x: r.left + r.width / 2 + p.x - c.x, y: r.top + r.height / 2 + p.y - c.y };
   },
+  /** Tells the harness the zoom that the map's own controls set. */
+  zoomedTo(zoom: number): void {
+    camera = { ...camera, zoom };
+  },
+  /** The opacity (0-255) of the pin layer at a point of the page. */
+  pinAlphaAt(x: number, y: number): number {
+    const ratio = window.devicePixelRatio;
+    let alpha = 0;
+    for (const tile of document.querySelectorAll<HTMLCanvasElement>('.tdl-map-pins canvas')) {
+      const r = tile.getBoundingClientRect();
+      if (x < r.left || x >= r.right || y < r.top || y >= r.bottom) continue;
+      const probe = document.createElement('canvas');
+      probe.width = tile.width;
+      probe.height = tile.height;
+      const ctx = probe.getContext('2d');
+      if (!ctx) continue;
+      ctx.drawImage(tile, 0, 0);
+      const px = ctx.getImageData(
+        Math.floor((x - r.left) * ratio),
+        Math.floor((y - r.top) * ratio),
+        1,
+        1,
+      ).data;
+      alpha = Math.max(alpha, px[3] ?? 0);
+    }
+    return alpha;
+  },
   moveCamera(lat: number, lng: number, zoom: number): void {
     camera = { lat, lng, zoom };
     view?.moveCamera({ lat, lng }, zoom);

@@ -5,24 +5,34 @@ import { buildHarness, harness, launchChromium, openHarness, serveHarness } from
 
 export interface MapBenchRow {
   stations: number;
+  zoom: number;
   throttle: number;
-  /** addMarker for every station until all resolved (drawn), ms. */
+  /** addMarker for every station until all resolved, which is once they are drawn, ms. */
   placeMs: number;
-  /** The pin frame's own drawing, ms. */
-  placeDrawMs: number;
+  /** Until the second frame after that has rendered, ms. */
+  placeSettledMs: number;
+  /** Pin images painted by the placement frame. */
+  placePainted: number;
   /** Median and worst pan frame: the camera move plus the frame that redraws it, ms. */
   panMedianMs: number;
   panMaxMs: number;
-  /** Pins on screen in the pan frames. */
-  drawn: number;
 }
 
 const CENTRE = { lat: 20.3008702, lng: 85.7504127 };
 const PANS = 12;
-// The stations spread over about 13 x 13 km, seen whole at zoom 13 on a phone: the pan frames draw
-// a large share of them.
-const SPREAD = 0.06;
-const ZOOM = 13;
+const PAN_PX = 60;
+const ICON = { url: 'assets/imgs/pin-blnk.png', width: 40, height: 45 };
+
+/**
+ * The all-stations camera (zoom 15) over stations spread across a city of about 11 x 11 km, and a
+ * stress case: zoom 13 with the whole city of 5000 stations in view (about 3000 pins on screen).
+ */
+const CASES = [
+  { stations: 100, zoom: 15, spread: 0.05 },
+  { stations: 1000, zoom: 15, spread: 0.05 },
+  { stations: 5000, zoom: 15, spread: 0.05 },
+  { stations: 5000, zoom: 13, spread: 0.06 },
+];
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -37,36 +47,31 @@ export async function benchMap(): Promise<MapBenchRow[]> {
   const rows: MapBenchRow[] = [];
   try {
     for (const throttle of [1, 4]) {
-      for (const stations of [100, 1000, 5000]) {
+      for (const c of CASES) {
         const page = await openHarness(browser, base);
-        await harness(page, 'create', { ...CENTRE, zoom: ZOOM });
+        await harness(page, 'create', { ...CENTRE, zoom: c.zoom });
         await harness(page, 'waitReady');
         // Load the pin image once, as the app has it cached after its first pins.
-        await harness(page, 'place', 1, 0, { url: 'assets/imgs/pin-blnk.png', width: 40, height: 45 });
+        await harness(page, 'place', 1, 0, ICON);
         await page.waitForTimeout(200);
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-        const placed = await harness(page, 'place', stations, SPREAD, {
-          url: 'assets/imgs/pin-blnk.png',
-          width: 40,
-          height: 45,
-        });
+        const placed = await harness(page, 'place', c.stations, c.spread, ICON);
+        await page.waitForTimeout(300);
         const frames: number[] = [];
-        let drawn = 0;
         for (let i = 0; i < PANS; i++) {
           // Always onwards, so that every pan brings new ground (and new pins) into view.
-          const pan = await harness(page, 'pan', 120);
-          frames.push(pan.workMs);
-          drawn = Math.max(drawn, pan.drawn);
+          frames.push((await harness(page, 'pan', PAN_PX)).workMs);
         }
         rows.push({
-          stations,
+          stations: c.stations,
+          zoom: c.zoom,
           throttle,
           placeMs: placed.ms,
-          placeDrawMs: placed.drawMs,
+          placeSettledMs: placed.settledMs,
+          placePainted: placed.drawn,
           panMedianMs: median(frames),
           panMaxMs: Math.max(...frames),
-          drawn,
         });
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await page.context().close();
@@ -81,13 +86,14 @@ export async function benchMap(): Promise<MapBenchRow[]> {
 }
 
 function printTable(rows: MapBenchRow[]): void {
-  const f = (n: number): string => n.toFixed(1).padStart(8);
-  console.log('map pins (390x844 @3x, Chromium headless, --disable-gpu)');
-  console.log('stations  cpu  place ms  draw ms  pan med  pan max  on screen');
+  const f = (n: number, w = 9): string => n.toFixed(1).padStart(w);
+  console.log(`map pins: 390x844 @3x, Chromium headless --disable-gpu, ${PANS} pans of ${PAN_PX} px`);
+  console.log('stations  zoom  cpu  placed ms  settled ms  painted  pan median  pan max');
   for (const r of rows) {
     console.log(
-      `${String(r.stations).padStart(8)}  ${`${r.throttle}x`.padStart(3)}${f(r.placeMs)}  ${f(r.placeDrawMs).slice(1)}` +
-        `${f(r.panMedianMs)}${f(r.panMaxMs)}  ${String(r.drawn).padStart(9)}`,
+      `${String(r.stations).padStart(8)}  ${String(r.zoom).padStart(4)}  ${`${r.throttle}x`.padStart(3)}` +
+        `${f(r.placeMs, 11)}${f(r.placeSettledMs, 12)}${String(r.placePainted).padStart(9)}` +
+        `${f(r.panMedianMs, 12)}${f(r.panMaxMs)}`,
     );
   }
   console.log('budget without throttling: 5000 placed in <= 100 ms, a pan frame < 33 ms');

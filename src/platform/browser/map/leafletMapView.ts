@@ -35,7 +35,11 @@ function guarded(fn: () => void): void {
   try {
     fn();
   } catch (error) {
-    reportError(error);
+    if (typeof reportError === 'function') reportError(error);
+    else
+      setTimeout(() => {
+        throw error;
+      }, 0);
   }
 }
 
