@@ -17,6 +17,11 @@ export interface TestContext {
   services: Services;
   /** Opens the app and waits for the frame with the map inside. */
   openApp(): Promise<void>;
+  /**
+   * Waits until the map has placed the nearest stations and its station-list loads (at once and again
+   * 5 s later) have ended, so that nothing is left for a back press to close.
+   */
+  mapSettled(): Promise<void>;
   /** Taps the element (a touch, as on a phone). */
   tap(selector: string): Promise<void>;
   /** Saves a screenshot of the page to e2e/artifacts/<name>.png. */

@@ -17,6 +17,34 @@ const DIST_DIR = path.join(REPO_ROOT, 'dist');
 const TEST_TIMEOUT_MS = 90_000;
 const HOME = { latitude: 20.3008702, longitude: 85.7504127 };
 
+/**
+ * The phone's GPS for the tests: every request is answered with the fixed position. Chromium's own
+ * emulated position answers a request only once per change, so while the map watches the position a
+ * second request would wait forever; a real GPS keeps reporting. Tests may move the rider with
+ * `window.__tdlGps.position = { latitude, longitude }` or silence the GPS with `.silent = true`.
+ */
+const GPS_DOUBLE = `(() => {
+  const gps = { position: HOME_POSITION, silent: false };
+  window.__tdlGps = gps;
+  const fix = () => {
+    const coords = { ...gps.position, accuracy: 8, altitude: null, altitudeAccuracy: null, heading: null, speed: null };
+    const timestamp = Date.now();
+    return { coords: { ...coords, toJSON: () => coords }, timestamp, toJSON: () => ({ coords, timestamp }) };
+  };
+  const answer = (success) => { if (!gps.silent) success(fix()); };
+  const watches = new Map();
+  let next = 1;
+  const proto = Geolocation.prototype;
+  proto.getCurrentPosition = function (success) { setTimeout(() => answer(success), 30); };
+  proto.watchPosition = function (success) {
+    const id = next++;
+    setTimeout(() => answer(success), 30);
+    watches.set(id, setInterval(() => answer(success), 1000));
+    return id;
+  };
+  proto.clearWatch = function (id) { clearInterval(watches.get(id)); watches.delete(id); };
+})();`;
+
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
@@ -78,6 +106,7 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
       permissions: ['geolocation'],
       locale: 'en-IN',
     });
+    await context.addInitScript(GPS_DOUBLE.replace('HOME_POSITION', JSON.stringify(HOME)));
     const page = await context.newPage();
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
@@ -95,6 +124,16 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
           {
             state: 'visible',
           },
+        );
+      },
+      async mapSettled() {
+        await page.waitForSelector('[data-view="HomePage"] [data-testid="station-row"]', {
+          state: 'visible',
+        });
+        await page.waitForFunction(
+          () => performance.now() > 6500 && document.querySelector('ion-loading') === null,
+          undefined,
+          { timeout: 20_000 },
         );
       },
       async tap(selector) {

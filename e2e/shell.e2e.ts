@@ -44,6 +44,7 @@ test('the frame shows the map; the menu opens from its button and closes with ba
   );
   expect((await page.locator(ALERT).count()) === 0, 'no version dialog while the published version is ours');
   expect(page.url().endsWith('#/home'), `the address names the map, not ${page.url()}`);
+  await t.mapSettled();
   await t.screenshot('frame');
 
   await t.tap('[data-testid="menu-button"]');
@@ -63,6 +64,7 @@ test('back on the bare map asks to exit; Cancel keeps the app and Exit closes it
   const reply = versionReply(page);
   await t.openApp();
   await reply;
+  await t.mapSettled();
 
   await page.keyboard.press('Escape');
   const exit = await openAlert(page);
@@ -98,7 +100,7 @@ test('a newer optional version asks to update; NOT NOW lets the rider go on', as
   expect(dialog.title === 'App Version', `title: ${dialog.title}`);
   expect(dialog.message === 'New version is available! Do you want to update?', `message: ${dialog.message}`);
   expect(same(dialog.buttons, ['NOT NOW', 'UPDATE']), `buttons: ${dialog.buttons.join(', ')}`);
-  await page.waitForTimeout(300);
+  await t.mapSettled();
   await t.screenshot('version-optional');
 
   // A tap outside does not close it.
@@ -119,7 +121,7 @@ test('a newer mandatory version must be taken: NOT NOW closes the app', async (t
   expect(dialog.title === 'App Version', `title: ${dialog.title}`);
   expect(dialog.message === 'New version is available! Please update', `message: ${dialog.message}`);
   expect(same(dialog.buttons, ['NOT NOW', 'UPDATE']), `buttons: ${dialog.buttons.join(', ')}`);
-  await page.waitForTimeout(300);
+  await t.mapSettled();
   await t.screenshot('version-mandatory');
 
   await tapAlertButton(page, 'NOT NOW');

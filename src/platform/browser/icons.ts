@@ -1,4 +1,3 @@
-import { addIcons } from 'ionicons';
 import {
   arrowBack,
   bicycle,
@@ -21,6 +20,17 @@ import {
   send,
   warning,
 } from 'ionicons/icons';
+
+/**
+ * ionicons' own addIcons, without the component runtime its module brings along (10 KB of the first
+ * screen's code): ion-icon looks names up in the same shared map.
+ */
+function addIcons(icons: Record<string, string>): void {
+  const holder = window as unknown as { Ionicons?: { map?: Map<string, string> } };
+  holder.Ionicons ??= {};
+  const map = (holder.Ionicons.map ??= new Map<string, string>());
+  for (const [name, data] of Object.entries(icons)) if (!map.has(name)) map.set(name, data);
+}
 
 /** The icons screens may name in `<ion-icon name="...">`; bundled, so nothing is fetched. */
 export function registerIcons(): void {

@@ -1,15 +1,9 @@
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -17,11 +11,6 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
-import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
-import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
@@ -66,19 +55,13 @@ export function setIonicInputAssist(assist: InputAssist): void {
   ionic?.config?.set('inputBlurring', assist.autoFocusAssist);
 }
 
-// The elements of the frame and the map, needed for the first paint.
+// The elements of the frame and the map, needed for the first paint; the rest load when first shown.
 const eagerElements = [
   defineApp,
-  defineAvatar,
-  defineBadge,
   defineButton,
   defineButtons,
-  defineCard,
-  defineCardContent,
-  defineCol,
   defineContent,
   defineFooter,
-  defineGrid,
   defineHeader,
   defineIcon,
   defineItem,
@@ -86,20 +69,26 @@ const eagerElements = [
   defineList,
   defineMenu,
   defineNote,
-  defineRow,
-  defineSearchbar,
-  defineSpinner,
-  defineText,
-  defineThumbnail,
   defineTitle,
   defineToolbar,
 ];
 
 type Loader = () => Promise<{ defineCustomElement: () => void }>;
 
-// Form elements are defined when a screen first shows one: ion-select alone brings in popovers,
-// alerts and modals, which the first screen does not need.
+// Defined when a screen first shows one, which keeps the first screen's code small (ion-select alone
+// brings in popovers, alerts and modals).
 const lazyElements: Record<string, Loader> = {
+  'ion-avatar': () => import('@ionic/core/components/ion-avatar.js'),
+  'ion-badge': () => import('@ionic/core/components/ion-badge.js'),
+  'ion-card': () => import('@ionic/core/components/ion-card.js'),
+  'ion-card-content': () => import('@ionic/core/components/ion-card-content.js'),
+  'ion-col': () => import('@ionic/core/components/ion-col.js'),
+  'ion-grid': () => import('@ionic/core/components/ion-grid.js'),
+  'ion-row': () => import('@ionic/core/components/ion-row.js'),
+  'ion-searchbar': () => import('@ionic/core/components/ion-searchbar.js'),
+  'ion-spinner': () => import('@ionic/core/components/ion-spinner.js'),
+  'ion-text': () => import('@ionic/core/components/ion-text.js'),
+  'ion-thumbnail': () => import('@ionic/core/components/ion-thumbnail.js'),
   'ion-input': () => import('@ionic/core/components/ion-input.js'),
   'ion-textarea': () => import('@ionic/core/components/ion-textarea.js'),
   'ion-select': () => import('@ionic/core/components/ion-select.js'),

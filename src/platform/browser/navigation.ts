@@ -1,5 +1,5 @@
 import type { ModalPort, NavigationPort, StackId, ViewHandle, ViewLifecycleEvent } from '../ports';
-import { defineOverlay } from './ionic';
+import { defineLazyElementsIn, defineOverlay } from './ionic';
 import type { OverlayRegistry } from './overlayRegistry';
 import { renderView, requestRender, type Mounted } from './render';
 
@@ -186,6 +186,7 @@ export class BrowserNavigation {
   ): Promise<void> {
     this.attach(stack, entering);
     renderView(entering);
+    await this.elementsDefined(entering);
     lifecycle(leaving, 'willLeave', this.logError);
     lifecycle(entering, 'willEnter', this.logError);
     this.inTransition.add(entering);
@@ -217,6 +218,14 @@ export class BrowserNavigation {
     requestRender();
   }
 
+  /** Waits (briefly) for the screen's lazily defined elements, so it does not slide in unstyled. */
+  private elementsDefined(mounted: Mounted): Promise<void> {
+    return Promise.race([
+      defineLazyElementsIn(mounted.host).catch(this.logError),
+      new Promise<void>((resolve) => setTimeout(resolve, 500)),
+    ]);
+  }
+
   /** Removes the elements of screens that left their stack, once no transition needs them. */
   private cleanUp(stack: StackId): void {
     const keep = new Set(this.stacks[stack].map((m) => m.host));
@@ -236,7 +245,7 @@ export class BrowserNavigation {
     this.modals.push(entry);
     this.changed();
     renderView(entry);
-    await defineOverlay('ion-modal');
+    await Promise.all([defineOverlay('ion-modal'), this.elementsDefined(entry)]);
     const { modalController } = await import('./overlayControllers');
     const modal = await modalController.create({ component: entry.host, backdropDismiss: false });
     entry.dismiss = () => modal.dismiss();

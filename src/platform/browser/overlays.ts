@@ -8,7 +8,7 @@ import type {
   SpinnerDialogPort,
   ToastPort,
 } from '../ports';
-import { defineOverlay } from './ionic';
+import { defineLazyElementsIn, defineOverlay } from './ionic';
 import type { OverlayRegistry } from './overlayRegistry';
 import { requestRender } from './render';
 
@@ -217,6 +217,7 @@ export function createSpinnerDialog(doc: Document): SpinnerDialogPort {
       if (title) title.textContent = t ?? '';
       if (text) text.textContent = m ?? '';
       el.hidden = false;
+      defineLazyElementsIn(el).catch(() => undefined);
       requestRender();
     },
     hide() {
