@@ -127,3 +127,66 @@ test('a newer mandatory version must be taken: NOT NOW closes the app', async (t
   await tapAlertButton(page, 'NOT NOW');
   await page.waitForSelector('text=Tandrel is closed.', { state: 'visible' });
 });
+
+test('a screen opened from the menu covers the frame; the browser back and Escape both return', async (t) => {
+  const { page } = t;
+  await t.openApp();
+  await t.mapSettled();
+  const openAbout = async () => {
+    await t.tap('[data-testid="menu-button"]');
+    await page.waitForSelector('ion-menu.show-menu [data-testid="entry-about"]', { state: 'visible' });
+    await t.tap('[data-testid="entry-about"]');
+    await page.waitForSelector('[data-view="AboutUsPage"]', { state: 'visible' });
+    await page.waitForSelector('[data-view="SideMenuPage"]', { state: 'hidden' });
+    expect(page.url().endsWith('#/about-us'), `the address names the screen: ${page.url()}`);
+  };
+  const backOnMap = async () => {
+    await page.waitForSelector('[data-view="AboutUsPage"]', { state: 'detached' });
+    await page.waitForSelector('[data-view="SideMenuPage"] [data-view="HomePage"]', { state: 'visible' });
+    expect(page.url().endsWith('#/home'), `the address is the map's again: ${page.url()}`);
+    expect(!(await page.locator('ion-menu.show-menu').count()), 'the entry closed the menu');
+  };
+
+  await openAbout();
+  await page.goBack();
+  await backOnMap();
+
+  await openAbout();
+  await page.keyboard.press('Escape');
+  await backOnMap();
+
+  // Nothing is left to close or pop: the next back asks to exit.
+  await page.keyboard.press('Escape');
+  const exit = await openAlert(page);
+  expect(exit.title === 'Exit?', `exit dialog title: ${exit.title}`);
+});
+
+test('the place search opens as a modal with its field focused; a choice or back closes it', async (t) => {
+  const { page } = t;
+  await t.openApp();
+  await t.mapSettled();
+  const openSearch = async () => {
+    await t.tap('[data-testid="search-button"]');
+    await page.waitForSelector('ion-modal [data-view="SearchPlacesPage"] ion-searchbar', {
+      state: 'visible',
+    });
+    expect(page.url().endsWith('#/search-places'), `the address names the search: ${page.url()}`);
+    await page.waitForFunction(() => document.activeElement?.closest('ion-searchbar') != null);
+  };
+  const closed = async () => {
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+    expect(page.url().endsWith('#/home'), `the address is the map's again: ${page.url()}`);
+  };
+
+  await openSearch();
+  await page.keyboard.type('Rail');
+  await page.waitForSelector('[data-testid="place-row"]', { state: 'visible' });
+  await t.screenshot('search-modal');
+  await t.tap('[data-testid="place-row"]');
+  await closed();
+
+  await openSearch();
+  await page.keyboard.press('Escape');
+  await closed();
+  expect((await page.locator(ALERT).count()) === 0, 'back closed the modal and did nothing more');
+});
