@@ -7,6 +7,7 @@ import { createAppInfo, device, network, splash, statusBar, store } from './devi
 import { BlobFiles, createHttp, createUpload } from './http';
 import { defineLazyElementsIn, startIonic } from './ionic';
 import { createGeolocation, createLocationServices } from './location';
+import { PositionFeed } from './positionFeed';
 import { createDialer, createMail, createPhotoSource, cropper } from './media';
 import { BrowserNavigation } from './navigation';
 import { OverlayRegistry } from './overlayRegistry';
@@ -31,6 +32,7 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
   renderAfterDomEvents(doc);
 
   const overlays = new OverlayRegistry();
+  const positions = new PositionFeed();
   const backButton = createBackButton(doc, win, logError);
   const navigation = new BrowserNavigation(
     doc,
@@ -87,8 +89,8 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
     http: renderingAnswers(createHttp()),
     upload: renderingAnswers(createUpload(files)),
     locationServices: renderingAnswers(createLocationServices(win.navigator)),
-    geolocation: renderingAnswers(createGeolocation(win.navigator)),
-    mapView: createMapViewPort({ tileUrl: config.mapTileUrl, onActivity: requestRender }),
+    geolocation: renderingAnswers(createGeolocation(win.navigator, positions)),
+    mapView: createMapViewPort({ tileUrl: config.mapTileUrl, onActivity: requestRender, positions }),
     webMap: renderingAnswers(handoff.webMap),
     photoSource: renderingAnswers(createPhotoSource(doc)),
     cropper: renderingAnswers(cropper),

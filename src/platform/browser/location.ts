@@ -1,4 +1,5 @@
 import type { GeolocationPort, LocationServicesPort, PositionResult } from '../ports';
+import type { PositionFeed } from './positionFeed';
 
 /** A browser has no GPS switch: location is "on" while the page may ask for it. */
 export function createLocationServices(nav: Navigator): LocationServicesPort {
@@ -22,7 +23,7 @@ export function createLocationServices(nav: Navigator): LocationServicesPort {
   };
 }
 
-export function createGeolocation(nav: Navigator): GeolocationPort {
+export function createGeolocation(nav: Navigator, feed?: PositionFeed): GeolocationPort {
   return {
     getCurrentPosition(options = {}) {
       return new Promise<PositionResult>((resolve) => {
@@ -31,7 +32,11 @@ export function createGeolocation(nav: Navigator): GeolocationPort {
           return;
         }
         nav.geolocation.getCurrentPosition(
-          (position) => resolve({ ok: true, lat: position.coords.latitude, lng: position.coords.longitude }),
+          (position) => {
+            const fix = { lat: position.coords.latitude, lng: position.coords.longitude };
+            feed?.publish(fix);
+            resolve({ ok: true, ...fix });
+          },
           (error) => resolve({ ok: false, code: error.code, message: error.message }),
           {
             ...(options.timeoutMs !== undefined ? { timeout: options.timeoutMs } : {}),

@@ -1,3 +1,4 @@
+import type { PositionFeed } from '../positionFeed';
 import type { MapViewPort } from '../../ports';
 import { LeafletMapView } from './leafletMapView';
 import { PinImages } from './pinImages';
@@ -14,6 +15,8 @@ export interface MapViewPortOptions {
   attribution?: string;
   /** Measurement hook: called after each pin frame with what it drew and how long it took. */
   onDraw?: (stats: DrawStats) => void;
+  /** The rider's positions, for the location dot and the my-location button. */
+  positions?: PositionFeed;
 }
 
 /** The native map view for a browser or webview: Leaflet with a canvas layer for the pins. */
@@ -28,6 +31,7 @@ export function createMapViewPort(options: MapViewPortOptions): MapViewPort {
         images,
         onActivity,
         onDraw: options.onDraw,
+        positions: options.positions,
       }),
   };
 }

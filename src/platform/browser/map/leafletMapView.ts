@@ -6,12 +6,15 @@ import { bubbleOffset, isValidIcon, isValidPosition } from './pinGeometry';
 import type { PinImages } from './pinImages';
 import { PinLayer, type DrawStats } from './pinLayer';
 
+import type { PositionFeed } from '../positionFeed';
+
 export interface MapViewDeps {
   tileUrl: string;
   attribution: string | undefined;
   images: PinImages;
   onActivity: () => void;
   onDraw: ((stats: DrawStats) => void) | undefined;
+  positions: PositionFeed | undefined;
 }
 
 /** A transparent pixel for tiles that fail, so the map's own background shows through. */
@@ -77,7 +80,6 @@ export class LeafletMapView implements MapView {
   private readonly cleanups: (() => void)[] = [];
   /** The bubble asked for before the map was on the page. */
   private pendingBubble: (() => void) | undefined;
-  private lastFix: LatLng | undefined;
 
   constructor(
     areaKey: string,
@@ -297,42 +299,42 @@ export class LeafletMapView implements MapView {
     const go = (p: LatLng): void => {
       if (!this.removed) map.setView([p.lat, p.lng], map.getZoom(), { animate: false });
     };
-    if (this.lastFix) {
-      go(this.lastFix);
+    const known = this.deps.positions?.last();
+    if (known) {
+      go(known);
       return;
     }
     if (!('geolocation' in navigator)) return;
     navigator.geolocation.getCurrentPosition(
-      (pos) => go({ lat: pos.coords.latitude, lng: pos.coords.longitude }),
+      (pos) => {
+        const p = { lat: pos.coords.latitude, lng: pos.coords.longitude };
+        this.deps.positions?.publish(p);
+        go(p);
+      },
       () => undefined,
       { enableHighAccuracy: true, timeout: 30000, maximumAge: 10000 },
     );
   }
 
   private watchRider(map: L.Map): void {
-    if (!('geolocation' in navigator)) return;
+    const feed = this.deps.positions;
+    if (!feed) return;
     let dot: L.CircleMarker | undefined;
-    const id = navigator.geolocation.watchPosition(
-      (pos) => {
-        if (this.removed) return;
-        const p = { lat: pos.coords.latitude, lng: pos.coords.longitude };
-        this.lastFix = p;
-        if (dot) dot.setLatLng([p.lat, p.lng]);
-        else {
-          dot = L.circleMarker([p.lat, p.lng], {
-            radius: 7,
-            weight: 2,
-            color: '#ffffff',
-            fillColor: '#1a73e8',
-            fillOpacity: 1,
-            interactive: false,
-            className: 'tdl-map-rider',
-          }).addTo(map);
-        }
-      },
-      () => undefined,
-      { enableHighAccuracy: true, maximumAge: 10000 },
-    );
-    this.cleanups.push(() => navigator.geolocation.clearWatch(id));
+    const unsubscribe = feed.subscribe((p) => {
+      if (this.removed) return;
+      if (dot) dot.setLatLng([p.lat, p.lng]);
+      else {
+        dot = L.circleMarker([p.lat, p.lng], {
+          radius: 7,
+          weight: 2,
+          color: '#ffffff',
+          fillColor: '#1a73e8',
+          fillOpacity: 1,
+          interactive: false,
+          className: 'tdl-map-rider',
+        }).addTo(map);
+      }
+    });
+    this.cleanups.push(unsubscribe);
   }
 }
