@@ -1,0 +1,21 @@
+// Runs every benchmark in turn and prints its figures; budgets are printed beside them, never asserted.
+import { execSync } from 'node:child_process';
+import { benchBundle } from './bundle';
+import { benchNearest } from './nearest';
+import { benchServices } from './services';
+import { benchMap } from './map';
+
+const section = (title: string) => console.log(`\n== ${title} ==`);
+
+section('nearest-station selection (Node)');
+benchNearest();
+
+section('local services: station list');
+await benchServices();
+
+section('app build');
+execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+benchBundle();
+
+section('map pins in headless Chromium');
+await benchMap();
