@@ -109,6 +109,12 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
     await context.addInitScript(GPS_DOUBLE.replace('HOME_POSITION', JSON.stringify(HOME)));
     const page = await context.newPage();
     const problems: string[] = [];
+    // The map loads the station list at once and again 5 s later, each time behind a loading overlay.
+    let stationListReplies = 0;
+    let stationListsAtOpen = 0;
+    page.on('response', (response) => {
+      if ((response.request().postData() ?? '').includes('"getLocationMaster"')) stationListReplies++;
+    });
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
       if (message.type() === 'error') problems.push(`console: ${message.text()}`);
@@ -118,6 +124,7 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
       context,
       services,
       async openApp() {
+        stationListsAtOpen = stationListReplies;
         await page.goto(services.baseUrl);
         await page.waitForSelector(
           '[data-view="SideMenuPage"] [data-stack="content"] [data-view="HomePage"]',
@@ -130,11 +137,14 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
         await page.waitForSelector('[data-view="HomePage"] [data-testid="station-row"]', {
           state: 'visible',
         });
-        await page.waitForFunction(
-          () => performance.now() > 6500 && document.querySelector('ion-loading') === null,
-          undefined,
-          { timeout: 20_000 },
-        );
+        const deadline = Date.now() + 20_000;
+        while (stationListReplies < stationListsAtOpen + 2) {
+          if (Date.now() > deadline) throw new Error('The map did not load its station list twice.');
+          await page.waitForTimeout(100);
+        }
+        await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, {
+          timeout: 20_000,
+        });
       },
       async tap(selector) {
         await page.locator(selector).first().tap();

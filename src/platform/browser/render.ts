@@ -105,17 +105,6 @@ export function renderingAnswers<T extends object>(port: T): T {
   });
 }
 
-/** Wraps a callback so that every call is followed by a render. */
-export function rendering<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
-  return (...args: A) => {
-    try {
-      fn(...args);
-    } finally {
-      requestRender();
-    }
-  };
-}
-
 const domEvents = ['click', 'input', 'ionInput', 'ionChange', 'keyup', 'touchend'] as const;
 
 /** Every rider action may change a screen's state: render after each. */
