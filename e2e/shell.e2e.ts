@@ -190,3 +190,31 @@ test('the place search opens as a modal with its field focused; a choice or back
   await closed();
   expect((await page.locator(ALERT).count()) === 0, 'back closed the modal and did nothing more');
 });
+
+test('the app refuses to start on bad settings and names the setting, never its value', async (t) => {
+  const { page } = t;
+  const good = (await (await page.request.get(t.services.baseUrl + 'config.json')).json()) as Record<
+    string,
+    unknown
+  >;
+  const cases: [string, Record<string, unknown> | string, string][] = [
+    ['missing', { ...good, serviceBaseAddress: undefined }, 'The setting "serviceBaseAddress" is missing'],
+    ['malformed', { ...good, serviceCredential: 'hunter2-secret' }, 'The setting "serviceCredential"'],
+    ['not JSON', '{"serviceBaseAddress":', 'config.json is not valid JSON'],
+  ];
+  for (const [label, body, expected] of cases) {
+    await page.route('**/config.json', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+    );
+    await page.goto(t.services.baseUrl);
+    const message = await textOf(page, '.tdl-full-message');
+    expect(message.startsWith('Tandrel cannot start.'), `${label}: ${message}`);
+    expect(message.includes(expected), `${label}: ${message}`);
+    expect(!message.includes('hunter2'), `${label}: the value is not shown`);
+    expect((await page.locator('[data-view]').count()) === 0, `${label}: no screen was started`);
+    await page.unroute('**/config.json');
+  }
+});
