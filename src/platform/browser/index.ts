@@ -2,7 +2,7 @@ import type { AppConfig } from '../../config';
 import { EventBus } from '../eventBus';
 import type { Platform } from '../ports';
 import { createHandoffPorts } from './handoff/index';
-import { createMapViewPort } from './map/index';
+import { deferredMapViewPort } from './deferredMap';
 import { createAppInfo, device, network, splash, statusBar, store } from './device';
 import { BlobFiles, createHttp, createUpload } from './http';
 import { defineLazyElementsIn, startIonic } from './ionic';
@@ -90,7 +90,14 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
     upload: renderingAnswers(createUpload(files)),
     locationServices: renderingAnswers(createLocationServices(win.navigator)),
     geolocation: renderingAnswers(createGeolocation(win.navigator, positions)),
-    mapView: createMapViewPort({ tileUrl: config.mapTileUrl, onActivity: requestRender, positions }),
+    // Leaflet is the largest part of the app: it loads beside the first screen, not in front of it.
+    mapView: deferredMapViewPort(
+      () =>
+        import('./map/index').then((map) =>
+          map.createMapViewPort({ tileUrl: config.mapTileUrl, onActivity: requestRender, positions }),
+        ),
+      logError,
+    ),
     webMap: renderingAnswers(handoff.webMap),
     photoSource: renderingAnswers(createPhotoSource(doc)),
     cropper: renderingAnswers(cropper),
