@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { menuController } from '@ionic/core/components';
 import type { BackButtonPort, ClockPort, FocusPort, LogPort, MenuPort, ShellOptionsPort } from '../ports';
 import { setIonicInputAssist } from './ionic';
@@ -164,6 +165,13 @@ export function createBackButton(
   return {
     register(priority, handler) {
       handlers.push({ priority, handler });
+      if (handlers.length === 1 && Capacitor.isNativePlatform()) {
+        // Android hands the button to the page (as the event Ionic turns into ionBackButton) only while
+        // the app listens for it; otherwise it steps the web view back or closes the app.
+        import('@capacitor/app')
+          .then(({ App }) => App.addListener('backButton', () => undefined))
+          .catch(logError);
+      }
     },
     setSegment: (segment) => address.set(segment),
     disable() {
