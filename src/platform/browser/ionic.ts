@@ -113,12 +113,19 @@ function defineElement(tag: string): Promise<void> {
   if (known) return known;
   const load = lazyElements[tag];
   if (!load || customElements.get(tag)) return Promise.resolve();
-  const loading = load().then((module) => {
-    module.defineCustomElement();
-    lazySelector = Object.keys(lazyElements)
-      .filter((t) => !customElements.get(t))
-      .join(',');
-  });
+  const loading = load().then(
+    (module) => {
+      if (!customElements.get(tag)) module.defineCustomElement();
+      lazySelector = Object.keys(lazyElements)
+        .filter((t) => !customElements.get(t))
+        .join(',');
+    },
+    (error: unknown) => {
+      // A failed download (no network) is tried again the next time the element shows.
+      pendingLazy.delete(tag);
+      throw error;
+    },
+  );
   pendingLazy.set(tag, loading);
   return loading;
 }
@@ -140,9 +147,15 @@ export function defineOverlay(tag: OverlayTag): Promise<void> {
   if (!pending) {
     pending = customElements.get(tag)
       ? Promise.resolve()
-      : overlayLoaders[tag]().then((module) => {
-          if (!customElements.get(tag)) module.defineCustomElement();
-        });
+      : overlayLoaders[tag]().then(
+          (module) => {
+            if (!customElements.get(tag)) module.defineCustomElement();
+          },
+          (error: unknown) => {
+            pendingOverlays.delete(tag);
+            throw error;
+          },
+        );
     pendingOverlays.set(tag, pending);
   }
   return pending;

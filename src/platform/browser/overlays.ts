@@ -15,7 +15,11 @@ import { requestRender } from './render';
 type Controllers = typeof import('./overlayControllers');
 
 let controllers: Promise<Controllers> | undefined;
-const loadControllers = (): Promise<Controllers> => (controllers ??= import('./overlayControllers'));
+const loadControllers = (): Promise<Controllers> =>
+  (controllers ??= import('./overlayControllers').catch((error: unknown) => {
+    controllers = undefined;
+    throw error;
+  }));
 
 interface OverlayElement extends HTMLElement {
   present(): Promise<void>;
