@@ -20,6 +20,17 @@ export interface MapViewDeps {
 /** A transparent pixel for tiles that fail, so the map's own background shows through. */
 const BLANK_TILE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
+/**
+ * What a browser test can read of a map through its element: the attribute `data-pin-count` (pins on
+ * the map) and this probe, where a point lies in the element in CSS pixels. Pins are painted on canvas,
+ * so this is how a test finds one to see or tap; neither tells more than where the pins are.
+ */
+export interface MapProbe {
+  containerPointOf(lat: number, lng: number): { x: number; y: number } | null;
+}
+
+export const MAP_PROBE = 'tdlMapProbe';
+
 /** Map areas that hold a live map, so a second map of the same key takes another area. */
 const occupied = new WeakSet<HTMLElement>();
 
@@ -87,7 +98,14 @@ export class LeafletMapView implements MapView {
     private readonly deps: MapViewDeps,
   ) {
     this.camera = { target: { ...options.camera.target }, zoom: options.camera.zoom };
-    this.pins = new PinLayer(deps.images, (stats) => deps.onDraw?.(stats), deps.onActivity);
+    this.pins = new PinLayer(
+      deps.images,
+      (stats) => {
+        this.showPinCount(stats.pins);
+        deps.onDraw?.(stats);
+      },
+      deps.onActivity,
+    );
     this.waitForArea(areaKey);
   }
 
@@ -143,6 +161,8 @@ export class LeafletMapView implements MapView {
       this.map = undefined;
     }
     if (this.area) {
+      Reflect.deleteProperty(this.area, MAP_PROBE);
+      this.area.removeAttribute('data-pin-count');
       // Leaflet leaves its classes (and their grey background) on the element.
       const keep = new Set(this.areaClasses);
       for (const c of [...this.area.classList]) if (!keep.has(c)) this.area.classList.remove(c);
@@ -201,6 +221,15 @@ export class LeafletMapView implements MapView {
 
     this.pins.attach(map);
     this.wireEvents(map);
+    this.showPinCount(0);
+    const probe: MapProbe = {
+      containerPointOf: (lat, lng) => {
+        if (this.removed || !isValidPosition({ lat, lng })) return null;
+        const p = map.latLngToContainerPoint([lat, lng]);
+        return { x: p.x, y: p.y };
+      },
+    };
+    Object.defineProperty(area, MAP_PROBE, { value: probe, configurable: true });
 
     const resize = new ResizeObserver(() => map.invalidateSize({ animate: false }));
     resize.observe(area);
@@ -215,6 +244,13 @@ export class LeafletMapView implements MapView {
     const bubble = this.pendingBubble;
     this.pendingBubble = undefined;
     bubble?.();
+  }
+
+  private showPinCount(count: number): void {
+    const text = String(count);
+    if (this.area && this.area.getAttribute('data-pin-count') !== text) {
+      this.area.setAttribute('data-pin-count', text);
+    }
   }
 
   private fireReady(): void {
