@@ -1,0 +1,479 @@
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PLACES, parseExtent, suggest } from '../server/geocoder/gazetteer';
+import { REPO_ROOT } from '../server/settings';
+import type { AppConfig } from '../src/config';
+import { expect, test, textOf, type TestContext } from './harness';
+import {
+  BLANK_PIN,
+  FIRST_PIN,
+  HOME_MAP,
+  HOME_POINT,
+  NUMBERED_PINS,
+  STATION_ROW,
+  centreAfterDrag,
+  dragMap,
+  frames,
+  kmBetween,
+  menuEntry,
+  nearCamera,
+  nearestStations,
+  operatorCounts,
+  pagePointOf,
+  pagePointsOf,
+  pinImagesAt,
+  servedConfig,
+  stationList,
+  tapPin,
+  waitForPinCount,
+  waitForRows,
+  waitForToast,
+  type LatLng,
+  type Operator,
+  type Station,
+} from './mapHelpers';
+
+const HOME = '[data-view="HomePage"]';
+const PANEL = `${HOME} [data-testid="station-panel"]`;
+const TITLE = `${HOME} ion-title`;
+const NO_STATIONS = 'No near by bike stations found from this location';
+
+/** The services' settings and station list, and the five a rider at the default point is shown. */
+async function scheme(baseUrl: string) {
+  const config = await servedConfig(baseUrl);
+  const stations = await stationList(config);
+  const near = nearestStations(stations, HOME_POINT);
+  const [first] = near;
+  expect(
+    first && near.length === 5,
+    `five stations lie within 3 km of the default point, not ${near.length}`,
+  );
+  return { config, stations, near, first };
+}
+
+/** Pins in view carry the number of their station's place in the list; at least `atLeast` in view. */
+async function expectNumberedPins(page: Page, stations: readonly Station[], atLeast: number): Promise<void> {
+  const seen = await pinImagesAt(page, stations, NUMBERED_PINS);
+  const inView = seen.flatMap((s, i) => (s.inView ? [i] : []));
+  expect(inView.length >= atLeast, `only pins ${inView.map((i) => i + 1).join(',')} are in view`);
+  for (const i of inView) {
+    const s = seen[i];
+    expect(
+      s?.image === i,
+      `at ${stations[i]?.name} the map shows pin ${(s?.image ?? -2) + 1}, not ${i + 1} (${JSON.stringify(s)})`,
+    );
+  }
+}
+
+async function openNearView(t: TestContext, near: readonly Station[]): Promise<void> {
+  await t.openApp();
+  await waitForRows(t.page, near);
+  await t.mapSettled();
+}
+
+async function panelOpen(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    ({ sel, name }) => {
+      const panel = document.querySelector(sel);
+      return (
+        panel?.classList.contains('is-open') === true &&
+        panel.getAttribute('aria-hidden') === 'false' &&
+        panel.querySelector('.tdl-home-panel-title')?.textContent?.trim() === name
+      );
+    },
+    { sel: PANEL, name },
+  );
+  // Its slide in (0.4 s) has ended: the panel stands in the map's top right corner.
+  await page.waitForFunction((sel) => {
+    const panel = document.querySelector(sel);
+    return panel !== null && getComputedStyle(panel).transform.replace(/\s/g, '') === 'matrix(1,0,0,1,0,0)';
+  }, PANEL);
+}
+
+const OPERATORS: ReadonlyArray<{ operator: Operator; storePage: string }> = [
+  {
+    operator: 'hexi',
+    storePage: 'https://play.google.com/store/apps/details?id=com.youon.indiabicycle&hl=en_IN',
+  },
+  { operator: 'yaana', storePage: 'https://play.google.com/store/apps/details?id=in.net.yaana' },
+  { operator: 'yulu', storePage: 'https://play.google.com/store/apps/details?id=app.yulu.bike' },
+];
+
+/** The three counts of the panel once no spinner shows. */
+async function panelCounts(page: Page): Promise<Record<Operator, string>> {
+  await page.waitForFunction(
+    (sel) =>
+      ['hexi', 'yaana', 'yulu'].every(
+        (op) => document.querySelector(`${sel} span[data-testid="count-${op}"]`) !== null,
+      ),
+    PANEL,
+  );
+  const read = (op: Operator) => textOf(page, `${PANEL} [data-testid="count-${op}"]`);
+  return { hexi: await read('hexi'), yaana: await read('yaana'), yulu: await read('yulu') };
+}
+
+function countsOf(counts: Awaited<ReturnType<typeof operatorCounts>>, code: string | number) {
+  const key = String(code);
+  return { hexi: counts.hexi.get(key), yaana: counts.yaana.get(key), yulu: counts.yulu.get(key) };
+}
+
+/** Pages opened in the context from now on. */
+function watchNewPages(context: BrowserContext): Page[] {
+  const opened: Page[] = [];
+  context.on('page', (p) => opened.push(p));
+  return opened;
+}
+
+test('near view: five numbered pins and five rows, nearest first, from the station list', async (t) => {
+  const { page } = t;
+  const { near } = await scheme(t.services.baseUrl);
+  await t.openApp();
+  await waitForRows(page, near);
+  // The first placement pins exactly the five.
+  await waitForPinCount(page, 5);
+  await t.mapSettled();
+  expect((await textOf(page, TITLE)) === 'Near By Stations', 'the title names the near view');
+  await expectNumberedPins(page, near, 2);
+  await t.screenshot('map-near-view');
+
+  // Each row brings its station to the middle of the map, where its numbered pin stands.
+  const rows = page.locator(STATION_ROW);
+  for (const [i, station] of near.entries()) {
+    await rows.nth(i).tap();
+    await panelOpen(page, station.name);
+    await frames(page, 3);
+    const [seen] = await pinImagesAt(page, [station], NUMBERED_PINS);
+    expect(seen?.inView && seen.image === i, `row ${i + 1}: pin at ${station.name}: ${JSON.stringify(seen)}`);
+  }
+});
+
+test('pin 1 tapped opens the panel with the three counts the operators give for that station', async (t) => {
+  const { page } = t;
+  const { config, near, first } = await scheme(t.services.baseUrl);
+  await openNearView(t, near);
+  const codes = near.map((s) => s.code);
+
+  // The fleet moves every five minutes: should a period end between the answers, look once more.
+  let last = '';
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const before = countsOf(await operatorCounts(config, codes), first.code);
+    if (attempt > 0) {
+      // The pin tapped last flips the panel: close it, then open it again.
+      await tapPin(page, first, FIRST_PIN);
+      await page.waitForFunction((sel) => !document.querySelector(sel)?.classList.contains('is-open'), PANEL);
+    }
+    await tapPin(page, first, FIRST_PIN);
+    await panelOpen(page, first.name);
+    const shown = await panelCounts(page);
+    const after = countsOf(await operatorCounts(config, codes), first.code);
+    last = `shown ${JSON.stringify(shown)}, services ${JSON.stringify(before)} then ${JSON.stringify(after)}`;
+    if (JSON.stringify(before) === JSON.stringify(after)) {
+      expect(JSON.stringify(shown) === JSON.stringify(before), `counts at ${first.name}: ${last}`);
+      last = '';
+      break;
+    }
+  }
+  expect(last === '', `the counts kept changing: ${last}`);
+
+  // The camera went to the tapped station.
+  const box = await page.locator(HOME_MAP).boundingBox();
+  const at = await pagePointOf(page, first);
+  expect(
+    box !== null &&
+      Math.abs(at.x - (box.x + box.width / 2)) < 2 &&
+      Math.abs(at.y - (box.y + box.height / 2)) < 2,
+    `the map is centred on ${first.name}`,
+  );
+  await t.screenshot('map-open-panel');
+});
+
+test('a 0 count toasts and opens nothing; a count above 0 opens the operator store page', async (t) => {
+  const { page, context } = t;
+  const { config, near, first } = await scheme(t.services.baseUrl);
+  expect(first.code === 'BBS001', `the nearest station is Rail Sadan Square, not ${first.name}`);
+  // The store pages are not loaded, only their addresses looked at.
+  await context.route('https://play.google.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>store</title>' }),
+  );
+  const opened = watchNewPages(context);
+  await openNearView(t, near);
+
+  await tapPin(page, first, FIRST_PIN);
+  await panelOpen(page, first.name);
+  expect((await panelCounts(page)).yulu === '0', 'Yulu has no bike at Rail Sadan Square');
+  await page.locator(`${PANEL} [data-testid="row-yulu"]`).tap();
+  await waitForToast(page, 'No bicycles available.');
+  // A hand-off would have opened its page in the same tap; give its event time to come through.
+  await page.waitForTimeout(500);
+  expect(opened.length === 0, `nothing opens for a 0 count, yet ${opened.map((p) => p.url()).join(', ')}`);
+
+  const rows = page.locator(STATION_ROW);
+  for (const { operator, storePage } of OPERATORS) {
+    let done = false;
+    for (let attempt = 0; attempt < 2 && !done; attempt++) {
+      const counts = await operatorCounts(
+        config,
+        near.map((s) => s.code),
+      );
+      const index = near.findIndex((s) => Number(counts[operator].get(String(s.code)) ?? 0) > 0);
+      expect(index >= 0, `${operator} has no bike at any of the five stations`);
+      const station = near[index] as Station;
+      await rows.nth(index).tap();
+      await panelOpen(page, station.name);
+      // A count that dropped to 0 since the services were asked: ask again.
+      if ((await panelCounts(page))[operator] === '0') continue;
+      const popup = context.waitForEvent('page');
+      await page.locator(`${PANEL} [data-testid="row-${operator}"]`).tap();
+      const store = await popup;
+      await store.waitForLoadState('domcontentloaded');
+      expect(store.url() === storePage, `${operator} opened ${store.url()}, not ${storePage}`);
+      await store.close();
+      done = true;
+    }
+    expect(done, `${operator}: no station kept a bike long enough to hand on`);
+  }
+  expect(opened.length === OPERATORS.length, `one page per hand-off, not ${opened.length}`);
+});
+
+test('All Stations pins every station with a name bubble on tap; Near By Stations brings back five', async (t) => {
+  const { page } = t;
+  const { stations, near } = await scheme(t.services.baseUrl);
+  await openNearView(t, near);
+
+  await menuEntry(page, 'entry-all');
+  await page.waitForFunction(
+    (sel) => document.querySelector(sel)?.textContent?.trim() === 'All Stations',
+    TITLE,
+  );
+  expect(
+    (await page.locator(`${HOME} [data-testid="footer"]`).count()) === 0,
+    'no footer in all-stations mode',
+  );
+  expect((await page.locator(`${HOME} [data-testid="search-button"]`).count()) === 0, 'no search button');
+  expect((await page.locator(`${HOME} [data-testid="center-marker"]`).count()) === 0, 'no centre marker');
+  await waitForPinCount(page, stations.length);
+  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
+
+  // Every station in view that no other pin covers shows the blank pin.
+  const points = await pagePointsOf(page, stations);
+  const clear = stations.filter((_s, i) => {
+    const p = points[i];
+    return (
+      p !== undefined &&
+      points.every(
+        (q, j) => j === i || Math.abs(q.x - p.x) > BLANK_PIN.width || Math.abs(q.y - p.y) > BLANK_PIN.height,
+      )
+    );
+  });
+  const seen = await pinImagesAt(page, clear, [BLANK_PIN]);
+  const shown = seen.filter((s) => s.inView);
+  expect(shown.length >= 2, `only ${shown.length} stations are in view`);
+  expect(
+    shown.every((s) => s.image === 0),
+    `blank pins at the stations in view: ${JSON.stringify(seen)}`,
+  );
+  await frames(page, 2);
+  await t.screenshot('map-all-stations');
+
+  // A tap on a pin shows the station's name in a bubble, and nothing else.
+  const inView = clear.filter((_s, i) => seen[i]?.inView);
+  const target = inView.sort((a, b) => kmBetween(HOME_POINT, a) - kmBetween(HOME_POINT, b))[0] as Station;
+  await tapPin(page, target, BLANK_PIN);
+  const bubble = page.locator(`${HOME_MAP} .leaflet-popup.tdl-map-bubble .leaflet-popup-content`);
+  await bubble.waitFor({ state: 'visible' });
+  expect((await bubble.innerText()).trim() === target.name, `the bubble names ${target.name}`);
+  // The bubble fades in.
+  await page.waitForFunction(
+    (sel) => getComputedStyle(document.querySelector(sel) ?? document.body).opacity === '1',
+    `${HOME_MAP} .leaflet-popup.tdl-map-bubble`,
+  );
+  expect(
+    (await page.locator(PANEL).getAttribute('aria-hidden')) === 'true',
+    'the station panel stays closed in all-stations mode',
+  );
+  await waitForPinCount(page, stations.length + 1);
+  await t.screenshot('map-all-stations-bubble');
+
+  await menuEntry(page, 'entry-near');
+  await page.waitForFunction(
+    (sel) => document.querySelector(sel)?.textContent?.trim() === 'Near By Stations',
+    TITLE,
+  );
+  await waitForRows(page, near);
+  await page.locator(`${HOME} [data-testid="search-button"]`).waitFor({ state: 'visible' });
+  await waitForPinCount(page, 5);
+  await expectNumberedPins(page, near, 2);
+});
+
+test('a drag over 0.7 km shows Tap Here after 500 ms; its tap lists the stations around the new centre', async (t) => {
+  const { page } = t;
+  const { stations, near } = await scheme(t.services.baseUrl);
+  await openNearView(t, near);
+  const box = await page.locator(HOME_MAP).boundingBox();
+  if (!box) throw new Error('no map');
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const camera = nearCamera(HOME_POINT);
+  const before = await pagePointOf(page, camera);
+  expect(Math.abs(before.x - middle.x) < 1.5 && Math.abs(before.y - middle.y) < 1.5, 'the near view camera');
+
+  const [dx, dy] = [-300, 200];
+  const centre = centreAfterDrag(camera, 15, dx, dy);
+  expect(kmBetween(HOME_POINT, centre) > 0.7, 'the drag goes further than 0.7 km');
+  await page.evaluate((sel) => {
+    const w = window as unknown as { __tdlDrag: { lifted: number; shown: number } };
+    w.__tdlDrag = { lifted: 0, shown: 0 };
+    document.addEventListener('touchend', () => (w.__tdlDrag.lifted = performance.now()), { capture: true });
+    new MutationObserver(() => {
+      if (!w.__tdlDrag.shown && document.querySelector(sel)) w.__tdlDrag.shown = performance.now();
+    }).observe(document.body, { childList: true, subtree: true });
+  }, `${HOME} [data-testid="tap-here"]`);
+  const from = { x: box.x + box.width * 0.85, y: box.y + box.height * 0.2 };
+  await dragMap(page, from, { x: from.x + dx, y: from.y + dy });
+  const after = await pagePointOf(page, centre);
+  expect(
+    Math.abs(after.x - middle.x) < 1.5 && Math.abs(after.y - middle.y) < 1.5,
+    'the map followed the finger',
+  );
+
+  const tapHere = page.locator(`${HOME} [data-testid="tap-here"]`);
+  await tapHere.waitFor({ state: 'visible' });
+  const { lifted, shown } = await page.evaluate(
+    () => (window as unknown as { __tdlDrag: { lifted: number; shown: number } }).__tdlDrag,
+  );
+  expect(
+    lifted > 0 && shown - lifted >= 490 && shown - lifted < 2000,
+    `Tap Here came ${shown - lifted} ms after the lift`,
+  );
+  expect((await tapHere.innerText()).trim() === 'Tap Here', 'the label reads Tap Here');
+  await t.screenshot('map-tap-here');
+
+  await tapHere.tap();
+  const around = nearestStations(stations, centre);
+  expect(
+    JSON.stringify(around.map((s) => s.name)) !== JSON.stringify(near.map((s) => s.name)),
+    'the dragged centre has other nearest stations',
+  );
+  await waitForRows(page, around);
+  await tapHere.waitFor({ state: 'detached' });
+  await waitForPinCount(page, around.length);
+  await frames(page, 3);
+  await expectNumberedPins(page, around, 3);
+});
+
+/** Types into the place search and waits for exactly the gazetteer's suggestions for the text. */
+async function searchPlace(page: Page, config: AppConfig, text: string, choose: string): Promise<void> {
+  await page.locator(`${HOME} [data-testid="search-button"]`).tap();
+  await page.waitForSelector('ion-modal [data-view="SearchPlacesPage"] ion-searchbar', { state: 'visible' });
+  await page.waitForFunction(() => document.activeElement?.closest('ion-searchbar') != null);
+  await page.keyboard.type(text);
+  const expected = suggest(text, parseExtent(config.placeSearchExtent)).map((p) => p.text);
+  expect(expected.includes(choose), `the gazetteer suggests ${choose} for ${text}`);
+  await page.waitForFunction(
+    (want) =>
+      JSON.stringify(
+        [...document.querySelectorAll('[data-testid="place-row"]')].map((r) => r.textContent?.trim()),
+      ) === JSON.stringify(want),
+    expected,
+  );
+}
+
+async function choosePlace(page: Page, text: string): Promise<void> {
+  await page.locator('[data-testid="place-row"]', { hasText: text }).tap();
+  await page.waitForSelector('ion-modal', { state: 'detached' });
+}
+
+function place(name: string): LatLng {
+  const p = PLACES.find((x) => x.name === name);
+  if (!p) throw new Error(`no place ${name}`);
+  return { lat: p.lat, lng: p.lon };
+}
+
+test('place search: a chosen place re-centres the list; a place far from every station shows none', async (t) => {
+  const { page } = t;
+  const { config, stations, near } = await scheme(t.services.baseUrl);
+  await openNearView(t, near);
+
+  await searchPlace(page, config, 'Lake', 'Lake Promenade, North West Ward');
+  await frames(page, 2);
+  await t.screenshot('map-place-search');
+  await choosePlace(page, 'Lake Promenade, North West Ward');
+  const around = nearestStations(stations, place('Lake Promenade'));
+  await waitForRows(page, around);
+  await frames(page, 3);
+  await expectNumberedPins(page, around, 1);
+
+  await searchPlace(page, config, 'Sandhya', 'Sandhyapur Village, Outer Ring');
+  await choosePlace(page, 'Sandhyapur Village, Outer Ring');
+  expect(nearestStations(stations, place('Sandhyapur Village')).length === 0, 'no station near Sandhyapur');
+  const footer = `${HOME} [data-testid="footer"]`;
+  await page.waitForFunction(
+    ({ sel, text }) => document.querySelector(sel)?.querySelector('p')?.textContent?.trim() === text,
+    { sel: footer, text: NO_STATIONS },
+  );
+  expect((await page.locator(STATION_ROW).count()) === 0, 'no station rows');
+  const picture = page.locator(`${footer} img.tdl-home-empty-image`);
+  await picture.waitFor({ state: 'visible' });
+  expect(
+    await picture.evaluate(
+      (img: HTMLImageElement) =>
+        img.complete && img.naturalWidth > 0 && img.src.endsWith('/assets/imgs/no-cycle_zone.png'),
+    ),
+    'the no-stations picture is shown',
+  );
+  await page.waitForSelector('ion-loading', { state: 'detached' });
+  await t.screenshot('map-no-stations');
+});
+
+const DIST = path.join(REPO_ROOT, 'dist');
+/** Paths of the local services; everything else under the app's address is one of its own files. */
+const SERVICE_PATHS = /^\/(backend|hexi|yaana|yulu|geocoder|tiles|directions)\//;
+
+test('offline start with a stored list: the toast, and the stored stations placed', async (t) => {
+  const { page, context } = t;
+  const { stations, near } = await scheme(t.services.baseUrl);
+  await openNearView(t, near);
+  const stored = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('masterData'));
+    return key === undefined ? null : localStorage.getItem(key);
+  });
+  const kept: unknown = stored === null ? null : JSON.parse(stored);
+  expect(Array.isArray(kept) && kept.length === stations.length, 'the station list was stored');
+
+  // Offline, the phone still has the app's own files; the services are out of reach.
+  const base = new URL(t.services.baseUrl);
+  const configText = await (await fetch(new URL('config.json', base))).text();
+  const sent: string[] = [];
+  await page.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== base.origin || SERVICE_PATHS.test(url.pathname)) {
+      sent.push(`${url.pathname} ${route.request().postData() ?? ''}`);
+      return route.abort('internetdisconnected');
+    }
+    if (url.pathname === '/config.json') {
+      return route.fulfill({ status: 200, contentType: 'application/json', body: configText });
+    }
+    const file = path.join(DIST, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname));
+    if (!file.startsWith(DIST + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
+      return route.fulfill({ status: 404, body: '' });
+    }
+    return route.fulfill({ status: 200, path: file });
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await page.waitForSelector(`[data-view="SideMenuPage"] ${HOME}`, { state: 'visible' });
+  await waitForToast(page, 'No internet connection found.');
+  await waitForRows(page, near);
+  // The stored list is placed once for each of the two offline toasts, the second set over the first.
+  await page.waitForFunction((sel) => {
+    const count = Number(document.querySelector(sel)?.getAttribute('data-pin-count'));
+    return count > 0 && count % 5 === 0;
+  }, HOME_MAP);
+  await frames(page, 2);
+  await expectNumberedPins(page, near, 2);
+  await t.screenshot('map-offline');
+  expect(
+    !sent.some((r) => r.includes('getLocationMaster')),
+    `no station list is asked for offline: ${sent.join('; ')}`,
+  );
+});
