@@ -154,10 +154,15 @@ describe('app files', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('answers map tiles with an empty reply and unknown addresses with JSON', async () => {
+  it('answers map tiles with PNG images, zooms it does not draw with an empty reply, unknown addresses with JSON', async () => {
     t = await testApp();
     const tile = await t.app.inject({ method: 'GET', url: '/tiles/15/23912/14523.png' });
-    expect(tile.statusCode).toBe(204);
+    expect(tile.statusCode).toBe(200);
+    expect(tile.headers['content-type']).toBe('image/png');
+    expect(tile.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
+    const undrawn = await t.app.inject({ method: 'GET', url: '/tiles/9/373/226.png' });
+    expect(undrawn.statusCode).toBe(204);
+    expect(undrawn.rawPayload).toHaveLength(0);
     const missing = await t.app.inject({ method: 'GET', url: '/no/such/page' });
     expect(missing.statusCode).toBe(404);
     expect(missing.json()).toEqual({ status: 'failed', msg: 'Not found.' });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from '../settings';
+import { tilesPlugin } from '../tiles/plugin';
 import { appConfig } from './appConfig';
 
 const NOT_BUILT =
@@ -27,8 +28,7 @@ export async function appFilesPlugin(
     reply.header('cache-control', 'no-store').type('application/json').send(appConfig(settings, base())),
   );
 
-  // No tile source yet: an empty answer leaves the map's background showing.
-  app.get('/tiles/:z/:x/:y', async (_request, reply) => reply.code(204).send());
+  await app.register(tilesPlugin, { prefix: '/tiles' });
 
   if (existsSync(path.join(settings.distDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.distDir, index: ['index.html'] });

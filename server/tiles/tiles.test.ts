@@ -1,0 +1,213 @@
+import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_POINT, SEED_PLACES, SEED_STATIONS } from '../db/seedData';
+import { testApp, type TestApp } from '../testing';
+import { cityMap } from './city';
+import { toLatLon, toWorld } from './geo';
+import { LruCache } from './lru';
+
+const LAND = [0xf2, 0xef, 0xe9];
+const WATER = [0xaa, 0xd3, 0xdf];
+const PARK = [0xd8, 0xea, 0xd0];
+const ROAD = [0xff, 0xff, 0xff];
+
+interface Decoded {
+  width: number;
+  height: number;
+  pixel(x: number, y: number): number[];
+  count(colour: readonly number[]): number;
+}
+
+/** Reads an 8-bit RGB PNG whose rows all use filter 0, checking every chunk's CRC on the way. */
+function decodePng(png: Buffer): Decoded {
+  expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const chunks: Array<{ type: string; data: Buffer }> = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    const data = png.subarray(at + 8, at + 8 + length);
+    expect(png.readUInt32BE(at + 8 + length), `CRC of ${type}`).toBe(
+      zlibCrc32(png.subarray(at + 4, at + 8 + length)),
+    );
+    chunks.push({ type, data });
+    at += 12 + length;
+  }
+  expect(chunks[0]?.type).toBe('IHDR');
+  expect(chunks.at(-1)?.type).toBe('IEND');
+  const header = chunks[0]?.data ?? Buffer.alloc(13);
+  const width = header.readUInt32BE(0);
+  const height = header.readUInt32BE(4);
+  // Bit depth 8, truecolour, deflate, filter method 0, no interlace.
+  expect([...header.subarray(8, 13)]).toEqual([8, 2, 0, 0, 0]);
+  const raw = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)));
+  const stride = width * 3 + 1;
+  expect(raw.length).toBe(stride * height);
+  const filters = new Set(Array.from({ length: height }, (_, row) => raw[row * stride]));
+  expect([...filters]).toEqual([0]);
+  const pixel = (x: number, y: number) => [...raw.subarray(y * stride + 1 + x * 3, y * stride + 4 + x * 3)];
+  return {
+    width,
+    height,
+    pixel,
+    count: (colour) => {
+      let n = 0;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) if (pixel(x, y).every((v, k) => v === colour[k])) n++;
+      }
+      return n;
+    },
+  };
+}
+
+/** The tile holding a point at a zoom, and the point's pixel in it. */
+function tileAt(lat: number, lon: number, z: number) {
+  const w = toWorld(lat, lon);
+  const px = w.x * 2 ** z * 256;
+  const py = w.y * 2 ** z * 256;
+  const x = Math.floor(px / 256);
+  const y = Math.floor(py / 256);
+  return { url: `/tiles/${z}/${x}/${y}.png`, px: Math.floor(px - x * 256), py: Math.floor(py - y * 256) };
+}
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+async function tile(url: string): Promise<Buffer> {
+  const res = await t.app.inject({ method: 'GET', url });
+  expect(res.statusCode, url).toBe(200);
+  return res.rawPayload;
+}
+
+describe('map tiles', () => {
+  const home = tileAt(DEFAULT_POINT.lat, DEFAULT_POINT.lon, 15);
+
+  it('serve a 256 x 256 PNG that browsers may keep for a day', async () => {
+    const res = await t.app.inject({ method: 'GET', url: home.url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['cache-control']).toBe('public, max-age=86400');
+    const image = decodePng(res.rawPayload);
+    expect([image.width, image.height]).toEqual([256, 256]);
+  });
+
+  it('are the same bytes every time, from the cache and from a fresh service', async () => {
+    const first = await tile(home.url);
+    const again = await tile(home.url);
+    const other = await testApp();
+    try {
+      const fresh = await other.app.inject({ method: 'GET', url: home.url });
+      expect(again.equals(first)).toBe(true);
+      expect(fresh.rawPayload.equals(first)).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('differ where the city differs, and are bare land far from it', async () => {
+    const [, z, x, y] = home.url.match(/(\d+)\/(\d+)\/(\d+)/) ?? [];
+    const here = await tile(home.url);
+    const east = await tile(`/tiles/${z}/${Number(x) + 1}/${y}.png`);
+    expect(east.equals(here)).toBe(false);
+    const city = decodePng(here);
+    expect(city.count(ROAD)).toBeGreaterThan(500);
+    expect(city.count(LAND)).toBeLessThan(256 * 256);
+
+    const far = decodePng(await tile(tileAt(DEFAULT_POINT.lat + 3, DEFAULT_POINT.lon - 3, 15).url));
+    expect(far.count(LAND)).toBe(256 * 256);
+  });
+
+  it.each([
+    ['below the drawn zooms', '/tiles/9/373/226.png'],
+    ['above them', '/tiles/20/764800/464100.png'],
+    ['the whole world', '/tiles/0/0/0.png'],
+  ])('answer %s with an empty reply', async (_case, url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(204);
+    expect(res.rawPayload).toHaveLength(0);
+  });
+
+  it.each([
+    ['a zoom that is not a number', '/tiles/z/1/1.png'],
+    ['a negative column', '/tiles/15/-1/1.png'],
+    ['a fractional column', '/tiles/15/1.5/1.png'],
+    ['another image type', '/tiles/15/1/1.jpg'],
+    ['no file type', '/tiles/15/1/1'],
+    ['a column beyond the world', '/tiles/15/32768/1.png'],
+    ['a row beyond the world', '/tiles/15/1/32768.png'],
+    ['an endless number', '/tiles/15/1/12345678901234567890.png'],
+  ])('refuse %s with JSON', async (_case, url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ status: 'failed', msg: 'Invalid tile address.' });
+  });
+
+  it('show the river in water colour', async () => {
+    // The river's own course where it passes the riverfront.
+    const walk = toWorld(20.305341, 85.829227);
+    const river = cityMap().water[0]?.points ?? new Float64Array();
+    let best = { d: Infinity, x: 0, y: 0 };
+    for (let i = 0; i < river.length; i += 2) {
+      const d = Math.hypot((river[i] ?? 0) - walk.x, (river[i + 1] ?? 0) - walk.y);
+      if (d < best.d) best = { d, x: river[i] ?? 0, y: river[i + 1] ?? 0 };
+    }
+    const { lat, lon } = toLatLon(best);
+    const at = tileAt(lat, lon, 16);
+    const image = decodePng(await tile(at.url));
+    expect(image.pixel(at.px, at.py)).toEqual(WATER);
+    expect(image.count(WATER)).toBeGreaterThan(2000);
+  });
+
+  it('put every station and place on a road on dry land', async () => {
+    const points = [
+      ...SEED_STATIONS.map(([name, , lat, lon]) => ({ name, lat: Number(lat), lon: Number(lon) })),
+      ...SEED_PLACES.map(([name, , lat, lon]) => ({ name, lat, lon })),
+    ];
+    const tiles = new Map<string, Decoded>();
+    for (const p of points) {
+      const at = tileAt(p.lat, p.lon, 15);
+      let image = tiles.get(at.url);
+      if (image === undefined) {
+        image = decodePng(await tile(at.url));
+        tiles.set(at.url, image);
+      }
+      expect(image.pixel(at.px, at.py), p.name).toEqual(ROAD);
+      // Nor any water some 35 m around it, between the roads that meet there: the road is no bridge.
+      for (let k = 0; k < 16; k++) {
+        const x = Math.round(at.px + 8 * Math.cos((k * Math.PI) / 8));
+        const y = Math.round(at.py + 8 * Math.sin((k * Math.PI) / 8));
+        if (x < 0 || y < 0 || x > 255 || y > 255) continue;
+        expect(image.pixel(x, y), `${p.name}, ${k}`).not.toEqual(WATER);
+      }
+    }
+  });
+
+  it('show the parks in green beside the places they are named after', async () => {
+    const garden = SEED_PLACES.find(([name]) => name === 'Botanical Garden');
+    const at = tileAt(garden?.[2] ?? 0, garden?.[3] ?? 0, 15);
+    expect(decodePng(await tile(at.url)).count(PARK)).toBeGreaterThan(5000);
+  });
+});
+
+describe('the tile cache', () => {
+  it('keeps its size, forgetting the least recently used tile first', () => {
+    const cache = new LruCache<string, number>(2);
+    cache.set('a', 1);
+    cache.set('b', 2);
+    expect(cache.get('a')).toBe(1);
+    cache.set('c', 3);
+    expect(cache.size).toBe(2);
+    expect(cache.get('b')).toBeUndefined();
+    expect(cache.get('a')).toBe(1);
+    expect(cache.get('c')).toBe(3);
+    cache.set('a', 4);
+    cache.set('d', 5);
+    expect(cache.get('c')).toBeUndefined();
+    expect(cache.get('a')).toBe(4);
+  });
+});
