@@ -86,6 +86,7 @@ function km(east: number, north: number): World {
 // The river enters from the north east, passes the ghat, the riverfront and the ferry, and leaves to the
 // south; the canals leave it westwards under Canal Bridge West and eastwards under Canal Bridge East.
 const RIVER = [
+  km(80, 60),
   km(40, 32),
   km(20, 14),
   km(12.5, 8.6),
@@ -102,6 +103,7 @@ const RIVER = [
   km(3.4, -10.5),
   km(1, -18),
   km(-6, -40),
+  km(-12, -90),
 ];
 const RIVER_HALF_WIDTH = 85;
 const WEST_CANAL = [
@@ -122,6 +124,7 @@ const EAST_CANAL = [
 ];
 const CANAL_HALF_WIDTH = 14;
 const RAILWAY = [
+  km(-14, 90),
   km(-9, 30),
   km(-7.4, 9),
   km(-6.45, 2.6),
@@ -130,6 +133,7 @@ const RAILWAY = [
   km(-5, -5.2),
   km(-1.5, -12),
   km(4, -30),
+  km(12, -90),
 ];
 
 /** Parks by the place or station they belong to; a place lies inside its park, a station beside it. */
@@ -259,20 +263,27 @@ function smoothCurve(points: readonly World[], step: number): World[] {
   return out;
 }
 
-/** A gently bowed road from a to b. */
-function bowedRoad(a: World, b: World, seed: number, bowing = 0.14): World[] {
+/** A gently curving road from a to b, bowed or S-shaped by up to `bowing` of its length. */
+function bowedRoad(a: World, b: World, seed: number, bowing = 0.12): World[] {
   const len = dist(a, b);
-  const bow = (unit(seed, 7) - 0.5) * bowing * len;
-  const cx = (a.x + b.x) / 2 + (-(b.y - a.y) / len) * bow;
-  const cy = (a.y + b.y) / 2 + ((b.x - a.x) / len) * bow;
+  const nx = -(b.y - a.y) / len;
+  const ny = (b.x - a.x) / len;
+  const o1 = (unit(seed, 7) - 0.5) * bowing * len;
+  const o2 = (unit(seed, 8) - 0.5) * bowing * len;
+  const c1 = { x: a.x + (b.x - a.x) / 3 + nx * o1, y: a.y + (b.y - a.y) / 3 + ny * o1 };
+  const c2 = { x: a.x + ((b.x - a.x) * 2) / 3 + nx * o2, y: a.y + ((b.y - a.y) * 2) / 3 + ny * o2 };
   const n = Math.max(2, Math.ceil(len / ROAD_STEP));
   const out: World[] = [];
   for (let s = 0; s <= n; s++) {
     const t = s / n;
     const u = 1 - t;
+    const w0 = u * u * u;
+    const w1 = 3 * u * u * t;
+    const w2 = 3 * u * t * t;
+    const w3 = t * t * t;
     out.push({
-      x: u * u * a.x + 2 * u * t * cx + t * t * b.x,
-      y: u * u * a.y + 2 * u * t * cy + t * t * b.y,
+      x: w0 * a.x + w1 * c1.x + w2 * c2.x + w3 * b.x,
+      y: w0 * a.y + w1 * c1.y + w2 * c2.y + w3 * b.y,
     });
   }
   return out;
@@ -562,7 +573,7 @@ function exitRoads(junctions: readonly Junction[], roads: readonly Line[]): Line
         : best,
     );
     const to = { x: from.at.x + dx * EXIT_LENGTH, y: from.at.y + dy * EXIT_LENGTH };
-    out.push(makeLine(bowedRoad(from.at, to, mix(from.seed, k), 0.1), 0));
+    out.push(makeLine(bowedRoad(from.at, to, mix(from.seed, k), 0.08), 0));
   }
   return out;
 }

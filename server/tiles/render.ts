@@ -18,6 +18,7 @@ const RAIL = hexColour('#bfb9b1');
 /** Road fill widths in pixels by zoom, from 10 up: main roads, and the other roads between junctions. */
 const ROAD_WIDTH = [1.3, 1.6, 2.1, 2.9, 4, 5.6, 8, 12, 18, 27];
 const SIDE_ROAD_WIDTH = [0.7, 0.9, 1.3, 2, 2.9, 4.2, 6, 9, 13.5, 20];
+const SIDE_ROADS_FROM = 12;
 /** Street fill widths in pixels by zoom: the grid's secondary streets from 13, its minor ones from 15. */
 const SECONDARY_WIDTH = [0.8, 1.3, 2.1, 3.4, 5.6, 9.5, 15];
 const SECONDARY_FROM = 13;
@@ -254,7 +255,10 @@ export function renderTile(city: CityMap, z: number, x: number, y: number): Uint
   raster.paint(PARK);
 
   fillBlobs(raster, city.lakes, view);
-  strokeLines(raster, city.water, view, (line) => Math.max(line.halfWidth * view.scale, z < 13 ? 0.45 : 0.8));
+  const river = city.water[0];
+  strokeLines(raster, city.water, view, (line) =>
+    Math.max(line.halfWidth * view.scale, line === river ? 0.9 : z < 13 ? 0.45 : 0.8),
+  );
   raster.paint(WATER);
 
   const rail = at(RAIL_HALF_WIDTH, z - MIN_ZOOM);
@@ -268,10 +272,12 @@ export function renderTile(city: CityMap, z: number, x: number, y: number): Uint
 
   const main = roadWidth(ROAD_WIDTH, z);
   const side = roadWidth(SIDE_ROAD_WIDTH, z);
-  strokeLines(raster, city.sideRoads, view, () => side.casing / 2);
+  // Far out, the main roads alone draw the city.
+  const sideRoads = z >= SIDE_ROADS_FROM ? city.sideRoads : [];
+  strokeLines(raster, sideRoads, view, () => side.casing / 2);
   strokeLines(raster, city.mainRoads, view, () => main.casing / 2);
   raster.paint(ROAD_CASING);
-  strokeLines(raster, city.sideRoads, view, () => side.fill / 2);
+  strokeLines(raster, sideRoads, view, () => side.fill / 2);
   strokeLines(raster, city.mainRoads, view, () => main.fill / 2);
   raster.paint(ROAD);
   return raster.rgb;
