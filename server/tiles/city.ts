@@ -32,8 +32,9 @@ export const CHUNK_POINTS = 24;
 export interface Blob {
   cx: number;
   cy: number;
-  /** World units. */
+  /** World units; no edge lies further from the centre than `reach`. */
   radius: number;
+  reach: number;
   waves: ReadonlyArray<readonly [amplitude: number, k: number, phase: number]>;
   box: Box;
 }
@@ -400,24 +401,30 @@ function blobAt(center: World, radiusMetres: number, seed: number, wobble: numbe
     [wobble * 0.5 * (0.5 + 0.5 * unit(seed, 3)), 3, unit(seed, 4) * Math.PI * 2],
     [wobble * 0.25 * (0.5 + 0.5 * unit(seed, 5)), 5, unit(seed, 6) * Math.PI * 2],
   ];
-  const reach = radius * (1 + waves.reduce((s, [a]) => s + a, 0));
+  let most = 0;
+  for (let i = 0; i < 360; i++) most = Math.max(most, blobScale(waves, (i / 360) * Math.PI * 2));
+  // A hair more than the sampled peak, which may fall between two samples.
+  const reach = radius * most * 1.002;
   return {
     cx: center.x,
     cy: center.y,
     radius,
+    reach,
     waves,
     box: { x0: center.x - reach, y0: center.y - reach, x1: center.x + reach, y1: center.y + reach },
   };
 }
 
-/** The blob's outer reach: no edge lies further from its centre. */
-export function blobReach(blob: Blob): number {
-  return blob.radius * (1 + blob.waves.reduce((s, [a]) => s + a, 0));
+/** The blob's edge at an angle, as a multiple of its radius. */
+export function blobScale(waves: Blob['waves'], angle: number): number {
+  let r = 1;
+  for (const [amp, k, phase] of waves) r += amp * Math.sin(k * angle + phase);
+  return r;
 }
 
 /**
  * The blob around `anchor` (inside it, or just beside it) whose outside stays clearest of what `clearance`
- * measures, tried in sixteen directions.
+ * measures (negative: it overlaps), tried in sixteen directions.
  */
 function placeBlob(
   anchor: Junction,
@@ -428,15 +435,22 @@ function placeBlob(
 ): Blob {
   let best: { blob: Blob; score: number } | undefined;
   const turn = unit(anchor.seed, 11) * Math.PI * 2;
-  for (let k = 0; k < 16; k++) {
-    const angle = turn + (k / 16) * Math.PI * 2;
-    const probe = blobAt(anchor.at, radiusMetres, anchor.seed, wobble);
-    const reach = blobReach(probe);
-    const offset = inside ? 0.35 * probe.radius : reach + 70 * METRE;
-    const center = { x: anchor.at.x + Math.cos(angle) * offset, y: anchor.at.y + Math.sin(angle) * offset };
-    const score = clearance(center, reach);
-    if (best === undefined || score > best.score) {
-      best = { blob: blobAt(center, radiusMetres, anchor.seed, wobble), score };
+  // Beside the anchor: just clear of it, else a little further off; smaller while nothing fits.
+  const gaps = inside ? [0] : [70 * METRE, 200 * METRE];
+  search: for (const scale of [1, 0.8, 0.65, 0.5]) {
+    const probe = blobAt(anchor.at, radiusMetres * scale, anchor.seed, wobble);
+    const offset = (gap: number) => (inside ? 0.35 * probe.radius : probe.reach + gap);
+    for (const gap of gaps) {
+      for (let k = 0; k < 16; k++) {
+        const angle = turn + (k / 16) * Math.PI * 2;
+        const d = offset(gap);
+        const center = { x: anchor.at.x + Math.cos(angle) * d, y: anchor.at.y + Math.sin(angle) * d };
+        const score = clearance(center, probe.reach);
+        if (best === undefined || score > best.score) {
+          best = { blob: blobAt(center, radiusMetres * scale, anchor.seed, wobble), score };
+        }
+      }
+      if (best !== undefined && best.score >= 0) break search;
     }
   }
   if (best === undefined) throw new Error('no directions tried');
@@ -601,9 +615,11 @@ export function buildCity(): CityMap {
   ];
   const railway = makeLine(smoothCurve(RAILWAY, WATER_STEP), 0);
 
+  const exits = exitRoads(junctions, roads);
+  const tracks = [...roads, ...exits, railway];
   const roadClearance = (c: World, skip: (line: Line) => boolean): number => {
     let best = Infinity;
-    for (const road of roads) if (!skip(road)) best = lineDistance(road, c, best);
+    for (const track of tracks) if (!skip(track)) best = lineDistance(track, c, best);
     return best;
   };
   const waterClearance = (c: World): number =>
@@ -655,7 +671,7 @@ export function buildCity(): CityMap {
   }
 
   const quarters = buildQuarters(junctions, links, roads);
-  const mainRoads = [...roads.filter((_, k) => links[k]?.[2] === true), ...exitRoads(junctions, roads)];
+  const mainRoads = [...roads.filter((_, k) => links[k]?.[2] === true), ...exits];
   const sideRoads = roads.filter((_, k) => links[k]?.[2] !== true);
 
   return { junctions, mainRoads, sideRoads, water, railway, lakes, parks, quarters };

@@ -1,4 +1,4 @@
-import { CHUNK_POINTS, type Blob, type Box, type CityMap, type Line, type Quarter } from './city';
+import { CHUNK_POINTS, blobScale, type Blob, type Box, type CityMap, type Line, type Quarter } from './city';
 import { TILE_SIZE, WORLD_PER_METRE, mix } from './geo';
 import { Raster, hexColour } from './raster';
 
@@ -94,8 +94,7 @@ function blobRing(blob: Blob, view: View): Float64Array {
   const cy = blob.cy * view.scale - view.oy;
   for (let i = 0; i < n; i++) {
     const a = (i / n) * Math.PI * 2;
-    let r = 1;
-    for (const [amp, k, phase] of blob.waves) r += amp * Math.sin(k * a + phase);
+    const r = blobScale(blob.waves, a);
     ring[2 * i] = cx + Math.cos(a) * radiusPx * r;
     ring[2 * i + 1] = cy + Math.sin(a) * radiusPx * r;
   }
