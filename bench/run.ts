@@ -4,6 +4,7 @@ import { benchBundle } from './bundle';
 import { benchNearest } from './nearest';
 import { benchServices } from './services';
 import { benchMap } from './map';
+import { benchFixToPins } from './fixToPins';
 
 const section = (title: string) => console.log(`\n== ${title} ==`);
 
@@ -19,3 +20,6 @@ benchBundle();
 
 section('map pins in headless Chromium');
 await benchMap();
+
+section('from the position fix to the nearest pins (built app, headless Chromium)');
+await benchFixToPins();
