@@ -40,8 +40,8 @@ export interface Blob {
 }
 
 /**
- * An area enclosed by main roads, filled with a grid of streets turned along its longest side: streets
- * across (constant u) every `acrossSpacing`, streets along (constant v) every `alongSpacing`.
+ * An area enclosed by roads, filled with a grid of streets turned along its longest side: streets of
+ * constant u every `uSpacing`, of constant v every `vSpacing`.
  */
 export interface Quarter {
   /** The enclosing roads as one closed ring, world units. */
@@ -124,6 +124,7 @@ const EAST_CANAL = [
   km(16, -8.5),
 ];
 const CANAL_HALF_WIDTH = 14;
+// The railway runs north to south just behind Railway Station Plaza.
 const RAILWAY = [
   km(-14, 90),
   km(-9, 30),
