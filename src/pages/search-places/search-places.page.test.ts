@@ -42,7 +42,7 @@ async function openSearch() {
     page.updateSearch();
   };
   const modal = () => sim.modals[0];
-  return { sim, platform, page, type, closed, modal, closedAt: () => closedAt };
+  return { sim, platform, ctx, page, type, closed, modal, closedAt: () => closedAt };
 }
 
 const suggestRequests = (sim: { http: { requests: RecordedRequest[] } }) =>
@@ -274,6 +274,24 @@ describe('choosing a place', () => {
     await expect(closed).resolves.toEqual({ lat: 20.3, long: 85.84, doRefresh: '1' });
     await sim.advance(100);
     expect(sim.loadings[0]).toMatchObject({ open: false, dismissedAt: 10 });
+  });
+
+  it('a reply arriving after the screen was closed without a value leaves a newer search open', async () => {
+    const { sim, platform, ctx, page, closed } = await withRows();
+    sim.http.route(CANDIDATES_URL, () => ({ json: located(20.3, 85.84), delayMs: 500 }));
+    page.chooseItem(page.autocompleteItems[0]!);
+    await sim.advance(10);
+    // Back twice: the overlay, then the screen itself; the map then opens a new search.
+    await platform.overlays.top('loading')?.dismiss();
+    await platform.overlays.top('modal')?.dismiss();
+    await expect(closed).resolves.toBeUndefined();
+    let secondValue: unknown = 'still open';
+    void ctx.nav.openModal('SearchPlacesPage').then((value) => (secondValue = value));
+    await sim.advance(490);
+    expect(sim.modals.map((m) => m.open)).toEqual([false, true]);
+    expect(secondValue).toBe('still open');
+    // The late reply still updates the screen that sent it.
+    expect([page.latitude, page.longitude]).toEqual([20.3, 85.84]);
   });
 
   it.each<[string, SimReply]>([

@@ -55,8 +55,14 @@ export class SearchPlacesPage implements PageLifecycle {
   autocompleteItems: SuggestionRecord[] = [];
   latitude: number | '' = '';
   longitude: number | '' = '';
+  /** Set once this screen has begun to close; the modal port closes whichever modal is on top. */
+  private closing = false;
 
   constructor(private readonly ctx: PageContext) {}
+
+  ionViewWillLeave(): void {
+    this.closing = true;
+  }
 
   ionViewDidEnter(): void {
     const { clock, focus } = this.ctx.platform;
@@ -118,6 +124,9 @@ export class SearchPlacesPage implements PageLifecycle {
   }
 
   private close(result: PlaceSearchResult): void {
+    // A late reply must not close a search the map has opened since (the back button closed this one).
+    if (this.closing) return;
+    this.closing = true;
     this.ctx.nav
       .closeModal(result)
       .catch((error: unknown) => this.ctx.platform.log.error('closing place search:', error));
