@@ -748,7 +748,8 @@ export class HomePage implements PageLifecycle {
         }
         if (this.infoOpen) this.infoOpen = false;
         // A fresh map at the place, so the earlier selection's pins do not stay beside the new ones.
-        this.createMap({ lat, lng });
+        // Without a map there is nothing to place on, as before.
+        if (this.map) this.createMap({ lat, lng });
         this.moveCamera({ lat, lng }, 15);
         this.loadMapAfterPlaceFilter(lat, lng);
       },

@@ -223,6 +223,19 @@ describe('GPS off at start', () => {
     expect(page.modifiedmapData).toEqual([]);
   });
 
+  it('can request, rider refuses: a place chosen later places nothing, since there is no map', async () => {
+    const h = base();
+    h.sim.gps.highAccuracy = 'refuse';
+    const page = await h.open();
+    await h.sim.advance(6000);
+    page.searchPlaces();
+    await h.sim.flush();
+    h.sim.closeTopModal({ lat: 20.35, long: 85.8, doRefresh: '1' });
+    await h.sim.flush();
+    expect(h.sim.maps).toHaveLength(0);
+    expect(page.modifiedmapData).toEqual([]);
+  });
+
   it.each([
     ['accepts', 'accept', 5],
     ['refuses', 'refuse', 0],
