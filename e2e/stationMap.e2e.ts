@@ -191,7 +191,7 @@ test('pin 1 tapped opens the panel with the three counts the operators give for 
 test('a 0 count toasts and opens nothing; a count above 0 opens the operator store page', async (t) => {
   const { page, context } = t;
   const { config, near, first } = await scheme(t.services.baseUrl);
-  expect(first.code === 'BBS001', `the nearest station is Rail Sadan Square, not ${first.name}`);
+  expect(first.code === 'KST001', `the nearest station is Rail Sadan Square, not ${first.name}`);
   // The store pages are not loaded, only their addresses looked at.
   await context.route('https://play.google.com/**', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>store</title>' }),

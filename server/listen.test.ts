@@ -42,7 +42,7 @@ it('reads a multipart form sent by a real HTTP client', async () => {
   const parsed = parseConfig(await res.json());
   if (!parsed.ok) throw new Error(parsed.message);
   const form = new FormData();
-  form.append('StationCodes', JSON.stringify(['BBS001', 102]));
+  form.append('StationCodes', JSON.stringify(['KST001', 102]));
   const hexi = await fetch(`${parsed.config.hexiServiceUrl}api/getBikeAvailabilityByStations`, {
     method: 'POST',
     headers: { Authorization: `Basic ${parsed.config.hexiCredential}` },
@@ -50,5 +50,5 @@ it('reads a multipart form sent by a real HTTP client', async () => {
   });
   expect(hexi.status).toBe(200);
   const reply = (await hexi.json()) as { status: number; allData: Array<{ stationCode: unknown }> };
-  expect(reply.allData.map((e) => e.stationCode)).toEqual(['BBS001', 102]);
+  expect(reply.allData.map((e) => e.stationCode)).toEqual(['KST001', 102]);
 });

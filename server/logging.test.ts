@@ -15,11 +15,11 @@ it('request logs carry no credential, also not the Yaana account of the query', 
   const settings = testSettings();
   const app = build({ settings, logger: { ...safeLogger('trace'), stream } });
   const config = appConfig(settings, 'http://127.0.0.1:8100/');
-  const form = await multipart([['stationCodes', 'BBS001']]);
+  const form = await multipart([['stationCodes', 'KST001']]);
   const query = new URLSearchParams({ userName: config.yaanaUserName, password: config.yaanaPassword });
   const yaana = await app.inject({
     method: 'POST',
-    url: `/yaana/parking/bhubaneswar/getBikeAvailabilityByStations?${query}`,
+    url: `/yaana/parking/kestrinpur/getBikeAvailabilityByStations?${query}`,
     headers: { requestauthorization: `yaanaAuthToken ${config.yaanaToken}`, ...form.headers },
     payload: form.payload,
   });
@@ -35,7 +35,7 @@ it('request logs carry no credential, also not the Yaana account of the query', 
   settings.cleanup();
 
   const log = lines.join('');
-  expect(log).toContain('/yaana/parking/bhubaneswar/getBikeAvailabilityByStations');
+  expect(log).toContain('/yaana/parking/kestrinpur/getBikeAvailabilityByStations');
   for (const secret of [
     config.yaanaPassword,
     config.yaanaToken,

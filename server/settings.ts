@@ -111,7 +111,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
       candidatesToken: text(env, 'TANDREL_CANDIDATES_TOKEN', 'c7d8e9f0-a1b2-4c3d-8e4f-5a6b7c8d9e0f'),
     },
     mapsApiKey: text(env, 'TANDREL_MAPS_API_KEY', 'dev-maps-key'),
-    yaanaCity: 'bhubaneswar',
+    yaanaCity: 'kestrinpur',
     failingOperators: failingOperators(env),
   };
 }

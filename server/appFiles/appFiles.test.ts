@@ -71,7 +71,7 @@ describe('config.json', () => {
     });
     expect(backend.json()).toMatchObject({ status: '200' });
 
-    const hexiForm = await multipart([['StationCodes', '["BBS001"]']]);
+    const hexiForm = await multipart([['StationCodes', '["KST001"]']]);
     const hexi = await t.app.inject({
       method: 'POST',
       url: local(config.hexiServiceUrl + 'api/getBikeAvailabilityByStations'),
@@ -80,7 +80,7 @@ describe('config.json', () => {
     });
     expect(hexi.json()).toMatchObject({ status: 200 });
 
-    const yaanaForm = await multipart([['stationCodes', 'BBS001']]);
+    const yaanaForm = await multipart([['stationCodes', 'KST001']]);
     const query = new URLSearchParams({ userName: config.yaanaUserName, password: config.yaanaPassword });
     const yaana = await t.app.inject({
       method: 'POST',
@@ -94,7 +94,7 @@ describe('config.json', () => {
       method: 'POST',
       url: local(config.yuluServiceUrl + 'api/getBikeAvailabilityByStations'),
       headers: { authorization: `Basic ${config.yuluCredential}`, 'content-type': 'application/json' },
-      payload: '["BBS001"]',
+      payload: '["KST001"]',
     });
     expect(yulu.json()).toMatchObject({ status: 200 });
 

@@ -7,7 +7,7 @@ import { testApp, type TestApp } from '../testing';
 import { chooseEncoding, IMMUTABLE, REVALIDATE } from './delivery';
 
 const SCRIPT =
-  'export const stations = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => `BBS${i}`)) + ';\n';
+  'export const stations = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => `KST${i}`)) + ';\n';
 const STYLE = '.tdl-home-panel { display: flex; }\n'.repeat(200);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, ...Array.from({ length: 3000 }, (_, i) => i % 251)]);
 const PAGE = '<!doctype html><title>Tandrel</title>' + '<meta name="x" content="y" />'.repeat(60);

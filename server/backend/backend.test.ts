@@ -46,12 +46,12 @@ describe('JSON methods', () => {
     expect(reply.result).toHaveLength(SEED_STATIONS.length);
     expect(reply.result[0]).toEqual({
       Station: 'Rail Sadan Square',
-      stationcode: 'BBS001',
+      stationcode: 'KST001',
       lat: 20.3032815,
       Longt: 85.7525701,
     });
     expect(reply.result[1]).toEqual({
-      Station: 'Kalinga Gate',
+      Station: 'Kestrel Gate',
       stationcode: 102,
       lat: '20.2941092',
       Longt: 85.7477889,
@@ -62,9 +62,9 @@ describe('JSON methods', () => {
 
   it('getLocationMaster shows a station added after an earlier list was served', async () => {
     await post('{"method":"getLocationMaster"}');
-    t.store.stations.insert([{ name: 'Quay Nine', code: 'BBS099', lat: 20.3, lon: '85.8' }]);
+    t.store.stations.insert([{ name: 'Quay Nine', code: 'KST099', lat: 20.3, lon: '85.8' }]);
     const list = (await post('{"method":"getLocationMaster"}')).json<{ result: StationRecord[] }>().result;
-    expect(list.at(-1)).toEqual({ Station: 'Quay Nine', stationcode: 'BBS099', lat: 20.3, Longt: '85.8' });
+    expect(list.at(-1)).toEqual({ Station: 'Quay Nine', stationcode: 'KST099', lat: 20.3, Longt: '85.8' });
   });
 
   it('getVersion answers the published version of the app for "A", optional', async () => {

@@ -8,7 +8,7 @@ import { SEED_ANNOUNCEMENTS, SEED_STATIONS } from './seedData';
  * Stations where an operator never has a bike, so "No bicycles available." can always be seen: Yulu at
  * Rail Sadan Square, the station nearest the default point.
  */
-export const EMPTY_FLEETS: ReadonlyArray<readonly [OperatorName, string]> = [['yulu', 'BBS001']];
+export const EMPTY_FLEETS: ReadonlyArray<readonly [OperatorName, string]> = [['yulu', 'KST001']];
 
 function fleetFor(operator: OperatorName, code: string): { base: number; drift: number } {
   if (EMPTY_FLEETS.some(([o, c]) => o === operator && c === code)) return { base: 0, drift: 0 };

@@ -20,7 +20,7 @@ afterEach(async () => {
 
 const HEXI = '/hexi/api/getBikeAvailabilityByStations';
 const YULU = '/yulu/api/getBikeAvailabilityByStations';
-const YAANA = '/yaana/parking/bhubaneswar/getBikeAvailabilityByStations';
+const YAANA = '/yaana/parking/kestrinpur/getBikeAvailabilityByStations';
 
 /** The three requests exactly as the app builds them from its settings. */
 async function hexi(codes: unknown[], credential = t.config.hexiCredential) {
@@ -66,9 +66,9 @@ function yulu(body: string, headers: Record<string, string> = {}) {
 }
 
 describe.each([
-  ['hexi', () => hexi(['BBS001', 102, 'NOPE', '215'])],
-  ['yaana', () => yaana('BBS001,102,NOPE,215')],
-  ['yulu', () => yulu(JSON.stringify(['BBS001', 102, 'NOPE', '215']))],
+  ['hexi', () => hexi(['KST001', 102, 'NOPE', '215'])],
+  ['yaana', () => yaana('KST001,102,NOPE,215')],
+  ['yulu', () => yulu(JSON.stringify(['KST001', 102, 'NOPE', '215']))],
 ] as const)('%s availability', (operator, request) => {
   it('answers status 200 and one entry per known code, the code as sent, unknown codes left out', async () => {
     const res = await request();
@@ -78,7 +78,7 @@ describe.each([
     expect(reply.status).toBe(200);
     const codes = reply.allData.map((e) => e.stationCode);
     // Yaana's codes travel as one text, so they come back as texts.
-    expect(codes).toEqual(operator === 'yaana' ? ['BBS001', '102', '215'] : ['BBS001', 102, '215']);
+    expect(codes).toEqual(operator === 'yaana' ? ['KST001', '102', '215'] : ['KST001', 102, '215']);
     for (const entry of reply.allData) {
       expect(Number.isInteger(entry.availability)).toBe(true);
       expect(entry.availability as number).toBeGreaterThanOrEqual(0);
@@ -124,45 +124,45 @@ describe.each([
 
 describe('credentials', () => {
   it.each([
-    ['hexi wrong password', () => hexi(['BBS001'], basicToken(t.settings.hexi.user, 'wrong'))],
-    ['hexi Yulu credential', () => hexi(['BBS001'], t.config.yuluCredential)],
+    ['hexi wrong password', () => hexi(['KST001'], basicToken(t.settings.hexi.user, 'wrong'))],
+    ['hexi Yulu credential', () => hexi(['KST001'], t.config.yuluCredential)],
     [
       'hexi no header',
       async () => {
-        const form = await multipart([['StationCodes', '["BBS001"]']]);
+        const form = await multipart([['StationCodes', '["KST001"]']]);
         return t.app.inject({ method: 'POST', url: HEXI, headers: form.headers, payload: form.payload });
       },
     ],
     [
       'yulu wrong credential',
-      () => yulu('["BBS001"]', { authorization: `Basic ${t.config.hexiCredential}` }),
+      () => yulu('["KST001"]', { authorization: `Basic ${t.config.hexiCredential}` }),
     ],
-    ['yaana wrong user name', () => yaana('BBS001', { userName: 'abcd' })],
-    ['yaana wrong password', () => yaana('BBS001', { password: 'yaana-dev-pass2' })],
-    ['yaana no query', () => yaana('BBS001', { query: '' })],
+    ['yaana wrong user name', () => yaana('KST001', { userName: 'abcd' })],
+    ['yaana wrong password', () => yaana('KST001', { password: 'yaana-dev-pass2' })],
+    ['yaana no query', () => yaana('KST001', { query: '' })],
     [
       'yaana user and password swapped',
-      () => yaana('BBS001', { query: `userName=${t.config.yaanaPassword}` }),
+      () => yaana('KST001', { query: `userName=${t.config.yaanaPassword}` }),
     ],
     [
       'yaana token signed with another secret',
-      () => yaana('BBS001', { token: signHs256({ sub: 'kbsy' }, 'x') }),
+      () => yaana('KST001', { token: signHs256({ sub: 'kbsy' }, 'x') }),
     ],
     [
       'yaana token with a changed payload',
       () => {
         const [h, , s] = t.config.yaanaToken.split('.');
         const body = Buffer.from(JSON.stringify({ sub: 'kbsy', admin: true })).toString('base64url');
-        return yaana('BBS001', { token: `${h}.${body}.${s}` });
+        return yaana('KST001', { token: `${h}.${body}.${s}` });
       },
     ],
     [
       'yaana unsigned token',
-      () => yaana('BBS001', { token: t.config.yaanaToken.split('.').slice(0, 2).join('.') + '.' }),
+      () => yaana('KST001', { token: t.config.yaanaToken.split('.').slice(0, 2).join('.') + '.' }),
     ],
     [
       'yaana token for another account',
-      () => yaana('BBS001', { token: signHs256({ sub: 'zzzz' }, t.settings.yaana.tokenSecret) }),
+      () => yaana('KST001', { token: signHs256({ sub: 'zzzz' }, t.settings.yaana.tokenSecret) }),
     ],
   ])('%s: HTTP 401 with an error for the rider', async (_name, request) => {
     const res = await request();
@@ -173,7 +173,7 @@ describe('credentials', () => {
   });
 
   it('yaana takes the header word before the token as the app sends it, with its blank', async () => {
-    const form = await multipart([['stationCodes', 'BBS001']]);
+    const form = await multipart([['stationCodes', 'KST001']]);
     const q = new URLSearchParams({ userName: t.config.yaanaUserName, password: t.config.yaanaPassword });
     const res = await t.app.inject({
       method: 'POST',
@@ -187,11 +187,11 @@ describe('credentials', () => {
 
 describe('malformed bodies', () => {
   it.each([
-    ['hexi codes not JSON', () => multipart([['StationCodes', 'BBS001,102']]), HEXI],
+    ['hexi codes not JSON', () => multipart([['StationCodes', 'KST001,102']]), HEXI],
     ['hexi codes not a list', () => multipart([['StationCodes', '{"a":1}']]), HEXI],
     ['hexi codes holding objects', () => multipart([['StationCodes', '[{"c":1}]']]), HEXI],
-    ['hexi without the field', () => multipart([['stationCodes', '["BBS001"]']]), HEXI],
-    ['yaana without the field', () => multipart([['StationCodes', 'BBS001']]), YAANA],
+    ['hexi without the field', () => multipart([['stationCodes', '["KST001"]']]), HEXI],
+    ['yaana without the field', () => multipart([['StationCodes', 'KST001']]), YAANA],
   ])('%s: HTTP 400 with an error', async (_name, form, url) => {
     const body = await form();
     const q = new URLSearchParams({ userName: t.config.yaanaUserName, password: t.config.yaanaPassword });
@@ -210,10 +210,10 @@ describe('malformed bodies', () => {
   });
 
   it.each([
-    ['not JSON', 'BBS001', {}],
-    ['a JSON object', '{"codes":["BBS001"]}', {}],
+    ['not JSON', 'KST001', {}],
+    ['a JSON object', '{"codes":["KST001"]}', {}],
     ['empty', '', {}],
-    ['declared as text', '["BBS001"]', { 'content-type': 'text/plain' }],
+    ['declared as text', '["KST001"]', { 'content-type': 'text/plain' }],
   ])('yulu body %s: HTTP 400 with an error', async (_name, body, headers) => {
     const res = await yulu(body, headers);
     expect(res.statusCode).toBe(400);
@@ -225,7 +225,7 @@ describe('malformed bodies', () => {
       method: 'POST',
       url: HEXI,
       headers: { authorization: `Basic ${t.config.hexiCredential}`, 'content-type': 'application/json' },
-      payload: '["BBS001"]',
+      payload: '["KST001"]',
     });
     expect(res.statusCode).toBe(400);
     expect(typeof res.json<{ error: string }>().error).toBe('string');
@@ -238,8 +238,8 @@ describe('malformed bodies', () => {
   });
 
   it('one code is answered alone, a repeated code once', async () => {
-    expect((await yaana('BBS003')).json<AvailabilityReply>().allData.map((e) => e.stationCode)).toEqual([
-      'BBS003',
+    expect((await yaana('KST003')).json<AvailabilityReply>().allData.map((e) => e.stationCode)).toEqual([
+      'KST003',
     ]);
     expect((await hexi([102, 102])).json<AvailabilityReply>().allData).toHaveLength(1);
   });
@@ -260,22 +260,22 @@ describe('simulated fleet', () => {
   });
 
   it('never has a Yulu bike at the station nearest the default point', async () => {
-    expect(EMPTY_FLEETS).toContainEqual(['yulu', 'BBS001']);
+    expect(EMPTY_FLEETS).toContainEqual(['yulu', 'KST001']);
     const nearest = t.store.stations.list()[0];
-    expect(nearest?.stationcode).toBe('BBS001');
+    expect(nearest?.stationcode).toBe('KST001');
     expect(Number(nearest?.lat)).toBeCloseTo(DEFAULT_POINT.lat, 2);
     for (let i = 0; i < 12; i++) {
       now += DRIFT_PERIOD_MS;
-      expect((await yulu('["BBS001"]')).json()).toEqual({
+      expect((await yulu('["KST001"]')).json()).toEqual({
         status: 200,
-        allData: [{ stationCode: 'BBS001', availability: 0 }],
+        allData: [{ stationCode: 'KST001', availability: 0 }],
       });
     }
   });
 
   it('the drift is bounded and never below zero', () => {
     for (let period = 0; period < 200; period++) {
-      const n = availabilityAt('hexi', 'BBS009', { base: 1, drift: 3 }, period * DRIFT_PERIOD_MS);
+      const n = availabilityAt('hexi', 'KST009', { base: 1, drift: 3 }, period * DRIFT_PERIOD_MS);
       expect(n).toBeGreaterThanOrEqual(0);
       expect(n).toBeLessThanOrEqual(4);
     }
@@ -290,9 +290,9 @@ describe('operator made to fail', () => {
     await t.close();
     t = await testApp({ env: { TANDREL_FAIL_OPERATORS: `${operator}:${mode}` }, now: () => now });
     const replies = {
-      hexi: await hexi(['BBS001']),
-      yaana: await yaana('BBS001'),
-      yulu: await yulu('["BBS001"]'),
+      hexi: await hexi(['KST001']),
+      yaana: await yaana('KST001'),
+      yulu: await yulu('["KST001"]'),
     };
     const failed = replies[operator];
     if (mode === 'http') {

@@ -38,19 +38,19 @@ export function cityStations(): StationRecord[] {
   const p = DEFAULT_POINT;
   const text = (r: StationRecord): StationRecord => ({ ...r, lat: String(r.lat), Longt: String(r.Longt) });
   return [
-    stationNorthOf(p, 4.5, 'BBS-08', 'Airport Gate'),
-    text(stationNorthOf(p, 1.2, 'BBS-03', 'Master Canteen')),
-    stationNorthOf(p, 0.4, 12, 'Kalpana Square'),
-    stationNorthOf(p, 2.2, 'BBS-05', 'Vani Vihar'),
-    text(stationNorthOf(p, 0.8, 'BBS-02', 'Railway Station')),
-    stationNorthOf(p, 2.9, 'BBS-06', 'Jaydev Vihar'),
-    stationNorthOf(p, 1.7, 'BBS-04', 'Ram Mandir'),
-    stationNorthOf(p, 3.6, 'BBS-07', 'Patia Chhak'),
+    stationNorthOf(p, 4.5, 'KST-08', 'Airport Gate'),
+    text(stationNorthOf(p, 1.2, 'KST-03', 'Lantern Market')),
+    stationNorthOf(p, 0.4, 12, 'Copper Bell Square'),
+    stationNorthOf(p, 2.2, 'KST-05', 'Reed Colony'),
+    text(stationNorthOf(p, 0.8, 'KST-02', 'Railway Station')),
+    stationNorthOf(p, 2.9, 'KST-06', 'Saffron Vihar'),
+    stationNorthOf(p, 1.7, 'KST-04', 'Ram Mandir'),
+    stationNorthOf(p, 3.6, 'KST-07', 'Mango Tree Chhak'),
   ];
 }
 
 /** The codes of `cityStations()` nearest first, as the near-mode selection takes them. */
-export const NEAREST_FIVE_CODES: unknown[] = [12, 'BBS-02', 'BBS-03', 'BBS-04', 'BBS-05'];
+export const NEAREST_FIVE_CODES: unknown[] = [12, 'KST-02', 'KST-03', 'KST-04', 'KST-05'];
 
 /** An operator reply in the common format. */
 export function operatorReply(

@@ -77,7 +77,7 @@ describe('near-mode pin taps', () => {
     const pin = liveMap(h.sim).markers[0]!;
     pin.tap();
     expect(h.page.infoOpen).toBe(true);
-    expect(h.page.clickedStationName).toBe('Kalpana Square');
+    expect(h.page.clickedStationName).toBe('Copper Bell Square');
     expect(h.page.clickedStationCodes).toBe(12);
     expect(h.page.lastOpenMarkerIndex).toBe(0);
     expect(liveMap(h.sim).camera).toEqual({ target: pin.options.position, zoom: 16 });
@@ -108,8 +108,8 @@ describe('station list rows (showInfo)', () => {
     const record = h.page.modifiedmapData[2]!;
     h.page.showInfo(record);
     expect(h.page.infoOpen).toBe(true);
-    expect(h.page.clickedStationName).toBe('Master Canteen');
-    expect(h.page.clickedStationCodes).toBe('BBS-03');
+    expect(h.page.clickedStationName).toBe('Lantern Market');
+    expect(h.page.clickedStationCodes).toBe('KST-03');
     expect(liveMap(h.sim).camera?.zoom).toBe(18);
     expect(liveMap(h.sim).camera?.target.lat).toBeCloseTo(Number(record.lat), 12);
     expect(h.page.lastOpenMarkerIndex).toBeUndefined();

@@ -193,7 +193,7 @@ describe('getCenterMapPoint and loadDraggedMap', () => {
     expect([h.page.currentLat, h.page.currentLan]).toEqual([centre.lat, centre.lng]);
     expect([h.page.lastDraggedLat, h.page.lastDraggedLan]).toEqual([centre.lat, centre.lng]);
     expect(map.cameraMoves).toEqual([{ target: centre, zoom: 14 }]);
-    expect(codesOnMap(h)).toEqual(['BBS-08', 'BBS-07', 'BBS-06', 'BBS-05', 'BBS-04']);
+    expect(codesOnMap(h)).toEqual(['KST-08', 'KST-07', 'KST-06', 'KST-05', 'KST-04']);
   });
 
   it('reads the centre when the new map is ready, not when the label was tapped', async () => {
@@ -209,7 +209,7 @@ describe('getCenterMapPoint and loadDraggedMap', () => {
     map.signalReady();
     await h.sim.flush();
     expect(h.page.currentLat).toBe(later.lat);
-    expect(codesOnMap(h)[0]).toBe('BBS-08');
+    expect(codesOnMap(h)[0]).toBe('KST-08');
   });
 
   it('the dragged centre stays the reference point for a later mode switch', async () => {
@@ -250,7 +250,7 @@ describe('searchPlaces', () => {
       { target: place, zoom: 15 },
       { target: shiftedTarget(place.lat, place.lng), zoom: 15 },
     ]);
-    expect(codesOnMap(h)).toEqual(['BBS-08', 'BBS-07', 'BBS-06', 'BBS-05', 'BBS-04']);
+    expect(codesOnMap(h)).toEqual(['KST-08', 'KST-07', 'KST-06', 'KST-05', 'KST-04']);
     expect(map.markers[0]?.options.icon.url).toBe('assets/imgs/pin1.png');
     expect(map.handlerSets).toBe(1);
     expect([h.page.lastDraggedLat, h.page.lastDraggedLan]).toEqual([place.lat, place.lng]);
@@ -294,7 +294,7 @@ describe('searchPlaces', () => {
     const h = await startedHome();
     await searchAndClose(h, { lat: place.lat, long: place.lng, doRefresh: '1' });
     const nearest = h.page.mapData[0]!;
-    expect(nearest.stationcode).toBe('BBS-08');
+    expect(nearest.stationcode).toBe('KST-08');
     expect(nearest.distance).toBeLessThan(0.01);
     expect(cityStations()).toHaveLength(h.page.mapData.length);
   });

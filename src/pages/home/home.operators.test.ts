@@ -11,7 +11,7 @@ describe('the three availability requests', () => {
     const h = await startedHome();
     tapPin(h, 0);
     const [hexi, yaana, yulu] = h.operatorRequests();
-    const codes = '[12,"BBS-02","BBS-03","BBS-04","BBS-05"]';
+    const codes = '[12,"KST-02","KST-03","KST-04","KST-05"]';
     expect(hexi).toMatchObject({
       method: 'POST',
       url: 'https://hexi.test/api/getBikeAvailabilityByStations',
@@ -23,13 +23,13 @@ describe('the three availability requests', () => {
 
     expect(yaana).toMatchObject({
       method: 'POST',
-      url: 'https://yaana.test/parking/bhubaneswar/getBikeAvailabilityByStations',
+      url: 'https://yaana.test/parking/kestrinpur/getBikeAvailabilityByStations',
       query: [
         ['userName', h.config.yaanaUserName],
         ['password', h.config.yaanaPassword],
       ],
       bodyKind: 'multipart',
-      fields: [['stationCodes', '12,BBS-02,BBS-03,BBS-04,BBS-05']],
+      fields: [['stationCodes', '12,KST-02,KST-03,KST-04,KST-05']],
     });
     expect(yaana?.headers).toEqual({ RequestAuthorization: 'yaanaAuthToken ' + h.config.yaanaToken });
 
@@ -69,7 +69,7 @@ describe('availability replies', () => {
     const h = await startedHome();
     const entries = [
       { stationCode: '12', availability: 7 },
-      { stationCode: 'BBS-02', availability: '3' },
+      { stationCode: 'KST-02', availability: '3' },
     ];
     h.operator('hexi', () => ({ json: operatorReply(entries), delayMs: 100 }));
     h.operator('yaana', () => ({ json: operatorReply(entries, 200), delayMs: 200 }));
@@ -91,8 +91,8 @@ describe('availability replies', () => {
     h.operator('hexi', () => ({
       json: operatorReply([
         { stationCode: 'bbs-02', availability: 1 },
-        { stationCode: 'BBS-02', availability: 4 },
-        { stationCode: 'BBS-02', availability: 9 },
+        { stationCode: 'KST-02', availability: 4 },
+        { stationCode: 'KST-02', availability: 9 },
       ]),
     }));
     tapPin(h, 1);
@@ -104,7 +104,7 @@ describe('availability replies', () => {
     const h = await startedHome();
     h.page.hexiAvaialability = 5;
     for (const name of ['hexi', 'yaana', 'yulu'] as const) {
-      h.operator(name, () => ({ json: operatorReply([{ stationCode: 'BBS-05', availability: 2 }]) }));
+      h.operator(name, () => ({ json: operatorReply([{ stationCode: 'KST-05', availability: 2 }]) }));
     }
     tapPin(h, 0);
     await h.sim.flush();
@@ -120,7 +120,7 @@ describe('availability replies', () => {
     const held = h.sim.deferred<SimReply>();
     const entries = [
       { stationCode: 12, availability: 6 },
-      { stationCode: 'BBS-03', availability: 2 },
+      { stationCode: 'KST-03', availability: 2 },
     ];
     let first = true;
     h.operator('hexi', () => {
@@ -132,7 +132,7 @@ describe('availability replies', () => {
     tapPin(h, 2);
     held.resolve({ json: operatorReply(entries) });
     await h.sim.flush();
-    expect(h.page.clickedStationCodes).toBe('BBS-03');
+    expect(h.page.clickedStationCodes).toBe('KST-03');
     expect(h.page.hexiAvaialability).toBe(2);
     // The first reply ended the spinner although the second request is still in flight.
     expect(h.page.isHexiLoading).toBe(false);

@@ -45,8 +45,8 @@ describe('home template', () => {
     expect(count(html, 'data-testid="station-row"')).toBe(5);
     for (const n of [1, 2, 3, 4, 5])
       expect(html).toContain(`<span class="tdl-home-badge" slot="start">${n}</span>`);
-    expect(html).toContain('Kalpana Square');
-    expect(html).toContain('BBS-02');
+    expect(html).toContain('Copper Bell Square');
+    expect(html).toContain('KST-02');
     expect(count(html, 'name="navigate"')).toBe(5);
     expect(html).not.toContain('Fetching your current location...');
   });
@@ -68,7 +68,7 @@ describe('home template', () => {
     h.page.isHexiLoading = false;
     let html = markup(homeTemplate(h.page));
     expect(html).toMatch(/class="tdl-home-panel is-open"/);
-    expect(html).toContain('Kalpana Square</h2>');
+    expect(html).toContain('Copper Bell Square</h2>');
     for (const [id, label, image] of [
       ['hexi', 'HEXI', './assets/imgs/hexi.png'],
       ['yaana', 'YAANA', './assets/imgs/yaana.png'],

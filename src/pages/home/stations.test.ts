@@ -139,13 +139,13 @@ describe('rankStations', () => {
     rankStations(list, DEFAULT_POINT.lat, DEFAULT_POINT.lng);
     expect(list).toBe(same);
     expect(list.map((s) => s.Station)).toEqual([
-      'Kalpana Square',
+      'Copper Bell Square',
       'Railway Station',
-      'Master Canteen',
+      'Lantern Market',
       'Ram Mandir',
-      'Vani Vihar',
-      'Jaydev Vihar',
-      'Patia Chhak',
+      'Reed Colony',
+      'Saffron Vihar',
+      'Mango Tree Chhak',
       'Airport Gate',
     ]);
     for (const s of list) {
@@ -247,7 +247,7 @@ describe('operator code lists', () => {
   it.each([
     [['A'], ',A', '["A"]', 'A'],
     [['A', 'B', 'C'], ',A,B,C', '["A","B","C"]', 'A,B,C'],
-    [['BBS-01', 12, 7], ',BBS-01,12,7', '["BBS-01",12,7]', 'BBS-01,12,7'],
+    [['KST-01', 12, 7], ',KST-01,12,7', '["KST-01",12,7]', 'KST-01,12,7'],
     [[], '', '[]', ''],
   ])('codes %j', (codes, joined, json, yaana) => {
     expect(jsonCodeList(codes)).toBe(json);

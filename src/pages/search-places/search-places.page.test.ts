@@ -72,7 +72,7 @@ describe('SearchPlacesPage start', () => {
 
 describe('suggestion request', () => {
   it.each([
-    ['a place name', 'Kalinga Stadium'],
+    ['a place name', 'Kestrel Stadium'],
     ['only spaces, sent as typed', '   '],
     ['punctuation and non-ASCII text', 'Café & Sons, "Old Town"'],
   ])('sends %s in the exact wire form', async (_case, text) => {
@@ -111,11 +111,11 @@ describe('suggestion request', () => {
   it('empties the list at once without a request when the field is cleared', async () => {
     const { sim, page, type } = await openSearch();
     sim.http.route(SUGGEST_URL, () => ({
-      json: { suggestions: [suggestion('Patia'), suggestion('Palasuni')] },
+      json: { suggestions: [suggestion('Mango Tree'), suggestion('Pebble Ford')] },
     }));
     type('Pa');
     await sim.flush();
-    expect(shownTexts(page)).toEqual(['Patia', 'Palasuni']);
+    expect(shownTexts(page)).toEqual(['Mango Tree', 'Pebble Ford']);
     type('');
     expect(page.autocompleteItems).toEqual([]);
     await sim.flush();
@@ -143,7 +143,7 @@ describe('suggestion request', () => {
 
   it('keeps each suggestion record whole', async () => {
     const { sim, page, type } = await openSearch();
-    const record = { text: 'Master Canteen', magicKey: 'dHA9MCNsb2M9', isCollection: false };
+    const record = { text: 'Lantern Market', magicKey: 'dHA9MCNsb2M9', isCollection: false };
     sim.http.route(SUGGEST_URL, () => ({ json: { suggestions: [record] } }));
     type('Master');
     await sim.flush();
@@ -157,13 +157,13 @@ describe('suggestion request', () => {
     ['an empty reply body', { text: '' }],
   ])('%s leaves the list as it was and shows nothing', async (_case, reply) => {
     const { sim, page, type } = await openSearch();
-    sim.http.route(SUGGEST_URL, () => ({ json: { suggestions: [suggestion('Patia')] } }));
+    sim.http.route(SUGGEST_URL, () => ({ json: { suggestions: [suggestion('Mango Tree')] } }));
     type('Pat');
     await sim.flush();
     sim.http.route(SUGGEST_URL, () => reply);
     type('Pati');
     await sim.flush();
-    expect(shownTexts(page)).toEqual(['Patia']);
+    expect(shownTexts(page)).toEqual(['Mango Tree']);
     expect(sim.toasts).toEqual([]);
     expect(sim.loadings).toEqual([]);
   });
@@ -212,9 +212,9 @@ describe('choosing a place', () => {
   async function withRows() {
     const search = await openSearch();
     search.sim.http.route(SUGGEST_URL, () => ({
-      json: { suggestions: [suggestion('Kalinga Stadium, Nayapalli'), suggestion('Kalinga Hospital')] },
+      json: { suggestions: [suggestion('Kestrel Stadium, Lotus Ward'), suggestion('Kestrel Hospital')] },
     }));
-    search.type('Kalinga');
+    search.type('Kestrel');
     await search.sim.flush();
     return search;
   }
@@ -231,7 +231,7 @@ describe('choosing a place', () => {
       'postman-token': testConfig.candidatesRequestToken,
     });
     expect(request?.fields).toEqual([
-      ['Address', 'Kalinga Hospital'],
+      ['Address', 'Kestrel Hospital'],
       ['f', 'pjson'],
     ]);
   });
@@ -242,8 +242,8 @@ describe('choosing a place', () => {
       json: {
         spatialReference: { wkid: 4326 },
         candidates: [
-          { address: 'Kalinga Stadium', location: { x: 85.8231, y: 20.2887 }, score: 99 },
-          { address: 'Kalinga Nagar', location: { x: 85.1, y: 20.1 }, score: 80 },
+          { address: 'Kestrel Stadium', location: { x: 85.8231, y: 20.2887 }, score: 99 },
+          { address: 'Kestrel Nagar', location: { x: 85.1, y: 20.1 }, score: 80 },
         ],
       },
       delayMs: 40,
@@ -324,8 +324,8 @@ describe('choosing a place', () => {
       page.chooseItem(page.autocompleteItems[1]!);
       await sim.flush();
       expect(candidateRequests(sim).map((r) => r.fields?.[0])).toEqual([
-        ['Address', 'Kalinga Stadium, Nayapalli'],
-        ['Address', 'Kalinga Hospital'],
+        ['Address', 'Kestrel Stadium, Lotus Ward'],
+        ['Address', 'Kestrel Hospital'],
       ]);
       expect(modal()?.closedWith).toEqual({ value: { lat: 20.27, long: 85.83, doRefresh: '1' } });
       await sim.advance(100);
@@ -346,7 +346,7 @@ describe('cancel', () => {
 
   it('after typing closes with "0" and sends nothing more', async () => {
     const { sim, page, closed, type } = await openSearch();
-    sim.http.route(SUGGEST_URL, () => ({ json: { suggestions: [suggestion('Patia')] } }));
+    sim.http.route(SUGGEST_URL, () => ({ json: { suggestions: [suggestion('Mango Tree')] } }));
     type('Pat');
     await sim.flush();
     page.dismissSearchModal();

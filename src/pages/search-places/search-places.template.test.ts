@@ -84,7 +84,11 @@ describe('searchPlacesTemplate', () => {
 
   it('shows one wrapped row per suggestion, as text, and a tap chooses that row', () => {
     const { page } = setup();
-    const rows = [{ text: '<b>Patia</b> Square' }, { text: 'Palasuni, Rasulgarh' }, { magicKey: 'no text' }];
+    const rows = [
+      { text: '<b>Mango Tree</b> Square' },
+      { text: 'Pebble Ford, Heron Ward' },
+      { magicKey: 'no text' },
+    ];
     page.autocompleteItems = rows;
     const chosen: unknown[] = [];
     page.chooseItem = (item) => void chosen.push(item);
@@ -92,7 +96,7 @@ describe('searchPlacesTemplate', () => {
 
     expect(markup.match(/data-testid="place-row"/g)).toHaveLength(3);
     const labels = bound.filter((b) => b.before.endsWith('<ion-label class="ion-text-wrap">'));
-    expect(labels.map((b) => b.value)).toEqual(['<b>Patia</b> Square', 'Palasuni, Rasulgarh', '']);
+    expect(labels.map((b) => b.value)).toEqual(['<b>Mango Tree</b> Square', 'Pebble Ford, Heron Ward', '']);
 
     const taps = handlers(searchPlacesTemplate(page), '@click');
     expect(taps).toHaveLength(3);

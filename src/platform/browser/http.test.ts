@@ -75,16 +75,16 @@ describe('HTTP over fetch', () => {
     [
       'an address without a query',
       'https://geo.test/suggest',
-      'https://geo.test/suggest?text=Jaydev+Vihar&f=json',
+      'https://geo.test/suggest?text=Saffron+Vihar&f=json',
     ],
-    ['an address with a query', 'https://geo.test/s?x=1', 'https://geo.test/s?x=1&text=Jaydev+Vihar&f=json'],
+    ['an address with a query', 'https://geo.test/s?x=1', 'https://geo.test/s?x=1&text=Saffron+Vihar&f=json'],
   ])('appends query values in order to %s', async (_case, url, expected) => {
     const { fn, sent } = fakeFetch(() => new Response('{}'));
     await createHttp(fn).request({
       method: 'GET',
       url,
       query: [
-        ['text', 'Jaydev Vihar'],
+        ['text', 'Saffron Vihar'],
         ['f', 'json'],
       ],
       body: { kind: 'none' },

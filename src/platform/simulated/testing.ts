@@ -13,7 +13,7 @@ export const testConfig: AppConfig = {
   mapsApiKey: 'test-maps-key',
   hexiServiceUrl: 'https://hexi.test/',
   yuluServiceUrl: 'https://yulu.test/',
-  yaanaServiceUrl: 'https://yaana.test/parking/bhubaneswar/',
+  yaanaServiceUrl: 'https://yaana.test/parking/kestrinpur/',
   hexiCredential: b64('hexi-partner:hx-pass-1'),
   yuluCredential: b64('yulu:yu-pass-9'),
   yaanaUserName: 'tdl1',
