@@ -27,6 +27,9 @@ async function readConfig(): Promise<{ ok: true; config: AppConfig } | { ok: fal
 }
 
 async function main(): Promise<void> {
+  // The first screen is the station map: its code (Leaflet) loads while the settings are read and the
+  // app starts, not after. A failure here is reported where the map is created.
+  void import('./platform/browser/map/index').catch(() => undefined);
   const settings = await readConfig();
   if (!settings.ok) {
     showFullMessage(document, `Tandrel cannot start. ${settings.message}`);
