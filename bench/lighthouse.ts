@@ -1,7 +1,7 @@
 // Lighthouse's mobile performance score of the built app as the local services serve it. Lighthouse
 // comes from the npm registry through npx (it is no dependency of the project) and drives Chromium.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -135,7 +135,11 @@ const describe = (r: LighthouseRun) =>
  * Lighthouse to be had.
  */
 export async function benchLighthouse(
-  options: { runs?: number; distDir?: string } = {},
+  options: {
+    runs?: number;
+    distDir?: string;
+    /** Keeps each run's JSON report here. */ reportDir?: string;
+  } = {},
 ): Promise<LighthouseBenchResult | undefined> {
   const runs = options.runs ?? 3;
   const distDir = options.distDir ?? path.join(REPO_ROOT, 'dist');
@@ -199,6 +203,10 @@ export async function benchLighthouse(
         console.log(`lighthouse: run ${i} failed (${lastLine(outcome.output)}); skipped`);
         return undefined;
       }
+      if (options.reportDir !== undefined) {
+        mkdirSync(options.reportDir, { recursive: true });
+        copyFileSync(reportPath, path.join(options.reportDir, `lighthouse-${i}.json`));
+      }
       const report = readReport(JSON.parse(readFileSync(reportPath, 'utf8')) as unknown);
       version = report.version;
       results.push(report);
@@ -227,5 +235,8 @@ export async function benchLighthouse(
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const runs = Number(process.env.LIGHTHOUSE_RUNS ?? '3');
-  await benchLighthouse({ runs: Number.isInteger(runs) && runs > 0 ? runs : 3 });
+  await benchLighthouse({
+    runs: Number.isInteger(runs) && runs > 0 ? runs : 3,
+    reportDir: process.env.LIGHTHOUSE_REPORTS || undefined,
+  });
 }
