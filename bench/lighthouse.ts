@@ -73,12 +73,14 @@ function chromePath(): string | undefined {
   return candidates.find((p): p is string => p !== undefined && p !== '' && existsSync(p));
 }
 
-const lastLine = (text: string) =>
-  text
-    .trim()
+/** What a failed command said: npm's error code when it gave one, else its last line that says something. */
+function reason(text: string): string {
+  const lines = text
     .split('\n')
-    .filter((l) => l.trim() !== '')
-    .slice(-1)[0] ?? 'no output';
+    .map((l) => l.trim())
+    .filter((l) => l !== '' && !/complete log of this run/i.test(l));
+  return lines.find((l) => /^npm error code /.test(l)) ?? lines.at(-1) ?? 'no output';
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -162,7 +164,7 @@ export async function benchLighthouse(
       lighthouse = candidate;
       break;
     }
-    refusals.push(`${candidate}: ${lastLine(probe.output)}`);
+    refusals.push(`${candidate}: ${reason(probe.output)}`);
   }
   if (lighthouse === undefined) {
     console.log(`lighthouse: could not be fetched or started through npx; skipped (${refusals.join('; ')})`);
@@ -200,7 +202,7 @@ export async function benchLighthouse(
         RUN_TIMEOUT_MS,
       );
       if (outcome.code !== 0 || !existsSync(reportPath)) {
-        console.log(`lighthouse: run ${i} failed (${lastLine(outcome.output)}); skipped`);
+        console.log(`lighthouse: run ${i} failed (${reason(outcome.output)}); skipped`);
         return undefined;
       }
       if (options.reportDir !== undefined) {
