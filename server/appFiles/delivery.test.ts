@@ -4,7 +4,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
-import { chooseEncoding, IMMUTABLE, REVALIDATE } from './delivery';
+import { chooseEncoding, CompressedFiles, IMMUTABLE, REVALIDATE } from './delivery';
 
 const SCRIPT =
   'export const stations = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => `KST${i}`)) + ';\n';
@@ -165,5 +165,36 @@ describe('chooseEncoding', () => {
     [' br ; q=0.2 ,gzip;q=0.1', 'br'],
   ])('%s -> %s', (header, expected) => {
     expect(chooseEncoding(header)).toBe(expected);
+  });
+});
+
+describe('CompressedFiles', () => {
+  it('keeps a copy per file while its size and time stay, and lets the oldest go past its bound', async () => {
+    const files = new CompressedFiles(2);
+    const stats = { mtimeMs: 1, size: 10 };
+    const names = ['a.js', 'b.js', 'c.js'].map((n) => path.join(dir, n));
+    for (const name of names) writeFileSync(name, `old ${name}`);
+    const read = async (name: string, at = stats) =>
+      brotliDecompressSync(await files.get(name, at, 'br')).toString();
+
+    const [a, b, c] = names as [string, string, string];
+    expect(await read(a)).toBe(`old ${a}`);
+    expect(await read(b)).toBe(`old ${b}`);
+    for (const name of names) writeFileSync(name, `new ${name}`);
+    // Same size and time: the kept copy answers.
+    expect(await read(a)).toBe(`old ${a}`);
+    expect(await read(a, { mtimeMs: 2, size: 10 })).toBe(`new ${a}`);
+    // A third file pushes out the one kept longest (b; a was just renewed).
+    expect(await read(c)).toBe(`new ${c}`);
+    expect(await read(b)).toBe(`new ${b}`);
+  });
+
+  it('does not keep a failure', async () => {
+    const files = new CompressedFiles();
+    const name = path.join(dir, 'later.js');
+    const stats = { mtimeMs: 1, size: 10 };
+    await expect(files.get(name, stats, 'gzip')).rejects.toThrow();
+    writeFileSync(name, 'export const later = 1;');
+    expect(gunzipSync(await files.get(name, stats, 'gzip')).toString()).toBe('export const later = 1;');
   });
 });

@@ -87,11 +87,19 @@ interface Entry {
 export class CompressedFiles {
   private readonly entries = new Map<string, Entry>();
 
+  /** Every build renames its hashed files: past this many, the longest kept copy goes. */
+  constructor(private readonly maxFiles = 500) {}
+
   get(filePath: string, stats: Pick<Stats, 'mtimeMs' | 'size'>, encoding: Encoding): Promise<Buffer> {
     let entry = this.entries.get(filePath);
     if (entry === undefined || entry.mtimeMs !== stats.mtimeMs || entry.size !== stats.size) {
       entry = { mtimeMs: stats.mtimeMs, size: stats.size, encoded: new Map() };
+      this.entries.delete(filePath);
       this.entries.set(filePath, entry);
+      if (this.entries.size > this.maxFiles) {
+        const oldest = this.entries.keys().next().value;
+        if (oldest !== undefined) this.entries.delete(oldest);
+      }
     }
     let encoded = entry.encoded.get(encoding);
     if (encoded === undefined) {
