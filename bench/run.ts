@@ -5,6 +5,7 @@ import { benchNearest } from './nearest';
 import { benchServices } from './services';
 import { benchMap } from './map';
 import { benchFixToPins } from './fixToPins';
+import { benchLighthouse } from './lighthouse';
 
 const section = (title: string) => console.log(`\n== ${title} ==`);
 
@@ -23,3 +24,6 @@ await benchMap();
 
 section('from the position fix to the nearest pins (built app, headless Chromium)');
 await benchFixToPins();
+
+section('Lighthouse mobile performance (built app, local services)');
+await benchLighthouse();
