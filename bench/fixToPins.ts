@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import { build } from '../server/app';
 import { REPO_ROOT, readSettings } from '../server/settings';
 import { HOME_POINT, nearestStations, servedConfig, stationList } from '../e2e/mapHelpers';
-import { launchChromium } from './map-browser';
+import { launchChromium, phoneContext } from '../e2e/chromium';
 
 export interface FixToPinsRow {
   throttle: number;
@@ -121,15 +121,7 @@ function fixBefore(fixes: readonly number[], at: number): number {
 }
 
 async function oneRun(browser: Browser, baseUrl: string, stamps: string, throttle: number) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    geolocation: HOME,
-    permissions: ['geolocation'],
-    locale: 'en-IN',
-  });
+  const context = await browser.newContext(phoneContext(HOME));
   try {
     await context.addInitScript(stamps);
     const page = await context.newPage();

@@ -1,10 +1,11 @@
 // The browser-test runner: the local services on a free loopback port with a database of their own,
 // Debian's chromium in a phone-sized window, every e2e/*.e2e.ts file in turn.
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { launchChromium, phoneContext } from './chromium';
 import { build } from '../server/app';
 import { readAppVersion } from '../server/appVersion';
 import { openStore, type Store } from '../server/db/store';
@@ -45,22 +46,6 @@ const GPS_DOUBLE = `(() => {
   proto.clearWatch = function (id) { clearInterval(watches.get(id)); watches.delete(id); };
 })();`;
 
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir === '') continue;
-    const candidate = path.join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  throw new Error('No chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
-}
-
 const slug = (text: string) =>
   text
     .toLowerCase()
@@ -96,16 +81,7 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
   const initialVersion = services.store.versions.current('A');
   for (const { file, name, fn } of registry) {
     const label = `${file.replace(/\.e2e\.ts$/, '')} › ${name}`;
-    const context = await services.browser.newContext({
-      baseURL: services.baseUrl,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      geolocation: HOME,
-      permissions: ['geolocation'],
-      locale: 'en-IN',
-    });
+    const context = await services.browser.newContext({ baseURL: services.baseUrl, ...phoneContext(HOME) });
     await context.addInitScript(GPS_DOUBLE.replace('HOME_POSITION', JSON.stringify(HOME)));
     const page = await context.newPage();
     const problems: string[] = [];
@@ -223,17 +199,7 @@ async function main(): Promise<number> {
     if (address === null || typeof address !== 'object') throw new Error('The services are not listening.');
     const baseUrl = `http://127.0.0.1:${address.port}/`;
 
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchChromium();
     const { passed, failed } = await runAll({ baseUrl, store, browser, artifactsDir: ARTIFACTS_DIR });
     console.log(`${passed} passed, ${failed} failed`);
     return failed > 0 ? 1 : 0;
