@@ -21,7 +21,6 @@ export interface FixToPinsRow {
   rowsMaxMs: number;
 }
 
-const HOME = { latitude: 20.3008702, longitude: 85.7504127 };
 const RUNS = 7;
 /** The numbered pins' height, CSS pixels; they stand on their point. */
 const PIN_HEIGHT = 55;
@@ -121,7 +120,7 @@ function fixBefore(fixes: readonly number[], at: number): number {
 }
 
 async function oneRun(browser: Browser, baseUrl: string, stamps: string, throttle: number) {
-  const context = await browser.newContext(phoneContext(HOME));
+  const context = await browser.newContext(phoneContext());
   try {
     await context.addInitScript(stamps);
     const page = await context.newPage();

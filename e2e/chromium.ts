@@ -35,8 +35,13 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+/** The rider's fixed position in the browser tests and benchmarks: the app's default point. */
+export const HOME_POSITION = { latitude: 20.3008702, longitude: 85.7504127 } as const;
+
 /** A phone at a fixed position, with the location permission granted. */
-export function phoneContext(home: { latitude: number; longitude: number }): BrowserContextOptions {
+export function phoneContext(
+  home: { latitude: number; longitude: number } = HOME_POSITION,
+): BrowserContextOptions {
   return {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

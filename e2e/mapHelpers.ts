@@ -2,6 +2,7 @@
 // operator counts) asked from Node with the served settings, the rider's distance arithmetic, and ways
 // to see and touch pins that the map paints on canvas.
 import type { Page } from 'playwright-core';
+import { HOME_POSITION } from './chromium';
 import { parseConfig, type AppConfig } from '../src/config';
 import type { MapProbe } from '../src/platform/browser/map/leafletMapView';
 
@@ -20,7 +21,7 @@ export interface RankedStation extends Station {
   km: number;
 }
 
-export const HOME_POINT: LatLng = { lat: 20.3008702, lng: 85.7504127 };
+export const HOME_POINT: LatLng = { lat: HOME_POSITION.latitude, lng: HOME_POSITION.longitude };
 export const HOME_MAP = '[data-view="HomePage"] [data-map-area="home-map"]';
 export const STATION_ROW = '[data-view="HomePage"] [data-testid="station-row"]';
 /** Name of the map element's test probe (see `MapProbe`). */

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { launchChromium, phoneContext } from './chromium';
+import { HOME_POSITION, launchChromium, phoneContext } from './chromium';
 import { build } from '../server/app';
 import { readAppVersion } from '../server/appVersion';
 import { openStore, type Store } from '../server/db/store';
@@ -16,7 +16,6 @@ const E2E_DIR = path.join(REPO_ROOT, 'e2e');
 const ARTIFACTS_DIR = path.join(E2E_DIR, 'artifacts');
 const DIST_DIR = path.join(REPO_ROOT, 'dist');
 const TEST_TIMEOUT_MS = 90_000;
-const HOME = { latitude: 20.3008702, longitude: 85.7504127 };
 
 /**
  * The phone's GPS for the tests: every request is answered with the fixed position. Chromium's own
@@ -81,8 +80,11 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
   const initialVersion = services.store.versions.current('A');
   for (const { file, name, fn } of registry) {
     const label = `${file.replace(/\.e2e\.ts$/, '')} › ${name}`;
-    const context = await services.browser.newContext({ baseURL: services.baseUrl, ...phoneContext(HOME) });
-    await context.addInitScript(GPS_DOUBLE.replace('HOME_POSITION', JSON.stringify(HOME)));
+    const context = await services.browser.newContext({
+      baseURL: services.baseUrl,
+      ...phoneContext(HOME_POSITION),
+    });
+    await context.addInitScript(GPS_DOUBLE.replace('HOME_POSITION', JSON.stringify(HOME_POSITION)));
     const page = await context.newPage();
     const problems: string[] = [];
     // The map loads the station list at once and again 5 s later, each time behind a loading overlay.
