@@ -9,7 +9,7 @@ import type { JsonObject } from './members';
 export const MOBILE_TEXT = 'Please enter a valid 10 digit mobile number.';
 const MOBILE = /^[0-9]{10}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const CONTROL = /[\u0000-\u001f\u007f]/;
+const CONTROL = /\p{Cc}/u;
 
 type Source = 'member' | 'field';
 
