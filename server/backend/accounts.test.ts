@@ -494,30 +494,32 @@ describe('bad input', () => {
     ['getOTP with "type" as a list', 'getOTP', { mobile: ASHA, type: ['L'] }],
   ];
 
-  it.each(cases)('%s: a JSON refusal, nothing written', async (_name, method, payload, msg) => {
-    const res =
-      method === 'getOTP'
-        ? await json({ method, ...(payload as Record<string, unknown>) })
-        : Array.isArray(payload)
-          ? await form(method, payload)
-          : await t.app.inject({
-              method: 'POST',
-              url: `/backend/api/${method}`,
-              headers: { authorization: t.config.serviceCredential },
-              payload: String(payload),
-            });
-    expect(res.statusCode).toBeGreaterThanOrEqual(400);
-    expect(res.statusCode).toBeLessThan(500);
-    const reply = res.json<Reply>();
-    expect(reply.status).toBe('failed');
-    expect(reply.msg.length).toBeGreaterThan(0);
-    if (msg !== undefined) expect(reply.msg).toBe(msg);
-    expect(t.sentSms()).toEqual([]);
-    for (const table of ['otp_codes', 'pending_registrations', 'sessions']) {
-      expect(t.store.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()).toBe(0);
-    }
-    expect(t.store.riders.count()).toBe(2);
-  });
+  for (const [name, method, payload, msg] of cases) {
+    it(`${name}: a JSON refusal, nothing written`, async () => {
+      const res =
+        method === 'getOTP'
+          ? await json({ method, ...(payload as Record<string, unknown>) })
+          : Array.isArray(payload)
+            ? await form(method, payload)
+            : await t.app.inject({
+                method: 'POST',
+                url: `/backend/api/${method}`,
+                headers: { authorization: t.config.serviceCredential },
+                payload: String(payload),
+              });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode).toBeLessThan(500);
+      const reply = res.json<Reply>();
+      expect(reply.status).toBe('failed');
+      expect(reply.msg.length).toBeGreaterThan(0);
+      if (msg !== undefined) expect(reply.msg).toBe(msg);
+      expect(t.sentSms()).toEqual([]);
+      for (const table of ['otp_codes', 'pending_registrations', 'sessions']) {
+        expect(t.store.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()).toBe(0);
+      }
+      expect(t.store.riders.count()).toBe(2);
+    });
+  }
 });
 
 describe('setuserAccess retention', () => {
@@ -559,7 +561,7 @@ it('no code appears in a reply or in a log line, even at trace level', async () 
     replies.push(res.body);
     return JSON.parse(res.body) as Reply;
   };
-  let codes: Array<string | undefined> = [];
+  const codes: Array<string | undefined> = [];
   try {
     const regChallenge = challengeOf(
       await keep(
@@ -594,7 +596,7 @@ it('no code appears in a reply or in a log line, even at trace level', async () 
         ['Type', 'L'],
       ]),
     );
-    codes = logged.sentSms().map((m) => /\b(\d{4})\b/.exec(m.text)?.[1]);
+    codes.push(...logged.sentSms().map((m) => /\b(\d{4})\b/.exec(m.text)?.[1]));
   } finally {
     t = previous;
     await logged.close();
