@@ -69,6 +69,7 @@ export const MIGRATIONS: ReadonlyArray<{ version: number; sql: string }> = [
         photo TEXT,
         created_at INTEGER NOT NULL
       );
+      CREATE INDEX pending_registrations_created ON pending_registrations (created_at);
       -- one row per code sent; a challenge (the "User_Id" handed out before verification) keeps its
       -- token across resends, and only its latest row counts
       CREATE TABLE otp_codes (
@@ -84,6 +85,7 @@ export const MIGRATIONS: ReadonlyArray<{ version: number; sql: string }> = [
       );
       CREATE INDEX otp_codes_challenge ON otp_codes (challenge, id);
       CREATE INDEX otp_codes_mobile ON otp_codes (mobile, sent_at);
+      CREATE INDEX otp_codes_sent ON otp_codes (sent_at);
       -- only a hash of each session token is kept, so the table alone signs nobody in
       CREATE TABLE sessions (
         token_hash TEXT PRIMARY KEY,
