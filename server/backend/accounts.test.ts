@@ -331,6 +331,17 @@ describe('registration', () => {
     expect(t.store.pendingRegistrations.get(NEW_NUMBER)).toBeUndefined();
   });
 
+  it('takes no photo file name from an "Image" text field', async () => {
+    const fields: Array<[string, string]> = [
+      ['Name', 'Meera Sundar'],
+      ['Mobile', NEW_NUMBER],
+      ['Image', '../../var/tandrel.sqlite'],
+    ];
+    const challenge = challengeOf((await form('registerUserV1', fields)).json<Reply>());
+    const verified = (await verify(challenge, codeSentTo(NEW_NUMBER), 'R')) as unknown as VerifyOtpReply;
+    expect(verified.result[0]?.Image).toBeNull();
+  });
+
   it('refuses a number that is already a rider, storing and sending nothing', async () => {
     expect(await register(ASHA)).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.alreadyRegistered });
     expect(t.store.pendingRegistrations.get(ASHA)).toBeUndefined();
