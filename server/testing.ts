@@ -15,6 +15,7 @@ export function testSettings(env: Record<string, string> = {}): ServerSettings &
     TANDREL_DB: ':memory:',
     TANDREL_UPLOADS: path.join(dir, 'uploads'),
     TANDREL_DIST: path.join(dir, 'dist'),
+    TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
     ...env,
   });
   return { ...settings, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
