@@ -42,20 +42,20 @@ export function build(options: BuildOptions): FastifyInstance {
   const store = options.store ?? openStore(settings.dbPath, { appVersion: readAppVersion(), now: now() });
   mkdirSync(settings.uploadsDir, { recursive: true });
 
-  let securityHeaders: ReturnType<typeof useSecurityHeaders> | undefined;
+  const headers: { apply?: ReturnType<typeof useSecurityHeaders> } = {};
   const app = Fastify({
     logger: options.logger ?? false,
     ...connectionOptions(settings.limits),
     // A bad address or an overlong parameter is refused before routing, so before any hook has run.
     frameworkErrors: (error: FastifyError, request, reply) => {
-      securityHeaders?.(request.raw, reply.raw);
+      headers.apply?.(request.raw, reply.raw);
       return sendRefusal(reply, formFor(request.url, settings.yaanaCity), toRefusal(error));
     },
   });
   capConnections(app.server, settings.limits.maxConnections);
   if (ownStore) app.addHook('onClose', async () => store.close());
 
-  securityHeaders = useSecurityHeaders(app, settings, () => publicAddress(app.server, settings));
+  headers.apply = useSecurityHeaders(app, settings, () => publicAddress(app.server, settings));
   useRefusals(app, backendForm);
   limitMultipartBodies(app);
 

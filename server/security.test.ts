@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -65,14 +64,13 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBe('DENY');
   });
 
-  it('limits calls and images to the configured services, and lets only the first paint style inline', async () => {
+  it('limits calls and images to the configured services, and allows no style attributes', async () => {
     const csp = directives(
       (await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'],
     );
     expect(csp.get('connect-src')).toEqual(["'self'", 'https://bikes.example.test']);
     expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://bikes.example.test']);
-    const hash = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
-    expect(csp.get('style-src')).toContain(hash);
+    expect(csp.get('style-src-attr')).toEqual(["'none'"]);
     expect(csp.get('default-src')).toEqual(["'self'"]);
     expect(csp.has('upgrade-insecure-requests')).toBe(true);
   });

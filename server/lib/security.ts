@@ -1,8 +1,5 @@
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
-import path from 'node:path';
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import { appConfig } from '../appFiles/appConfig';
@@ -40,19 +37,6 @@ export function policySources(settings: ServerSettings, base: string): { connect
   };
 }
 
-/** Hashes of the inline <style> blocks of the built index.html (its first paint), for style-src. */
-export function inlineStyleHashes(distDir: string): string[] {
-  const file = path.join(distDir, 'index.html');
-  if (!existsSync(file)) return [];
-  const html = readFileSync(file, 'utf8');
-  return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/g)].map(
-    (m) =>
-      `'sha256-${createHash('sha256')
-        .update(m[1] ?? '')
-        .digest('base64')}'`,
-  );
-}
-
 type HelmetOptions = FastifyHelmetOptions;
 
 /**
@@ -68,7 +52,6 @@ export function helmetOptions(settings: ServerSettings, base: () => string): Hel
     return cached.sources;
   };
   const list = (pick: (s: ReturnType<typeof policySources>) => string[]) => () => pick(sources()).join(' ');
-  const styleHashes = inlineStyleHashes(settings.distDir);
   const secure = settings.publicBase?.startsWith('https:') === true;
   return {
     contentSecurityPolicy: {
@@ -77,7 +60,12 @@ export function helmetOptions(settings: ServerSettings, base: () => string): Hel
         'default-src': ["'self'"],
         'script-src': ["'self'"],
         'script-src-attr': ["'none'"],
-        'style-src': ["'self'", ...styleHashes],
+        // Ionic's components put their styles into <style> elements at run time (Stencil, for the
+        // components without a shadow root), so style elements need 'unsafe-inline'; style attributes
+        // stay forbidden (Ionic, Leaflet and lit's styleMap set styles through the CSSOM, which is allowed).
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'style-src-elem': ["'self'", "'unsafe-inline'"],
+        'style-src-attr': ["'none'"],
         'img-src': ["'self'", 'data:', 'blob:', list((s) => s.img)],
         'connect-src': ["'self'", list((s) => s.connect)],
         'font-src': ["'self'", 'data:'],
