@@ -133,6 +133,8 @@ export class LeafletMapView implements MapView {
         height: icon.height,
         tap: () => {
           guarded(() => onClick(values));
+          // As on a native map, a titled pin opens its bubble whenever it is tapped.
+          this.showBubble({ lat, lng }, title, icon.height);
           this.deps.onActivity();
         },
       })
