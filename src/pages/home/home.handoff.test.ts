@@ -18,12 +18,14 @@ describe('goTo', () => {
     expect(h.sim.apps.launched).toEqual([]);
   });
 
-  it('before any lookup every row shows "0" and gives the toast', async () => {
+  it('before any lookup every row shows the unknown mark and hands on', async () => {
     const h = await startedHome();
     h.page.goTo('', 'Hexi', h.page.hexiAvaialability);
     h.page.goTo('', 'Yaana', h.page.yaanaAvaialability);
     h.page.goTo('', 'Yulu', h.page.yuluAvaialability);
-    expect(h.sim.toasts).toHaveLength(3);
+    await h.sim.flush();
+    expect(h.sim.toasts).toEqual([]);
+    expect(h.sim.browserOpened).toHaveLength(3);
   });
 
   it.each([
@@ -40,13 +42,24 @@ describe('goTo', () => {
     expect(h.sim.browserOpened).toEqual([{ url: STORE + 'app.yulu.bike', target: '_system' }]);
   });
 
-  it('a row tapped while its spinner shows hands on by the count shown before', async () => {
+  it('a row tapped while its spinner shows hands on by the count known for that station', async () => {
     const h = await startedHome();
-    h.page.yaanaAvaialability = 0;
-    h.sim.currentMap()?.markers[0]?.tap();
+    h.operator('yaana', () => ({ json: { status: 200, allData: [{ stationCode: 12, availability: 0 }] } }));
+    const markers = h.sim.currentMap()!.markers;
+    markers[0]!.tap();
+    await h.sim.flush();
+    markers[0]!.tap();
+    markers[0]!.tap();
     expect(h.page.isYaanaLoading).toBe(true);
+    const noBikes = () => h.sim.toasts.filter((t) => t.message === 'No bicycles available.');
     h.page.goTo('', 'Yaana', h.page.yaanaAvaialability);
-    expect(h.sim.toasts.map((t) => t.message)).toEqual(['No bicycles available.']);
+    expect(noBikes()).toHaveLength(1);
+    // Station 2 has no count yet: its spinner row hands on.
+    markers[1]!.tap();
+    h.page.goTo('', 'Yaana', h.page.yaanaAvaialability);
+    await h.sim.flush();
+    expect(noBikes()).toHaveLength(1);
+    expect(h.sim.browserOpened.map((b) => b.url)).toEqual([STORE + 'in.net.yaana']);
   });
 });
 

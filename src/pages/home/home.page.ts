@@ -64,6 +64,21 @@ const OPERATOR_APPS = {
 
 export type OperatorName = 'Hexi' | 'Yaana' | 'Yulu';
 
+/** Shown in an operator's row while that operator has given no count for the tapped station. */
+export const UNKNOWN_COUNT = '–';
+
+/** An operator's count and the station it was looked up for; `seq` orders the requests. */
+interface HeldCount {
+  code: unknown;
+  count: unknown;
+  seq: number;
+}
+
+/** A count as an operator gives it: a number or a text; anything else is no count. */
+function readCount(value: unknown): unknown {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : UNKNOWN_COUNT;
+}
+
 /** What a pin carries: the station and its position in `mapData` when it was placed. */
 export interface PinValues {
   record: StationRecord;
@@ -144,9 +159,9 @@ export class HomePage implements PageLifecycle {
   isHexiLoading = false;
   isYaanaLoading = false;
   isYuluLoading = false;
-  hexiAvaialability: unknown = '0';
-  yaanaAvaialability: unknown = '0';
-  yuluAvaialability: unknown = '0';
+  hexiAvaialability: unknown = UNKNOWN_COUNT;
+  yaanaAvaialability: unknown = UNKNOWN_COUNT;
+  yuluAvaialability: unknown = UNKNOWN_COUNT;
   hexiStationsData: unknown[] = [];
   yaanaStationsData: unknown[] = [];
   yuluStationsData: unknown[] = [];
@@ -162,6 +177,12 @@ export class HomePage implements PageLifecycle {
 
   private readonly platform: Platform;
   private readonly commonService: CommonService;
+  /** Per operator: requests sent so far, and the newest count received with its station. */
+  private readonly lookups: Record<OperatorName, { sent: number; held: HeldCount | undefined }> = {
+    Hexi: { sent: 0, held: undefined },
+    Yaana: { sent: 0, held: undefined },
+    Yulu: { sent: 0, held: undefined },
+  };
   /** Maps that already carry this screen's event handlers. */
   private readonly mapsWithHandlers = new WeakSet<MapView>();
 
@@ -481,6 +502,7 @@ export class HomePage implements PageLifecycle {
   // ---------- operator availability ----------
 
   private requestAvailability(): void {
+    this.showCounts();
     this.getHexiDataByStations();
     this.getBikeAvailabilityByStationsYaana();
     this.getBikeAvailabilityByStationsYulu();
@@ -524,6 +546,10 @@ export class HomePage implements PageLifecycle {
   }
 
   private askOperator(operator: OperatorName, request: HttpRequest): void {
+    const lookup = this.lookups[operator];
+    const seq = ++lookup.sent;
+    // The count belongs to the station tapped now, whatever is tapped by the time the reply comes.
+    const code = this.clickedStationCodes;
     this.platform.http
       .request(request)
       .catch((error: unknown): HttpResult => ({
@@ -533,10 +559,10 @@ export class HomePage implements PageLifecycle {
         text: '',
         error: describeError(error),
       }))
-      .then((reply) => this.handleOperatorReply(operator, reply));
+      .then((reply) => this.handleOperatorReply(operator, reply, seq, code));
   }
 
-  private handleOperatorReply(operator: OperatorName, reply: HttpResult): void {
+  private handleOperatorReply(operator: OperatorName, reply: HttpResult, seq: number, code: unknown): void {
     const failure = `Unable to fetch bike ${operator.toUpperCase()} bikes availability`;
     this.setLoading(operator, false);
     if (!reply.ok) {
@@ -560,19 +586,30 @@ export class HomePage implements PageLifecycle {
     }
     const allData = member(parsed.value, 'allData');
     const entries: unknown[] = Array.isArray(allData) ? allData : [];
-    const entry = entries.find((e) => sameValue(member(e, 'stationCode'), this.clickedStationCodes));
-    // A reply without the tapped station means none of this operator's bikes are there.
-    const count = entry === undefined ? 0 : member(entry, 'availability');
-    if (operator === 'Hexi') {
-      this.hexiStationsData = entries;
-      this.hexiAvaialability = count;
-    } else if (operator === 'Yaana') {
-      this.yaanaStationsData = entries;
-      this.yaanaAvaialability = count;
-    } else {
-      this.yuluStationsData = entries;
-      this.yuluAvaialability = count;
-    }
+    const lookup = this.lookups[operator];
+    // An older reply than the one held (a late answer to an earlier tap) changes nothing.
+    if (lookup.held && lookup.held.seq > seq) return;
+    const entry = entries.find((e) => sameValue(member(e, 'stationCode'), code));
+    lookup.held = {
+      code,
+      count: entry === undefined ? UNKNOWN_COUNT : readCount(member(entry, 'availability')),
+      seq,
+    };
+    if (operator === 'Hexi') this.hexiStationsData = entries;
+    else if (operator === 'Yaana') this.yaanaStationsData = entries;
+    else this.yuluStationsData = entries;
+    this.showCounts();
+  }
+
+  /** Each row shows its operator's count for the tapped station, or the unknown mark. */
+  private showCounts(): void {
+    const shown = (operator: OperatorName): unknown => {
+      const held = this.lookups[operator].held;
+      return held && sameValue(held.code, this.clickedStationCodes) ? held.count : UNKNOWN_COUNT;
+    };
+    this.hexiAvaialability = shown('Hexi');
+    this.yaanaAvaialability = shown('Yaana');
+    this.yuluAvaialability = shown('Yulu');
   }
 
   private setLoading(operator: OperatorName, loading: boolean): void {
