@@ -51,7 +51,18 @@ const TEXT = {
   listFailed: 'Looks like something went wrong. Please try again later',
   noBikes: 'No bicycles available.',
   geolocationAlert: 'Unable to start geolocation. Check application settings.',
+  routeRefused: 'Walking route not started: location access is refused.',
+  routeNoPosition: 'Walking route not started: your position is not available.',
+  routeTimeout: 'Walking route not started: your position did not come within 30 seconds.',
+  routeNoNavigator: 'Walking route not started: the navigation app could not be opened.',
 } as const;
+
+/** Why a walking route could not start, by the fix's failure code. */
+function routeFailure(code: number): string {
+  if (code === PERMISSION_DENIED) return TEXT.routeRefused;
+  if (code === TIMEOUT) return TEXT.routeTimeout;
+  return TEXT.routeNoPosition;
+}
 
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=';
 
@@ -134,6 +145,8 @@ export class HomePage implements PageLifecycle {
   currentLat = 20.3008702;
   currentLan = 85.7504127;
   map: MapView | undefined;
+  /** No position can come now: location refused, failed or switched off and not switched on. */
+  positionUnavailable = false;
 
   // Selection
   modifiedmapData: StationRecord[] = [];
@@ -183,6 +196,8 @@ export class HomePage implements PageLifecycle {
     Yaana: { sent: 0, held: undefined },
     Yulu: { sent: 0, held: undefined },
   };
+  /** Whether this screen hears the side menu's switch between all and nearest stations. */
+  private modesSubscribed = false;
   /** Maps that already carry this screen's event handlers. */
   private readonly mapsWithHandlers = new WeakSet<MapView>();
 
@@ -225,7 +240,7 @@ export class HomePage implements PageLifecycle {
 
   /** Runs once, when location services were on as the platform became ready. */
   abc(): void {
-    this.platform.events.subscribe('allStaions', (value) => this.onAllStaions(value));
+    this.subscribeToModes();
     void this.platform.network.type().then((type) => {
       if (type !== 'none') {
         this.platform.clock.setTimeout(() => this.getAllMasterData(), SECOND_FETCH_DELAY_MS);
@@ -328,7 +343,10 @@ export class HomePage implements PageLifecycle {
         }
         locationServices.requestHighAccuracy().then(
           () => this.getLocation1(),
-          (error: unknown) => this.log('Error requesting location permissions' + errorJson(error)),
+          (error: unknown) => {
+            this.log('Error requesting location permissions' + errorJson(error));
+            this.positionUnavailable = true;
+          },
         );
       },
       (error: unknown) => this.logQueryError(error),
@@ -347,7 +365,10 @@ export class HomePage implements PageLifecycle {
   getLocation2(): void {
     this.platform.locationServices.requestHighAccuracy().then(
       () => this.takeFix(),
-      (error: unknown) => this.log('high accuracy location refused:', describeError(error)),
+      (error: unknown) => {
+        this.log('high accuracy location refused:', describeError(error));
+        this.positionUnavailable = true;
+      },
     );
     this.initMap1();
   }
@@ -355,17 +376,22 @@ export class HomePage implements PageLifecycle {
   private takeFix(): void {
     this.platform.geolocation.getCurrentPosition({ timeoutMs: FIX_TIME_LIMIT_MS }).then(
       (result) => this.handleFix(result),
-      (error: unknown) => this.log('position fix failed:', describeError(error)),
+      (error: unknown) => {
+        this.log('position fix failed:', describeError(error));
+        this.positionUnavailable = true;
+      },
     );
   }
 
   private handleFix(result: PositionResult): void {
     if (result.ok) {
+      this.positionUnavailable = false;
       this.currentLat = result.lat;
       this.currentLan = result.lng;
       this.loadMap();
       return;
     }
+    this.positionUnavailable = true;
     if (result.code === PERMISSION_DENIED) {
       this.log('User denied the request for Geolocation.');
     } else if (result.code === POSITION_UNAVAILABLE) {
@@ -374,6 +400,34 @@ export class HomePage implements PageLifecycle {
       this.log('The request to get user location timed out.');
       void this.platform.messageBox.show(TEXT.geolocationAlert);
     }
+  }
+
+  /** The footer's way on when the position is not available: ask for location once more. */
+  locateAgain(): void {
+    this.positionUnavailable = false;
+    this.platform.locationServices.isGpsLocationEnabled().then(
+      (enabled) => (enabled ? this.getLocation1() : this.enableLocation()),
+      (error: unknown) => this.logQueryError(error),
+    );
+  }
+
+  /** The footer's way on without a position: a place instead, on a map of its own if there is none. */
+  searchPlaceInstead(): void {
+    if (!this.map) this.initMap();
+    this.searchPlaces();
+  }
+
+  /** The footer's way on without a position: all stations, as the side menu's entry gives them. */
+  allStationsInstead(): void {
+    // Also on a screen that found location off at start, so the menu can switch back.
+    this.subscribeToModes();
+    this.onAllStaions(true);
+  }
+
+  private subscribeToModes(): void {
+    if (this.modesSubscribed) return;
+    this.modesSubscribed = true;
+    this.platform.events.subscribe('allStaions', (value) => this.onAllStaions(value));
   }
 
   initMap(): void {
@@ -667,11 +721,12 @@ export class HomePage implements PageLifecycle {
     const linger = () =>
       platform.clock.setTimeout(() => this.takeDown(loading), NAVIGATION_OVERLAY_LINGER_MS);
     platform.geolocation
-      .getCurrentPosition()
+      .getCurrentPosition({ timeoutMs: FIX_TIME_LIMIT_MS })
       .catch((error: unknown): PositionResult => ({ ok: false, code: 0, message: describeError(error) }))
       .then((fix) => {
         if (!fix.ok) {
           this.log('Error getting location', fix.message);
+          this.commonService.presentToast(routeFailure(fix.code));
           linger();
           return;
         }
@@ -683,7 +738,10 @@ export class HomePage implements PageLifecycle {
           })
           .then(
             () => this.log('Launched navigator'),
-            (error: unknown) => this.log('Error launching navigator', describeError(error)),
+            (error: unknown) => {
+              this.log('Error launching navigator', describeError(error));
+              this.commonService.presentToast(TEXT.routeNoNavigator);
+            },
           );
         linger();
       });
@@ -808,6 +866,8 @@ export class HomePage implements PageLifecycle {
 
   private logQueryError(error: unknown): void {
     this.log('The following error occurred: ' + describeError(error));
+    // Without an answer from location services no fix is coming.
+    this.positionUnavailable = true;
   }
 
   private log(...args: unknown[]): void {

@@ -111,3 +111,25 @@ describe('home template', () => {
     expect(html).toContain('tdl-home is-all');
   });
 });
+
+describe('home template, position not available', () => {
+  it('tells so with the three ways on, in place of "Fetching your current location..."', async () => {
+    const h = await startedHome();
+    h.page.modifiedmapData = [];
+    h.page.positionUnavailable = true;
+    const html = markup(homeTemplate(h.page));
+    expect(html).toContain('Your position is not available.');
+    for (const [id, label] of [
+      ['way-locate', 'Enable location'],
+      ['way-search', 'Search a place'],
+      ['way-all', 'All stations'],
+    ]) {
+      expect(html).toMatch(new RegExp(`data-testid="${id}"[^>]*>\\s*<ion-icon[^>]*></ion-icon>${label}`));
+    }
+    expect(html).not.toContain('Fetching your current location...');
+    expect(html).not.toContain('loading-blue.gif');
+    // Stations already placed stay listed.
+    h.page.bindMarkers();
+    expect(markup(homeTemplate(h.page))).not.toContain('Your position is not available.');
+  });
+});

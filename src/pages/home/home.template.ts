@@ -88,6 +88,32 @@ function footer(page: HomePage) {
       <img src="./assets/imgs/no-cycle_zone.png" alt="" class="tdl-home-empty-image" />
       <p>${page.noRecordText}</p>
     </div>`;
+  } else if (page.modifiedmapData.length === 0 && page.positionUnavailable) {
+    body = html`<div class="tdl-home-empty" data-testid="position-unavailable">
+      <p class="tdl-home-unavailable">Your position is not available.</p>
+      <p>Turn on location for this app, search a place or see all stations.</p>
+      <div class="tdl-home-ways">
+        <ion-button class="tdl-home-way" data-testid="way-locate" @click=${() => page.locateAgain()}>
+          <ion-icon slot="start" name="locate" aria-hidden="true"></ion-icon>Enable location
+        </ion-button>
+        <ion-button
+          class="tdl-home-way"
+          fill="outline"
+          data-testid="way-search"
+          @click=${() => page.searchPlaceInstead()}
+        >
+          <ion-icon slot="start" name="search" aria-hidden="true"></ion-icon>Search a place
+        </ion-button>
+        <ion-button
+          class="tdl-home-way"
+          fill="outline"
+          data-testid="way-all"
+          @click=${() => page.allStationsInstead()}
+        >
+          <ion-icon slot="start" name="bicycle" aria-hidden="true"></ion-icon>All stations
+        </ion-button>
+      </div>
+    </div>`;
   } else if (page.modifiedmapData.length === 0) {
     body = html`<div class="tdl-home-empty">
       <p>Fetching your current location...</p>
