@@ -35,3 +35,16 @@ export type {
   CandidatesReply,
   GeocoderError,
 } from './geocoder';
+export type {
+  LonLat,
+  RouteGeometry,
+  RouteShape,
+  RouteManeuver,
+  RouteStep,
+  RouteLeg,
+  Route,
+  RouteWaypoint,
+  RouteReply,
+  RouteErrorCode,
+  RouteError,
+} from './directions';

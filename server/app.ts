@@ -5,6 +5,7 @@ import { appFilesPlugin } from './appFiles/plugin';
 import { readAppVersion } from './appVersion';
 import { backendPlugin } from './backend/plugin';
 import { openStore, type Store } from './db/store';
+import { directionsPlugin } from './directions/plugin';
 import { geocoderPlugin } from './geocoder/plugin';
 import { clientStatus } from './lib/errors';
 import { MULTIPART_LIMITS } from './lib/multipart';
@@ -69,6 +70,7 @@ export function build(options: BuildOptions): FastifyInstance {
   app.register(backendPlugin, { prefix: '/backend', settings, store, now });
   app.register(operatorsPlugin, { settings, store, now });
   app.register(geocoderPlugin, { prefix: '/geocoder', settings });
+  app.register(directionsPlugin, { prefix: '/directions' });
   app.register(appFilesPlugin, { settings });
   return app;
 }
