@@ -1,4 +1,4 @@
-import type { AppsPort, AppStorePort, BrowserPort, NavigatorPort, WebMapPort } from '../../ports';
+import type { AppsPort, AppStorePort, BrowserPort, NavigatorPort } from '../../ports';
 import { directionsAddress, storePageAddress, type MapProvider } from './addresses';
 
 export interface HandoffPorts {
@@ -6,7 +6,6 @@ export interface HandoffPorts {
   browser: BrowserPort;
   navigator: NavigatorPort;
   appStore: AppStorePort;
-  webMap: WebMapPort;
 }
 
 /** What a phone build offers for reaching other apps (the app launcher and the in-app browser). */
@@ -73,9 +72,6 @@ export function buildHandoffPorts(env: HandoffEnvironment): HandoffPorts {
     navigator: {
       navigate: async (destination, options) =>
         openExternal(directionsAddress(env.mapProvider, options.start, destination, options.transportMode)),
-    },
-    webMap: {
-      load: () => Promise.reject(new Error('web map not available yet')),
     },
   };
 }
