@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process';
 import { benchBundle } from './bundle';
 import { benchNearest } from './nearest';
 import { benchServices } from './services';
+import { benchDirections } from './directions';
 import { benchMap } from './map';
 import { benchFixToPins } from './fixToPins';
 import { benchLighthouse } from './lighthouse';
@@ -14,6 +15,9 @@ benchNearest();
 
 section('local services: station list');
 await benchServices();
+
+section('local services: directions');
+await benchDirections();
 
 section('app build');
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
