@@ -2,7 +2,7 @@
 import { execSync } from 'node:child_process';
 import { benchBundle } from './bundle';
 import { benchNearest } from './nearest';
-import { benchServices } from './services';
+import { benchServices, benchVerify } from './services';
 import { benchDirections } from './directions';
 import { benchMap } from './map';
 import { benchFixToPins } from './fixToPins';
@@ -15,6 +15,9 @@ benchNearest();
 
 section('local services: station list');
 await benchServices();
+
+section('local services: OTP verification');
+await benchVerify();
 
 section('local services: directions');
 await benchDirections();

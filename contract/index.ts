@@ -48,3 +48,17 @@ export type {
   RouteErrorCode,
   RouteError,
 } from './directions';
+export type {
+  OtpType,
+  OtpRequest,
+  OtpReply,
+  LoginFields,
+  ChallengeRecord,
+  ChallengeReply,
+  LoginReply,
+  VerifyOtpFields,
+  ProfileRecord,
+  VerifyOtpReply,
+  RegisterUserFields,
+  RegisterUserReply,
+} from './accounts';

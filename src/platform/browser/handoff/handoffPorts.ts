@@ -1,11 +1,19 @@
-import type { AppsPort, AppStorePort, BrowserPort, NavigatorPort } from '../../ports';
-import { directionsAddress, storePageAddress, type MapProvider } from './addresses';
+import type { AppsPort, AppStorePort, BrowserPort, DialerPort, MailPort, NavigatorPort } from '../../ports';
+import {
+  directionsAddress,
+  mailtoAddress,
+  storePageAddress,
+  telAddress,
+  type MapProvider,
+} from './addresses';
 
 export interface HandoffPorts {
   apps: AppsPort;
   browser: BrowserPort;
   navigator: NavigatorPort;
   appStore: AppStorePort;
+  mail: MailPort;
+  dialer: DialerPort;
 }
 
 /** What a phone build offers for reaching other apps (the app launcher and the in-app browser). */
@@ -20,6 +28,8 @@ export interface HandoffEnvironment {
   mapProvider: MapProvider;
   /** Opens an address in a new browsing context. */
   openWindow: (url: string) => void;
+  /** Follows an address in place, as a tapped link would (for mailto: and tel:, which open other apps). */
+  followLink: (url: string) => void;
   /** Present on a phone build only. */
   native: NativeLauncher | undefined;
   /** Where failures of fire-and-forget openings go. */
@@ -72,6 +82,21 @@ export function buildHandoffPorts(env: HandoffEnvironment): HandoffPorts {
     navigator: {
       navigate: async (destination, options) =>
         openExternal(directionsAddress(env.mapProvider, options.start, destination, options.transportMode)),
+    },
+    // A phone build asks the system to open the address (the composer and the dialer); a page follows it.
+    mail: {
+      open: async (options) => {
+        const url = mailtoAddress(options.to);
+        if (native) await openExternal(url);
+        else env.followLink(url);
+      },
+    },
+    dialer: {
+      call: async (number) => {
+        const url = telAddress(number);
+        if (native) await openExternal(url);
+        else env.followLink(url);
+      },
     },
   };
 }
