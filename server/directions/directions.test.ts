@@ -122,6 +122,15 @@ describe('a route between two junctions', () => {
     expect(reply.routes[0]?.geometry).toBeUndefined();
   });
 
+  it('is where the generated config.json sends the app', async () => {
+    const base = new URL(t.config.directionsAddress).pathname;
+    const res = await t.app.inject({
+      url: `${base}route/v1/driving/${pair(station('Kestrel Gate'), station('Copper Market'))}?${QUERY}`,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json<RouteReply>().code).toBe('Ok');
+  });
+
   it('snaps a point beside a road onto it and reports how far it was moved', async () => {
     const home = { lat: 20.3008702, lon: 85.7504127 };
     const { body } = await route(pair(home, station('Banyan Crossing')));
