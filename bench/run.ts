@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process';
 import { benchBundle } from './bundle';
 import { benchNearest } from './nearest';
 import { benchServicesUnderLoad, benchVerify } from './services';
+import { benchDirections } from './directions';
 import { benchMap } from './map';
 import { benchFixToPins } from './fixToPins';
 import { benchLighthouse } from './lighthouse';
@@ -17,6 +18,9 @@ await benchServicesUnderLoad();
 
 section('local services: OTP verification');
 await benchVerify();
+
+section('local services: directions');
+await benchDirections();
 
 section('app build');
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' });

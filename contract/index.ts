@@ -36,6 +36,19 @@ export type {
   GeocoderError,
 } from './geocoder';
 export type {
+  LonLat,
+  RouteGeometry,
+  RouteShape,
+  RouteManeuver,
+  RouteStep,
+  RouteLeg,
+  Route,
+  RouteWaypoint,
+  RouteReply,
+  RouteErrorCode,
+  RouteError,
+} from './directions';
+export type {
   OtpType,
   OtpRequest,
   OtpReply,

@@ -6,6 +6,7 @@ import { readAppVersion } from './appVersion';
 import { backendPlugin } from './backend/plugin';
 import type { SmsSender } from './backend/sms';
 import { openStore, type Store } from './db/store';
+import { directionsPlugin } from './directions/plugin';
 import { geocoderForm, geocoderPlugin } from './geocoder/plugin';
 import { healthPlugin } from './health';
 import { publicAddress } from './lib/address';
@@ -67,6 +68,7 @@ export function build(options: BuildOptions): FastifyInstance {
   app.register(backendPlugin, { prefix: '/backend', settings, store, now, sms: options.sms });
   app.register(operatorsPlugin, { settings, store, now });
   app.register(geocoderPlugin, { prefix: '/geocoder', settings });
+  app.register(directionsPlugin, { prefix: '/directions', settings });
   app.register(appFilesPlugin, { settings });
   return app;
 }

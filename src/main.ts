@@ -1,3 +1,4 @@
+import { openLaunchAddress } from './app/launchAddress';
 import { startApp } from './app/myApp';
 import { parseConfig, type AppConfig } from './config';
 import { createBrowserPlatform } from './platform/browser/index';
@@ -30,13 +31,16 @@ async function main(): Promise<void> {
   // The first screen is the station map: its code (Leaflet) loads while the settings are read and the
   // app starts, not after. A failure here is reported where the map is created.
   void import('./platform/browser/map/index').catch(() => undefined);
+  // Read before the app writes its own screens into the address.
+  const launchHash = window.location.hash;
   const settings = await readConfig();
   if (!settings.ok) {
     showFullMessage(document, `Tandrel cannot start. ${settings.message}`);
     return;
   }
   const platform = createBrowserPlatform(settings.config);
-  await startApp(platform, settings.config);
+  const app = await startApp(platform, settings.config);
+  await openLaunchAddress(app.nav, launchHash);
 }
 
 main().catch((error: unknown) => {

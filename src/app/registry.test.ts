@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PAGE_NAMES, type ScreenName } from './pageTypes';
 import { PAGE_SEGMENTS, loadPage } from './registry';
 import homeModule from '../pages/home/home.module';
+import routeMapModule from '../pages/route-map/route-map.module';
 import searchPlacesModule from '../pages/search-places/search-places.module';
 import sideMenuModule from '../pages/side-menu/side-menu.module';
 import { createSimulatedPlatform, makePageContext } from '../platform/simulated';
@@ -40,6 +41,7 @@ describe('page registry', () => {
     expect(await loadPage('HomePage')).toBe(homeModule);
     expect(await loadPage('SideMenuPage')).toBe(sideMenuModule);
     expect(await loadPage('SearchPlacesPage')).toBe(searchPlacesModule);
+    expect(await loadPage('RouteMapPage')).toBe(routeMapModule);
   });
 });
 
@@ -48,7 +50,6 @@ describe('screens not built yet', () => {
     ['FeedbackPage', 'Feedback', 'root'],
     ['LoginPage', 'Login', 'root'],
     ['OtpPage', 'OTP Verification', 'root'],
-    ['RouteMapPage', 'Route Map', 'content'],
     ['SignupPage', 'Registration', 'root'],
   ] as const)('%s shows "%s" and its back arrow pops the %s stack', async (name, title, stack) => {
     const { platform, sim } = createSimulatedPlatform({ ready: true });

@@ -41,7 +41,7 @@ const lazy: Readonly<Record<LazyName, () => Promise<PageModule>>> = {
   FeedbackPage: placeholder('FeedbackPage', 'Feedback'),
   LoginPage: placeholder('LoginPage', 'Login'),
   OtpPage: placeholder('OtpPage', 'OTP Verification'),
-  RouteMapPage: placeholder('RouteMapPage', 'Route Map', 'content'),
+  RouteMapPage: async () => (await import('../pages/route-map/route-map.module')).default,
   SearchPlacesPage: async () => (await import('../pages/search-places/search-places.module')).default,
   SignupPage: placeholder('SignupPage', 'Registration'),
 };

@@ -317,28 +317,107 @@ export interface MapViewPort {
   create(areaKey: string, options: MapOptions): MapView;
 }
 
-export interface WebMapMarkerOptions {
-  position: LatLng;
-  title?: string;
-  iconUrl?: string;
+/** A latitude/longitude box; see latLngBox.ts for the one that grows by points. */
+export interface LatLngBox {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
 }
 
-export interface WebMapRoute {
-  /** The route's path, for a polyline with repeated symbols. */
+export interface WebMapOptions {
+  center: LatLng;
+  zoom: number;
+  mapTypeId: 'roadmap';
+}
+
+export interface WebMapMarkerOptions {
+  position: LatLng;
+  /** Image address of the marker's icon. */
+  icon: string;
+  draggable: boolean;
+}
+
+/** A symbol repeated along a polyline: a circle of `scale` pixels' radius. */
+export interface WebMapSymbol {
+  path: 'circle';
+  scale: number;
+  fillColor: string;
+  fillOpacity: number;
+  strokeColor: string;
+  strokeOpacity: number;
+  strokeWeight: number;
+  /** Where the first symbol sits along the line: a pixel ("0", "4px") or per cent ("50%") text. */
+  offset: string;
+  /** The distance between two symbols, as for `offset`. */
+  repeat: string;
+}
+
+export interface WebMapPolylineOptions {
+  path: LatLng[];
+  strokeColor: string;
+  strokeOpacity: number;
+  strokeWeight: number;
+  /** The rider can drag the whole line; it then keeps its new place. */
+  draggable: boolean;
+  icons: WebMapSymbol[];
+}
+
+export interface WebMapPolyline {
+  /** Appends a point to the line's path. */
+  push(point: LatLng): void;
+  /** The line's path as drawn now (after any drag). */
+  getPath(): LatLng[];
+  /** Puts the line on its map (again); it keeps its path and place. */
+  setMap(map: WebMap): void;
+}
+
+export interface WebMapMarker {
+  getPosition(): LatLng;
+}
+
+export interface DirectionsRequest {
+  origin: LatLng;
+  destination: LatLng;
+  travelMode: 'DRIVING' | 'WALKING' | 'BICYCLING';
+  unitSystem: 'IMPERIAL' | 'METRIC';
+}
+
+export interface DirectionsStep {
   path: LatLng[];
 }
 
-/** An in-page web map with markers, polylines and a directions service, loaded with `mapsApiKey`. */
+export interface DirectionsResult {
+  /** "OK" on success; otherwise the directions service's own status word. */
+  status: string;
+  routes: { legs: { steps: DirectionsStep[] }[] }[];
+}
+
+/** Draws a directions reply on a map with its own line and start and end markers. */
+export interface DirectionsRenderer {
+  setDirections(result: DirectionsResult): void;
+  setMap(map: WebMap): void;
+  setOptions(options: { suppressMarkers: boolean }): void;
+}
+
+/** An in-page web map with markers, polylines with repeated symbols and a box to fit the view to. */
 export interface WebMap {
-  addMarker(options: WebMapMarkerOptions): void;
-  addPolyline(options: { path: LatLng[]; color: string; repeatedSymbol?: string }): void;
-  fitTo(points: LatLng[]): void;
-  route(request: { origin: LatLng; destination: LatLng; mode: 'DRIVING' | 'WALKING' }): Promise<WebMapRoute>;
+  addMarker(options: WebMapMarkerOptions): WebMapMarker;
+  addPolyline(options: WebMapPolylineOptions): WebMapPolyline;
+  fitBounds(box: LatLngBox): void;
+  setZoom(zoom: number): void;
   remove(): void;
 }
 
 export interface WebMapPort {
-  load(areaKey: string, options: { apiKey: string; center: LatLng; zoom: number }): Promise<WebMap>;
+  /** Makes a map in the screen's map area named by areaKey, once that area is on screen. */
+  create(areaKey: string, options: WebMapOptions): Promise<WebMap>;
+  directionsRenderer(options: { polylineColor: string }): DirectionsRenderer;
+  /**
+   * Asks the directions service for a route. Never rejects: a failed exchange or reply comes back as a
+   * status word; a request whose points are not finite numbers is not sent and answers "InvalidValue".
+   */
+  route(request: DirectionsRequest): Promise<DirectionsResult>;
 }
 
 // ---------- photos and files ----------

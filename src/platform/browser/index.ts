@@ -3,6 +3,7 @@ import { EventBus } from '../eventBus';
 import type { Platform } from '../ports';
 import { createHandoffPorts } from './handoff/index';
 import { deferredMapViewPort } from './deferredMap';
+import { createWebMapPort } from './webMap/index';
 import { createAppInfo, device, network, splash, statusBar, store } from './device';
 import { BlobFiles, createHttp, createUpload } from './http';
 import { defineLazyElementsIn, startIonic } from './ionic';
@@ -60,6 +61,7 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
   };
 
   const ready = documentReady(doc);
+  const http = createHttp();
 
   return {
     ready: () => ready.then(requestRender),
@@ -86,7 +88,7 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
     splash,
     shell: createShellOptions(win),
     focus: createFocus(doc, logError),
-    http: renderingAnswers(createHttp()),
+    http: renderingAnswers(http),
     upload: renderingAnswers(createUpload(files)),
     locationServices: renderingAnswers(createLocationServices(win.navigator)),
     geolocation: renderingAnswers(createGeolocation(win.navigator, positions)),
@@ -98,7 +100,14 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
         ),
       logError,
     ),
-    webMap: renderingAnswers(handoff.webMap),
+    webMap: renderingAnswers(
+      createWebMapPort({
+        tileUrl: config.mapTileUrl,
+        directionsAddress: config.directionsAddress,
+        http,
+        doc,
+      }),
+    ),
     photoSource: renderingAnswers(createPhotoSource(doc)),
     cropper: renderingAnswers(cropper),
     files: renderingAnswers(files),

@@ -13,5 +13,14 @@ export type {
 } from './simulatedPlatform';
 export type { SimReply, Matcher, Responder } from './http';
 export { SimMap, type SimMarker } from './maps';
+export {
+  SimWebMap,
+  SimWebMarker,
+  SimPolyline,
+  SimDirectionsRenderer,
+  okRoute,
+  type SimView,
+  type DirectionsResponder,
+} from './webMap';
 export { VirtualClock } from './clock';
 export { testConfig, makePageContext, type ContextOptions } from './testing';

@@ -16,6 +16,7 @@ import { EventBus } from '../eventBus';
 import { VirtualClock } from './clock';
 import { SimHttp, recordUpload, type RecordedRequest } from './http';
 import { SimMapViewPort, type SimMap } from './maps';
+import { SimWebMapPort } from './webMap';
 
 export interface SimToast {
   message: string;
@@ -93,6 +94,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
   const http = new SimHttp(clock);
   const uploadHttp = new SimHttp(clock);
   const mapPort = new SimMapViewPort(clock, options.autoReadyMaps ?? false);
+  const webMapPort = new SimWebMapPort(clock);
 
   const stacks: Record<StackId, ViewHandle[]> = { root: [], content: [] };
   const backHandlers: { priority: number; handler: () => void }[] = [];
@@ -141,6 +143,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
 
     maps: mapPort.maps as SimMap[],
     currentMap: (): SimMap | undefined => [...mapPort.maps].reverse().find((m) => !m.removed),
+    webMap: webMapPort,
 
     toasts: [] as SimToast[],
     alerts: [] as SimAlert[],
@@ -538,9 +541,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
       },
     },
     mapView: mapPort,
-    webMap: {
-      load: () => Promise.reject(new Error('web map is not simulated')),
-    },
+    webMap: webMapPort,
     photoSource: {
       getPicture: () =>
         later(() => {

@@ -81,13 +81,6 @@ describe('in a browser', () => {
     ).rejects.toThrow('destination');
     expect(opened).toEqual([]);
   });
-
-  it('has no web map yet', async () => {
-    const { ports } = onBrowser();
-    await expect(
-      ports.webMap.load('route', { apiKey: 'k', center: { lat: 1, lng: 2 }, zoom: 3 }),
-    ).rejects.toThrow('web map not available yet');
-  });
 });
 
 describe('on a phone build', () => {

@@ -1,12 +1,4 @@
-import type {
-  AppsPort,
-  AppStorePort,
-  BrowserPort,
-  DialerPort,
-  MailPort,
-  NavigatorPort,
-  WebMapPort,
-} from '../../ports';
+import type { AppsPort, AppStorePort, BrowserPort, DialerPort, MailPort, NavigatorPort } from '../../ports';
 import {
   directionsAddress,
   mailtoAddress,
@@ -20,7 +12,6 @@ export interface HandoffPorts {
   browser: BrowserPort;
   navigator: NavigatorPort;
   appStore: AppStorePort;
-  webMap: WebMapPort;
   mail: MailPort;
   dialer: DialerPort;
 }
@@ -91,9 +82,6 @@ export function buildHandoffPorts(env: HandoffEnvironment): HandoffPorts {
     navigator: {
       navigate: async (destination, options) =>
         openExternal(directionsAddress(env.mapProvider, options.start, destination, options.transportMode)),
-    },
-    webMap: {
-      load: () => Promise.reject(new Error('web map not available yet')),
     },
     // A phone build asks the system to open the address (the composer and the dialer); a page follows it.
     mail: {

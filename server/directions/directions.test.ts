@@ -1,0 +1,373 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LonLat, RouteError, RouteGeometry, RouteReply } from '../../contract';
+import { SEED_STATIONS } from '../db/seedData';
+import { cityMap, lineDistance, type CityMap, type Line } from '../tiles/city';
+import { WORLD_PER_METRE, toWorld } from '../tiles/geo';
+import { testApp, type TestApp } from '../testing';
+import { encodePolyline } from './polyline';
+import { buildRoadGraph, groundDistance, roadGraph, type RoadGraph } from './roadGraph';
+import { MAX_COORDINATES, answerRoute } from './router';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const QUERY = 'overview=false&steps=true&geometries=geojson';
+const station = (name: string): { lat: number; lon: number } => {
+  const s = SEED_STATIONS.find(([n]) => n === name);
+  if (!s) throw new Error(`no station ${name}`);
+  return { lat: Number(s[2]), lon: Number(s[3]) };
+};
+const pair = (a: { lat: number; lon: number }, b: { lat: number; lon: number }) =>
+  `${a.lon},${a.lat};${b.lon},${b.lat}`;
+
+async function route(coordinates: string, query = QUERY, profile = 'driving') {
+  const res = await t.app.inject({ url: `/directions/route/v1/${profile}/${coordinates}?${query}` });
+  return { status: res.statusCode, body: res.json<RouteReply | RouteError>() };
+}
+
+/** Every node-to-node distance by Bellman-Ford over the roads: slow, plain, and independent of the router. */
+function plainShortest(graph: RoadGraph, from: number): Float64Array {
+  const d = new Float64Array(graph.nodes.length).fill(Infinity);
+  d[from] = 0;
+  for (let round = 0; round < graph.nodes.length; round++) {
+    let changed = false;
+    for (const r of graph.roads) {
+      const a = d[r.from] ?? Infinity;
+      const b = d[r.to] ?? Infinity;
+      if (a + r.length < b) {
+        d[r.to] = a + r.length;
+        changed = true;
+      }
+      if (b + r.length < a) {
+        d[r.from] = b + r.length;
+        changed = true;
+      }
+    }
+    if (!changed) break;
+  }
+  return d;
+}
+
+function lineLength(coords: readonly LonLat[]): number {
+  let sum = 0;
+  for (let i = 1; i < coords.length; i++) {
+    const a = coords[i - 1];
+    const b = coords[i];
+    if (a && b) sum += groundDistance(a[1], a[0], b[1], b[0]);
+  }
+  return sum;
+}
+
+const stepCoordinates = (reply: RouteReply): LonLat[] =>
+  (reply.routes[0]?.legs ?? []).flatMap((leg) =>
+    leg.steps.flatMap((s) => (s.geometry as RouteGeometry).coordinates),
+  );
+
+/** Metres from a point to the nearest road the tiles draw. */
+function offRoad(city: CityMap, [lon, lat]: LonLat): number {
+  const p = toWorld(lat, lon);
+  let best = Infinity;
+  for (const line of [...city.mainRoads, ...city.sideRoads]) best = lineDistance(line, p, best);
+  return best / WORLD_PER_METRE;
+}
+
+describe('a route between two junctions', () => {
+  it.each([
+    ['Rail Sadan Square', 'Riverside Ghat'],
+    ['Kestrel Gate', 'Copper Market'],
+    ["Weaver's Colony", 'Temple Tank Road'],
+    ['Lotus Pond Chowk', 'Saltpan Junction'],
+  ])('from %s to %s follows the drawn roads by their shortest way', async (fromName, toName) => {
+    const from = station(fromName);
+    const to = station(toName);
+    const { status, body } = await route(pair(from, to));
+    expect(status).toBe(200);
+    const reply = body as RouteReply;
+    expect(reply.code).toBe('Ok');
+    expect(reply.routes).toHaveLength(1);
+    const leg = reply.routes[0]?.legs[0];
+    if (!leg) throw new Error('no leg');
+
+    const graph = roadGraph();
+    const nodeOf = (name: string) => graph.nodes.findIndex((n) => n.name === name);
+    const expected = plainShortest(graph, nodeOf(fromName))[nodeOf(toName)] ?? NaN;
+    const stepSum = leg.steps.reduce((s, step) => s + step.distance, 0);
+    expect(Math.abs(stepSum - expected) / expected).toBeLessThan(0.01);
+    expect(Math.abs(leg.distance - expected) / expected).toBeLessThan(0.01);
+    expect(stepSum).toBeGreaterThanOrEqual(groundDistance(from.lat, from.lon, to.lat, to.lon));
+
+    // The drawn line is as long as the distance it claims, starts and ends at the junctions, and keeps to roads.
+    const coords = stepCoordinates(reply);
+    expect(Math.abs(lineLength(coords) - expected) / expected).toBeLessThan(0.01);
+    const [first, last] = [coords[0], coords.at(-1)];
+    if (!first || !last) throw new Error('no coordinates');
+    expect(groundDistance(first[1], first[0], from.lat, from.lon)).toBeLessThan(1);
+    expect(groundDistance(last[1], last[0], to.lat, to.lon)).toBeLessThan(1);
+    const city = cityMap();
+    expect(Math.max(...coords.map((c) => offRoad(city, c)))).toBeLessThan(1);
+
+    // One step per road, then the arrival; the steps join end to end.
+    expect(leg.steps[0]?.maneuver.type).toBe('depart');
+    expect(leg.steps.at(-1)?.maneuver.type).toBe('arrive');
+    expect(leg.steps.slice(1, -1).every((s) => s.maneuver.type === 'turn')).toBe(true);
+    for (let i = 1; i < leg.steps.length; i++) {
+      const prev = (leg.steps[i - 1]?.geometry as RouteGeometry).coordinates.at(-1);
+      expect((leg.steps[i]?.geometry as RouteGeometry).coordinates[0]).toEqual(prev);
+    }
+    expect(reply.routes[0]?.geometry).toBeUndefined();
+  });
+
+  it('is where the generated config.json sends the app', async () => {
+    const base = new URL(t.config.directionsAddress).pathname;
+    const res = await t.app.inject({
+      url: `${base}route/v1/driving/${pair(station('Kestrel Gate'), station('Copper Market'))}?${QUERY}`,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json<RouteReply>().code).toBe('Ok');
+  });
+
+  it('snaps a point beside a road onto it and reports how far it was moved', async () => {
+    const home = { lat: 20.3008702, lon: 85.7504127 };
+    const { body } = await route(pair(home, station('Banyan Crossing')));
+    const reply = body as RouteReply;
+    const start = reply.waypoints[0];
+    if (!start) throw new Error('no waypoint');
+    expect(start.distance).toBeGreaterThan(1);
+    expect(start.distance).toBeCloseTo(
+      groundDistance(home.lat, home.lon, start.location[1], start.location[0]),
+      0,
+    );
+    expect(offRoad(cityMap(), start.location)).toBeLessThan(1);
+    expect(stepCoordinates(reply)[0]).toEqual(start.location);
+  });
+
+  it('gives the whole line with overview=full, and no steps unless asked', async () => {
+    const coords = pair(station('Kestrel Gate'), station('Copper Market'));
+    const full = (await route(coords, 'overview=full&geometries=geojson')).body as RouteReply;
+    const withSteps = (await route(coords)).body as RouteReply;
+    expect(full.routes[0]?.legs[0]?.steps).toEqual([]);
+    const line = (full.routes[0]?.geometry as RouteGeometry).coordinates;
+    const fromSteps = stepCoordinates(withSteps).filter(
+      (c, i, all) => i === 0 || c[0] !== all[i - 1]?.[0] || c[1] !== all[i - 1]?.[1],
+    );
+    expect(line).toEqual(fromSteps);
+  });
+
+  it('encodes geometries as polylines when asked', async () => {
+    const coords = pair(station('Kestrel Gate'), station('Copper Market'));
+    const reply = (await route(coords, 'overview=full&geometries=polyline6')).body as RouteReply;
+    const asJson = (await route(coords, 'overview=full&geometries=geojson')).body as RouteReply;
+    expect(reply.routes[0]?.geometry).toBe(
+      encodePolyline((asJson.routes[0]?.geometry as RouteGeometry).coordinates, 6),
+    );
+  });
+
+  it('routes through every coordinate given, one leg between each two', async () => {
+    const stops = [station('Kestrel Gate'), station('Lantern Street'), station('Copper Market')];
+    const { body } = await route(stops.map((s) => `${s.lon},${s.lat}`).join(';'));
+    const reply = body as RouteReply;
+    expect(reply.routes[0]?.legs).toHaveLength(2);
+    expect(reply.waypoints).toHaveLength(3);
+  });
+});
+
+describe('encodePolyline', () => {
+  it('writes the format’s reference example', () => {
+    const points: LonLat[] = [
+      [-120.2, 38.5],
+      [-120.95, 40.7],
+      [-126.453, 43.252],
+    ];
+    expect(encodePolyline(points, 5)).toBe('_p~iF~ps|U_ulLnnqC_mqNvxq`@');
+  });
+});
+
+describe('requests the router cannot answer', () => {
+  const here = '85.7504127,20.3008702';
+  const there = '85.8639698,20.3446892';
+  it.each([
+    ['a point far from every road', `${here};88.5,22.5`, QUERY, 'NoSegment'],
+    ['a coordinate that is not a number', `${here};NaN,NaN`, QUERY, 'InvalidValue'],
+    ['a latitude beyond the pole', `${here};85.8,91`, QUERY, 'InvalidValue'],
+    ['a longitude beyond the date line', `${here};-180.5,20`, QUERY, 'InvalidValue'],
+    ['a coordinate with three parts', `${here};85.8,20.3,4`, QUERY, 'InvalidValue'],
+    ['an exponent', `${here};8.58e1,20.3`, QUERY, 'InvalidValue'],
+    ['one coordinate only', here, QUERY, 'InvalidOptions'],
+    ['an unknown geometry form', `${here};${there}`, 'geometries=wkt', 'InvalidOptions'],
+    ['an unknown option', `${here};${there}`, 'colour=orange', 'InvalidQuery'],
+    ['an option given twice', `${here};${there}`, 'steps=true&steps=false', 'InvalidQuery'],
+    [
+      'too many coordinates',
+      Array.from({ length: MAX_COORDINATES + 1 }, () => here).join(';'),
+      QUERY,
+      'TooBig',
+    ],
+  ])('%s: HTTP 400 %s', async (_case, coords, query, code) => {
+    const { status, body } = await route(coords, query);
+    expect(status).toBe(400);
+    expect((body as RouteError).code).toBe(code);
+    expect((body as RouteError).message).not.toBe('');
+  });
+
+  it.each([
+    ['/directions/nearest/v1/driving/85.75,20.3;85.8,20.3', 'InvalidService'],
+    ['/directions/route/v2/driving/85.75,20.3;85.8,20.3', 'InvalidVersion'],
+    ['/directions/route/v1/driving', 'InvalidUrl'],
+    ['/directions/route/v1/dri%20ving/85.75,20.3;85.8,20.3', 'InvalidUrl'],
+    ['/directions/route/v1/driving/85.75,20.3;85.8,20.3/extra', 'InvalidUrl'],
+  ])('%s: HTTP 400 %s', async (url, code) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(400);
+    expect(res.json<RouteError>().code).toBe(code);
+  });
+
+  it('answers NoRoute between roads that do not meet', () => {
+    // Two short roads a kilometre apart, joined by nothing.
+    const road = (x0: number, y0: number, x1: number, y1: number): Line => ({
+      points: Float64Array.from([x0, y0, x1, y1]),
+      halfWidth: 0,
+      boxes: Float64Array.from([Math.min(x0, x1), Math.min(y0, y1), Math.max(x0, x1), Math.max(y0, y1)]),
+    });
+    const a = toWorld(20.3, 85.8);
+    const m = WORLD_PER_METRE;
+    const city = {
+      junctions: [],
+      mainRoads: [road(a.x, a.y, a.x + 500 * m, a.y)],
+      sideRoads: [road(a.x, a.y + 1000 * m, a.x + 500 * m, a.y + 1000 * m)],
+    } as unknown as CityMap;
+    const graph = buildRoadGraph(city);
+    const answer = answerRoute(graph, 'route/v1/driving/85.801,20.3;85.801,20.291', new URLSearchParams());
+    expect(answer).toMatchObject({ ok: false, error: { code: 'NoRoute' } });
+  });
+
+  it('takes the shorter way round, not the road that leaves towards the goal', () => {
+    // A long bowed road from A to B, and a shorter way A-C-B: the route goes by C.
+    const m = WORLD_PER_METRE;
+    const o = toWorld(20.3, 85.8);
+    const at = (e: number, n: number) => [o.x + e * m, o.y - n * m] as const;
+    const line = (pts: ReadonlyArray<readonly [number, number]>): Line => {
+      const flat = Float64Array.from(pts.flat());
+      const xs = pts.map((p) => p[0]);
+      const ys = pts.map((p) => p[1]);
+      return {
+        points: flat,
+        halfWidth: 0,
+        boxes: Float64Array.from([Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)]),
+      };
+    };
+    const A = at(0, 0);
+    const B = at(1000, 0);
+    const C = at(500, 300);
+    const city = {
+      junctions: [],
+      mainRoads: [line([A, at(100, -900), at(900, -900), B])],
+      sideRoads: [line([A, C]), line([C, B])],
+    } as unknown as CityMap;
+    const graph = buildRoadGraph(city);
+    const answer = answerRoute(
+      graph,
+      'route/v1/driving/85.8,20.3;85.809,20.3',
+      new URLSearchParams('steps=true&geometries=geojson'),
+    );
+    if (!answer.ok) throw new Error(answer.error.message);
+    const leg = answer.reply.routes[0]?.legs[0];
+    const viaC = 2 * Math.hypot(500, 300);
+    // The start snaps onto A's roads; the way by C is about 1166 m, the bowed road about 2600 m.
+    expect(leg?.distance).toBeLessThan(viaC + 120);
+    expect(leg?.steps.length).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('malformed addresses', () => {
+  it('never answer with a server error (1,000 mutated paths)', async () => {
+    let seed = 0x2545f491;
+    const rand = () => {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return (seed >>> 0) / 4294967296;
+    };
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(rand() * items.length)] as T;
+    const pieces = [
+      '/',
+      ';',
+      ',',
+      '.',
+      '-',
+      '?',
+      '&',
+      '=',
+      '%',
+      '%2C',
+      '%3B',
+      '%00',
+      '%zz',
+      '..',
+      'NaN',
+      'Infinity',
+      '1e309',
+      '-0',
+      '0x1F',
+      '999999999999999999999',
+      'é',
+      '\u{1F6B2}',
+      ' ',
+      '+',
+      '#',
+      'route',
+      'v1',
+      'driving',
+      'steps=true',
+      'overview=full',
+      'geometries=polyline',
+      '85.75',
+      '20.30',
+      '',
+    ];
+    const valid = `route/v1/driving/85.7504127,20.3008702;85.8639698,20.3446892?${QUERY}`;
+    const mutate = (text: string): string => {
+      let out = text;
+      const edits = 1 + Math.floor(rand() * 4);
+      for (let k = 0; k < edits; k++) {
+        const at = Math.floor(rand() * (out.length + 1));
+        const kind = rand();
+        if (kind < 0.4) out = out.slice(0, at) + pick(pieces) + out.slice(at);
+        else if (kind < 0.7) out = out.slice(0, at) + out.slice(at + 1 + Math.floor(rand() * 8));
+        else out = out.slice(0, at) + pick(pieces) + out.slice(at + 1);
+      }
+      return out;
+    };
+    // As sent: ASCII punctuation and percent signs raw, other characters encoded (a lone half of a
+    // surrogate pair as bytes that are not UTF-8).
+    const wire = (text: string) =>
+      Array.from(text, (ch) => {
+        if (/^[\w\-.~;,/?&=%:+#]$/.test(ch)) return ch;
+        try {
+          return encodeURIComponent(ch);
+        } catch {
+          return '%ED%A0%80';
+        }
+      }).join('');
+    const statuses = new Map<number, number>();
+    const failures: string[] = [];
+    for (let i = 0; i < 1000; i++) {
+      const path =
+        i % 10 === 9
+          ? Array.from({ length: 1 + Math.floor(rand() * 12) }, () => pick(pieces)).join('')
+          : mutate(valid);
+      const url = '/directions/' + wire(path);
+      const res = await t.app.inject({ url });
+      statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
+      if (res.statusCode >= 500) failures.push(`${res.statusCode} ${url}`);
+    }
+    expect(failures).toEqual([]);
+    // The fuzz reaches both answers, not only refusals.
+    expect(statuses.get(400)).toBeGreaterThan(0);
+    expect(statuses.get(200)).toBeGreaterThan(0);
+  });
+});

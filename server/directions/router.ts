@@ -1,0 +1,262 @@
+/**
+ * Answers the routing API's `/route/v1` requests over the city's road graph: each coordinate is snapped
+ * to the nearest road, each leg is the shortest way by length, and each road a leg follows is one step.
+ */
+import type {
+  LonLat,
+  Route,
+  RouteError,
+  RouteErrorCode,
+  RouteLeg,
+  RouteManeuver,
+  RouteReply,
+  RouteShape,
+  RouteStep,
+  RouteWaypoint,
+} from '../../contract';
+import { encodePolyline } from './polyline';
+import { roadPiece, shortestWay, snap, type RoadGraph, type RoutePiece, type Snap } from './roadGraph';
+
+/** Further than this from every road, a coordinate is not on the network. */
+export const MAX_SNAP_METRES = 2000;
+export const MAX_COORDINATES = 25;
+/** The pace the durations are reckoned at, metres per second (about 30 km/h in town). */
+const SPEED = 30 / 3.6;
+
+const NUMBER = /^-?(\d+(\.\d*)?|\.\d+)$/;
+const PROFILE = /^[A-Za-z0-9_-]{1,40}$/;
+
+export type RouteAnswer = { ok: true; reply: RouteReply } | { ok: false; error: RouteError };
+
+interface Options {
+  overview: 'simplified' | 'full' | 'false';
+  steps: boolean;
+  geometries: 'polyline' | 'polyline6' | 'geojson';
+}
+
+function refuse(code: RouteErrorCode, message: string): RouteAnswer {
+  return { ok: false, error: { code, message } };
+}
+
+const CHOICES: Record<string, readonly string[]> = {
+  overview: ['simplified', 'full', 'false'],
+  steps: ['true', 'false'],
+  geometries: ['polyline', 'polyline6', 'geojson'],
+  alternatives: ['true', 'false', '0', '1', '2', '3'],
+  continue_straight: ['default', 'true', 'false'],
+  annotations: ['false'],
+  skip_waypoints: ['true', 'false'],
+};
+
+function readOptions(query: URLSearchParams): Options | RouteAnswer {
+  const seen = new Set<string>();
+  for (const [key, value] of query) {
+    const allowed = CHOICES[key];
+    if (allowed === undefined)
+      return refuse('InvalidQuery', `Query string malformed: unknown option ${key}.`);
+    if (seen.has(key)) return refuse('InvalidQuery', `Query string malformed: ${key} given twice.`);
+    seen.add(key);
+    if (!allowed.includes(value)) return refuse('InvalidOptions', `Invalid value for ${key}.`);
+  }
+  return {
+    overview: (query.get('overview') ?? 'simplified') as Options['overview'],
+    steps: query.get('steps') === 'true',
+    geometries: (query.get('geometries') ?? 'polyline') as Options['geometries'],
+  };
+}
+
+function readCoordinates(text: string): LonLat[] | RouteAnswer {
+  const pairs = text.split(';');
+  if (pairs.length > MAX_COORDINATES) {
+    return refuse('TooBig', `Too many coordinates: at most ${MAX_COORDINATES}.`);
+  }
+  const out: LonLat[] = [];
+  for (const pair of pairs) {
+    const parts = pair.split(',');
+    const [lonText, latText] = parts;
+    if (parts.length !== 2 || lonText === undefined || latText === undefined) {
+      return refuse('InvalidValue', 'Coordinates must be given as longitude,latitude pairs.');
+    }
+    if (!NUMBER.test(lonText) || !NUMBER.test(latText)) {
+      return refuse('InvalidValue', 'Coordinates must be decimal numbers.');
+    }
+    const lon = Number(lonText);
+    const lat = Number(latText);
+    if (!(lon >= -180 && lon <= 180 && lat >= -90 && lat <= 90)) {
+      return refuse('InvalidValue', 'Invalid coordinate value.');
+    }
+    out.push([lon, lat]);
+  }
+  if (out.length < 2) return refuse('InvalidOptions', 'Number of coordinates needs to be at least two.');
+  return out;
+}
+
+const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
+const lonLat = (p: { lat: number; lon: number }): LonLat => [round6(p.lon), round6(p.lat)];
+const round1 = (v: number) => Math.round(v * 10) / 10;
+
+function bearing(a: LonLat, b: LonLat): number {
+  const RAD = Math.PI / 180;
+  const y = Math.sin((b[0] - a[0]) * RAD) * Math.cos(b[1] * RAD);
+  const x =
+    Math.cos(a[1] * RAD) * Math.sin(b[1] * RAD) -
+    Math.sin(a[1] * RAD) * Math.cos(b[1] * RAD) * Math.cos((b[0] - a[0]) * RAD);
+  return Math.round((((Math.atan2(y, x) / RAD) % 360) + 360) % 360);
+}
+
+function modifier(before: number, after: number): NonNullable<RouteManeuver['modifier']> {
+  const turn = ((((after - before) % 360) + 540) % 360) - 180;
+  const a = Math.abs(turn);
+  if (a < 20) return 'straight';
+  if (a > 170) return 'uturn';
+  const side = turn > 0 ? 'right' : 'left';
+  if (a < 60) return `slight ${side}`;
+  if (a < 130) return side;
+  return `sharp ${side}`;
+}
+
+function geometry(coordinates: LonLat[], form: Options['geometries']): RouteShape {
+  if (form === 'geojson') return { type: 'LineString', coordinates };
+  return encodePolyline(coordinates, form === 'polyline6' ? 6 : 5);
+}
+
+/** The route's legs; undefined when two coordinates are not connected by road. */
+function legs(
+  graph: RoadGraph,
+  snaps: Snap[],
+  options: Options,
+): { legs: RouteLeg[]; line: LonLat[] } | undefined {
+  const out: RouteLeg[] = [];
+  const line: LonLat[] = [];
+  for (let k = 0; k + 1 < snaps.length; k++) {
+    const from = snaps[k];
+    const to = snaps[k + 1];
+    if (from === undefined || to === undefined) return undefined;
+    const way = shortestWay(graph, from, to);
+    if (way === undefined) return undefined;
+    out.push(leg(graph, way, from, to, options, line));
+  }
+  return { legs: out, line };
+}
+
+function leg(
+  graph: RoadGraph,
+  way: RoutePiece[],
+  from: Snap,
+  to: Snap,
+  options: Options,
+  line: LonLat[],
+): RouteLeg {
+  const steps: RouteStep[] = [];
+  let distance = 0;
+  let previous: LonLat[] | undefined;
+  const pieces: Array<{ name: string; coords: LonLat[]; metres: number }> = way.map((p) => {
+    const road = graph.roads[p.road];
+    const points = road ? roadPiece(road, p.fromM, p.toM) : [];
+    return { name: road?.name ?? '', coords: points.map(lonLat), metres: Math.abs(p.toM - p.fromM) };
+  });
+  if (pieces.length === 0) {
+    const here = lonLat(from);
+    pieces.push({ name: graph.roads[from.road]?.name ?? '', coords: [here, here], metres: 0 });
+  }
+  pieces.forEach((piece, i) => {
+    const coords = piece.coords;
+    const start = coords[0] ?? lonLat(from);
+    const after = bearing(start, coords[1] ?? start);
+    const before = previous ? bearing(previous[previous.length - 2] ?? start, start) : 0;
+    const maneuver: RouteManeuver =
+      i === 0
+        ? { type: 'depart', location: start, bearing_before: 0, bearing_after: after }
+        : {
+            type: 'turn',
+            location: start,
+            bearing_before: before,
+            bearing_after: after,
+            modifier: modifier(before, after),
+          };
+    distance += piece.metres;
+    const seconds = round1(piece.metres / SPEED);
+    steps.push({
+      geometry: geometry(coords, options.geometries),
+      maneuver,
+      name: piece.name,
+      mode: 'driving',
+      distance: round1(piece.metres),
+      duration: seconds,
+      weight: seconds,
+    });
+    for (const c of line.length > 0 ? coords.slice(1) : coords) line.push(c);
+    previous = coords;
+  });
+  const end = lonLat(to);
+  const lastCoords = previous ?? [end];
+  const arriveBefore = bearing(lastCoords[lastCoords.length - 2] ?? end, end);
+  steps.push({
+    geometry: geometry([end, end], options.geometries),
+    maneuver: { type: 'arrive', location: end, bearing_before: arriveBefore, bearing_after: 0 },
+    name: graph.roads[to.road]?.name ?? '',
+    mode: 'driving',
+    distance: 0,
+    duration: 0,
+    weight: 0,
+  });
+  // Like a router's summary: the names of the two longest roads, in the order they come.
+  const longest = [...pieces]
+    .map((p, i) => ({ ...p, i }))
+    .sort((a, b) => b.metres - a.metres)
+    .slice(0, 2)
+    .sort((a, b) => a.i - b.i)
+    .map((p) => p.name)
+    .filter((name, i, all) => name !== '' && all.indexOf(name) === i);
+  const seconds = round1(distance / SPEED);
+  return {
+    steps: options.steps ? steps : [],
+    summary: longest.join(', '),
+    distance: round1(distance),
+    duration: seconds,
+    weight: seconds,
+  };
+}
+
+/**
+ * Answers one request; `path` is what follows the service's base address ("route/v1/driving/..."),
+ * already percent-decoded, and `query` its query values.
+ */
+export function answerRoute(graph: RoadGraph, path: string, query: URLSearchParams): RouteAnswer {
+  const parts = path.split('/');
+  if (parts.length !== 4 || parts.some((p) => p === '')) {
+    return refuse('InvalidUrl', 'URL string malformed: expected route/v1/{profile}/{coordinates}.');
+  }
+  const [service, version, profile, coordinateText] = parts as [string, string, string, string];
+  if (service !== 'route') return refuse('InvalidService', 'Service is not supported.');
+  if (version !== 'v1') return refuse('InvalidVersion', 'Version is not supported.');
+  if (!PROFILE.test(profile)) return refuse('InvalidUrl', 'URL string malformed: invalid profile.');
+  const options = readOptions(query);
+  if ('ok' in options) return options;
+  const coordinates = readCoordinates(coordinateText);
+  if (!Array.isArray(coordinates)) return coordinates;
+
+  const snaps = coordinates.map(([lon, lat]) => snap(graph, lat, lon));
+  if (snaps.some((s) => s.offset > MAX_SNAP_METRES)) {
+    return refuse('NoSegment', 'Could not find a matching segment for any coordinate.');
+  }
+  const found = legs(graph, snaps, options);
+  if (found === undefined) return refuse('NoRoute', 'Impossible route between points.');
+  const distance = round1(found.legs.reduce((s, l) => s + l.distance, 0));
+  const duration = round1(found.legs.reduce((s, l) => s + l.duration, 0));
+  const route: Route = {
+    legs: found.legs,
+    distance,
+    duration,
+    weight: duration,
+    weight_name: 'routability',
+    ...(options.overview === 'false' ? {} : { geometry: geometry(found.line, options.geometries) }),
+  };
+  const waypoints: RouteWaypoint[] = snaps.map((s) => ({
+    name: graph.roads[s.road]?.name ?? '',
+    location: lonLat(s),
+    distance: round1(s.offset),
+    hint: '',
+  }));
+  return { ok: true, reply: { code: 'Ok', routes: [route], waypoints } };
+}

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { readRouteReply, routeRequest, isSendable } from './directions';
+import type { DirectionsRequest, HttpResult } from './ports';
+
+const request = (over: Partial<DirectionsRequest> = {}): DirectionsRequest => ({
+  origin: { lat: 20.3008702, lng: 85.7504127 },
+  destination: { lat: 20.3446892, lng: 85.8639698 },
+  travelMode: 'DRIVING',
+  unitSystem: 'IMPERIAL',
+  ...over,
+});
+
+const reply = (status: number, body: unknown): HttpResult => {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return status >= 200 && status < 300
+    ? { ok: true, status, headers: {}, text }
+    : { ok: false, status, headers: {}, text, error: `HTTP ${status}` };
+};
+
+describe('the route request', () => {
+  it('asks for steps with GeoJSON lines and no overview, longitude first', () => {
+    expect(routeRequest('https://router.test/osrm/', request())).toEqual({
+      method: 'GET',
+      url: 'https://router.test/osrm/route/v1/driving/85.7504127,20.3008702;85.8639698,20.3446892',
+      query: [
+        ['overview', 'false'],
+        ['steps', 'true'],
+        ['geometries', 'geojson'],
+      ],
+      body: { kind: 'none' },
+    });
+  });
+
+  it.each([
+    ['DRIVING', 'driving'],
+    ['WALKING', 'foot'],
+    ['BICYCLING', 'bike'],
+  ] as const)('asks the router for %s with the profile %s', (travelMode, profile) => {
+    expect(routeRequest('https://r.test/', request({ travelMode })).url).toContain(`/route/v1/${profile}/`);
+  });
+
+  it.each([
+    [1e-7, -0.00000004, '0.0000001,0'],
+    [180, -90, '180,-90'],
+    [-85.5, 20.25, '-85.5,20.25'],
+  ])('writes %s, %s in plain decimals (%s), never with an exponent', (lng, lat, text) => {
+    const url = routeRequest('https://r.test/', request({ origin: { lat, lng } })).url;
+    expect(url).toContain(`/driving/${text};`);
+  });
+
+  it.each([
+    [{ lat: NaN, lng: 85.8 }, false],
+    [{ lat: 20.3, lng: Infinity }, false],
+    [{ lat: 20.3, lng: 85.8 }, true],
+  ])('sends a destination of %o: %s', (destination, sendable) => {
+    expect(isSendable(request({ destination }))).toBe(sendable);
+  });
+});
+
+describe('the route reply', () => {
+  it('reads "Ok" as OK with every step’s points, latitude and longitude swapped into place', () => {
+    const body = {
+      code: 'Ok',
+      routes: [
+        {
+          legs: [
+            {
+              steps: [
+                {
+                  geometry: {
+                    type: 'LineString',
+                    coordinates: [
+                      [85.75, 20.3],
+                      [85.76, 20.31],
+                    ],
+                  },
+                },
+                {
+                  geometry: {
+                    type: 'LineString',
+                    coordinates: [
+                      [85.76, 20.31],
+                      [85.76, 20.31],
+                    ],
+                  },
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    };
+    expect(readRouteReply(reply(200, body))).toEqual({
+      status: 'OK',
+      routes: [
+        {
+          legs: [
+            {
+              steps: [
+                {
+                  path: [
+                    { lat: 20.3, lng: 85.75 },
+                    { lat: 20.31, lng: 85.76 },
+                  ],
+                },
+                {
+                  path: [
+                    { lat: 20.31, lng: 85.76 },
+                    { lat: 20.31, lng: 85.76 },
+                  ],
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    });
+  });
+
+  it.each([
+    ['a router refusal', reply(400, { code: 'NoSegment', message: 'no segment' }), 'NoSegment'],
+    ['a refusal with a code of its own', reply(400, { code: 'NoRoute', message: 'x' }), 'NoRoute'],
+    [
+      'a failed exchange',
+      { ok: false, status: 0, headers: {}, text: '', error: 'offline' } as HttpResult,
+      'NoResponse',
+    ],
+    ['a proxy’s error page', reply(502, '<html>Bad Gateway</html>'), 'InvalidResponse'],
+    ['JSON without a code', reply(200, { routes: [] }), 'InvalidResponse'],
+    ['an Ok without routes', reply(200, { code: 'Ok' }), 'InvalidResponse'],
+    [
+      'an Ok with encoded lines',
+      reply(200, { code: 'Ok', routes: [{ legs: [{ steps: [{ geometry: '_p~iF~ps|U' }] }] }] }),
+      'InvalidResponse',
+    ],
+    [
+      'an Ok with a point that is not two numbers',
+      reply(200, {
+        code: 'Ok',
+        routes: [{ legs: [{ steps: [{ geometry: { coordinates: [['85', 20]] } }] }] }],
+      }),
+      'InvalidResponse',
+    ],
+  ])('gives %s the status %s and no routes', (_case, result, status) => {
+    expect(readRouteReply(result)).toEqual({ status, routes: [] });
+  });
+});
