@@ -4,6 +4,9 @@ import { PAGE_SEGMENTS, loadPage } from './registry';
 import homeModule from '../pages/home/home.module';
 import searchPlacesModule from '../pages/search-places/search-places.module';
 import sideMenuModule from '../pages/side-menu/side-menu.module';
+import loginModule from '../pages/login/login.module';
+import otpModule from '../pages/otp/otp.module';
+import signupModule from '../pages/signup/signup.module';
 import { createSimulatedPlatform, makePageContext } from '../platform/simulated';
 import { markup, texts } from './templateMarkup.testkit';
 
@@ -40,6 +43,9 @@ describe('page registry', () => {
     expect(await loadPage('HomePage')).toBe(homeModule);
     expect(await loadPage('SideMenuPage')).toBe(sideMenuModule);
     expect(await loadPage('SearchPlacesPage')).toBe(searchPlacesModule);
+    expect(await loadPage('LoginPage')).toBe(loginModule);
+    expect(await loadPage('OtpPage')).toBe(otpModule);
+    expect(await loadPage('SignupPage')).toBe(signupModule);
   });
 });
 
@@ -51,10 +57,7 @@ describe('screens not built yet', () => {
     ['ContactusPage', 'Contact Us', 'root'],
     ['DisclaimerPage', 'Disclaimer', 'root'],
     ['FeedbackPage', 'Feedback', 'root'],
-    ['LoginPage', 'Login', 'root'],
-    ['OtpPage', 'OTP Verification', 'root'],
     ['RouteMapPage', 'Route Map', 'content'],
-    ['SignupPage', 'Registration', 'root'],
   ] as const)('%s shows "%s" and its back arrow pops the %s stack', async (name, title, stack) => {
     const { platform, sim } = createSimulatedPlatform({ ready: true });
     const ctx = makePageContext(platform, { loader: loadPage });
