@@ -51,11 +51,6 @@ describe('page registry', () => {
 
 describe('screens not built yet', () => {
   it.each([
-    ['AboutUsPage', 'About Us', 'root'],
-    ['AgencyOptionsPage', 'Agency Options', 'root'],
-    ['AnnouncementPage', 'Announcements', 'root'],
-    ['ContactusPage', 'Contact Us', 'root'],
-    ['DisclaimerPage', 'Disclaimer', 'root'],
     ['FeedbackPage', 'Feedback', 'root'],
     ['RouteMapPage', 'Route Map', 'content'],
   ] as const)('%s shows "%s" and its back arrow pops the %s stack', async (name, title, stack) => {
