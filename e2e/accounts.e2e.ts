@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect, test, textOf, type TestContext } from './harness';
 
@@ -35,6 +37,45 @@ async function showsValue(page: Page, selector: string, value: string, what: str
   }
 }
 
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * The screen's accessibility problems: serious or critical findings of axe, and controls whose tap
+ * target is smaller than 44 × 44 px.
+ */
+async function accessibilityProblems(page: Page, view: string): Promise<string[]> {
+  // Evaluated through the browser's debugging channel, which the page's script policy does not govern.
+  await page.evaluate(AXE_SOURCE);
+  const findings = await page.evaluate(async (scope) => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } })
+      .axe;
+    const result = (await axe.run(scope, { resultTypes: ['violations'] })) as {
+      violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[];
+    };
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(' ')}`);
+  }, visibleView(view));
+  const small = await page.$$eval(
+    `${visibleView(view)} :is(button, input, ion-button, ion-input, [role="button"])`,
+    (controls) =>
+      controls
+        .filter((el) => !el.closest('ion-button, ion-input') || el.matches('ion-button, ion-input'))
+        .map((el) => ({ el, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+        .map(
+          ({ el, box }) =>
+            `${el.localName}[${el.getAttribute('data-testid') ?? ''}] ${box.width}x${box.height}`,
+        ),
+  );
+  return [...findings, ...small.map((s) => `tap target ${s}`)];
+}
+
+async function expectAccessible(page: Page, view: string): Promise<void> {
+  const problems = await accessibilityProblems(page, view);
+  expect(problems.length === 0, `${view}: ${problems.join('; ')}`);
+}
+
 /** From the map, through the menu's "Login", to the sign-in screen. */
 async function openSignIn(t: TestContext): Promise<void> {
   await t.openApp();
@@ -50,6 +91,7 @@ test('sign-in and registration screens: their fields, filters, checks and the wa
   await openSignIn(t);
   expect((await textOf(page, visibleView('LoginPage'))).includes('Sign In'), 'the sign-in screen is shown');
   await t.screenshot('accounts-login');
+  await expectAccessible(page, 'LoginPage');
 
   // Letters and signs go when the key comes up; the field keeps at most 10 characters.
   await page.locator(field('LoginPage', 'mobile-number')).pressSequentially('+91 98a765');
@@ -61,6 +103,7 @@ test('sign-in and registration screens: their fields, filters, checks and the wa
   await page.waitForSelector(field('SignupPage', 'name'), { state: 'visible' });
   await page.waitForTimeout(300);
   await t.screenshot('accounts-signup');
+  await expectAccessible(page, 'SignupPage');
   await page.locator(field('SignupPage', 'name')).pressSequentially('Asha2 R_');
   await showsValue(page, field('SignupPage', 'name'), 'Asha R', 'the name keeps letters and spaces');
   await t.tap(`${visibleView('SignupPage')} [data-testid="register-now"]`);

@@ -28,7 +28,7 @@ describe('loginTemplate', () => {
     const { text } = markup(loginTemplate(instance<LoginPage>('LoginPage')));
     expect(texts(text)).toEqual(['Sign In', 'Sign In', 'New Registration']);
     expect(text).not.toContain('<ion-header');
-    expect(text).toMatch(/aria-label="Back"[^>]*>\s*<ion-icon slot="icon-only" name="arrow-back">/);
+    expect(text).toMatch(/aria-label="Back"[^>]*>\s*<ion-icon slot="icon-only" name="arrow-back"/);
     expect(text).toContain('src=./assets/imgs/tandrel-logo.png');
     const [field] = tags(text, 'ion-input');
     for (const attribute of [

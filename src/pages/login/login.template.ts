@@ -18,7 +18,7 @@ export function accountHead(back: () => void) {
       aria-label="Back"
       @click=${back}
     >
-      <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+      <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
     </ion-button>
     <img class="tdl-account-logo" src=${LOGO} alt="Tandrel" />`;
 }
