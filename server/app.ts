@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { appFilesPlugin } from './appFiles/plugin';
 import { readAppVersion } from './appVersion';
 import { backendPlugin } from './backend/plugin';
+import type { SmsSender } from './backend/sms';
 import { openStore, type Store } from './db/store';
 import { geocoderPlugin } from './geocoder/plugin';
 import { clientStatus } from './lib/errors';
@@ -18,6 +19,8 @@ export interface BuildOptions {
   /** The clock of the simulated fleet and of recorded times. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** Where the backend's text messages go; the settings' SMS outbox file when absent. */
+  sms?: SmsSender;
 }
 
 type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
@@ -66,7 +69,7 @@ export function build(options: BuildOptions): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 'failed', msg: 'Not found.' }));
 
   app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
-  app.register(backendPlugin, { prefix: '/backend', settings, store, now });
+  app.register(backendPlugin, { prefix: '/backend', settings, store, now, sms: options.sms });
   app.register(operatorsPlugin, { settings, store, now });
   app.register(geocoderPlugin, { prefix: '/geocoder', settings });
   app.register(appFilesPlugin, { settings });
