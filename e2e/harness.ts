@@ -9,6 +9,8 @@ export interface Services {
   store: Store;
   browser: Browser;
   artifactsDir: string;
+  /** The services' SMS outbox: one JSON line {"to","text","at"} per message sent. */
+  smsOutbox: string;
 }
 
 export interface TestContext {

@@ -204,6 +204,7 @@ async function main(): Promise<number> {
     TANDREL_UPLOADS: path.join(dataDir, 'uploads'),
     TANDREL_TILE_CACHE: path.join(dataDir, 'tiles'),
     TANDREL_DIST: DIST_DIR,
+    SMS_OUTBOX: path.join(dataDir, 'sms-outbox.jsonl'),
   });
   let store: Store | undefined;
   let app: ReturnType<typeof build> | undefined;
@@ -217,7 +218,13 @@ async function main(): Promise<number> {
     const baseUrl = `http://127.0.0.1:${address.port}/`;
 
     browser = await launchChromium();
-    const { passed, failed } = await runAll({ baseUrl, store, browser, artifactsDir: ARTIFACTS_DIR });
+    const { passed, failed } = await runAll({
+      baseUrl,
+      store,
+      browser,
+      artifactsDir: ARTIFACTS_DIR,
+      smsOutbox: settings.smsOutbox,
+    });
     console.log(`${passed} passed, ${failed} failed`);
     return failed > 0 ? 1 : 0;
   } finally {

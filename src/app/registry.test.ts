@@ -5,6 +5,9 @@ import homeModule from '../pages/home/home.module';
 import routeMapModule from '../pages/route-map/route-map.module';
 import searchPlacesModule from '../pages/search-places/search-places.module';
 import sideMenuModule from '../pages/side-menu/side-menu.module';
+import loginModule from '../pages/login/login.module';
+import otpModule from '../pages/otp/otp.module';
+import signupModule from '../pages/signup/signup.module';
 import { createSimulatedPlatform, makePageContext } from '../platform/simulated';
 import { markup, texts } from './templateMarkup.testkit';
 
@@ -42,15 +45,15 @@ describe('page registry', () => {
     expect(await loadPage('SideMenuPage')).toBe(sideMenuModule);
     expect(await loadPage('SearchPlacesPage')).toBe(searchPlacesModule);
     expect(await loadPage('RouteMapPage')).toBe(routeMapModule);
+    expect(await loadPage('LoginPage')).toBe(loginModule);
+    expect(await loadPage('OtpPage')).toBe(otpModule);
+    expect(await loadPage('SignupPage')).toBe(signupModule);
   });
 });
 
 describe('screens not built yet', () => {
   it.each([
     ['FeedbackPage', 'Feedback', 'root'],
-    ['LoginPage', 'Login', 'root'],
-    ['OtpPage', 'OTP Verification', 'root'],
-    ['SignupPage', 'Registration', 'root'],
   ] as const)('%s shows "%s" and its back arrow pops the %s stack', async (name, title, stack) => {
     const { platform, sim } = createSimulatedPlatform({ ready: true });
     const ctx = makePageContext(platform, { loader: loadPage });

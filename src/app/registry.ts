@@ -39,11 +39,11 @@ const lazy: Readonly<Record<LazyName, () => Promise<PageModule>>> = {
   ContactusPage: async () => (await import('../pages/contactus/contactus.module')).default,
   DisclaimerPage: async () => (await import('../pages/disclaimer/disclaimer.module')).default,
   FeedbackPage: placeholder('FeedbackPage', 'Feedback'),
-  LoginPage: placeholder('LoginPage', 'Login'),
-  OtpPage: placeholder('OtpPage', 'OTP Verification'),
+  LoginPage: async () => (await import('../pages/login/login.module')).default,
+  OtpPage: async () => (await import('../pages/otp/otp.module')).default,
   RouteMapPage: async () => (await import('../pages/route-map/route-map.module')).default,
   SearchPlacesPage: async () => (await import('../pages/search-places/search-places.module')).default,
-  SignupPage: placeholder('SignupPage', 'Registration'),
+  SignupPage: async () => (await import('../pages/signup/signup.module')).default,
 };
 
 /** Creates screens by name: the registry behind the app's navigation. */

@@ -1,4 +1,5 @@
 import {
+  addCircle,
   arrowBack,
   bicycle,
   call,
@@ -55,5 +56,6 @@ export function registerIcons(): void {
     send,
     locate,
     refresh,
+    'add-circle': addCircle,
   });
 }

@@ -13,6 +13,7 @@ import { createPhotoSource, cropper } from './media';
 import { BrowserNavigation } from './navigation';
 import { OverlayRegistry } from './overlayRegistry';
 import { createOverlayPorts, createSpinnerDialog } from './overlays';
+import { orderedStore } from './orderedStore';
 import { renderAfterDomEvents, renderingAnswers, requestRender, setRenderSource } from './render';
 import { createBackButton, createClock, createFocus, createMenu, createShellOptions, log } from './shell';
 
@@ -79,7 +80,7 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
     spinner,
     overlays,
     backButton,
-    store: renderingAnswers(store),
+    store: renderingAnswers(orderedStore(store)),
     network: renderingAnswers(network),
     device: renderingAnswers(device),
     appInfo: renderingAnswers(createAppInfo(doc, closeApp)),

@@ -206,7 +206,9 @@ export function createFocus(doc: Document, logError: (e: unknown) => void): Focu
   };
   return {
     focus(key) {
-      onNextRender(() => attempt(key, 30));
+      // A field already on screen takes the focus at once, before the rider's next key can arrive.
+      if (doc.querySelector(`[data-focus="${CSS.escape(key)}"]`)) attempt(key, 0);
+      else onNextRender(() => attempt(key, 30));
     },
   };
 }

@@ -1,0 +1,255 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { expect, test, textOf, type TestContext } from './harness';
+
+const visibleView = (name: string) => `[data-view="${name}"]:not(.tdl-view-hidden)`;
+const ALERT = 'ion-alert:not(.overlay-hidden)';
+const TOAST = 'ion-toast:not(.overlay-hidden)';
+
+async function openMenu(t: TestContext): Promise<void> {
+  await t.tap('[data-testid="menu-button"]');
+  await t.page.waitForSelector('ion-menu.show-menu [data-testid="entry-about"]', { state: 'visible' });
+  await t.page.waitForTimeout(350); // the menu's slide has ended
+}
+
+/** The native field inside an ion-input of a screen. */
+const field = (view: string, testId: string) => `${visibleView(view)} [data-testid="${testId}"] input`;
+
+async function toastText(page: Page): Promise<string> {
+  const toast = page.locator(TOAST).last();
+  await toast.waitFor({ state: 'visible' });
+  return (
+    await toast.evaluate((el) => el.shadowRoot?.querySelector('.toast-message')?.textContent ?? '')
+  ).trim();
+}
+
+/** Waits until the field shows the text (the screen re-renders on the next frame after a key). */
+async function showsValue(page: Page, selector: string, value: string, what: string): Promise<void> {
+  try {
+    await page.waitForFunction(
+      ([sel, v]) => (document.querySelector(sel ?? '') as HTMLInputElement | null)?.value === v,
+      [selector, value],
+      { timeout: 5000 },
+    );
+  } catch {
+    throw new Error(`${what}: the field shows ${JSON.stringify(await page.inputValue(selector))}`);
+  }
+}
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * The screen's accessibility problems: serious or critical findings of axe, and controls whose tap
+ * target is smaller than 44 × 44 px.
+ */
+async function accessibilityProblems(page: Page, view: string): Promise<string[]> {
+  // Evaluated through the browser's debugging channel, which the page's script policy does not govern.
+  await page.evaluate(AXE_SOURCE);
+  const findings = await page.evaluate(async (scope) => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } })
+      .axe;
+    const result = (await axe.run(scope, { resultTypes: ['violations'] })) as {
+      violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[];
+    };
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(' ')}`);
+  }, visibleView(view));
+  const small = await page.$$eval(
+    `${visibleView(view)} :is(button, input, ion-button, ion-input, [role="button"])`,
+    (controls) =>
+      controls
+        .filter((el) => !el.closest('ion-button, ion-input') || el.matches('ion-button, ion-input'))
+        .map((el) => ({ el, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+        .map(
+          ({ el, box }) =>
+            `${el.localName}[${el.getAttribute('data-testid') ?? ''}] ${box.width}x${box.height}`,
+        ),
+  );
+  return [...findings, ...small.map((s) => `tap target ${s}`)];
+}
+
+async function expectAccessible(page: Page, view: string): Promise<void> {
+  const problems = await accessibilityProblems(page, view);
+  expect(problems.length === 0, `${view}: ${problems.join('; ')}`);
+}
+
+/** From the map, through the menu's "Login", to the sign-in screen. */
+async function openSignIn(t: TestContext): Promise<void> {
+  await t.openApp();
+  await t.mapSettled();
+  await openMenu(t);
+  await t.tap('[data-testid="login-button"]');
+  await t.page.waitForSelector(`${field('LoginPage', 'mobile-number')}`, { state: 'visible' });
+  await t.page.waitForTimeout(300);
+}
+
+test('sign-in and registration screens: their fields, filters, checks and the way back', async (t) => {
+  const { page } = t;
+  await openSignIn(t);
+  expect((await textOf(page, visibleView('LoginPage'))).includes('Sign In'), 'the sign-in screen is shown');
+  await t.screenshot('accounts-login');
+  await expectAccessible(page, 'LoginPage');
+
+  // Letters and signs go when the key comes up; the field keeps at most 10 characters.
+  await page.locator(field('LoginPage', 'mobile-number')).pressSequentially('+91 98a765');
+  await showsValue(page, field('LoginPage', 'mobile-number'), '9198765', 'only digits remain');
+  await t.tap(`${visibleView('LoginPage')} [data-testid="sign-in"]`);
+  expect((await toastText(page)) === 'Enter valid mobile number', 'a short number is refused');
+
+  await t.tap(`${visibleView('LoginPage')} [data-testid="new-registration"]`);
+  await page.waitForSelector(field('SignupPage', 'name'), { state: 'visible' });
+  await page.waitForTimeout(300);
+  await t.screenshot('accounts-signup');
+  await expectAccessible(page, 'SignupPage');
+  await page.locator(field('SignupPage', 'name')).pressSequentially('Asha2 R_');
+  await showsValue(page, field('SignupPage', 'name'), 'Asha R', 'the name keeps letters and spaces');
+  await t.tap(`${visibleView('SignupPage')} [data-testid="register-now"]`);
+  await page.waitForSelector(`${ALERT} .alert-button`, { state: 'visible' });
+  const dialog = page.locator(ALERT).last();
+  expect(
+    ((await dialog.locator('.alert-message').textContent()) ?? '').trim() ===
+      'Mobile number can not be left blank',
+    'the first faulty field speaks: the number',
+  );
+  const buttons = await dialog.locator('.alert-button').allInnerTexts();
+  expect(
+    buttons.length === 1 && buttons[0] === 'Close',
+    `the dialog's one button reads ${buttons.join(', ')}`,
+  );
+  await page.waitForTimeout(300);
+  await t.screenshot('accounts-signup-check');
+  await dialog.locator('.alert-button', { hasText: 'Close' }).tap();
+  await page.waitForSelector(ALERT, { state: 'detached' });
+
+  await t.tap(`${visibleView('SignupPage')} [data-testid="login"]`);
+  await page.waitForSelector('[data-view="SignupPage"]', { state: 'detached' });
+  await showsValue(page, field('LoginPage', 'mobile-number'), '9198765', 'the typed number is still there');
+});
+
+interface Sms {
+  to: string;
+  text: string;
+  at: string;
+}
+
+function outbox(file: string): Sms[] {
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as Sms);
+}
+
+/** The code of the first message to the number after the first `seen` messages, as a rider reads it. */
+async function codeSentTo(t: TestContext, mobile: string, seen: number): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const message = outbox(t.services.smsOutbox)
+      .slice(seen)
+      .find((m) => m.to === mobile);
+    const code = message ? /\b(\d{4})\b/.exec(message.text)?.[1] : undefined;
+    if (code) return code;
+    if (Date.now() > deadline) throw new Error(`no code was sent to ${mobile}`);
+    await t.page.waitForTimeout(100);
+  }
+}
+
+const boxes = (page: Page) =>
+  page.$$eval(`${visibleView('OtpPage')} .tdl-otp-box`, (els) =>
+    els.map((e) => (e as HTMLInputElement).value).join(''),
+  );
+
+/** Waits until the four boxes together show the code. */
+async function boxesShow(page: Page, code: string): Promise<void> {
+  await page.waitForFunction(
+    ([sel, c]) =>
+      [...document.querySelectorAll(sel ?? '')].map((e) => (e as HTMLInputElement).value).join('') === c,
+    [`${visibleView('OtpPage')} .tdl-otp-box`, code],
+    { timeout: 5000 },
+  );
+}
+
+/** Types the code into the boxes as a rider does, one key after another from the first box. */
+async function typeCode(t: TestContext, code: string): Promise<void> {
+  await t.tap(`${visibleView('OtpPage')} [data-testid="otp-one"]`);
+  await t.page.keyboard.type(code);
+  await boxesShow(t.page, code);
+}
+
+/** "VERIFY", and the backend's reply to it. */
+async function verify(t: TestContext) {
+  const reply = t.page.waitForResponse((r) => r.url().endsWith('/api/verifyOtpV1'));
+  await t.tap(`${visibleView('OtpPage')} [data-testid="verify"]`);
+  return (await (await reply).json()) as { status: string; msg: unknown };
+}
+
+/** Waits for the fresh frame with the map, and reads its menu's greeting. */
+async function signedInGreeting(t: TestContext): Promise<string> {
+  const { page } = t;
+  await page.waitForSelector('[data-view="OtpPage"]', { state: 'detached' });
+  await page.waitForSelector(visibleView('HomePage'), { state: 'visible' });
+  const covering = await page.locator('[data-view="LoginPage"], [data-view="SignupPage"]').count();
+  expect(covering === 0, 'the sign-in screens are gone from the stack');
+  await page.waitForSelector('ion-loading', { state: 'detached', timeout: 20_000 }).catch(() => undefined);
+  await openMenu(t);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="welcome"]')?.textContent?.startsWith('Welcome, '),
+    undefined,
+    { timeout: 5000 },
+  );
+  return textOf(page, '[data-testid="welcome"]');
+}
+
+test('register, code, signed in; logout; sign in with the same number and a code; a wrong code is refused', async (t) => {
+  const { page } = t;
+  const mobile = `9${String(Date.now()).slice(-9)}`;
+  await openSignIn(t);
+  await t.tap(`${visibleView('LoginPage')} [data-testid="new-registration"]`);
+  await page.waitForSelector(field('SignupPage', 'name'), { state: 'visible' });
+  await page.locator(field('SignupPage', 'name')).pressSequentially('Mira Sen');
+  await page.locator(field('SignupPage', 'mobile-number')).pressSequentially(mobile);
+  await page.locator(field('SignupPage', 'email')).pressSequentially('mira@example.test');
+  let seen = outbox(t.services.smsOutbox).length;
+  await t.tap(`${visibleView('SignupPage')} [data-testid="register-now"]`);
+  await page.waitForSelector(`${visibleView('OtpPage')} [data-testid="otp-one"]`, { state: 'visible' });
+  const registrationCode = await codeSentTo(t, mobile, seen);
+  await page.waitForSelector(TOAST, { state: 'detached', timeout: 6000 });
+  await page.waitForTimeout(300);
+  await t.screenshot('accounts-otp');
+  await expectAccessible(page, 'OtpPage');
+
+  // A wrong code: the backend's words, and the boxes keep what was typed.
+  const wrong = registrationCode === '0000' ? '1111' : '0000';
+  await typeCode(t, wrong);
+  const refused = await verify(t);
+  expect(refused.status !== 'success', 'the wrong code is refused');
+  const said = String(Array.isArray(refused.msg) ? refused.msg.join(',') : refused.msg).replace(/,/g, '\n');
+  expect((await toastText(page)) === said, `the toast shows the backend's "msg" (${said})`);
+  expect((await boxes(page)) === wrong, 'the boxes keep the wrong code');
+  await page.waitForTimeout(300);
+  await t.screenshot('accounts-otp-wrong-code');
+
+  await typeCode(t, registrationCode);
+  expect((await verify(t)).status === 'success', 'the right code is accepted');
+  expect((await signedInGreeting(t)) === 'Welcome, Mira Sen', 'the map is signed in with the name');
+  await t.screenshot('accounts-signed-in');
+
+  // Logout leads to the sign-in screen; the same number signs in with a new code.
+  await t.tap('[data-testid="entry-logout"]');
+  await page.waitForSelector(`${ALERT} .alert-button`, { state: 'visible' });
+  await page.locator(`${ALERT} .alert-button`, { hasText: 'Logout' }).tap();
+  await page.waitForSelector(field('LoginPage', 'mobile-number'), { state: 'visible' });
+  await page.locator(field('LoginPage', 'mobile-number')).pressSequentially(mobile);
+  seen = outbox(t.services.smsOutbox).length;
+  await t.tap(`${visibleView('LoginPage')} [data-testid="sign-in"]`);
+  await page.waitForSelector(`${visibleView('OtpPage')} [data-testid="otp-one"]`, { state: 'visible' });
+  // The whole code arrives at once in the first box, as the phone's autofill from the message puts it.
+  const loginCode = await codeSentTo(t, mobile, seen);
+  await page.locator(`${visibleView('OtpPage')} [data-testid="otp-one"]`).fill(loginCode);
+  await boxesShow(page, loginCode);
+  expect((await verify(t)).status === 'success', 'the sign-in code is accepted');
+  expect((await signedInGreeting(t)) === 'Welcome, Mira Sen', 'signed in again');
+});

@@ -1,0 +1,97 @@
+import type { PageContext, ScreenName } from '../../app/pageTypes';
+import { CommonService } from '../../commonService';
+import type { Platform } from '../../platform/ports';
+import { isConnected, member, messageLines, multipartMethodRequest, type Guard } from '../../util/requests';
+import { profileList, sendForReply } from '../../util/replies';
+
+export const LOGO = './assets/imgs/tandrel-logo.png';
+
+/** Keeps the digits 0 to 9 of a text. */
+export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
+
+/** The connectivity guard; a network type that cannot be read counts as "unknown". */
+export async function mayConnect(platform: Platform, guard: Guard): Promise<boolean> {
+  try {
+    return await isConnected(platform.network, guard);
+  } catch (error) {
+    platform.log.debug('network type unavailable', error);
+    return guard === 'none';
+  }
+}
+
+const SIGN_IN_FAILED = 'Sign in failed. Please try again.';
+
+/** The sign-in screen: a mobile number, and "loginV1" that sends the OTP to it. */
+export class LoginPage {
+  mobileNumber = '';
+
+  private readonly platform: Platform;
+  private readonly common: CommonService;
+
+  constructor(private readonly ctx: PageContext) {
+    this.platform = ctx.platform;
+    this.common = new CommonService(ctx.platform.toast);
+  }
+
+  back(): void {
+    this.ctx.nav.pop('root').catch((error: unknown) => this.platform.log.debug('back failed', error));
+  }
+
+  /** After each key release: only digits stay in the field. */
+  replaceSpecialChar(): void {
+    this.mobileNumber = digitsOnly(this.mobileNumber);
+  }
+
+  register(): void {
+    this.push('SignupPage');
+  }
+
+  login(): void {
+    void this.signIn();
+  }
+
+  private async signIn(): Promise<void> {
+    const { platform, common } = this;
+    const mobile = this.mobileNumber;
+    if (mobile === '' || mobile.length < 10) {
+      common.presentToast('Enter valid mobile number');
+      return;
+    }
+    if (!(await mayConnect(platform, 'none'))) {
+      common.presentToast('Please check network connection');
+      return;
+    }
+    platform.spinner.show();
+    const reply = await sendForReply(
+      platform.http,
+      multipartMethodRequest(this.ctx.urls, this.ctx.config.serviceCredential, 'loginV1', [
+        ['Mobile', mobile],
+      ]),
+    );
+    platform.spinner.hide();
+    if (!reply.ok) {
+      platform.log.debug('loginV1 failed', reply.failure, reply.detail);
+      common.presentToast(SIGN_IN_FAILED);
+      return;
+    }
+    if (member(reply.value, 'status') !== 'success') {
+      const text = messageLines(member(reply.value, 'msg'));
+      if (text !== '') common.presentToast(text);
+      return;
+    }
+    const profileData = profileList(member(member(reply.value, 'resrult'), 'result'));
+    if (profileData === undefined) {
+      // Without a profile there is nothing to verify the code against.
+      platform.log.debug('loginV1 success without a profile');
+      common.presentToast(SIGN_IN_FAILED);
+      return;
+    }
+    this.push('OtpPage', { type: 'L', profileData, mobile });
+  }
+
+  private push(name: ScreenName, params?: Record<string, unknown>): void {
+    this.ctx.nav
+      .push('root', name, params)
+      .catch((error: unknown) => this.platform.log.error(`${name} could not be opened`, error));
+  }
+}

@@ -1,0 +1,65 @@
+import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { member } from '../../util/requests';
+import { LOGO, type LoginPage } from './login.page';
+
+/** An ion-input's text as its ionInput event carries it (null when cleared). */
+export function fieldValue(event: Event): string {
+  const value = member((event as CustomEvent<unknown>).detail, 'value');
+  return typeof value === 'string' ? value : '';
+}
+
+/** The back arrow and the logo that head each account screen. */
+export function accountHead(back: () => void) {
+  return html`<ion-button
+      class="tdl-account-back"
+      fill="clear"
+      data-testid="back-button"
+      aria-label="Back"
+      @click=${back}
+    >
+      <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
+    </ion-button>
+    <img class="tdl-account-logo" src=${LOGO} alt="Tandrel" />`;
+}
+
+export function loginTemplate(page: LoginPage) {
+  return html`<div class="ion-page tdl-account tdl-login">
+    <ion-content>
+      ${accountHead(() => page.back())}
+      <ion-card class="tdl-account-card">
+        <ion-card-content>
+          <h1 class="tdl-account-heading">Sign In</h1>
+          <ion-input
+            class="tdl-account-field"
+            data-testid="mobile-number"
+            label="Mobile Number"
+            label-placement="floating"
+            type="tel"
+            inputmode="tel"
+            autocomplete="tel-national"
+            maxlength="10"
+            .value=${live(page.mobileNumber)}
+            @ionInput=${(event: Event) => (page.mobileNumber = fieldValue(event))}
+            @keyup=${() => page.replaceSpecialChar()}
+          ></ion-input>
+          <ion-button
+            class="tdl-account-primary"
+            expand="block"
+            data-testid="sign-in"
+            @click=${() => page.login()}
+            >Sign In</ion-button
+          >
+          <ion-button
+            class="tdl-account-secondary"
+            expand="block"
+            fill="clear"
+            data-testid="new-registration"
+            @click=${() => page.register()}
+            >New Registration</ion-button
+          >
+        </ion-card-content>
+      </ion-card>
+    </ion-content>
+  </div>`;
+}

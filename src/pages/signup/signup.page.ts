@@ -1,0 +1,174 @@
+import type { PageContext } from '../../app/pageTypes';
+import { CommonService } from '../../commonService';
+import type { Platform } from '../../platform/ports';
+import { member, messageLines, multipartMethodRequest } from '../../util/requests';
+import { profileList, sendForReply } from '../../util/replies';
+import { Validator } from '../../util/validator';
+import { digitsOnly, mayConnect } from '../login/login.page';
+
+export const DEFAULT_PHOTO = './assets/imgs/user.png';
+
+const NAME_CHARACTERS = /[^a-zA-Z ]/g;
+const EMAIL_CHARACTERS = /[^a-zA-Z0-9@.]/g;
+
+/** The registration screen: name, mobile number, optional e-mail and photo, then "registerUserV1". */
+export class SignupPage {
+  userName = '';
+  mobileNumber = '';
+  mailId = '';
+  /** The push-message token read from the store at start; empty until (and unless) one is read. */
+  fcmId = '';
+
+  // Photo state: set by the photo capture once a picture is stored in the app's data folder.
+  lastImage: string | undefined = undefined;
+  isImageUploaded = '';
+  imagedata = DEFAULT_PHOTO;
+
+  private readonly platform: Platform;
+  private readonly common: CommonService;
+  private readonly validator: Validator;
+
+  constructor(private readonly ctx: PageContext) {
+    this.platform = ctx.platform;
+    this.common = new CommonService(ctx.platform.toast);
+    this.validator = new Validator(ctx.platform.alert, ctx.platform.log);
+    void this.readFcmToken();
+  }
+
+  private async readFcmToken(): Promise<void> {
+    const { store, log } = this.platform;
+    try {
+      if (!(await store.keys()).includes('fcmToken')) return;
+      const token = await store.get('fcmToken');
+      if (typeof token === 'string' && token !== '') this.fcmId = token;
+    } catch (error) {
+      log.debug('push token unreadable', error);
+    }
+  }
+
+  back(): void {
+    this.ctx.nav.pop('root').catch((error: unknown) => this.platform.log.debug('back failed', error));
+  }
+
+  /** "Login": back to the sign-in screen this one was opened from. */
+  login(): void {
+    this.back();
+  }
+
+  /** After each key release in the name ("U") or e-mail (any other marker) field: only its characters stay. */
+  checkBeginningWhiteSpace(marker: string): void {
+    if (marker === 'U') this.userName = this.userName.replace(NAME_CHARACTERS, '');
+    else this.mailId = this.mailId.replace(EMAIL_CHARACTERS, '');
+  }
+
+  replaceSpecialChar(): void {
+    this.mobileNumber = digitsOnly(this.mobileNumber);
+  }
+
+  /** True when the form may be sent; otherwise at most one message, for the first faulty field. */
+  validate(): boolean {
+    const v = this.validator;
+    if (
+      v.inputNameOnly(this.userName, '', 3, 20, '', 0) &&
+      v.inputNumberOnly(this.mobileNumber, '', 10, 10, '', 0) &&
+      v.validEmail(this.mailId, 1)
+    ) {
+      return true;
+    }
+    if (!v.inputNameOnlyMsg(this.userName, 'User name can not be left blank', 3, 20, 'User name', 0))
+      return false;
+    if (
+      !v.inputNumberOnlyMsg(
+        this.mobileNumber,
+        'Mobile number can not be left blank',
+        10,
+        10,
+        'mobile number',
+        0,
+      )
+    )
+      return false;
+    if (!v.validEmailMsg(this.mailId, ' Email ID', 'emailId', 1)) return false;
+    // Only the e-mail rules differ between the chains: an address the strict rule refuses needs a word too.
+    v.presentToast('Please enter a valid emailId');
+    return false;
+  }
+
+  /** "Register Now": with the stored photo when there is one, else the form alone. */
+  checkImage(): void {
+    if (this.isImageUploaded !== '') this.uploadImage();
+    else this.validateSignUpForm();
+  }
+
+  /** The photo area: the source chooser of the photo capture. */
+  presentActionSheet(): void {
+    this.platform.log.debug('photo capture not available yet');
+  }
+
+  /** Registration with the stored photo as its file part. */
+  uploadImage(): void {
+    this.platform.log.debug('registration with a photo not available yet');
+  }
+
+  validateSignUpForm(): void {
+    void this.registerWithoutPhoto();
+  }
+
+  private async registerWithoutPhoto(): Promise<void> {
+    const { platform, common, ctx } = this;
+    if (!this.validate()) return;
+    if (!(await mayConnect(platform, 'none-or-unknown'))) {
+      common.presentToast('please check your network connection');
+      return;
+    }
+    platform.spinner.show();
+    const mobile = this.mobileNumber;
+    const deviceId = await this.deviceId();
+    const reply = await sendForReply(
+      platform.http,
+      multipartMethodRequest(ctx.urls, ctx.config.serviceCredential, 'registerUserV1', [
+        ['Name', this.userName],
+        ['Mobile', mobile],
+        ['Deviceid', deviceId],
+        ['Fcmtoken', this.fcmId],
+        ['Devicetype', 'A'],
+        ['Image', ''],
+        ['Email', this.mailId],
+      ]),
+    );
+    platform.spinner.hide();
+    if (!reply.ok) {
+      platform.log.debug('registerUserV1 failed', reply.failure, reply.detail);
+      common.presentToast('Looks like something went wrong. Please try again later.');
+      return;
+    }
+    this.onRegistered(reply.value, mobile, 'Looks like something went wrong. Please try again later.');
+  }
+
+  /** A readable reply of either registration: on to the code, or the backend's words. */
+  private onRegistered(value: unknown, mobile: string, failureText: string): void {
+    if (member(value, 'status') !== 'success') {
+      const text = messageLines(member(value, 'msg'));
+      if (text !== '') this.common.presentToast(text);
+      return;
+    }
+    const profileData = profileList(member(member(value, 'resrult'), 'result'));
+    if (profileData === undefined) {
+      this.platform.log.debug('registerUserV1 success without a profile');
+      this.common.presentToast(failureText);
+      return;
+    }
+    this.ctx.nav
+      .push('root', 'OtpPage', { type: 'R', mobile, profileData })
+      .catch((error: unknown) => this.platform.log.error('OtpPage could not be opened', error));
+  }
+
+  private async deviceId(): Promise<string> {
+    try {
+      return await this.platform.device.uuid();
+    } catch (error) {
+      this.platform.log.debug('device id unavailable', error);
+      return '';
+    }
+  }
+}

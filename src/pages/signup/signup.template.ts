@@ -1,0 +1,80 @@
+import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { accountHead, fieldValue } from '../login/login.template';
+import type { SignupPage } from './signup.page';
+
+export function signupTemplate(page: SignupPage) {
+  return html`<div class="ion-page tdl-account tdl-signup">
+    <ion-content>
+      ${accountHead(() => page.back())}
+      <ion-card class="tdl-account-card">
+        <ion-card-content>
+          <h1 class="tdl-account-heading">Register Now</h1>
+          <div class="tdl-signup-top">
+            <div class="tdl-signup-fields">
+              <ion-input
+                class="tdl-account-field"
+                data-testid="name"
+                placeholder="Name"
+                aria-label="Name"
+                autocomplete="name"
+                .value=${live(page.userName)}
+                @ionInput=${(event: Event) => (page.userName = fieldValue(event))}
+                @keyup=${() => page.checkBeginningWhiteSpace('U')}
+              ></ion-input>
+              <ion-input
+                class="tdl-account-field"
+                data-testid="mobile-number"
+                placeholder="Mobile Number"
+                aria-label="Mobile Number"
+                type="tel"
+                inputmode="tel"
+                autocomplete="tel-national"
+                maxlength="10"
+                .value=${live(page.mobileNumber)}
+                @ionInput=${(event: Event) => (page.mobileNumber = fieldValue(event))}
+                @keyup=${() => page.replaceSpecialChar()}
+              ></ion-input>
+            </div>
+            <button
+              class="tdl-signup-photo"
+              type="button"
+              data-testid="photo"
+              aria-label="Add a profile photo"
+              @click=${() => page.presentActionSheet()}
+            >
+              <img class="tdl-signup-photo-image" src=${page.imagedata} alt="" />
+              <ion-icon class="tdl-signup-photo-add" name="add-circle" aria-hidden="true"></ion-icon>
+            </button>
+          </div>
+          <ion-input
+            class="tdl-account-field"
+            data-testid="email"
+            placeholder="Email ID"
+            aria-label="Email ID"
+            type="email"
+            autocomplete="email"
+            .value=${live(page.mailId)}
+            @ionInput=${(event: Event) => (page.mailId = fieldValue(event))}
+            @keyup=${() => page.checkBeginningWhiteSpace('M')}
+          ></ion-input>
+          <ion-button
+            class="tdl-account-primary"
+            expand="block"
+            data-testid="register-now"
+            @click=${() => page.checkImage()}
+            >Register Now</ion-button
+          >
+          <ion-button
+            class="tdl-account-secondary"
+            expand="block"
+            fill="clear"
+            data-testid="login"
+            @click=${() => page.login()}
+            >Login</ion-button
+          >
+        </ion-card-content>
+      </ion-card>
+    </ion-content>
+  </div>`;
+}
