@@ -52,21 +52,22 @@ describe('page registry', () => {
 });
 
 describe('screens not built yet', () => {
-  it.each([
-    ['FeedbackPage', 'Feedback', 'root'],
-  ] as const)('%s shows "%s" and its back arrow pops the %s stack', async (name, title, stack) => {
-    const { platform, sim } = createSimulatedPlatform({ ready: true });
-    const ctx = makePageContext(platform, { loader: loadPage });
-    const module = await loadPage(name);
-    await platform.nav.setRoot(stack, await ctx.nav.view('HomePage'));
-    await ctx.nav.push(stack, name);
-    const page = ctx.nav.instances.get(name);
-    if (!page) throw new Error(`${name} was not created`);
-    const view = markup(module.template(page));
-    expect(texts(view.text)).toEqual([title]);
-    expect(view.text).toContain('name="arrow-back"');
-    view.click('back-button');
-    await sim.flush();
-    expect(sim.stack(stack).map((v) => v.name)).toEqual(['HomePage']);
-  });
+  it.each([['FeedbackPage', 'Feedback', 'root']] as const)(
+    '%s shows "%s" and its back arrow pops the %s stack',
+    async (name, title, stack) => {
+      const { platform, sim } = createSimulatedPlatform({ ready: true });
+      const ctx = makePageContext(platform, { loader: loadPage });
+      const module = await loadPage(name);
+      await platform.nav.setRoot(stack, await ctx.nav.view('HomePage'));
+      await ctx.nav.push(stack, name);
+      const page = ctx.nav.instances.get(name);
+      if (!page) throw new Error(`${name} was not created`);
+      const view = markup(module.template(page));
+      expect(texts(view.text)).toEqual([title]);
+      expect(view.text).toContain('name="arrow-back"');
+      view.click('back-button');
+      await sim.flush();
+      expect(sim.stack(stack).map((v) => v.name)).toEqual(['HomePage']);
+    },
+  );
 });
