@@ -70,3 +70,43 @@ export interface AnnouncementRecord {
 export interface AnnouncementReply extends ReplyEnvelope<ListSuccessStatus> {
   result: AnnouncementRecord[];
 }
+
+/** The signed-in rider's profile as the backend returns it; "Image" is a file name under `urlImage`. */
+export interface ProfileRecord {
+  User_Id: string;
+  Name: string;
+  Email: string;
+  Image: string | null;
+  [member: string]: unknown;
+}
+
+/** "updateUserV1": multipart fields in this order, then the photo as the file part "Image". */
+export interface UpdateUserFields {
+  /** The profile's "User_Id": the rider's session token. */
+  UserId: string;
+  /** The app's stored copies; the service does not change them. */
+  Name: string;
+  Email: string;
+}
+
+export interface UpdateUserReply extends ReplyEnvelope<MethodSuccessStatus> {
+  arrayRes: { result: ProfileRecord[] };
+}
+
+/** "feedbackGatheringV1": multipart fields in this order, and optionally the photo as the file part "Image". */
+export interface FeedbackFields {
+  Email: string;
+  Name: string;
+  /** The profile's "User_Id": the rider's session token. */
+  Createdby: string;
+  Category: string;
+  /** One of the category's sub-categories, or the free text under "OTHERS". */
+  Subcategory: string;
+  /** The station code the rider typed; may be empty. */
+  Stationname: string;
+  Remark: string;
+  /** Sent as an empty text field when there is no photo; its value is not read. */
+  Image?: string;
+}
+
+export type FeedbackReply = ReplyEnvelope<MethodSuccessStatus>;

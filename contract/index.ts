@@ -14,6 +14,11 @@ export type {
   UserAccessReply,
   AnnouncementRecord,
   AnnouncementReply,
+  ProfileRecord,
+  UpdateUserFields,
+  UpdateUserReply,
+  FeedbackFields,
+  FeedbackReply,
 } from './backend';
 export type {
   StationCode,

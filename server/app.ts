@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { appFilesPlugin } from './appFiles/plugin';
 import { readAppVersion } from './appVersion';
 import { backendPlugin } from './backend/plugin';
+import type { Riders } from './backend/riders';
 import { openStore, type Store } from './db/store';
 import { geocoderPlugin } from './geocoder/plugin';
 import { clientStatus } from './lib/errors';
@@ -18,7 +19,17 @@ export interface BuildOptions {
   /** The clock of the simulated fleet and of recorded times. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** The riders and sessions the photo and feedback methods resolve tokens with. */
+  riders?: Riders;
 }
+
+/** Until riders' accounts exist here, no session token is known and every such request is refused. */
+const NO_RIDERS: Riders = {
+  riderFor: () => undefined,
+  replacePhoto: () => {
+    throw new Error('no rider accounts');
+  },
+};
 
 type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
@@ -66,7 +77,13 @@ export function build(options: BuildOptions): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 'failed', msg: 'Not found.' }));
 
   app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
-  app.register(backendPlugin, { prefix: '/backend', settings, store, now });
+  app.register(backendPlugin, {
+    prefix: '/backend',
+    settings,
+    store,
+    now,
+    riders: options.riders ?? NO_RIDERS,
+  });
   app.register(operatorsPlugin, { settings, store, now });
   app.register(geocoderPlugin, { prefix: '/geocoder', settings });
   app.register(appFilesPlugin, { settings });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build } from './app';
+import type { Riders } from './backend/riders';
 import { readAppVersion } from './appVersion';
 import { openStore, type Store } from './db/store';
 import { appConfig } from './appFiles/appConfig';
@@ -30,12 +31,12 @@ export interface TestApp {
 }
 
 export async function testApp(
-  options: { env?: Record<string, string>; now?: () => number } = {},
+  options: { env?: Record<string, string>; now?: () => number; riders?: Riders } = {},
 ): Promise<TestApp> {
   const settings = testSettings(options.env);
   const now = options.now ?? Date.now;
   const store = openStore(settings.dbPath, { appVersion: readAppVersion(), now: now() });
-  const app = build({ settings, store, now });
+  const app = build({ settings, store, now, riders: options.riders });
   await app.ready();
   return {
     app,

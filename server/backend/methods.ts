@@ -1,7 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import type { AnnouncementReply, UserAccessReply, VersionReply } from '../../contract';
 import type { Store } from '../db/store';
+import type { PhotoFolder } from '../lib/upload';
+import { gatherFeedback } from './feedback';
 import { idMember, textMember, type JsonObject } from './members';
+import { updateProfilePhoto } from './profilePhoto';
+import type { Riders } from './riders';
 
 export interface MethodContext {
   body: JsonObject;
@@ -21,6 +25,9 @@ export interface MultipartContext {
   store: Store;
   now: () => number;
   uploadsDir: string;
+  riders: Riders;
+  /** Profile photos (served at the photo address) and feedback photos (not served). */
+  photos: { profile: PhotoFolder; feedback: PhotoFolder };
 }
 
 /** A method posted as a multipart form to api/<method>; always behind the credential. */
@@ -70,4 +77,7 @@ export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, Jso
   ],
 ]);
 
-export const MULTIPART_METHODS: ReadonlyMap<string, MultipartMethod> = new Map<string, MultipartMethod>();
+export const MULTIPART_METHODS: ReadonlyMap<string, MultipartMethod> = new Map<string, MultipartMethod>([
+  ['updateUserV1', { handle: updateProfilePhoto }],
+  ['feedbackGatheringV1', { handle: gatherFeedback }],
+]);

@@ -1,21 +1,29 @@
 import fastifyStatic from '@fastify/static';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RefusalReply } from '../../contract';
 import type { Store } from '../db/store';
 import { allowCrossOrigin } from '../lib/cors';
 import { basicMatches } from '../lib/credentials';
 import { RequestError, clientStatus } from '../lib/errors';
+import { PHOTO_NAME, PhotoFolder } from '../lib/upload';
 import type { ServerSettings } from '../settings';
 import { parseMethodBody } from './members';
 import { JSON_METHODS, MULTIPART_METHODS } from './methods';
+import type { Riders } from './riders';
 
 export interface BackendOptions {
   settings: ServerSettings;
   store: Store;
   now: () => number;
+  riders: Riders;
 }
 
 export const JSON_BODY_LIMIT = 64 * 1024;
+export const PHOTO_PATH = '/storage/app/uploads/documents/profile/';
+/** Photo names never change content, so a cache may keep them. */
+const PHOTO_MAX_AGE_MS = 365 * 24 * 60 * 60 * 1000;
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** A content type Fastify can read; anything else is dropped so the body is still read as text. */
 const MEDIA_TYPE = /^\s*[\w!#$%&'*+.^`|~-]+\/[\w!#$%&'*+.^`|~-]+\s*(;|$)/;
@@ -33,7 +41,13 @@ function refusalText(error: FastifyError | Error, status: number): string {
 
 /** The scheme's backend: the JSON method endpoint, the multipart methods and the stored profile photos. */
 export async function backendPlugin(app: FastifyInstance, options: BackendOptions): Promise<void> {
-  const { settings, store, now } = options;
+  const { settings, store, now, riders } = options;
+  const photos = {
+    profile: new PhotoFolder(settings.uploadsDir),
+    // Riders' pictures of a problem are for the scheme's staff, never served.
+    feedback: new PhotoFolder(path.join(settings.uploadsDir, 'feedback')),
+  };
+  mkdirSync(photos.feedback.dir, { recursive: true });
   const authorized = (request: FastifyRequest) =>
     basicMatches(request.headers.authorization, settings.service.user, settings.service.password);
 
@@ -72,15 +86,28 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
     const method = MULTIPART_METHODS.get(request.params.method);
     if (method === undefined) return refuse(reply, 404, 'Unknown method.');
     if (!authorized(request)) return refuse(reply, 401, 'Unauthorized');
-    const result = await method.handle({ request, store, now, uploadsDir: settings.uploadsDir });
+    const result = await method.handle({
+      request,
+      store,
+      now,
+      uploadsDir: settings.uploadsDir,
+      riders,
+      photos,
+    });
     return reply.type(JSON_TYPE).send(JSON.stringify(result));
   });
 
+  // Only the names the server gave its photos: no temporary files, dot files, folders or listing.
   await app.register(fastifyStatic, {
     root: settings.uploadsDir,
-    prefix: '/storage/app/uploads/documents/profile/',
+    prefix: PHOTO_PATH,
     decorateReply: false,
     index: false,
     list: false,
+    dotfiles: 'deny',
+    allowedPath: (pathName) => PHOTO_NAME.test(pathName.replace(/^\//, '')),
+    maxAge: PHOTO_MAX_AGE_MS,
+    immutable: true,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   });
 }

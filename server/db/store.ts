@@ -4,6 +4,7 @@ import DatabaseConstructor, { type Database } from 'better-sqlite3';
 import { AccessQueries } from './access';
 import { AnnouncementQueries } from './announcements';
 import { ChangeWatch } from './changes';
+import { FeedbackQueries } from './feedback';
 import { FleetQueries } from './fleet';
 import { runMigrations } from './migrations';
 import { seedIfEmpty } from './seed';
@@ -17,6 +18,7 @@ export interface Store {
   readonly versions: VersionQueries;
   readonly announcements: AnnouncementQueries;
   readonly access: AccessQueries;
+  readonly feedback: FeedbackQueries;
   close(): void;
 }
 
@@ -41,6 +43,7 @@ export function openStore(file: string, options: { appVersion: string; now: numb
     versions: new VersionQueries(db),
     announcements: new AnnouncementQueries(db),
     access: new AccessQueries(db),
+    feedback: new FeedbackQueries(db),
     close: () => db.close(),
   };
   seedIfEmpty(store, options.appVersion, options.now);
