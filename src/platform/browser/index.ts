@@ -8,7 +8,7 @@ import { BlobFiles, createHttp, createUpload } from './http';
 import { defineLazyElementsIn, startIonic } from './ionic';
 import { createGeolocation, createLocationServices } from './location';
 import { PositionFeed } from './positionFeed';
-import { createDialer, createMail, createPhotoSource, cropper } from './media';
+import { createPhotoSource, cropper } from './media';
 import { BrowserNavigation } from './navigation';
 import { OverlayRegistry } from './overlayRegistry';
 import { createOverlayPorts, createSpinnerDialog } from './overlays';
@@ -105,7 +105,7 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
     apps: renderingAnswers(handoff.apps),
     browser: handoff.browser,
     navigator: renderingAnswers(handoff.navigator),
-    mail: renderingAnswers(createMail(doc)),
-    dialer: renderingAnswers(createDialer(doc)),
+    mail: renderingAnswers(handoff.mail),
+    dialer: renderingAnswers(handoff.dialer),
   };
 }

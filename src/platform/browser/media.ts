@@ -1,4 +1,4 @@
-import type { CropperPort, DialerPort, MailPort, PhotoSourcePort } from '../ports';
+import type { CropperPort, PhotoSourcePort } from '../ports';
 
 /** Pictures through the browser's file picker; on a phone `capture` opens the camera. */
 export function createPhotoSource(doc: Document): PhotoSourcePort {
@@ -34,29 +34,3 @@ export const cropper: CropperPort = {
     return path;
   },
 };
-
-function follow(doc: Document, href: string): void {
-  const link = doc.createElement('a');
-  link.href = href;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  doc.body.appendChild(link);
-  link.click();
-  link.remove();
-}
-
-export function createMail(doc: Document): MailPort {
-  return {
-    async open(options) {
-      follow(doc, 'mailto:' + options.to.join(','));
-    },
-  };
-}
-
-export function createDialer(doc: Document): DialerPort {
-  return {
-    async call(number) {
-      follow(doc, 'tel:' + number);
-    },
-  };
-}
