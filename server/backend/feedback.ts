@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { FeedbackReply } from '../../contract';
 import { RequestError } from '../lib/errors';
 import { readUpload } from '../lib/upload';
@@ -6,6 +7,9 @@ import type { MultipartContext } from './methods';
 import { sessionRider } from './riders';
 
 export const FEEDBACKS_PER_DAY = 20;
+
+/** Riders' pictures of a problem are for the scheme's staff: kept beside the profile photos, never served. */
+export const feedbackPhotoDir = (uploadsDir: string) => path.join(uploadsDir, 'feedback');
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The fields read, with the longest value each may have. */

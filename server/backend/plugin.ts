@@ -1,6 +1,5 @@
 import fastifyStatic from '@fastify/static';
 import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RefusalReply } from '../../contract';
 import type { Store } from '../db/store';
@@ -9,6 +8,7 @@ import { basicMatches } from '../lib/credentials';
 import { RequestError, clientStatus } from '../lib/errors';
 import { PHOTO_NAME, PhotoFolder } from '../lib/upload';
 import type { ServerSettings } from '../settings';
+import { feedbackPhotoDir } from './feedback';
 import { parseMethodBody } from './members';
 import { JSON_METHODS, MULTIPART_METHODS } from './methods';
 import type { Riders } from './riders';
@@ -44,8 +44,7 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
   const { settings, store, now, riders } = options;
   const photos = {
     profile: new PhotoFolder(settings.uploadsDir),
-    // Riders' pictures of a problem are for the scheme's staff, never served.
-    feedback: new PhotoFolder(path.join(settings.uploadsDir, 'feedback')),
+    feedback: new PhotoFolder(feedbackPhotoDir(settings.uploadsDir)),
   };
   mkdirSync(photos.feedback.dir, { recursive: true });
   const authorized = (request: FastifyRequest) =>
