@@ -123,48 +123,43 @@ describe('feedbackGatheringV1', () => {
     });
   });
 
-  it.each<[string, Fields, number, string]>([
-    ['an unknown session', { Createdby: 'forged' }, 403, SESSION_ENDED],
-    ['no session', { Createdby: '' }, 403, SESSION_ENDED],
-    ['no category', { Category: '' }, 400, FEEDBACK_REFUSALS.category],
-    ['a category the app does not offer', { Category: 'Service' }, 400, FEEDBACK_REFUSALS.category],
-    ['no sub-category', { Subcategory: '' }, 400, FEEDBACK_REFUSALS.subcategory],
+  it.each<[string, Fields, string]>([
+    ['an unknown session', { Createdby: 'forged' }, SESSION_ENDED],
+    ['no session', { Createdby: '' }, SESSION_ENDED],
+    ['no category', { Category: '' }, FEEDBACK_REFUSALS.category],
+    ['a category the app does not offer', { Category: 'Service' }, FEEDBACK_REFUSALS.category],
+    ['no sub-category', { Subcategory: '' }, FEEDBACK_REFUSALS.subcategory],
     [
       'a sub-category of another category',
       { Subcategory: 'QR code not accepted' },
-      400,
       FEEDBACK_REFUSALS.subcategory,
     ],
     [
       'a sub-category label instead of its value',
       { Subcategory: 'Lost & found' },
-      400,
       FEEDBACK_REFUSALS.subcategory,
     ],
-    ['"OTHERS" without its text', { Category: 'OTHERS', Subcategory: '  ' }, 400, FEEDBACK_REFUSALS.others],
+    ['"OTHERS" without its text', { Category: 'OTHERS', Subcategory: '  ' }, FEEDBACK_REFUSALS.others],
     [
       '"OTHERS" with a text over 100 characters',
       { Category: 'OTHERS', Subcategory: 'x'.repeat(101) },
-      400,
       UPLOAD_REFUSALS.fieldTooLong('Subcategory', 100),
     ],
-    ['no remark', { Remark: '' }, 400, FEEDBACK_REFUSALS.remark],
-    ['a remark of spaces', { Remark: '   ' }, 400, FEEDBACK_REFUSALS.remark],
+    ['no remark', { Remark: '' }, FEEDBACK_REFUSALS.remark],
+    ['a remark of spaces', { Remark: '   ' }, FEEDBACK_REFUSALS.remark],
     [
       'a remark over 1000 characters',
       { Remark: 'a'.repeat(1001) },
-      400,
       UPLOAD_REFUSALS.fieldTooLong('Remark', 1000),
     ],
     [
       'a station over 30 characters',
       { Stationname: 'K'.repeat(31) },
-      400,
       UPLOAD_REFUSALS.fieldTooLong('Stationname', 30),
     ],
-  ])('refuses %s and stores nothing', async (_name, fields, status, msg) => {
+  ])('refuses %s and stores nothing', async (_name, fields, msg) => {
     for (const res of [await sendFields(fields), await sendWithPhoto(jpegPhoto(9, 9), fields)]) {
-      expect(res.statusCode).toBe(status);
+      expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ status: 'failed', msg });
     }
     expect(t.store.feedback.latest(5)).toEqual([]);
@@ -189,14 +184,13 @@ describe('feedbackGatheringV1', () => {
       now += HOUR;
     }
     for (const res of [await sendFields(), await sendWithPhoto(jpegPhoto(9, 9))]) {
-      expect(res.statusCode).toBe(429);
       expect(res.json()).toEqual({ status: 'failed', msg: FEEDBACK_REFUSALS.daily });
     }
     expect(feedbackPhotos()).toEqual([]);
     expect((await sendFields({ Createdby: OTHER_TOKEN })).json()).toMatchObject({ status: 'success' });
 
     now = first + 24 * HOUR - 1;
-    expect((await sendFields()).statusCode).toBe(429);
+    expect((await sendFields()).json()).toEqual({ status: 'failed', msg: FEEDBACK_REFUSALS.daily });
     now += 1;
     expect((await sendFields()).json()).toMatchObject({ status: 'success' });
     expect(t.store.feedback.sentSince(riderId, now - 24 * HOUR)).toBe(FEEDBACKS_PER_DAY);
@@ -208,9 +202,9 @@ describe('feedbackGatheringV1', () => {
         i % 2 === 0 ? sendWithPhoto(jpegPhoto(9, 9)) : sendFields(),
       ),
     );
-    const codes = replies.map((r) => r.statusCode);
-    expect(codes.filter((c) => c === 200)).toHaveLength(FEEDBACKS_PER_DAY);
-    expect(codes.filter((c) => c === 429)).toHaveLength(6);
+    const answers = replies.map((r) => r.json<{ status: string; msg: string }>());
+    expect(answers.filter((a) => a.status === 'success')).toHaveLength(FEEDBACKS_PER_DAY);
+    expect(answers.filter((a) => a.msg === FEEDBACK_REFUSALS.daily)).toHaveLength(6);
     const stored = t.store.feedback.latest(100);
     expect(stored).toHaveLength(FEEDBACKS_PER_DAY);
     expect(feedbackPhotos().sort()).toEqual(

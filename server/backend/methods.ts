@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AnnouncementReply, UserAccessReply, VersionReply } from '../../contract';
 import type { Store } from '../db/store';
+import { RequestError } from '../lib/errors';
 import type { PhotoFolder } from '../lib/upload';
 import { gatherFeedback } from './feedback';
 import { idMember, textMember, type JsonObject } from './members';
@@ -77,7 +78,24 @@ export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, Jso
   ],
 ]);
 
+/**
+ * The app shows a refusal's "msg" only from a reply it reads, and takes any HTTP error status for a failed
+ * upload ("Error while uploading file."); so these methods answer their refusals with HTTP 200.
+ */
+function refusalsAsReplies(handle: MultipartMethod['handle']): MultipartMethod {
+  return {
+    handle: async (context) => {
+      try {
+        return await handle(context);
+      } catch (error) {
+        if (error instanceof RequestError) return { status: 'failed', msg: error.message };
+        throw error;
+      }
+    },
+  };
+}
+
 export const MULTIPART_METHODS: ReadonlyMap<string, MultipartMethod> = new Map<string, MultipartMethod>([
-  ['updateUserV1', { handle: updateProfilePhoto }],
-  ['feedbackGatheringV1', { handle: gatherFeedback }],
+  ['updateUserV1', refusalsAsReplies(updateProfilePhoto)],
+  ['feedbackGatheringV1', refusalsAsReplies(gatherFeedback)],
 ]);

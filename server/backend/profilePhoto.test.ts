@@ -111,7 +111,7 @@ describe('updateUserV1', () => {
     ['an empty token', ''],
   ])('refuses %s and stores nothing', async (_name, token) => {
     const res = await send(appForm(jpegPhoto(10, 10), token));
-    expect(res.statusCode).toBe(403);
+    expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'failed', msg: SESSION_ENDED });
     expect(readdirSync(uploads()).filter((f) => f !== 'feedback')).toEqual([]);
   });
@@ -129,39 +129,26 @@ describe('updateUserV1', () => {
     filename: 'p.jpg',
     type: 'image/jpeg',
   });
-  it.each<[string, FormPart[], number, string]>([
-    ['no photo', fields, 400, UPLOAD_REFUSALS.photoMissing],
+  it.each<[string, FormPart[], string]>([
+    ['no photo', fields, UPLOAD_REFUSALS.photoMissing],
     [
       'the photo under another field name',
       [...fields, photoPart(jpegPhoto(9, 9), 'Photo')],
-      400,
       UPLOAD_REFUSALS.photoField,
     ],
     [
       'two photos',
       [...fields, photoPart(jpegPhoto(9, 9)), photoPart(jpegPhoto(9, 9))],
-      400,
       UPLOAD_REFUSALS.onePhotoOnly,
     ],
-    ['HTML named .jpg', [...fields, photoPart(HTML_AS_JPG)], 400, UPLOAD_REFUSALS.notAnImage],
-    ['SVG named .jpg', [...fields, photoPart(SVG_AS_JPG)], 400, UPLOAD_REFUSALS.notAnImage],
-    ['zero bytes', [...fields, photoPart(Buffer.alloc(0))], 400, UPLOAD_REFUSALS.notAnImage],
-    [
-      'a JPEG wider than 4096 px',
-      [...fields, photoPart(jpegPhoto(4097, 10))],
-      400,
-      UPLOAD_REFUSALS.photoTooWide,
-    ],
-    [
-      'a PNG taller than 4096 px',
-      [...fields, photoPart(pngPhoto(1, 4097))],
-      400,
-      UPLOAD_REFUSALS.photoTooWide,
-    ],
+    ['HTML named .jpg', [...fields, photoPart(HTML_AS_JPG)], UPLOAD_REFUSALS.notAnImage],
+    ['SVG named .jpg', [...fields, photoPart(SVG_AS_JPG)], UPLOAD_REFUSALS.notAnImage],
+    ['zero bytes', [...fields, photoPart(Buffer.alloc(0))], UPLOAD_REFUSALS.notAnImage],
+    ['a JPEG wider than 4096 px', [...fields, photoPart(jpegPhoto(4097, 10))], UPLOAD_REFUSALS.photoTooWide],
+    ['a PNG taller than 4096 px', [...fields, photoPart(pngPhoto(1, 4097))], UPLOAD_REFUSALS.photoTooWide],
     [
       'a photo one byte over 5 MB',
       [...fields, photoPart(jpegOfLength(MAX_PHOTO_BYTES + 1))],
-      413,
       UPLOAD_REFUSALS.photoTooLarge,
     ],
     [
@@ -171,30 +158,26 @@ describe('updateUserV1', () => {
         { name: 'Name', value: 'a'.repeat(101) },
         photoPart(jpegPhoto(9, 9)),
       ],
-      400,
       UPLOAD_REFUSALS.fieldTooLong('Name', 100),
     ],
     [
       'a field over the form limit',
       [...fields, { name: 'Note', value: 'n'.repeat(64 * 1024 + 1) }, photoPart(jpegPhoto(9, 9))],
-      400,
       UPLOAD_REFUSALS.fieldTooLong('Note', 64 * 1024),
     ],
     [
       '"UserId" twice',
       [...fields, { name: 'UserId', value: 'other' }, photoPart(jpegPhoto(9, 9))],
-      400,
       UPLOAD_REFUSALS.fieldTwice('UserId'),
     ],
     [
       'a field declared as JSON',
       [{ name: 'UserId', value: `"${TOKEN}"`, type: 'application/json' }, photoPart(jpegPhoto(9, 9))],
-      400,
       UPLOAD_REFUSALS.unreadable,
     ],
-  ])('refuses %s with its message and stores nothing', async (_name, parts, status, msg) => {
+  ])('refuses %s with its message and stores nothing', async (_name, parts, msg) => {
     const res = await send(parts);
-    expect(res.statusCode).toBe(status);
+    expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'failed', msg });
     expect(readdirSync(uploads()).filter((f) => f !== 'feedback')).toEqual([]);
     expect(riders.profiles.get(riderId)?.Image).toBeNull();
@@ -213,7 +196,7 @@ describe('updateUserV1', () => {
       headers: { authorization: t.config.serviceCredential, 'content-type': 'application/json' },
       payload: JSON.stringify({ UserId: TOKEN }),
     });
-    expect(res.statusCode).toBe(400);
+    expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'failed', msg: UPLOAD_REFUSALS.notMultipart });
   });
 });

@@ -275,7 +275,7 @@ afterAll(async () => {
 describe('upload fuzz', () => {
   it(`${RUNS} malformed photo forms: no 5xx, no crash, no file outside the photo folders or under a client's name`, async () => {
     const rng = generator(SEED);
-    const byStatus = new Map<number, number>();
+    const byStatus = new Map<string, number>();
     const byFault = new Map<string, number>();
     const serverErrors: string[] = [];
     let crashes = 0;
@@ -290,7 +290,9 @@ describe('upload fuzz', () => {
           },
           payload: c.payload,
         });
-        byStatus.set(res.statusCode, (byStatus.get(res.statusCode) ?? 0) + 1);
+        const outcome =
+          res.statusCode === 200 ? `200 ${res.json<{ status: string }>().status}` : String(res.statusCode);
+        byStatus.set(outcome, (byStatus.get(outcome) ?? 0) + 1);
         if (res.statusCode >= 500) serverErrors.push(`#${i} ${c.method} ${c.faults.join(',')}: ${res.body}`);
         else expect(res.json()).toHaveProperty('status');
       } catch (error) {
@@ -324,7 +326,7 @@ describe('upload fuzz', () => {
     console.log(
       [
         `upload fuzz: ${RUNS} bodies, seed ${SEED.toString(16)}`,
-        `  answers by status: ${sorted(byStatus)}`,
+        `  answers (HTTP status, reply status): ${sorted(byStatus)}`,
         `  5xx: ${serverErrors.length - crashes}, crashes: ${crashes}, stored photos: ${files.length}, misplaced files: ${misplaced.length}`,
         `  faults sent: ${sorted(byFault)}`,
       ].join('\n'),
