@@ -1,4 +1,4 @@
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HTML_AS_JPG, SVG_AS_JPG, jpegPhoto, pngPhoto } from '../lib/formFixtures';
@@ -279,6 +279,12 @@ describe('upload fuzz', () => {
     const byFault = new Map<string, number>();
     const serverErrors: string[] = [];
     let crashes = 0;
+    // Where a client's file name would land if it were used as a path, in the photo folder or the working one.
+    const clientPaths = CLIENT_NAMES.flatMap((n) => [
+      path.resolve(t.settings.uploadsDir, n),
+      path.resolve(n),
+    ]);
+    const existedBefore = new Set(clientPaths.filter((p) => existsSync(p)));
     const send = async (c: Case, i: number) => {
       try {
         const res = await t.app.inject({
@@ -318,6 +324,7 @@ describe('upload fuzz', () => {
       return !inPhotoFolder || !PHOTO_NAME.test(name);
     });
 
+    const createdByName = clientPaths.filter((p) => !existedBefore.has(p) && existsSync(p));
     const sorted = (m: Map<string | number, number>) =>
       [...m]
         .sort((a, b) => String(a[0]).localeCompare(String(b[0])))
@@ -327,13 +334,14 @@ describe('upload fuzz', () => {
       [
         `upload fuzz: ${RUNS} bodies, seed ${SEED.toString(16)}`,
         `  answers (HTTP status, reply status): ${sorted(byStatus)}`,
-        `  5xx: ${serverErrors.length - crashes}, crashes: ${crashes}, stored photos: ${files.length}, misplaced files: ${misplaced.length}`,
+        `  5xx: ${serverErrors.length - crashes}, crashes: ${crashes}, stored photos: ${files.length}, misplaced files: ${misplaced.length + createdByName.length}`,
         `  faults sent: ${sorted(byFault)}`,
       ].join('\n'),
     );
     expect(serverErrors.slice(0, 5)).toEqual([]);
     expect(crashes).toBe(0);
     expect(misplaced).toEqual([]);
+    expect(createdByName).toEqual([]);
     // The service still answers a sound request afterwards.
     const health = await t.app.inject({
       method: 'POST',
