@@ -2,7 +2,7 @@
 import { execSync } from 'node:child_process';
 import { benchBundle } from './bundle';
 import { benchNearest } from './nearest';
-import { benchServices } from './services';
+import { benchServices, benchVerify } from './services';
 import { benchMap } from './map';
 import { benchFixToPins } from './fixToPins';
 import { benchLighthouse } from './lighthouse';
@@ -14,6 +14,9 @@ benchNearest();
 
 section('local services: station list');
 await benchServices();
+
+section('local services: OTP verification');
+await benchVerify();
 
 section('app build');
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' });

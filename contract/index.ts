@@ -14,11 +14,6 @@ export type {
   UserAccessReply,
   AnnouncementRecord,
   AnnouncementReply,
-  ProfileRecord,
-  UpdateUserFields,
-  UpdateUserReply,
-  FeedbackFields,
-  FeedbackReply,
 } from './backend';
 export type {
   StationCode,
@@ -40,3 +35,18 @@ export type {
   CandidatesReply,
   GeocoderError,
 } from './geocoder';
+export type {
+  OtpType,
+  OtpRequest,
+  OtpReply,
+  LoginFields,
+  ChallengeRecord,
+  ChallengeReply,
+  LoginReply,
+  VerifyOtpFields,
+  ProfileRecord,
+  VerifyOtpReply,
+  RegisterUserFields,
+  RegisterUserReply,
+} from './accounts';
+export type { UpdateUserFields, UpdateUserReply, FeedbackFields, FeedbackReply } from './photos';

@@ -5,6 +5,7 @@ import { appFilesPlugin } from './appFiles/plugin';
 import { readAppVersion } from './appVersion';
 import { backendPlugin } from './backend/plugin';
 import type { Riders } from './backend/riders';
+import type { SmsSender } from './backend/sms';
 import { openStore, type Store } from './db/store';
 import { geocoderPlugin } from './geocoder/plugin';
 import { clientStatus } from './lib/errors';
@@ -19,17 +20,11 @@ export interface BuildOptions {
   /** The clock of the simulated fleet and of recorded times. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
-  /** The riders and sessions the photo and feedback methods resolve tokens with. */
+  /** The riders and sessions the photo and feedback methods resolve tokens with; the store's when absent. */
   riders?: Riders;
+  /** Where the backend's text messages go; the settings' SMS outbox file when absent. */
+  sms?: SmsSender;
 }
-
-/** Until riders' accounts exist here, no session token is known and every such request is refused. */
-const NO_RIDERS: Riders = {
-  riderFor: () => undefined,
-  replacePhoto: () => {
-    throw new Error('no rider accounts');
-  },
-};
 
 type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
@@ -82,7 +77,8 @@ export function build(options: BuildOptions): FastifyInstance {
     settings,
     store,
     now,
-    riders: options.riders ?? NO_RIDERS,
+    sms: options.sms,
+    riders: options.riders,
   });
   app.register(operatorsPlugin, { settings, store, now });
   app.register(geocoderPlugin, { prefix: '/geocoder', settings });

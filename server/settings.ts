@@ -30,6 +30,14 @@ export interface ServerSettings {
   yaanaCity: string;
   /** Operators made to fail on purpose, so riders and tests can see the failure paths. */
   failingOperators: ReadonlyMap<OperatorName, OperatorFailure>;
+  /** Key of the HMAC under which one-time codes are stored. */
+  otpSecret: string;
+  /** The development SMS outbox: one JSON line per message sent. */
+  smsOutbox: string;
+  /** Requests per minute and client: the sign-in methods together, and "setuserAccess". */
+  rateLimits: { accounts: number; access: number };
+  /** Recorded app accesses older than this are dropped. */
+  accessRetentionDays: number;
 }
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..');
@@ -53,6 +61,13 @@ function port(env: Env): number {
   const n = Number(raw);
   if (!/^\d+$/.test(raw) || n > 65535) throw new Error(`PORT must be a port number, not "${raw}".`);
   return n;
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1)
+    throw new Error(`${name} must be a whole number of at least 1.`);
+  return Number(raw);
 }
 
 function publicBase(env: Env): string | null {
@@ -113,5 +128,12 @@ export function readSettings(env: Env = process.env): ServerSettings {
     mapsApiKey: text(env, 'TANDREL_MAPS_API_KEY', 'dev-maps-key'),
     yaanaCity: 'kestrinpur',
     failingOperators: failingOperators(env),
+    otpSecret: text(env, 'TANDREL_OTP_SECRET', 'dev-only-otp-hmac-secret-change-me'),
+    smsOutbox: filePath(env, 'SMS_OUTBOX', 'var/sms-outbox.jsonl'),
+    rateLimits: {
+      accounts: count(env, 'TANDREL_ACCOUNT_RATE_LIMIT', 20),
+      access: count(env, 'TANDREL_ACCESS_RATE_LIMIT', 60),
+    },
+    accessRetentionDays: count(env, 'TANDREL_ACCESS_RETENTION_DAYS', 90),
   };
 }

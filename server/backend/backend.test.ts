@@ -97,19 +97,31 @@ describe('JSON methods', () => {
     expect(dates).toEqual([...dates].sort().reverse());
   });
 
+  it("setuserAccess is accepted without the credential and records a live session's access with its time", async () => {
+    now = 1_760_000_000_000;
+    const rider = t.store.riders.withMobile('9000000001');
+    if (rider === undefined) throw new Error('the demo rider is missing');
+    const token = t.store.sessions.open(rider.id, now);
+    const res = await post(JSON.stringify({ method: 'setuserAccess', UserId: token }), {});
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'success', msg: 'Access recorded' });
+    now += 5000;
+    await post(JSON.stringify({ method: 'setuserAccess', UserId: token }), {});
+    expect(t.store.access.times(String(rider.id))).toEqual([1_760_000_000_000, 1_760_000_005_000]);
+  });
+
   it.each([
-    ['a number id', 17, '17'],
-    ['a text id', 'U-0042', 'U-0042'],
+    ['a number id', 17],
+    ['a text id', 'U-0042'],
+    ["a rider's own number", '9000000001'],
+    ['a well-formed token that was never issued', 'A'.repeat(43)],
   ])(
-    'setuserAccess is accepted without the credential and records the access with its time: %s',
-    async (_n, id, stored) => {
-      now = 1_760_000_000_000;
+    'setuserAccess for %s, which is no live session, answers the same and stores nothing',
+    async (_n, id) => {
       const res = await post(JSON.stringify({ method: 'setuserAccess', UserId: id }), {});
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ status: 'success', msg: 'Access recorded' });
-      now += 5000;
-      await post(JSON.stringify({ method: 'setuserAccess', UserId: id }), {});
-      expect(t.store.access.times(stored)).toEqual([1_760_000_000_000, 1_760_000_005_000]);
+      expect(t.store.access.count()).toBe(0);
     },
   );
 });

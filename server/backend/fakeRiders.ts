@@ -22,7 +22,11 @@ export class FakeRiders implements Riders {
     return this.sessions.get(token);
   }
 
-  replacePhoto(riderId: string, image: string): { previous: string | null; profile: ProfileRecord[] } {
+  replacePhoto(
+    riderId: string,
+    image: string,
+    token: string,
+  ): { previous: string | null; profile: ProfileRecord[] } {
     const profile = this.profiles.get(riderId);
     if (profile === undefined) throw new Error('no such rider');
     if (this.failNextPhotoChange) {
@@ -31,6 +35,6 @@ export class FakeRiders implements Riders {
     }
     const previous = profile.Image;
     profile.Image = image;
-    return { previous, profile: [{ ...profile }] };
+    return { previous, profile: [{ ...profile, User_Id: token }] };
   }
 }

@@ -40,7 +40,7 @@ const blank = (value: string | undefined) => value === undefined || value.trim()
 export async function gatherFeedback(context: MultipartContext): Promise<FeedbackReply> {
   const { request, store, now, riders, photos } = context;
   const { fields, photo } = await readUpload(request, { fields: FEEDBACK_FIELDS, photo: 'optional' });
-  const riderId = sessionRider(riders, fields, 'Createdby');
+  const { riderId } = sessionRider(riders, fields, 'Createdby');
 
   const category = fields.get('Category') ?? '';
   const subcategories = FEEDBACK_CATEGORIES.get(category);

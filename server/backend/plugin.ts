@@ -1,3 +1,4 @@
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { mkdirSync } from 'node:fs';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -8,17 +9,25 @@ import { basicMatches } from '../lib/credentials';
 import { RequestError, clientStatus } from '../lib/errors';
 import { PHOTO_NAME, PhotoFolder } from '../lib/upload';
 import type { ServerSettings } from '../settings';
+import { Accounts } from './accounts';
 import { feedbackPhotoDir } from './feedback';
 import { parseMethodBody } from './members';
-import { JSON_METHODS, MULTIPART_METHODS } from './methods';
-import type { Riders } from './riders';
+import { JSON_METHODS, MULTIPART_METHODS, type RateGroup } from './methods';
+import { OtpCodes } from './otp';
+import { SmsOutbox, type SmsSender } from './sms';
+import { storeRiders, type Riders } from './riders';
 
 export interface BackendOptions {
   settings: ServerSettings;
   store: Store;
   now: () => number;
-  riders: Riders;
+  /** Where the codes' text messages go; the outbox file of the settings when absent. */
+  sms?: SmsSender;
+  /** The riders and sessions of the photo and feedback methods; the store's when absent. */
+  riders?: Riders;
 }
+
+export const RATE_LIMIT_TEXT = 'Too many requests. Please try again in a minute.';
 
 export const JSON_BODY_LIMIT = 64 * 1024;
 export const PHOTO_PATH = '/storage/app/uploads/documents/profile/';
@@ -41,7 +50,11 @@ function refusalText(error: FastifyError | Error, status: number): string {
 
 /** The scheme's backend: the JSON method endpoint, the multipart methods and the stored profile photos. */
 export async function backendPlugin(app: FastifyInstance, options: BackendOptions): Promise<void> {
-  const { settings, store, now, riders } = options;
+  const { settings, store, now } = options;
+  const sms = options.sms ?? new SmsOutbox(settings.smsOutbox, now);
+  const otp = new OtpCodes(store.otpCodes, settings.otpSecret, now);
+  const accounts = new Accounts(store, otp, sms, now, settings.accessRetentionDays);
+  const riders = options.riders ?? storeRiders(store);
   const photos = {
     profile: new PhotoFolder(settings.uploadsDir),
     feedback: new PhotoFolder(feedbackPhotoDir(settings.uploadsDir)),
@@ -57,6 +70,20 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
     request.log.error({ err: error }, 'backend request failed');
     return refuse(reply, 500, 'Something went wrong. Please try again later.');
   });
+
+  // Per client, a minute at a time. The JSON methods share one route, so each method names its group and
+  // the handler applies that group's limiter once it knows the method.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => new RequestError(429, RATE_LIMIT_TEXT),
+  });
+  const limiters: Record<RateGroup, ReturnType<FastifyInstance['rateLimit']>> = {
+    accounts: app.rateLimit({ max: settings.rateLimits.accounts, timeWindow: 60_000 }),
+    access: app.rateLimit({ max: settings.rateLimits.access, timeWindow: 60_000 }),
+  };
+  const limit = async (group: RateGroup | undefined, request: FastifyRequest, reply: FastifyReply) => {
+    if (group !== undefined) await limiters[group].call(app, request, reply);
+  };
 
   await app.register(async (scope) => {
     // The app sends its JSON text with whatever content type its client picks, or none: read it raw.
@@ -76,7 +103,8 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
       const method = JSON_METHODS.get(name);
       if (method?.credential !== false && !authorized(request)) return refuse(reply, 401, 'Unauthorized');
       if (method === undefined) throw new RequestError(400, 'Unknown method.');
-      const result = method.handle({ body, store, now });
+      await limit(method.rateGroup, request, reply);
+      const result = method.handle({ body, store, accounts, now });
       return reply.type(JSON_TYPE).send(typeof result === 'string' ? result : JSON.stringify(result));
     });
   });
@@ -85,9 +113,11 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
     const method = MULTIPART_METHODS.get(request.params.method);
     if (method === undefined) return refuse(reply, 404, 'Unknown method.');
     if (!authorized(request)) return refuse(reply, 401, 'Unauthorized');
+    await limit(method.rateGroup, request, reply);
     const result = await method.handle({
       request,
       store,
+      accounts,
       now,
       uploadsDir: settings.uploadsDir,
       riders,
