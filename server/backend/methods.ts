@@ -9,9 +9,8 @@ import {
   otpReply,
   readLogin,
   readOtpRequest,
-  readRegistration,
+  register,
   readVerification,
-  registrationReply,
   verificationReply,
 } from './accountMethods';
 import { gatherFeedback } from './feedback';
@@ -138,8 +137,7 @@ export const MULTIPART_METHODS: ReadonlyMap<string, MultipartMethod> = new Map<s
     'registerUserV1',
     {
       rateGroup: 'accounts',
-      handle: async ({ request, accounts }) =>
-        registrationReply(accounts.register(await readRegistration(request))),
+      handle: async ({ request, accounts, photos }) => register(request, accounts, photos.profile),
     },
   ],
   [

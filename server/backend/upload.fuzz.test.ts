@@ -10,7 +10,7 @@ const RUNS = 10_000;
 const BATCH = 8;
 const SEED = 0x7a4d2e11;
 const TOKEN = '0123456789abcdef0123456789abcdef';
-const METHODS = ['updateUserV1', 'feedbackGatheringV1'];
+const METHODS = ['updateUserV1', 'feedbackGatheringV1', 'registerUserV1'];
 const CLIENT_NAMES = [
   '../../../etc/passwd',
   '..\\..\\win.ini',
@@ -90,22 +90,32 @@ function filePart(rng: Rng, faults: string[], fieldName = 'Image'): Part {
 
 function baseParts(rng: Rng, method: string, faults: string[]): Part[] {
   const token = rng.int(4) === 0 ? 'not-a-session' : TOKEN;
+  const registration: Array<[string, string]> = [
+    ['Name', rng.pick(['Meera', '', 'M'.repeat(60)])],
+    ['Mobile', rng.pick(['98765' + String(10000 + rng.int(89999)), '9000000001', '12'])],
+    ['Deviceid', 'device-7'],
+    ['Fcmtoken', ''],
+    ['Devicetype', 'A'],
+    ['Email', rng.pick(['', 'm@example.org', 'bad@'])],
+  ];
   const fields: Array<[string, string]> =
-    method === 'updateUserV1'
-      ? [
-          ['UserId', token],
-          ['Name', 'Asha'],
-          ['Email', 'a@example.org'],
-        ]
-      : [
-          ['Email', 'a@example.org'],
-          ['Name', 'Asha'],
-          ['Createdby', token],
-          ['Category', rng.pick(['SERVICE', 'APP', 'OTHERS', 'nope', ''])],
-          ['Subcategory', rng.pick(['Accident', 'Error Message', 'Anything', ''])],
-          ['Stationname', rng.pick(['KST001', '', 'K'.repeat(40)])],
-          ['Remark', rng.pick(['Broken bell', '', 'x'.repeat(1200)])],
-        ];
+    method === 'registerUserV1'
+      ? registration
+      : method === 'updateUserV1'
+        ? [
+            ['UserId', token],
+            ['Name', 'Asha'],
+            ['Email', 'a@example.org'],
+          ]
+        : [
+            ['Email', 'a@example.org'],
+            ['Name', 'Asha'],
+            ['Createdby', token],
+            ['Category', rng.pick(['SERVICE', 'APP', 'OTHERS', 'nope', ''])],
+            ['Subcategory', rng.pick(['Accident', 'Error Message', 'Anything', ''])],
+            ['Stationname', rng.pick(['KST001', '', 'K'.repeat(40)])],
+            ['Remark', rng.pick(['Broken bell', '', 'x'.repeat(1200)])],
+          ];
   const parts = fields.map(([n, v]) => field(n, v));
   if (method === 'updateUserV1' || rng.int(2) === 0) parts.push(filePart(rng, faults));
   return parts;
@@ -266,7 +276,8 @@ let now = 1_760_000_000_000;
 beforeAll(async () => {
   const riders = new FakeRiders();
   riders.add(TOKEN, { Name: 'Asha Rao', Email: 'asha@example.org', Image: null });
-  t = await testApp({ riders, now: () => now });
+  // Registration's per-client limit would answer most of the run; raised so the forms reach the reader.
+  t = await testApp({ riders, now: () => now, env: { TANDREL_ACCOUNT_RATE_LIMIT: String(RUNS) } });
 });
 afterAll(async () => {
   await t.close();
@@ -316,7 +327,10 @@ describe('upload fuzz', () => {
     }
     const root = path.dirname(t.settings.uploadsDir);
     const files = filesUnder(root);
+    // The SMS outbox of the registrations is the one other file the services write there.
+    const outbox = path.relative(root, t.settings.smsOutbox);
     const misplaced = files.filter((f) => {
+      if (f === outbox) return false;
       const [folder, ...rest] = f.split(path.sep);
       if (folder !== path.basename(t.settings.uploadsDir)) return true;
       const name = rest.at(-1) ?? '';
@@ -334,7 +348,7 @@ describe('upload fuzz', () => {
       [
         `upload fuzz: ${RUNS} bodies, seed ${SEED.toString(16)}`,
         `  answers (HTTP status, reply status): ${sorted(byStatus)}`,
-        `  5xx: ${serverErrors.length - crashes}, crashes: ${crashes}, stored photos: ${files.length}, misplaced files: ${misplaced.length + createdByName.length}`,
+        `  5xx: ${serverErrors.length - crashes}, crashes: ${crashes}, stored photos: ${files.filter((f) => f !== outbox).length}, misplaced files: ${misplaced.length + createdByName.length}`,
         `  faults sent: ${sorted(byFault)}`,
       ].join('\n'),
     );
