@@ -2,7 +2,7 @@
 import { execSync } from 'node:child_process';
 import { benchBundle } from './bundle';
 import { benchNearest } from './nearest';
-import { benchServices, benchVerify } from './services';
+import { benchServicesUnderLoad, benchVerify } from './services';
 import { benchMap } from './map';
 import { benchFixToPins } from './fixToPins';
 import { benchLighthouse } from './lighthouse';
@@ -12,8 +12,8 @@ const section = (title: string) => console.log(`\n== ${title} ==`);
 section('nearest-station selection (Node)');
 benchNearest();
 
-section('local services: station list');
-await benchServices();
+section('local services: station list, alone and under load');
+await benchServicesUnderLoad();
 
 section('local services: OTP verification');
 await benchVerify();

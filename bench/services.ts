@@ -1,8 +1,10 @@
-// The services under load: req/s and latency percentiles of "getLocationMaster", and of "verifyOtpV1"
-// with 50 riders at once beside the time its keyed hash takes.
-import { spawn } from 'node:child_process';
+// The services under load: req/s and latency percentiles of "getLocationMaster" alone, beside 5,000
+// connections that send their requests too slowly and beside 20 clients browsing new tiles; and of
+// "verifyOtpV1" with 50 riders at once beside the time its keyed hash takes.
+import { execSync, spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -13,6 +15,8 @@ import { OtpCodes } from '../server/backend/otp';
 import { openStore } from '../server/db/store';
 import { readAppVersion } from '../server/appVersion';
 import { readSettings } from '../server/settings';
+import { DEFAULT_POINT } from '../server/db/seedData';
+import { toWorld } from '../server/tiles/geo';
 
 export interface ServicesBenchResult {
   requests: number;
@@ -26,8 +30,100 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
+/** Something else loading the services while the station list is measured; stop() ends it. */
+interface Load {
+  label: string;
+  start(origin: string): Promise<{ stop(): Promise<string> }>;
+}
+
+/** Open file descriptors this process may have (the slow clients and their server ends need two each). */
+function fileLimit(): number {
+  try {
+    return Number(execSync('ulimit -n', { shell: '/bin/sh' }).toString().trim()) || 1024;
+  } catch {
+    return 1024;
+  }
+}
+
+/** Connections that send their headers and then a body that never finishes; each one closed is opened again. */
+function slowClients(count: number): Load {
+  return {
+    label: `${count} slow clients`,
+    async start(origin) {
+      const port = Number(new URL(origin).port);
+      const sockets = new Set<Socket>();
+      let stopped = false;
+      let refused = 0;
+      let timedOut = 0;
+      const open = (): Promise<void> =>
+        new Promise((resolve) => {
+          const socket = connect(port, '127.0.0.1', () => {
+            socket.write(
+              'POST /backend/api/tdlServicesV1 HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n{"method":',
+            );
+            resolve();
+          });
+          sockets.add(socket);
+          socket.on('data', (chunk) => {
+            const text = chunk.toString('latin1');
+            if (text.startsWith('HTTP/1.1 503')) refused++;
+            else if (text.startsWith('HTTP/1.1 408')) timedOut++;
+          });
+          socket.on('error', () => resolve());
+          socket.on('close', () => {
+            sockets.delete(socket);
+            resolve();
+            if (!stopped) void open();
+          });
+        });
+      for (let i = 0; i < count; i += 500) {
+        await Promise.all(Array.from({ length: Math.min(500, count - i) }, open));
+      }
+      return {
+        async stop() {
+          stopped = true;
+          const held = sockets.size;
+          for (const socket of sockets) socket.destroy();
+          return `${held} held at the end, ${timedOut} answered 408, ${refused} answered 503`;
+        },
+      };
+    },
+  };
+}
+
+/** Clients that each fetch tiles nobody asked for before, one after another. */
+function tileBrowsers(count: number): Load {
+  return {
+    label: `${count} clients fetching new tiles`,
+    async start(origin) {
+      const z = 17;
+      const home = toWorld(DEFAULT_POINT.lat, DEFAULT_POINT.lon);
+      const x0 = Math.floor(home.x * 2 ** z) - 50;
+      const y0 = Math.floor(home.y * 2 ** z) - 50;
+      let next = 0;
+      let fetched = 0;
+      let stopped = false;
+      const loops = Array.from({ length: count }, async () => {
+        while (!stopped) {
+          const i = next++;
+          const res = await fetch(`${origin}/tiles/${z}/${x0 + (i % 100)}/${y0 + Math.floor(i / 100)}.png`);
+          await res.arrayBuffer();
+          fetched++;
+        }
+      });
+      return {
+        async stop() {
+          stopped = true;
+          await Promise.all(loops);
+          return `${fetched} new tiles drawn meanwhile`;
+        },
+      };
+    },
+  };
+}
+
 export async function benchServices(
-  options: { requests?: number; concurrency?: number; warmup?: number } = {},
+  options: { requests?: number; concurrency?: number; warmup?: number; load?: Load } = {},
 ): Promise<ServicesBenchResult> {
   const requests = options.requests ?? 3000;
   const concurrency = options.concurrency ?? 12;
@@ -36,6 +132,7 @@ export async function benchServices(
   const settings = readSettings({
     TANDREL_DB: ':memory:',
     TANDREL_UPLOADS: path.join(dir, 'uploads'),
+    TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
     PORT: '0',
   });
   const app = build({ settings });
@@ -58,8 +155,10 @@ export async function benchServices(
   };
 
   const times: number[] = [];
+  let load: { stop(): Promise<string> } | undefined;
   try {
     for (let i = 0; i < warmup; i++) await one();
+    load = await options.load?.start(origin);
     let next = 0;
     const started = performance.now();
     await Promise.all(
@@ -71,6 +170,8 @@ export async function benchServices(
       }),
     );
     const elapsed = (performance.now() - started) / 1000;
+    const loadNote = load === undefined ? '' : `; ${await load.stop()}`;
+    load = undefined;
     times.sort((a, b) => a - b);
     const result: ServicesBenchResult = {
       requests: times.length,
@@ -80,12 +181,14 @@ export async function benchServices(
       p99Ms: percentile(times, 99),
     };
     console.log(
-      `services: station list ${result.requestsPerSecond.toFixed(0)} req/s, p50 ${result.p50Ms.toFixed(1)} ms, ` +
-        `p99 ${result.p99Ms.toFixed(1)} ms (${result.requests} requests, ${concurrency} at once; ` +
+      `services: station list${options.load ? ` beside ${options.load.label}` : ''} ` +
+        `${result.requestsPerSecond.toFixed(0)} req/s, p50 ${result.p50Ms.toFixed(1)} ms, ` +
+        `p99 ${result.p99Ms.toFixed(1)} ms (${result.requests} requests, ${concurrency} at once${loadNote}; ` +
         'budget >= 800 req/s, p99 < 150 ms)',
     );
     return result;
   } finally {
+    await load?.stop();
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
@@ -256,7 +359,21 @@ export async function benchVerify(
   }
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+/** The station list alone, beside 5,000 slow clients, and beside 20 clients drawing new tiles. */
+export async function benchServicesUnderLoad(): Promise<void> {
   await benchServices();
+  // Each slow client holds two descriptors here (its end and the server's); leave room for the rest.
+  const slow = Math.min(5000, Math.floor((fileLimit() - 500) / 2));
+  if (slow < 5000) {
+    console.log(
+      `services: only ${slow} slow clients fit in this process's file limit (ulimit -n ${fileLimit()})`,
+    );
+  }
+  if (slow > 0) await benchServices({ load: slowClients(slow) });
+  await benchServices({ load: tileBrowsers(20) });
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await benchServicesUnderLoad();
   await benchVerify();
 }

@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { PLACES, parseExtent, suggest } from '../server/geocoder/gazetteer';
 import { REPO_ROOT } from '../server/settings';
 import type { AppConfig } from '../src/config';
+import { expectNoSeriousAxeViolations, expectTapTargets } from './axe';
 import { expect, test, textOf, type TestContext } from './harness';
 import {
   BLANK_PIN,
@@ -476,4 +477,91 @@ test('offline start with a stored list: the toast, and the stored stations place
     !sent.some((r) => r.includes('getLocationMaster')),
     `no station list is asked for offline: ${sent.join('; ')}`,
   );
+});
+
+test('all stations: every later tap on the same station shows its name bubble again', async (t) => {
+  const { page } = t;
+  const { stations, near } = await scheme(t.services.baseUrl);
+  await openNearView(t, near);
+  await menuEntry(page, 'entry-all');
+  await waitForPinCount(page, stations.length);
+  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
+  const points = await pagePointsOf(page, stations);
+  // The nearest station that no other pin covers.
+  const target = stations
+    .filter((_s, i) => {
+      const p = points[i];
+      return (
+        p?.inside === true &&
+        points.every(
+          (q, j) =>
+            j === i || Math.abs(q.x - p.x) > BLANK_PIN.width || Math.abs(q.y - p.y) > BLANK_PIN.height,
+        )
+      );
+    })
+    .sort((a, b) => kmBetween(HOME_POINT, a) - kmBetween(HOME_POINT, b))[0];
+  if (!target) throw new Error('no station stands clear of the others');
+  const bubble = page.locator(`${HOME_MAP} .leaflet-popup.tdl-map-bubble .leaflet-popup-content`);
+  for (let n = 1; n <= 3; n++) {
+    await tapPin(page, target, BLANK_PIN);
+    await bubble.waitFor({ state: 'visible' });
+    expect((await bubble.innerText()).trim() === target.name, `tap ${n}: the bubble names ${target.name}`);
+    // A tap beside every pin closes it, so the next tap has to open it again.
+    const box = await page.locator(HOME_MAP).boundingBox();
+    if (!box) throw new Error('no map');
+    const beside = await pagePointOf(page, { lat: target.lat - 0.004, lng: target.lng });
+    expect(
+      points.every(
+        (q) => Math.abs(q.x - beside.x) > BLANK_PIN.width || Math.abs(q.y - beside.y) > BLANK_PIN.height,
+      ),
+      'the point beside the pin is clear of pins',
+    );
+    await page.touchscreen.tap(beside.x, beside.y);
+    await bubble.waitFor({ state: 'detached' });
+  }
+  // Only the first tap added a name pin.
+  await waitForPinCount(page, stations.length + 1);
+});
+
+test('location refused: the footer says the position is not available and offers the ways on', async (t) => {
+  const { page } = t;
+  const { near } = await scheme(t.services.baseUrl);
+  // The rider refuses location to the app: every fix fails as a browser's refusal does.
+  await t.context.addInitScript(() => {
+    const w = window as unknown as { __tdlRefuse: boolean };
+    w.__tdlRefuse = true;
+    const answer = Geolocation.prototype.getCurrentPosition;
+    Geolocation.prototype.getCurrentPosition = function (success, failure, options) {
+      if (!w.__tdlRefuse) return answer.call(this, success, failure, options);
+      setTimeout(
+        () => failure?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError),
+        30,
+      );
+    };
+  });
+  await t.openApp();
+  const footer = `${HOME} [data-testid="footer"]`;
+  const unavailable = `${footer} [data-testid="position-unavailable"]`;
+  await page.locator(unavailable).waitFor({ state: 'visible' });
+  expect(
+    (await textOf(page, unavailable)).startsWith('Your position is not available.'),
+    'the footer names the missing position',
+  );
+  expect((await page.locator(`${footer} .tdl-home-loading-image`).count()) === 0, 'no endless spinner');
+  await page.waitForSelector('ion-loading', { state: 'detached' });
+  await frames(page, 2);
+  await t.screenshot('map-position-unavailable');
+  await expectTapTargets(page, {
+    'enable location': `${footer} [data-testid="way-locate"]`,
+    'search a place': `${footer} [data-testid="way-search"]`,
+    'all stations': `${footer} [data-testid="way-all"]`,
+  });
+  await expectNoSeriousAxeViolations(page, 'map without a position');
+
+  // The rider allows location and asks again: the stations are placed as usual.
+  await page.evaluate(() => ((window as unknown as { __tdlRefuse: boolean }).__tdlRefuse = false));
+  await page.locator(`${footer} [data-testid="way-locate"]`).tap();
+  await waitForRows(page, near);
+  await waitForPinCount(page, 5);
+  await expectNumberedPins(page, near, 2);
 });

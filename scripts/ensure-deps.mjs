@@ -1,9 +1,102 @@
-// Installs the dependencies when a fresh clone has none, so the README's two commands work as they are.
-import { existsSync } from 'node:fs';
-import { execSync } from 'node:child_process';
+// Sets up what the README's commands need on a fresh machine: the dependencies and, for the browser
+// tests (`--chromium`), Chromium. .ci/run relies on this too, so the set-up lives in this one place.
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { execSync, spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const marker = 'node_modules/.package-lock.json';
-if (!existsSync(marker)) {
-  console.log('Installing dependencies...');
-  execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** The command a rider of this machine can paste when the script may not install Chromium itself. */
+export const DEBIAN_INSTALL = 'sudo apt-get update && sudo apt-get install -y chromium';
+
+function isExecutableFile(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The first executable of this name on the PATH, as a shell would find it. */
+export function findOnPath(name, envPath = '') {
+  for (const dir of envPath.split(path.delimiter)) {
+    if (dir === '') continue;
+    const candidate = path.join(dir, name);
+    if (isExecutableFile(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+/** Chromium as the browser tests look for it: CHROMIUM_PATH when set, else `chromium` on the PATH. */
+export function locateChromium(env) {
+  const fromEnv = env.CHROMIUM_PATH;
+  if (fromEnv) return isExecutableFile(fromEnv) ? { found: fromEnv } : { unusable: fromEnv };
+  const onPath = findOnPath('chromium', env.PATH);
+  return onPath ? { found: onPath } : {};
+}
+
+/**
+ * What to do about Chromium: nothing, install Debian's package (only as root on Debian with apt-get,
+ * where installing cannot ask for a password), or stop with the command the user must run.
+ */
+export function chromiumPlan({ located, root, debian, aptGet }) {
+  if (located.found) return { kind: 'ready', path: located.found };
+  if (located.unusable) {
+    return {
+      kind: 'stop',
+      message:
+        `CHROMIUM_PATH is ${located.unusable}, which is not an executable file. ` +
+        'Point it at Chromium, or unset it to use `chromium` on the PATH.',
+    };
+  }
+  if (debian && root && aptGet) return { kind: 'install', aptGet };
+  const how = debian
+    ? `Install it with:\n\n    ${DEBIAN_INSTALL}\n`
+    : 'Install Chromium, then run the tests with its path:\n\n    CHROMIUM_PATH=/path/to/chromium npm test\n';
+  return { kind: 'stop', message: `The browser tests need Chromium, which is not installed. ${how}` };
+}
+
+function ensureDependencies() {
+  if (existsSync(path.join(ROOT, 'node_modules/.package-lock.json'))) return;
+  console.log(
+    'Installing dependencies with `npm ci`. On a first install better-sqlite3 is compiled from source, ' +
+      'which takes about 100 s.',
+  );
+  execSync('npm ci --no-audit --no-fund', { cwd: ROOT, stdio: 'inherit' });
+}
+
+function stop(message) {
+  console.error(`\n${message}`);
+  process.exit(1);
+}
+
+function ensureChromium() {
+  const env = process.env;
+  const plan = chromiumPlan({
+    located: locateChromium(env),
+    root: typeof process.getuid === 'function' && process.getuid() === 0,
+    debian: existsSync('/etc/debian_version'),
+    aptGet: findOnPath('apt-get', env.PATH),
+  });
+  if (plan.kind === 'ready') return;
+  if (plan.kind === 'stop') stop(plan.message);
+  console.log("Chromium is missing: installing Debian's chromium package with apt-get.");
+  const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [['update'], ['install', '-y', 'chromium']]) {
+    const run = spawnSync(plan.aptGet, args, { stdio: 'inherit', env: aptEnv });
+    if (run.status !== 0) {
+      stop(`\`apt-get ${args.join(' ')}\` failed. Install Chromium with:\n\n    ${DEBIAN_INSTALL}\n`);
+    }
+  }
+  const after = locateChromium(env);
+  if (!after.found)
+    stop(`apt-get finished, yet no \`chromium\` is on the PATH. Install it with:\n\n    ${DEBIAN_INSTALL}\n`);
+  console.log(`Chromium installed: ${after.found}`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  ensureDependencies();
+  if (process.argv.includes('--chromium')) ensureChromium();
 }

@@ -18,6 +18,7 @@ export function testSettings(env: Record<string, string> = {}): ServerSettings &
     TANDREL_UPLOADS: path.join(dir, 'uploads'),
     TANDREL_DIST: path.join(dir, 'dist'),
     SMS_OUTBOX: path.join(dir, 'sms-outbox.jsonl'),
+    TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
     ...env,
   });
   return { ...settings, cleanup: () => rmSync(dir, { recursive: true, force: true }) };

@@ -283,7 +283,7 @@ describe('sending limits', () => {
         await json({ method: 'getOTP', mobile: ASHA, type: 'L' }, limited, a),
       ]) {
         expect(res.statusCode).toBe(429);
-        expect(res.json()).toEqual({ status: 'failed', msg: RATE_LIMIT_TEXT });
+        expect(res.json()).toEqual({ status: 'failed', code: 'too_many_requests', msg: RATE_LIMIT_TEXT });
       }
       expect(limited.sentSms()).toEqual([]);
       expect((await form('loginV1', [['Mobile', ASHA]], limited, '10.0.0.2')).json()).toMatchObject({

@@ -146,7 +146,7 @@ describe('credential', () => {
       const res = await post(body, headers);
       expect(res.statusCode).toBe(401);
       expect(res.headers['content-type']).toMatch(/^application\/json/);
-      expect(res.json()).toEqual({ status: 'failed', msg: 'Unauthorized' });
+      expect(res.json()).toEqual({ status: 'failed', msg: 'Unauthorized', code: 'unauthorized' });
     }
   });
 
@@ -184,7 +184,11 @@ describe('refusals of bad input', () => {
     const body = JSON.stringify({ method: 'getLocationMaster', pad: 'x'.repeat(JSON_BODY_LIMIT) });
     const res = await post(body);
     expect(res.statusCode).toBe(413);
-    expect(res.json()).toEqual({ status: 'failed', msg: 'The request body is too large.' });
+    expect(res.json()).toEqual({
+      status: 'failed',
+      msg: 'The request body is too large.',
+      code: 'too_large',
+    });
   });
 
   it('an unknown multipart method answers a JSON refusal', async () => {
@@ -213,14 +217,26 @@ describe('cross-origin calls', () => {
       headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
     });
     expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
     expect(String(res.headers['access-control-allow-headers'])).toContain('Authorization');
   });
 
-  it('marks replies and refusals as readable from any origin', async () => {
-    expect((await post('{"method":"getLocationMaster"}')).headers['access-control-allow-origin']).toBe('*');
-    expect((await post('{"method":"getLocationMaster"}', {})).headers['access-control-allow-origin']).toBe(
-      '*',
-    );
+  it.each([
+    ['a webview of the app', 'capacitor://localhost', 'capacitor://localhost'],
+    ["the services' own address", 'http://127.0.0.1:8100', 'http://127.0.0.1:8100'],
+    ['another site', 'https://elsewhere.example', undefined],
+    ['no origin', undefined, undefined],
+  ])("marks replies and refusals readable by the app's origins only: %s", async (_n, origin, granted) => {
+    const headers: Record<string, string> = origin === undefined ? {} : { origin };
+    const ok = await post('{"method":"getLocationMaster"}', {
+      ...headers,
+      authorization: t.config.serviceCredential,
+    });
+    const refused = await post('{"method":"getLocationMaster"}', headers);
+    expect([ok.statusCode, refused.statusCode]).toEqual([200, 401]);
+    for (const res of [ok, refused]) {
+      expect(res.headers['access-control-allow-origin']).toBe(granted);
+      expect(String(res.headers.vary)).toMatch(/origin/i);
+    }
   });
 });

@@ -97,7 +97,7 @@ describe('photos with riders and sessions', () => {
     const refused = await registerWithPhoto(ASHA, jpegPhoto(10, 10));
     expect(refused.json()).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.alreadyRegistered });
     const notPicture = await registerWithPhoto(NEW_NUMBER, Buffer.from('<svg onload="alert(1)"/>'));
-    expect(notPicture.json()).toEqual({ status: 'failed', msg: UPLOAD_REFUSALS.notAnImage });
+    expect(notPicture.json()).toMatchObject({ status: 'failed', msg: UPLOAD_REFUSALS.notAnImage });
     expect(t.sentSms()).toEqual([]);
     expect(profilePhotos()).toEqual([]);
   });

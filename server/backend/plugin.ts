@@ -1,12 +1,13 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { mkdirSync } from 'node:fs';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RefusalReply } from '../../contract';
 import type { Store } from '../db/store';
 import { allowCrossOrigin } from '../lib/cors';
 import { basicMatches } from '../lib/credentials';
-import { RequestError, clientStatus } from '../lib/errors';
+import { RequestError } from '../lib/errors';
+import { backendForm, refusalCode, useRefusals } from '../lib/refusals';
 import { PHOTO_NAME, PhotoFolder } from '../lib/upload';
 import type { ServerSettings } from '../settings';
 import { Accounts } from './accounts';
@@ -38,14 +39,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const MEDIA_TYPE = /^\s*[\w!#$%&'*+.^`|~-]+\/[\w!#$%&'*+.^`|~-]+\s*(;|$)/;
 
 function refuse(reply: FastifyReply, httpStatus: number, msg: string): FastifyReply {
-  const body: RefusalReply = { status: 'failed', msg };
+  const body: RefusalReply = { status: 'failed', msg, code: refusalCode(httpStatus) };
   return reply.code(httpStatus).type(JSON_TYPE).send(body);
-}
-
-function refusalText(error: FastifyError | Error, status: number): string {
-  if (error instanceof RequestError) return error.message;
-  if (status === 413) return 'The request body is too large.';
-  return 'The request could not be read.';
 }
 
 /** The scheme's backend: the JSON method endpoint, the multipart methods and the stored profile photos. */
@@ -63,13 +58,8 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
   const authorized = (request: FastifyRequest) =>
     basicMatches(request.headers.authorization, settings.service.user, settings.service.password);
 
-  allowCrossOrigin(app);
-  app.setErrorHandler((error: FastifyError | Error, request, reply) => {
-    const status = clientStatus(error);
-    if (status !== undefined) return refuse(reply, status, refusalText(error, status));
-    request.log.error({ err: error }, 'backend request failed');
-    return refuse(reply, 500, 'Something went wrong. Please try again later.');
-  });
+  allowCrossOrigin(app, settings);
+  useRefusals(app, backendForm);
 
   // Per client, a minute at a time. The JSON methods share one route, so each method names its group and
   // the handler applies that group's limiter once it knows the method.

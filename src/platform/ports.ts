@@ -281,6 +281,7 @@ export interface MarkerIcon {
 export interface MarkerOptions<V> {
   position: LatLng;
   icon: MarkerIcon;
+  /** The bubble's text; a tap on a titled pin opens its bubble, as on a native map. */
   title?: string;
   /** Carried by the pin and handed back to its tap handler. */
   values: V;

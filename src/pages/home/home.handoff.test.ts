@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TIMEOUT } from '../../platform/ports';
+import { PERMISSION_DENIED, POSITION_UNAVAILABLE, TIMEOUT } from '../../platform/ports';
 import { DEFAULT_POINT, startedHome } from './fixtures';
 import { MAP_VENDOR_NAVIGATION_APP } from './stations';
 
@@ -18,12 +18,14 @@ describe('goTo', () => {
     expect(h.sim.apps.launched).toEqual([]);
   });
 
-  it('before any lookup every row shows "0" and gives the toast', async () => {
+  it('before any lookup every row shows the unknown mark and hands on', async () => {
     const h = await startedHome();
     h.page.goTo('', 'Hexi', h.page.hexiAvaialability);
     h.page.goTo('', 'Yaana', h.page.yaanaAvaialability);
     h.page.goTo('', 'Yulu', h.page.yuluAvaialability);
-    expect(h.sim.toasts).toHaveLength(3);
+    await h.sim.flush();
+    expect(h.sim.toasts).toEqual([]);
+    expect(h.sim.browserOpened).toHaveLength(3);
   });
 
   it.each([
@@ -40,13 +42,24 @@ describe('goTo', () => {
     expect(h.sim.browserOpened).toEqual([{ url: STORE + 'app.yulu.bike', target: '_system' }]);
   });
 
-  it('a row tapped while its spinner shows hands on by the count shown before', async () => {
+  it('a row tapped while its spinner shows hands on by the count known for that station', async () => {
     const h = await startedHome();
-    h.page.yaanaAvaialability = 0;
-    h.sim.currentMap()?.markers[0]?.tap();
+    h.operator('yaana', () => ({ json: { status: 200, allData: [{ stationCode: 12, availability: 0 }] } }));
+    const markers = h.sim.currentMap()!.markers;
+    markers[0]!.tap();
+    await h.sim.flush();
+    markers[0]!.tap();
+    markers[0]!.tap();
     expect(h.page.isYaanaLoading).toBe(true);
+    const noBikes = () => h.sim.toasts.filter((t) => t.message === 'No bicycles available.');
     h.page.goTo('', 'Yaana', h.page.yaanaAvaialability);
-    expect(h.sim.toasts.map((t) => t.message)).toEqual(['No bicycles available.']);
+    expect(noBikes()).toHaveLength(1);
+    // Station 2 has no count yet: its spinner row hands on.
+    markers[1]!.tap();
+    h.page.goTo('', 'Yaana', h.page.yaanaAvaialability);
+    await h.sim.flush();
+    expect(noBikes()).toHaveLength(1);
+    expect(h.sim.browserOpened.map((b) => b.url)).toEqual([STORE + 'in.net.yaana']);
   });
 });
 
@@ -134,7 +147,7 @@ describe('launchExternalApp through goTo', () => {
 });
 
 describe('openMap', () => {
-  it('shows the overlay, takes a fix without options and asks for a walking route from it', async () => {
+  it('shows the overlay, takes a fix limited to 30000 ms and asks for a walking route from it', async () => {
     const h = await startedHome();
     const fixes = h.sim.gps.requests.length;
     h.sim.gps.fix = { ok: true, lat: 20.2999, lng: 85.7411 };
@@ -143,7 +156,7 @@ describe('openMap', () => {
     h.page.openMap(station.lat, station.Longt);
     const overlay = h.sim.loadings.at(-1)!;
     expect(overlay).toMatchObject({ message: 'Please wait...', open: true });
-    expect(h.sim.gps.requests.slice(fixes)).toEqual([{}]);
+    expect(h.sim.gps.requests.slice(fixes)).toEqual([{ timeoutMs: 30000 }]);
     await h.sim.advance(250);
     expect(h.sim.navigatorCalls).toEqual([
       {
@@ -167,7 +180,7 @@ describe('openMap', () => {
     expect(h.sim.navigatorCalls[0]?.destination).toBe('20.3100000,85.7500000');
   });
 
-  it('a navigation failure is logged and the overlay still goes 100 ms after the request', async () => {
+  it('a navigation failure is logged and told; the overlay still goes 100 ms after the request', async () => {
     const h = await startedHome();
     h.sim.navigatorFails = true;
     h.page.openMap(20.31, 85.75);
@@ -175,33 +188,49 @@ describe('openMap', () => {
     await h.sim.advance(100);
     expect(h.sim.logText()).toContain('Error launching navigator');
     expect(overlay.open).toBe(false);
-    expect(h.sim.toasts).toEqual([]);
+    expect(h.sim.toasts.map((t) => t.message)).toEqual([
+      'Walking route not started: the navigation app could not be opened.',
+    ]);
   });
 
-  it('a failed fix is logged, opens no navigation and takes the overlay down 100 ms later', async () => {
-    const h = await startedHome();
-    h.sim.gps.fix = { ok: false, code: TIMEOUT, message: 'position timed out' };
-    h.sim.gps.fixDelayMs = 400;
-    h.page.openMap(20.31, 85.75);
-    const overlay = h.sim.loadings.at(-1)!;
-    await h.sim.advance(499);
-    expect(h.sim.logText()).toContain('Error getting location position timed out');
-    expect(overlay.open).toBe(true);
-    await h.sim.advance(1);
-    expect(overlay.open).toBe(false);
-    expect(h.sim.navigatorCalls).toEqual([]);
-    expect(h.sim.messageBoxes).toEqual([]);
-  });
+  it.each([
+    [PERMISSION_DENIED, 'Walking route not started: location access is refused.'],
+    [POSITION_UNAVAILABLE, 'Walking route not started: your position is not available.'],
+    [TIMEOUT, 'Walking route not started: your position did not come within 30 seconds.'],
+  ])(
+    'a fix failing with code %s is logged and told, opens no navigation; the overlay goes 100 ms later',
+    async (code, toast) => {
+      const h = await startedHome();
+      h.sim.gps.fix = { ok: false, code, message: 'position failed' };
+      h.sim.gps.fixDelayMs = 400;
+      h.page.openMap(20.31, 85.75);
+      const overlay = h.sim.loadings.at(-1)!;
+      await h.sim.advance(499);
+      expect(h.sim.logText()).toContain('Error getting location position failed');
+      expect(h.sim.toasts.map((t) => t.message)).toEqual([toast]);
+      expect(overlay.open).toBe(true);
+      await h.sim.advance(1);
+      expect(overlay.open).toBe(false);
+      expect(h.sim.navigatorCalls).toEqual([]);
+      expect(h.sim.messageBoxes).toEqual([]);
+    },
+  );
 
-  it('without an answer to the fix the overlay stays up', async () => {
+  it('a fix that never comes ends at the 30000 ms limit: the toast, and the overlay goes', async () => {
     const h = await startedHome();
     h.sim.gps.fix = null;
     h.page.openMap(20.31, 85.75);
     const overlay = h.sim.loadings.at(-1)!;
-    await h.sim.advance(60000);
-    expect(overlay.open).toBe(true);
-    h.sim.gps.resolvePending({ ok: true, lat: 20.3, lng: 85.7 });
-    await h.sim.advance(100);
+    await h.sim.advance(29999);
+    expect([overlay.open, h.sim.toasts]).toEqual([true, []]);
+    await h.sim.advance(101);
     expect(overlay.open).toBe(false);
+    expect(h.sim.toasts.map((t) => t.message)).toEqual([
+      'Walking route not started: your position did not come within 30 seconds.',
+    ]);
+    // A late answer of the GPS changes nothing.
+    h.sim.gps.resolvePending({ ok: true, lat: 20.3, lng: 85.7 });
+    await h.sim.flush();
+    expect(h.sim.navigatorCalls).toEqual([]);
   });
 });

@@ -155,6 +155,33 @@ describe('all-stations pin taps', () => {
     expect(h.operatorRequests()).toEqual([]);
   });
 
+  it('every later tap on a station shows its bubble again, over the name pin the first tap added', async () => {
+    const h = await startedHome();
+    h.platform.events.publish('allStaions', true);
+    await h.sim.advance(1000);
+    const map = liveMap(h.sim);
+    const [first, second] = [map.markers[0]!, map.markers[5]!];
+    const bubbles = () => map.markers.filter((m) => m.infoWindowOpen).map((m) => m.options.title);
+    for (let n = 0; n < 3; n++) {
+      first.tap();
+      await h.sim.flush();
+      expect(bubbles()).toEqual([pinValues(first).record.Station]);
+    }
+    // The first tap added the one name pin; later taps land on it.
+    expect(map.markers).toHaveLength(9);
+    second.tap();
+    await h.sim.flush();
+    expect(bubbles()).toEqual([pinValues(second).record.Station]);
+    first.tap();
+    await h.sim.flush();
+    expect(bubbles()).toEqual([pinValues(first).record.Station]);
+    expect(map.markers).toHaveLength(10);
+    // A tap beside every pin closes the bubble.
+    map.tapAt({ lat: DEFAULT_POINT.lat - 0.05, lng: DEFAULT_POINT.lng - 0.05 });
+    expect(bubbles()).toEqual([]);
+    expect([h.page.infoOpen, h.operatorRequests()]).toEqual([false, []]);
+  });
+
   it('logs a name pin that cannot be added', async () => {
     const h = await startedHome();
     h.platform.events.publish('allStaions', true);

@@ -100,22 +100,34 @@ describe('availability replies', () => {
     expect(h.page.hexiAvaialability).toBe(4);
   });
 
-  it('counts 0 when a successful reply has no entry for the tapped station', async () => {
+  it('shows the unknown mark before any reply and for a station the reply does not list; it hands on', async () => {
     const h = await startedHome();
-    h.page.hexiAvaialability = 5;
+    const counts = () => [h.page.hexiAvaialability, h.page.yaanaAvaialability, h.page.yuluAvaialability];
+    expect(counts()).toEqual(['–', '–', '–']);
     for (const name of ['hexi', 'yaana', 'yulu'] as const) {
-      h.operator(name, () => ({ json: operatorReply([{ stationCode: 'KST-05', availability: 2 }]) }));
+      h.operator(name, () => ({
+        json: operatorReply([
+          { stationCode: 'KST-05', availability: 2 },
+          { stationCode: 'KST-02', availability: null },
+        ]),
+      }));
     }
     tapPin(h, 0);
     await h.sim.flush();
-    expect([h.page.hexiAvaialability, h.page.yaanaAvaialability, h.page.yuluAvaialability]).toEqual([
-      0, 0, 0,
-    ]);
+    expect(counts()).toEqual(['–', '–', '–']);
+    // An entry without a count is no count either.
+    tapPin(h, 1);
+    await h.sim.flush();
+    expect(counts()).toEqual(['–', '–', '–']);
     h.page.goTo('', 'Hexi', h.page.hexiAvaialability);
-    expect(h.sim.toasts.map((t) => t.message)).toEqual(['No bicycles available.']);
+    await h.sim.flush();
+    expect(h.sim.toasts).toEqual([]);
+    expect(h.sim.browserOpened.map((b) => b.url)).toEqual([
+      'https://play.google.com/store/apps/details?id=com.youon.indiabicycle&hl=en_IN',
+    ]);
   });
 
-  it('a late reply of an earlier tap yields the count of the station tapped last', async () => {
+  it('a late reply of an earlier tap never sets the count of the station tapped since', async () => {
     const h = await startedHome();
     const held = h.sim.deferred<SimReply>();
     const entries = [
@@ -133,9 +145,31 @@ describe('availability replies', () => {
     held.resolve({ json: operatorReply(entries) });
     await h.sim.flush();
     expect(h.page.clickedStationCodes).toBe('KST-03');
-    expect(h.page.hexiAvaialability).toBe(2);
-    // The first reply ended the spinner although the second request is still in flight.
+    expect(h.page.hexiAvaialability).toBe('–');
+    // Each reply ends the spinner, also while a later request is in flight.
     expect(h.page.isHexiLoading).toBe(false);
+    await h.sim.advance(1000);
+    expect(h.page.hexiAvaialability).toBe(2);
+    // Back at the first station, the count held for the third is not shown for it.
+    tapPin(h, 0);
+    expect([h.page.isHexiLoading, h.page.hexiAvaialability]).toEqual([true, '–']);
+  });
+
+  it('an older reply for the same station does not overwrite a newer one', async () => {
+    const h = await startedHome();
+    const older = h.sim.deferred<SimReply>();
+    let n = 0;
+    h.operator('yulu', () => {
+      n++;
+      return n === 1 ? older.promise : { json: operatorReply([{ stationCode: 12, availability: 4 }]) };
+    });
+    tapPin(h, 0);
+    tapPin(h, 0);
+    await h.sim.flush();
+    expect(h.page.yuluAvaialability).toBe(4);
+    older.resolve({ json: operatorReply([{ stationCode: 12, availability: 9 }]) });
+    await h.sim.flush();
+    expect(h.page.yuluAvaialability).toBe(4);
   });
 });
 
@@ -175,16 +209,33 @@ describe('availability failures', () => {
   ];
 
   it.each(cases)(
-    '%s (%s): the spinner ends, the toast shows, the count stays',
+    "%s (%s): the spinner ends and the toast shows; no other station's count is shown",
     async (_name, operator, reply, toast) => {
       const h = await startedHome();
-      h.page.hexiAvaialability = 'h';
-      h.page.yaanaAvaialability = 'y';
-      h.page.yuluAvaialability = 'u';
-      const ok = { json: operatorReply([{ stationCode: 12, availability: 8 }]) };
+      let failing = false;
+      const ok = {
+        json: operatorReply([
+          { stationCode: 12, availability: 8 },
+          { stationCode: 'KST-02', availability: 5 },
+        ]),
+      };
       for (const name of ['hexi', 'yaana', 'yulu'] as const)
-        h.operator(name, () => (name === operator ? reply : ok));
+        h.operator(name, () => (failing && name === operator ? reply : ok));
+      const counts = () => ({
+        hexi: h.page.hexiAvaialability,
+        yaana: h.page.yaanaAvaialability,
+        yulu: h.page.yuluAvaialability,
+      });
+      const shown = (own: unknown, failed: unknown) => ({
+        hexi: operator === 'hexi' ? failed : own,
+        yaana: operator === 'yaana' ? failed : own,
+        yulu: operator === 'yulu' ? failed : own,
+      });
       tapPin(h, 0);
+      await h.sim.flush();
+      expect(counts()).toEqual(shown(8, 8));
+      failing = true;
+      tapPin(h, 1);
       await h.sim.flush();
       expect(h.sim.toasts.map((t) => t.message)).toEqual([toast]);
       expect([h.page.isHexiLoading, h.page.isYaanaLoading, h.page.isYuluLoading]).toEqual([
@@ -192,16 +243,13 @@ describe('availability failures', () => {
         false,
         false,
       ]);
-      const counts = {
-        hexi: h.page.hexiAvaialability,
-        yaana: h.page.yaanaAvaialability,
-        yulu: h.page.yuluAvaialability,
-      };
-      expect(counts).toEqual({
-        hexi: operator === 'hexi' ? 'h' : 8,
-        yaana: operator === 'yaana' ? 'y' : 8,
-        yulu: operator === 'yulu' ? 'u' : 8,
-      });
+      // Station 2 was never answered by the failing operator: the mark, not station 1's 8.
+      expect(counts()).toEqual(shown(5, '–'));
+      // A failed refresh of station 1 keeps the count that operator gave for station 1.
+      tapPin(h, 0);
+      await h.sim.flush();
+      expect(counts()).toEqual(shown(8, 8));
+      expect(h.sim.toasts).toHaveLength(2);
     },
   );
 

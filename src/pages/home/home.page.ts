@@ -51,7 +51,18 @@ const TEXT = {
   listFailed: 'Looks like something went wrong. Please try again later',
   noBikes: 'No bicycles available.',
   geolocationAlert: 'Unable to start geolocation. Check application settings.',
+  routeRefused: 'Walking route not started: location access is refused.',
+  routeNoPosition: 'Walking route not started: your position is not available.',
+  routeTimeout: 'Walking route not started: your position did not come within 30 seconds.',
+  routeNoNavigator: 'Walking route not started: the navigation app could not be opened.',
 } as const;
+
+/** Why a walking route could not start, by the fix's failure code. */
+function routeFailure(code: number): string {
+  if (code === PERMISSION_DENIED) return TEXT.routeRefused;
+  if (code === TIMEOUT) return TEXT.routeTimeout;
+  return TEXT.routeNoPosition;
+}
 
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=';
 
@@ -63,6 +74,21 @@ const OPERATOR_APPS = {
 } as const;
 
 export type OperatorName = 'Hexi' | 'Yaana' | 'Yulu';
+
+/** Shown in an operator's row while that operator has given no count for the tapped station. */
+export const UNKNOWN_COUNT = '–';
+
+/** An operator's count and the station it was looked up for; `seq` orders the requests. */
+interface HeldCount {
+  code: unknown;
+  count: unknown;
+  seq: number;
+}
+
+/** A count as an operator gives it: a number or a text; anything else is no count. */
+function readCount(value: unknown): unknown {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : UNKNOWN_COUNT;
+}
 
 /** What a pin carries: the station and its position in `mapData` when it was placed. */
 export interface PinValues {
@@ -119,6 +145,8 @@ export class HomePage implements PageLifecycle {
   currentLat = 20.3008702;
   currentLan = 85.7504127;
   map: MapView | undefined;
+  /** No position can come now: location refused, failed or switched off and not switched on. */
+  positionUnavailable = false;
 
   // Selection
   modifiedmapData: StationRecord[] = [];
@@ -144,9 +172,9 @@ export class HomePage implements PageLifecycle {
   isHexiLoading = false;
   isYaanaLoading = false;
   isYuluLoading = false;
-  hexiAvaialability: unknown = '0';
-  yaanaAvaialability: unknown = '0';
-  yuluAvaialability: unknown = '0';
+  hexiAvaialability: unknown = UNKNOWN_COUNT;
+  yaanaAvaialability: unknown = UNKNOWN_COUNT;
+  yuluAvaialability: unknown = UNKNOWN_COUNT;
   hexiStationsData: unknown[] = [];
   yaanaStationsData: unknown[] = [];
   yuluStationsData: unknown[] = [];
@@ -162,6 +190,14 @@ export class HomePage implements PageLifecycle {
 
   private readonly platform: Platform;
   private readonly commonService: CommonService;
+  /** Per operator: requests sent so far, and the newest count received with its station. */
+  private readonly lookups: Record<OperatorName, { sent: number; held: HeldCount | undefined }> = {
+    Hexi: { sent: 0, held: undefined },
+    Yaana: { sent: 0, held: undefined },
+    Yulu: { sent: 0, held: undefined },
+  };
+  /** Whether this screen hears the side menu's switch between all and nearest stations. */
+  private modesSubscribed = false;
   /** Maps that already carry this screen's event handlers. */
   private readonly mapsWithHandlers = new WeakSet<MapView>();
 
@@ -204,7 +240,7 @@ export class HomePage implements PageLifecycle {
 
   /** Runs once, when location services were on as the platform became ready. */
   abc(): void {
-    this.platform.events.subscribe('allStaions', (value) => this.onAllStaions(value));
+    this.subscribeToModes();
     void this.platform.network.type().then((type) => {
       if (type !== 'none') {
         this.platform.clock.setTimeout(() => this.getAllMasterData(), SECOND_FETCH_DELAY_MS);
@@ -307,7 +343,10 @@ export class HomePage implements PageLifecycle {
         }
         locationServices.requestHighAccuracy().then(
           () => this.getLocation1(),
-          (error: unknown) => this.log('Error requesting location permissions' + errorJson(error)),
+          (error: unknown) => {
+            this.log('Error requesting location permissions' + errorJson(error));
+            this.positionUnavailable = true;
+          },
         );
       },
       (error: unknown) => this.logQueryError(error),
@@ -326,7 +365,10 @@ export class HomePage implements PageLifecycle {
   getLocation2(): void {
     this.platform.locationServices.requestHighAccuracy().then(
       () => this.takeFix(),
-      (error: unknown) => this.log('high accuracy location refused:', describeError(error)),
+      (error: unknown) => {
+        this.log('high accuracy location refused:', describeError(error));
+        this.positionUnavailable = true;
+      },
     );
     this.initMap1();
   }
@@ -334,17 +376,22 @@ export class HomePage implements PageLifecycle {
   private takeFix(): void {
     this.platform.geolocation.getCurrentPosition({ timeoutMs: FIX_TIME_LIMIT_MS }).then(
       (result) => this.handleFix(result),
-      (error: unknown) => this.log('position fix failed:', describeError(error)),
+      (error: unknown) => {
+        this.log('position fix failed:', describeError(error));
+        this.positionUnavailable = true;
+      },
     );
   }
 
   private handleFix(result: PositionResult): void {
     if (result.ok) {
+      this.positionUnavailable = false;
       this.currentLat = result.lat;
       this.currentLan = result.lng;
       this.loadMap();
       return;
     }
+    this.positionUnavailable = true;
     if (result.code === PERMISSION_DENIED) {
       this.log('User denied the request for Geolocation.');
     } else if (result.code === POSITION_UNAVAILABLE) {
@@ -353,6 +400,34 @@ export class HomePage implements PageLifecycle {
       this.log('The request to get user location timed out.');
       void this.platform.messageBox.show(TEXT.geolocationAlert);
     }
+  }
+
+  /** The footer's way on when the position is not available: ask for location once more. */
+  locateAgain(): void {
+    this.positionUnavailable = false;
+    this.platform.locationServices.isGpsLocationEnabled().then(
+      (enabled) => (enabled ? this.getLocation1() : this.enableLocation()),
+      (error: unknown) => this.logQueryError(error),
+    );
+  }
+
+  /** The footer's way on without a position: a place instead, on a map of its own if there is none. */
+  searchPlaceInstead(): void {
+    if (!this.map) this.initMap();
+    this.searchPlaces();
+  }
+
+  /** The footer's way on without a position: all stations, as the side menu's entry gives them. */
+  allStationsInstead(): void {
+    // Also on a screen that found location off at start, so the menu can switch back.
+    this.subscribeToModes();
+    this.onAllStaions(true);
+  }
+
+  private subscribeToModes(): void {
+    if (this.modesSubscribed) return;
+    this.modesSubscribed = true;
+    this.platform.events.subscribe('allStaions', (value) => this.onAllStaions(value));
   }
 
   initMap(): void {
@@ -481,6 +556,7 @@ export class HomePage implements PageLifecycle {
   // ---------- operator availability ----------
 
   private requestAvailability(): void {
+    this.showCounts();
     this.getHexiDataByStations();
     this.getBikeAvailabilityByStationsYaana();
     this.getBikeAvailabilityByStationsYulu();
@@ -524,6 +600,10 @@ export class HomePage implements PageLifecycle {
   }
 
   private askOperator(operator: OperatorName, request: HttpRequest): void {
+    const lookup = this.lookups[operator];
+    const seq = ++lookup.sent;
+    // The count belongs to the station tapped now, whatever is tapped by the time the reply comes.
+    const code = this.clickedStationCodes;
     this.platform.http
       .request(request)
       .catch((error: unknown): HttpResult => ({
@@ -533,10 +613,10 @@ export class HomePage implements PageLifecycle {
         text: '',
         error: describeError(error),
       }))
-      .then((reply) => this.handleOperatorReply(operator, reply));
+      .then((reply) => this.handleOperatorReply(operator, reply, seq, code));
   }
 
-  private handleOperatorReply(operator: OperatorName, reply: HttpResult): void {
+  private handleOperatorReply(operator: OperatorName, reply: HttpResult, seq: number, code: unknown): void {
     const failure = `Unable to fetch bike ${operator.toUpperCase()} bikes availability`;
     this.setLoading(operator, false);
     if (!reply.ok) {
@@ -560,19 +640,30 @@ export class HomePage implements PageLifecycle {
     }
     const allData = member(parsed.value, 'allData');
     const entries: unknown[] = Array.isArray(allData) ? allData : [];
-    const entry = entries.find((e) => sameValue(member(e, 'stationCode'), this.clickedStationCodes));
-    // A reply without the tapped station means none of this operator's bikes are there.
-    const count = entry === undefined ? 0 : member(entry, 'availability');
-    if (operator === 'Hexi') {
-      this.hexiStationsData = entries;
-      this.hexiAvaialability = count;
-    } else if (operator === 'Yaana') {
-      this.yaanaStationsData = entries;
-      this.yaanaAvaialability = count;
-    } else {
-      this.yuluStationsData = entries;
-      this.yuluAvaialability = count;
-    }
+    const lookup = this.lookups[operator];
+    // An older reply than the one held (a late answer to an earlier tap) changes nothing.
+    if (lookup.held && lookup.held.seq > seq) return;
+    const entry = entries.find((e) => sameValue(member(e, 'stationCode'), code));
+    lookup.held = {
+      code,
+      count: entry === undefined ? UNKNOWN_COUNT : readCount(member(entry, 'availability')),
+      seq,
+    };
+    if (operator === 'Hexi') this.hexiStationsData = entries;
+    else if (operator === 'Yaana') this.yaanaStationsData = entries;
+    else this.yuluStationsData = entries;
+    this.showCounts();
+  }
+
+  /** Each row shows its operator's count for the tapped station, or the unknown mark. */
+  private showCounts(): void {
+    const shown = (operator: OperatorName): unknown => {
+      const held = this.lookups[operator].held;
+      return held && sameValue(held.code, this.clickedStationCodes) ? held.count : UNKNOWN_COUNT;
+    };
+    this.hexiAvaialability = shown('Hexi');
+    this.yaanaAvaialability = shown('Yaana');
+    this.yuluAvaialability = shown('Yulu');
   }
 
   private setLoading(operator: OperatorName, loading: boolean): void {
@@ -630,11 +721,12 @@ export class HomePage implements PageLifecycle {
     const linger = () =>
       platform.clock.setTimeout(() => this.takeDown(loading), NAVIGATION_OVERLAY_LINGER_MS);
     platform.geolocation
-      .getCurrentPosition()
+      .getCurrentPosition({ timeoutMs: FIX_TIME_LIMIT_MS })
       .catch((error: unknown): PositionResult => ({ ok: false, code: 0, message: describeError(error) }))
       .then((fix) => {
         if (!fix.ok) {
           this.log('Error getting location', fix.message);
+          this.commonService.presentToast(routeFailure(fix.code));
           linger();
           return;
         }
@@ -646,7 +738,10 @@ export class HomePage implements PageLifecycle {
           })
           .then(
             () => this.log('Launched navigator'),
-            (error: unknown) => this.log('Error launching navigator', describeError(error)),
+            (error: unknown) => {
+              this.log('Error launching navigator', describeError(error));
+              this.commonService.presentToast(TEXT.routeNoNavigator);
+            },
           );
         linger();
       });
@@ -771,6 +866,8 @@ export class HomePage implements PageLifecycle {
 
   private logQueryError(error: unknown): void {
     this.log('The following error occurred: ' + describeError(error));
+    // Without an answer from location services no fix is coming.
+    this.positionUnavailable = true;
   }
 
   private log(...args: unknown[]): void {

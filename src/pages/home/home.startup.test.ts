@@ -349,3 +349,102 @@ describe('initMap', () => {
     expect(liveMap(h.sim).markers).toHaveLength(5);
   });
 });
+
+describe('position not available', () => {
+  const failed = (code: number): PositionResult => ({ ok: false, code, message: 'no fix' });
+  type Setup = (h: ReturnType<typeof homeHarness>) => void;
+  const causes: [string, Setup][] = [
+    ['permission denied', (h) => (h.sim.gps.fix = failed(PERMISSION_DENIED))],
+    ['position unavailable', (h) => (h.sim.gps.fix = failed(POSITION_UNAVAILABLE))],
+    ['timeout', (h) => (h.sim.gps.fix = failed(TIMEOUT))],
+    ['another failure code', (h) => (h.sim.gps.fix = failed(9))],
+    [
+      'GPS off, high accuracy refused',
+      (h) => {
+        h.sim.gps.enabled = false;
+        h.sim.gps.highAccuracy = 'refuse';
+      },
+    ],
+    [
+      'GPS off, cannot ask, high accuracy refused',
+      (h) => {
+        h.sim.gps.enabled = false;
+        h.sim.gps.canRequest = false;
+        h.sim.gps.highAccuracy = 'refuse';
+      },
+    ],
+    ['location services cannot tell', (h) => (h.sim.gps.enabled = new Error('no location service'))],
+  ];
+
+  async function unavailable(setup: Setup) {
+    const h = homeHarness();
+    h.stationList({ json: { status: '200', result: cityStations() } });
+    setup(h);
+    const page = await h.open();
+    await h.sim.advance(6000);
+    return { ...h, page };
+  }
+
+  it.each(causes)('%s: the footer says so instead of fetching for ever', async (_name, setup) => {
+    const { page } = await unavailable(setup);
+    expect(page.positionUnavailable).toBe(true);
+    expect(page.modifiedmapData).toEqual([]);
+    expect(page.noDataFound).toBe('0');
+  });
+
+  it('a later fix places the stations as usual', async () => {
+    const h = await unavailable(causes[0]![1]);
+    h.sim.gps.fix = { ok: true, ...DEFAULT_POINT };
+    h.sim.gps.fixDelayMs = 200;
+    h.page.locateAgain();
+    await h.sim.advance(100);
+    // Asking again is work in progress once more.
+    expect(h.page.positionUnavailable).toBe(false);
+    await h.sim.advance(100);
+    expect(h.page.modifiedmapData.map((r) => r.stationcode)).toEqual(NEAREST_FIVE_CODES);
+    expect(liveMap(h.sim).markers).toHaveLength(5);
+    h.sim.gps.fix = failed(PERMISSION_DENIED);
+    h.page.locateAgain();
+    await h.sim.advance(200);
+    // Refused again, the stations already placed stay.
+    expect(h.page.positionUnavailable).toBe(true);
+    expect(h.page.modifiedmapData).toHaveLength(5);
+  });
+
+  it('with GPS switched off, asking again asks for high accuracy and then fixes on a new map', async () => {
+    const h = await unavailable(causes[4]![1]);
+    expect(h.sim.maps).toHaveLength(0);
+    h.sim.gps.highAccuracy = 'accept';
+    h.page.locateAgain();
+    await h.sim.flush();
+    expect(h.sim.gps.highAccuracyRequests).toBe(2);
+    expect(liveMap(h.sim).markers).toHaveLength(5);
+    expect(h.page.positionUnavailable).toBe(false);
+  });
+
+  it('a place searched from the footer is placed, on a map made for it when there is none', async () => {
+    const h = await unavailable(causes[4]![1]);
+    h.page.searchPlaceInstead();
+    await h.sim.flush();
+    expect(h.sim.modals.at(-1)?.view.name).toBe('SearchPlacesPage');
+    h.sim.closeTopModal({ lat: DEFAULT_POINT.lat, long: DEFAULT_POINT.lng, doRefresh: '1' });
+    await h.sim.flush();
+    expect(h.page.modifiedmapData.map((r) => r.stationcode)).toEqual(NEAREST_FIVE_CODES);
+    expect(liveMap(h.sim).markers.length).toBeGreaterThanOrEqual(5);
+  });
+
+  it('all stations from the footer, also on a screen that found GPS off; the menu switches back', async () => {
+    const h = await unavailable(causes[4]![1]);
+    h.page.allStationsInstead();
+    expect(h.sim.events.filter((e) => e.name === 'allData')).toEqual([{ name: 'allData', value: true }]);
+    await h.sim.advance(1000);
+    expect([h.page.title, h.page.showAllData]).toEqual(['All Stations', true]);
+    expect(liveMap(h.sim).markers).toHaveLength(8);
+    h.platform.events.publish('allStaions', false);
+    await h.sim.advance(1000);
+    expect([h.page.title, h.page.showAllData]).toEqual(['Near By Stations', false]);
+    // Once subscribed, a second use does not switch twice.
+    h.page.allStationsInstead();
+    expect(h.sim.events.filter((e) => e.name === 'allData')).toHaveLength(3);
+  });
+});

@@ -2,6 +2,7 @@ import { nothing, type TemplateResult } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { liveMap, startedHome } from './fixtures';
 import { homeTemplate } from './home.template';
+import { markup as bound } from '../../app/templateMarkup.testkit';
 
 /** The markup a template would produce, with event bindings left out. */
 function markup(value: unknown): string {
@@ -43,8 +44,7 @@ describe('home template', () => {
     const h = await startedHome();
     const html = markup(homeTemplate(h.page));
     expect(count(html, 'data-testid="station-row"')).toBe(5);
-    for (const n of [1, 2, 3, 4, 5])
-      expect(html).toContain(`<span class="tdl-home-badge" slot="start">${n}</span>`);
+    for (const n of [1, 2, 3, 4, 5]) expect(html).toContain(`<span class="tdl-home-badge">${n}</span>`);
     expect(html).toContain('Copper Bell Square');
     expect(html).toContain('KST-02');
     expect(count(html, 'name="navigate"')).toBe(5);
@@ -109,5 +109,69 @@ describe('home template', () => {
     expect(html).not.toContain('center-marker');
     expect(html).not.toContain('search-button');
     expect(html).toContain('tdl-home is-all');
+  });
+});
+
+describe('home template, position not available', () => {
+  it('tells so with the three ways on, in place of "Fetching your current location..."', async () => {
+    const h = await startedHome();
+    h.page.modifiedmapData = [];
+    h.page.positionUnavailable = true;
+    const html = markup(homeTemplate(h.page));
+    expect(html).toContain('Your position is not available.');
+    for (const [id, label] of [
+      ['way-locate', 'Enable location'],
+      ['way-search', 'Search a place'],
+      ['way-all', 'All stations'],
+    ]) {
+      expect(html).toMatch(new RegExp(`data-testid="${id}"[^>]*>\\s*<ion-icon[^>]*></ion-icon>${label}`));
+    }
+    expect(html).not.toContain('Fetching your current location...');
+    expect(html).not.toContain('loading-blue.gif');
+    // Stations already placed stay listed.
+    h.page.bindMarkers();
+    expect(markup(homeTemplate(h.page))).not.toContain('Your position is not available.');
+  });
+});
+
+describe('home template, controls', () => {
+  it('the navigate button is named for its station, beside the row, and also opens the panel', async () => {
+    const h = await startedHome();
+    const view = bound(homeTemplate(h.page));
+    expect(view.text).toContain('aria-label=Walking route to Copper Bell Square');
+    // Two sibling buttons per row, no control inside another.
+    expect(view.text).not.toMatch(/<button[^>]*>(?:(?!<\/button>).)*<button/s);
+    expect(view.text).not.toContain('<ion-item');
+    const fixes = h.sim.gps.requests.length;
+    view.click('navigate');
+    expect(h.sim.loadings.at(-1)).toMatchObject({ message: 'Please wait...', open: true });
+    expect(h.sim.gps.requests).toHaveLength(fixes + 1);
+    expect([h.page.infoOpen, h.page.clickedStationName]).toEqual([true, 'Copper Bell Square']);
+  });
+
+  it.each([
+    ['before any answer', false, '–', 'HEXI: bicycles not known'],
+    ['while looking up', true, 3, 'HEXI: looking up bicycles'],
+    ['with a count', false, 3, 'HEXI: 3 bicycles'],
+    ['with a known 0', false, '0', 'HEXI: 0 bicycles'],
+  ])('an operator row %s (loading %s, count %j) is named %j', async (_name, loading, value, name) => {
+    const h = await startedHome();
+    h.page.isHexiLoading = loading;
+    h.page.hexiAvaialability = value;
+    expect(bound(homeTemplate(h.page)).text).toContain(`aria-label=${name}\n`);
+  });
+
+  it.each([
+    ['way-locate', 'locateAgain'],
+    ['way-search', 'searchPlaceInstead'],
+    ['way-all', 'allStationsInstead'],
+  ] as const)('the way on %s runs %s', async (testId, operation) => {
+    const h = await startedHome();
+    h.page.modifiedmapData = [];
+    h.page.positionUnavailable = true;
+    const calls: string[] = [];
+    h.page[operation] = () => void calls.push(operation);
+    bound(homeTemplate(h.page)).click(testId);
+    expect(calls).toEqual([operation]);
   });
 });

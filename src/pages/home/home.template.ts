@@ -1,5 +1,12 @@
 import { html, nothing } from 'lit-html';
-import { displayText, type HomePage } from './home.page';
+import { UNKNOWN_COUNT, displayText, type HomePage } from './home.page';
+
+/** What a screen reader says for an operator's row. */
+function rowName(label: string, loading: boolean, value: unknown): string {
+  if (loading) return `${label}: looking up bicycles`;
+  if (value === UNKNOWN_COUNT) return `${label}: bicycles not known`;
+  return `${label}: ${displayText(value)} bicycles`;
+}
 
 function count(loading: boolean, value: unknown, testId: string) {
   return loading
@@ -42,40 +49,43 @@ function panel(page: HomePage) {
     <h2 class="tdl-home-panel-title">${page.clickedStationName}</h2>
     ${rows.map(
       (row) =>
-        html`<div
+        html`<button
+          type="button"
           class="tdl-home-operator"
-          role="button"
           tabindex=${page.infoOpen ? '0' : '-1'}
+          aria-label=${rowName(row.label, row.loading, row.value)}
           data-testid=${'row-' + row.id}
           @click=${row.tap}
         >
           <img class="tdl-home-operator-logo" src=${row.image} alt="" />
           <span class="tdl-home-operator-name">${row.label}</span>
           ${count(row.loading, row.value, 'count-' + row.id)}
-        </div>`,
+        </button>`,
     )}
   </section>`;
 }
 
 function centreMarker(page: HomePage) {
   return html`<div class="tdl-home-centre">
-    <img
+    <button
+      type="button"
       class="tdl-home-centre-marker"
-      src="./assets/imgs/centermarker.png"
-      alt="Map centre"
-      role="button"
+      aria-label="Stations around the map centre"
       data-testid="center-marker"
       @click=${() => page.getCenterMapPoint()}
-    />
+    >
+      <img src="./assets/imgs/centermarker.png" alt="" />
+    </button>
     ${
       page.tapHere && page.dragStarted
-        ? html`<b
+        ? html`<button
+            type="button"
             class="tdl-home-tap-here"
-            role="button"
             data-testid="tap-here"
             @click=${() => page.getCenterMapPoint()}
-            >Tap Here</b
-          >`
+          >
+            <b>Tap Here</b>
+          </button>`
         : nothing
     }
   </div>`;
@@ -88,38 +98,66 @@ function footer(page: HomePage) {
       <img src="./assets/imgs/no-cycle_zone.png" alt="" class="tdl-home-empty-image" />
       <p>${page.noRecordText}</p>
     </div>`;
+  } else if (page.modifiedmapData.length === 0 && page.positionUnavailable) {
+    body = html`<div class="tdl-home-empty" data-testid="position-unavailable">
+      <p class="tdl-home-unavailable">Your position is not available.</p>
+      <p>Turn on location for this app, search a place or see all stations.</p>
+      <div class="tdl-home-ways">
+        <ion-button class="tdl-home-way" data-testid="way-locate" @click=${() => page.locateAgain()}>
+          <ion-icon slot="start" name="locate" aria-hidden="true"></ion-icon>Enable location
+        </ion-button>
+        <ion-button
+          class="tdl-home-way"
+          fill="outline"
+          data-testid="way-search"
+          @click=${() => page.searchPlaceInstead()}
+        >
+          <ion-icon slot="start" name="search" aria-hidden="true"></ion-icon>Search a place
+        </ion-button>
+        <ion-button
+          class="tdl-home-way"
+          fill="outline"
+          data-testid="way-all"
+          @click=${() => page.allStationsInstead()}
+        >
+          <ion-icon slot="start" name="bicycle" aria-hidden="true"></ion-icon>All stations
+        </ion-button>
+      </div>
+    </div>`;
   } else if (page.modifiedmapData.length === 0) {
     body = html`<div class="tdl-home-empty">
       <p>Fetching your current location...</p>
       <img src="./assets/imgs/loading-blue.gif" alt="" class="tdl-home-loading-image" />
     </div>`;
   } else {
-    body = html`<ion-list class="tdl-home-list" lines="full">
-      ${page.modifiedmapData.map(
-        (record, index) =>
-          html`<ion-item
-            data-testid="station-row"
-            button
-            detail="false"
-            @click=${() => page.showInfo(record)}
-          >
-            <span class="tdl-home-badge" slot="start">${index + 1}</span>
-            <ion-label class="ion-text-wrap">
-              <b class="tdl-home-station">${displayText(record.Station)}</b>
+    // The row and its navigate button are two controls side by side, so neither holds the other; a tap
+    // on the button still opens the station's panel after the route has started.
+    body = html`<ul class="tdl-home-list" aria-label="Nearest stations">
+      ${page.modifiedmapData.map((record, index) => {
+        const name = displayText(record.Station);
+        return html`<li class="tdl-home-row" data-testid="station-row">
+          <button type="button" class="tdl-home-row-main" @click=${() => page.showInfo(record)}>
+            <span class="tdl-home-badge">${index + 1}</span>
+            <span class="tdl-home-row-text">
+              <b class="tdl-home-station">${name}</b>
               <span class="tdl-home-code">${displayText(record.stationcode)}</span>
-            </ion-label>
-            <ion-button
-              slot="end"
-              fill="clear"
-              class="tdl-home-navigate"
-              aria-label="Walking route"
-              @click=${() => page.openMap(record.lat, record.Longt)}
-            >
-              <ion-icon slot="icon-only" name="navigate"></ion-icon>
-            </ion-button>
-          </ion-item>`,
-      )}
-    </ion-list>`;
+            </span>
+          </button>
+          <button
+            type="button"
+            class="tdl-home-navigate"
+            data-testid="navigate"
+            aria-label=${'Walking route to ' + name}
+            @click=${() => {
+              page.openMap(record.lat, record.Longt);
+              page.showInfo(record);
+            }}
+          >
+            <ion-icon name="navigate" aria-hidden="true"></ion-icon>
+          </button>
+        </li>`;
+      })}
+    </ul>`;
   }
   return html`<div class="tdl-home-footer" data-testid="footer">${body}</div>`;
 }
@@ -131,7 +169,7 @@ export function homeTemplate(page: HomePage) {
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button data-testid="menu-button" aria-label="Menu" @click=${() => page.openMenu()}>
-            <ion-icon slot="icon-only" name="menu"></ion-icon>
+            <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>
@@ -148,17 +186,19 @@ export function homeTemplate(page: HomePage) {
                   aria-label="Search places"
                   @click=${() => page.searchPlaces()}
                 >
-                  <ion-icon slot="icon-only" name="search"></ion-icon>
+                  <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
                 </ion-button>`
               : nothing
           }
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <div class="tdl-home-stage">
-      <div class="tdl-map-area" data-map-area="home-map"></div>
-      ${panel(page)} ${near ? centreMarker(page) : nothing}
-    </div>
-    ${near ? footer(page) : nothing}
+    <main class="tdl-home-main">
+      <div class="tdl-home-stage">
+        <div class="tdl-map-area" data-map-area="home-map"></div>
+        ${panel(page)} ${near ? centreMarker(page) : nothing}
+      </div>
+      ${near ? footer(page) : nothing}
+    </main>
   </div>`;
 }

@@ -3,7 +3,7 @@ import { headerTexts, type SideMenuPage } from './side-menu.page';
 
 function entry(text: string, icon: string, action: () => void, testId: string) {
   return html`<ion-item button detail="false" data-testid=${testId} @click=${action}>
-    <ion-icon slot="start" name=${icon}></ion-icon>
+    <ion-icon slot="start" aria-hidden="true" name=${icon}></ion-icon>
     <ion-label>${text}</ion-label>
   </ion-item>`;
 }
@@ -16,13 +16,15 @@ export function sideMenuTemplate(page: SideMenuPage) {
         <div class="tdl-side-menu-head">
           <img class="tdl-side-menu-logo" src="./assets/imgs/logo.png" alt="" />
           <div class="tdl-side-menu-user">
-            <img
-              class="tdl-side-menu-picture"
+            <button
+              type="button"
+              class="tdl-side-menu-picture-button"
               data-testid="user-picture"
-              src=${page.imagedata}
-              alt=""
+              aria-label="Profile photo"
               @click=${() => page.presentActionSheet()}
-            />
+            >
+              <img class="tdl-side-menu-picture" src=${page.imagedata} alt="" />
+            </button>
             ${
               signedIn
                 ? html`<ion-button
@@ -33,7 +35,7 @@ export function sideMenuTemplate(page: SideMenuPage) {
                     aria-label="Change photo"
                     @click=${() => page.presentActionSheet()}
                   >
-                    <ion-icon slot="icon-only" name="pencil"></ion-icon>
+                    <ion-icon slot="icon-only" name="pencil" aria-hidden="true"></ion-icon>
                   </ion-button>`
                 : nothing
             }
@@ -71,7 +73,7 @@ export function sideMenuTemplate(page: SideMenuPage) {
       </ion-content>
       <ion-footer class="tdl-side-menu-footer">
         <ion-item lines="none">
-          <ion-icon slot="start" name="information-circle"></ion-icon>
+          <ion-icon slot="start" name="information-circle" aria-hidden="true"></ion-icon>
           <ion-label>App Version</ion-label>
           <ion-note slot="end" data-testid="app-version">${page.appVersion1}</ion-note>
         </ion-item>

@@ -26,7 +26,23 @@ export function createLocationServices(nav: Navigator): LocationServicesPort {
 export function createGeolocation(nav: Navigator, feed?: PositionFeed): GeolocationPort {
   return {
     getCurrentPosition(options = {}) {
-      return new Promise<PositionResult>((resolve) => {
+      return new Promise<PositionResult>((settle) => {
+        let settled = false;
+        const resolve = (result: PositionResult): void => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(guard);
+          settle(result);
+        };
+        // The browser's own limit starts only once the rider has answered its permission prompt;
+        // the app's limit counts from the request.
+        const guard =
+          options.timeoutMs === undefined
+            ? undefined
+            : setTimeout(
+                () => resolve({ ok: false, code: 3, message: 'Timeout expired' }),
+                options.timeoutMs,
+              );
         if (!('geolocation' in nav)) {
           resolve({ ok: false, code: 2, message: 'Geolocation is not available.' });
           return;

@@ -13,6 +13,12 @@ interface ModalEntry extends Mounted {
 
 type Direction = 'forward' | 'back' | 'none';
 
+/** A modal screen's name for assistive technology, from its address segment: "search-places" is "Search places". */
+export function screenLabel(segment: string): string {
+  const words = segment.replace(/[-_]+/g, ' ').trim();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
 function lifecycle(mounted: Mounted | undefined, event: ViewLifecycleEvent, log: (e: unknown) => void): void {
   if (!mounted) return;
   try {
@@ -106,6 +112,19 @@ export class BrowserNavigation {
         this.doc.querySelector('ion-app') ?? this.doc.body.appendChild(this.doc.createElement('ion-app'));
     }
     return this.appEl;
+  }
+
+  /**
+   * While a modal screen is open, the screens under it are hidden from assistive technology, as Ionic
+   * does for its own outlets: one screen, one set of landmarks.
+   */
+  private hideBehindModals(): void {
+    const covered = this.modals.some((m) => m.open);
+    for (const child of this.app().children) {
+      if (!(child instanceof HTMLElement) || !child.classList.contains('tdl-view')) continue;
+      if (covered) child.setAttribute('aria-hidden', 'true');
+      else child.removeAttribute('aria-hidden');
+    }
   }
 
   /** The frame's content-stack element; present once the frame has rendered. */
@@ -247,17 +266,24 @@ export class BrowserNavigation {
     renderView(entry);
     await Promise.all([defineOverlay('ion-modal'), this.elementsDefined(entry)]);
     const { modalController } = await import('./overlayControllers');
-    const modal = await modalController.create({ component: entry.host, backdropDismiss: false });
+    const modal = await modalController.create({
+      component: entry.host,
+      backdropDismiss: false,
+      htmlAttributes: { 'aria-label': screenLabel(view.segment) },
+    });
     entry.dismiss = () => modal.dismiss();
     const ref = this.overlays.add('modal', () => modal.dismiss().then(() => undefined));
     modal.addEventListener('ionModalWillDismiss', () => {
       entry.open = false;
       this.overlays.remove(ref);
+      this.hideBehindModals();
       lifecycle(entry, 'willLeave', this.logError);
       this.changed();
     });
     lifecycle(entry, 'willEnter', this.logError);
-    await modal.present();
+    const presented = modal.present();
+    this.hideBehindModals();
+    await presented;
     lifecycle(entry, 'didEnter', this.logError);
     requestRender();
     await modal.onDidDismiss();

@@ -87,3 +87,73 @@ describe('overlays', () => {
     expect(platform.overlays.top('toast')).toBeUndefined();
   });
 });
+
+describe('simulated map taps', () => {
+  const icon = { url: 'pin.png', width: 40, height: 45 };
+  const at = { lat: 20.3, lng: 85.75 };
+
+  async function mapWithPins() {
+    const { platform, sim } = createSimulatedPlatform();
+    const map = platform.mapView.create('area', {
+      camera: { target: at, zoom: 16, tilt: 0 },
+      backgroundColor: 'white',
+      controls: {
+        compass: false,
+        myLocation: false,
+        myLocationButton: false,
+        indoorPicker: false,
+        zoom: false,
+        mapToolbar: false,
+      },
+    });
+    const taps: string[] = [];
+    const clicks: number[] = [];
+    map.on({
+      cameraMoveStart: () => undefined,
+      cameraMove: () => undefined,
+      cameraMoveEnd: () => undefined,
+      mapDrag: () => undefined,
+      mapClick: () => clicks.push(1),
+    });
+    void map.addMarker({ position: at, icon, values: 'under' }, (v) => taps.push(v));
+    void map.addMarker({ position: at, icon, title: 'Over', values: 'over' }, (v) => taps.push(v));
+    // 35 px east at zoom 16: the icons overlap by 5 px, their middles stay clear.
+    void map.addMarker({ position: { lat: at.lat, lng: at.lng + 0.00075 }, icon, values: 'east' }, (v) =>
+      taps.push(v),
+    );
+    await sim.flush();
+    return { sim, taps, clicks, map: sim.currentMap()! };
+  }
+
+  it('the top-most pin under the point gets the tap, whichever pin the test names', async () => {
+    const { taps, map } = await mapWithPins();
+    map.markers[0]!.tap();
+    map.markers[1]!.tap();
+    expect(taps).toEqual(['over', 'over']);
+    map.markers[2]!.tap();
+    expect(taps.at(-1)).toBe('east');
+  });
+
+  it('a titled pin opens its bubble on every tap; any tap closes an open bubble first', async () => {
+    const { taps, clicks, map } = await mapWithPins();
+    const open = () => map.markers.map((m) => m.infoWindowOpen);
+    map.markers[1]!.tap();
+    map.markers[1]!.tap();
+    expect(open()).toEqual([false, true, false]);
+    map.markers[2]!.tap();
+    expect(open()).toEqual([false, false, false]);
+    map.tapAt({ lat: at.lat - 0.01, lng: at.lng });
+    expect(clicks).toHaveLength(1);
+    expect(taps).toEqual(['over', 'over', 'east']);
+  });
+
+  it('a tap on the foot point below the icon or on a removed map reaches no pin', async () => {
+    const { taps, clicks, map } = await mapWithPins();
+    // Icons stand on their point: the point itself is just below the icon.
+    map.tapAt({ lat: at.lat - 0.00001, lng: at.lng });
+    expect([taps, clicks]).toEqual([[], [1]]);
+    map.remove();
+    map.markers[0]!.tap();
+    expect([taps, clicks]).toEqual([[], [1]]);
+  });
+});

@@ -11,6 +11,7 @@ import type {
   UploadRequest,
   ViewHandle,
 } from '../ports';
+import { TIMEOUT } from '../ports';
 import { EventBus } from '../eventBus';
 import { VirtualClock } from './clock';
 import { SimHttp, recordUpload, type RecordedRequest } from './http';
@@ -515,7 +516,24 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
       getCurrentPosition(opts = {}) {
         sim.gps.requests.push({ ...opts });
         const fix = sim.gps.fix;
-        if (fix === null) return new Promise((resolve) => sim.gps.pending.push(resolve));
+        if (fix === null) {
+          // A silent GPS: the fix waits, and ends with a timeout when a time limit was given.
+          return new Promise((resolve) => {
+            let settled = false;
+            const once = (result: PositionResult) => {
+              if (settled) return;
+              settled = true;
+              resolve(result);
+            };
+            sim.gps.pending.push(once);
+            if (opts.timeoutMs !== undefined) {
+              clock.setTimeout(
+                () => once({ ok: false, code: TIMEOUT, message: 'Timeout expired' }),
+                opts.timeoutMs,
+              );
+            }
+          });
+        }
         return later(() => ({ ...fix }), sim.gps.fixDelayMs);
       },
     },

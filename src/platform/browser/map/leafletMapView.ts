@@ -133,6 +133,8 @@ export class LeafletMapView implements MapView {
         height: icon.height,
         tap: () => {
           guarded(() => onClick(values));
+          // As on a native map, a titled pin opens its bubble whenever it is tapped.
+          this.showBubble({ lat, lng }, title, icon.height);
           this.deps.onActivity();
         },
       })
@@ -163,6 +165,8 @@ export class LeafletMapView implements MapView {
     if (this.area) {
       Reflect.deleteProperty(this.area, MAP_PROBE);
       this.area.removeAttribute('data-pin-count');
+      this.area.removeAttribute('role');
+      this.area.removeAttribute('aria-label');
       // Leaflet leaves its classes (and their grey background) on the element.
       const keep = new Set(this.areaClasses);
       for (const c of [...this.area.classList]) if (!keep.has(c)) this.area.classList.remove(c);
@@ -205,6 +209,9 @@ export class LeafletMapView implements MapView {
 
     const map = L.map(area, { zoomControl: false, attributionControl: attribution !== undefined });
     this.map = map;
+    // Leaflet makes the map focusable (arrow keys pan it); a focusable element needs a name.
+    area.setAttribute('role', 'region');
+    area.setAttribute('aria-label', 'Map');
     if (attribution !== undefined) map.attributionControl.setPrefix(false);
     const { target, zoom } = this.camera;
     map.setView([target.lat, target.lng], zoom, { animate: false });

@@ -52,6 +52,10 @@ const PANE = 'tdlPins';
 const TILE = 128;
 const SPARE_TILES = 16;
 
+export function pinsLabel(count: number): string {
+  return count === 1 ? '1 station pin' : `${count} station pins`;
+}
+
 /** Tiles sit by offset, not transform, so they do not each become a compositor layer. */
 function place(el: HTMLElement, x: number, y: number): void {
   el.style.left = `${x}px`;
@@ -91,6 +95,10 @@ export class PinLayer {
   ) {
     this.container = document.createElement('div');
     this.container.className = 'tdl-map-pins leaflet-zoom-animated';
+    // The pins are painted, so the layer is one picture to assistive technology; the station list and
+    // the bubbles carry the same facts as text.
+    this.container.setAttribute('role', 'img');
+    this.container.setAttribute('aria-label', pinsLabel(0));
   }
 
   attach(map: L.Map): void {
@@ -310,6 +318,8 @@ export class PinLayer {
     L.DomUtil.setPosition(this.container, L.point(0, 0));
     this.container.style.visibility = '';
 
+    const label = pinsLabel(this.pins.length);
+    if (this.container.getAttribute('aria-label') !== label) this.container.setAttribute('aria-label', label);
     this.onDrawn({
       pins: this.pins.length,
       drawn: painted,

@@ -1,0 +1,12 @@
+export declare const DEBIAN_INSTALL: string;
+export declare function findOnPath(name: string, envPath?: string): string | undefined;
+export type Located = { found?: string; unusable?: string };
+export declare function locateChromium(env: Record<string, string | undefined>): Located;
+export type ChromiumPlan =
+  { kind: 'ready'; path: string } | { kind: 'install'; aptGet: string } | { kind: 'stop'; message: string };
+export declare function chromiumPlan(facts: {
+  located: Located;
+  root: boolean;
+  debian: boolean;
+  aptGet: string | undefined;
+}): ChromiumPlan;
