@@ -62,3 +62,4 @@ export type {
   RegisterUserFields,
   RegisterUserReply,
 } from './accounts';
+export type { UpdateUserFields, UpdateUserReply, FeedbackFields, FeedbackReply } from './photos';

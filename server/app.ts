@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { appFilesPlugin } from './appFiles/plugin';
 import { readAppVersion } from './appVersion';
 import { backendPlugin } from './backend/plugin';
+import type { Riders } from './backend/riders';
 import type { SmsSender } from './backend/sms';
 import { openStore, type Store } from './db/store';
 import { directionsPlugin } from './directions/plugin';
@@ -26,6 +27,8 @@ export interface BuildOptions {
   /** The clock of the simulated fleet and of recorded times. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** The riders and sessions the photo and feedback methods resolve tokens with; the store's when absent. */
+  riders?: Riders;
   /** Where the backend's text messages go; the settings' SMS outbox file when absent. */
   sms?: SmsSender;
 }
@@ -65,7 +68,14 @@ export function build(options: BuildOptions): FastifyInstance {
 
   app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   app.register(healthPlugin, { store });
-  app.register(backendPlugin, { prefix: '/backend', settings, store, now, sms: options.sms });
+  app.register(backendPlugin, {
+    prefix: '/backend',
+    settings,
+    store,
+    now,
+    sms: options.sms,
+    riders: options.riders,
+  });
   app.register(operatorsPlugin, { settings, store, now });
   app.register(geocoderPlugin, { prefix: '/geocoder', settings });
   app.register(directionsPlugin, { prefix: '/directions', settings });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, type BuildOptions } from './app';
+import type { Riders } from './backend/riders';
 import { readAppVersion } from './appVersion';
 import { openStore, type Store } from './db/store';
 import { appConfig } from './appFiles/appConfig';
@@ -54,6 +55,7 @@ export async function testApp(
     now?: () => number;
     sms?: SmsSender;
     logger?: BuildOptions['logger'];
+    riders?: Riders;
   } = {},
 ): Promise<TestApp> {
   const settings = testSettings(options.env);
@@ -61,7 +63,7 @@ export async function testApp(
   const store = openStore(settings.dbPath, { appVersion: readAppVersion(), now: now() });
   // The outbox file without its console line, which would only clutter the test output.
   const sms = options.sms ?? new SmsOutbox(settings.smsOutbox, now, () => undefined);
-  const app = build({ settings, store, now, sms, logger: options.logger });
+  const app = build({ settings, store, now, sms, logger: options.logger, riders: options.riders });
   await app.ready();
   return {
     app,

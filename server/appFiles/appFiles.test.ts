@@ -170,10 +170,12 @@ describe('app files', () => {
 
   it('serves stored profile photos under the backend', async () => {
     t = await testApp();
-    writeFileSync(path.join(t.settings.uploadsDir, 'rider-1.jpg'), 'JPEGDATA');
+    // Only names the server gives its photos are served.
+    const name = '0123456789abcdef0123456789abcdef.jpg';
+    writeFileSync(path.join(t.settings.uploadsDir, name), 'JPEGDATA');
     const photo = await t.app.inject({
       method: 'GET',
-      url: '/backend/storage/app/uploads/documents/profile/rider-1.jpg',
+      url: `/backend/storage/app/uploads/documents/profile/${name}`,
     });
     expect(photo.statusCode).toBe(200);
     expect(photo.body).toBe('JPEGDATA');

@@ -2,8 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import type { ChallengeReply, OtpReply, OtpType, RefusalReply, VerifyOtpReply } from '../../contract';
 import type { RiderDetails } from '../db/riders';
 import { RequestError } from '../lib/errors';
-import { readFields } from '../lib/multipart';
-import type { Outcome } from './accounts';
+import { MULTIPART_LIMITS, readFields } from '../lib/multipart';
+import { readUpload, type PhotoFolder } from '../lib/upload';
+import type { Accounts, Outcome } from './accounts';
 import type { JsonObject } from './members';
 
 export const MOBILE_TEXT = 'Please enter a valid 10 digit mobile number.';
@@ -107,7 +108,28 @@ export function registrationFromFields(
   };
 }
 
-/** "registerUserV1" without a photo: text fields only. */
-export async function readRegistration(request: FastifyRequest): Promise<RiderDetails> {
-  return registrationFromFields(await readFields(request), null);
+/** Every field "registerUserV1" reads; their own limits are checked by `registrationFromFields`. */
+const REGISTRATION_FIELDS = Object.fromEntries(
+  ['Name', 'Mobile', 'Deviceid', 'Fcmtoken', 'Devicetype', 'Email'].map((name) => [
+    name,
+    MULTIPART_LIMITS.fieldSize,
+  ]),
+);
+
+/**
+ * "registerUserV1", with or without a photo. The form is checked before the photo is written, and a
+ * photo whose registration is refused is removed again.
+ */
+export async function register(request: FastifyRequest, accounts: Accounts, photos: PhotoFolder) {
+  const { fields, photo } = await readUpload(request, { fields: REGISTRATION_FIELDS, photo: 'optional' });
+  const details = registrationFromFields(fields, null);
+  if (photo === undefined) return registrationReply(accounts.register(details));
+  const image = await photos.commit(photo);
+  let outcome: Outcome<string> | undefined;
+  try {
+    outcome = accounts.register({ ...details, photo: image });
+  } finally {
+    if (outcome?.ok !== true) await photos.remove(image);
+  }
+  return registrationReply(outcome);
 }

@@ -1,18 +1,22 @@
 import type { FastifyRequest } from 'fastify';
 import type { AnnouncementReply, UserAccessReply, VersionReply } from '../../contract';
 import type { Store } from '../db/store';
+import { RequestError } from '../lib/errors';
+import type { PhotoFolder } from '../lib/upload';
 import type { Accounts } from './accounts';
 import {
   loginReply,
   otpReply,
   readLogin,
   readOtpRequest,
-  readRegistration,
+  register,
   readVerification,
-  registrationReply,
   verificationReply,
 } from './accountMethods';
+import { gatherFeedback } from './feedback';
 import { idMember, textMember, type JsonObject } from './members';
+import { updateProfilePhoto } from './profilePhoto';
+import type { Riders } from './riders';
 
 export interface MethodContext {
   body: JsonObject;
@@ -38,6 +42,9 @@ export interface MultipartContext {
   accounts: Accounts;
   now: () => number;
   uploadsDir: string;
+  riders: Riders;
+  /** Profile photos (served at the photo address) and feedback photos (not served). */
+  photos: { profile: PhotoFolder; feedback: PhotoFolder };
 }
 
 /** A method posted as a multipart form to api/<method>; always behind the credential. */
@@ -101,6 +108,23 @@ export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, Jso
   ],
 ]);
 
+/**
+ * The app shows a refusal's "msg" only from a reply it reads, and takes any HTTP error status for a failed
+ * upload ("Error while uploading file."); so these methods answer their refusals with HTTP 200.
+ */
+function refusalsAsReplies(handle: MultipartMethod['handle']): MultipartMethod {
+  return {
+    handle: async (context) => {
+      try {
+        return await handle(context);
+      } catch (error) {
+        if (error instanceof RequestError) return { status: 'failed', msg: error.message };
+        throw error;
+      }
+    },
+  };
+}
+
 export const MULTIPART_METHODS: ReadonlyMap<string, MultipartMethod> = new Map<string, MultipartMethod>([
   [
     'loginV1',
@@ -113,8 +137,7 @@ export const MULTIPART_METHODS: ReadonlyMap<string, MultipartMethod> = new Map<s
     'registerUserV1',
     {
       rateGroup: 'accounts',
-      handle: async ({ request, accounts }) =>
-        registrationReply(accounts.register(await readRegistration(request))),
+      handle: async ({ request, accounts, photos }) => register(request, accounts, photos.profile),
     },
   ],
   [
@@ -127,4 +150,6 @@ export const MULTIPART_METHODS: ReadonlyMap<string, MultipartMethod> = new Map<s
       },
     },
   ],
+  ['updateUserV1', refusalsAsReplies(updateProfilePhoto)],
+  ['feedbackGatheringV1', refusalsAsReplies(gatherFeedback)],
 ]);

@@ -1,5 +1,6 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { mkdirSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RefusalReply } from '../../contract';
 import type { Store } from '../db/store';
@@ -7,12 +8,15 @@ import { allowCrossOrigin } from '../lib/cors';
 import { basicMatches } from '../lib/credentials';
 import { RequestError } from '../lib/errors';
 import { backendForm, refusalCode, useRefusals } from '../lib/refusals';
+import { PHOTO_NAME, PhotoFolder } from '../lib/upload';
 import type { ServerSettings } from '../settings';
 import { Accounts } from './accounts';
+import { feedbackPhotoDir } from './feedback';
 import { parseMethodBody } from './members';
 import { JSON_METHODS, MULTIPART_METHODS, type RateGroup } from './methods';
 import { OtpCodes } from './otp';
 import { SmsOutbox, type SmsSender } from './sms';
+import { storeRiders, type Riders } from './riders';
 
 export interface BackendOptions {
   settings: ServerSettings;
@@ -20,11 +24,16 @@ export interface BackendOptions {
   now: () => number;
   /** Where the codes' text messages go; the outbox file of the settings when absent. */
   sms?: SmsSender;
+  /** The riders and sessions of the photo and feedback methods; the store's when absent. */
+  riders?: Riders;
 }
 
 export const RATE_LIMIT_TEXT = 'Too many requests. Please try again in a minute.';
 
 export const JSON_BODY_LIMIT = 64 * 1024;
+export const PHOTO_PATH = '/storage/app/uploads/documents/profile/';
+/** Photo names never change content, so a cache may keep them. */
+const PHOTO_MAX_AGE_MS = 365 * 24 * 60 * 60 * 1000;
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** A content type Fastify can read; anything else is dropped so the body is still read as text. */
 const MEDIA_TYPE = /^\s*[\w!#$%&'*+.^`|~-]+\/[\w!#$%&'*+.^`|~-]+\s*(;|$)/;
@@ -40,6 +49,12 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
   const sms = options.sms ?? new SmsOutbox(settings.smsOutbox, now);
   const otp = new OtpCodes(store.otpCodes, settings.otpSecret, now);
   const accounts = new Accounts(store, otp, sms, now, settings.accessRetentionDays);
+  const riders = options.riders ?? storeRiders(store);
+  const photos = {
+    profile: new PhotoFolder(settings.uploadsDir),
+    feedback: new PhotoFolder(feedbackPhotoDir(settings.uploadsDir)),
+  };
+  mkdirSync(photos.feedback.dir, { recursive: true });
   const authorized = (request: FastifyRequest) =>
     basicMatches(request.headers.authorization, settings.service.user, settings.service.password);
 
@@ -89,15 +104,29 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
     if (method === undefined) return refuse(reply, 404, 'Unknown method.');
     if (!authorized(request)) return refuse(reply, 401, 'Unauthorized');
     await limit(method.rateGroup, request, reply);
-    const result = await method.handle({ request, store, accounts, now, uploadsDir: settings.uploadsDir });
+    const result = await method.handle({
+      request,
+      store,
+      accounts,
+      now,
+      uploadsDir: settings.uploadsDir,
+      riders,
+      photos,
+    });
     return reply.type(JSON_TYPE).send(JSON.stringify(result));
   });
 
+  // Only the names the server gave its photos: no temporary files, dot files, folders or listing.
   await app.register(fastifyStatic, {
     root: settings.uploadsDir,
-    prefix: '/storage/app/uploads/documents/profile/',
+    prefix: PHOTO_PATH,
     decorateReply: false,
     index: false,
     list: false,
+    dotfiles: 'deny',
+    allowedPath: (pathName) => PHOTO_NAME.test(pathName.replace(/^\//, '')),
+    maxAge: PHOTO_MAX_AGE_MS,
+    immutable: true,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   });
 }

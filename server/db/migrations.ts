@@ -96,6 +96,27 @@ export const MIGRATIONS: ReadonlyArray<{ version: number; sql: string }> = [
       CREATE INDEX user_access_time ON user_access (accessed_at);
     `,
   },
+  {
+    version: 3,
+    sql: `
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        rider_id TEXT NOT NULL,
+        -- the name and e-mail address as the rider's app sent them
+        name TEXT NOT NULL,
+        email TEXT NOT NULL,
+        category TEXT NOT NULL,
+        subcategory TEXT NOT NULL,
+        station TEXT NOT NULL,
+        remark TEXT NOT NULL,
+        -- file name of the photo in the feedback photo folder, or NULL
+        image TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX feedback_rider_time ON feedback (rider_id, created_at);
+      CREATE INDEX feedback_time ON feedback (created_at);
+    `,
+  },
 ];
 
 export function schemaVersion(db: Database): number {

@@ -4,6 +4,7 @@ import DatabaseConstructor, { type Database } from 'better-sqlite3';
 import { AccessQueries } from './access';
 import { AnnouncementQueries } from './announcements';
 import { ChangeWatch } from './changes';
+import { FeedbackQueries } from './feedback';
 import { FleetQueries } from './fleet';
 import { runMigrations } from './migrations';
 import { OtpCodeQueries } from './otpCodes';
@@ -26,6 +27,7 @@ export interface Store {
   readonly otpCodes: OtpCodeQueries;
   /** `sessions.riderFor(userId)`: the rider a profile's "User_Id" signs in, or undefined. */
   readonly sessions: SessionQueries;
+  readonly feedback: FeedbackQueries;
   close(): void;
 }
 
@@ -55,6 +57,7 @@ export function openStore(file: string, options: { appVersion: string; now: numb
     pendingRegistrations: new PendingRegistrationQueries(db),
     otpCodes: new OtpCodeQueries(db),
     sessions: new SessionQueries(db, riders),
+    feedback: new FeedbackQueries(db),
     close: () => db.close(),
   };
   seedIfEmpty(store, options.appVersion, options.now);

@@ -1,0 +1,214 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HTML_AS_JPG, formBody, formType, jpegPhoto, type FormPart } from '../lib/formFixtures';
+import { PHOTO_NAME, UPLOAD_REFUSALS } from '../lib/upload';
+import { multipart, testApp, type TestApp } from '../testing';
+import { FakeRiders } from './fakeRiders';
+import { FEEDBACKS_PER_DAY, FEEDBACK_REFUSALS, FEEDBACK_THANKS } from './feedback';
+import { FEEDBACK_CATEGORIES } from './feedbackCategories';
+import { PHOTO_PATH } from './plugin';
+import { SESSION_ENDED } from './riders';
+
+const TOKEN = 'c0ffee00c0ffee00c0ffee00c0ffee00';
+const OTHER_TOKEN = 'beef0000beef0000beef0000beef0000';
+const HOUR = 60 * 60 * 1000;
+let t: TestApp;
+let now: number;
+let riderId: string;
+
+beforeEach(async () => {
+  now = 1_760_000_000_000;
+  const riders = new FakeRiders();
+  riderId = riders.add(TOKEN, { Name: 'Asha Rao', Email: 'asha@example.org', Image: null });
+  riders.add(OTHER_TOKEN, { Name: 'Ravi', Email: '', Image: null });
+  t = await testApp({ riders, now: () => now });
+});
+afterEach(async () => {
+  await t.close();
+});
+
+type Fields = Record<string, string>;
+const FORM: Fields = {
+  Email: 'asha@example.org',
+  Name: 'Asha Rao',
+  Createdby: TOKEN,
+  Category: 'SERVICE',
+  Subcategory: 'Accident',
+  Stationname: 'KST001',
+  Remark: 'The dock at the corner is broken',
+};
+const feedbackPhotos = () => readdirSync(path.join(t.settings.uploadsDir, 'feedback'));
+
+/** Without a photo, as the app's HTTP client sends it: every field and an empty "Image". */
+async function sendFields(fields: Fields = {}) {
+  const form = await multipart(Object.entries({ ...FORM, ...fields, Image: '' }));
+  return t.app.inject({
+    method: 'POST',
+    url: '/backend/api/feedbackGatheringV1',
+    headers: { ...form.headers, authorization: t.config.serviceCredential },
+    payload: form.payload,
+  });
+}
+
+/** With a photo, as the upload service sends it: the fields, then the file part "Image". */
+function sendWithPhoto(photo: Buffer, fields: Fields = {}) {
+  const parts: FormPart[] = Object.entries({ ...FORM, ...fields }).map(([name, value]) => ({ name, value }));
+  parts.push({
+    name: 'Image',
+    value: photo,
+    filename: '../../1760000000000.jpg',
+    type: 'multipart/form-data',
+  });
+  return t.app.inject({
+    method: 'POST',
+    url: '/backend/api/feedbackGatheringV1',
+    headers: { 'content-type': formType(), authorization: t.config.serviceCredential },
+    payload: formBody(parts),
+  });
+}
+
+describe('feedbackGatheringV1', () => {
+  it('stores a feedback without a photo and thanks the rider', async () => {
+    const res = await sendFields({ Stationname: '' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'success', msg: FEEDBACK_THANKS });
+    expect(t.store.feedback.latest(5)).toEqual([
+      {
+        id: 1,
+        riderId,
+        name: 'Asha Rao',
+        email: 'asha@example.org',
+        category: 'SERVICE',
+        subcategory: 'Accident',
+        station: '',
+        remark: FORM.Remark,
+        image: null,
+        createdAt: now,
+      },
+    ]);
+  });
+
+  it('stores a feedback with its photo in the feedback folder, which is not served', async () => {
+    const res = await sendWithPhoto(jpegPhoto(320, 480));
+    expect(res.json()).toEqual({ status: 'success', msg: FEEDBACK_THANKS });
+    const [row] = t.store.feedback.latest(1);
+    expect(row?.image).toMatch(PHOTO_NAME);
+    expect(feedbackPhotos()).toEqual([row?.image]);
+    for (const address of [row?.image, `feedback/${row?.image}`]) {
+      const served = await t.app.inject({ method: 'GET', url: `/backend${PHOTO_PATH}${address}` });
+      expect(served.statusCode).toBe(404);
+    }
+  });
+
+  it('takes every sub-category of every category, and free text under "OTHERS"', async () => {
+    let sent = 0;
+    for (const [category, subcategories] of FEEDBACK_CATEGORIES) {
+      for (const subcategory of subcategories.length > 0 ? subcategories : ['Parking near the temple']) {
+        // Past the daily limit's window each time, so only the category check is at work.
+        now += 25 * HOUR;
+        const res = await sendFields({ Category: category, Subcategory: subcategory });
+        expect([category, subcategory, res.json()]).toEqual([
+          category,
+          subcategory,
+          { status: 'success', msg: FEEDBACK_THANKS },
+        ]);
+        sent += 1;
+      }
+    }
+    expect(t.store.feedback.latest(100)).toHaveLength(sent);
+    expect(t.store.feedback.latest(1)[0]).toMatchObject({
+      category: 'OTHERS',
+      subcategory: 'Parking near the temple',
+    });
+  });
+
+  it.each<[string, Fields, string]>([
+    ['an unknown session', { Createdby: 'forged' }, SESSION_ENDED],
+    ['no session', { Createdby: '' }, SESSION_ENDED],
+    ['no category', { Category: '' }, FEEDBACK_REFUSALS.category],
+    ['a category the app does not offer', { Category: 'Service' }, FEEDBACK_REFUSALS.category],
+    ['no sub-category', { Subcategory: '' }, FEEDBACK_REFUSALS.subcategory],
+    [
+      'a sub-category of another category',
+      { Subcategory: 'QR code not accepted' },
+      FEEDBACK_REFUSALS.subcategory,
+    ],
+    [
+      'a sub-category label instead of its value',
+      { Subcategory: 'Lost & found' },
+      FEEDBACK_REFUSALS.subcategory,
+    ],
+    ['"OTHERS" without its text', { Category: 'OTHERS', Subcategory: '  ' }, FEEDBACK_REFUSALS.others],
+    [
+      '"OTHERS" with a text over 100 characters',
+      { Category: 'OTHERS', Subcategory: 'x'.repeat(101) },
+      UPLOAD_REFUSALS.fieldTooLong('Subcategory', 100),
+    ],
+    ['no remark', { Remark: '' }, FEEDBACK_REFUSALS.remark],
+    ['a remark of spaces', { Remark: '   ' }, FEEDBACK_REFUSALS.remark],
+    [
+      'a remark over 1000 characters',
+      { Remark: 'a'.repeat(1001) },
+      UPLOAD_REFUSALS.fieldTooLong('Remark', 1000),
+    ],
+    [
+      'a station over 30 characters',
+      { Stationname: 'K'.repeat(31) },
+      UPLOAD_REFUSALS.fieldTooLong('Stationname', 30),
+    ],
+  ])('refuses %s and stores nothing', async (_name, fields, msg) => {
+    for (const res of [await sendFields(fields), await sendWithPhoto(jpegPhoto(9, 9), fields)]) {
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ status: 'failed', msg });
+    }
+    expect(t.store.feedback.latest(5)).toEqual([]);
+    expect(feedbackPhotos()).toEqual([]);
+  });
+
+  it('takes a remark of 1000 characters and a station of 30', async () => {
+    const res = await sendFields({ Remark: 'a'.repeat(1000), Stationname: 'K'.repeat(30) });
+    expect(res.json()).toMatchObject({ status: 'success' });
+  });
+
+  it('refuses a photo that is not a picture', async () => {
+    const res = await sendWithPhoto(HTML_AS_JPG);
+    expect(res.json()).toEqual({ status: 'failed', msg: UPLOAD_REFUSALS.notAnImage });
+    expect(t.store.feedback.latest(5)).toEqual([]);
+  });
+
+  it(`takes ${FEEDBACKS_PER_DAY} feedbacks of a rider in 24 hours, then refuses until the first is a day old`, async () => {
+    const first = now;
+    for (let i = 0; i < FEEDBACKS_PER_DAY; i++) {
+      expect((await sendFields()).json()).toMatchObject({ status: 'success' });
+      now += HOUR;
+    }
+    for (const res of [await sendFields(), await sendWithPhoto(jpegPhoto(9, 9))]) {
+      expect(res.json()).toEqual({ status: 'failed', msg: FEEDBACK_REFUSALS.daily });
+    }
+    expect(feedbackPhotos()).toEqual([]);
+    expect((await sendFields({ Createdby: OTHER_TOKEN })).json()).toMatchObject({ status: 'success' });
+
+    now = first + 24 * HOUR - 1;
+    expect((await sendFields()).json()).toEqual({ status: 'failed', msg: FEEDBACK_REFUSALS.daily });
+    now += 1;
+    expect((await sendFields()).json()).toMatchObject({ status: 'success' });
+    expect(t.store.feedback.sentSince(riderId, now - 24 * HOUR)).toBe(FEEDBACKS_PER_DAY);
+  });
+
+  it('holds the daily limit when a rider sends many at once, and leaves no photo of a refused one', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: FEEDBACKS_PER_DAY + 6 }, (_, i) =>
+        i % 2 === 0 ? sendWithPhoto(jpegPhoto(9, 9)) : sendFields(),
+      ),
+    );
+    const answers = replies.map((r) => r.json<{ status: string; msg: string }>());
+    expect(answers.filter((a) => a.status === 'success')).toHaveLength(FEEDBACKS_PER_DAY);
+    expect(answers.filter((a) => a.msg === FEEDBACK_REFUSALS.daily)).toHaveLength(6);
+    const stored = t.store.feedback.latest(100);
+    expect(stored).toHaveLength(FEEDBACKS_PER_DAY);
+    expect(feedbackPhotos().sort()).toEqual(
+      stored.flatMap((f) => (f.image === null ? [] : [f.image])).sort(),
+    );
+  });
+});

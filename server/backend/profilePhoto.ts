@@ -1,0 +1,33 @@
+import type { UpdateUserReply } from '../../contract';
+import { readUpload } from '../lib/upload';
+import type { MultipartContext } from './methods';
+import { sessionRider } from './riders';
+
+export const UPDATE_USER_FIELDS = { UserId: 200, Name: 100, Email: 254 } as const;
+export const PHOTO_UPDATED = 'Profile photo updated.';
+
+/**
+ * "updateUserV1": a new profile photo. Only the photo changes; the name and e-mail address the form
+ * carries are the app's stored copies. The old photo goes once the new one is the rider's.
+ */
+export async function updateProfilePhoto(context: MultipartContext): Promise<UpdateUserReply> {
+  const { request, riders, photos } = context;
+  const { fields, photo } = await readUpload(request, { fields: UPDATE_USER_FIELDS, photo: 'required' });
+  const { riderId, token } = sessionRider(riders, fields, 'UserId');
+  if (photo === undefined) throw new Error('a required photo is missing');
+  const image = await photos.profile.commit(photo);
+  let replaced;
+  try {
+    replaced = riders.replacePhoto(riderId, image, token);
+  } catch (error) {
+    await photos.profile.remove(image);
+    throw error;
+  }
+  try {
+    await photos.profile.remove(replaced.previous);
+  } catch (error) {
+    // The change is made; a photo left behind costs only space.
+    request.log.warn({ err: error }, 'the replaced profile photo could not be removed');
+  }
+  return { status: 'success', msg: PHOTO_UPDATED, arrayRes: { result: replaced.profile } };
+}
