@@ -14,4 +14,5 @@ export type {
 export type { SimReply, Matcher, Responder } from './http';
 export { SimMap, type SimMarker } from './maps';
 export { VirtualClock } from './clock';
+export { SimPhotos, SIM_DATA_DIRECTORY, type SimPicture } from './photo';
 export { testConfig, makePageContext, type ContextOptions } from './testing';
