@@ -1,9 +1,7 @@
 export {
   PhotoPipeline,
   CROP_OPTIONS,
-  createFileName,
   errorText,
-  pathForImage,
   splitCroppedPath,
   splitResolvedPath,
   type FoundFile,
@@ -11,3 +9,4 @@ export {
   type PhotoUpload,
   type UploadOutcome,
 } from './pipeline';
+export { createFileName, pathForImage } from './names';

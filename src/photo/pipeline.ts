@@ -2,6 +2,7 @@ import type { AppConfig } from '../config';
 import type { FilesPort, Platform, PhotoSourceKind, UploadRequest } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
 import { parseJson } from '../util/requests';
+import { createFileName, pathForImage } from './names';
 
 /** The photo state each screen that takes photos keeps for itself. */
 export interface PhotoState {
@@ -16,16 +17,6 @@ export const CROP_OPTIONS = { quality: 90, targetHeight: 480, targetWidth: 320 }
 export interface FoundFile {
   folder: string;
   name: string;
-}
-
-/** A copy's name: the clock in whole milliseconds, then ".jpg". */
-export function createFileName(now: number): string {
-  return String(Math.trunc(now)) + '.jpg';
-}
-
-/** The stored copy's path in the data folder; the empty text for no name. */
-export function pathForImage(files: FilesPort, img: string | undefined | null): string {
-  return img === undefined || img === null ? '' : files.dataDirectory() + img;
 }
 
 /**
