@@ -4,6 +4,7 @@ import { PAGE_SEGMENTS, loadPage } from './registry';
 import homeModule from '../pages/home/home.module';
 import searchPlacesModule from '../pages/search-places/search-places.module';
 import sideMenuModule from '../pages/side-menu/side-menu.module';
+import feedbackModule from '../pages/feedback/feedback.module';
 import { createSimulatedPlatform, makePageContext } from '../platform/simulated';
 import { markup, texts } from './templateMarkup.testkit';
 
@@ -40,6 +41,7 @@ describe('page registry', () => {
     expect(await loadPage('HomePage')).toBe(homeModule);
     expect(await loadPage('SideMenuPage')).toBe(sideMenuModule);
     expect(await loadPage('SearchPlacesPage')).toBe(searchPlacesModule);
+    expect(await loadPage('FeedbackPage')).toBe(feedbackModule);
   });
 });
 
@@ -50,7 +52,6 @@ describe('screens not built yet', () => {
     ['AnnouncementPage', 'Announcements', 'root'],
     ['ContactusPage', 'Contact Us', 'root'],
     ['DisclaimerPage', 'Disclaimer', 'root'],
-    ['FeedbackPage', 'Feedback', 'root'],
     ['LoginPage', 'Login', 'root'],
     ['OtpPage', 'OTP Verification', 'root'],
     ['RouteMapPage', 'Route Map', 'content'],

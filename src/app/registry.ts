@@ -38,7 +38,7 @@ const lazy: Readonly<Record<LazyName, () => Promise<PageModule>>> = {
   AnnouncementPage: placeholder('AnnouncementPage', 'Announcements'),
   ContactusPage: placeholder('ContactusPage', 'Contact Us'),
   DisclaimerPage: placeholder('DisclaimerPage', 'Disclaimer'),
-  FeedbackPage: placeholder('FeedbackPage', 'Feedback'),
+  FeedbackPage: async () => (await import('../pages/feedback/feedback.module')).default,
   LoginPage: placeholder('LoginPage', 'Login'),
   OtpPage: placeholder('OtpPage', 'OTP Verification'),
   RouteMapPage: placeholder('RouteMapPage', 'Route Map', 'content'),

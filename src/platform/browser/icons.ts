@@ -1,5 +1,6 @@
 import {
   arrowBack,
+  arrowForward,
   bicycle,
   call,
   camera,
@@ -48,6 +49,7 @@ export function registerIcons(): void {
     navigate,
     pencil,
     'arrow-back': arrowBack,
+    'arrow-forward': arrowForward,
     close,
     mail,
     camera,
