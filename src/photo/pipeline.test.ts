@@ -69,7 +69,11 @@ describe('takePicture', () => {
   it.each([
     ['a text as it comes', 'No Image Selected', 'No Image Selected'],
     ['an error by its message', new Error('Camera is busy'), 'Camera is busy'],
-    ['an object by its message', { message: 'User cancelled photos app', code: 'E1' }, 'User cancelled photos app'],
+    [
+      'an object by its message',
+      { message: 'User cancelled photos app', code: 'E1' },
+      'User cancelled photos app',
+    ],
     ['an object without a message as data', { code: 3 }, '{"code":3}'],
   ])('a source failure shows %s and stops', async (_case, failure, shown) => {
     const { sim, state, take } = setup();
@@ -97,7 +101,11 @@ describe('takePicture', () => {
     expect(sim.toasts).toEqual([]);
     expect(sim.logText()).toContain('Error cropping image decode failed');
     expect(sim.photos.copies).toEqual([]);
-    expect(state).toEqual({ lastImage: '1.jpg', isImageUploaded: '1.jpg', imagedata: 'sim-file://sim-data/1.jpg' });
+    expect(state).toEqual({
+      lastImage: '1.jpg',
+      isImageUploaded: '1.jpg',
+      imagedata: 'sim-file://sim-data/1.jpg',
+    });
   });
 
   it.each([
@@ -117,7 +125,9 @@ describe('takePicture', () => {
     await sim.advance(1_700_000_000_123);
     expect(await take(source)).toEqual({ folder, name });
     expect(sim.photos.resolveRequests).toEqual(os === 'Android' && source === 'library' ? [cropped] : []);
-    expect(sim.photos.copies).toEqual([{ fromDirectory: folder, fromName: name, newName: '1700000000123.jpg' }]);
+    expect(sim.photos.copies).toEqual([
+      { fromDirectory: folder, fromName: name, newName: '1700000000123.jpg' },
+    ]);
     expect(state).toEqual({
       lastImage: '1700000000123.jpg',
       isImageUploaded: '1700000000123.jpg',
@@ -216,7 +226,11 @@ describe('upload', () => {
       { status: 413, json: { status: 'failed', msg: 'too big' } },
       { kind: 'reply', reply: { status: 'failed', msg: 'too big' } },
     ],
-    ['an error status without an envelope', { status: 502, text: 'Bad gateway' }, { kind: 'failed', error: 'HTTP 502' }],
+    [
+      'an error status without an envelope',
+      { status: 502, text: 'Bad gateway' },
+      { kind: 'failed', error: 'HTTP 502' },
+    ],
     ['a reply that is not JSON text', { text: '<html>' }, { kind: 'unreadable', text: '<html>' }],
   ] as const)('reports %s', async (_case, reply, outcome) => {
     const { sim, pipeline, state } = await stored();

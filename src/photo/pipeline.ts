@@ -1,5 +1,5 @@
 import type { AppConfig } from '../config';
-import type { FilesPort, Platform, PhotoSourceKind, UploadRequest } from '../platform/ports';
+import type { Platform, PhotoSourceKind, UploadRequest } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
 import { parseJson } from '../util/requests';
 import { createFileName, pathForImage } from './names';
@@ -58,7 +58,9 @@ export function splitResolvedPath(resolved: string, cropped: string): FoundFile 
 
 /** How a photo upload ended: a reply (parsed, or not JSON text), or a failure of the transport. */
 export type UploadOutcome =
-  { kind: 'reply'; reply: unknown } | { kind: 'unreadable'; text: string } | { kind: 'failed'; error: string };
+  | { kind: 'reply'; reply: unknown }
+  | { kind: 'unreadable'; text: string }
+  | { kind: 'failed'; error: string };
 
 export interface PhotoUpload {
   method: string;

@@ -7,7 +7,12 @@ import type { FeedbackPage } from './feedback.page';
 const FEEDBACK = 'https://backend.test/api/feedbackGatheringV1';
 const asha = { User_Id: 17, Name: 'Asha Rout', Email: 'asha@example.test', Image: null };
 
-const blank = (name: ScreenName): PageModule => ({ name, segment: name, create: () => ({}), template: () => null });
+const blank = (name: ScreenName): PageModule => ({
+  name,
+  segment: name,
+  create: () => ({}),
+  template: () => null,
+});
 
 async function open(stored: Record<string, unknown> = { profileData: [asha] }, setup?: (sim: Sim) => void) {
   const { platform, sim } = createSimulatedPlatform({ ready: true });
@@ -130,7 +135,9 @@ describe('FeedbackPage sending without a photo', () => {
     page.checkBeginningWhiteSpace('ST 12');
     page.checkImage();
     await sim.flush();
-    expect(sim.loadings.map((l) => [l.message, l.spinner, l.open])).toEqual([['Please wait..', 'crescent', true]]);
+    expect(sim.loadings.map((l) => [l.message, l.spinner, l.open])).toEqual([
+      ['Please wait..', 'crescent', true],
+    ]);
     const request = sim.http.requests[0];
     expect(request?.url).toBe(FEEDBACK);
     expect(request?.headers).toEqual({ Authorization: testConfig.serviceCredential });
@@ -167,8 +174,20 @@ describe('FeedbackPage sending without a photo', () => {
   it.each([
     ['no network', 'none', undefined, 'please check your network connection ', 0],
     ['an unknown network', 'unknown', undefined, 'please check your network connection ', 0],
-    ['a failed request', 'wifi', { fail: 'offline' }, 'Looks like something went wrong please try again later.', 1],
-    ['a reply that is not JSON', 'wifi', { text: '<html>' }, 'Looks like something went wrong please try again later.', 1],
+    [
+      'a failed request',
+      'wifi',
+      { fail: 'offline' },
+      'Looks like something went wrong please try again later.',
+      1,
+    ],
+    [
+      'a reply that is not JSON',
+      'wifi',
+      { text: '<html>' },
+      'Looks like something went wrong please try again later.',
+      1,
+    ],
   ] as const)('after %s it says so and keeps the form', async (_case, net, reply, message, overlays) => {
     const { sim, page, stackNames } = await open(undefined, (s) => {
       s.network.type = net;
@@ -190,7 +209,9 @@ describe('FeedbackPage sending without a photo', () => {
     await sim.advance(10);
     expect(sim.http.requests).toEqual([]);
     expect(sim.loadings.filter((l) => l.open)).toEqual([]);
-    expect(sim.toasts.map((t) => t.message)).toEqual(['Looks like something went wrong please try again later.']);
+    expect(sim.toasts.map((t) => t.message)).toEqual([
+      'Looks like something went wrong please try again later.',
+    ]);
   });
 });
 

@@ -223,7 +223,8 @@ export class FeedbackPage implements PhotoState {
     } catch (error) {
       log.debug('loading overlay failed', error);
     }
-    const dismiss = () => overlay?.dismiss().catch((error: unknown) => log.debug('overlay dismiss failed', error));
+    const dismiss = () =>
+      overlay?.dismiss().catch((error: unknown) => log.debug('overlay dismiss failed', error));
 
     if (this.feedbacktype === OTHERS) this.subcatogory = this.others;
     const fields: [string, string][] = [

@@ -48,7 +48,8 @@ describe('feedbackTemplate', () => {
     const { page, view } = screen();
     page.categoryChange('SERVICE');
     const text = view().text;
-    for (const control of text.match(/<(button|ion-button|ion-select|ion-input|ion-textarea)[\s>][^>]*>/g) ?? []) {
+    for (const control of text.match(/<(button|ion-button|ion-select|ion-input|ion-textarea)[\s>][^>]*>/g) ??
+      []) {
       expect(control).toMatch(/aria-label=/);
     }
     expect(text).toContain('By Submitting below, I clarify that all information is true and correct.');

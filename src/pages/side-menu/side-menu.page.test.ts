@@ -289,27 +289,48 @@ describe('profile photo change', () => {
   it.each([
     ['no network', { json: {} }, 'none', ['please check your network connection'], 0],
     ['an unknown network', { json: {} }, 'unknown', ['please check your network connection'], 0],
-    ['a refusal', { json: { status: 'failed', msg: 'Bad photo,try again' } }, 'wifi', ['Bad photo\ntry again'], 1],
+    [
+      'a refusal',
+      { json: { status: 'failed', msg: 'Bad photo,try again' } },
+      'wifi',
+      ['Bad photo\ntry again'],
+      1,
+    ],
     ['a refusal without "msg"', { json: { status: 'failed' } }, 'wifi', [], 1],
     ['a transport failure', { fail: 'offline' }, 'wifi', ['Error while uploading file.'], 1],
     ['"success" without "arrayRes"', { json: { status: 'success', msg: 'ok' } }, 'wifi', [], 1],
-    ['"success" with an empty list', { json: { status: 'success', arrayRes: { result: [] } } }, 'wifi', [], 1],
-    ['"success" with a text as list', { json: { status: 'success', arrayRes: { result: 'x' } } }, 'wifi', [], 1],
+    [
+      '"success" with an empty list',
+      { json: { status: 'success', arrayRes: { result: [] } } },
+      'wifi',
+      [],
+      1,
+    ],
+    [
+      '"success" with a text as list',
+      { json: { status: 'success', arrayRes: { result: 'x' } } },
+      'wifi',
+      [],
+      1,
+    ],
     ['a reply that is not JSON', { text: 'Server error' }, 'wifi', [], 1],
-  ] as const)('after %s the header shows the stored picture again', async (_case, reply, net, toasts, spins) => {
-    const { sim, page } = await choosing(reply, (s) => {
-      s.network.type = net;
-    });
-    sim.actionSheets[0]?.tap('Load from Library');
-    await sim.advance(200);
-    expect(sim.toasts.map((t) => t.message)).toEqual(toasts);
-    expect(sim.uploads).toHaveLength(net === 'wifi' ? 1 : 0);
-    expect(sim.spinner.shows).toBe(spins);
-    expect(sim.spinner.visible).toBe(false);
-    expect(page.imagedata).toBe(STORED);
-    expect(sim.store.data.get('profileData')).toEqual([asha]);
-    expect(page.signedIn).toBe(true);
-  });
+  ] as const)(
+    'after %s the header shows the stored picture again',
+    async (_case, reply, net, toasts, spins) => {
+      const { sim, page } = await choosing(reply, (s) => {
+        s.network.type = net;
+      });
+      sim.actionSheets[0]?.tap('Load from Library');
+      await sim.advance(200);
+      expect(sim.toasts.map((t) => t.message)).toEqual(toasts);
+      expect(sim.uploads).toHaveLength(net === 'wifi' ? 1 : 0);
+      expect(sim.spinner.shows).toBe(spins);
+      expect(sim.spinner.visible).toBe(false);
+      expect(page.imagedata).toBe(STORED);
+      expect(sim.store.data.get('profileData')).toEqual([asha]);
+      expect(page.signedIn).toBe(true);
+    },
+  );
 
   it('a failed copy shows "Error while storing file." and uploads nothing', async () => {
     const { sim, page } = await choosing({ json: {} }, (s) => {
@@ -322,7 +343,7 @@ describe('profile photo change', () => {
     expect(page.imagedata).toBe(STORED);
   });
 
-  it('backing out of the camera shows the source\'s error and uploads nothing', async () => {
+  it("backing out of the camera shows the source's error and uploads nothing", async () => {
     const { sim } = await choosing({ json: {} }, (s) => {
       s.photos.pictures.length = 0;
       s.photos.pictures.push({ fail: { message: 'User cancelled photos app' } });

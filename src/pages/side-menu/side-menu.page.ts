@@ -248,7 +248,8 @@ export class SideMenuPage implements PageLifecycle {
         toast.show(messageLines(member(reply, 'msg')), 4000);
       }
       // A "success" without a profile list must not replace the stored one; the header shows it again.
-      if (status === 'success' || outcome.kind === 'unreadable') log.debug('updateUserV1 reply unusable', reply);
+      if (status === 'success' || outcome.kind === 'unreadable')
+        log.debug('updateUserV1 reply unusable', reply);
       this.restoreHeader();
     }
     spinner.hide();

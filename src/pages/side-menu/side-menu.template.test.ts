@@ -64,7 +64,10 @@ describe('sideMenuTemplate header', () => {
     view().click('user-picture');
     view().click('edit-picture');
     await sim.flush();
-    expect(sim.actionSheets.map((a) => a.options.title)).toEqual(['Select Image Source', 'Select Image Source']);
+    expect(sim.actionSheets.map((a) => a.options.title)).toEqual([
+      'Select Image Source',
+      'Select Image Source',
+    ]);
   });
 
   it('the "Login" button closes the menu and opens the sign-in screen', async () => {

@@ -4,11 +4,12 @@ import type { Platform } from '../ports';
 import { createHandoffPorts } from './handoff/index';
 import { deferredMapViewPort } from './deferredMap';
 import { createAppInfo, device, network, splash, statusBar, store } from './device';
-import { BlobFiles, createHttp, createUpload } from './http';
+import { createHttp } from './http';
 import { defineLazyElementsIn, startIonic } from './ionic';
 import { createGeolocation, createLocationServices } from './location';
 import { PositionFeed } from './positionFeed';
-import { createDialer, createMail, createPhotoSource, cropper } from './media';
+import { createDialer, createMail } from './media';
+import { createPhotoPorts } from './photo/index';
 import { BrowserNavigation } from './navigation';
 import { OverlayRegistry } from './overlayRegistry';
 import { createOverlayPorts, createSpinnerDialog } from './overlays';
@@ -49,7 +50,6 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
 
   const overlayPorts = createOverlayPorts(overlays, logError);
   const spinner = createSpinnerDialog(doc);
-  const files = new BlobFiles();
   const handoff = createHandoffPorts({ mapProvider: 'openstreetmap', onError: logError });
 
   const closeApp = () => {
@@ -60,13 +60,16 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
   };
 
   const ready = documentReady(doc);
+  const clock = createClock(win);
+  const modal = renderingAnswers(navigation.modal);
+  const photos = createPhotoPorts(doc, modal, clock);
 
   return {
     ready: () => ready.then(requestRender),
-    clock: createClock(win),
+    clock,
     log,
     nav: navigation.nav,
-    modal: renderingAnswers(navigation.modal),
+    modal,
     menu: createMenu(doc),
     events: new EventBus(() => requestRender()),
     toast: overlayPorts.toast,
@@ -87,7 +90,7 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
     shell: createShellOptions(win),
     focus: createFocus(doc, logError),
     http: renderingAnswers(createHttp()),
-    upload: renderingAnswers(createUpload(files)),
+    upload: renderingAnswers(photos.upload),
     locationServices: renderingAnswers(createLocationServices(win.navigator)),
     geolocation: renderingAnswers(createGeolocation(win.navigator, positions)),
     // Leaflet is the largest part of the app: it loads beside the first screen, not in front of it.
@@ -99,9 +102,9 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
       logError,
     ),
     webMap: renderingAnswers(handoff.webMap),
-    photoSource: renderingAnswers(createPhotoSource(doc)),
-    cropper: renderingAnswers(cropper),
-    files: renderingAnswers(files),
+    photoSource: renderingAnswers(photos.photoSource),
+    cropper: renderingAnswers(photos.cropper),
+    files: renderingAnswers(photos.files),
     apps: renderingAnswers(handoff.apps),
     browser: handoff.browser,
     navigator: renderingAnswers(handoff.navigator),
