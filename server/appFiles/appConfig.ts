@@ -3,6 +3,18 @@ import { basicToken } from '../lib/credentials';
 import { yaanaToken } from '../lib/jwt';
 import type { ServerSettings } from '../settings';
 
+/** The contact details this installation publishes: fictional mailboxes and numbers of the local scheme. */
+export const CONTACTS = {
+  kestrinEmail: 'bikeshare@kestrin.example',
+  kestrinPhone: '1800 345 6789',
+  hexiEmail: 'support@hexi.example',
+  hexiPhone: '9437000101',
+  yaanaEmail: 'care@yaana.example',
+  yaanaPhone: '9437000202',
+  yuluEmail: 'help@yulu.example',
+  yuluPhone: '9437000303',
+} as const;
+
 export const PLACE_SEARCH_EXTENT = '85.5625678,20.162852,85.9903895,20.551219';
 
 /** The app's settings for these services, reached at `base` (ending in "/"). */
@@ -25,5 +37,6 @@ export function appConfig(settings: ServerSettings, base: string): AppConfig {
     candidatesRequestToken: settings.geocoder.candidatesToken,
     mapTileUrl: `${base}tiles/{z}/{x}/{y}.png`,
     directionsAddress: `${base}directions/`,
+    ...CONTACTS,
   };
 }

@@ -47,11 +47,6 @@ describe('page registry', () => {
 
 describe('screens not built yet', () => {
   it.each([
-    ['AboutUsPage', 'About Us', 'root'],
-    ['AgencyOptionsPage', 'Agency Options', 'root'],
-    ['AnnouncementPage', 'Announcements', 'root'],
-    ['ContactusPage', 'Contact Us', 'root'],
-    ['DisclaimerPage', 'Disclaimer', 'root'],
     ['LoginPage', 'Login', 'root'],
     ['OtpPage', 'OTP Verification', 'root'],
     ['RouteMapPage', 'Route Map', 'content'],

@@ -33,11 +33,11 @@ const placeholder =
 
 /** Screens loaded on first use. */
 const lazy: Readonly<Record<LazyName, () => Promise<PageModule>>> = {
-  AboutUsPage: placeholder('AboutUsPage', 'About Us'),
-  AgencyOptionsPage: placeholder('AgencyOptionsPage', 'Agency Options'),
-  AnnouncementPage: placeholder('AnnouncementPage', 'Announcements'),
-  ContactusPage: placeholder('ContactusPage', 'Contact Us'),
-  DisclaimerPage: placeholder('DisclaimerPage', 'Disclaimer'),
+  AboutUsPage: async () => (await import('../pages/about-us/about-us.module')).default,
+  AgencyOptionsPage: async () => (await import('../pages/agency-options/agency-options.module')).default,
+  AnnouncementPage: async () => (await import('../pages/announcement/announcement.module')).default,
+  ContactusPage: async () => (await import('../pages/contactus/contactus.module')).default,
+  DisclaimerPage: async () => (await import('../pages/disclaimer/disclaimer.module')).default,
   FeedbackPage: async () => (await import('../pages/feedback/feedback.module')).default,
   LoginPage: placeholder('LoginPage', 'Login'),
   OtpPage: placeholder('OtpPage', 'OTP Verification'),

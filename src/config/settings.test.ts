@@ -6,6 +6,17 @@ import { parseConfig } from './settings';
 const NAMES = Object.keys(testConfig) as (keyof AppConfig)[];
 
 describe('parseConfig', () => {
+  it.each([
+    ['kestrinPhone', '1800 345 6789'],
+    ['hexiPhone', '+91 9437000101'],
+    ['yuluEmail', 'help.desk+bikes@yulu-support.example'],
+  ])('accepts the contact setting %s = %j as written', (name, value) => {
+    expect(parseConfig({ ...testConfig, [name]: value })).toMatchObject({
+      ok: true,
+      config: { [name]: value },
+    });
+  });
+
   it('accepts a complete set and keeps exactly the known settings', () => {
     expect(parseConfig({ ...testConfig, comment: 'local install' })).toEqual({
       ok: true,
@@ -58,6 +69,14 @@ describe('parseConfig', () => {
     ['mapTileUrl', 'https://tiles.test/{z}/{x}.png'],
     ['directionsAddress', 'https://directions.test'],
     ['mapsApiKey', 1234],
+    ['kestrinEmail', 'Kestrin <bikeshare@kestrin.test>'],
+    ['hexiEmail', 'support@hexi.test,attacker@evil.test'],
+    ['yaanaEmail', 'care@yaana.test?body=hello'],
+    ['yuluEmail', 'no-at-sign.test'],
+    ['kestrinPhone', '1800-345-6789'],
+    ['hexiPhone', '9437000101;ext=2'],
+    ['yuluPhone', '94370  00303'],
+    ['yaanaPhone', ''],
   ])('names the malformed setting %s without repeating its value (%j)', (name, value) => {
     const result = parseConfig({ ...testConfig, [name]: value });
     expect(result.ok).toBe(false);

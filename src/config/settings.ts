@@ -25,6 +25,15 @@ export interface AppConfig {
   mapTileUrl: string;
   /** Base address of the directions (routing) service, ending in "/". */
   directionsAddress: string;
+  /** Contact mailboxes and phone numbers, shown as written and handed to the composer and dialer. */
+  kestrinEmail: string;
+  kestrinPhone: string;
+  hexiEmail: string;
+  hexiPhone: string;
+  yaanaEmail: string;
+  yaanaPhone: string;
+  yuluEmail: string;
+  yuluPhone: string;
 }
 
 export type ConfigResult = { ok: true; config: AppConfig } | { ok: false; message: string };
@@ -58,6 +67,9 @@ const extent: Check = (v) => {
   const parts = v.split(',');
   return parts.length === 4 && parts.every((p) => p.trim() === p && p !== '' && Number.isFinite(Number(p)));
 };
+// A bare address: no display name, list, query or encoding that could reach the composer as more than one recipient.
+const mailbox: Check = (v) => /^[A-Za-z0-9._+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(v);
+const phone: Check = (v) => /^\+?[0-9]+( [0-9]+)*$/.test(v);
 const tileUrl: Check = (v) =>
   httpUrl(v.replace(/\{[a-z]\}/g, '0')) && ['{z}', '{x}', '{y}'].every((t) => v.includes(t));
 
@@ -79,6 +91,13 @@ const rules: ReadonlyArray<readonly [keyof AppConfig, Check, string]> = [
   ['candidatesRequestToken', uuid, 'a lower-case UUID'],
   ['mapTileUrl', tileUrl, 'an http(s) tile address with {z}, {x} and {y}'],
   ['directionsAddress', baseUrl, 'an http(s) address ending in "/"'],
+  ...(['kestrin', 'hexi', 'yaana', 'yulu'] as const).flatMap(
+    (who) =>
+      [
+        [`${who}Email`, mailbox, 'a plain e-mail address'],
+        [`${who}Phone`, phone, 'a phone number of digits, single spaces and a leading "+"'],
+      ] as const,
+  ),
 ];
 
 /** Checks every setting; the message names the first bad one and never repeats its value. */

@@ -8,7 +8,6 @@ import { createHttp } from './http';
 import { defineLazyElementsIn, startIonic } from './ionic';
 import { createGeolocation, createLocationServices } from './location';
 import { PositionFeed } from './positionFeed';
-import { createDialer, createMail } from './media';
 import { createPhotoPorts } from './photo/index';
 import { BrowserNavigation } from './navigation';
 import { OverlayRegistry } from './overlayRegistry';
@@ -108,7 +107,7 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
     apps: renderingAnswers(handoff.apps),
     browser: handoff.browser,
     navigator: renderingAnswers(handoff.navigator),
-    mail: renderingAnswers(createMail(doc)),
-    dialer: renderingAnswers(createDialer(doc)),
+    mail: renderingAnswers(handoff.mail),
+    dialer: renderingAnswers(handoff.dialer),
   };
 }

@@ -25,6 +25,14 @@ export const testConfig: AppConfig = {
   candidatesRequestToken: '9f8e7d6c-5b4a-4392-8170-6f5e4d3c2b1a',
   mapTileUrl: 'https://tiles.test/{z}/{x}/{y}.png',
   directionsAddress: 'https://directions.test/',
+  kestrinEmail: 'bikeshare@kestrin.test',
+  kestrinPhone: '1800 345 6789',
+  hexiEmail: 'support@hexi.test',
+  hexiPhone: '9437000101',
+  yaanaEmail: 'care@yaana.test',
+  yaanaPhone: '9437000202',
+  yuluEmail: 'help@yulu.test',
+  yuluPhone: '9437000303',
 };
 
 const blankModule = (name: PageModule['name']): PageModule => ({

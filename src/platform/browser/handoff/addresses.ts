@@ -49,3 +49,17 @@ export function storePageAddress(packageId: string): string {
   if (packageId.trim() === '') throw new Error('no package id');
   return 'https://play.google.com/store/apps/details?id=' + encodeURIComponent(packageId);
 }
+
+const MAILBOX = /^[A-Za-z0-9._+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+
+/** A composer address for plain mailboxes; each is encoded so none can add recipients or fields. */
+export function mailtoAddress(to: readonly string[]): string {
+  if (to.length === 0 || !to.every((m) => MAILBOX.test(m))) throw new Error('not a plain mailbox');
+  return 'mailto:' + to.map((m) => encodeURIComponent(m).replace(/%40/g, '@')).join(',');
+}
+
+/** A dialer address; the number's spaces and "+" travel encoded. */
+export function telAddress(number: string): string {
+  if (!/^\+?[0-9]+( [0-9]+)*$/.test(number)) throw new Error('not a phone number');
+  return 'tel:' + encodeURIComponent(number);
+}

@@ -7,14 +7,16 @@ const STORE = 'https://play.google.com/store/apps/details?id=in.net.yaana';
 
 function onBrowser() {
   const opened: string[] = [];
+  const followed: string[] = [];
   const errors: unknown[] = [];
   const ports = buildHandoffPorts({
     mapProvider: 'openstreetmap',
     native: undefined,
     openWindow: (url) => opened.push(url),
+    followLink: (url) => followed.push(url),
     onError: (e) => errors.push(e),
   });
-  return { ports, opened, errors };
+  return { ports, opened, followed, errors };
 }
 
 function onPhone(installed: string[], opens = true) {
@@ -38,6 +40,7 @@ function onPhone(installed: string[], opens = true) {
     mapProvider: 'openstreetmap',
     native,
     openWindow,
+    followLink: openWindow,
     onError: (e) => errors.push(e),
   });
   return { ports, calls, errors, openWindow };
@@ -135,5 +138,39 @@ describe('on a phone build', () => {
     ports.browser.openSystem('https://b.example/');
     await flush();
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('the composer and the dialer', () => {
+  it('follow encoded mailto: and tel: links in a browser, spaces of the number kept', async () => {
+    const { ports, followed, opened } = onBrowser();
+    await ports.mail.open({ to: ['help.desk+bikes@yulu.example'], isHtml: true });
+    await ports.dialer.call('+91 1800 345 6789', true);
+    expect(followed).toEqual(['mailto:help.desk%2Bbikes@yulu.example', 'tel:%2B91%201800%20345%206789']);
+    expect(opened).toEqual([]);
+  });
+
+  it('ask the phone to open the same addresses through the launcher', async () => {
+    const { ports, calls, openWindow } = onPhone([]);
+    await ports.mail.open({ to: ['care@yaana.example'], isHtml: true });
+    await ports.dialer.call('9437000202', true);
+    expect(calls).toEqual(['open mailto:care@yaana.example', 'open tel:9437000202']);
+    expect(openWindow).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a display name', 'Yaana <care@yaana.example>'],
+    ['a second recipient', 'care@yaana.example,x@evil.example'],
+    ['header fields', 'care@yaana.example?cc=x@evil.example&body=hi'],
+  ])('refuse an address with %s and open nothing', async (_case, address) => {
+    const { ports, followed } = onBrowser();
+    await expect(ports.mail.open({ to: [address], isHtml: true })).rejects.toThrow();
+    expect(followed).toEqual([]);
+  });
+
+  it('refuse a number with other characters and open nothing', async () => {
+    const { ports, followed } = onBrowser();
+    await expect(ports.dialer.call('9437000202;postd=1', true)).rejects.toThrow();
+    expect(followed).toEqual([]);
   });
 });

@@ -1,5 +1,19 @@
-import type { AppsPort, AppStorePort, BrowserPort, NavigatorPort, WebMapPort } from '../../ports';
-import { directionsAddress, storePageAddress, type MapProvider } from './addresses';
+import type {
+  AppsPort,
+  AppStorePort,
+  BrowserPort,
+  DialerPort,
+  MailPort,
+  NavigatorPort,
+  WebMapPort,
+} from '../../ports';
+import {
+  directionsAddress,
+  mailtoAddress,
+  storePageAddress,
+  telAddress,
+  type MapProvider,
+} from './addresses';
 
 export interface HandoffPorts {
   apps: AppsPort;
@@ -7,6 +21,8 @@ export interface HandoffPorts {
   navigator: NavigatorPort;
   appStore: AppStorePort;
   webMap: WebMapPort;
+  mail: MailPort;
+  dialer: DialerPort;
 }
 
 /** What a phone build offers for reaching other apps (the app launcher and the in-app browser). */
@@ -21,6 +37,8 @@ export interface HandoffEnvironment {
   mapProvider: MapProvider;
   /** Opens an address in a new browsing context. */
   openWindow: (url: string) => void;
+  /** Follows an address in place, as a tapped link would (for mailto: and tel:, which open other apps). */
+  followLink: (url: string) => void;
   /** Present on a phone build only. */
   native: NativeLauncher | undefined;
   /** Where failures of fire-and-forget openings go. */
@@ -76,6 +94,21 @@ export function buildHandoffPorts(env: HandoffEnvironment): HandoffPorts {
     },
     webMap: {
       load: () => Promise.reject(new Error('web map not available yet')),
+    },
+    // A phone build asks the system to open the address (the composer and the dialer); a page follows it.
+    mail: {
+      open: async (options) => {
+        const url = mailtoAddress(options.to);
+        if (native) await openExternal(url);
+        else env.followLink(url);
+      },
+    },
+    dialer: {
+      call: async (number) => {
+        const url = telAddress(number);
+        if (native) await openExternal(url);
+        else env.followLink(url);
+      },
     },
   };
 }

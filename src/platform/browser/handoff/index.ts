@@ -32,6 +32,15 @@ export function createHandoffPorts(options: {
     openWindow: (url) => {
       window.open(url, '_blank', 'noopener');
     },
+    followLink: (url) => {
+      const link = document.createElement('a');
+      link.href = url;
+      link.rel = 'noopener';
+      link.hidden = true;
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+    },
     onError: options.onError ?? ((error) => console.error('could not open', error)),
   });
 }

@@ -1,0 +1,113 @@
+import type { Page } from 'playwright-core';
+import { expect, test, textOf, type TestContext } from './harness';
+
+/** Opens the side menu over the settled map. */
+async function openMenu(t: TestContext): Promise<void> {
+  await t.tap('[data-testid="menu-button"]');
+  await t.page.waitForSelector('ion-menu.show-menu [data-testid="entry-about"]', { state: 'visible' });
+  await t.page.waitForTimeout(350); // the menu's slide has ended
+}
+
+const visibleView = (name: string) => `[data-view="${name}"]:not(.tdl-view-hidden)`;
+
+async function leaveWith(t: TestContext, view: string, how: 'arrow' | 'back'): Promise<void> {
+  if (how === 'arrow') await t.tap(`${visibleView(view)} [data-testid="back-button"]`);
+  else await t.page.keyboard.press('Escape');
+  await t.page.waitForSelector(`[data-view="${view}"]`, { state: 'detached' });
+  await t.page.waitForSelector(visibleView('HomePage'), { state: 'visible' });
+}
+
+const ENTRIES = [
+  ['entry-about', 'AboutUsPage', 'About Us', 'How to use it:'],
+  ['entry-announcements', 'AnnouncementPage', 'Announcement', ''],
+  ['entry-contact', 'ContactusPage', 'Contact Us', 'YULU'],
+  ['entry-disclaimer', 'DisclaimerPage', 'Disclaimer', 'Kestrin does not guarantee'],
+] as const;
+
+test('each information entry of the menu opens its screen, and back returns to the map', async (t) => {
+  const { page } = t;
+  await t.openApp();
+  await t.mapSettled();
+  let round = 0;
+  for (const [entry, view, title, body] of ENTRIES) {
+    await openMenu(t);
+    await t.tap(`[data-testid="${entry}"]`);
+    await page.waitForSelector(`${visibleView(view)} ion-title`, { state: 'visible' });
+    expect((await textOf(page, `${visibleView(view)} ion-title`)) === title, `${view} is titled ${title}`);
+    if (body !== '')
+      expect((await textOf(page, visibleView(view))).includes(body), `${view} shows "${body}"`);
+    await page.waitForTimeout(300);
+    await t.screenshot(`information-${view}`);
+    await leaveWith(t, view, round++ % 2 === 0 ? 'arrow' : 'back');
+  }
+});
+
+test('announcements show what the scheme published, as text, newest first', async (t) => {
+  const { page, services } = t;
+  services.store.announcements.insert({
+    title: '<img src=x onerror="window.__pwned=1">Works at the river',
+    description: 'Two stations move, for four weeks, while the bridge is repaired.',
+    publishedOn: '2099-01-01',
+  });
+  await t.openApp();
+  await t.mapSettled();
+  await openMenu(t);
+  await t.tap('[data-testid="entry-announcements"]');
+  const first = `${visibleView('AnnouncementPage')} [data-testid="announcement"]`;
+  await page.waitForSelector(first, { state: 'visible' });
+  expect(
+    (await textOf(page, `${first} .tdl-announcement-title`)).startsWith('<img src=x'),
+    'the title is shown as the text it is',
+  );
+  expect(
+    (await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)) === undefined,
+    'no markup of an announcement ran',
+  );
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null);
+  await t.screenshot('announcements');
+});
+
+async function lastOpened(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
+test('contact: mail and call follow mailto: and tel: links, an operator logo opens its store page', async (t) => {
+  const { page, context } = t;
+  await context.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    // Record the hand-offs instead of leaving the page.
+    HTMLAnchorElement.prototype.click = function () {
+      opened.push(this.href);
+    };
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  await t.openApp();
+  await t.mapSettled();
+  await openMenu(t);
+  await t.tap('[data-testid="entry-contact"]');
+  const view = visibleView('ContactusPage');
+  await page.waitForSelector(`${view} [data-testid="contact-call-kestrin"]`, { state: 'visible' });
+  await t.tap(`${view} [data-testid="contact-call-kestrin"]`);
+  await t.tap(`${view} [data-testid="contact-mail-yaana"]`);
+  await t.tap(`${view} [data-testid="contact-logo-hexi"]`);
+  await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length === 3);
+  const opened = await lastOpened(page);
+  expect(opened[0] === 'tel:1800%20345%206789', `the dialer got ${opened[0]}`);
+  expect(opened[1] === 'mailto:care@yaana.example', `the composer got ${opened[1]}`);
+  expect(
+    opened[2] === 'https://play.google.com/store/apps/details?id=com.youon.indiabicycle&hl=en_IN',
+    `the logo opened ${opened[2]}`,
+  );
+  for (const control of await page.locator(`${view} ion-button, ${view} button`).all()) {
+    const size = await control.boundingBox();
+    const name = await control.getAttribute('aria-label');
+    expect(
+      size !== null && size.width >= 44 && size.height >= 44,
+      `${name} is at least 44 × 44 px, not ${size?.width} × ${size?.height}`,
+    );
+  }
+});

@@ -1,0 +1,109 @@
+import type { PageContext } from '../../app/pageTypes';
+import { CommonService } from '../../commonService';
+import type { HttpResult, LoadingHandle, Platform } from '../../platform/ports';
+import {
+  isConnected,
+  jsonMethodRequest,
+  member,
+  messageLines,
+  parseJson,
+  sameValue,
+} from '../../util/requests';
+import { describeError } from '../../util/operatorApps';
+
+/** One announcement as the backend lists it; only the title and the description are shown. */
+export interface AnnouncementRecord {
+  Title?: unknown;
+  Description?: unknown;
+  [other: string]: unknown;
+}
+
+const REQUEST_BODY = '{"method":"getAllannouncement"}';
+const TEXT = {
+  offline: 'please check your network connection ',
+  wait: 'Please wait..',
+} as const;
+
+/** A record field as text; anything else shows as nothing rather than "[object Object]". */
+export function announcementText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The scheme's announcements, fetched once when the screen is created. */
+export class AnnouncementPage {
+  announcementData: AnnouncementRecord[] = [];
+
+  private readonly platform: Platform;
+  private readonly commonService: CommonService;
+
+  constructor(private readonly ctx: PageContext) {
+    this.platform = ctx.platform;
+    this.commonService = new CommonService(ctx.platform.toast);
+    this.getAllannouncementData();
+  }
+
+  back(): void {
+    this.ctx.nav.pop('root').catch((error: unknown) => this.log('back failed', describeError(error)));
+  }
+
+  getAllannouncementData(): void {
+    const { platform, ctx } = this;
+    void isConnected(platform.network, 'none-or-unknown')
+      .catch(() => false)
+      .then((connected) => {
+        if (!connected) {
+          this.commonService.presentToast(TEXT.offline);
+          return;
+        }
+        const loading = platform.loading.present({ spinner: 'crescent', message: TEXT.wait });
+        void platform.http
+          .request(jsonMethodRequest(ctx.urls, ctx.config.serviceCredential, REQUEST_BODY))
+          .catch((error: unknown): HttpResult => ({
+            ok: false,
+            status: 0,
+            headers: {},
+            text: '',
+            error: describeError(error),
+          }))
+          .then((reply) => {
+            this.takeDown(loading);
+            this.handleReply(reply);
+          });
+      });
+  }
+
+  private handleReply(reply: HttpResult): void {
+    if (!reply.ok) {
+      this.log('announcements request failed:', reply.error);
+      return;
+    }
+    const parsed = parseJson(reply.text);
+    if (!parsed.ok) {
+      this.log('announcements reply is not JSON');
+      return;
+    }
+    if (!sameValue(member(parsed.value, 'status'), 200)) {
+      this.commonService.presentToast(messageLines(member(parsed.value, 'msg')));
+      return;
+    }
+    const result = member(parsed.value, 'result');
+    // A list is shown whole; a success without one leaves the list as it was instead of breaking the screen.
+    if (!Array.isArray(result)) {
+      this.log('announcements reply without a list');
+      return;
+    }
+    this.announcementData = result.filter(
+      (r): r is AnnouncementRecord => typeof r === 'object' && r !== null && !Array.isArray(r),
+    );
+  }
+
+  private takeDown(loading: Promise<LoadingHandle>): void {
+    loading
+      .then((handle) => handle.dismiss())
+      .catch((error: unknown) => this.log('loading overlay:', describeError(error)));
+  }
+
+  private log(...args: unknown[]): void {
+    this.platform.log.debug(...args);
+  }
+}

@@ -1,0 +1,25 @@
+import { html } from 'lit-html';
+import { backHeader } from '../shared/backHeader';
+import { announcementText, type AnnouncementPage } from './announcement.page';
+
+export function announcementTemplate(page: AnnouncementPage) {
+  return html`<div class="ion-page tdl-announcement">
+    ${backHeader('Announcement', () => page.back())}
+    <ion-content class="tdl-grey-content">
+      <ion-list lines="none" class="tdl-announcement-list" data-testid="announcement-list">
+        ${page.announcementData.map(
+          (record) =>
+            html`<ion-item class="tdl-announcement-row" data-testid="announcement">
+              <div class="tdl-announcement-badge" slot="start">
+                <img src="./assets/imgs/tandrel1.svg" alt="" />
+              </div>
+              <ion-label class="ion-text-wrap">
+                <h2 class="tdl-announcement-title">${announcementText(record.Title)}</h2>
+                <p class="tdl-announcement-description">${announcementText(record.Description)}</p>
+              </ion-label>
+            </ion-item>`,
+        )}
+      </ion-list>
+    </ion-content>
+  </div>`;
+}

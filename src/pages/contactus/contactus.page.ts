@@ -1,0 +1,99 @@
+import type { PageContext } from '../../app/pageTypes';
+import type { Platform } from '../../platform/ports';
+import { describeError, launchExternalApp, operatorApp } from '../../util/operatorApps';
+
+export interface ContactEntry {
+  heading: string;
+  logo: string;
+  /** The logo's name for assistive technology. */
+  logoLabel: string;
+  /** Class that gives the block its colour. */
+  tone: 'kestrin' | 'hexi' | 'yaana' | 'yulu';
+  email: string;
+  phone: string;
+  /** The operator whose app the logo opens; none for the authority. */
+  appType: 'Hexi' | 'Yaana' | 'Yulu' | undefined;
+}
+
+/** How to reach the authority and the three operators. */
+export class ContactusPage {
+  readonly entries: readonly ContactEntry[];
+
+  private readonly platform: Platform;
+
+  constructor(private readonly ctx: PageContext) {
+    this.platform = ctx.platform;
+    const c = ctx.config;
+    this.entries = [
+      entry('Kestrin', './assets/imgs/kestrin.png', 'kestrin', c.kestrinEmail, c.kestrinPhone, undefined),
+      entry('HEXI', './assets/imgs/hexi.png', 'hexi', c.hexiEmail, c.hexiPhone, 'Hexi'),
+      entry('YAANA', './assets/imgs/yaana.png', 'yaana', c.yaanaEmail, c.yaanaPhone, 'Yaana'),
+      entry('YULU', './assets/imgs/yulu.jpg', 'yulu', c.yuluEmail, c.yuluPhone, 'Yulu'),
+    ];
+  }
+
+  back(): void {
+    this.ctx.nav.pop('root').catch((error: unknown) => this.log('back failed', describeError(error)));
+  }
+
+  sendMail(emailId: string): void {
+    this.platform.mail.open({ to: [emailId], isHtml: true }).then(
+      () => this.log('composer opened'),
+      (error: unknown) => this.log('composer failed:', describeError(error)),
+    );
+  }
+
+  call(number: string): void {
+    this.platform.dialer.call(number, true).then(
+      () => this.log('Launched dialer!'),
+      (error: unknown) => this.log('Error launching dialer', describeError(error)),
+    );
+  }
+
+  goTo(_app: string, appType: string): void {
+    const target = operatorApp(appType);
+    this.launchExternalApp('', target.packageId, target.storePage, '', '', '');
+  }
+
+  launchExternalApp(
+    iosSchemaName: string,
+    androidPackageName: string,
+    appUrl: string,
+    httpUrl: string,
+    httpUrliOS: string,
+    _httpUrlAndroid: string,
+  ): void {
+    launchExternalApp(
+      this.platform,
+      (...args) => this.log(...args),
+      iosSchemaName,
+      androidPackageName,
+      appUrl,
+      httpUrl,
+      httpUrliOS,
+    );
+  }
+
+  private log(...args: unknown[]): void {
+    this.platform.log.debug(...args);
+  }
+}
+
+function entry(
+  heading: string,
+  logo: string,
+  tone: ContactEntry['tone'],
+  email: string,
+  phone: string,
+  appType: ContactEntry['appType'],
+): ContactEntry {
+  return {
+    heading,
+    logo,
+    logoLabel: appType ? `Open the ${heading} app` : heading,
+    tone,
+    email,
+    phone,
+    appType,
+  };
+}

@@ -1,0 +1,15 @@
+import { html } from 'lit-html';
+
+/** The title bar of a screen pushed over the frame: its back arrow and its title. */
+export function backHeader(title: string, back: () => void) {
+  return html`<ion-header>
+    <ion-toolbar>
+      <ion-buttons slot="start">
+        <ion-button class="tdl-back-button" data-testid="back-button" aria-label="Back" @click=${back}>
+          <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+        </ion-button>
+      </ion-buttons>
+      <ion-title>${title}</ion-title>
+    </ion-toolbar>
+  </ion-header>`;
+}

@@ -1,0 +1,63 @@
+import type { Platform } from '../platform/ports';
+
+export type OperatorName = 'Hexi' | 'Yaana' | 'Yulu';
+
+const STORE_PAGE = 'https://play.google.com/store/apps/details?id=';
+
+/** Operator hand-off values: Android package id and its store page. */
+export const OPERATOR_APPS = {
+  Yulu: { packageId: 'app.yulu.bike', storePage: STORE_PAGE + 'app.yulu.bike' },
+  Yaana: { packageId: 'in.net.yaana', storePage: STORE_PAGE + 'in.net.yaana' },
+  Hexi: { packageId: 'com.youon.indiabicycle', storePage: STORE_PAGE + 'com.youon.indiabicycle&hl=en_IN' },
+} as const;
+
+/** The hand-off target of an operator name; any name but "Yulu" and "Yaana" means Hexi. */
+export function operatorApp(appType: string): (typeof OPERATOR_APPS)[OperatorName] {
+  return appType === 'Yulu' || appType === 'Yaana' ? OPERATOR_APPS[appType] : OPERATOR_APPS.Hexi;
+}
+
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/**
+ * Starts another app when it is installed, else opens its store page (Android) or its iOS page. A browser
+ * cannot see or start the app: its web page if there is one, else its store page.
+ */
+export function launchExternalApp(
+  platform: Pick<Platform, 'device' | 'apps' | 'browser'>,
+  log: (...args: unknown[]) => void,
+  iosSchemaName: string,
+  androidPackageName: string,
+  appUrl: string,
+  httpUrl: string,
+  httpUrliOS: string,
+): void {
+  const { device, apps, browser } = platform;
+  const platformName = device.platform();
+  if (platformName !== 'iOS' && platformName !== 'Android') {
+    if (httpUrl !== '') browser.openInApp(httpUrl);
+    else if (appUrl !== '') browser.openSystem(appUrl);
+    return;
+  }
+  const ios = platformName === 'iOS';
+  const appId = ios ? iosSchemaName : androidPackageName;
+  apps.check(appId).then(
+    () =>
+      apps.launch(appId).then(
+        () => log('launched', appId),
+        (error: unknown) => log('launching', appId, 'failed:', describeError(error)),
+      ),
+    () => {
+      if (!ios) browser.openSystem(appUrl);
+      else if (httpUrliOS !== '') browser.openInApp(httpUrliOS);
+      else log('no iOS page for', appId);
+    },
+  );
+}
