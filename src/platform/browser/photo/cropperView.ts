@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { ref, createRef } from 'lit-html/directives/ref.js';
 import {
   CropperCanvas,
@@ -9,6 +9,7 @@ import {
   CropperShade,
 } from 'cropperjs';
 import type { CropperPort, ModalPort, ViewHandle } from '../../ports';
+import { onNextRender } from '../render';
 import './photo.css';
 
 let defined = false;
@@ -50,12 +51,14 @@ export function createCropper(modal: ModalPort): CropperPort {
       const image = createRef<CropperImage>();
       let failure: unknown;
       let busy = false;
+      // The cropper measures its canvas when it connects, so it is built once the modal stands still.
+      let entered = false;
       const done = async () => {
         if (busy) return;
         busy = true;
         try {
           const sel = selection.value;
-          if (!sel) throw new Error('the frame is not ready');
+          if (!sel || sel.width <= 0 || sel.height <= 0) throw new Error('the frame is not ready');
           const canvas = await sel.$toCanvas({ width: options.targetWidth, height: options.targetHeight });
           const blob = await toJpeg(canvas, options.quality / 100);
           await modal.close(URL.createObjectURL(blob));
@@ -65,6 +68,34 @@ export function createCropper(modal: ModalPort): CropperPort {
         }
       };
       const ratio = options.targetWidth / options.targetHeight;
+      const frame = () =>
+        html`<cropper-canvas background>
+          <cropper-image
+            ${ref(image)}
+            src=${path}
+            alt="Photo to crop"
+            initial-center-size="contain"
+            translatable
+            scalable
+          ></cropper-image>
+          <cropper-shade hidden></cropper-shade>
+          <cropper-handle action="move" plain></cropper-handle>
+          <cropper-selection
+            ${ref(selection)}
+            initial-coverage="0.8"
+            aspect-ratio=${String(ratio)}
+            movable
+            resizable
+            outlined
+          >
+            <cropper-grid bordered covered></cropper-grid>
+            <cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.35)"></cropper-handle>
+            <cropper-handle action="ne-resize"></cropper-handle>
+            <cropper-handle action="nw-resize"></cropper-handle>
+            <cropper-handle action="se-resize"></cropper-handle>
+            <cropper-handle action="sw-resize"></cropper-handle>
+          </cropper-selection>
+        </cropper-canvas>`;
       const view: ViewHandle = {
         name: 'PhotoCropper',
         segment: 'crop',
@@ -81,40 +112,16 @@ export function createCropper(modal: ModalPort): CropperPort {
                 </ion-buttons>
               </ion-toolbar>
             </ion-header>
-            <div class="tdl-cropper-area">
-              <cropper-canvas background>
-                <cropper-image
-                  ${ref(image)}
-                  src=${path}
-                  alt="Photo to crop"
-                  translatable
-                  scalable
-                ></cropper-image>
-                <cropper-shade hidden></cropper-shade>
-                <cropper-handle action="move" plain></cropper-handle>
-                <cropper-selection
-                  ${ref(selection)}
-                  initial-coverage="0.9"
-                  aspect-ratio=${String(ratio)}
-                  movable
-                  resizable
-                  outlined
-                >
-                  <cropper-grid bordered covered></cropper-grid>
-                  <cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.35)"></cropper-handle>
-                  <cropper-handle action="ne-resize"></cropper-handle>
-                  <cropper-handle action="nw-resize"></cropper-handle>
-                  <cropper-handle action="se-resize"></cropper-handle>
-                  <cropper-handle action="sw-resize"></cropper-handle>
-                </cropper-selection>
-              </cropper-canvas>
-            </div>
+            <div class="tdl-cropper-area">${entered ? frame() : nothing}</div>
           </div>`,
         lifecycle: (event) => {
           if (event !== 'didEnter') return;
-          image.value?.$ready().catch((error: unknown) => {
-            failure = error;
-            void modal.close();
+          entered = true;
+          onNextRender(() => {
+            image.value?.$ready().catch((error: unknown) => {
+              failure = error;
+              void modal.close();
+            });
           });
         },
       };
