@@ -51,6 +51,9 @@ export function createCropper(modal: ModalPort): CropperPort {
       const image = createRef<CropperImage>();
       let failure: unknown;
       let busy = false;
+      // The crop is handed on at once; the modal's closing animation runs beside the rest of the pipeline.
+      let cropped: (address: string) => void = () => undefined;
+      const handedOn = new Promise<string>((resolve) => (cropped = resolve));
       // The cropper measures its canvas when it connects, so it is built once the modal stands still.
       let entered = false;
       const done = async () => {
@@ -61,7 +64,9 @@ export function createCropper(modal: ModalPort): CropperPort {
           if (!sel || sel.width <= 0 || sel.height <= 0) throw new Error('the frame is not ready');
           const canvas = await sel.$toCanvas({ width: options.targetWidth, height: options.targetHeight });
           const blob = await toJpeg(canvas, options.quality / 100);
-          await modal.close(URL.createObjectURL(blob));
+          const address = URL.createObjectURL(blob);
+          cropped(address);
+          void modal.close(address);
         } catch (error) {
           failure = error;
           await modal.close();
@@ -118,16 +123,24 @@ export function createCropper(modal: ModalPort): CropperPort {
           if (event !== 'didEnter') return;
           entered = true;
           onNextRender(() => {
-            image.value?.$ready().catch((error: unknown) => {
-              failure = error;
-              void modal.close();
-            });
+            image.value
+              ?.$ready()
+              // The first draw at the target size decodes the whole picture: done now, Done only draws the frame.
+              .then(() =>
+                selection.value?.$toCanvas({ width: options.targetWidth, height: options.targetHeight }),
+              )
+              .catch((error: unknown) => {
+                failure = error;
+                void modal.close();
+              });
           });
         },
       };
-      const { value } = await modal.open(view);
-      if (typeof value === 'string') return value;
-      throw failure ?? new Error('cropping cancelled');
+      const closed = modal.open(view).then(({ value }) => {
+        if (typeof value === 'string') return value;
+        throw failure ?? new Error('cropping cancelled');
+      });
+      return Promise.race([handedOn, closed]);
     },
   };
 }
