@@ -1,6 +1,18 @@
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect, test, textOf, type TestContext } from './harness';
 import { EXIF_MARKER, makePhoto } from './photoFiles';
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The serious and critical accessibility faults axe finds on the page as it stands. */
+async function axeFaults(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(`axe.run(document, { resultTypes: ['violations'] }).then((r) =>
+    r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => v.id + ': ' + v.nodes.map((n) => n.target.join(' ')).join(', ')))`);
+}
 
 const RIDER = { User_Id: 'e2e-rider', Name: 'Asha Rout', Email: 'asha@example.test', Image: null };
 const visibleView = (name: string) => `[data-view="${name}"]:not(.tdl-view-hidden)`;
@@ -95,6 +107,8 @@ test('feedback: a photo from the library is cropped to 320 × 480, stored withou
   expect(size.w === 320 && size.h === 480, `the preview is 320 × 480, not ${size.w} × ${size.h}`);
   expect(size.src.startsWith('blob:'), 'the preview shows the stored copy');
   await t.screenshot('photos-feedback-with-photo');
+  const faults = await axeFaults(page);
+  expect(faults.length === 0, `accessibility faults: ${faults.join('; ')}`);
 
   const copies = await storedCopies(page);
   expect(copies.length === 1 && /^\d{13}\.jpg$/.test(copies[0]?.name ?? ''), 'one copy named by the clock');

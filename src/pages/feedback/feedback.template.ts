@@ -92,7 +92,7 @@ export function feedbackTemplate(page: FeedbackPage) {
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button data-testid="back-button" aria-label="Back" @click=${() => page.back()}>
-            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title>Feedback</ion-title>
