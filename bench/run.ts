@@ -2,7 +2,7 @@
 import { execSync } from 'node:child_process';
 import { benchBundle } from './bundle';
 import { benchNearest } from './nearest';
-import { benchServices } from './services';
+import { benchServicesUnderLoad, benchVerify } from './services';
 import { benchMap } from './map';
 import { benchFixToPins } from './fixToPins';
 import { benchLighthouse } from './lighthouse';
@@ -13,8 +13,11 @@ const section = (title: string) => console.log(`\n== ${title} ==`);
 section('nearest-station selection (Node)');
 benchNearest();
 
-section('local services: station list');
-await benchServices();
+section('local services: station list, alone and under load');
+await benchServicesUnderLoad();
+
+section('local services: OTP verification');
+await benchVerify();
 
 section('app build');
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' });

@@ -1,11 +1,22 @@
-// The services' station list under load: req/s and latency percentiles of "getLocationMaster".
+// The services under load: req/s and latency percentiles of "getLocationMaster" alone, beside 5,000
+// connections that send their requests too slowly and beside 20 clients browsing new tiles; and of
+// "verifyOtpV1" with 50 riders at once beside the time its keyed hash takes.
+import { execSync, spawn } from 'node:child_process';
+import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { build } from '../server/app';
 import { appConfig } from '../server/appFiles/appConfig';
+import { OtpCodes } from '../server/backend/otp';
+import { openStore } from '../server/db/store';
+import { readAppVersion } from '../server/appVersion';
 import { readSettings } from '../server/settings';
+import { DEFAULT_POINT } from '../server/db/seedData';
+import { toWorld } from '../server/tiles/geo';
 
 export interface ServicesBenchResult {
   requests: number;
@@ -19,8 +30,100 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
+/** Something else loading the services while the station list is measured; stop() ends it. */
+interface Load {
+  label: string;
+  start(origin: string): Promise<{ stop(): Promise<string> }>;
+}
+
+/** Open file descriptors this process may have (the slow clients and their server ends need two each). */
+function fileLimit(): number {
+  try {
+    return Number(execSync('ulimit -n', { shell: '/bin/sh' }).toString().trim()) || 1024;
+  } catch {
+    return 1024;
+  }
+}
+
+/** Connections that send their headers and then a body that never finishes; each one closed is opened again. */
+function slowClients(count: number): Load {
+  return {
+    label: `${count} slow clients`,
+    async start(origin) {
+      const port = Number(new URL(origin).port);
+      const sockets = new Set<Socket>();
+      let stopped = false;
+      let refused = 0;
+      let timedOut = 0;
+      const open = (): Promise<void> =>
+        new Promise((resolve) => {
+          const socket = connect(port, '127.0.0.1', () => {
+            socket.write(
+              'POST /backend/api/tdlServicesV1 HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n{"method":',
+            );
+            resolve();
+          });
+          sockets.add(socket);
+          socket.on('data', (chunk) => {
+            const text = chunk.toString('latin1');
+            if (text.startsWith('HTTP/1.1 503')) refused++;
+            else if (text.startsWith('HTTP/1.1 408')) timedOut++;
+          });
+          socket.on('error', () => resolve());
+          socket.on('close', () => {
+            sockets.delete(socket);
+            resolve();
+            if (!stopped) void open();
+          });
+        });
+      for (let i = 0; i < count; i += 500) {
+        await Promise.all(Array.from({ length: Math.min(500, count - i) }, open));
+      }
+      return {
+        async stop() {
+          stopped = true;
+          const held = sockets.size;
+          for (const socket of sockets) socket.destroy();
+          return `${held} held at the end, ${timedOut} answered 408, ${refused} answered 503`;
+        },
+      };
+    },
+  };
+}
+
+/** Clients that each fetch tiles nobody asked for before, one after another. */
+function tileBrowsers(count: number): Load {
+  return {
+    label: `${count} clients fetching new tiles`,
+    async start(origin) {
+      const z = 17;
+      const home = toWorld(DEFAULT_POINT.lat, DEFAULT_POINT.lon);
+      const x0 = Math.floor(home.x * 2 ** z) - 50;
+      const y0 = Math.floor(home.y * 2 ** z) - 50;
+      let next = 0;
+      let fetched = 0;
+      let stopped = false;
+      const loops = Array.from({ length: count }, async () => {
+        while (!stopped) {
+          const i = next++;
+          const res = await fetch(`${origin}/tiles/${z}/${x0 + (i % 100)}/${y0 + Math.floor(i / 100)}.png`);
+          await res.arrayBuffer();
+          fetched++;
+        }
+      });
+      return {
+        async stop() {
+          stopped = true;
+          await Promise.all(loops);
+          return `${fetched} new tiles drawn meanwhile`;
+        },
+      };
+    },
+  };
+}
+
 export async function benchServices(
-  options: { requests?: number; concurrency?: number; warmup?: number } = {},
+  options: { requests?: number; concurrency?: number; warmup?: number; load?: Load } = {},
 ): Promise<ServicesBenchResult> {
   const requests = options.requests ?? 3000;
   const concurrency = options.concurrency ?? 12;
@@ -29,6 +132,7 @@ export async function benchServices(
   const settings = readSettings({
     TANDREL_DB: ':memory:',
     TANDREL_UPLOADS: path.join(dir, 'uploads'),
+    TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
     PORT: '0',
   });
   const app = build({ settings });
@@ -51,8 +155,10 @@ export async function benchServices(
   };
 
   const times: number[] = [];
+  let load: { stop(): Promise<string> } | undefined;
   try {
     for (let i = 0; i < warmup; i++) await one();
+    load = await options.load?.start(origin);
     let next = 0;
     const started = performance.now();
     await Promise.all(
@@ -64,6 +170,8 @@ export async function benchServices(
       }),
     );
     const elapsed = (performance.now() - started) / 1000;
+    const loadNote = load === undefined ? '' : `; ${await load.stop()}`;
+    load = undefined;
     times.sort((a, b) => a - b);
     const result: ServicesBenchResult = {
       requests: times.length,
@@ -73,17 +181,199 @@ export async function benchServices(
       p99Ms: percentile(times, 99),
     };
     console.log(
-      `services: station list ${result.requestsPerSecond.toFixed(0)} req/s, p50 ${result.p50Ms.toFixed(1)} ms, ` +
-        `p99 ${result.p99Ms.toFixed(1)} ms (${result.requests} requests, ${concurrency} at once; ` +
+      `services: station list${options.load ? ` beside ${options.load.label}` : ''} ` +
+        `${result.requestsPerSecond.toFixed(0)} req/s, p50 ${result.p50Ms.toFixed(1)} ms, ` +
+        `p99 ${result.p99Ms.toFixed(1)} ms (${result.requests} requests, ${concurrency} at once${loadNote}; ` +
         'budget >= 800 req/s, p99 < 150 ms)',
     );
     return result;
   } finally {
+    await load?.stop();
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+export interface VerifyBenchResult {
+  verifications: number;
+  concurrency: number;
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  hmacMicroseconds: number;
+}
+
+/** Microseconds per HMAC-SHA256 of a challenge and code, the hash each verification computes once. */
+function hmacMicroseconds(secret: string): number {
+  const rounds = 200_000;
+  const challenge = OtpCodes.challenge();
+  const started = performance.now();
+  for (let i = 0; i < rounds; i++)
+    createHmac('sha256', secret)
+      .update(`${challenge}:${i % 10_000}`)
+      .digest();
+  return ((performance.now() - started) * 1000) / rounds;
+}
+
+// The riders' side: autocannon in a process of its own, so that it does not share the server's thread.
+// Each request carries the next rider's body; a reply that is not a success counts as a failure.
+const CLIENT = `
+let input = '';
+process.stdin.on('data', (chunk) => (input += chunk));
+process.stdin.on('end', () => {
+  const { url, headers, bodies, concurrency, autocannon } = JSON.parse(input);
+  let next = 0;
+  let failures = 0;
+  require(autocannon)({
+    url, method: 'POST', headers, connections: concurrency, amount: bodies.length,
+    requests: [{
+      setupRequest: (request) => ({ ...request, body: bodies[next++ % bodies.length] }),
+      onResponse: (status, body) => { if (status !== 200 || !body.startsWith('{"status":"success"')) failures++; },
+    }],
+  }, (error, result) => {
+    if (error) throw error;
+    process.stdout.write(JSON.stringify({
+      requests: result.requests.total, seconds: result.duration, p50: result.latency.p50,
+      p99: result.latency.p99, failures: failures + result.errors + result.timeouts,
+    }));
+  });
+});
+`;
+
+interface LoadResult {
+  requests: number;
+  seconds: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+function runVerifyClients(data: {
+  url: string;
+  headers: Record<string, string>;
+  bodies: string[];
+  concurrency: number;
+}): Promise<LoadResult> {
+  const autocannon = createRequire(import.meta.url).resolve('autocannon');
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['-e', CLIENT], { stdio: ['pipe', 'pipe', 'inherit'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('close', (code) => {
+      if (code === 0) resolve(JSON.parse(output) as LoadResult);
+      else reject(new Error(`the load process ended with ${String(code)}`));
+    });
+    child.stdin.end(JSON.stringify({ ...data, autocannon }));
+  });
+}
+
+/**
+ * Riders signing in at once: each request verifies the right code of its own rider's challenge (the
+ * path that hashes, uses the code up and opens a session), 50 connections at a time. The challenges are issued beforehand, straight
+ * into the database, so only "verifyOtpV1" is timed.
+ */
+export async function benchVerify(
+  options: { riders?: number; concurrency?: number } = {},
+): Promise<VerifyBenchResult> {
+  const riders = options.riders ?? 5000;
+  const concurrency = options.concurrency ?? 50;
+  const dir = mkdtempSync(path.join(tmpdir(), 'tandrel-bench-'));
+  const settings = readSettings({
+    TANDREL_DB: path.join(dir, 'tandrel.sqlite'),
+    TANDREL_UPLOADS: path.join(dir, 'uploads'),
+    SMS_OUTBOX: path.join(dir, 'sms-outbox.jsonl'),
+    // One client plays every rider here; the per-client limit would stop it after a few requests.
+    TANDREL_ACCOUNT_RATE_LIMIT: '999999999',
+    PORT: '0',
+  });
+  const store = openStore(settings.dbPath, { appVersion: readAppVersion(), now: Date.now() });
+  const codes = new OtpCodes(store.otpCodes, settings.otpSecret, Date.now);
+  const pending: Array<{ challenge: string; code: string }> = [];
+  store.db.transaction(() => {
+    for (let i = 0; i < riders; i++) {
+      const mobile = String(7_000_000_000 + i);
+      store.riders.insert(
+        { mobile, name: `Rider ${i}`, email: '', deviceId: '', fcmToken: '', deviceType: 'A', photo: null },
+        Date.now(),
+      );
+      const challenge = OtpCodes.challenge();
+      pending.push({ challenge, code: codes.issue(challenge, mobile, 'L') });
+    }
+  })();
+  const app = build({ settings, store });
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  const config = appConfig(settings, `${origin}/`);
+  const url = `${config.serviceBaseAddress}api/verifyOtpV1`;
+
+  // Each body as the app's HTTP client sends it: a multipart form with the three fields in order.
+  const boundary = '----tandrelbench';
+  const bodies = pending.map(({ challenge, code }) =>
+    [
+      ['User_Id', challenge],
+      ['Otp', code],
+      ['Type', 'L'],
+    ]
+      .map(
+        ([name, value]) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      )
+      .join('')
+      .concat(`--${boundary}--\r\n`),
+  );
+  const headers = {
+    Authorization: config.serviceCredential,
+    'Content-Type': `multipart/form-data; boundary=${boundary}`,
+  };
+
+  try {
+    // Warm up on the first riders, then time the rest.
+    const warmup = bodies.splice(0, Math.min(1000, Math.floor(riders / 5)));
+    if ((await runVerifyClients({ url, headers, bodies: warmup, concurrency: 10 })).failures > 0) {
+      throw new Error('verifications failed while warming up');
+    }
+    const load = await runVerifyClients({ url, headers, bodies, concurrency });
+    if (load.failures > 0) throw new Error(`${load.failures} verifications failed`);
+    const result: VerifyBenchResult = {
+      verifications: load.requests,
+      concurrency,
+      requestsPerSecond: load.requests / load.seconds,
+      p50Ms: load.p50,
+      p99Ms: load.p99,
+      hmacMicroseconds: hmacMicroseconds(settings.otpSecret),
+    };
+    const share = (result.hmacMicroseconds / 1000 / result.p50Ms) * 100;
+    console.log(
+      `services: verifyOtpV1 ${result.requestsPerSecond.toFixed(0)} req/s, p50 ${result.p50Ms.toFixed(1)} ms, ` +
+        `p99 ${result.p99Ms.toFixed(1)} ms (${result.verifications} riders, ${concurrency} at once; budget p99 < 100 ms)`,
+    );
+    console.log(
+      `services: the code's HMAC-SHA256 takes ${result.hmacMicroseconds.toFixed(2)} µs per verification, ` +
+        `${share.toFixed(3)} % of the median request`,
+    );
+    return result;
+  } finally {
+    await app.close();
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The station list alone, beside 5,000 slow clients, and beside 20 clients drawing new tiles. */
+export async function benchServicesUnderLoad(): Promise<void> {
   await benchServices();
+  // Each slow client holds two descriptors here (its end and the server's); leave room for the rest.
+  const slow = Math.min(5000, Math.floor((fileLimit() - 500) / 2));
+  if (slow < 5000) {
+    console.log(
+      `services: only ${slow} slow clients fit in this process's file limit (ulimit -n ${fileLimit()})`,
+    );
+  }
+  if (slow > 0) await benchServices({ load: slowClients(slow) });
+  await benchServices({ load: tileBrowsers(20) });
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await benchServicesUnderLoad();
+  await benchVerify();
 }

@@ -23,6 +23,8 @@ export interface ReplyEnvelope<Status extends string = string> {
 export interface RefusalReply extends ReplyEnvelope {
   status: 'failed';
   msg: ReplyMessage;
+  /** The kind of refusal, stable for programs ("unauthorized", "too_large", ...); the app does not read it. */
+  code?: string;
 }
 
 /** One station. Codes and coordinates come as texts or as numbers; readers compare and convert by value. */

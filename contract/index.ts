@@ -35,3 +35,17 @@ export type {
   CandidatesReply,
   GeocoderError,
 } from './geocoder';
+export type {
+  OtpType,
+  OtpRequest,
+  OtpReply,
+  LoginFields,
+  ChallengeRecord,
+  ChallengeReply,
+  LoginReply,
+  VerifyOtpFields,
+  ProfileRecord,
+  VerifyOtpReply,
+  RegisterUserFields,
+  RegisterUserReply,
+} from './accounts';

@@ -39,4 +39,6 @@ export interface AvailabilityReply {
 /** The body of a failed HTTP exchange: a message for the rider. */
 export interface AvailabilityError {
   error: string;
+  /** The kind of refusal, stable for programs; the app does not read it. */
+  code?: string;
 }

@@ -45,6 +45,13 @@ const GPS_DOUBLE = `(() => {
   proto.clearWatch = function (id) { clearInterval(watches.get(id)); watches.delete(id); };
 })();`;
 
+const CSP_MARK = 'CSP violation:';
+/** Every Content-Security-Policy violation of the page goes to the console under a mark the runner counts. */
+const CSP_WATCH = `document.addEventListener('securitypolicyviolation', (e) => {
+  console.error(${JSON.stringify(CSP_MARK)} + ' ' + e.effectiveDirective + ' blocked ' + (e.blockedURI || 'inline') +
+    ' at ' + e.sourceFile + ':' + e.lineNumber + ' ' + (e.sample || ''));
+});`;
+
 const slug = (text: string) =>
   text
     .toLowerCase()
@@ -85,6 +92,7 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
       ...phoneContext(HOME_POSITION),
     });
     await context.addInitScript(GPS_DOUBLE.replace('HOME_POSITION', JSON.stringify(HOME_POSITION)));
+    await context.addInitScript(CSP_WATCH);
     const page = await context.newPage();
     const problems: string[] = [];
     // The map loads the station list at once and again 5 s later, each time behind a loading overlay.
@@ -94,8 +102,10 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
       if ((response.request().postData() ?? '').includes('"getLocationMaster"')) stationListReplies++;
     });
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    const violations: string[] = [];
     page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+      if (message.text().startsWith(CSP_MARK)) violations.push(message.text());
+      else if (message.type() === 'error') problems.push(`console: ${message.text()}`);
     });
     const t: TestContext = {
       page,
@@ -140,6 +150,10 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
     const started = Date.now();
     try {
       await withTimeout(fn(t), TEST_TIMEOUT_MS, label);
+      // Violations reported after the last step still count: give the page a moment to report them.
+      await page.waitForTimeout(50).catch(() => undefined);
+      if (violations.length > 0)
+        throw new Error(`The page broke its security policy:\n${violations.join('\n')}`);
       passed++;
       console.log(`ok      ${label} (${Date.now() - started} ms)`);
     } catch (error) {
@@ -188,6 +202,7 @@ async function main(): Promise<number> {
     PORT: '0',
     TANDREL_DB: path.join(dataDir, 'tandrel.sqlite'),
     TANDREL_UPLOADS: path.join(dataDir, 'uploads'),
+    TANDREL_TILE_CACHE: path.join(dataDir, 'tiles'),
     TANDREL_DIST: DIST_DIR,
   });
   let store: Store | undefined;

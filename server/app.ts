@@ -4,12 +4,19 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { appFilesPlugin } from './appFiles/plugin';
 import { readAppVersion } from './appVersion';
 import { backendPlugin } from './backend/plugin';
+import type { SmsSender } from './backend/sms';
 import { openStore, type Store } from './db/store';
-import { geocoderPlugin } from './geocoder/plugin';
-import { clientStatus } from './lib/errors';
-import { MULTIPART_LIMITS } from './lib/multipart';
-import { operatorsPlugin } from './operators/plugin';
+import { geocoderForm, geocoderPlugin } from './geocoder/plugin';
+import { healthPlugin } from './health';
+import { publicAddress } from './lib/address';
+import { capConnections, connectionOptions } from './lib/connections';
+import { limitMultipartBodies, MULTIPART_LIMITS } from './lib/multipart';
+import { backendForm, sendRefusal, toRefusal, useRefusals, type RefusalForm } from './lib/refusals';
+import { useSecurityHeaders } from './lib/security';
+import { operatorsForm, operatorsPlugin } from './operators/plugin';
 import type { ServerSettings } from './settings';
+
+export { safeLogger } from './lib/logging';
 
 export interface BuildOptions {
   settings: ServerSettings;
@@ -18,31 +25,16 @@ export interface BuildOptions {
   /** The clock of the simulated fleet and of recorded times. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** Where the backend's text messages go; the settings' SMS outbox file when absent. */
+  sms?: SmsSender;
 }
 
-type LoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
-
-const SECRET_HEADERS = ['authorization', 'requestauthorization', 'postman-token'];
-
-/**
- * Logger options that keep credentials out of the log: request URLs without their query (Yaana's account
- * travels in it), and credential headers hidden wherever a log line carries headers (the multipart reader
- * logs them at trace level).
- */
-export function safeLogger(level: string): LoggerOptions {
-  return {
-    level,
-    serializers: {
-      req: (request: { method: string; url: string }) => ({
-        method: request.method,
-        url: request.url.split('?')[0],
-      }),
-    },
-    redact: {
-      paths: SECRET_HEADERS.flatMap((h) => [`headers["${h}"]`, `*.headers["${h}"]`]),
-      censor: '[hidden]',
-    },
-  };
+/** Each peer's refusals keep that peer's own form; everything else speaks the backend's. */
+function formFor(url: string, yaanaCity: string): RefusalForm {
+  if (/^\/(hexi|yulu)(\/|$)/.test(url) || url.startsWith(`/yaana/parking/${yaanaCity}/`))
+    return operatorsForm;
+  if (/^\/geocoder(\/|$)/.test(url)) return geocoderForm;
+  return backendForm;
 }
 
 /** The local scheme services as one Fastify instance, not yet listening; plugins load on ready(). */
@@ -53,20 +45,26 @@ export function build(options: BuildOptions): FastifyInstance {
   const store = options.store ?? openStore(settings.dbPath, { appVersion: readAppVersion(), now: now() });
   mkdirSync(settings.uploadsDir, { recursive: true });
 
-  const app = Fastify({ logger: options.logger ?? false });
+  const headers: { apply?: ReturnType<typeof useSecurityHeaders> } = {};
+  const app = Fastify({
+    logger: options.logger ?? false,
+    ...connectionOptions(settings.limits),
+    // A bad address or an overlong parameter is refused before routing, so before any hook has run.
+    frameworkErrors: (error: FastifyError, request, reply) => {
+      headers.apply?.(request.raw, reply.raw);
+      return sendRefusal(reply, formFor(request.url, settings.yaanaCity), toRefusal(error));
+    },
+  });
+  capConnections(app.server, settings.limits.maxConnections);
   if (ownStore) app.addHook('onClose', async () => store.close());
 
-  app.setErrorHandler((error: FastifyError | Error, request, reply) => {
-    const status = clientStatus(error);
-    if (status !== undefined)
-      return reply.code(status).send({ status: 'failed', msg: 'The request was refused.' });
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ status: 'failed', msg: 'Something went wrong. Please try again later.' });
-  });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 'failed', msg: 'Not found.' }));
+  headers.apply = useSecurityHeaders(app, settings, () => publicAddress(app.server, settings));
+  useRefusals(app, backendForm);
+  limitMultipartBodies(app);
 
   app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
-  app.register(backendPlugin, { prefix: '/backend', settings, store, now });
+  app.register(healthPlugin, { store });
+  app.register(backendPlugin, { prefix: '/backend', settings, store, now, sms: options.sms });
   app.register(operatorsPlugin, { settings, store, now });
   app.register(geocoderPlugin, { prefix: '/geocoder', settings });
   app.register(appFilesPlugin, { settings });

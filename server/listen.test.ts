@@ -31,7 +31,7 @@ it('listens on a free loopback port, and its config.json points at that port', a
     body: '{"method":"getLocationMaster"}',
   });
   expect(list.status).toBe(200);
-  expect(list.headers.get('access-control-allow-origin')).toBe('*');
+  expect(list.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   const reply = (await list.json()) as { status: string; result: unknown[] };
   expect(reply.status).toBe('200');
   expect(reply.result.length).toBeGreaterThanOrEqual(45);

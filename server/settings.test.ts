@@ -14,6 +14,9 @@ describe('settings', () => {
     expect(s.yaana.userName).toHaveLength(4);
     expect(s.yaana.password).toHaveLength(15);
     expect(s.failingOperators.size).toBe(0);
+    expect(s.smsOutbox).toMatch(/var\/sms-outbox\.jsonl$/);
+    expect(s.rateLimits).toEqual({ accounts: 20, access: 60 });
+    expect(s.accessRetentionDays).toBe(90);
   });
 
   it('takes every credential and address from the environment', () => {
@@ -33,6 +36,11 @@ describe('settings', () => {
       TANDREL_SUGGEST_TOKEN: 't1',
       TANDREL_CANDIDATES_TOKEN: 't2',
       TANDREL_MAPS_API_KEY: 'k',
+      TANDREL_OTP_SECRET: 'o1',
+      SMS_OUTBOX: '/tmp/outbox.jsonl',
+      TANDREL_ACCOUNT_RATE_LIMIT: '7',
+      TANDREL_ACCESS_RATE_LIMIT: '8',
+      TANDREL_ACCESS_RETENTION_DAYS: '9',
     });
     expect(s).toMatchObject({
       port: 9001,
@@ -44,6 +52,10 @@ describe('settings', () => {
       yaana: { userName: 'u4', password: 'p4', tokenSecret: 's4' },
       geocoder: { suggestToken: 't1', candidatesToken: 't2' },
       mapsApiKey: 'k',
+      otpSecret: 'o1',
+      smsOutbox: '/tmp/outbox.jsonl',
+      rateLimits: { accounts: 7, access: 8 },
+      accessRetentionDays: 9,
     });
   });
 
@@ -61,6 +73,9 @@ describe('settings', () => {
     ['TANDREL_PUBLIC_BASE', 'ftp://example.test/'],
     ['TANDREL_FAIL_OPERATORS', 'acme'],
     ['TANDREL_FAIL_OPERATORS', 'yulu:slow'],
+    ['TANDREL_ACCOUNT_RATE_LIMIT', '0'],
+    ['TANDREL_ACCESS_RATE_LIMIT', 'many'],
+    ['TANDREL_ACCESS_RETENTION_DAYS', '-1'],
   ])('refuses a malformed %s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow();
   });

@@ -30,6 +30,32 @@ export interface ServerSettings {
   yaanaCity: string;
   /** Operators made to fail on purpose, so riders and tests can see the failure paths. */
   failingOperators: ReadonlyMap<OperatorName, OperatorFailure>;
+  /** Key of the HMAC under which one-time codes are stored. */
+  otpSecret: string;
+  /** The development SMS outbox: one JSON line per message sent. */
+  smsOutbox: string;
+  /** Requests per minute and client: the sign-in methods together, and "setuserAccess". */
+  rateLimits: { accounts: number; access: number };
+  /** Recorded app accesses older than this are dropped. */
+  accessRetentionDays: number;
+  /**
+   * Origins whose pages may call the services (CORS). The services' own origin is always one of them;
+   * these are the others: the app's webviews and the development server.
+   */
+  appOrigins: readonly string[];
+  limits: ConnectionLimits;
+  /** Rendered map tiles kept on disk, and how many at most. */
+  tileCache: { dir: string; maxTiles: number };
+}
+
+export interface ConnectionLimits {
+  /** The whole request, headers and body, must arrive within this time. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** Open connections beyond this are answered 503 and closed. */
+  maxConnections: number;
 }
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..');
@@ -80,6 +106,53 @@ function failingOperators(env: Env): Map<OperatorName, OperatorFailure> {
   return result;
 }
 
+function whole(env: Env, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw) || n < min) throw new Error(`${name} must be a whole number of at least ${min}.`);
+  return n;
+}
+
+/** The Capacitor webviews (Android, iOS) and Vite's development server. */
+const DEFAULT_APP_ORIGINS =
+  'https://localhost,capacitor://localhost,http://localhost:5173,http://127.0.0.1:5173';
+
+function origins(env: Env): string[] {
+  return text(env, 'TANDREL_APP_ORIGINS', DEFAULT_APP_ORIGINS)
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      let url: URL;
+      try {
+        url = new URL(item);
+      } catch {
+        throw new Error(`TANDREL_APP_ORIGINS: "${item}" is not an origin.`);
+      }
+      // URL gives "null" as the origin of schemes it does not know, such as capacitor:
+      const origin = url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
+      if (
+        url.pathname.replace(/^\/$/, '') !== '' ||
+        url.search !== '' ||
+        origin !== item.replace(/\/$/, '')
+      ) {
+        throw new Error(`TANDREL_APP_ORIGINS: "${item}" is not an origin (scheme://host[:port]).`);
+      }
+      return origin;
+    });
+}
+
+function limits(env: Env): ConnectionLimits {
+  const requestTimeoutMs = whole(env, 'TANDREL_REQUEST_TIMEOUT_MS', 10_000, 100);
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(requestTimeoutMs, whole(env, 'TANDREL_HEADERS_TIMEOUT_MS', 5_000, 100)),
+    keepAliveTimeoutMs: whole(env, 'TANDREL_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
+    maxConnections: whole(env, 'TANDREL_MAX_CONNECTIONS', 8_000, 1),
+  };
+}
+
 export function readSettings(env: Env = process.env): ServerSettings {
   return {
     port: port(env),
@@ -113,5 +186,18 @@ export function readSettings(env: Env = process.env): ServerSettings {
     mapsApiKey: text(env, 'TANDREL_MAPS_API_KEY', 'dev-maps-key'),
     yaanaCity: 'kestrinpur',
     failingOperators: failingOperators(env),
+    otpSecret: text(env, 'TANDREL_OTP_SECRET', 'dev-only-otp-hmac-secret-change-me'),
+    smsOutbox: filePath(env, 'SMS_OUTBOX', 'var/sms-outbox.jsonl'),
+    rateLimits: {
+      accounts: whole(env, 'TANDREL_ACCOUNT_RATE_LIMIT', 20, 1),
+      access: whole(env, 'TANDREL_ACCESS_RATE_LIMIT', 60, 1),
+    },
+    accessRetentionDays: whole(env, 'TANDREL_ACCESS_RETENTION_DAYS', 90, 1),
+    appOrigins: origins(env),
+    limits: limits(env),
+    tileCache: {
+      dir: filePath(env, 'TANDREL_TILE_CACHE', 'var/tiles'),
+      maxTiles: whole(env, 'TANDREL_TILE_CACHE_MAX', 20_000, 1),
+    },
   };
 }

@@ -1,20 +1,23 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { build } from './app';
+import { build, type BuildOptions } from './app';
 import { readAppVersion } from './appVersion';
 import { openStore, type Store } from './db/store';
 import { appConfig } from './appFiles/appConfig';
+import { SmsOutbox, type SmsSender } from './backend/sms';
 import { readSettings, type ServerSettings } from './settings';
 
-/** Settings for a test: an in-memory database, a fresh uploads folder and no built app. */
+/** Settings for a test: an in-memory database, a fresh uploads folder and SMS outbox, and no built app. */
 export function testSettings(env: Record<string, string> = {}): ServerSettings & { cleanup(): void } {
   const dir = mkdtempSync(path.join(tmpdir(), 'tandrel-test-'));
   const settings = readSettings({
     TANDREL_DB: ':memory:',
     TANDREL_UPLOADS: path.join(dir, 'uploads'),
     TANDREL_DIST: path.join(dir, 'dist'),
+    SMS_OUTBOX: path.join(dir, 'sms-outbox.jsonl'),
+    TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
     ...env,
   });
   return { ...settings, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
@@ -26,22 +29,46 @@ export interface TestApp {
   store: Store;
   /** The app's settings as config.json gives them. */
   config: ReturnType<typeof appConfig>;
+  /** The text messages sent so far, oldest first, as the SMS outbox holds them. */
+  sentSms(): OutboxLine[];
   close(): Promise<void>;
 }
 
+export interface OutboxLine {
+  to: string;
+  text: string;
+  at: string;
+}
+
+export function readOutbox(file: string): OutboxLine[] {
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line) as OutboxLine);
+}
+
 export async function testApp(
-  options: { env?: Record<string, string>; now?: () => number } = {},
+  options: {
+    env?: Record<string, string>;
+    now?: () => number;
+    sms?: SmsSender;
+    logger?: BuildOptions['logger'];
+  } = {},
 ): Promise<TestApp> {
   const settings = testSettings(options.env);
   const now = options.now ?? Date.now;
   const store = openStore(settings.dbPath, { appVersion: readAppVersion(), now: now() });
-  const app = build({ settings, store, now });
+  // The outbox file without its console line, which would only clutter the test output.
+  const sms = options.sms ?? new SmsOutbox(settings.smsOutbox, now, () => undefined);
+  const app = build({ settings, store, now, sms, logger: options.logger });
   await app.ready();
   return {
     app,
     settings,
     store,
     config: appConfig(settings, 'http://127.0.0.1:8100/'),
+    sentSms: () => readOutbox(settings.smsOutbox),
     close: async () => {
       await app.close();
       store.close();

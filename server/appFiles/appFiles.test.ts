@@ -165,7 +165,7 @@ describe('app files', () => {
     expect(undrawn.rawPayload).toHaveLength(0);
     const missing = await t.app.inject({ method: 'GET', url: '/no/such/page' });
     expect(missing.statusCode).toBe(404);
-    expect(missing.json()).toEqual({ status: 'failed', msg: 'Not found.' });
+    expect(missing.json()).toEqual({ status: 'failed', msg: 'Not found.', code: 'not_found' });
   });
 
   it('serves stored profile photos under the backend', async () => {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { publicAddress } from '../lib/address';
 import type { ServerSettings } from '../settings';
 import { tilesPlugin } from '../tiles/plugin';
 import { appConfig } from './appConfig';
@@ -19,18 +20,13 @@ export async function appFilesPlugin(
   const { settings } = options;
 
   /** The address the app reaches us at: the setting, or this process's own loopback port. */
-  const base = (): string => {
-    if (settings.publicBase !== null) return settings.publicBase;
-    const address = app.server.address();
-    const port = address !== null && typeof address === 'object' ? address.port : settings.port;
-    return `http://127.0.0.1:${port}/`;
-  };
+  const base = (): string => publicAddress(app.server, settings);
 
   app.get('/config.json', async (_request, reply) =>
     reply.header('cache-control', 'no-store').type('application/json').send(appConfig(settings, base())),
   );
 
-  await app.register(tilesPlugin, { prefix: '/tiles' });
+  await app.register(tilesPlugin, { prefix: '/tiles', disk: settings.tileCache });
 
   if (existsSync(path.join(settings.distDir, 'index.html'))) {
     await serveBuild(app, settings.distDir);

@@ -97,19 +97,31 @@ describe('JSON methods', () => {
     expect(dates).toEqual([...dates].sort().reverse());
   });
 
+  it("setuserAccess is accepted without the credential and records a live session's access with its time", async () => {
+    now = 1_760_000_000_000;
+    const rider = t.store.riders.withMobile('9000000001');
+    if (rider === undefined) throw new Error('the demo rider is missing');
+    const token = t.store.sessions.open(rider.id, now);
+    const res = await post(JSON.stringify({ method: 'setuserAccess', UserId: token }), {});
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'success', msg: 'Access recorded' });
+    now += 5000;
+    await post(JSON.stringify({ method: 'setuserAccess', UserId: token }), {});
+    expect(t.store.access.times(String(rider.id))).toEqual([1_760_000_000_000, 1_760_000_005_000]);
+  });
+
   it.each([
-    ['a number id', 17, '17'],
-    ['a text id', 'U-0042', 'U-0042'],
+    ['a number id', 17],
+    ['a text id', 'U-0042'],
+    ["a rider's own number", '9000000001'],
+    ['a well-formed token that was never issued', 'A'.repeat(43)],
   ])(
-    'setuserAccess is accepted without the credential and records the access with its time: %s',
-    async (_n, id, stored) => {
-      now = 1_760_000_000_000;
+    'setuserAccess for %s, which is no live session, answers the same and stores nothing',
+    async (_n, id) => {
       const res = await post(JSON.stringify({ method: 'setuserAccess', UserId: id }), {});
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ status: 'success', msg: 'Access recorded' });
-      now += 5000;
-      await post(JSON.stringify({ method: 'setuserAccess', UserId: id }), {});
-      expect(t.store.access.times(stored)).toEqual([1_760_000_000_000, 1_760_000_005_000]);
+      expect(t.store.access.count()).toBe(0);
     },
   );
 });
@@ -134,7 +146,7 @@ describe('credential', () => {
       const res = await post(body, headers);
       expect(res.statusCode).toBe(401);
       expect(res.headers['content-type']).toMatch(/^application\/json/);
-      expect(res.json()).toEqual({ status: 'failed', msg: 'Unauthorized' });
+      expect(res.json()).toEqual({ status: 'failed', msg: 'Unauthorized', code: 'unauthorized' });
     }
   });
 
@@ -172,7 +184,11 @@ describe('refusals of bad input', () => {
     const body = JSON.stringify({ method: 'getLocationMaster', pad: 'x'.repeat(JSON_BODY_LIMIT) });
     const res = await post(body);
     expect(res.statusCode).toBe(413);
-    expect(res.json()).toEqual({ status: 'failed', msg: 'The request body is too large.' });
+    expect(res.json()).toEqual({
+      status: 'failed',
+      msg: 'The request body is too large.',
+      code: 'too_large',
+    });
   });
 
   it('an unknown multipart method answers a JSON refusal', async () => {
@@ -201,14 +217,26 @@ describe('cross-origin calls', () => {
       headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
     });
     expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
     expect(String(res.headers['access-control-allow-headers'])).toContain('Authorization');
   });
 
-  it('marks replies and refusals as readable from any origin', async () => {
-    expect((await post('{"method":"getLocationMaster"}')).headers['access-control-allow-origin']).toBe('*');
-    expect((await post('{"method":"getLocationMaster"}', {})).headers['access-control-allow-origin']).toBe(
-      '*',
-    );
+  it.each([
+    ['a webview of the app', 'capacitor://localhost', 'capacitor://localhost'],
+    ["the services' own address", 'http://127.0.0.1:8100', 'http://127.0.0.1:8100'],
+    ['another site', 'https://elsewhere.example', undefined],
+    ['no origin', undefined, undefined],
+  ])("marks replies and refusals readable by the app's origins only: %s", async (_n, origin, granted) => {
+    const headers: Record<string, string> = origin === undefined ? {} : { origin };
+    const ok = await post('{"method":"getLocationMaster"}', {
+      ...headers,
+      authorization: t.config.serviceCredential,
+    });
+    const refused = await post('{"method":"getLocationMaster"}', headers);
+    expect([ok.statusCode, refused.statusCode]).toEqual([200, 401]);
+    for (const res of [ok, refused]) {
+      expect(res.headers['access-control-allow-origin']).toBe(granted);
+      expect(String(res.headers.vary)).toMatch(/origin/i);
+    }
   });
 });

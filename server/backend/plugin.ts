@@ -1,19 +1,28 @@
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RefusalReply } from '../../contract';
 import type { Store } from '../db/store';
 import { allowCrossOrigin } from '../lib/cors';
 import { basicMatches } from '../lib/credentials';
-import { RequestError, clientStatus } from '../lib/errors';
+import { RequestError } from '../lib/errors';
+import { backendForm, refusalCode, useRefusals } from '../lib/refusals';
 import type { ServerSettings } from '../settings';
+import { Accounts } from './accounts';
 import { parseMethodBody } from './members';
-import { JSON_METHODS, MULTIPART_METHODS } from './methods';
+import { JSON_METHODS, MULTIPART_METHODS, type RateGroup } from './methods';
+import { OtpCodes } from './otp';
+import { SmsOutbox, type SmsSender } from './sms';
 
 export interface BackendOptions {
   settings: ServerSettings;
   store: Store;
   now: () => number;
+  /** Where the codes' text messages go; the outbox file of the settings when absent. */
+  sms?: SmsSender;
 }
+
+export const RATE_LIMIT_TEXT = 'Too many requests. Please try again in a minute.';
 
 export const JSON_BODY_LIMIT = 64 * 1024;
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -21,29 +30,35 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const MEDIA_TYPE = /^\s*[\w!#$%&'*+.^`|~-]+\/[\w!#$%&'*+.^`|~-]+\s*(;|$)/;
 
 function refuse(reply: FastifyReply, httpStatus: number, msg: string): FastifyReply {
-  const body: RefusalReply = { status: 'failed', msg };
+  const body: RefusalReply = { status: 'failed', msg, code: refusalCode(httpStatus) };
   return reply.code(httpStatus).type(JSON_TYPE).send(body);
-}
-
-function refusalText(error: FastifyError | Error, status: number): string {
-  if (error instanceof RequestError) return error.message;
-  if (status === 413) return 'The request body is too large.';
-  return 'The request could not be read.';
 }
 
 /** The scheme's backend: the JSON method endpoint, the multipart methods and the stored profile photos. */
 export async function backendPlugin(app: FastifyInstance, options: BackendOptions): Promise<void> {
   const { settings, store, now } = options;
+  const sms = options.sms ?? new SmsOutbox(settings.smsOutbox, now);
+  const otp = new OtpCodes(store.otpCodes, settings.otpSecret, now);
+  const accounts = new Accounts(store, otp, sms, now, settings.accessRetentionDays);
   const authorized = (request: FastifyRequest) =>
     basicMatches(request.headers.authorization, settings.service.user, settings.service.password);
 
-  allowCrossOrigin(app);
-  app.setErrorHandler((error: FastifyError | Error, request, reply) => {
-    const status = clientStatus(error);
-    if (status !== undefined) return refuse(reply, status, refusalText(error, status));
-    request.log.error({ err: error }, 'backend request failed');
-    return refuse(reply, 500, 'Something went wrong. Please try again later.');
+  allowCrossOrigin(app, settings);
+  useRefusals(app, backendForm);
+
+  // Per client, a minute at a time. The JSON methods share one route, so each method names its group and
+  // the handler applies that group's limiter once it knows the method.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => new RequestError(429, RATE_LIMIT_TEXT),
   });
+  const limiters: Record<RateGroup, ReturnType<FastifyInstance['rateLimit']>> = {
+    accounts: app.rateLimit({ max: settings.rateLimits.accounts, timeWindow: 60_000 }),
+    access: app.rateLimit({ max: settings.rateLimits.access, timeWindow: 60_000 }),
+  };
+  const limit = async (group: RateGroup | undefined, request: FastifyRequest, reply: FastifyReply) => {
+    if (group !== undefined) await limiters[group].call(app, request, reply);
+  };
 
   await app.register(async (scope) => {
     // The app sends its JSON text with whatever content type its client picks, or none: read it raw.
@@ -63,7 +78,8 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
       const method = JSON_METHODS.get(name);
       if (method?.credential !== false && !authorized(request)) return refuse(reply, 401, 'Unauthorized');
       if (method === undefined) throw new RequestError(400, 'Unknown method.');
-      const result = method.handle({ body, store, now });
+      await limit(method.rateGroup, request, reply);
+      const result = method.handle({ body, store, accounts, now });
       return reply.type(JSON_TYPE).send(typeof result === 'string' ? result : JSON.stringify(result));
     });
   });
@@ -72,7 +88,8 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
     const method = MULTIPART_METHODS.get(request.params.method);
     if (method === undefined) return refuse(reply, 404, 'Unknown method.');
     if (!authorized(request)) return refuse(reply, 401, 'Unauthorized');
-    const result = await method.handle({ request, store, now, uploadsDir: settings.uploadsDir });
+    await limit(method.rateGroup, request, reply);
+    const result = await method.handle({ request, store, accounts, now, uploadsDir: settings.uploadsDir });
     return reply.type(JSON_TYPE).send(JSON.stringify(result));
   });
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import DatabaseConstructor from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MIGRATIONS, runMigrations, schemaVersion } from './migrations';
-import { DEFAULT_POINT, SEED_STATIONS } from './seedData';
+import { DEFAULT_POINT, SEED_RIDERS, SEED_STATIONS } from './seedData';
 import { openDatabase, openStore, type Store } from './store';
 
 const KM_PER_DEGREE = 111.18957696;
@@ -63,11 +63,11 @@ describe('migrations', () => {
 describe('seed', () => {
   it('fills the empty tables once; a second start adds nothing', () => {
     const a = store();
-    const counts = [a.stations.count(), a.fleet.count(), a.announcements.count()];
+    const counts = [a.stations.count(), a.fleet.count(), a.announcements.count(), a.riders.count()];
     a.close();
     open.pop();
     const b = store();
-    expect([b.stations.count(), b.fleet.count(), b.announcements.count()]).toEqual(counts);
+    expect([b.stations.count(), b.fleet.count(), b.announcements.count(), b.riders.count()]).toEqual(counts);
     expect(counts[0]).toBe(SEED_STATIONS.length);
     expect(counts[1]).toBe(SEED_STATIONS.length * 3);
   });
@@ -107,6 +107,41 @@ describe('seed', () => {
     const next = distances[near.length] ?? 0;
     expect(next).toBeGreaterThan(3);
     expect(next).toBeLessThan(3.4);
+  });
+});
+
+describe('riders', () => {
+  it('seeds two demo riders with 10-digit numbers, addresses on example domains and no photo', () => {
+    const riders = SEED_RIDERS.map((r) => store().riders.withMobile(r.mobile));
+    expect(riders).toHaveLength(2);
+    for (const rider of riders) {
+      expect(rider?.mobile).toMatch(/^\d{10}$/);
+      expect(rider?.email).toMatch(/@example\.(com|org|net)$/);
+      expect(rider?.photo).toBeNull();
+    }
+  });
+
+  it('a database of the first schema gains the account tables and the demo riders, keeping its rows', () => {
+    file = path.join(dir, 'first-schema.sqlite');
+    const db = new DatabaseConstructor(file);
+    const first = MIGRATIONS.find((m) => m.version === 1);
+    db.exec(first?.sql ?? '');
+    db.exec('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (1)');
+    db.prepare('INSERT INTO user_access (user_id, accessed_at) VALUES (?, ?)').run('17', 5);
+    db.close();
+    const s = store();
+    expect(schemaVersion(s.db)).toBe(MIGRATIONS.at(-1)?.version);
+    expect(s.access.times('17')).toEqual([5]);
+    expect(s.riders.count()).toBe(SEED_RIDERS.length);
+  });
+
+  it('a photo file name set on a rider shows in its record; null clears it', () => {
+    const s = store();
+    const rider = s.riders.withMobile(SEED_RIDERS[0]?.mobile ?? '');
+    s.riders.setPhoto(rider?.id ?? 0, 'rider-1.jpg');
+    expect(s.riders.get(rider?.id ?? 0)?.photo).toBe('rider-1.jpg');
+    s.riders.setPhoto(rider?.id ?? 0, null);
+    expect(s.riders.get(rider?.id ?? 0)?.photo).toBeNull();
   });
 });
 

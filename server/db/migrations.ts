@@ -43,6 +43,59 @@ export const MIGRATIONS: ReadonlyArray<{ version: number; sql: string }> = [
       CREATE INDEX user_access_user ON user_access (user_id);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      CREATE TABLE riders (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL UNIQUE CHECK (length(mobile) = 10),
+        name TEXT NOT NULL,
+        email TEXT NOT NULL,
+        device_id TEXT NOT NULL,
+        fcm_token TEXT NOT NULL,
+        device_type TEXT NOT NULL,
+        -- file name in the uploads folder; null: no photo
+        photo TEXT,
+        created_at INTEGER NOT NULL
+      );
+      -- a registration waits here until its code is verified; one per number, the latest wins
+      CREATE TABLE pending_registrations (
+        mobile TEXT PRIMARY KEY CHECK (length(mobile) = 10),
+        name TEXT NOT NULL,
+        email TEXT NOT NULL,
+        device_id TEXT NOT NULL,
+        fcm_token TEXT NOT NULL,
+        device_type TEXT NOT NULL,
+        photo TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX pending_registrations_created ON pending_registrations (created_at);
+      -- one row per code sent; a challenge (the "User_Id" handed out before verification) keeps its
+      -- token across resends, and only its latest row counts
+      CREATE TABLE otp_codes (
+        id INTEGER PRIMARY KEY,
+        challenge TEXT NOT NULL,
+        mobile TEXT NOT NULL,
+        type TEXT NOT NULL CHECK (type IN ('L', 'R')),
+        code_hash TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        state TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'used', 'void'))
+      );
+      CREATE INDEX otp_codes_challenge ON otp_codes (challenge, id);
+      CREATE INDEX otp_codes_mobile ON otp_codes (mobile, sent_at);
+      CREATE INDEX otp_codes_sent ON otp_codes (sent_at);
+      -- only a hash of each session token is kept, so the table alone signs nobody in
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_rider ON sessions (rider_id);
+      CREATE INDEX user_access_time ON user_access (accessed_at);
+    `,
+  },
 ];
 
 export function schemaVersion(db: Database): number {

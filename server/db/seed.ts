@@ -2,7 +2,7 @@ import type { OperatorName } from '../settings';
 import { OPERATORS } from '../settings';
 import { fnv1a } from '../lib/hash';
 import type { Store } from './store';
-import { SEED_ANNOUNCEMENTS, SEED_STATIONS } from './seedData';
+import { SEED_ANNOUNCEMENTS, SEED_RIDERS, SEED_STATIONS } from './seedData';
 
 /**
  * Stations where an operator never has a bike, so "No bicycles available." can always be seen: Yulu at
@@ -31,6 +31,9 @@ export function seedIfEmpty(store: Store, appVersion: string, now: number): void
     }
     if (store.announcements.count() === 0) {
       for (const announcement of SEED_ANNOUNCEMENTS) store.announcements.insert(announcement);
+    }
+    if (store.riders.count() === 0) {
+      for (const rider of SEED_RIDERS) store.riders.insert(rider, now);
     }
     if (store.versions.current('A') === undefined) store.versions.publish('A', appVersion, 'O', now);
   })();

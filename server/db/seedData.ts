@@ -1,4 +1,5 @@
-/** The fictional city the local services play: its stations, its places and the scheme's announcements. */
+/** The fictional city the local services play: its stations, its places, its demo riders and the scheme's announcements. */
+import type { RiderDetails } from './riders';
 
 /** Name, code, latitude, longitude, each with the JSON type the station list gives it. */
 export type SeedStation = readonly [
@@ -133,3 +134,25 @@ export const SEED_ANNOUNCEMENTS: ReadonlyArray<{ title: string; description: str
       publishedOn: '2025-06-20',
     },
   ];
+
+/** Two riders who can sign in on a fresh installation; their codes arrive in the SMS outbox. */
+export const SEED_RIDERS: readonly RiderDetails[] = [
+  {
+    mobile: '9000000001',
+    name: 'Asha Rathore',
+    email: 'asha.rathore@example.com',
+    deviceId: 'demo-device-1',
+    fcmToken: '',
+    deviceType: 'A',
+    photo: null,
+  },
+  {
+    mobile: '9000000002',
+    name: 'Devan Kesari',
+    email: 'devan.kesari@example.org',
+    deviceId: 'demo-device-2',
+    fcmToken: '',
+    deviceType: 'A',
+    photo: null,
+  },
+];

@@ -6,7 +6,11 @@ import { AnnouncementQueries } from './announcements';
 import { ChangeWatch } from './changes';
 import { FleetQueries } from './fleet';
 import { runMigrations } from './migrations';
+import { OtpCodeQueries } from './otpCodes';
+import { PendingRegistrationQueries } from './pendingRegistrations';
+import { RiderQueries } from './riders';
 import { seedIfEmpty } from './seed';
+import { SessionQueries } from './sessions';
 import { StationQueries } from './stations';
 import { VersionQueries } from './versions';
 
@@ -17,6 +21,11 @@ export interface Store {
   readonly versions: VersionQueries;
   readonly announcements: AnnouncementQueries;
   readonly access: AccessQueries;
+  readonly riders: RiderQueries;
+  readonly pendingRegistrations: PendingRegistrationQueries;
+  readonly otpCodes: OtpCodeQueries;
+  /** `sessions.riderFor(userId)`: the rider a profile's "User_Id" signs in, or undefined. */
+  readonly sessions: SessionQueries;
   close(): void;
 }
 
@@ -34,6 +43,7 @@ export function openDatabase(file: string): Database {
 /** The database with its queries, seeded on first use. */
 export function openStore(file: string, options: { appVersion: string; now: number }): Store {
   const db = openDatabase(file);
+  const riders = new RiderQueries(db);
   const store: Store = {
     db,
     stations: new StationQueries(db, new ChangeWatch(db)),
@@ -41,6 +51,10 @@ export function openStore(file: string, options: { appVersion: string; now: numb
     versions: new VersionQueries(db),
     announcements: new AnnouncementQueries(db),
     access: new AccessQueries(db),
+    riders,
+    pendingRegistrations: new PendingRegistrationQueries(db),
+    otpCodes: new OtpCodeQueries(db),
+    sessions: new SessionQueries(db, riders),
     close: () => db.close(),
   };
   seedIfEmpty(store, options.appVersion, options.now);

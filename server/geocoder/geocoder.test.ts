@@ -125,12 +125,12 @@ describe('suggest', () => {
       method: 'OPTIONS',
       url: SUGGEST,
       headers: {
-        origin: 'http://localhost',
+        origin: 'https://localhost',
         'access-control-request-headers': 'cache-control,postman-token',
       },
     });
     expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe('https://localhost');
     expect(String(res.headers['access-control-allow-headers'])).toContain('postman-token');
   });
 });

@@ -1,18 +1,19 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CandidatesReply, GeocoderError, SuggestReply } from '../../contract';
 import { allowCrossOrigin } from '../lib/cors';
 import { sameSecret } from '../lib/credentials';
-import { RequestError, clientStatus } from '../lib/errors';
+import { RequestError } from '../lib/errors';
 import { readFields } from '../lib/multipart';
+import { useRefusals, type RefusalForm } from '../lib/refusals';
 import type { ServerSettings } from '../settings';
 import { findCandidates, parseExtent, suggest } from './gazetteer';
 
 const SERVICE = '/arcgis/rest/services/World/GeocodeServer';
 
-function sendError(reply: FastifyReply, code: number, message: string): FastifyReply {
-  const body: GeocoderError = { error: { code, message, details: [] } };
-  return reply.code(code).type('application/json').send(body);
-}
+/** The world geocoding service's error form, whose numeric "code" is the HTTP status. */
+export const geocoderForm: RefusalForm = ({ statusCode, message }): GeocoderError => ({
+  error: { code: statusCode, message: message ?? 'Unable to complete operation.', details: [] },
+});
 
 function checkToken(request: FastifyRequest, expected: string): void {
   const given = request.headers['postman-token'];
@@ -28,19 +29,8 @@ export async function geocoderPlugin(
 ): Promise<void> {
   const { suggestToken, candidatesToken } = options.settings.geocoder;
 
-  allowCrossOrigin(app);
-  app.setErrorHandler((error: FastifyError | Error, request, reply) => {
-    const status = clientStatus(error);
-    if (status !== undefined) {
-      return sendError(
-        reply,
-        status,
-        error instanceof RequestError ? error.message : 'Unable to complete operation.',
-      );
-    }
-    request.log.error({ err: error }, 'geocoder request failed');
-    return sendError(reply, 500, 'Unable to complete operation.');
-  });
+  allowCrossOrigin(app, options.settings);
+  useRefusals(app, geocoderForm);
 
   app.post(`${SERVICE}/suggest`, async (request, reply) => {
     checkToken(request, suggestToken);

@@ -3,6 +3,8 @@ export class RequestError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** A stable code of our own, where the HTTP status alone does not name the refusal. */
+    readonly code?: string,
   ) {
     super(message);
     this.name = 'RequestError';

@@ -95,7 +95,7 @@ describe.each([
     }
   });
 
-  it('answers preflights for any origin with the headers the app sends', async () => {
+  it("answers preflights of the app's origins with the headers the app sends, and no other origin", async () => {
     const url = { hexi: HEXI, yaana: YAANA, yulu: YULU }[operator];
     const res = await t.app.inject({
       method: 'OPTIONS',
@@ -107,7 +107,7 @@ describe.each([
       },
     });
     expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
     const allowed = String(res.headers['access-control-allow-headers']).toLowerCase();
     for (const h of [
       'authorization',
@@ -118,7 +118,15 @@ describe.each([
     ]) {
       expect(allowed).toContain(h);
     }
-    expect((await request()).headers['access-control-allow-origin']).toBe('*');
+    expect((await request()).headers['access-control-allow-origin']).toBeUndefined();
+    const foreign = await t.app.inject({
+      method: 'OPTIONS',
+      url,
+      headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'POST' },
+    });
+    expect(foreign.statusCode).toBe(403);
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    expect(foreign.json()).toMatchObject({ code: 'forbidden' });
   });
 });
 

@@ -1,11 +1,12 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AvailabilityEntry, AvailabilityError, AvailabilityReply, StationCode } from '../../contract';
 import type { Store } from '../db/store';
 import { allowCrossOrigin } from '../lib/cors';
 import { basicMatches, sameSecret } from '../lib/credentials';
-import { RequestError, clientStatus } from '../lib/errors';
+import { RequestError } from '../lib/errors';
 import { verifyHs256 } from '../lib/jwt';
 import { readFields } from '../lib/multipart';
+import { refusalCode, useRefusals, type RefusalForm } from '../lib/refusals';
 import type { OperatorName, ServerSettings } from '../settings';
 import { availabilityAt } from './availability';
 
@@ -34,9 +35,20 @@ function malformed(detail: string): OperatorRefusal {
 }
 
 function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
-  const body: AvailabilityError = { error: message };
+  const body: AvailabilityError = { error: message, code: refusalCode(status) };
   return reply.code(status).type('application/json').send(body);
 }
+
+/** The operators' refusal form: a text for the rider in "error". Our own checks word it themselves. */
+export const operatorsForm: RefusalForm = ({ statusCode, code, message }): AvailabilityError => {
+  if (message !== undefined) return { error: message, code };
+  if (statusCode >= 500) {
+    return { error: 'Bike availability is not available right now. Please try again later.', code };
+  }
+  if (statusCode === 404) return { error: 'Bike availability could not be read: no such address.', code };
+  const detail = statusCode === 413 ? 'the request is too large.' : 'the request is malformed.';
+  return { error: `Bike availability could not be read: ${detail}`, code };
+};
 
 /** The codes of a request: texts or numbers, at least one, each at most 64 characters. */
 function checkCodes(value: unknown): StationCode[] {
@@ -85,16 +97,7 @@ export async function operatorsPlugin(app: FastifyInstance, options: OperatorOpt
     return reply.type('application/json').send(body);
   }
 
-  app.setErrorHandler((error: FastifyError | Error, request, reply) => {
-    if (error instanceof OperatorRefusal) return sendError(reply, error.statusCode, error.message);
-    const status = clientStatus(error);
-    if (status !== undefined) {
-      const detail = status === 413 ? 'the request is too large.' : 'the request is malformed.';
-      return sendError(reply, status === 413 ? 413 : 400, `Bike availability could not be read: ${detail}`);
-    }
-    request.log.error({ err: error }, 'operator request failed');
-    return sendError(reply, 500, 'Bike availability is not available right now. Please try again later.');
-  });
+  useRefusals(app, operatorsForm, { notFound: false });
   // Every body reaches the handlers, which check the form each operator expects; multipart stays streamed.
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
@@ -103,7 +106,8 @@ export async function operatorsPlugin(app: FastifyInstance, options: OperatorOpt
 
   await app.register(
     async (hexi) => {
-      allowCrossOrigin(hexi);
+      allowCrossOrigin(hexi, settings);
+      useRefusals(hexi, operatorsForm);
       hexi.post('/api/getBikeAvailabilityByStations', async (request, reply) => {
         if (!basicMatches(request.headers.authorization, settings.hexi.user, settings.hexi.password)) {
           throw refused('hexi');
@@ -117,7 +121,8 @@ export async function operatorsPlugin(app: FastifyInstance, options: OperatorOpt
 
   await app.register(
     async (yaana) => {
-      allowCrossOrigin(yaana);
+      allowCrossOrigin(yaana, settings);
+      useRefusals(yaana, operatorsForm);
       yaana.post<{ Querystring: Record<string, unknown> }>(
         '/getBikeAvailabilityByStations',
         async (request, reply) => {
@@ -134,7 +139,8 @@ export async function operatorsPlugin(app: FastifyInstance, options: OperatorOpt
 
   await app.register(
     async (yulu) => {
-      allowCrossOrigin(yulu);
+      allowCrossOrigin(yulu, settings);
+      useRefusals(yulu, operatorsForm);
       yulu.post('/api/getBikeAvailabilityByStations', async (request, reply) => {
         if (!basicMatches(request.headers.authorization, settings.yulu.user, settings.yulu.password)) {
           throw refused('yulu');

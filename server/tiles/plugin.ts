@@ -1,13 +1,18 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { cityMap } from './city';
 import { TILE_SIZE } from './geo';
+import { TileDiskCache } from './diskCache';
 import { LruCache } from './lru';
 import { encodePng } from './png';
-import { MAX_ZOOM, MIN_ZOOM, plainTile, renderTile } from './render';
+import { MAX_ZOOM, MIN_ZOOM, plainTile } from './render';
+import { TileRenderer } from './renderer';
 
 export interface TilesOptions {
   /** Encoded tiles kept in memory. */
   cacheSize?: number;
+  /** Rendered tiles kept on disk across restarts: the folder and how many at most. */
+  disk?: { dir: string; maxTiles: number };
+  /** Threads that draw tiles. */
+  workers?: number;
 }
 
 const CACHE_CONTROL = 'public, max-age=86400';
@@ -17,12 +22,36 @@ const PNG_NAME = /^(\d{1,9})\.png$/;
 let plain: Buffer | undefined;
 
 function refuse(reply: FastifyReply): FastifyReply {
-  return reply.code(400).type('application/json').send({ status: 'failed', msg: 'Invalid tile address.' });
+  return reply
+    .code(400)
+    .type('application/json; charset=utf-8')
+    .send({ status: 'failed', msg: 'Invalid tile address.', code: 'bad_request' });
 }
 
-/** The city's base map as web-mercator tiles: GET /{z}/{x}/{y}.png, 256 x 256, zoom 10 to 19. */
+/**
+ * The city's base map as web-mercator tiles: GET /{z}/{x}/{y}.png, 256 x 256, zoom 10 to 19. A new tile
+ * is drawn on a worker thread (about 10 ms each), so the station list and the other services keep their
+ * pace while riders browse; drawn tiles are kept in memory and on disk.
+ */
 export async function tilesPlugin(app: FastifyInstance, options: TilesOptions): Promise<void> {
   const cache = new LruCache<string, Buffer>(options.cacheSize ?? 2000);
+  const disk = options.disk ? new TileDiskCache(options.disk.dir, options.disk.maxTiles) : undefined;
+  const renderer = new TileRenderer(options.workers ?? 2);
+  app.addHook('onClose', async () => renderer.close());
+
+  async function tile(z: number, x: number, y: number): Promise<Buffer> {
+    const key = `${z}-${x}-${y}`;
+    const kept = cache.get(key) ?? (await disk?.get(key));
+    if (kept !== undefined) {
+      cache.set(key, kept);
+      return kept;
+    }
+    const png = await renderer.render(z, x, y);
+    if (png === null) return (plain ??= encodePng(TILE_SIZE, TILE_SIZE, plainTile()));
+    cache.set(key, png);
+    await disk?.set(key, png);
+    return png;
+  }
 
   app.get<{ Params: { z: string; x: string; y: string } }>('/:z/:x/:y', async (request, reply) => {
     const { z: zText, x: xText, y: yName } = request.params;
@@ -34,17 +63,7 @@ export async function tilesPlugin(app: FastifyInstance, options: TilesOptions): 
     const x = Number(xText);
     const y = Number(yText);
     if (x >= 2 ** z || y >= 2 ** z) return refuse(reply);
-
-    const key = `${z}/${x}/${y}`;
-    let png = cache.get(key);
-    if (png === undefined) {
-      const rgb = renderTile(cityMap(), z, x, y);
-      if (rgb === null) png = plain ??= encodePng(TILE_SIZE, TILE_SIZE, plainTile());
-      else {
-        png = encodePng(TILE_SIZE, TILE_SIZE, rgb);
-        cache.set(key, png);
-      }
-    }
+    const png = await tile(z, x, y);
     return reply.header('cache-control', CACHE_CONTROL).type('image/png').send(png);
   });
 }

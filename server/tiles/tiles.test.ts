@@ -1,9 +1,13 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_POINT, SEED_PLACES, SEED_STATIONS } from '../db/seedData';
 import { testApp, type TestApp } from '../testing';
 import { cityMap } from './city';
 import { toLatLon, toWorld } from './geo';
+import { drawingVersion, TileDiskCache } from './diskCache';
 import { LruCache } from './lru';
 
 const LAND = [0xf2, 0xef, 0xe9];
@@ -144,7 +148,7 @@ describe('map tiles', () => {
     const res = await t.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
-    expect(res.json()).toEqual({ status: 'failed', msg: 'Invalid tile address.' });
+    expect(res.json()).toEqual({ status: 'failed', msg: 'Invalid tile address.', code: 'bad_request' });
   });
 
   it('show the river in water colour', async () => {
@@ -209,5 +213,93 @@ describe('the tile cache', () => {
     cache.set('d', 5);
     expect(cache.get('c')).toBeUndefined();
     expect(cache.get('a')).toBe(4);
+  });
+});
+
+describe('tiles on disk', () => {
+  const dirs: string[] = [];
+  afterAll(() => {
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+  const fresh = () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tandrel-tiles-'));
+    dirs.push(dir);
+    return dir;
+  };
+  /** Distinct tiles around the default position at zoom 17, each with something drawn on it. */
+  const near = (n: number) => {
+    const home = tileAt(DEFAULT_POINT.lat, DEFAULT_POINT.lon, 17).url.match(/(\d+)\/(\d+)\.png$/);
+    const [x, y] = [Number(home?.[1]), Number(home?.[2])];
+    return Array.from({ length: n }, (_v, i) => `/tiles/17/${x + (i % 5)}/${y + Math.floor(i / 5)}.png`);
+  };
+
+  it('are kept across a restart, at most the configured number, the least recently used going first', async () => {
+    const dir = fresh();
+    const env = { TANDREL_TILE_CACHE: dir, TANDREL_TILE_CACHE_MAX: '3' };
+    const first = await testApp({ env });
+    const urls = near(5);
+    const drawn: Buffer[] = [];
+    try {
+      for (const url of urls) {
+        const res = await first.app.inject({ method: 'GET', url });
+        drawn.push(res.rawPayload);
+      }
+    } finally {
+      await first.close();
+    }
+    const version = drawingVersion();
+    const files = readdirSync(path.join(dir, version)).sort();
+    expect(files).toHaveLength(3);
+    const [z, x, y] = urls[4]!.match(/(\d+)\/(\d+)\/(\d+)\.png$/)!.slice(1);
+    expect(files).toContain(`${z}-${x}-${y}.png`);
+
+    // What a restarted service answers comes from the disk: a marked file there is served as it is.
+    const marked = Buffer.concat([drawn[4]!, Buffer.from('from-disk')]);
+    writeFileSync(path.join(dir, version, `${z}-${x}-${y}.png`), marked);
+    const second = await testApp({ env });
+    try {
+      const res = await second.app.inject({ method: 'GET', url: urls[4]! });
+      expect(res.rawPayload.equals(marked)).toBe(true);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('drawn by an older version of the drawing code are thrown away', async () => {
+    const dir = fresh();
+    mkdirSync(path.join(dir, 'older'), { recursive: true });
+    writeFileSync(path.join(dir, 'older', '17-1-1.png'), 'old');
+    const cache = new TileDiskCache(dir, 10);
+    expect(cache.size).toBe(0);
+    expect(readdirSync(dir)).toEqual([drawingVersion()]);
+  });
+
+  it('are drawn off the thread that answers requests: the station list is answered while new tiles draw', async () => {
+    const app = await testApp({ env: { TANDREL_TILE_CACHE: fresh() } });
+    try {
+      const order: string[] = [];
+      const tiles = near(20).map((url) =>
+        app.app.inject({ method: 'GET', url }).then((res) => {
+          expect(res.statusCode).toBe(200);
+          order.push('tile');
+        }),
+      );
+      const list = app.app
+        .inject({
+          method: 'POST',
+          url: '/backend/api/tdlServicesV1',
+          headers: { authorization: app.config.serviceCredential },
+          payload: '{"method":"getLocationMaster"}',
+        })
+        .then((res) => {
+          expect(res.statusCode).toBe(200);
+          order.push('list');
+        });
+      await Promise.all([...tiles, list]);
+      // Drawn on the request thread, all 20 tiles asked for first would be answered before the list.
+      expect(order.indexOf('list')).toBeLessThan(10);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -1,0 +1,113 @@
+import type { FastifyRequest } from 'fastify';
+import type { ChallengeReply, OtpReply, OtpType, RefusalReply, VerifyOtpReply } from '../../contract';
+import type { RiderDetails } from '../db/riders';
+import { RequestError } from '../lib/errors';
+import { readFields } from '../lib/multipart';
+import type { Outcome } from './accounts';
+import type { JsonObject } from './members';
+
+export const MOBILE_TEXT = 'Please enter a valid 10 digit mobile number.';
+const MOBILE = /^[0-9]{10}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const CONTROL = /\p{Cc}/u;
+
+type Source = 'member' | 'field';
+
+function mobile(value: unknown): string {
+  if (typeof value !== 'string' || !MOBILE.test(value)) throw new RequestError(400, MOBILE_TEXT);
+  return value;
+}
+
+function otpType(value: unknown, source: Source, name: string): OtpType {
+  if (value === 'L' || value === 'R') return value;
+  throw new RequestError(400, `The ${source} "${name}" must be "L" or "R".`);
+}
+
+/** A text form field; absent is the empty text unless the field is required. */
+function field(
+  fields: ReadonlyMap<string, string>,
+  name: string,
+  maxLength: number,
+  required = false,
+): string {
+  const value = fields.get(name);
+  if (value === undefined || (required && value.trim() === '')) {
+    if (required) throw new RequestError(400, `The field "${name}" is missing.`);
+    return '';
+  }
+  if (value.length > maxLength) throw new RequestError(400, `The field "${name}" is too long.`);
+  if (CONTROL.test(value)) throw new RequestError(400, `The field "${name}" holds characters it may not.`);
+  return value;
+}
+
+function failed(msg: string): RefusalReply {
+  return { status: 'failed', msg };
+}
+
+function challengeReply(outcome: Outcome<string>): ChallengeReply | RefusalReply {
+  if (!outcome.ok) return failed(outcome.msg);
+  return { status: 'success', msg: outcome.msg, resrult: { result: [{ User_Id: outcome.value }] } };
+}
+
+/** "getOTP": { "mobile", "type" }. */
+export function readOtpRequest(body: JsonObject): { mobile: string; type: OtpType } {
+  return { mobile: mobile(body.mobile), type: otpType(body.type, 'member', 'type') };
+}
+
+export function otpReply(outcome: Outcome<null>): OtpReply | RefusalReply {
+  return outcome.ok ? { status: 'success', msg: outcome.msg } : failed(outcome.msg);
+}
+
+/** "loginV1": the field "Mobile". */
+export async function readLogin(request: FastifyRequest): Promise<string> {
+  const fields = await readFields(request);
+  return mobile(fields.get('Mobile'));
+}
+
+export const loginReply = challengeReply;
+export const registrationReply = challengeReply;
+
+/** "verifyOtpV1": "User_Id", "Otp", "Type". */
+export async function readVerification(
+  request: FastifyRequest,
+): Promise<{ challenge: string; code: string; type: OtpType }> {
+  const fields = await readFields(request);
+  return {
+    challenge: field(fields, 'User_Id', 64, true),
+    code: field(fields, 'Otp', 16, true),
+    type: otpType(fields.get('Type'), 'field', 'Type'),
+  };
+}
+
+export function verificationReply(
+  outcome: Outcome<VerifyOtpReply['result'][number]>,
+): VerifyOtpReply | RefusalReply {
+  return outcome.ok ? { status: 'success', msg: outcome.msg, result: [outcome.value] } : failed(outcome.msg);
+}
+
+/**
+ * The fields of "registerUserV1" as a registration. Every field of the form is read here, so the form
+ * with a photo part is read in this one place too; "Image" as a text field carries no photo.
+ */
+export function registrationFromFields(
+  fields: ReadonlyMap<string, string>,
+  photo: string | null,
+): RiderDetails {
+  const name = field(fields, 'Name', 50, true).trim();
+  const email = field(fields, 'Email', 100).trim();
+  if (email !== '' && !EMAIL.test(email)) throw new RequestError(400, 'Please enter a valid e-mail address.');
+  return {
+    name,
+    mobile: mobile(fields.get('Mobile')),
+    email,
+    deviceId: field(fields, 'Deviceid', 200),
+    fcmToken: field(fields, 'Fcmtoken', 4096),
+    deviceType: field(fields, 'Devicetype', 16),
+    photo,
+  };
+}
+
+/** "registerUserV1" without a photo: text fields only. */
+export async function readRegistration(request: FastifyRequest): Promise<RiderDetails> {
+  return registrationFromFields(await readFields(request), null);
+}

@@ -1,0 +1,70 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openStore, type Store } from '../db/store';
+import { OtpCodes } from './otp';
+import { SmsOutbox } from './sms';
+
+let store: Store;
+const now = () => 1_750_000_000_000;
+
+beforeEach(() => {
+  store = openStore(':memory:', { appVersion: '1.0.0', now: now() });
+});
+afterEach(() => store.close());
+
+describe('one-time codes', () => {
+  it('are 4 digits, leading zeros kept, and stored only as a hash that needs the secret', () => {
+    const codes = new OtpCodes(store.otpCodes, 'secret-one', now, { draw: () => 7 });
+    const challenge = OtpCodes.challenge();
+    expect(codes.issue(challenge, '9000000001', 'L')).toBe('0007');
+
+    const { code_hash: hash, ...rest } = store.db.prepare('SELECT * FROM otp_codes').get() as Record<
+      string,
+      unknown
+    >;
+    expect(hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(Object.values(rest).filter((v) => String(v).includes('0007'))).toEqual([]);
+    // The same table read with another secret does not accept the right code.
+    const otherSecret = new OtpCodes(store.otpCodes, 'secret-two', now);
+    expect(otherSecret.verify(challenge, 'L', '0007')).toMatchObject({ ok: false, reason: 'wrong' });
+    expect(codes.verify(challenge, 'L', '0007')).toEqual({ ok: true, mobile: '9000000001' });
+  });
+
+  it('bind a code to its challenge: the same code under another challenge is not accepted', () => {
+    const codes = new OtpCodes(store.otpCodes, 'secret-one', now, { draw: () => 4321 });
+    const first = OtpCodes.challenge();
+    codes.issue(first, '9000000001', 'L');
+    const second = OtpCodes.challenge();
+    codes.issue(second, '9000000002', 'L');
+    const hashes = store.db.prepare('SELECT code_hash FROM otp_codes').pluck().all();
+    expect(new Set(hashes).size).toBe(2);
+    expect(codes.verify(second, 'L', '4321')).toMatchObject({ ok: true, mobile: '9000000002' });
+  });
+});
+
+describe('the SMS outbox', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tandrel-sms-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('appends one JSON line per message, in a folder it creates, and prints it to the console', () => {
+    const file = path.join(dir, 'nested', 'outbox.jsonl');
+    const printed: string[] = [];
+    const outbox = new SmsOutbox(file, now, (line) => printed.push(line));
+    outbox.send({ to: '9000000001', text: '1234 is your code.' });
+    outbox.send({ to: '9000000002', text: 'second, with "quotes"\nand a line break' });
+    const lines = readFileSync(file, 'utf8').split('\n');
+    expect(lines).toHaveLength(3);
+    expect(lines[2]).toBe('');
+    expect(lines.slice(0, 2).map((l) => JSON.parse(l) as unknown)).toEqual([
+      { to: '9000000001', text: '1234 is your code.', at: '2025-06-15T15:06:40.000Z' },
+      { to: '9000000002', text: 'second, with "quotes"\nand a line break', at: '2025-06-15T15:06:40.000Z' },
+    ]);
+    expect(printed[0]).toBe('SMS to 9000000001: 1234 is your code.');
+    expect(printed).toHaveLength(2);
+  });
+});

@@ -1,0 +1,141 @@
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { build } from './app';
+import { appConfig } from './appFiles/appConfig';
+import { testSettings } from './testing';
+
+let app: FastifyInstance | undefined;
+let cleanup: (() => void) | undefined;
+const sockets: Socket[] = [];
+
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.destroy();
+  await app?.close();
+  cleanup?.();
+  app = undefined;
+});
+
+async function start(
+  env: Record<string, string>,
+): Promise<{ port: number; credential: string; hexi: string }> {
+  const settings = testSettings(env);
+  cleanup = settings.cleanup;
+  app = build({ settings });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address !== 'object') throw new Error('not listening');
+  const config = appConfig(settings, '/');
+  return { port: address.port, credential: config.serviceCredential, hexi: config.hexiCredential };
+}
+
+/** Opens a connection, writes `sent`, and gives what comes back until the server closes it (or the deadline). */
+function exchange(
+  port: number,
+  sent: string,
+  deadlineMs: number,
+): Promise<{ reply: string; closed: boolean }> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    sockets.push(socket);
+    let reply = '';
+    const timer = setTimeout(() => resolve({ reply, closed: false }), deadlineMs);
+    socket.on('data', (chunk) => (reply += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ reply, closed: true });
+    });
+    socket.on('connect', () => socket.write(sent));
+  });
+}
+
+/** A connection that sent part of a request and waits (held open by the client). */
+function hold(port: number, sent: string): Promise<Socket> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(sent);
+      resolve(socket);
+    });
+    socket.on('error', () => undefined);
+    sockets.push(socket);
+  });
+}
+
+function bodyOf(reply: string): unknown {
+  return JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4));
+}
+
+const stationList = (credential: string, extra = '') =>
+  `POST /backend/api/tdlServicesV1 HTTP/1.1\r\nHost: x\r\nAuthorization: ${credential}\r\nConnection: close\r\n` +
+  `Content-Length: 30\r\n${extra}\r\n{"method":"getLocationMaster"}`;
+
+describe('slow requests', () => {
+  it.each([
+    ['nothing at all', ''],
+    ['headers that never end', 'POST /backend/api/tdlServicesV1 HTTP/1.1\r\nHost: x\r\nX-Slow: '],
+    [
+      'a body that never ends',
+      'POST /backend/api/tdlServicesV1 HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n{"method":',
+    ],
+    [
+      'a multipart body that never ends',
+      'POST /hexi/api/getBikeAvailabilityByStations HTTP/1.1\r\nHost: x\r\nAuthorization: Basic HEXI\r\n' +
+        'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 5000\r\n\r\n--b\r\n',
+    ],
+  ])('%s: answered 408 JSON and closed within the request time', async (_n, sent) => {
+    const { port, hexi } = await start({
+      TANDREL_REQUEST_TIMEOUT_MS: '600',
+      TANDREL_HEADERS_TIMEOUT_MS: '400',
+    });
+    const started = Date.now();
+    const { reply, closed } = await exchange(port, sent.replace('HEXI', hexi), 4000);
+    expect(closed).toBe(true);
+    expect(Date.now() - started).toBeLessThan(2500);
+    expect(reply).toMatch(/^HTTP\/1\.1 408 /);
+    expect(reply).toMatch(/content-type: application\/json/i);
+    expect(bodyOf(reply)).toMatchObject({ status: 'failed', code: 'timeout' });
+  });
+
+  it('an idle kept-alive connection is closed after the keep-alive time', async () => {
+    const { port, credential } = await start({ TANDREL_KEEP_ALIVE_TIMEOUT_MS: '300' });
+    const started = Date.now();
+    const { reply, closed } = await exchange(
+      port,
+      stationList(credential).replace('Connection: close\r\n', ''),
+      4000,
+    );
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+    expect(closed).toBe(true);
+    expect(Date.now() - started).toBeLessThan(2500);
+  });
+});
+
+describe('connection cap', () => {
+  it('answers 503 JSON beyond the cap, serves riders below it, and frees the places of closed connections', async () => {
+    const { port, credential } = await start({
+      TANDREL_MAX_CONNECTIONS: '6',
+      TANDREL_REQUEST_TIMEOUT_MS: '20000',
+    });
+    const slow = 'POST /backend/api/tdlServicesV1 HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{';
+    const held = await Promise.all(Array.from({ length: 5 }, () => hold(port, slow)));
+
+    const served = await exchange(port, stationList(credential), 4000);
+    expect(served.reply).toMatch(/^HTTP\/1\.1 200 /);
+
+    const sixth = await hold(port, slow);
+    const refused = await exchange(port, stationList(credential), 4000);
+    expect(refused.closed).toBe(true);
+    expect(refused.reply).toMatch(/^HTTP\/1\.1 503 /);
+    expect(bodyOf(refused.reply)).toEqual({
+      status: 'failed',
+      msg: 'The service is busy. Please try again later.',
+      code: 'unavailable',
+    });
+
+    for (const socket of [...held, sixth]) socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const again = await exchange(port, stationList(credential), 4000);
+    expect(again.reply).toMatch(/^HTTP\/1\.1 200 /);
+  });
+});

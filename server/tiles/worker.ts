@@ -1,0 +1,29 @@
+// Draws tiles on its own thread: { id, z, x, y } in, { id, png } out (null: the plain background).
+import { parentPort } from 'node:worker_threads';
+import { cityMap } from './city';
+import { TILE_SIZE } from './geo';
+import { encodePng } from './png';
+import { renderTile } from './render';
+
+export interface TileJob {
+  id: number;
+  z: number;
+  x: number;
+  y: number;
+}
+
+export type TileResult = { id: number; png: Uint8Array | null } | { id: number; error: string };
+
+parentPort?.on('message', (job: TileJob) => {
+  let result: TileResult;
+  try {
+    const rgb = renderTile(cityMap(), job.z, job.x, job.y);
+    result = { id: job.id, png: rgb === null ? null : new Uint8Array(encodePng(TILE_SIZE, TILE_SIZE, rgb)) };
+  } catch (error) {
+    result = { id: job.id, error: error instanceof Error ? error.name : 'Error' };
+  }
+  parentPort?.postMessage(
+    result,
+    'png' in result && result.png !== null ? [result.png.buffer as ArrayBuffer] : [],
+  );
+});
