@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect, test, textOf, type TestContext } from './harness';
@@ -7,7 +8,8 @@ const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** The serious and critical accessibility faults axe finds on the page as it stands. */
 async function axeFaults(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
+  // Evaluated, not added as a script tag: the app's CSP refuses inline scripts, as it should.
+  await page.evaluate(readFileSync(AXE, 'utf8'));
   return page.evaluate(`axe.run(document, { resultTypes: ['violations'] }).then((r) =>
     r.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -10,6 +10,7 @@ import {
 } from 'cropperjs';
 import type { CropperPort, ModalPort, ViewHandle } from '../../ports';
 import { onNextRender } from '../render';
+import { addressOf } from './blobAddresses';
 import './photo.css';
 
 let defined = false;
@@ -64,7 +65,7 @@ export function createCropper(modal: ModalPort): CropperPort {
           if (!sel || sel.width <= 0 || sel.height <= 0) throw new Error('the frame is not ready');
           const canvas = await sel.$toCanvas({ width: options.targetWidth, height: options.targetHeight });
           const blob = await toJpeg(canvas, options.quality / 100);
-          const address = URL.createObjectURL(blob);
+          const address = addressOf(blob);
           cropped(address);
           void modal.close(address);
         } catch (error) {

@@ -1,4 +1,5 @@
 import type { FilesPort } from '../../ports';
+import { blobAt } from './blobAddresses';
 
 export const DATA_DIRECTORY = 'tdl-data/';
 const DB_NAME = 'tdl-data';
@@ -43,9 +44,13 @@ export class IndexedDbFolder implements FilesPort {
 
   async copyToDataDirectory(fromDirectory: string, fromName: string, newName: string): Promise<void> {
     if (newName === '' || newName.includes('/')) throw new Error('not a file name: ' + newName);
-    const response = await this.fetchFn(fromDirectory + fromName);
-    if (!response.ok) throw new Error('cannot read ' + fromName);
-    const blob = await response.blob();
+    const from = fromDirectory + fromName;
+    let blob = blobAt(from);
+    if (!blob) {
+      const response = await this.fetchFn(from);
+      if (!response.ok) throw new Error('cannot read ' + fromName);
+      blob = await response.blob();
+    }
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite');
     // add, not put: a second copy under a name already taken fails instead of replacing the first.

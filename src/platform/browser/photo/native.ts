@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { CropperPort, FilesPort, ModalPort, PhotoSourcePort } from '../../ports';
+import { blobAt, forget } from './blobAddresses';
 import { createCropper } from './cropperView';
 
 export const DATA_DIRECTORY = 'tdl-data/';
@@ -32,8 +33,8 @@ export function createNativeCropper(modal: ModalPort, now: () => number): Croppe
   return {
     async crop(path, options) {
       const cropped = await inPage.crop(Capacitor.convertFileSrc(path), options);
-      const blob = await (await fetch(cropped)).blob();
-      URL.revokeObjectURL(cropped);
+      const blob = blobAt(cropped) ?? (await (await fetch(cropped)).blob());
+      forget(cropped);
       const data = await new Promise<string>((resolve, reject) => {
         const reader = new FileReader();
         reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { ref, createRef } from 'lit-html/directives/ref.js';
 import type { ModalPort, PhotoSourcePort, ViewHandle } from '../../ports';
+import { addressOf } from './blobAddresses';
 import './photo.css';
 
 export const NOT_CHOSEN = 'No Image Selected';
@@ -141,7 +142,7 @@ export function createPicker(deps: PickerDeps): PhotoSourcePort {
         picture = await chooseFile(doc, options.source === 'camera');
       }
       await decodable(win, picture);
-      return URL.createObjectURL(picture);
+      return addressOf(picture);
     },
   };
 }
