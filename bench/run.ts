@@ -7,6 +7,7 @@ import { benchDirections } from './directions';
 import { benchMap } from './map';
 import { benchFixToPins } from './fixToPins';
 import { benchLighthouse } from './lighthouse';
+import { benchCropToPreview } from './cropToPreview';
 
 const section = (title: string) => console.log(`\n== ${title} ==`);
 
@@ -31,6 +32,9 @@ await benchMap();
 
 section('from the position fix to the nearest pins (built app, headless Chromium)');
 await benchFixToPins();
+
+section('from Done in the cropper to the preview, 12-megapixel photo (built app, headless Chromium)');
+await benchCropToPreview();
 
 section('Lighthouse mobile performance (built app, local services)');
 await benchLighthouse();

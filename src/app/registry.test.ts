@@ -8,8 +8,7 @@ import sideMenuModule from '../pages/side-menu/side-menu.module';
 import loginModule from '../pages/login/login.module';
 import otpModule from '../pages/otp/otp.module';
 import signupModule from '../pages/signup/signup.module';
-import { createSimulatedPlatform, makePageContext } from '../platform/simulated';
-import { markup, texts } from './templateMarkup.testkit';
+import feedbackModule from '../pages/feedback/feedback.module';
 
 const SEGMENTS: ReadonlyArray<readonly [ScreenName, string]> = [
   ['AboutUsPage', 'about-us'],
@@ -48,26 +47,6 @@ describe('page registry', () => {
     expect(await loadPage('LoginPage')).toBe(loginModule);
     expect(await loadPage('OtpPage')).toBe(otpModule);
     expect(await loadPage('SignupPage')).toBe(signupModule);
+    expect(await loadPage('FeedbackPage')).toBe(feedbackModule);
   });
-});
-
-describe('screens not built yet', () => {
-  it.each([['FeedbackPage', 'Feedback', 'root']] as const)(
-    '%s shows "%s" and its back arrow pops the %s stack',
-    async (name, title, stack) => {
-      const { platform, sim } = createSimulatedPlatform({ ready: true });
-      const ctx = makePageContext(platform, { loader: loadPage });
-      const module = await loadPage(name);
-      await platform.nav.setRoot(stack, await ctx.nav.view('HomePage'));
-      await ctx.nav.push(stack, name);
-      const page = ctx.nav.instances.get(name);
-      if (!page) throw new Error(`${name} was not created`);
-      const view = markup(module.template(page));
-      expect(texts(view.text)).toEqual([title]);
-      expect(view.text).toContain('name="arrow-back"');
-      view.click('back-button');
-      await sim.flush();
-      expect(sim.stack(stack).map((v) => v.name)).toEqual(['HomePage']);
-    },
-  );
 });

@@ -1,6 +1,5 @@
 import type { PageModule, ScreenName } from './pageTypes';
 import type { ModuleLoader } from './nav';
-import type { StackId } from '../platform/ports';
 // The first screen: bundled with the app so it shows without a second download.
 import homeModule from '../pages/home/home.module';
 import sideMenuModule from '../pages/side-menu/side-menu.module';
@@ -24,13 +23,6 @@ export const PAGE_SEGMENTS: Readonly<Record<ScreenName, string>> = {
 
 type LazyName = Exclude<ScreenName, 'HomePage' | 'SideMenuPage'>;
 
-const placeholder =
-  (name: LazyName, title: string, stack: StackId = 'root') =>
-  async () => {
-    const { placeholderModule } = await import('../pages/placeholder/placeholder.module');
-    return placeholderModule(name, PAGE_SEGMENTS[name], title, stack);
-  };
-
 /** Screens loaded on first use. */
 const lazy: Readonly<Record<LazyName, () => Promise<PageModule>>> = {
   AboutUsPage: async () => (await import('../pages/about-us/about-us.module')).default,
@@ -38,7 +30,7 @@ const lazy: Readonly<Record<LazyName, () => Promise<PageModule>>> = {
   AnnouncementPage: async () => (await import('../pages/announcement/announcement.module')).default,
   ContactusPage: async () => (await import('../pages/contactus/contactus.module')).default,
   DisclaimerPage: async () => (await import('../pages/disclaimer/disclaimer.module')).default,
-  FeedbackPage: placeholder('FeedbackPage', 'Feedback'),
+  FeedbackPage: async () => (await import('../pages/feedback/feedback.module')).default,
   LoginPage: async () => (await import('../pages/login/login.module')).default,
   OtpPage: async () => (await import('../pages/otp/otp.module')).default,
   RouteMapPage: async () => (await import('../pages/route-map/route-map.module')).default,

@@ -219,7 +219,7 @@ export interface HttpPort {
 
 export interface UploadRequest {
   url: string;
-  /** Local path or address of the stored file. */
+  /** Path of the stored file in the app's data folder. */
   filePath: string;
   fileKey: string;
   fileName: string;
@@ -230,6 +230,7 @@ export interface UploadRequest {
   params: ReadonlyArray<readonly [string, string]>;
 }
 
+/** Multipart upload of one stored file with text fields; a file that cannot be read is a failure (status 0). */
 export interface UploadPort {
   upload(request: UploadRequest): Promise<HttpResult>;
 }
@@ -422,27 +423,46 @@ export interface WebMapPort {
 
 // ---------- photos and files ----------
 
+export type PhotoSourceKind = 'camera' | 'library';
+
+export interface PictureOptions {
+  source: PhotoSourceKind;
+  quality: number;
+  correctOrientation: boolean;
+  saveToPhotoAlbum: boolean;
+  /** Asks for the picture as a reference to a file (the feedback screen does). */
+  resultAsFileReference?: boolean;
+}
+
 export interface PhotoSourcePort {
-  /** Resolves with the picture's local path; rejects when the rider cancels or the source fails. */
-  getPicture(options: {
-    source: 'camera' | 'library';
-    quality: number;
-    correctOrientation: boolean;
-    saveToPhotoAlbum: boolean;
-  }): Promise<string>;
+  /**
+   * Resolves with the picture's local path; rejects when the rider backs out or the source fails,
+   * with the source's own error value (a text or an Error).
+   */
+  getPicture(options: PictureOptions): Promise<string>;
+}
+
+export interface CropOptions {
+  /** JPEG quality, 0..100. */
+  quality: number;
+  targetWidth: number;
+  targetHeight: number;
 }
 
 export interface CropperPort {
-  crop(path: string, options: { quality: number }): Promise<string>;
+  /** Resolves with the cropped file's path, which may end in "?" and a suffix; rejects when cropping fails or is cancelled. */
+  crop(path: string, options: CropOptions): Promise<string>;
 }
 
 export interface FilesPort {
+  /** The native file path of a picture's path; rejects when it cannot be resolved. */
   resolveNativePath(path: string): Promise<string>;
-  /** Copies a file into the app's data folder under a new name. */
+  /** Copies the file fromDirectory + fromName into the app's data folder as newName; rejects on failure. */
   copyToDataDirectory(fromDirectory: string, fromName: string, newName: string): Promise<void>;
+  /** The data folder's address, ending in "/". */
   dataDirectory(): string;
-  /** An address that shows a local file as an image. */
-  displayAddress(path: string): string;
+  /** An address that shows a stored file as an image (an object address in a browser). */
+  displayAddress(path: string): Promise<string>;
 }
 
 // ---------- other apps ----------

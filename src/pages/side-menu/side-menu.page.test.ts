@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { PageModule, ScreenName } from '../../app/pageTypes';
-import { createSimulatedPlatform, makePageContext, testConfig } from '../../platform/simulated';
+import {
+  createSimulatedPlatform,
+  makePageContext,
+  testConfig,
+  type Sim,
+  type SimReply,
+} from '../../platform/simulated';
 import { AppURLS } from '../../util/appUrls';
 import sideMenuModule from './side-menu.module';
 import type { SideMenuPage } from './side-menu.page';
@@ -38,6 +44,9 @@ async function showFrame(
   const accessRequests = () => sim.http.requests.filter((r) => r.text?.includes('"setuserAccess"'));
   return { platform, sim, ctx, page, accessRequests };
 }
+
+// The frame loads the photo code on first use; load it once here so virtual time alone drives the tests.
+beforeAll(() => import('../../photo'));
 
 describe('SideMenuPage creation', () => {
   it('puts the station map at the root of the content stack and starts as a guest', async () => {
@@ -220,24 +229,141 @@ describe('entries that open screens', () => {
   });
 });
 
-describe('photo change entry point', () => {
-  it('does nothing for a guest', async () => {
-    const { sim, page } = await showFrame();
-    await sim.flush();
-    page.presentActionSheet();
-    await sim.flush();
-    expect(sim.actionSheets).toEqual([]);
-    expect(sim.logText()).not.toContain('photo change');
+describe('profile photo change', () => {
+  const UPDATE = 'https://backend.test/api/updateUserV1';
+  const newProfile = { ...asha, Image: 'asha-2.jpg', Name: 'Asha R.' };
+
+  /** A signed-in frame whose rider has picked a picture; the sheet is open. */
+  async function choosing(reply: SimReply, setup?: (sim: Sim) => void) {
+    const frame = await showFrame({ profileData: [asha] }, (s) => {
+      s.device.platform = 'iOS';
+      s.photos.pictures.push('file:///camera/IMG_7.jpg');
+      s.upload.route(UPDATE, () => ({ delayMs: 50, ...reply }));
+      setup?.(s);
+    });
+    await frame.sim.advance(1_700_000_000_000);
+    frame.page.presentActionSheet();
+    await frame.sim.flush();
+    return frame;
+  }
+  const LOCAL = 'sim-file://sim-data/1700000000000.jpg';
+  const STORED = urls.urlImage + 'asha-1.jpg';
+
+  it('"Cancel" in the sheet changes nothing', async () => {
+    const { sim, page } = await choosing({ json: {} });
+    sim.actionSheets[0]?.tap('Cancel');
+    await sim.advance(100);
+    expect(sim.photos.pictureRequests).toEqual([]);
+    expect(page.imagedata).toBe(STORED);
   });
 
-  it('for a signed-in rider shows nothing yet and logs that it is not available', async () => {
-    const { sim, page } = await showFrame({ profileData: [asha] });
+  it('shows the local copy at once, uploads it and then shows the returned photo', async () => {
+    const { sim, page } = await choosing({
+      json: { status: 'success', msg: 'Updated', arrayRes: { result: [newProfile] } },
+    });
+    sim.actionSheets[0]?.tap('Use Camera');
     await sim.advance(10);
-    page.presentActionSheet();
-    await sim.flush();
-    expect(sim.actionSheets).toEqual([]);
+    expect(page.lastImage).toBe('1700000000000.jpg');
+    expect(page.imagedata).toBe(LOCAL);
+    expect(sim.spinner.visible).toBe(true);
+    expect(sim.uploads).toHaveLength(1);
+    expect(sim.uploads[0]).toMatchObject({
+      url: UPDATE,
+      filePath: 'sim-data/1700000000000.jpg',
+      fileName: '1700000000000.jpg',
+      params: [
+        ['UserId', '17'],
+        ['Name', 'Asha Rout'],
+        ['Email', 'asha@example.test'],
+      ],
+    });
+    await sim.advance(50);
+    expect(sim.spinner.visible).toBe(false);
+    expect(page.imagedata).toBe(urls.urlImage + 'asha-2.jpg');
+    expect(sim.store.data.get('profileData')).toEqual([newProfile]);
+    // The header's name is the one read from the store, until the next read.
+    expect(page.profileData).toEqual(asha);
     expect(sim.toasts).toEqual([]);
-    expect(sim.logText()).toContain('photo change not available yet');
+  });
+
+  it.each([
+    ['no network', { json: {} }, 'none', ['please check your network connection'], 0],
+    ['an unknown network', { json: {} }, 'unknown', ['please check your network connection'], 0],
+    [
+      'a refusal',
+      { json: { status: 'failed', msg: 'Bad photo,try again' } },
+      'wifi',
+      ['Bad photo\ntry again'],
+      1,
+    ],
+    ['a refusal without "msg"', { json: { status: 'failed' } }, 'wifi', [], 1],
+    ['a transport failure', { fail: 'offline' }, 'wifi', ['Error while uploading file.'], 1],
+    ['"success" without "arrayRes"', { json: { status: 'success', msg: 'ok' } }, 'wifi', [], 1],
+    [
+      '"success" with an empty list',
+      { json: { status: 'success', arrayRes: { result: [] } } },
+      'wifi',
+      [],
+      1,
+    ],
+    [
+      '"success" with a text as list',
+      { json: { status: 'success', arrayRes: { result: 'x' } } },
+      'wifi',
+      [],
+      1,
+    ],
+    ['a reply that is not JSON', { text: 'Server error' }, 'wifi', [], 1],
+  ] as const)(
+    'after %s the header shows the stored picture again',
+    async (_case, reply, net, toasts, spins) => {
+      const { sim, page } = await choosing(reply, (s) => {
+        s.network.type = net;
+      });
+      sim.actionSheets[0]?.tap('Load from Library');
+      await sim.advance(200);
+      expect(sim.toasts.map((t) => t.message)).toEqual(toasts);
+      expect(sim.uploads).toHaveLength(net === 'wifi' ? 1 : 0);
+      expect(sim.spinner.shows).toBe(spins);
+      expect(sim.spinner.visible).toBe(false);
+      expect(page.imagedata).toBe(STORED);
+      expect(sim.store.data.get('profileData')).toEqual([asha]);
+      expect(page.signedIn).toBe(true);
+    },
+  );
+
+  it('a failed copy shows "Error while storing file." and uploads nothing', async () => {
+    const { sim, page } = await choosing({ json: {} }, (s) => {
+      s.photos.failCopy = true;
+    });
+    sim.actionSheets[0]?.tap('Use Camera');
+    await sim.advance(100);
+    expect(sim.toasts.map((t) => t.message)).toEqual(['Error while storing file.']);
+    expect(sim.uploads).toEqual([]);
+    expect(page.imagedata).toBe(STORED);
+  });
+
+  it("backing out of the camera shows the source's error and uploads nothing", async () => {
+    const { sim } = await choosing({ json: {} }, (s) => {
+      s.photos.pictures.length = 0;
+      s.photos.pictures.push({ fail: { message: 'User cancelled photos app' } });
+    });
+    sim.actionSheets[0]?.tap('Use Camera');
+    await sim.advance(100);
+    expect(sim.toasts.map((t) => t.message)).toEqual(['User cancelled photos app']);
+    expect(sim.uploads).toEqual([]);
+  });
+
+  it('a late success still writes the store and the header after a screen covers the frame', async () => {
+    const { sim, ctx, page } = await choosing({
+      json: { status: 'success', arrayRes: { result: [newProfile] } },
+    });
+    sim.actionSheets[0]?.tap('Use Camera');
+    await sim.advance(10);
+    await ctx.nav.push('root', 'AboutUsPage');
+    await sim.advance(100);
+    expect(sim.store.data.get('profileData')).toEqual([newProfile]);
+    expect(page.imagedata).toBe(urls.urlImage + 'asha-2.jpg');
   });
 });
 

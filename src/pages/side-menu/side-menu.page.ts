@@ -1,6 +1,8 @@
 import type { PageContext, PageLifecycle, PageName, ScreenName } from '../../app/pageTypes';
-import type { Platform } from '../../platform/ports';
-import { jsonMethodRequest } from '../../util/requests';
+import type { PhotoPipeline } from '../../photo';
+import { createFileName, pathForImage } from '../../photo/names';
+import type { Platform, PhotoSourceKind } from '../../platform/ports';
+import { isConnected, jsonMethodRequest, member, messageLines } from '../../util/requests';
 
 /** The signed-in rider's profile as the backend returned it; members other than these are kept untouched. */
 export interface ProfileRecord {
@@ -33,8 +35,11 @@ export class SideMenuPage implements PageLifecycle {
   showAllData = false;
   appVersion1 = '';
   readonly rootPage: PageName = 'HomePage';
+  lastImage: string | undefined;
+  isImageUploaded = '';
 
   private readonly platform: Platform;
+  private pipeline: Promise<PhotoPipeline> | undefined;
 
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
@@ -166,11 +171,120 @@ export class SideMenuPage implements PageLifecycle {
   /** The header picture and its edit button: a new profile photo, for a signed-in rider only. */
   presentActionSheet(): void {
     if (!this.signedIn) return;
-    this.choosePhoto();
+    void this.photos().then((photos) => photos?.presentActionSheet((source) => this.takePicture(source)));
   }
 
-  private choosePhoto(): void {
-    this.platform.log.debug('photo change not available yet');
+  takePicture(source: PhotoSourceKind): void {
+    void this.photos().then(async (photos) => {
+      const found = await photos?.takePicture(source);
+      if (found) this.copyFileToLocalDir(found.folder, found.name, this.createFileName());
+    });
+  }
+
+  createFileName(): string {
+    return createFileName(this.platform.clock.now());
+  }
+
+  pathForImage(img: string | undefined | null): string {
+    return pathForImage(this.platform.files, img);
+  }
+
+  /** Stores the copy, shows it in the header at once and uploads it. */
+  copyFileToLocalDir(namePath: string, currentName: string, newFileName: string): void {
+    void this.photos().then(async (photos) => {
+      if (photos && (await photos.copyFileToLocalDir(this, namePath, currentName, newFileName))) {
+        this.uploadImage();
+      }
+    });
+  }
+
+  uploadImage(): void {
+    void this.sendPhoto();
+  }
+
+  private async sendPhoto(): Promise<void> {
+    const { network, spinner, toast, store, log } = this.platform;
+    const photos = await this.photos();
+    const profile = this.profileData;
+    if (!photos || !profile) return;
+    let connected: boolean;
+    try {
+      connected = await isConnected(network, 'none-or-unknown');
+    } catch (error) {
+      log.debug('network type unavailable', error);
+      connected = false;
+    }
+    if (!connected) {
+      toast.show('please check your network connection', 4000);
+      this.restoreHeader();
+      return;
+    }
+    spinner.show();
+    const outcome = await photos.upload(this.ctx.urls, this.ctx.config, {
+      method: 'updateUserV1',
+      fields: [
+        ['UserId', profileText(profile.User_Id)],
+        ['Name', profileText(profile.Name)],
+        ['Email', profileText(profile.Email)],
+      ],
+      lastImage: this.lastImage,
+    });
+    if (outcome.kind === 'failed') {
+      spinner.hide();
+      toast.show('Error while uploading file.', 4000);
+      // Nothing was stored by the backend: the header goes back to the photo it still has.
+      this.restoreHeader();
+      return;
+    }
+    const reply = outcome.kind === 'reply' ? outcome.reply : undefined;
+    const status = member(reply, 'status');
+    const list = member(member(reply, 'arrayRes'), 'result');
+    const updated = firstProfile(list);
+    if (status === 'success' && updated !== undefined) {
+      this.imagedata = this.profileImage(updated);
+      store.set('profileData', list).catch((error: unknown) => log.debug('profile not stored', error));
+    } else {
+      if (status !== 'success' && member(reply, 'msg') !== undefined) {
+        toast.show(messageLines(member(reply, 'msg')), 4000);
+      }
+      // A "success" without a profile list must not replace the stored one; the header shows it again.
+      if (status === 'success' || outcome.kind === 'unreadable')
+        log.debug('updateUserV1 reply unusable', reply);
+      this.restoreHeader();
+    }
+    spinner.hide();
+  }
+
+  /** Puts the stored picture back after an upload that did not happen or was refused. */
+  private restoreHeader(): void {
+    const { store, log } = this.platform;
+    void (async () => {
+      try {
+        const keys = await store.keys();
+        if (!keys.includes('profileData')) return;
+        const stored = await store.get('profileData');
+        if (stored === null) {
+          this.imagedata = DEFAULT_USER_IMAGE;
+          return;
+        }
+        const profile = firstProfile(stored);
+        if (profile === undefined) return;
+        this.profileData = profile;
+        this.imagedata = this.profileImage(profile);
+      } catch (error) {
+        log.debug('stored profile unreadable', error);
+      }
+    })();
+  }
+
+  /** The photo pipeline, loaded on first use (it is not needed for the first screen). */
+  private photos(): Promise<PhotoPipeline | undefined> {
+    this.pipeline ??= import('../../photo').then((m) => new m.PhotoPipeline(this.platform));
+    return this.pipeline.catch((error: unknown) => {
+      this.pipeline = undefined;
+      this.platform.log.error('the photo pipeline could not be loaded', error);
+      return undefined;
+    });
   }
 
   private clearAndSignOut(): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { markup, texts } from '../../app/templateMarkup.testkit';
 import { createSimulatedPlatform, makePageContext } from '../../platform/simulated';
 import { SideMenuPage } from './side-menu.page';
@@ -22,6 +22,9 @@ async function frame(profile?: Record<string, unknown>) {
   };
   return { sim, platform, page, view, entries };
 }
+
+// The frame loads the photo code on first use; load it once here so virtual time alone drives the tests.
+beforeAll(() => import('../../photo'));
 
 describe('sideMenuTemplate frame', () => {
   it('is the menu beside an empty content host that nothing is rendered into', async () => {
@@ -60,7 +63,11 @@ describe('sideMenuTemplate header', () => {
     const { sim, view } = await frame({ User_Id: 5, Name: 'Asha', Email: 'e', Image: null });
     view().click('user-picture');
     view().click('edit-picture');
-    expect(sim.logs.filter((l) => l.args[0] === 'photo change not available yet')).toHaveLength(2);
+    await sim.flush();
+    expect(sim.actionSheets.map((a) => a.options.title)).toEqual([
+      'Select Image Source',
+      'Select Image Source',
+    ]);
   });
 
   it('the "Login" button closes the menu and opens the sign-in screen', async () => {

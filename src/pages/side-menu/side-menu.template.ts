@@ -16,15 +16,24 @@ export function sideMenuTemplate(page: SideMenuPage) {
         <div class="tdl-side-menu-head">
           <img class="tdl-side-menu-logo" src="./assets/imgs/logo.png" alt="" />
           <div class="tdl-side-menu-user">
-            <button
-              type="button"
-              class="tdl-side-menu-picture-button"
-              data-testid="user-picture"
-              aria-label="Profile photo"
-              @click=${() => page.presentActionSheet()}
-            >
-              <img class="tdl-side-menu-picture" src=${page.imagedata} alt="" />
-            </button>
+            ${
+              signedIn
+                ? html`<button
+                    class="tdl-side-menu-picture-button"
+                    type="button"
+                    data-testid="user-picture"
+                    aria-label="Profile photo"
+                    @click=${() => page.presentActionSheet()}
+                  >
+                    <img class="tdl-side-menu-picture" src=${page.imagedata} alt="" />
+                  </button>`
+                : html`<img
+                    class="tdl-side-menu-picture"
+                    data-testid="user-picture"
+                    src=${page.imagedata}
+                    alt=""
+                  />`
+            }
             ${
               signedIn
                 ? html`<ion-button

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BlobFiles, createHttp, createUpload } from './http';
+import { createHttp, createUpload } from './http';
 
 interface Sent {
   url: string;
@@ -137,25 +137,20 @@ describe('photo upload', () => {
     ] as const,
   };
 
-  it('reads the stored file from its blob address and sends the fields first, then the file part', async () => {
-    const files = new BlobFiles();
-    await files.copyToDataDirectory('blob:http://app.test/', 'c0ffee', '1700000000000.jpg');
-    expect(files.displayAddress('tdl-data/1700000000000.jpg')).toBe('blob:http://app.test/c0ffee');
-
+  it('reads the stored file and sends the fields first, then the file part', async () => {
     const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+    const read: string[] = [];
+    const readFile = async (path: string) => {
+      read.push(path);
+      return picture;
+    };
     const { fn, sent } = fakeFetch(() => new Response('{"status":"success"}'));
-    const wrapped = (async (input: RequestInfo | URL, init?: RequestInit) => {
-      if (String(input).startsWith('blob:')) {
-        sent.push({ url: String(input), init });
-        return new Response(picture);
-      }
-      return fn(input, init);
-    }) as typeof fetch;
 
-    const result = await createUpload(files, wrapped).upload(request);
+    const result = await createUpload(readFile, fn).upload(request);
     expect(result).toMatchObject({ ok: true, text: '{"status":"success"}' });
-    expect(sent.map((s) => s.url)).toEqual(['blob:http://app.test/c0ffee', request.url]);
-    const post = sent[1]?.init;
+    expect(read).toEqual(['tdl-data/1700000000000.jpg']);
+    expect(sent.map((s) => s.url)).toEqual([request.url]);
+    const post = sent[0]?.init;
     expect(post?.method).toBe('POST');
     expect(post?.headers).toEqual({ Authorization: 'Basic dTpw' });
     const { text } = await wire(post?.body);
@@ -165,11 +160,10 @@ describe('photo upload', () => {
   });
 
   it('fails as a transport failure when the stored file cannot be read', async () => {
-    const { fn, sent } = fakeFetch(() => {
-      throw new TypeError('Failed to fetch');
-    });
-    const result = await createUpload(new BlobFiles(), fn).upload(request);
-    expect(result).toMatchObject({ ok: false, status: 0 });
-    expect(sent).toHaveLength(1);
+    const { fn, sent } = fakeFetch(() => new Response('{"status":"success"}'));
+    const missing = () => Promise.reject(new Error('no stored file'));
+    const result = await createUpload(missing, fn).upload(request);
+    expect(result).toMatchObject({ ok: false, status: 0, error: 'no stored file' });
+    expect(sent).toHaveLength(0);
   });
 });

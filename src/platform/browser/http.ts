@@ -1,4 +1,4 @@
-import type { FilesPort, HttpPort, HttpRequest, HttpResult, UploadPort } from '../ports';
+import type { HttpPort, HttpRequest, HttpResult, UploadPort } from '../ports';
 
 function withQuery(url: string, query: HttpRequest['query']): string {
   if (!query || query.length === 0) return url;
@@ -54,47 +54,16 @@ export function createHttp(fetchFn: typeof fetch = fetch.bind(globalThis)): Http
   };
 }
 
-const DATA_DIRECTORY = 'tdl-data/';
-
-/**
- * The app's data folder in a browser: names mapped to blob addresses kept for this run. A browser has
- * no file system of the app's own; photos taken in this run are all the app stores there.
- */
-export class BlobFiles implements FilesPort {
-  private readonly files = new Map<string, string>();
-
-  async resolveNativePath(path: string): Promise<string> {
-    return path;
-  }
-
-  async copyToDataDirectory(fromDirectory: string, fromName: string, newName: string): Promise<void> {
-    const source = this.address(fromDirectory + fromName);
-    this.files.set(DATA_DIRECTORY + newName, source);
-  }
-
-  dataDirectory(): string {
-    return DATA_DIRECTORY;
-  }
-
-  displayAddress(path: string): string {
-    return this.address(path);
-  }
-
-  /** The address a path can be fetched from. */
-  address(path: string): string {
-    return this.files.get(path) ?? path;
-  }
-}
-
 /** Uploads one stored file with its form fields: the fields first, in order, then the file part. */
-export function createUpload(files: BlobFiles, fetchFn: typeof fetch = fetch.bind(globalThis)): UploadPort {
+export function createUpload(
+  readFile: (path: string) => Promise<Blob>,
+  fetchFn: typeof fetch = fetch.bind(globalThis),
+): UploadPort {
   return {
     async upload(request) {
       let blob: Blob;
       try {
-        const response = await fetchFn(files.address(request.filePath));
-        if (!response.ok) throw new Error(`cannot read ${request.fileName}`);
-        blob = await response.blob();
+        blob = await readFile(request.filePath);
       } catch (error) {
         return failure(error);
       }

@@ -1,6 +1,7 @@
 import {
   addCircle,
   arrowBack,
+  arrowForward,
   bicycle,
   call,
   camera,
@@ -49,6 +50,7 @@ export function registerIcons(): void {
     navigate,
     pencil,
     'arrow-back': arrowBack,
+    'arrow-forward': arrowForward,
     close,
     mail,
     camera,

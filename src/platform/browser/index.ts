@@ -5,11 +5,11 @@ import { createHandoffPorts } from './handoff/index';
 import { deferredMapViewPort } from './deferredMap';
 import { createWebMapPort } from './webMap/index';
 import { createAppInfo, device, network, splash, statusBar, store } from './device';
-import { BlobFiles, createHttp, createUpload } from './http';
+import { createHttp } from './http';
 import { defineLazyElementsIn, startIonic } from './ionic';
 import { createGeolocation, createLocationServices } from './location';
 import { PositionFeed } from './positionFeed';
-import { createPhotoSource, cropper } from './media';
+import { createPhotoPorts } from './photo/index';
 import { BrowserNavigation } from './navigation';
 import { OverlayRegistry } from './overlayRegistry';
 import { createOverlayPorts, createSpinnerDialog } from './overlays';
@@ -51,7 +51,6 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
 
   const overlayPorts = createOverlayPorts(overlays, logError);
   const spinner = createSpinnerDialog(doc);
-  const files = new BlobFiles();
   const handoff = createHandoffPorts({ mapProvider: 'openstreetmap', onError: logError });
 
   const closeApp = () => {
@@ -63,13 +62,16 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
 
   const ready = documentReady(doc);
   const http = createHttp();
+  const clock = createClock(win);
+  const modal = renderingAnswers(navigation.modal);
+  const photos = createPhotoPorts(doc, modal, clock);
 
   return {
     ready: () => ready.then(requestRender),
-    clock: createClock(win),
+    clock,
     log,
     nav: navigation.nav,
-    modal: renderingAnswers(navigation.modal),
+    modal,
     menu: createMenu(doc),
     events: new EventBus(() => requestRender()),
     toast: overlayPorts.toast,
@@ -90,7 +92,7 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
     shell: createShellOptions(win),
     focus: createFocus(doc, logError),
     http: renderingAnswers(http),
-    upload: renderingAnswers(createUpload(files)),
+    upload: renderingAnswers(photos.upload),
     locationServices: renderingAnswers(createLocationServices(win.navigator)),
     geolocation: renderingAnswers(createGeolocation(win.navigator, positions)),
     // Leaflet is the largest part of the app: it loads beside the first screen, not in front of it.
@@ -109,9 +111,9 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
         doc,
       }),
     ),
-    photoSource: renderingAnswers(createPhotoSource(doc)),
-    cropper: renderingAnswers(cropper),
-    files: renderingAnswers(files),
+    photoSource: renderingAnswers(photos.photoSource),
+    cropper: renderingAnswers(photos.cropper),
+    files: renderingAnswers(photos.files),
     apps: renderingAnswers(handoff.apps),
     browser: handoff.browser,
     navigator: renderingAnswers(handoff.navigator),

@@ -17,6 +17,7 @@ import { VirtualClock } from './clock';
 import { SimHttp, recordUpload, type RecordedRequest } from './http';
 import { SimMapViewPort, type SimMap } from './maps';
 import { SimWebMapPort } from './webMap';
+import { SimPhotos } from './photo';
 
 export interface SimToast {
   message: string;
@@ -95,6 +96,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
   const uploadHttp = new SimHttp(clock);
   const mapPort = new SimMapViewPort(clock, options.autoReadyMaps ?? false);
   const webMapPort = new SimWebMapPort(clock);
+  const photos = new SimPhotos(clock);
 
   const stacks: Record<StackId, ViewHandle[]> = { root: [], content: [] };
   const backHandlers: { priority: number; handler: () => void }[] = [];
@@ -189,7 +191,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
     calls: [] as { number: string; bypassAppChooser: boolean }[],
     uncaughtErrorHandler: undefined as ((error: unknown) => void) | undefined,
     inputAssist: undefined as { scrollAssist: boolean; autoFocusAssist: boolean } | undefined,
-    pictures: [] as string[],
+    photos,
   };
 
   const closeModal = (modal: SimModal, closed: { value?: unknown }) => {
@@ -499,6 +501,15 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
     upload: {
       upload(request): Promise<HttpResult> {
         sim.uploads.push(request);
+        if (!photos.isStored(request.filePath)) {
+          return later(() => ({
+            ok: false,
+            status: 0,
+            headers: {},
+            text: '',
+            error: 'cannot read ' + request.filePath,
+          }));
+        }
         return uploadHttp.respond(recordUpload(request));
       },
     },
@@ -542,21 +553,9 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
     },
     mapView: mapPort,
     webMap: webMapPort,
-    photoSource: {
-      getPicture: () =>
-        later(() => {
-          const next = sim.pictures.shift();
-          if (next === undefined) throw new Error('no picture chosen');
-          return next;
-        }),
-    },
-    cropper: { crop: (path) => later(() => path) },
-    files: {
-      resolveNativePath: (path) => later(() => path),
-      copyToDataDirectory: () => later(() => undefined),
-      dataDirectory: () => 'sim-data/',
-      displayAddress: (path) => `sim-file://${path}`,
-    },
+    photoSource: photos.photoSource,
+    cropper: photos.cropper,
+    files: photos.filesPort,
     apps: {
       check: (appId) =>
         later(() => {

@@ -1,0 +1,299 @@
+import type { PageContext } from '../../app/pageTypes';
+import { PhotoPipeline, createFileName, pathForImage, type PhotoState } from '../../photo';
+import type { LoadingHandle, Platform } from '../../platform/ports';
+import { isConnected, member, messageLines, multipartMethodRequest, parseJson } from '../../util/requests';
+import { firstProfile, profileText, type ProfileRecord } from '../side-menu/side-menu.page';
+
+export interface Choice {
+  value: string;
+  label: string;
+}
+
+export interface Category extends Choice {
+  /** Placeholder of the sub-category choice; absent for the free-text category. */
+  subPlaceholder?: string;
+  subcategories: Choice[];
+}
+
+const same = (value: string): Choice => ({ value, label: value });
+
+export const OTHERS = 'OTHERS';
+
+export const CATEGORIES: readonly Category[] = [
+  {
+    value: 'SERVICE',
+    label: 'Service',
+    subPlaceholder: 'Sub Category',
+    subcategories: [
+      { value: 'Lost and found', label: 'Lost & found' },
+      same('Universal access'),
+      same('Non-availability of cycles'),
+      same('Accident'),
+      same('Any other'),
+    ],
+  },
+  {
+    value: 'Cycles and TDL Stations',
+    label: 'Cycles & TDL Stations',
+    subPlaceholder: '-Sub Category-',
+    subcategories: [
+      same('Condition of Cycles'),
+      same('Damaged Signage'),
+      same('Missing Signage'),
+      { value: 'TDL station repair and maintenance', label: 'TDL station repair & maintenance' },
+      same('Any other'),
+    ],
+  },
+  {
+    value: 'MEMBERSHIP',
+    label: 'Membership',
+    subPlaceholder: '-Sub Category-',
+    subcategories: [same('Overcharged / Undercharged'), same('QR code not accepted'), same('Any other')],
+  },
+  {
+    value: 'APP',
+    label: 'App',
+    subPlaceholder: '-Sub Category-',
+    subcategories: [
+      same('Map related issue'),
+      same('Real Time Locations'),
+      same('Error Message'),
+      same('Unable to login'),
+      same('Unable to generate QR Code'),
+      same('Locating specific station'),
+      same('Any other'),
+    ],
+  },
+  { value: OTHERS, label: 'Others', subcategories: [] },
+];
+
+const FAILED = 'Looks like something went wrong please try again later.';
+const blank = (value: string | undefined) => value === undefined || value === '';
+
+/** A reply of the backend, or the reason there is none. */
+type Answer = { kind: 'reply'; reply: unknown } | { kind: 'failed' };
+
+export class FeedbackPage implements PhotoState {
+  feedbacktype: string | undefined;
+  subcatogory: string | undefined;
+  others: string | undefined;
+  stationCode = '';
+  txtRemark: string | undefined;
+  checked = false;
+  profileData: ProfileRecord | undefined;
+  lastImage: string | undefined;
+  isImageUploaded = '';
+  imagedata = '';
+
+  private readonly platform: Platform;
+  private readonly photos: PhotoPipeline;
+
+  constructor(private readonly ctx: PageContext) {
+    this.platform = ctx.platform;
+    this.photos = new PhotoPipeline(this.platform);
+    this.readProfile();
+  }
+
+  /** The category chosen now; undefined before one is chosen. */
+  get category(): Category | undefined {
+    return CATEGORIES.find((c) => c.value === this.feedbacktype);
+  }
+
+  private readProfile(): void {
+    const { store, log } = this.platform;
+    void (async () => {
+      try {
+        if (!(await store.keys()).includes('profileData')) return;
+        const profile = firstProfile(await store.get('profileData'));
+        if (profile !== undefined) this.profileData = profile;
+      } catch (error) {
+        log.debug('stored profile unreadable', error);
+      }
+    })();
+  }
+
+  // ---------- form ----------
+
+  categoryChange(value: string): void {
+    // A sub-category or free text of another category would otherwise be sent unseen with this one.
+    if (value !== this.feedbacktype) {
+      this.subcatogory = undefined;
+      this.others = undefined;
+    }
+    this.feedbacktype = value;
+  }
+
+  onCheckChangeListener(value: boolean): void {
+    this.checked = value;
+  }
+
+  /** Key-release filter of the station code: no white space. */
+  checkBeginningWhiteSpace(text: string): void {
+    this.stationCode = text.replace(/\s/g, '');
+  }
+
+  /** Key-release filter of the remark: ASCII letters and spaces only. */
+  checkBeginningWhiteSpace1(text: string): void {
+    this.txtRemark = text.replace(/[^A-Za-z ]/g, '');
+  }
+
+  // ---------- photo ----------
+
+  takePicture(source: string): void {
+    void this.photos
+      .takePicture(source === 'camera' ? 'camera' : 'library', { resultAsFileReference: true })
+      .then((found) => {
+        if (found) this.copyFileToLocalDir(found.folder, found.name, this.createFileName());
+      });
+  }
+
+  createFileName(): string {
+    return createFileName(this.platform.clock.now());
+  }
+
+  pathForImage(img: string | undefined | null): string {
+    return pathForImage(this.platform.files, img);
+  }
+
+  copyFileToLocalDir(namePath: string, currentName: string, newFileName: string): void {
+    void this.photos.copyFileToLocalDir(this, namePath, currentName, newFileName);
+  }
+
+  /** The remove cross: the photo leaves the preview and the next send (the stored copy stays on disk). */
+  clearImage(): void {
+    this.imagedata = '';
+    this.isImageUploaded = '';
+    this.lastImage = undefined;
+  }
+
+  // ---------- sending ----------
+
+  checkImage(): void {
+    if (this.isImageUploaded !== '') this.uploadImage();
+    else this.validateFeedback();
+  }
+
+  /** The five checks in order; the first that fails shows its toast. */
+  private checksPass(): boolean {
+    const failed = (): string | undefined => {
+      if (blank(this.feedbacktype)) return 'Enter your feedback type';
+      if (this.feedbacktype !== OTHERS && blank(this.subcatogory)) return 'Enter your sub category';
+      if (this.feedbacktype === OTHERS && blank(this.others)) return 'Enter your other category';
+      if (blank(this.txtRemark)) return 'Enter your remark';
+      if (!this.checked) return 'Please confirm your feedback';
+      return undefined;
+    };
+    const message = failed();
+    if (message !== undefined) this.platform.toast.show(message, 4000);
+    return message === undefined;
+  }
+
+  uploadImage(): void {
+    void this.send('No internet connection found', true);
+  }
+
+  validateFeedback(): void {
+    void this.send('please check your network connection ', false);
+  }
+
+  private async send(offlineText: string, withPhoto: boolean): Promise<void> {
+    const { toast, log, loading } = this.platform;
+    if (!this.checksPass()) return;
+    let connected: boolean;
+    try {
+      connected = await isConnected(this.platform.network, 'none-or-unknown');
+    } catch (error) {
+      log.debug('network type unavailable', error);
+      connected = false;
+    }
+    if (!connected) {
+      toast.show(offlineText, 4000);
+      return;
+    }
+    const profile = this.profileData;
+    if (profile === undefined) {
+      // Reachable only while signed in; without the profile there is no sender to name.
+      log.debug('feedback not sent: no stored profile');
+      toast.show(FAILED, 4000);
+      return;
+    }
+    let overlay: LoadingHandle | undefined;
+    try {
+      overlay = await loading.present({ message: 'Please wait..', spinner: 'crescent' });
+    } catch (error) {
+      log.debug('loading overlay failed', error);
+    }
+    const dismiss = () =>
+      overlay?.dismiss().catch((error: unknown) => log.debug('overlay dismiss failed', error));
+
+    if (this.feedbacktype === OTHERS) this.subcatogory = this.others;
+    const fields: [string, string][] = [
+      ['Email', profileText(profile.Email)],
+      ['Name', profileText(profile.Name)],
+      ['Createdby', profileText(profile.User_Id)],
+      ['Category', this.feedbacktype ?? ''],
+      ['Subcategory', this.subcatogory ?? ''],
+      ['Stationname', this.stationCode],
+      ['Remark', this.txtRemark ?? ''],
+    ];
+
+    if (withPhoto) {
+      const outcome = await this.photos.upload(this.ctx.urls, this.ctx.config, {
+        method: 'feedbackGatheringV1',
+        fields,
+        lastImage: this.lastImage,
+      });
+      if (outcome.kind === 'failed') {
+        await dismiss();
+        toast.show('Error while uploading file.', 4000);
+        return;
+      }
+      if (outcome.kind === 'unreadable') {
+        await dismiss();
+        toast.show(FAILED, 4000);
+        return;
+      }
+      this.answer(outcome.reply);
+      await dismiss();
+      return;
+    }
+
+    const answer = await this.request([...fields, ['Image', this.imagedata]]);
+    await dismiss();
+    if (answer.kind === 'failed') toast.show(FAILED, 4000);
+    else this.answer(answer.reply);
+  }
+
+  private async request(fields: [string, string][]): Promise<Answer> {
+    const { urls, config } = this.ctx;
+    try {
+      const result = await this.platform.http.request(
+        multipartMethodRequest(urls, config.serviceCredential, 'feedbackGatheringV1', fields),
+      );
+      if (!result.ok && result.status === 0) return { kind: 'failed' };
+      const parsed = parseJson(result.text);
+      if (parsed.ok && typeof parsed.value === 'object' && parsed.value !== null) {
+        return { kind: 'reply', reply: parsed.value };
+      }
+      return { kind: 'failed' };
+    } catch (error) {
+      this.platform.log.debug('feedbackGatheringV1 failed', error);
+      return { kind: 'failed' };
+    }
+  }
+
+  private answer(reply: unknown): void {
+    const { toast, log } = this.platform;
+    const msg = member(reply, 'msg');
+    if (member(reply, 'status') === 'success') {
+      if (msg !== undefined && msg !== null) toast.show(String(msg), 4000);
+      this.ctx.nav.pop('root').catch((error: unknown) => log.debug('back failed', error));
+      return;
+    }
+    if (msg !== undefined && msg !== null) toast.show(messageLines(msg), 4000);
+  }
+
+  back(): void {
+    this.ctx.nav.pop('root').catch((error: unknown) => this.platform.log.debug('back failed', error));
+  }
+}

@@ -1,0 +1,188 @@
+import type { AppConfig } from '../config';
+import type { Platform, PhotoSourceKind, UploadRequest } from '../platform/ports';
+import type { AppURLS } from '../util/appUrls';
+import { parseJson } from '../util/requests';
+import { createFileName, pathForImage } from './names';
+
+/** The photo state each screen that takes photos keeps for itself. */
+export interface PhotoState {
+  lastImage: string | undefined;
+  isImageUploaded: string;
+  imagedata: string;
+}
+
+export const CROP_OPTIONS = { quality: 90, targetHeight: 480, targetWidth: 320 } as const;
+
+/** Where the cropped file lies: the folder (ending in "/") and the file's name in it. */
+export interface FoundFile {
+  folder: string;
+  name: string;
+}
+
+/**
+ * A source's error value as the rider reads it: a text as it is, an error or an object by its message,
+ * never "[object Object]".
+ */
+export function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (typeof error === 'number' || typeof error === 'boolean') return String(error);
+  if (typeof error === 'object' && error !== null) {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+    try {
+      const json = JSON.stringify(error);
+      if (json !== undefined && json !== '{}') return json;
+    } catch {
+      // A value that cannot be written out: the generic text below.
+    }
+  }
+  return 'The picture could not be taken.';
+}
+
+const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/') + 1);
+const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** The cropped file's folder and name: the name stops at its first "?". */
+export function splitCroppedPath(path: string): FoundFile {
+  const last = lastSegment(path);
+  const q = last.indexOf('?');
+  return { folder: folderOf(path), name: q < 0 ? last : last.slice(0, q) };
+}
+
+/** On Android's library branch: the folder of the resolved path, the name of the cropped one up to its last "?". */
+export function splitResolvedPath(resolved: string, cropped: string): FoundFile {
+  const last = lastSegment(cropped);
+  const q = last.lastIndexOf('?');
+  return { folder: folderOf(resolved), name: q < 0 ? last : last.slice(0, q) };
+}
+
+/** How a photo upload ended: a reply (parsed, or not JSON text), or a failure of the transport. */
+export type UploadOutcome =
+  | { kind: 'reply'; reply: unknown }
+  | { kind: 'unreadable'; text: string }
+  | { kind: 'failed'; error: string };
+
+export interface PhotoUpload {
+  method: string;
+  fields: ReadonlyArray<readonly [string, string]>;
+  lastImage: string | undefined;
+}
+
+/** The photo pipeline shared by the screens that take photos; each screen keeps its own state. */
+export class PhotoPipeline {
+  constructor(private readonly platform: Platform) {}
+
+  /** The source chooser; "Cancel" closes it and does nothing else. */
+  presentActionSheet(take: (source: PhotoSourceKind) => void): void {
+    this.platform.actionSheet
+      .show({
+        title: 'Select Image Source',
+        buttons: [
+          { text: 'Load from Library', handler: () => take('library') },
+          { text: 'Use Camera', handler: () => take('camera') },
+          { text: 'Cancel', role: 'cancel' },
+        ],
+      })
+      .catch((error: unknown) => this.platform.log.debug('source chooser failed', error));
+  }
+
+  createFileName(): string {
+    return createFileName(this.platform.clock.now());
+  }
+
+  pathForImage(img: string | undefined | null): string {
+    return pathForImage(this.platform.files, img);
+  }
+
+  /**
+   * Takes or picks a picture and crops it; resolves with the cropped file's folder and name, or
+   * undefined when the pipeline stops (what the rider must know is already shown).
+   */
+  async takePicture(
+    source: PhotoSourceKind,
+    options: { resultAsFileReference?: boolean } = {},
+  ): Promise<FoundFile | undefined> {
+    const { photoSource, cropper, files, device, toast, log } = this.platform;
+    let picture: string;
+    try {
+      picture = await photoSource.getPicture({
+        quality: 100,
+        source,
+        saveToPhotoAlbum: false,
+        correctOrientation: true,
+        ...(options.resultAsFileReference ? { resultAsFileReference: true } : {}),
+      });
+    } catch (error) {
+      toast.show(errorText(error), 4000);
+      return undefined;
+    }
+    let cropped: string;
+    try {
+      cropped = await cropper.crop(picture, { ...CROP_OPTIONS });
+    } catch (error) {
+      log.debug('Error cropping image', error);
+      return undefined;
+    }
+    log.debug('new image path is: ' + cropped);
+    if (device.platform().toLowerCase() === 'android' && source === 'library') {
+      try {
+        return splitResolvedPath(await files.resolveNativePath(cropped), cropped);
+      } catch (error) {
+        log.debug('native path not resolved', error);
+        return undefined;
+      }
+    }
+    return splitCroppedPath(cropped);
+  }
+
+  /** Copies the file into the data folder and, on success, makes it the screen's photo. */
+  async copyFileToLocalDir(
+    state: PhotoState,
+    namePath: string,
+    currentName: string,
+    newFileName: string,
+  ): Promise<boolean> {
+    const { files, toast, log } = this.platform;
+    let shown: string;
+    try {
+      await files.copyToDataDirectory(namePath, currentName, newFileName);
+      shown = await files.displayAddress(this.pathForImage(newFileName));
+    } catch (error) {
+      log.debug('copy into the data folder failed', error);
+      toast.show('Error while storing file.', 4000);
+      return false;
+    }
+    state.isImageUploaded = newFileName;
+    state.lastImage = newFileName;
+    state.imagedata = shown;
+    return true;
+  }
+
+  /** Sends the stored copy as the file part "Image" with the screen's fields. */
+  async upload(urls: AppURLS, config: AppConfig, upload: PhotoUpload): Promise<UploadOutcome> {
+    const request: UploadRequest = {
+      url: urls.url1 + upload.method,
+      filePath: this.pathForImage(upload.lastImage),
+      fileKey: 'Image',
+      fileName: upload.lastImage ?? '',
+      mimeType: 'multipart/form-data',
+      chunkedMode: false,
+      headers: { Authorization: config.serviceCredential },
+      params: upload.fields,
+    };
+    let result;
+    try {
+      result = await this.platform.upload.upload(request);
+    } catch (error) {
+      return { kind: 'failed', error: errorText(error) };
+    }
+    if (!result.ok && result.status === 0) return { kind: 'failed', error: result.error };
+    // A refusal may come with an error status (a photo over the size limit); its envelope still speaks.
+    const parsed = parseJson(result.text);
+    if (parsed.ok && typeof parsed.value === 'object' && parsed.value !== null) {
+      return { kind: 'reply', reply: parsed.value };
+    }
+    if (!result.ok) return { kind: 'failed', error: result.error };
+    return { kind: 'unreadable', text: result.text };
+  }
+}

@@ -1,0 +1,147 @@
+import { html, nothing } from 'lit-html';
+import { ref, createRef } from 'lit-html/directives/ref.js';
+import {
+  CropperCanvas,
+  CropperGrid,
+  CropperHandle,
+  CropperImage,
+  CropperSelection,
+  CropperShade,
+} from 'cropperjs';
+import type { CropperPort, ModalPort, ViewHandle } from '../../ports';
+import { onNextRender } from '../render';
+import { addressOf } from './blobAddresses';
+import './photo.css';
+
+let defined = false;
+function defineElements(): void {
+  if (defined) return;
+  defined = true;
+  for (const element of [
+    CropperCanvas,
+    CropperImage,
+    CropperShade,
+    CropperHandle,
+    CropperSelection,
+    CropperGrid,
+  ]) {
+    element.$define();
+  }
+}
+
+function toJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('the crop could not be encoded'))),
+      'image/jpeg',
+      quality,
+    ),
+  );
+}
+
+/**
+ * The cropper: the picture under a fixed frame of the target's proportions, in a modal with Cancel and
+ * Done. The crop is drawn anew into a canvas and encoded as JPEG, which leaves the original's EXIF
+ * (place, device) behind.
+ */
+export function createCropper(modal: ModalPort): CropperPort {
+  return {
+    async crop(path, options) {
+      defineElements();
+      const selection = createRef<CropperSelection>();
+      const image = createRef<CropperImage>();
+      let failure: unknown;
+      let busy = false;
+      // The crop is handed on at once; the modal's closing animation runs beside the rest of the pipeline.
+      let cropped: (address: string) => void = () => undefined;
+      const handedOn = new Promise<string>((resolve) => (cropped = resolve));
+      // The cropper measures its canvas when it connects, so it is built once the modal stands still.
+      let entered = false;
+      const done = async () => {
+        if (busy) return;
+        busy = true;
+        try {
+          const sel = selection.value;
+          if (!sel || sel.width <= 0 || sel.height <= 0) throw new Error('the frame is not ready');
+          const canvas = await sel.$toCanvas({ width: options.targetWidth, height: options.targetHeight });
+          const blob = await toJpeg(canvas, options.quality / 100);
+          const address = addressOf(blob);
+          cropped(address);
+          void modal.close(address);
+        } catch (error) {
+          failure = error;
+          await modal.close();
+        }
+      };
+      const ratio = options.targetWidth / options.targetHeight;
+      const frame = () =>
+        html`<cropper-canvas background>
+          <cropper-image
+            ${ref(image)}
+            src=${path}
+            alt="Photo to crop"
+            initial-center-size="contain"
+            translatable
+            scalable
+          ></cropper-image>
+          <cropper-shade hidden></cropper-shade>
+          <cropper-handle action="move" plain></cropper-handle>
+          <cropper-selection
+            ${ref(selection)}
+            initial-coverage="0.8"
+            aspect-ratio=${String(ratio)}
+            movable
+            resizable
+            outlined
+          >
+            <cropper-grid bordered covered></cropper-grid>
+            <cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.35)"></cropper-handle>
+            <cropper-handle action="ne-resize"></cropper-handle>
+            <cropper-handle action="nw-resize"></cropper-handle>
+            <cropper-handle action="se-resize"></cropper-handle>
+            <cropper-handle action="sw-resize"></cropper-handle>
+          </cropper-selection>
+        </cropper-canvas>`;
+      const view: ViewHandle = {
+        name: 'PhotoCropper',
+        segment: 'crop',
+        render: () =>
+          html`<div class="ion-page tdl-cropper">
+            <ion-header>
+              <ion-toolbar>
+                <ion-buttons slot="start">
+                  <ion-button data-testid="crop-cancel" @click=${() => void modal.close()}>Cancel</ion-button>
+                </ion-buttons>
+                <ion-title>Crop photo</ion-title>
+                <ion-buttons slot="end">
+                  <ion-button data-testid="crop-done" strong @click=${() => void done()}>Done</ion-button>
+                </ion-buttons>
+              </ion-toolbar>
+            </ion-header>
+            <div class="tdl-cropper-area">${entered ? frame() : nothing}</div>
+          </div>`,
+        lifecycle: (event) => {
+          if (event !== 'didEnter') return;
+          entered = true;
+          onNextRender(() => {
+            image.value
+              ?.$ready()
+              // The first draw at the target size decodes the whole picture: done now, Done only draws the frame.
+              .then(() =>
+                selection.value?.$toCanvas({ width: options.targetWidth, height: options.targetHeight }),
+              )
+              .catch((error: unknown) => {
+                failure = error;
+                void modal.close();
+              });
+          });
+        },
+      };
+      const closed = modal.open(view).then(({ value }) => {
+        if (typeof value === 'string') return value;
+        throw failure ?? new Error('cropping cancelled');
+      });
+      return Promise.race([handedOn, closed]);
+    },
+  };
+}
