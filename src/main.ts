@@ -1,7 +1,12 @@
+import { Capacitor } from '@capacitor/core';
 import { startApp } from './app/myApp';
 import { parseConfig, type AppConfig } from './config';
 import { createBrowserPlatform } from './platform/browser/index';
 import { showFullMessage } from './platform/browser/fullMessage';
+import { browserOfflineDeps, registerWorkerWhenIdle, takeWaitingUpdate } from './platform/browser/offline';
+
+/** True in a build for browsers (false on the development server, which has no worker to serve). */
+declare const __OFFLINE_WORKER__: boolean;
 
 /** Reads the installation's settings beside the app's files; the message names what is wrong. */
 async function readConfig(): Promise<{ ok: true; config: AppConfig } | { ok: false; message: string }> {
@@ -30,7 +35,17 @@ async function main(): Promise<void> {
   // The first screen is the station map: its code (Leaflet) loads while the settings are read and the
   // app starts, not after. A failure here is reported where the map is created.
   void import('./platform/browser/map/index').catch(() => undefined);
-  const settings = await readConfig();
+  // A phone build keeps its files on the device and needs no worker.
+  const offline =
+    __OFFLINE_WORKER__ && !Capacitor.isNativePlatform() ? browserOfflineDeps(window) : undefined;
+  const [settings, startNow] = await Promise.all([
+    readConfig(),
+    offline ? takeWaitingUpdate(offline) : Promise.resolve(true),
+  ]);
+  if (!startNow) return;
+  if (offline) {
+    registerWorkerWhenIdle(offline, window, { alsoKeep: [new URL('./config.json', document.baseURI).href] });
+  }
   if (!settings.ok) {
     showFullMessage(document, `Tandrel cannot start. ${settings.message}`);
     return;
