@@ -17,7 +17,7 @@ await benchServices();
 
 section('app build');
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
-benchBundle();
+await benchBundle();
 
 section('map pins in headless Chromium');
 await benchMap();

@@ -5,7 +5,7 @@ import { createHandoffPorts } from './handoff/index';
 import { deferredMapViewPort } from './deferredMap';
 import { createAppInfo, device, network, splash, statusBar, store } from './device';
 import { BlobFiles, createHttp, createUpload } from './http';
-import { defineLazyElementsIn, startIonic } from './ionic';
+import { defineLazyElementsIn, defineSideMenu, startIonic } from './ionic';
 import { createGeolocation, createLocationServices } from './location';
 import { PositionFeed } from './positionFeed';
 import { createDialer, createMail, createPhotoSource, cropper } from './media';
@@ -20,6 +20,23 @@ export { requestRender } from './render';
 function documentReady(doc: Document): Promise<void> {
   if (doc.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+/**
+ * The side menu is closed at start and opens only when asked (which defines it at once), so its code
+ * waits until the first screen has had time to place its stations: the page's load, then a few
+ * seconds, then a quiet moment.
+ */
+const SIDE_MENU_AFTER_LOAD_MS = 3000;
+
+function whenSettled(win: Window, task: () => void): void {
+  const idle = () =>
+    win.setTimeout(() => {
+      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(task, { timeout: 2000 });
+      else task();
+    }, SIDE_MENU_AFTER_LOAD_MS);
+  if (win.document.readyState === 'complete') idle();
+  else win.addEventListener('load', idle, { once: true });
 }
 
 /** The platform for a browser or a phone's webview: Ionic's components, lit-html and Capacitor plugins. */
@@ -60,6 +77,7 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
   };
 
   const ready = documentReady(doc);
+  whenSettled(win, () => defineSideMenu(doc).catch(logError));
 
   return {
     ready: () => ready.then(requestRender),
