@@ -1,18 +1,98 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { TILE_PATH } from './src/platform/browser/offline.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
+const BRAND = '#0b7a75';
+const BACKGROUND = '#f2f4f5';
+
 // Relative base so the build can be hosted from any folder beside its own config.json.
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: './',
   // What a browser reports as the app's version and package id (a phone build asks the system).
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_PACKAGE_ID__: JSON.stringify('in.kestrin.tandrel'),
+    // The development server serves no service worker.
+    __OFFLINE_WORKER__: JSON.stringify(command === 'build'),
   },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 600 },
   server: { host: '127.0.0.1', port: 5173 },
-});
+  plugins: [
+    VitePWA({
+      strategies: 'generateSW',
+      // Registered from the bundle (src/platform/browser/offline.ts): no inline script, and a phone
+      // build, which has its files on the device, registers nothing.
+      injectRegister: false,
+      registerType: 'prompt',
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        id: './',
+        name: 'Tandrel',
+        short_name: 'Tandrel',
+        description: 'Bike stations near you, bikes at each station, and the way there.',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        lang: 'en',
+        theme_color: BRAND,
+        background_color: BACKGROUND,
+        icons: [
+          { src: 'assets/icon/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'assets/icon/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'assets/icon/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The whole build: every screen, overlay and picture works without the network.
+        globPatterns: ['**/*.{js,css,html,png,jpg,gif,svg,webp}'],
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+        // Hashed names change with their content, so these need no revalidation.
+        dontCacheBustURLsMatching: /assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/config\.json$/, /\/tiles\//, /\/backend\//],
+        inlineWorkboxRuntime: true,
+        cleanupOutdatedCaches: true,
+        // The first worker serves the page that installed it (its files are that build's); a later
+        // one waits until the app starts again (see offline.ts), so one page never mixes two builds.
+        clientsClaim: true,
+        skipWaiting: false,
+        runtimeCaching: [
+          {
+            // The installation's settings change without a new build: the network's copy whenever
+            // there is one, the last one seen when offline.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'tdl-config',
+              networkTimeoutSeconds: 6,
+              expiration: { maxEntries: 2 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            // Map tiles (…/z/x/y.png from the tile setting, on any host): those seen before show
+            // offline; the cache keeps the most recent few hundred.
+            // Written into the worker as source text, so the pattern goes in as its literal.
+            urlPattern: new Function(
+              '{ url }',
+              `return ${String(TILE_PATH)}.test(url.pathname);`,
+            ) as (options: { url: URL }) => boolean,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'tdl-tiles',
+              expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
+}));

@@ -1,19 +1,108 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// What the built app's start costs in JavaScript: every script the page fetched before the nearest
+// stations' pins were on the map (the entry, the map chunk and whatever they pulled in), as gzip and
+// as Brotli, the two forms the local services send. The scripts are seen in headless Chromium; their
+// compressed sizes are computed from dist/ the way the services compress them.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { build } from '../server/app';
+import { REPO_ROOT, readSettings } from '../server/settings';
+import { launchChromium, phoneContext } from '../e2e/chromium';
 
-/** Gzip size of the JavaScript the built page loads before anything else (entry and modulepreloads). */
-export function benchBundle(dist = 'dist'): { files: string[]; gzipBytes: number } | undefined {
-  const indexPath = join(dist, 'index.html');
-  if (!existsSync(indexPath)) {
-    console.log('initial JavaScript: no build in dist/ (run npm run build)');
+export const START_JS_BUDGET_KB = 130;
+
+export interface StartupJs {
+  files: { file: string; gzipBytes: number; brotliBytes: number }[];
+  gzipBytes: number;
+  brotliBytes: number;
+}
+
+export function compressedSizes(data: Buffer): { gzipBytes: number; brotliBytes: number } {
+  return {
+    gzipBytes: gzipSync(data, { level: 9 }).length,
+    brotliBytes: brotliCompressSync(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }).length,
+  };
+}
+
+/** The scripts a fresh start fetches before the five numbered pins are on the map, in fetch order. */
+async function scriptsBeforePins(browser: Browser, baseUrl: string): Promise<string[]> {
+  const context = await browser.newContext({ ...phoneContext(), serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const scripts: string[] = [];
+    let pinsShown = false;
+    page.on('request', (request) => {
+      if (pinsShown || request.resourceType() !== 'script') return;
+      const url = new URL(request.url());
+      if (url.origin === new URL(baseUrl).origin) scripts.push(url.pathname);
+    });
+    await page.goto(baseUrl);
+    await page.waitForFunction(
+      () => Number(document.querySelector('[data-map-area="home-map"]')?.getAttribute('data-pin-count')) >= 5,
+      undefined,
+      { timeout: 60_000 },
+    );
+    pinsShown = true;
+    return [...new Set(scripts)];
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchBundle(dist = path.join(REPO_ROOT, 'dist')): Promise<StartupJs | undefined> {
+  if (!existsSync(path.join(dist, 'index.html'))) {
+    console.log('start-up JavaScript: no build in dist/ (run npm run build)');
     return undefined;
   }
-  const html = readFileSync(indexPath, 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) => m[1] ?? '');
-  const gzipBytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0);
-  console.log(
-    `initial JavaScript: ${(gzipBytes / 1024).toFixed(1)} KB gzip in ${files.length} file(s) (budget 130 KB)`,
-  );
-  return { files, gzipBytes };
+  const dir = mkdtempSync(path.join(tmpdir(), 'tandrel-bench-js-'));
+  const app = build({
+    settings: readSettings({
+      PORT: '0',
+      TANDREL_DB: ':memory:',
+      TANDREL_UPLOADS: path.join(dir, 'uploads'),
+      TANDREL_DIST: dist,
+    }),
+  });
+  let browser: Browser | undefined;
+  try {
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    browser = await launchChromium();
+    const scripts = await scriptsBeforePins(browser, `${origin}/`);
+    const files = scripts.map((p) => {
+      const file = p.replace(/^\//, '');
+      return { file, ...compressedSizes(readFileSync(path.join(dist, file))) };
+    });
+    const result: StartupJs = {
+      files,
+      gzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0),
+      brotliBytes: files.reduce((sum, f) => sum + f.brotliBytes, 0),
+    };
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+    for (const f of files) {
+      console.log(
+        `  ${f.file.padEnd(44)} ${kb(f.gzipBytes).padStart(9)} gzip ${kb(f.brotliBytes).padStart(9)} br`,
+      );
+    }
+    console.log(
+      `JavaScript transferred before the first pins: ${kb(result.gzipBytes)} gzip, ${kb(result.brotliBytes)} ` +
+        `Brotli in ${files.length} file(s) (budget ${START_JS_BUDGET_KB} KB gzip)`,
+    );
+    return result;
+  } finally {
+    await browser?.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await benchBundle(process.env.TANDREL_DIST || undefined);
 }

@@ -16,6 +16,8 @@ export interface LighthouseRun {
   tbtMs: number;
   cls: number;
   speedIndexMs: number;
+  /** The longest main-thread task Lighthouse saw during the load, ms (as measured, not throttled). */
+  longestTaskMs: number;
 }
 
 export interface LighthouseBenchResult extends LighthouseRun {
@@ -114,7 +116,18 @@ export function readReport(report: unknown): LighthouseRun & { version: string }
     tbtMs: numeric(report, 'total-blocking-time'),
     cls: numeric(report, 'cumulative-layout-shift'),
     speedIndexMs: numeric(report, 'speed-index'),
+    longestTaskMs: longestTask(report),
   };
+}
+
+/** The longest task of the diagnostics' main-thread tasks; 0 when the report lists none. */
+function longestTask(report: unknown): number {
+  const items = field(report, 'audits', 'main-thread-tasks', 'details', 'items');
+  if (!Array.isArray(items)) return 0;
+  return items.reduce<number>((max, item) => {
+    const d = field(item, 'duration');
+    return typeof d === 'number' && d > max ? d : max;
+  }, 0);
 }
 
 function median(values: number[]): number {
@@ -128,7 +141,7 @@ function median(values: number[]): number {
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const describe = (r: LighthouseRun) =>
   `score ${r.score}: FCP ${seconds(r.fcpMs)}, LCP ${seconds(r.lcpMs)}, TBT ${Math.round(r.tbtMs)} ms, ` +
-  `CLS ${r.cls.toFixed(3)}, Speed Index ${seconds(r.speedIndexMs)}`;
+  `CLS ${r.cls.toFixed(3)}, Speed Index ${seconds(r.speedIndexMs)}, longest task ${Math.round(r.longestTaskMs)} ms`;
 
 /**
  * Lighthouse (mobile, performance only) on the build in dist/, served by the local services on a free
@@ -143,7 +156,7 @@ export async function benchLighthouse(
     /** Keeps each run's JSON report here. */ reportDir?: string;
   } = {},
 ): Promise<LighthouseBenchResult | undefined> {
-  const runs = options.runs ?? 3;
+  const runs = options.runs ?? 5;
   const distDir = options.distDir ?? path.join(REPO_ROOT, 'dist');
   if (!existsSync(path.join(distDir, 'index.html'))) {
     console.log('lighthouse: no build in dist/ (run npm run build); skipped');
@@ -224,9 +237,10 @@ export async function benchLighthouse(
       tbtMs: pick('tbtMs'),
       cls: pick('cls'),
       speedIndexMs: pick('speedIndexMs'),
+      longestTaskMs: pick('longestTaskMs'),
     };
     console.log(
-      `lighthouse ${version} mobile performance, median of ${runs}: ${describe(result)} (budget: score >= 95)`,
+      `lighthouse ${version} mobile performance, median of ${runs}: ${describe(result)} (budget: score >= 97, no start-up task over 50 ms)`,
     );
     return result;
   } finally {
@@ -236,9 +250,9 @@ export async function benchLighthouse(
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const runs = Number(process.env.LIGHTHOUSE_RUNS ?? '3');
+  const runs = Number(process.env.LIGHTHOUSE_RUNS ?? '5');
   await benchLighthouse({
-    runs: Number.isInteger(runs) && runs > 0 ? runs : 3,
+    runs: Number.isInteger(runs) && runs > 0 ? runs : 5,
     reportDir: process.env.LIGHTHOUSE_REPORTS || undefined,
   });
 }

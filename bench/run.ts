@@ -25,7 +25,7 @@ await benchDirections();
 
 section('app build');
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
-benchBundle();
+await benchBundle();
 
 section('map pins in headless Chromium');
 await benchMap();

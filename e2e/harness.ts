@@ -34,10 +34,20 @@ export interface TestContext {
 
 export type TestFn = (t: TestContext) => Promise<void>;
 
+export interface TestOptions {
+  /**
+   * The app's service worker: blocked unless a test asks for it, so that a worker installed during a
+   * test never stands between the page and the test's own routes (page.route cannot see what a worker
+   * answers).
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 export interface RegisteredTest {
   file: string;
   name: string;
   fn: TestFn;
+  options: TestOptions;
 }
 
 export const registry: RegisteredTest[] = [];
@@ -48,8 +58,8 @@ export function setCurrentFile(file: string): void {
 }
 
 /** Declares a browser test; tests run one after another, each in a fresh browser context. */
-export function test(name: string, fn: TestFn): void {
-  registry.push({ file: currentFile, name, fn });
+export function test(name: string, fn: TestFn, options: TestOptions = {}): void {
+  registry.push({ file: currentFile, name, fn, options });
 }
 
 export function publish(store: Store, version: string, mandatory: 'optional' | 'mandatory'): void {

@@ -85,11 +85,12 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
   let passed = 0;
   let failed = 0;
   const initialVersion = services.store.versions.current('A');
-  for (const { file, name, fn } of registry) {
+  for (const { file, name, fn, options } of registry) {
     const label = `${file.replace(/\.e2e\.ts$/, '')} › ${name}`;
     const context = await services.browser.newContext({
       baseURL: services.baseUrl,
       ...phoneContext(HOME_POSITION),
+      serviceWorkers: options.serviceWorkers ?? 'block',
     });
     await context.addInitScript(GPS_DOUBLE.replace('HOME_POSITION', JSON.stringify(HOME_POSITION)));
     await context.addInitScript(CSP_WATCH);

@@ -6,9 +6,12 @@
 //
 // Display sizes the files are drawn for (file = 3 x display):
 //   pin1..pin5 50x55, pin-blnk 40x45, location-red 30x40 (tip at bottom centre),
-//   centermarker 40x40, blue-circle 24x24, no-cycle_zone 120x120, loading-blue.gif 64x64,
+//   centermarker 40x40, blue-circle 24x24, no-cycle_zone 120x120, loading-blue.gif 48x48,
 //   hexi / yaana / yulu / kestrin up to 60x60, logo up to 80x80, user 80x80,
-//   tandrel-logo 200x80; tandrel1.svg is vector; the favicon file itself is 64x64.
+//   tandrel-logo 200x80; tandrel1.svg is vector; the favicon file itself is 64x64, and the
+//   installed app's icons are drawn at their own sizes (192, 512; maskable 512; apple-touch 180).
+//
+//   node scripts/draw-images.mjs icon/ loading   (only the files whose names contain a word)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -78,6 +81,18 @@ function emblem(id) {
     `<circle cx="120" cy="120" r="118" fill="url(#${id}g)"/>` +
     `<circle cx="120" cy="120" r="105" fill="none" stroke="#ffffff" stroke-opacity="0.28" stroke-width="4"/>` +
     bicycle({ tx: 120 - 80, ty: 70, s: 1.6, colour: '#ffffff', width: 9.5 });
+  return { defs, body };
+}
+
+/**
+ * The emblem for a launcher that cuts its own shape (maskable, and iOS's home screen): the gradient
+ * fills the square and the bicycle keeps inside the middle 80 %, which every mask leaves whole.
+ */
+function maskableEmblem(id) {
+  const { defs } = emblem(id);
+  const body =
+    `<rect width="240" height="240" fill="url(#${id}g)"/>` +
+    bicycle({ tx: 120 - 60, ty: 120 - 33.6, s: 1.2, colour: '#ffffff', width: 8 });
   return { defs, body };
 }
 
@@ -221,9 +236,11 @@ function wordmarkLogo() {
 
 // ---------- loading animation ----------
 
-const SPIN_SIZE = 192;
+const SPIN_SIZE = 96;
 const SPIN_FRAMES = 24;
 const SPIN_DELAY_CS = 5;
+/** 32 colours: two blues, their blends onto white and the arc's fade; shorter codes, a smaller file. */
+const SPIN_PALETTE_BITS = 5;
 
 /** Runs in the page: draws frame `i` of the turning wheel and returns its RGBA bytes as base64. */
 function drawSpinnerFrame([i, frames, size]) {
@@ -377,9 +394,11 @@ function lzwBlocks(indices, minCodeSize) {
 
 /**
  * Encodes RGBA frames as a looping GIF89a with one shared palette. Index 0 is transparent; partly
- * covered pixels are blended onto white, as the GIF sits on a white footer.
+ * covered pixels are blended onto white, as the GIF sits on a white footer. After the first frame,
+ * each frame holds only the rectangle that changed, and inside it the unchanged pixels are
+ * transparent (they keep the frame before): most of the wheel stays put from frame to frame.
  */
-function encodeGif(frames, width, height, delayCs) {
+function encodeGif(frames, width, height, delayCs, paletteBits) {
   const opaque = frames.map((rgba) => {
     const out = new Int32Array(width * height);
     for (let p = 0; p < out.length; p++) {
@@ -395,8 +414,10 @@ function encodeGif(frames, width, height, delayCs) {
   });
   const counts = new Map();
   for (const fr of opaque) for (const c of fr) if (c >= 0) counts.set(c, (counts.get(c) ?? 0) + 1);
-  const palette = [[255, 255, 255], ...medianCut(counts, 255)];
-  while (palette.length < 256) palette.push([0, 0, 0]);
+  // Index 1 is plain white: what a pixel that empties after the first frame shows on the footer.
+  const size = 1 << paletteBits;
+  const palette = [[255, 255, 255], [255, 255, 255], ...medianCut(counts, size - 2)];
+  while (palette.length < size) palette.push([0, 0, 0]);
   const nearest = new Map();
   const lookup = (c) => {
     let idx = nearest.get(c);
@@ -416,18 +437,49 @@ function encodeGif(frames, width, height, delayCs) {
     nearest.set(c, idx);
     return idx;
   };
-  const u16 = (n) => [n & 255, (n >> 8) & 255];
-  const out = [...Buffer.from('GIF89a'), ...u16(width), ...u16(height), 0xf7, 0, 0];
-  for (const [r, g, b] of palette) out.push(r, g, b);
-  out.push(0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0'), 3, 1, 0, 0, 0);
-  for (const fr of opaque) {
-    // disposal 2: each frame starts from a cleared canvas, so the transparent pixels stay clear
-    out.push(0x21, 0xf9, 4, (2 << 2) | 1, ...u16(delayCs), 0, 0);
-    out.push(0x2c, 0, 0, 0, 0, ...u16(width), ...u16(height), 0);
+  const indexed = opaque.map((fr) => {
     const indices = new Uint8Array(fr.length);
     for (let p = 0; p < fr.length; p++) indices[p] = fr[p] < 0 ? 0 : lookup(fr[p]);
-    for (const byte of lzwBlocks(indices, 8)) out.push(byte);
-  }
+    return indices;
+  });
+  const u16 = (n) => [n & 255, (n >> 8) & 255];
+  const out = [...Buffer.from('GIF89a'), ...u16(width), ...u16(height), 0xf0 | (paletteBits - 1), 0, 0];
+  for (const [r, g, b] of palette) out.push(r, g, b);
+  out.push(0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0'), 3, 1, 0, 0, 0);
+  indexed.forEach((cur, k) => {
+    let box = { left: 0, top: 0, right: width - 1, bottom: height - 1 };
+    let data = cur;
+    const prev = indexed[k - 1];
+    if (prev) {
+      box = { left: width, top: height, right: -1, bottom: -1 };
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          if (cur[y * width + x] === prev[y * width + x]) continue;
+          box.left = Math.min(box.left, x);
+          box.right = Math.max(box.right, x);
+          box.top = Math.min(box.top, y);
+          box.bottom = Math.max(box.bottom, y);
+        }
+      }
+      if (box.right < 0) box = { left: 0, top: 0, right: 0, bottom: 0 };
+      const w = box.right - box.left + 1;
+      data = new Uint8Array(w * (box.bottom - box.top + 1));
+      for (let y = box.top; y <= box.bottom; y++) {
+        for (let x = box.left; x <= box.right; x++) {
+          const p = y * width + x;
+          const q = (y - box.top) * w + (x - box.left);
+          if (cur[p] === prev[p]) data[q] = 0;
+          else data[q] = cur[p] === 0 ? 1 : cur[p];
+        }
+      }
+    }
+    // disposal 1: a frame is drawn over the one before, whose pixels show through index 0
+    out.push(0x21, 0xf9, 4, (1 << 2) | 1, ...u16(delayCs), 0, 0);
+    const w = box.right - box.left + 1;
+    const h = box.bottom - box.top + 1;
+    out.push(0x2c, ...u16(box.left), ...u16(box.top), ...u16(w), ...u16(h), 0);
+    for (const byte of lzwBlocks(data, Math.max(2, paletteBits))) out.push(byte);
+  });
   out.push(0x3b);
   return Buffer.from(out);
 }
@@ -455,6 +507,10 @@ const pictures = [
   { file: 'imgs/kestrin.png', w: 180, h: 180, vw: 180, vh: 180, body: kestrin() },
   { file: 'imgs/logo.png', w: 240, h: 240, vw: 240, vh: 240, ...emblem('lg') },
   { file: 'icon/favicon.png', w: 64, h: 64, vw: 240, vh: 240, ...emblem('fv') },
+  { file: 'icon/icon-192.png', w: 192, h: 192, vw: 240, vh: 240, ...emblem('i1') },
+  { file: 'icon/icon-512.png', w: 512, h: 512, vw: 240, vh: 240, ...emblem('i5') },
+  { file: 'icon/maskable-512.png', w: 512, h: 512, vw: 240, vh: 240, ...maskableEmblem('m5') },
+  { file: 'icon/apple-touch-icon.png', w: 180, h: 180, vw: 240, vh: 240, ...maskableEmblem('at') },
   { file: 'imgs/user.png', w: 240, h: 240, vw: 240, vh: 240, body: user() },
   { file: 'imgs/tandrel-logo.png', w: 600, h: 240, vw: 600, vh: 240, ...wordmarkLogo() },
 ];
@@ -465,6 +521,10 @@ function page(markup) {
     `svg{display:block}</style></head><body>${markup}</body></html>`
   );
 }
+
+/** Words from the command line: only the files whose names contain one are drawn (all without). */
+const only = process.argv.slice(2);
+const wanted = (file) => only.length === 0 || only.some((word) => file.includes(word));
 
 async function main() {
   mkdirSync(imgs, { recursive: true });
@@ -482,6 +542,7 @@ async function main() {
   try {
     const tab = await browser.newPage({ deviceScaleFactor: 1 });
     for (const pic of pictures) {
+      if (!wanted(pic.file)) continue;
       await tab.setViewportSize({ width: pic.w, height: pic.h });
       await tab.setContent(page(svg(pic.w, pic.h, pic.vw, pic.vh, pic.body, pic.defs, pic.stretch)));
       await tab.evaluate(() => document.fonts.ready);
@@ -492,6 +553,7 @@ async function main() {
       console.log(`${pic.file} ${pic.w}x${pic.h}`);
     }
 
+    if (!wanted('imgs/tandrel1.svg imgs/loading-blue.gif')) return;
     const mark = emblem('tm');
     writeFileSync(join(imgs, 'tandrel1.svg'), svg(240, 240, 240, 240, mark.body, mark.defs) + '\n');
     console.log('imgs/tandrel1.svg');
@@ -502,7 +564,7 @@ async function main() {
       const b64 = await tab.evaluate(drawSpinnerFrame, [i, SPIN_FRAMES, SPIN_SIZE]);
       frames.push(Buffer.from(b64, 'base64'));
     }
-    const gif = encodeGif(frames, SPIN_SIZE, SPIN_SIZE, SPIN_DELAY_CS);
+    const gif = encodeGif(frames, SPIN_SIZE, SPIN_SIZE, SPIN_DELAY_CS, SPIN_PALETTE_BITS);
     writeFileSync(join(imgs, 'loading-blue.gif'), gif);
 
     // Decode the written file with the browser's own GIF decoder, so an encoder fault stops the run.

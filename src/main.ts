@@ -1,8 +1,13 @@
+import { Capacitor } from '@capacitor/core';
 import { openLaunchAddress } from './app/launchAddress';
 import { startApp } from './app/myApp';
 import { parseConfig, type AppConfig } from './config';
 import { createBrowserPlatform } from './platform/browser/index';
 import { showFullMessage } from './platform/browser/fullMessage';
+import { browserOfflineDeps, registerWorkerWhenIdle, takeWaitingUpdate } from './platform/browser/offline';
+
+/** True in a build for browsers (false on the development server, which has no worker to serve). */
+declare const __OFFLINE_WORKER__: boolean;
 
 /** Reads the installation's settings beside the app's files; the message names what is wrong. */
 async function readConfig(): Promise<{ ok: true; config: AppConfig } | { ok: false; message: string }> {
@@ -33,7 +38,17 @@ async function main(): Promise<void> {
   void import('./platform/browser/map/index').catch(() => undefined);
   // Read before the app writes its own screens into the address.
   const launchHash = window.location.hash;
-  const settings = await readConfig();
+  // A phone build keeps its files on the device and needs no worker.
+  const offline =
+    __OFFLINE_WORKER__ && !Capacitor.isNativePlatform() ? browserOfflineDeps(window) : undefined;
+  const [settings, startNow] = await Promise.all([
+    readConfig(),
+    offline ? takeWaitingUpdate(offline) : Promise.resolve(true),
+  ]);
+  if (!startNow) return;
+  if (offline) {
+    registerWorkerWhenIdle(offline, window, { alsoKeep: [new URL('./config.json', document.baseURI).href] });
+  }
   if (!settings.ok) {
     showFullMessage(document, `Tandrel cannot start. ${settings.message}`);
     return;

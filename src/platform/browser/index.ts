@@ -6,7 +6,7 @@ import { deferredMapViewPort } from './deferredMap';
 import { createWebMapPort } from './webMap/index';
 import { createAppInfo, device, network, splash, statusBar, store } from './device';
 import { createHttp } from './http';
-import { defineLazyElementsIn, startIonic } from './ionic';
+import { defineLazyElementsIn, defineSideMenu, startIonic } from './ionic';
 import { createGeolocation, createLocationServices } from './location';
 import { PositionFeed } from './positionFeed';
 import { createPhotoPorts } from './photo/index';
@@ -22,6 +22,23 @@ export { requestRender } from './render';
 function documentReady(doc: Document): Promise<void> {
   if (doc.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+/**
+ * The side menu is closed at start and opens only when asked (which defines it at once), so its code
+ * waits until the first screen has had time to place its stations: the page's load, then a few
+ * seconds, then a quiet moment.
+ */
+const SIDE_MENU_AFTER_LOAD_MS = 3000;
+
+function whenSettled(win: Window, task: () => void): void {
+  const idle = () =>
+    win.setTimeout(() => {
+      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(task, { timeout: 2000 });
+      else task();
+    }, SIDE_MENU_AFTER_LOAD_MS);
+  if (win.document.readyState === 'complete') idle();
+  else win.addEventListener('load', idle, { once: true });
 }
 
 /** The platform for a browser or a phone's webview: Ionic's components, lit-html and Capacitor plugins. */
@@ -65,6 +82,7 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
   const clock = createClock(win);
   const modal = renderingAnswers(navigation.modal);
   const photos = createPhotoPorts(doc, modal, clock);
+  whenSettled(win, () => defineSideMenu(doc).catch(logError));
 
   return {
     ready: () => ready.then(requestRender),

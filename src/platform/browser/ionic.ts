@@ -2,15 +2,11 @@ import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
@@ -55,20 +51,17 @@ export function setIonicInputAssist(assist: InputAssist): void {
   ionic?.config?.set('inputBlurring', assist.autoFocusAssist);
 }
 
-// The elements of the frame and the map, needed for the first paint; the rest load when first shown.
+// The elements of the map screen, needed for the first paint; the rest load when first shown, and the
+// frame's side menu once the map screen is up (see defineSideMenu).
 const eagerElements = [
   defineApp,
   defineButton,
   defineButtons,
-  defineContent,
-  defineFooter,
   defineHeader,
   defineIcon,
   defineItem,
   defineLabel,
   defineList,
-  defineMenu,
-  defineNote,
   defineTitle,
   defineToolbar,
 ];
@@ -78,6 +71,10 @@ type Loader = () => Promise<{ defineCustomElement: () => void }>;
 // Defined when a screen first shows one, which keeps the first screen's code small (ion-select alone
 // brings in popovers, alerts and modals).
 const lazyElements: Record<string, Loader> = {
+  'ion-menu': () => import('@ionic/core/components/ion-menu.js'),
+  'ion-content': () => import('@ionic/core/components/ion-content.js'),
+  'ion-footer': () => import('@ionic/core/components/ion-footer.js'),
+  'ion-note': () => import('@ionic/core/components/ion-note.js'),
   'ion-avatar': () => import('@ionic/core/components/ion-avatar.js'),
   'ion-badge': () => import('@ionic/core/components/ion-badge.js'),
   'ion-card': () => import('@ionic/core/components/ion-card.js'),
@@ -100,12 +97,32 @@ const lazyElements: Record<string, Loader> = {
 const pendingLazy = new Map<string, Promise<void>>();
 let lazySelector = Object.keys(lazyElements).join(',');
 
-/** Defines the lazily loaded elements that appear under the root; resolves once they are defined. */
+let sideMenuWanted = false;
+
+/**
+ * Defines the lazily loaded elements that appear under the root; resolves once they are defined. The
+ * side menu and what it holds wait for defineSideMenu: the menu is closed at start, and rendering it
+ * with the map screen made the start one long task.
+ */
 export function defineLazyElementsIn(root: ParentNode): Promise<void> {
   if (lazySelector === '') return Promise.resolve();
   const found = new Set<string>();
-  for (const el of root.querySelectorAll(lazySelector)) found.add(el.localName);
+  for (const el of root.querySelectorAll(lazySelector)) {
+    if (!sideMenuWanted && el.closest('ion-menu') !== null) continue;
+    found.add(el.localName);
+  }
   return Promise.all([...found].map(defineElement)).then(() => undefined);
+}
+
+/** Defines the side menu and its contents (when the app is idle after start, or when it is opened). */
+export function defineSideMenu(doc: Document): Promise<void> {
+  sideMenuWanted = true;
+  return defineLazyElementsIn(doc);
+}
+
+/** Whether the side menu can be asked anything yet (Ionic's menu controller waits for it forever). */
+export function sideMenuDefined(): boolean {
+  return customElements.get('ion-menu') !== undefined;
 }
 
 function defineElement(tag: string): Promise<void> {

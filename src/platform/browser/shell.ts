@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { menuController } from '@ionic/core/components';
 import type { BackButtonPort, ClockPort, FocusPort, LogPort, MenuPort, ShellOptionsPort } from '../ports';
-import { setIonicInputAssist } from './ionic';
+import { defineSideMenu, setIonicInputAssist, sideMenuDefined } from './ionic';
 import { onNextRender, requestRender } from './render';
 
 export const log: LogPort = {
@@ -42,12 +42,14 @@ export function createMenu(doc: Document): MenuPort {
   });
   return {
     async open() {
+      await defineSideMenu(doc);
       await menuController.open(MENU_ID);
       open = await menuController.isOpen(MENU_ID);
       requestRender();
     },
     async close() {
-      await menuController.close(MENU_ID);
+      // A menu not defined yet has never been open.
+      if (sideMenuDefined()) await menuController.close(MENU_ID);
       open = false;
       requestRender();
     },

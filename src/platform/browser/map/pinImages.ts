@@ -18,6 +18,8 @@ export class PinImage {
       onSettled();
     };
     this.img.src = url;
+    // Decoded now, not on the first draw: the first pins then cost a copy, not a decode.
+    this.img.decode().catch(() => undefined);
   }
 
   get loading(): boolean {
@@ -48,7 +50,8 @@ export class PinImages {
   private readonly images = new Map<string, PinImage>();
   private readonly listeners = new Set<() => void>();
 
-  get(url: string): PinImage {
+  get(address: string): PinImage {
+    const url = new URL(address, document.baseURI).href;
     let image = this.images.get(url);
     if (!image) {
       image = new PinImage(url, () => {
@@ -57,6 +60,11 @@ export class PinImages {
       this.images.set(url, image);
     }
     return image;
+  }
+
+  /** Starts loading and decoding these images before any pin asks for them. */
+  warm(addresses: Iterable<string>): void {
+    for (const address of addresses) this.get(address);
   }
 
   /** Calls the listener whenever an image finishes loading (or fails); returns the unsubscribe. */
