@@ -33,6 +33,8 @@ import {
 
 /** The map area key; the template's `data-map-area` carries the same value. */
 export const HOME_MAP_AREA = 'home-map';
+/** Where the map opens before any fix, and its zoom; the start fetches these tiles ahead of the map's code. */
+export const HOME_START_CAMERA = { target: { lat: 20.3008702, lng: 85.7504127 }, zoom: 15 } as const;
 
 export const BLANK_PIN: MarkerIcon = { url: 'assets/imgs/pin-blnk.png', width: 40, height: 45 };
 
@@ -124,8 +126,8 @@ export class HomePage implements PageLifecycle {
   keyArray: string[] = [];
 
   // Reference point and map
-  currentLat = 20.3008702;
-  currentLan = 85.7504127;
+  currentLat: number = HOME_START_CAMERA.target.lat;
+  currentLan: number = HOME_START_CAMERA.target.lng;
   map: MapView | undefined;
   /** No position can come now: location refused, failed or switched off and not switched on. */
   positionUnavailable = false;
@@ -424,7 +426,7 @@ export class HomePage implements PageLifecycle {
   private createMap(target: LatLng): void {
     this.map?.remove();
     const options: MapOptions = {
-      camera: { target: { ...target }, zoom: 15, tilt: 0 },
+      camera: { target: { ...target }, zoom: HOME_START_CAMERA.zoom, tilt: 0 },
       backgroundColor: 'white',
       controls: {
         compass: false,
