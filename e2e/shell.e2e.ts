@@ -59,6 +59,47 @@ test('the frame shows the map; the menu opens from its button and closes with ba
   expect((await page.locator(ALERT).count()) === 0, 'back closed the menu without asking to exit');
 });
 
+test('while the side menu waits for its code, none of it shows over the map', async (t) => {
+  const { page } = t;
+  // Every frame from the first paint until the menu is ready: is any part of the menu's head in view?
+  // A text, not a function: the test runner's compiler would wrap the function's names in a helper
+  // that the page does not have.
+  await page.addInitScript(`(() => {
+    const seen = { framesBeforeMenu: 0, framesWithMap: 0, headShown: '' };
+    window.__tdlMenuWatch = seen;
+    const look = () => {
+      const menu = document.querySelector('ion-menu');
+      if (menu && menu.classList.contains('hydrated')) return;
+      if (menu) {
+        seen.framesBeforeMenu++;
+        if (document.querySelector('[data-view="HomePage"] [data-testid="station-row"]')) seen.framesWithMap++;
+        const head = menu.querySelector('.tdl-side-menu-head');
+        const box = head && head.getBoundingClientRect();
+        if (!seen.headShown && box && box.width > 0 && box.height > 0) {
+          seen.headShown = Math.round(box.width) + 'x' + Math.round(box.height) + ' at ' + Math.round(box.top);
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`);
+  await t.openApp();
+  await t.mapSettled();
+  await page.waitForSelector('ion-menu.hydrated', { state: 'attached' });
+  const seen = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          __tdlMenuWatch: { framesBeforeMenu: number; framesWithMap: number; headShown: string };
+        }
+      ).__tdlMenuWatch,
+  );
+  expect(seen.framesWithMap > 0, `the map showed before the menu was ready (${JSON.stringify(seen)})`);
+  expect(seen.headShown === '', `the menu's head was laid out before its code: ${seen.headShown}`);
+  await t.tap('[data-testid="menu-button"]');
+  await page.waitForSelector('ion-menu.show-menu .tdl-side-menu-head', { state: 'visible' });
+});
+
 test('back on the bare map asks to exit; Cancel keeps the app and Exit closes it', async (t) => {
   const { page } = t;
   const reply = versionReply(page);
