@@ -181,11 +181,6 @@ async function checkMenuScreen(t: TestContext, entry: string, view: string, read
 }
 
 test('the information screens: no serious axe violations, 44 px targets for every control', async (t) => {
-  t.services.store.announcements.insert({
-    title: 'Works at the river',
-    description: 'Two stations move, for four weeks, while the bridge is repaired.',
-    publishedOn: '2099-01-02',
-  });
   await t.openApp();
   await t.mapSettled();
   await checkMenuScreen(t, 'entry-about', 'AboutUsPage', 'ion-title');
