@@ -1,6 +1,9 @@
+import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { expectNoSeriousAxeViolations, expectTapTargets } from './axe';
-import { expect, test } from './harness';
+import { SEED_STATIONS } from '../server/db/seedData';
+import { axeViolations, expectControlTargets, expectNoSeriousAxeViolations, expectTapTargets } from './axe';
+import { expect, test, type TestContext } from './harness';
+import { makePhoto } from './photoFiles';
 import {
   FIRST_PIN,
   HOME_MAP,
@@ -82,6 +85,12 @@ test('the map screens: no serious axe violations, named controls, 44 px tap targ
   await page.locator('ion-menu.show-menu [data-testid="entry-about"]').waitFor({ state: 'visible' });
   await settled(page);
   await expectNoSeriousAxeViolations(page, 'side menu open');
+  // The menu lives inside the page: a header or footer landmark of its own would sit below top level.
+  const landmarks = (await axeViolations(page)).filter((v) => v.id.startsWith('landmark-'));
+  expect(
+    landmarks.length === 0,
+    `landmark findings with the menu open: ${landmarks.map((v) => `${v.id} ${v.targets.join(', ')}`).join('; ')}`,
+  );
   await expectTapTargets(page, { Login: 'ion-menu [data-testid="login-button"]' });
   await page.keyboard.press('Escape');
   await page.waitForSelector('ion-menu [data-testid="entry-about"]', { state: 'hidden' });
@@ -134,4 +143,179 @@ test('the version dialog: no serious axe violations', async (t) => {
   await settled(page);
   await expectNoSeriousAxeViolations(page, 'version dialog');
   await expectTapTargets(page, { 'dialog button': 'ion-alert:not(.overlay-hidden) .alert-button' });
+});
+
+const visibleView = (name: string) => `[data-view="${name}"]:not(.tdl-view-hidden)`;
+const ALERT = 'ion-alert:not(.overlay-hidden)';
+const TOAST = 'ion-toast:not(.overlay-hidden)';
+const SHEET = 'ion-action-sheet:not(.overlay-hidden)';
+
+/** axe over the whole document and the tap target of every control in the scope. */
+async function expectAccessible(
+  t: TestContext,
+  scope: string,
+  screenName: string,
+  options: { none?: 'allowed' } = {},
+): Promise<void> {
+  await settled(t.page);
+  await t.screenshot(`a11y-${screenName.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}`);
+  await expectNoSeriousAxeViolations(t.page, screenName);
+  await expectControlTargets(t.page, scope, screenName, options);
+}
+
+async function openMenu(t: TestContext): Promise<void> {
+  await t.tap(`${visibleView('HomePage')} [data-testid="menu-button"]`);
+  await t.page.waitForSelector('ion-menu.show-menu [data-testid="entry-about"]', { state: 'visible' });
+  await settled(t.page);
+}
+
+/** From the open menu to the screen of the entry, and back to the map after the check. */
+async function checkMenuScreen(t: TestContext, entry: string, view: string, ready: string): Promise<void> {
+  await openMenu(t);
+  await t.tap(`[data-testid="${entry}"]`);
+  await t.page.waitForSelector(`${visibleView(view)} ${ready}`, { state: 'visible' });
+  await t.page.waitForFunction(() => document.querySelector('ion-loading') === null);
+  await expectAccessible(t, visibleView(view), view);
+  await t.tap(`${visibleView(view)} [data-testid="back-button"]`);
+  await t.page.waitForSelector(`[data-view="${view}"]`, { state: 'detached' });
+}
+
+test('the information screens: no serious axe violations, 44 px targets for every control', async (t) => {
+  await t.openApp();
+  await t.mapSettled();
+  await checkMenuScreen(t, 'entry-about', 'AboutUsPage', 'ion-title');
+  await checkMenuScreen(t, 'entry-announcements', 'AnnouncementPage', '[data-testid="announcement"]');
+  await checkMenuScreen(t, 'entry-contact', 'ContactusPage', '[data-testid="contact-call-kestrin"]');
+  await checkMenuScreen(t, 'entry-disclaimer', 'DisclaimerPage', 'ion-title');
+});
+
+test('the route screen: no serious axe violations, 44 px targets for its map controls', async (t) => {
+  const { page } = t;
+  const [, , lat, lon] = SEED_STATIONS[0]!;
+  await page.goto(`${t.services.baseUrl}#/route-map?lat=${lat}&lon=${lon}`);
+  const route = visibleView('RouteMapPage');
+  await page.waitForSelector(`${route} [data-map-area="route-map"][data-marker-count="2"]`);
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, {
+    timeout: 20_000,
+  });
+  await page.waitForTimeout(5500); // the map under it loads its station list again 5 s after the first
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, {
+    timeout: 20_000,
+  });
+  await expectAccessible(t, route, 'RouteMapPage', { none: 'allowed' });
+});
+
+/** The native field inside an ion-input of a screen. */
+const field = (view: string, testId: string) => `${visibleView(view)} [data-testid="${testId}"] input`;
+
+test('sign-in, registration, the check dialog and the toast: no serious axe violations, 44 px targets', async (t) => {
+  const { page } = t;
+  await t.openApp();
+  await t.mapSettled();
+  await openMenu(t);
+  await t.tap('[data-testid="login-button"]');
+  await page.waitForSelector(field('LoginPage', 'mobile-number'), { state: 'visible' });
+  await expectAccessible(t, visibleView('LoginPage'), 'LoginPage');
+
+  await t.tap(`${visibleView('LoginPage')} [data-testid="sign-in"]`);
+  await page.waitForSelector(TOAST, { state: 'visible' });
+  await expectAccessible(t, TOAST, 'toast', { none: 'allowed' });
+  await page.waitForSelector(TOAST, { state: 'detached', timeout: 6000 });
+
+  await t.tap(`${visibleView('LoginPage')} [data-testid="new-registration"]`);
+  await page.waitForSelector(field('SignupPage', 'name'), { state: 'visible' });
+  await expectAccessible(t, visibleView('SignupPage'), 'SignupPage');
+
+  await t.tap(`${visibleView('SignupPage')} [data-testid="register-now"]`);
+  await page.waitForSelector(`${ALERT} .alert-button`, { state: 'visible' });
+  await expectAccessible(t, ALERT, 'check dialog');
+  await page.locator(`${ALERT} .alert-button`, { hasText: 'Close' }).tap();
+  await page.waitForSelector(ALERT, { state: 'detached' });
+});
+
+/** The first four-digit code sent to the number after the first `seen` messages of the SMS outbox. */
+async function codeSentTo(t: TestContext, mobile: string, seen: number): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const lines = existsSync(t.services.smsOutbox)
+      ? readFileSync(t.services.smsOutbox, 'utf8')
+          .split('\n')
+          .filter((l) => l.trim() !== '')
+      : [];
+    const message = lines
+      .slice(seen)
+      .map((l) => JSON.parse(l) as { to: string; text: string })
+      .find((m) => m.to === mobile);
+    const code = message ? /\b(\d{4})\b/.exec(message.text)?.[1] : undefined;
+    if (code) return code;
+    if (Date.now() > deadline) throw new Error(`no code was sent to ${mobile}`);
+    await t.page.waitForTimeout(100);
+  }
+}
+
+const outboxLength = (t: TestContext) =>
+  existsSync(t.services.smsOutbox)
+    ? readFileSync(t.services.smsOutbox, 'utf8')
+        .split('\n')
+        .filter((l) => l.trim() !== '').length
+    : 0;
+
+test('signed in: the code screen, the menu, the photo sheet, feedback and the cropper pass axe and 44 px', async (t) => {
+  const { page } = t;
+  const mobile = `8${String(Date.now()).slice(-9)}`;
+  await t.openApp();
+  await t.mapSettled();
+  await openMenu(t);
+  await t.tap('[data-testid="login-button"]');
+  await page.waitForSelector(field('LoginPage', 'mobile-number'), { state: 'visible' });
+  await t.tap(`${visibleView('LoginPage')} [data-testid="new-registration"]`);
+  await page.waitForSelector(field('SignupPage', 'name'), { state: 'visible' });
+  await page.locator(field('SignupPage', 'name')).pressSequentially('Noor Das');
+  await page.locator(field('SignupPage', 'mobile-number')).pressSequentially(mobile);
+  await page.locator(field('SignupPage', 'email')).pressSequentially('noor@example.test');
+  const seen = outboxLength(t);
+  await t.tap(`${visibleView('SignupPage')} [data-testid="register-now"]`);
+  const otp = visibleView('OtpPage');
+  await page.waitForSelector(`${otp} [data-testid="otp-one"]`, { state: 'visible' });
+  const code = await codeSentTo(t, mobile, seen);
+  await page.waitForSelector(TOAST, { state: 'detached', timeout: 6000 });
+  await expectAccessible(t, otp, 'OtpPage');
+
+  await page.locator(`${otp} [data-testid="otp-one"]`).fill(code);
+  await t.tap(`${otp} [data-testid="verify"]`);
+  await page.waitForSelector('[data-view="OtpPage"]', { state: 'detached' });
+  await page.waitForSelector(visibleView('HomePage'), { state: 'visible' });
+  await page.waitForSelector('ion-loading', { state: 'detached', timeout: 20_000 }).catch(() => undefined);
+  await page.waitForSelector(TOAST, { state: 'detached', timeout: 6000 });
+  await openMenu(t);
+  await page.waitForSelector('[data-testid="entry-feedback"]', { state: 'visible' });
+  await expectAccessible(t, 'ion-menu', 'side menu signed in');
+
+  await t.tap('[data-testid="edit-picture"]');
+  await page.waitForSelector(`${SHEET} button`, { state: 'visible' });
+  await expectAccessible(t, SHEET, 'photo sheet');
+  await page.locator(`${SHEET} button`, { hasText: 'Cancel' }).tap();
+  await page.waitForSelector('ion-action-sheet', { state: 'detached' });
+
+  await t.tap('[data-testid="entry-feedback"]');
+  const feedback = visibleView('FeedbackPage');
+  await page.waitForSelector(`${feedback} [data-testid="photo-library"]`, { state: 'visible' });
+  await page.waitForSelector('ion-menu.show-menu', { state: 'detached' });
+  await expectAccessible(t, feedback, 'FeedbackPage');
+
+  const chooser = page.waitForEvent('filechooser');
+  await t.tap(`${feedback} [data-testid="photo-library"]`);
+  await (
+    await chooser
+  ).setFiles({
+    name: 'IMG_0002.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await makePhoto(page, { width: 800, height: 600, type: 'image/jpeg' }),
+  });
+  await page.waitForSelector('ion-modal [data-testid="crop-done"]', { state: 'visible' });
+  await page.waitForSelector('ion-modal cropper-selection', { state: 'attached' });
+  await expectAccessible(t, 'ion-modal', 'cropper');
+  await t.tap('ion-modal [data-testid="crop-done"]');
+  await page.waitForSelector(`${feedback} [data-testid="photo-preview"]`, { state: 'visible' });
+  await expectAccessible(t, feedback, 'FeedbackPage with photo');
 });

@@ -92,3 +92,88 @@ export async function expectTapTargets(page: Page, targets: Record<string, strin
   }
   return sizes;
 }
+
+/** What counts as a control when a whole screen's targets are measured. */
+const CONTROL = [
+  'a[href]',
+  'button',
+  'input:not([type="hidden"])',
+  'select',
+  'textarea',
+  '[role="button"]',
+  '[role="link"]',
+  '[role="checkbox"]',
+  '[role="radio"]',
+  '[role="switch"]',
+  'ion-button',
+  'ion-item[button]',
+  'ion-input',
+  'ion-select',
+  'ion-textarea',
+  'ion-checkbox',
+  'ion-toggle',
+  'ion-radio',
+].join(', ');
+
+/**
+ * The in-page half of expectControlTargets, as source: the test runner's compiler would wrap named
+ * functions in a helper the page does not have.
+ */
+const MEASURE_CONTROLS = `(el, selector) => {
+  const parentOf = (node) => node.parentElement ?? (node.getRootNode().host || null);
+  const within = (node, top) => {
+    for (let p = parentOf(node); p; p = parentOf(p)) if (p === top) return true;
+    return false;
+  };
+  const found = [];
+  const walk = (r) => {
+    for (const node of r.querySelectorAll('*')) {
+      if (node.matches(selector)) found.push(node);
+      if (node.shadowRoot) walk(node.shadowRoot);
+    }
+  };
+  if (el.matches(selector)) found.push(el);
+  if (el.shadowRoot) walk(el.shadowRoot);
+  walk(el);
+  return found
+    .filter((node) => !found.some((other) => other !== node && within(node, other)))
+    .map((node) => {
+      const box = node.getBoundingClientRect();
+      const label =
+        node.getAttribute('data-testid') ??
+        node.getAttribute('aria-label') ??
+        (node.textContent ?? '').replace(/\\s+/g, ' ').trim().slice(0, 30);
+      const shown = box.width > 0 && box.height > 0 && getComputedStyle(node).visibility !== 'hidden';
+      return shown ? { what: node.localName + '[' + label + ']', width: box.width, height: box.height } : null;
+    })
+    .filter((s) => s !== null);
+}`;
+
+/**
+ * Measures every visible control inside the first element matching `scope`, through open shadow roots.
+ * A control inside another (an ion-button's own button, an ion-input's field) is the outer one's part,
+ * so only the outermost is measured. Fails for any below 44 × 44, and when the screen has none unless
+ * `none` says it may.
+ */
+export async function expectControlTargets(
+  page: Page,
+  scope: string,
+  screenName: string,
+  options: { none?: 'allowed' } = {},
+): Promise<TargetSize[]> {
+  const root = page.locator(scope).first();
+  await root.waitFor({ state: 'attached' });
+  const sizes = (await page.evaluate(
+    `(${MEASURE_CONTROLS})(document.querySelector(${JSON.stringify(scope)}), ${JSON.stringify(CONTROL)})`,
+  )) as TargetSize[];
+  if (process.env.AXE_REPORT) console.log(`targets on ${screenName}:`, JSON.stringify(sizes));
+  if (sizes.length === 0 && options.none !== 'allowed') throw new Error(`${screenName}: no controls found`);
+  const small = sizes.filter((s) => s.width < MIN_TAP_TARGET - 0.01 || s.height < MIN_TAP_TARGET - 0.01);
+  if (small.length > 0) {
+    throw new Error(
+      `${screenName}: tap targets under ${MIN_TAP_TARGET} × ${MIN_TAP_TARGET} px: ` +
+        small.map((s) => `${s.what} ${s.width.toFixed(1)} × ${s.height.toFixed(1)}`).join('; '),
+    );
+  }
+  return sizes;
+}

@@ -36,6 +36,8 @@ test('each information entry of the menu opens its screen, and back returns to t
     expect((await textOf(page, `${visibleView(view)} ion-title`)) === title, `${view} is titled ${title}`);
     if (body !== '')
       expect((await textOf(page, visibleView(view))).includes(body), `${view} shows "${body}"`);
+    // A back press while the screen's loading overlay is up closes the overlay, not the screen.
+    await page.waitForFunction(() => document.querySelector('ion-loading') === null);
     await page.waitForTimeout(300);
     await t.screenshot(`information-${view}`);
     await leaveWith(t, view, round++ % 2 === 0 ? 'arrow' : 'back');

@@ -50,7 +50,10 @@ test('the frame shows the map; the menu opens from its button and closes with ba
   await t.tap('[data-testid="menu-button"]');
   await page.waitForSelector('ion-menu.show-menu [data-testid="entry-about"]', { state: 'visible' });
   expect((await textOf(page, '[data-testid="welcome"]')) === 'Welcome Guest', 'a guest is welcomed');
-  expect((await textOf(page, 'ion-menu ion-footer')).includes('App Version'), 'the footer names the version');
+  expect(
+    (await textOf(page, 'ion-menu .tdl-side-menu-footer')).includes('App Version'),
+    'the footer names the version',
+  );
   await page.waitForTimeout(400); // the menu's slide has ended
   await t.screenshot('menu');
 

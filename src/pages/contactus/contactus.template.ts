@@ -40,7 +40,7 @@ function contactEntry(page: ContactusPage, entry: ContactEntry) {
             aria-label=${`Write to ${entry.heading}`}
             @click=${() => page.sendMail(entry.email)}
           >
-            <ion-icon slot="icon-only" name="mail"></ion-icon>
+            <ion-icon slot="icon-only" name="mail" aria-hidden="true"></ion-icon>
           </ion-button>
         </div>
         <div class="tdl-contact-line">
@@ -52,7 +52,7 @@ function contactEntry(page: ContactusPage, entry: ContactEntry) {
             aria-label=${`Call ${entry.heading}`}
             @click=${() => page.call(entry.phone)}
           >
-            <ion-icon slot="icon-only" name="call"></ion-icon>
+            <ion-icon slot="icon-only" name="call" aria-hidden="true"></ion-icon>
           </ion-button>
         </div>
       </div>

@@ -6,7 +6,7 @@ export function backHeader(title: string, back: () => void) {
     <ion-toolbar>
       <ion-buttons slot="start">
         <ion-button class="tdl-back-button" data-testid="back-button" aria-label="Back" @click=${back}>
-          <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+          <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
       <ion-title>${title}</ion-title>

@@ -146,7 +146,7 @@ describe('sideMenuTemplate footer', () => {
     const { platform, view } = await frame();
     const footer = () => {
       const text = view().text;
-      return text.slice(text.indexOf('<ion-footer'), text.indexOf('</ion-footer>'));
+      return text.slice(text.indexOf('<div class="tdl-side-menu-footer"'), text.indexOf('</ion-menu>'));
     };
     expect(footer()).toContain('name="information-circle"');
     expect(texts(footer())).toEqual(['App Version']);

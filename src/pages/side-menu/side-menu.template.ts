@@ -80,13 +80,14 @@ export function sideMenuTemplate(page: SideMenuPage) {
           ${signedIn ? entry('Logout', 'power', () => page.logout(), 'entry-logout') : nothing}
         </ion-list>
       </ion-content>
-      <ion-footer class="tdl-side-menu-footer">
+      <!-- A plain block, not ion-footer: a footer landmark belongs to the page, not to the menu in it. -->
+      <div class="tdl-side-menu-footer">
         <ion-item lines="none">
           <ion-icon slot="start" name="information-circle" aria-hidden="true"></ion-icon>
           <ion-label>App Version</ion-label>
           <ion-note slot="end" data-testid="app-version">${page.appVersion1}</ion-note>
         </ion-item>
-      </ion-footer>
+      </div>
     </ion-menu>
     <div class="ion-page" id="tdl-content" data-stack="content"></div>`;
 }

@@ -119,7 +119,10 @@ export function createOverlayPorts(registry: OverlayRegistry, log: (error: unkno
           await defineOverlay('ion-alert');
           const { alertController } = await loadControllers();
           return alertController.create({
-            ...(options.title !== undefined ? { header: options.title } : {}),
+            // Without a title the dialog has no name of its own: its message names it.
+            ...(options.title
+              ? { header: options.title }
+              : { htmlAttributes: { 'aria-label': options.message } }),
             message: options.message,
             backdropDismiss: options.backdropDismiss,
             buttons: options.buttons.map((b) => ({

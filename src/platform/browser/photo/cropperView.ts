@@ -94,7 +94,7 @@ export function createCropper(modal: ModalPort): CropperPort {
             resizable
             outlined
           >
-            <cropper-grid bordered covered></cropper-grid>
+            <cropper-grid bordered covered aria-hidden="true"></cropper-grid>
             <cropper-handle action="move" theme-color="rgba(255, 255, 255, 0.35)"></cropper-handle>
             <cropper-handle action="ne-resize"></cropper-handle>
             <cropper-handle action="nw-resize"></cropper-handle>
