@@ -91,8 +91,36 @@ function slowClients(count: number): Load {
   };
 }
 
+// The tile clients run in a process of their own, as real riders' phones would: in the server's process
+// their own fetching and PNG reading would be counted against the services.
+const TILE_CLIENTS = `
+let input = '';
+process.stdin.on('data', (chunk) => {
+  input += chunk;
+  if (!input.includes('\\n')) return;
+  const { origin, count, z, x0, y0 } = JSON.parse(input.split('\\n')[0]);
+  let next = 0;
+  let fetched = 0;
+  let stopped = false;
+  const loops = Array.from({ length: count }, async () => {
+    while (!stopped) {
+      const i = next++;
+      const res = await fetch(origin + '/tiles/' + z + '/' + (x0 + (i % 100)) + '/' + (y0 + Math.floor(i / 100)) + '.png');
+      await res.arrayBuffer();
+      fetched++;
+    }
+  });
+  process.stdout.write('started\\n');
+  process.stdin.on('end', async () => {
+    stopped = true;
+    await Promise.all(loops);
+    process.stdout.write(String(fetched));
+  });
+});
+`;
+
 /** Clients that each fetch tiles nobody asked for before, one after another. */
-function tileBrowsers(count: number): Load {
+export function tileBrowsers(count: number): Load {
   return {
     label: `${count} clients fetching new tiles`,
     async start(origin) {
@@ -100,22 +128,23 @@ function tileBrowsers(count: number): Load {
       const home = toWorld(DEFAULT_POINT.lat, DEFAULT_POINT.lon);
       const x0 = Math.floor(home.x * 2 ** z) - 50;
       const y0 = Math.floor(home.y * 2 ** z) - 50;
-      let next = 0;
-      let fetched = 0;
-      let stopped = false;
-      const loops = Array.from({ length: count }, async () => {
-        while (!stopped) {
-          const i = next++;
-          const res = await fetch(`${origin}/tiles/${z}/${x0 + (i % 100)}/${y0 + Math.floor(i / 100)}.png`);
-          await res.arrayBuffer();
-          fetched++;
-        }
+      const child = spawn(process.execPath, ['-e', TILE_CLIENTS], { stdio: ['pipe', 'pipe', 'inherit'] });
+      let output = '';
+      const started = new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.startsWith('started\n')) resolve();
+        });
+        child.once('error', reject);
       });
+      const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
+      child.stdin.write(JSON.stringify({ origin, count, z, x0, y0 }) + '\n');
+      await started;
       return {
         async stop() {
-          stopped = true;
-          await Promise.all(loops);
-          return `${fetched} new tiles drawn meanwhile`;
+          child.stdin.end();
+          await closed;
+          return `${output.slice('started\n'.length)} new tiles drawn meanwhile, fetched from another process`;
         },
       };
     },

@@ -2,7 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { openLaunchAddress } from './app/launchAddress';
 import { startApp } from './app/myApp';
 import { parseConfig, type AppConfig } from './config';
+import { HOME_MAP_AREA, HOME_START_CAMERA } from './pages/home/home.page';
 import { createBrowserPlatform } from './platform/browser/index';
+import { prefetchFirstTiles } from './platform/browser/firstTiles';
 import { showFullMessage } from './platform/browser/fullMessage';
 import { browserOfflineDeps, registerWorkerWhenIdle, takeWaitingUpdate } from './platform/browser/offline';
 
@@ -54,6 +56,11 @@ async function main(): Promise<void> {
     return;
   }
   const platform = createBrowserPlatform(settings.config);
+  prefetchFirstTiles(document, {
+    tileUrl: settings.config.mapTileUrl,
+    areaKey: HOME_MAP_AREA,
+    camera: HOME_START_CAMERA,
+  });
   const app = await startApp(platform, settings.config);
   await openLaunchAddress(app.nav, launchHash);
 }

@@ -1,4 +1,7 @@
 import type { Platform } from '../platform/ports';
+import { describeError } from './describeError';
+
+export { describeError };
 
 export type OperatorName = 'Hexi' | 'Yaana' | 'Yulu';
 
@@ -14,16 +17,6 @@ export const OPERATOR_APPS = {
 /** The hand-off target of an operator name; any name but "Yulu" and "Yaana" means Hexi. */
 export function operatorApp(appType: string): (typeof OPERATOR_APPS)[OperatorName] {
   return appType === 'Yulu' || appType === 'Yaana' ? OPERATOR_APPS[appType] : OPERATOR_APPS.Hexi;
-}
-
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  try {
-    return JSON.stringify(error);
-  } catch {
-    return String(error);
-  }
 }
 
 /**

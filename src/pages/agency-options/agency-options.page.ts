@@ -1,5 +1,5 @@
 import type { PageContext } from '../../app/pageTypes';
-import { describeError } from '../../util/operatorApps';
+import { describeError } from '../../util/describeError';
 
 export type AgencyKey = 'yulu' | 'yaana' | 'hexi';
 

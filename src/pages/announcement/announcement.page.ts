@@ -9,7 +9,7 @@ import {
   parseJson,
   sameValue,
 } from '../../util/requests';
-import { describeError } from '../../util/operatorApps';
+import { describeError } from '../../util/describeError';
 
 /** One announcement as the backend lists it; only the title and the description are shown. */
 export interface AnnouncementRecord {

@@ -1,6 +1,6 @@
 import type { PageContext } from '../../app/pageTypes';
 import type { Platform } from '../../platform/ports';
-import { describeError, launchExternalApp, operatorApp } from '../../util/operatorApps';
+import { describeError, launchExternalApp, operatorApp } from '../../util';
 
 export interface ContactEntry {
   heading: string;

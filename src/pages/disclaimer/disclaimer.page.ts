@@ -1,5 +1,5 @@
 import type { PageContext } from '../../app/pageTypes';
-import { describeError } from '../../util/operatorApps';
+import { describeError } from '../../util/describeError';
 
 /** What the app is for and the limits of the authority's responsibility. */
 export class DisclaimerPage {

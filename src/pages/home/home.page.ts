@@ -15,7 +15,10 @@ import {
   type Platform,
   type PositionResult,
 } from '../../platform/ports';
-import { jsonMethodRequest, member, parseJson, sameValue } from '../../util';
+import { describeError, jsonMethodRequest, member, parseJson, sameValue } from '../../util';
+import { launchExternalApp, operatorApp, type OperatorName } from '../../util';
+
+export type { OperatorName };
 import {
   MAP_VENDOR_NAVIGATION_APP,
   calculateDistance,
@@ -30,6 +33,8 @@ import {
 
 /** The map area key; the template's `data-map-area` carries the same value. */
 export const HOME_MAP_AREA = 'home-map';
+/** Where the map opens before any fix, and its zoom; the start fetches these tiles ahead of the map's code. */
+export const HOME_START_CAMERA = { target: { lat: 20.3008702, lng: 85.7504127 }, zoom: 15 } as const;
 
 export const BLANK_PIN: MarkerIcon = { url: 'assets/imgs/pin-blnk.png', width: 40, height: 45 };
 
@@ -63,17 +68,6 @@ function routeFailure(code: number): string {
   if (code === TIMEOUT) return TEXT.routeTimeout;
   return TEXT.routeNoPosition;
 }
-
-const STORE_PAGE = 'https://play.google.com/store/apps/details?id=';
-
-/** Operator hand-off values: Android package id and its store page. */
-const OPERATOR_APPS = {
-  Yulu: { packageId: 'app.yulu.bike', storePage: STORE_PAGE + 'app.yulu.bike' },
-  Yaana: { packageId: 'in.net.yaana', storePage: STORE_PAGE + 'in.net.yaana' },
-  Hexi: { packageId: 'com.youon.indiabicycle', storePage: STORE_PAGE + 'com.youon.indiabicycle&hl=en_IN' },
-} as const;
-
-export type OperatorName = 'Hexi' | 'Yaana' | 'Yulu';
 
 /** Shown in an operator's row while that operator has given no count for the tapped station. */
 export const UNKNOWN_COUNT = '–';
@@ -112,16 +106,6 @@ export function displayText(value: unknown): string {
   return '';
 }
 
-function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  try {
-    return JSON.stringify(error);
-  } catch {
-    return String(error);
-  }
-}
-
 function errorJson(error: unknown): string {
   if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
   try {
@@ -142,8 +126,8 @@ export class HomePage implements PageLifecycle {
   keyArray: string[] = [];
 
   // Reference point and map
-  currentLat = 20.3008702;
-  currentLan = 85.7504127;
+  currentLat: number = HOME_START_CAMERA.target.lat;
+  currentLan: number = HOME_START_CAMERA.target.lng;
   map: MapView | undefined;
   /** No position can come now: location refused, failed or switched off and not switched on. */
   positionUnavailable = false;
@@ -442,7 +426,7 @@ export class HomePage implements PageLifecycle {
   private createMap(target: LatLng): void {
     this.map?.remove();
     const options: MapOptions = {
-      camera: { target: { ...target }, zoom: 15, tilt: 0 },
+      camera: { target: { ...target }, zoom: HOME_START_CAMERA.zoom, tilt: 0 },
       backgroundColor: 'white',
       controls: {
         compass: false,
@@ -679,7 +663,7 @@ export class HomePage implements PageLifecycle {
       this.commonService.presentToast(TEXT.noBikes);
       return;
     }
-    const target = appType === 'Yulu' || appType === 'Yaana' ? OPERATOR_APPS[appType] : OPERATOR_APPS.Hexi;
+    const target = operatorApp(appType);
     this.launchExternalApp('', target.packageId, target.storePage, '', '', '');
   }
 
@@ -691,27 +675,14 @@ export class HomePage implements PageLifecycle {
     httpUrliOS: string,
     _httpUrlAndroid: string,
   ): void {
-    const { device, apps, browser } = this.platform;
-    const platformName = device.platform();
-    if (platformName !== 'iOS' && platformName !== 'Android') {
-      // A browser cannot see or start the operator's app: its web page if there is one, else its store page.
-      if (httpUrl !== '') browser.openInApp(httpUrl);
-      else if (appUrl !== '') browser.openSystem(appUrl);
-      return;
-    }
-    const ios = platformName === 'iOS';
-    const appId = ios ? iosSchemaName : androidPackageName;
-    apps.check(appId).then(
-      () =>
-        apps.launch(appId).then(
-          () => this.log('launched', appId),
-          (error: unknown) => this.log('launching', appId, 'failed:', describeError(error)),
-        ),
-      () => {
-        if (!ios) browser.openSystem(appUrl);
-        else if (httpUrliOS !== '') browser.openInApp(httpUrliOS);
-        else this.log('no iOS page for', appId);
-      },
+    launchExternalApp(
+      this.platform,
+      (...args) => this.log(...args),
+      iosSchemaName,
+      androidPackageName,
+      appUrl,
+      httpUrl,
+      httpUrliOS,
     );
   }
 

@@ -4,9 +4,6 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
@@ -52,16 +49,15 @@ export function setIonicInputAssist(assist: InputAssist): void {
 }
 
 // The elements of the map screen, needed for the first paint; the rest load when first shown, and the
-// frame's side menu once the map screen is up (see defineSideMenu).
+// frame's side menu once the map screen is up (see defineSideMenu). The menu's own entries (items,
+// labels, the list) are not among them: defined at start, they rendered inside the closed menu in the
+// frame's first task.
 const eagerElements = [
   defineApp,
   defineButton,
   defineButtons,
   defineHeader,
   defineIcon,
-  defineItem,
-  defineLabel,
-  defineList,
   defineTitle,
   defineToolbar,
 ];
@@ -72,6 +68,9 @@ type Loader = () => Promise<{ defineCustomElement: () => void }>;
 // brings in popovers, alerts and modals).
 const lazyElements: Record<string, Loader> = {
   'ion-menu': () => import('@ionic/core/components/ion-menu.js'),
+  'ion-item': () => import('@ionic/core/components/ion-item.js'),
+  'ion-label': () => import('@ionic/core/components/ion-label.js'),
+  'ion-list': () => import('@ionic/core/components/ion-list.js'),
   'ion-content': () => import('@ionic/core/components/ion-content.js'),
   'ion-footer': () => import('@ionic/core/components/ion-footer.js'),
   'ion-note': () => import('@ionic/core/components/ion-note.js'),

@@ -2,6 +2,7 @@ import type { ModalPort, NavigationPort, StackId, ViewHandle, ViewLifecycleEvent
 import { defineLazyElementsIn, defineOverlay } from './ionic';
 import type { OverlayRegistry } from './overlayRegistry';
 import { renderView, requestRender, type Mounted } from './render';
+import { yieldToBrowser } from './yieldToBrowser';
 
 const SLIDE_MS = 220;
 
@@ -203,6 +204,9 @@ export class BrowserNavigation {
     leaving: Mounted | undefined,
     direction: Direction,
   ): Promise<void> {
+    // Each screen's first render in a task of its own: at start, the frame and the map screen would
+    // otherwise render in one long task.
+    await yieldToBrowser();
     this.attach(stack, entering);
     renderView(entering);
     await this.elementsDefined(entering);
