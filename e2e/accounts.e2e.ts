@@ -1,9 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect, test, textOf, type TestContext } from './harness';
+import { boxes, boxesShow, codeSentTo, field, outbox, typeCode, verify, visibleView } from './signIn';
 
-const visibleView = (name: string) => `[data-view="${name}"]:not(.tdl-view-hidden)`;
 const ALERT = 'ion-alert:not(.overlay-hidden)';
 const TOAST = 'ion-toast:not(.overlay-hidden)';
 
@@ -12,9 +12,6 @@ async function openMenu(t: TestContext): Promise<void> {
   await t.page.waitForSelector('ion-menu.show-menu [data-testid="entry-about"]', { state: 'visible' });
   await t.page.waitForTimeout(350); // the menu's slide has ended
 }
-
-/** The native field inside an ion-input of a screen. */
-const field = (view: string, testId: string) => `${visibleView(view)} [data-testid="${testId}"] input`;
 
 async function toastText(page: Page): Promise<string> {
   const toast = page.locator(TOAST).last();
@@ -128,63 +125,6 @@ test('sign-in and registration screens: their fields, filters, checks and the wa
   await page.waitForSelector('[data-view="SignupPage"]', { state: 'detached' });
   await showsValue(page, field('LoginPage', 'mobile-number'), '9198765', 'the typed number is still there');
 });
-
-interface Sms {
-  to: string;
-  text: string;
-  at: string;
-}
-
-function outbox(file: string): Sms[] {
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter((line) => line.trim() !== '')
-    .map((line) => JSON.parse(line) as Sms);
-}
-
-/** The code of the first message to the number after the first `seen` messages, as a rider reads it. */
-async function codeSentTo(t: TestContext, mobile: string, seen: number): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const message = outbox(t.services.smsOutbox)
-      .slice(seen)
-      .find((m) => m.to === mobile);
-    const code = message ? /\b(\d{4})\b/.exec(message.text)?.[1] : undefined;
-    if (code) return code;
-    if (Date.now() > deadline) throw new Error(`no code was sent to ${mobile}`);
-    await t.page.waitForTimeout(100);
-  }
-}
-
-const boxes = (page: Page) =>
-  page.$$eval(`${visibleView('OtpPage')} .tdl-otp-box`, (els) =>
-    els.map((e) => (e as HTMLInputElement).value).join(''),
-  );
-
-/** Waits until the four boxes together show the code. */
-async function boxesShow(page: Page, code: string): Promise<void> {
-  await page.waitForFunction(
-    ([sel, c]) =>
-      [...document.querySelectorAll(sel ?? '')].map((e) => (e as HTMLInputElement).value).join('') === c,
-    [`${visibleView('OtpPage')} .tdl-otp-box`, code],
-    { timeout: 5000 },
-  );
-}
-
-/** Types the code into the boxes as a rider does, one key after another from the first box. */
-async function typeCode(t: TestContext, code: string): Promise<void> {
-  await t.tap(`${visibleView('OtpPage')} [data-testid="otp-one"]`);
-  await t.page.keyboard.type(code);
-  await boxesShow(t.page, code);
-}
-
-/** "VERIFY", and the backend's reply to it. */
-async function verify(t: TestContext) {
-  const reply = t.page.waitForResponse((r) => r.url().endsWith('/api/verifyOtpV1'));
-  await t.tap(`${visibleView('OtpPage')} [data-testid="verify"]`);
-  return (await (await reply).json()) as { status: string; msg: unknown };
-}
 
 /** Waits for the fresh frame with the map, and reads its menu's greeting. */
 async function signedInGreeting(t: TestContext): Promise<string> {

@@ -11,6 +11,8 @@ export interface Services {
   artifactsDir: string;
   /** The services' SMS outbox: one JSON line {"to","text","at"} per message sent. */
   smsOutbox: string;
+  /** The services' photo folder: profile photos at its top, feedback photos in "feedback/". */
+  uploadsDir: string;
 }
 
 export interface TestContext {

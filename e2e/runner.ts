@@ -225,6 +225,7 @@ async function main(): Promise<number> {
       browser,
       artifactsDir: ARTIFACTS_DIR,
       smsOutbox: settings.smsOutbox,
+      uploadsDir: settings.uploadsDir,
     });
     console.log(`${passed} passed, ${failed} failed`);
     return failed > 0 ? 1 : 0;

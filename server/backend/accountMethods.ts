@@ -4,7 +4,7 @@ import type { RiderDetails } from '../db/riders';
 import { RequestError } from '../lib/errors';
 import { MULTIPART_LIMITS, readFields } from '../lib/multipart';
 import { readUpload, type PhotoFolder } from '../lib/upload';
-import type { Accounts, Outcome } from './accounts';
+import type { Accounts, Outcome, PhotoStep } from './accounts';
 import type { JsonObject } from './members';
 
 export const MOBILE_TEXT = 'Please enter a valid 10 digit mobile number.';
@@ -117,19 +117,43 @@ const REGISTRATION_FIELDS = Object.fromEntries(
 );
 
 /**
+ * Deletes the photos of pending registrations that a committed step let go of. The step stands either
+ * way: a photo left behind costs only space.
+ */
+export async function discardPhotos(
+  request: FastifyRequest,
+  photos: PhotoFolder,
+  step: { dropped: readonly string[] } | undefined,
+): Promise<void> {
+  for (const name of step?.dropped ?? []) {
+    try {
+      await photos.remove(name);
+    } catch (error) {
+      request.log.warn({ err: error }, 'a photo of a dropped registration could not be removed');
+    }
+  }
+}
+
+/**
  * "registerUserV1", with or without a photo. The form is checked before the photo is written, and a
- * photo whose registration is refused is removed again.
+ * photo whose registration is refused is removed again; so are the photos of the registrations this one
+ * replaces or outlives.
  */
 export async function register(request: FastifyRequest, accounts: Accounts, photos: PhotoFolder) {
   const { fields, photo } = await readUpload(request, { fields: REGISTRATION_FIELDS, photo: 'optional' });
   const details = registrationFromFields(fields, null);
-  if (photo === undefined) return registrationReply(accounts.register(details));
+  if (photo === undefined) {
+    const outcome = accounts.register(details);
+    await discardPhotos(request, photos, outcome);
+    return registrationReply(outcome);
+  }
   const image = await photos.commit(photo);
-  let outcome: Outcome<string> | undefined;
+  let outcome: PhotoStep<string> | undefined;
   try {
     outcome = accounts.register({ ...details, photo: image });
   } finally {
     if (outcome?.ok !== true) await photos.remove(image);
   }
+  await discardPhotos(request, photos, outcome);
   return registrationReply(outcome);
 }

@@ -7,6 +7,12 @@ import type { SmsSender } from './sms';
 
 export type Outcome<T> = { ok: true; value: T; msg: string } | { ok: false; msg: string };
 
+/**
+ * The outcome of a step that may let go of pending registrations' photos: their names, to be deleted
+ * once the step is committed (a rolled-back step keeps them all).
+ */
+export type PhotoStep<T> = Outcome<T> & { dropped: string[] };
+
 /** Pending registrations whose codes have long expired are dropped on the next registration. */
 const PENDING_KEEP_MS = 24 * 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
@@ -93,19 +99,21 @@ export class Accounts {
   }
 
   /** Holds the registration until its code is verified; a later one for the same number replaces it. */
-  register(details: RiderDetails): Outcome<string> {
+  register(details: RiderDetails): PhotoStep<string> {
     return this.transaction(() => {
       if (this.store.riders.withMobile(details.mobile) !== undefined) {
-        return { ok: false, msg: ACCOUNT_TEXTS.alreadyRegistered };
+        return { ok: false, msg: ACCOUNT_TEXTS.alreadyRegistered, dropped: [] };
       }
       const refusal = this.otp.sendingRefusal(details.mobile);
-      if (refusal !== undefined) return { ok: false, msg: refusal };
+      if (refusal !== undefined) return { ok: false, msg: refusal, dropped: [] };
       const now = this.now();
-      this.store.pendingRegistrations.dropBefore(now - PENDING_KEEP_MS);
-      this.store.pendingRegistrations.put(details, now);
+      const dropped = [
+        ...this.store.pendingRegistrations.dropBefore(now - PENDING_KEEP_MS),
+        ...this.store.pendingRegistrations.put(details, now),
+      ];
       const challenge = OtpCodes.challenge();
       this.send(challenge, details.mobile, 'R');
-      return { ok: true, value: challenge, msg: ACCOUNT_TEXTS.codeSent };
+      return { ok: true, value: challenge, msg: ACCOUNT_TEXTS.codeSent, dropped };
     });
   }
 
@@ -129,25 +137,27 @@ export class Accounts {
   }
 
   /** Checks the code; on a match the rider (created now for a registration) gets a new session. */
-  verify(challenge: string, code: string, type: OtpType): Outcome<ProfileRecord> {
+  verify(challenge: string, code: string, type: OtpType): PhotoStep<ProfileRecord> {
     return this.transaction(() => {
       const outcome = this.otp.verify(challenge, type, code);
-      if (!outcome.ok) return { ok: false, msg: refusalOf(outcome) };
+      if (!outcome.ok) return { ok: false, msg: refusalOf(outcome), dropped: [] };
       const now = this.now();
       let rider = this.store.riders.withMobile(outcome.mobile);
       if (type === 'R') {
         const pending = this.store.pendingRegistrations.get(outcome.mobile);
-        this.store.pendingRegistrations.remove(outcome.mobile);
-        if (rider !== undefined) return { ok: false, msg: ACCOUNT_TEXTS.alreadyRegistered };
-        if (pending === undefined) return { ok: false, msg: ACCOUNT_TEXTS.noRegistration };
+        const photos = this.store.pendingRegistrations.remove(outcome.mobile);
+        // The number became a rider meanwhile: the registration and its photo are discarded.
+        if (rider !== undefined) return { ok: false, msg: ACCOUNT_TEXTS.alreadyRegistered, dropped: photos };
+        if (pending === undefined) return { ok: false, msg: ACCOUNT_TEXTS.noRegistration, dropped: [] };
         rider = this.store.riders.insert(pending, now);
       }
-      if (rider === undefined) return { ok: false, msg: ACCOUNT_TEXTS.riderGone };
+      if (rider === undefined) return { ok: false, msg: ACCOUNT_TEXTS.riderGone, dropped: [] };
       const token = this.store.sessions.open(rider.id, now);
       return {
         ok: true,
         value: profileRecord(rider, token),
         msg: type === 'R' ? ACCOUNT_TEXTS.registered : ACCOUNT_TEXTS.signedIn,
+        dropped: [],
       };
     });
   }

@@ -5,6 +5,7 @@ import { RequestError } from '../lib/errors';
 import type { PhotoFolder } from '../lib/upload';
 import type { Accounts } from './accounts';
 import {
+  discardPhotos,
   loginReply,
   otpReply,
   readLogin,
@@ -144,9 +145,11 @@ export const MULTIPART_METHODS: ReadonlyMap<string, MultipartMethod> = new Map<s
     'verifyOtpV1',
     {
       rateGroup: 'accounts',
-      handle: async ({ request, accounts }) => {
+      handle: async ({ request, accounts, photos }) => {
         const { challenge, code, type } = await readVerification(request);
-        return verificationReply(accounts.verify(challenge, code, type));
+        const outcome = accounts.verify(challenge, code, type);
+        await discardPhotos(request, photos.profile, outcome);
+        return verificationReply(outcome);
       },
     },
   ],

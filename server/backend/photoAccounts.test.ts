@@ -1,7 +1,9 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChallengeReply, UpdateUserReply, VerifyOtpReply } from '../../contract';
 import { formBody, formType, jpegPhoto, pngPhoto, type FormPart } from '../lib/formFixtures';
+import { build } from '../app';
 import { PHOTO_NAME, UPLOAD_REFUSALS } from '../lib/upload';
 import { testApp, type TestApp } from '../testing';
 import { ACCOUNT_TEXTS } from './accounts';
@@ -11,10 +13,15 @@ import { SESSION_ENDED } from './riders';
 
 const NEW_NUMBER = '9876543210';
 const ASHA = '9000000001';
+const START = 1_750_000_000_000;
+const HOUR = 60 * 60_000;
 let t: TestApp;
+/** The services' clock: tests move it on. */
+let clock = START;
 
 beforeEach(async () => {
-  t = await testApp();
+  clock = START;
+  t = await testApp({ now: () => clock });
 });
 afterEach(async () => {
   await t.close();
@@ -108,5 +115,105 @@ describe('photos with riders and sessions', () => {
     const res = await send('updateUserV1', { UserId: challenge, Name: 'Asha', Email: '' }, jpegPhoto(9, 9));
     expect(res.json()).toEqual({ status: 'failed', msg: SESSION_ENDED });
     expect(profilePhotos()).toEqual([]);
+  });
+});
+
+describe('photos of registrations that never become riders', () => {
+  const challengeOf = (res: { json<T>(): T }) => res.json<ChallengeReply>().resrult.result[0]?.User_Id ?? '';
+  /** Registers with a photo and answers the challenge and the photo's stored name. */
+  async function registered(mobile: string) {
+    const before = new Set(profilePhotos());
+    const res = await registerWithPhoto(mobile, jpegPhoto(32, 48));
+    expect(res.json()).toMatchObject({ status: 'success' });
+    const [photo, ...more] = profilePhotos().filter((f) => !before.has(f));
+    expect(more).toEqual([]);
+    return { challenge: challengeOf(res), photo: photo ?? '' };
+  }
+
+  it.each([
+    ['with a new photo', true],
+    ['without a photo', false],
+  ])('a later registration of the number %s removes the earlier photo', async (_case, withPhoto) => {
+    const first = await registered(NEW_NUMBER);
+    clock += 60_000;
+    const fields = { Name: 'Meera S', Mobile: NEW_NUMBER, Deviceid: 'd', Fcmtoken: '', Devicetype: 'A' };
+    const again = withPhoto
+      ? await registerWithPhoto(NEW_NUMBER, pngPhoto(6, 6))
+      : await send('registerUserV1', { ...fields, Image: '', Email: '' });
+    expect(again.json()).toMatchObject({ status: 'success' });
+    expect(profilePhotos().includes(first.photo)).toBe(false);
+    expect(profilePhotos()).toHaveLength(withPhoto ? 1 : 0);
+    const profile = await verifyLatest(challengeOf(again), NEW_NUMBER, 'R');
+    expect(profile.Image).toBe(withPhoto ? profilePhotos()[0] : null);
+  });
+
+  it('a registration refused for its sending limit keeps the waiting photo', async () => {
+    const first = await registered(NEW_NUMBER);
+    clock += 5_000;
+    const refused = await registerWithPhoto(NEW_NUMBER, jpegPhoto(8, 8));
+    expect(refused.json()).toMatchObject({ status: 'failed' });
+    expect(profilePhotos()).toEqual([first.photo]);
+  });
+
+  it('registrations older than a day are dropped with their photos; younger ones keep theirs', async () => {
+    await registered('9876500001');
+    clock += 2 * HOUR;
+    const young = await registered('9876500002');
+    clock += 22 * HOUR + 60_000;
+    const latest = await registered('9876500003');
+    expect(profilePhotos().sort()).toEqual([young.photo, latest.photo].sort());
+    expect(t.store.pendingRegistrations.get('9876500001')).toBeUndefined();
+  });
+
+  it('at verification, a number that became a rider meanwhile discards the registration and its photo', async () => {
+    const { challenge } = await registered(NEW_NUMBER);
+    t.store.riders.insert(
+      {
+        mobile: NEW_NUMBER,
+        name: 'Meera Sundar',
+        email: '',
+        deviceId: 'other-phone',
+        fcmToken: '',
+        deviceType: 'A',
+        photo: null,
+      },
+      clock,
+    );
+    const code = /\b(\d{4})\b/.exec(t.sentSms().at(-1)?.text ?? '')?.[1] ?? '';
+    const res = await send('verifyOtpV1', { User_Id: challenge, Otp: code, Type: 'R' });
+    expect(res.json()).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.alreadyRegistered });
+    expect(profilePhotos()).toEqual([]);
+    expect(t.store.pendingRegistrations.get(NEW_NUMBER)).toBeUndefined();
+  });
+
+  it("a verified registration keeps its photo as the rider's", async () => {
+    const { challenge, photo } = await registered(NEW_NUMBER);
+    expect((await verifyLatest(challenge, NEW_NUMBER, 'R')).Image).toBe(photo);
+    expect(profilePhotos()).toEqual([photo]);
+  });
+});
+
+describe('unfinished uploads at start', () => {
+  it('temporary files older than an hour are removed from both folders; younger ones and photos stay', async () => {
+    const profile = t.settings.uploadsDir;
+    const feedback = path.join(profile, 'feedback');
+    const files: [string, number][] = [
+      [path.join(profile, '.partial-00000000000000aa'), clock - 2 * HOUR],
+      [path.join(feedback, '.partial-00000000000000bb'), clock - HOUR - 1000],
+      [path.join(profile, '.partial-00000000000000cc'), clock - 10 * 60_000],
+      [path.join(profile, `${'a'.repeat(32)}.jpg`), clock - 48 * HOUR],
+      [path.join(profile, 'notes.partial-1'), clock - 48 * HOUR],
+    ];
+    for (const [file, mtime] of files) {
+      writeFileSync(file, jpegPhoto(4, 4));
+      utimesSync(file, mtime / 1000, mtime / 1000);
+    }
+    const restarted = build({ settings: t.settings, store: t.store, now: () => clock });
+    try {
+      await restarted.ready();
+      expect(files.map(([file]) => existsSync(file))).toEqual([false, false, true, true, true]);
+    } finally {
+      await restarted.close();
+    }
   });
 });

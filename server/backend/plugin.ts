@@ -55,6 +55,11 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
     feedback: new PhotoFolder(feedbackPhotoDir(settings.uploadsDir)),
   };
   mkdirSync(photos.feedback.dir, { recursive: true });
+  for (const folder of [photos.profile, photos.feedback]) {
+    const swept = await folder.sweepPartials(now());
+    if (swept.length > 0)
+      app.log.info({ folder: folder.dir, files: swept.length }, 'unfinished uploads removed');
+  }
   const authorized = (request: FastifyRequest) =>
     basicMatches(request.headers.authorization, settings.service.user, settings.service.password);
 

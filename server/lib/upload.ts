@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { open, rename, rm } from 'node:fs/promises';
+import { lstat, open, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type {} from '@fastify/multipart';
@@ -124,6 +124,8 @@ export async function readUpload(request: FastifyRequest, rules: UploadRules): P
 /** Names the server gives photos: 32 hex digits and the extension of the kind. Nothing else is served. */
 export const PHOTO_NAME = /^[0-9a-f]{32}\.(?:jpg|png)$/;
 const TEMP_PREFIX = '.partial-';
+/** A temporary file this old is no upload in progress but what a crash left behind. */
+export const PARTIAL_MAX_AGE_MS = 60 * 60_000;
 
 /** The folder of stored photos. Only finished files carry a photo name. */
 export class PhotoFolder {
@@ -150,6 +152,28 @@ export class PhotoFolder {
       throw error;
     }
     return name;
+  }
+
+  /**
+   * Removes the temporary files older than `maxAgeMs` at `now` (by their last write); younger ones may
+   * belong to an upload still being written. Answers the names removed.
+   */
+  async sweepPartials(now: number, maxAgeMs = PARTIAL_MAX_AGE_MS): Promise<string[]> {
+    const removed: string[] = [];
+    for (const name of await readdir(this.dir)) {
+      if (!name.startsWith(TEMP_PREFIX)) continue;
+      const file = path.join(this.dir, name);
+      try {
+        const info = await lstat(file);
+        if (!info.isFile() || now - info.mtimeMs < maxAgeMs) continue;
+        await rm(file, { force: true });
+        removed.push(name);
+      } catch (error) {
+        // Gone meanwhile (another sweep, or its upload finished): nothing to do.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    }
+    return removed;
   }
 
   /** Removes a stored photo; names the server did not give, and photos already gone, are left alone. */

@@ -21,6 +21,7 @@ async function registration(setup?: (sim: Sim) => void) {
   return { ...app, page, fillIn, dialogs };
 }
 
+const DEFAULT = './assets/imgs/user.png';
 const valid: Form = { userName: 'Asha Rout', mobileNumber: '9876543210', mailId: 'asha@example.test' };
 
 describe('SignupPage form check', () => {
@@ -213,6 +214,175 @@ describe('SignupPage "Register Now" without a photo', () => {
     page.checkImage();
     await sim.flush();
     expect(requests(REGISTER_URL)).toEqual([]);
+  });
+});
+
+describe('SignupPage photo', () => {
+  const LOCAL = 'sim-file://sim-data/1700000000000.jpg';
+
+  /** A valid form whose rider picks a picture from the source chooser. */
+  async function withPhoto(button: string, setup?: (sim: Sim) => void) {
+    const app = await registration((s) => {
+      s.device.platform = 'iOS';
+      s.device.uuid = 'device-42';
+      s.store.data.set('fcmToken', 'push-token-1');
+      s.photos.pictures.push('file:///camera/IMG_7.jpg');
+      setup?.(s);
+    });
+    await app.sim.advance(1_700_000_000_000);
+    app.fillIn(valid);
+    app.page.presentActionSheet();
+    await app.sim.flush();
+    app.sim.actionSheets[0]?.tap(button);
+    await app.sim.advance(10);
+    return app;
+  }
+
+  async function registerWithPhoto(reply: SimReply, setup?: (sim: Sim) => void) {
+    const app = await withPhoto('Use Camera', (s) => {
+      s.upload.route(REGISTER_URL, () => ({ delayMs: 50, ...reply }));
+      setup?.(s);
+    });
+    app.page.checkImage();
+    await app.sim.flush();
+    return app;
+  }
+
+  it('the source chooser offers the library, the camera and "Cancel"; "Cancel" changes nothing', async () => {
+    const { sim, page } = await withPhoto('Cancel');
+    expect(sim.actionSheets[0]?.options.title).toBe('Select Image Source');
+    expect(sim.actionSheets[0]?.options.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Load from Library', undefined],
+      ['Use Camera', undefined],
+      ['Cancel', 'cancel'],
+    ]);
+    expect(sim.photos.pictureRequests).toEqual([]);
+    expect([page.lastImage, page.isImageUploaded, page.imagedata]).toEqual([undefined, '', DEFAULT]);
+  });
+
+  it.each([
+    ['Load from Library', 'library'],
+    ['Use Camera', 'camera'],
+  ] as const)(
+    '"%s" takes from the %s, stores the crop and shows it; nothing is sent yet',
+    async (button, source) => {
+      const { sim, page } = await withPhoto(button);
+      expect(sim.photos.pictureRequests).toEqual([
+        { quality: 100, source, saveToPhotoAlbum: false, correctOrientation: true },
+      ]);
+      expect(sim.photos.stored.get('1700000000000.jpg')).toBe('file:///cache/cropped/IMG_7.jpg');
+      expect([page.lastImage, page.isImageUploaded, page.imagedata]).toEqual([
+        '1700000000000.jpg',
+        '1700000000000.jpg',
+        LOCAL,
+      ]);
+      expect(sim.uploads).toEqual([]);
+    },
+  );
+
+  it('a failed copy keeps the default photo, so "Register Now" sends the form without one', async () => {
+    const { sim, page, requests } = await withPhoto('Use Camera', (s) => {
+      s.photos.failCopy = true;
+      s.http.route(REGISTER_URL, () => profileReply([asha]));
+    });
+    expect(sim.toasts.map((t) => t.message)).toEqual(['Error while storing file.']);
+    expect(page.imagedata).toBe(DEFAULT);
+    page.checkImage();
+    await sim.flush();
+    expect(sim.uploads).toEqual([]);
+    expect(requests(REGISTER_URL)).toHaveLength(1);
+  });
+
+  it('"Register Now" uploads the stored copy as "Image" with the six fields in order and no push token', async () => {
+    const { sim, requests } = await registerWithPhoto(profileReply([asha]));
+    expect(requests(REGISTER_URL)).toEqual([]);
+    expect(sim.uploads).toHaveLength(1);
+    expect(sim.uploads[0]).toEqual({
+      url: REGISTER_URL,
+      filePath: 'sim-data/1700000000000.jpg',
+      fileKey: 'Image',
+      fileName: '1700000000000.jpg',
+      mimeType: 'multipart/form-data',
+      chunkedMode: false,
+      headers: { Authorization: CREDENTIAL },
+      params: [
+        ['Name', 'Asha Rout'],
+        ['Mobile', '9876543210'],
+        ['Deviceid', 'device-42'],
+        ['Fcmtoken', ''],
+        ['Devicetype', 'A'],
+        ['Email', 'asha@example.test'],
+      ],
+    });
+  });
+
+  it('on success opens the code screen with type "R", the number and the list, the spinner down', async () => {
+    const { sim, rootNames, instance } = await registerWithPhoto(profileReply([asha]));
+    expect(sim.spinner.visible).toBe(true);
+    await sim.advance(50);
+    expect(sim.spinner).toMatchObject({ visible: false, shows: 1, hides: 1 });
+    expect(rootNames()).toEqual(['SideMenuPage', 'LoginPage', 'SignupPage', 'OtpPage']);
+    const otp = instance<OtpPage>('OtpPage');
+    expect([otp.type, otp.mobile, otp.profileData]).toEqual(['R', '9876543210', [asha]]);
+  });
+
+  it.each<[string, SimReply, string[]]>([
+    [
+      'a refusal',
+      refusal('This number is already registered, Please sign in'),
+      ['This number is already registered\n Please sign in'],
+    ],
+    [
+      'malformed input answered with HTTP 400',
+      { status: 400, json: { status: 'failed', msg: 'Name is required', code: 'bad-field' } },
+      ['Name is required'],
+    ],
+    ['a refusal without "msg"', { json: { status: 'failed' } }, []],
+    ['a transport failure', { fail: 'offline' }, ['Error while uploading file.']],
+    ['a reply that is not JSON', { text: '<html>oops</html>' }, ['Error while uploading file.']],
+    ['"success" without "resrult"', { json: { status: 'success' } }, ['Error while uploading file.']],
+  ])('%s: its toast, spinner down, fields and photo kept', async (_case, reply, shown) => {
+    const { sim, rootNames, toastTexts, page } = await registerWithPhoto(reply);
+    await sim.advance(50);
+    expect(toastTexts()).toEqual(shown);
+    expect(sim.spinner).toMatchObject({ visible: false, shows: 1, hides: 1 });
+    expect(rootNames().at(-1)).toBe('SignupPage');
+    expect([page.userName, page.lastImage, page.imagedata]).toEqual([
+      valid.userName,
+      '1700000000000.jpg',
+      LOCAL,
+    ]);
+  });
+
+  it('after a transport failure "Register Now" sends the same file again', async () => {
+    let calls = 0;
+    const { sim, page, rootNames } = await registerWithPhoto({ fail: 'offline' }, (s) =>
+      s.upload.route(REGISTER_URL, () => (++calls === 1 ? { fail: 'offline' } : profileReply([asha]))),
+    );
+    await sim.advance(50);
+    page.checkImage();
+    await sim.advance(50);
+    expect(sim.uploads.map((u) => u.filePath)).toEqual([
+      'sim-data/1700000000000.jpg',
+      'sim-data/1700000000000.jpg',
+    ]);
+    expect(rootNames().at(-1)).toBe('OtpPage');
+  });
+
+  it.each(['none', 'unknown'])('with network "%s": its toast, no spinner, nothing sent', async (type) => {
+    const { sim, toastTexts } = await registerWithPhoto(profileReply([asha]), (s) => (s.network.type = type));
+    expect(toastTexts()).toEqual(['please check your network connection']);
+    expect(sim.uploads).toEqual([]);
+    expect(sim.spinner.shows).toBe(0);
+  });
+
+  it('a faulty form shows its dialog and uploads nothing', async () => {
+    const app = await withPhoto('Use Camera');
+    app.fillIn({ mobileNumber: '98765' });
+    app.page.checkImage();
+    await app.sim.flush();
+    expect(app.dialogs()).toEqual(['mobile number should be atleast 10 digit']);
+    expect(app.sim.uploads).toEqual([]);
   });
 });
 

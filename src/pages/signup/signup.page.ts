@@ -1,6 +1,7 @@
 import type { PageContext } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
-import type { Platform } from '../../platform/ports';
+import { PhotoPipeline, createFileName, pathForImage, type PhotoState } from '../../photo';
+import type { Platform, PhotoSourceKind } from '../../platform/ports';
 import { member, messageLines, multipartMethodRequest } from '../../util/requests';
 import { profileList, sendForReply } from '../../util/replies';
 import { Validator } from '../../util/validator';
@@ -11,8 +12,10 @@ export const DEFAULT_PHOTO = './assets/imgs/user.png';
 const NAME_CHARACTERS = /[^a-zA-Z ]/g;
 const EMAIL_CHARACTERS = /[^a-zA-Z0-9@.]/g;
 
+const UPLOAD_FAILED = 'Error while uploading file.';
+
 /** The registration screen: name, mobile number, optional e-mail and photo, then "registerUserV1". */
-export class SignupPage {
+export class SignupPage implements PhotoState {
   userName = '';
   mobileNumber = '';
   mailId = '';
@@ -27,9 +30,11 @@ export class SignupPage {
   private readonly platform: Platform;
   private readonly common: CommonService;
   private readonly validator: Validator;
+  private readonly photos: PhotoPipeline;
 
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
+    this.photos = new PhotoPipeline(ctx.platform);
     this.common = new CommonService(ctx.platform.toast);
     this.validator = new Validator(ctx.platform.alert, ctx.platform.log);
     void this.readFcmToken();
@@ -102,12 +107,65 @@ export class SignupPage {
 
   /** The photo area: the source chooser of the photo capture. */
   presentActionSheet(): void {
-    this.platform.log.debug('photo capture not available yet');
+    this.photos.presentActionSheet((source) => this.takePicture(source));
+  }
+
+  takePicture(source: PhotoSourceKind): void {
+    void this.photos.takePicture(source).then((found) => {
+      if (found) this.copyFileToLocalDir(found.folder, found.name, this.createFileName());
+    });
+  }
+
+  createFileName(): string {
+    return createFileName(this.platform.clock.now());
+  }
+
+  pathForImage(img: string | undefined | null): string {
+    return pathForImage(this.platform.files, img);
+  }
+
+  /** Stores the copy and shows it in the photo area; it is sent with "Register Now". */
+  copyFileToLocalDir(namePath: string, currentName: string, newFileName: string): void {
+    void this.photos.copyFileToLocalDir(this, namePath, currentName, newFileName);
   }
 
   /** Registration with the stored photo as its file part. */
   uploadImage(): void {
-    this.platform.log.debug('registration with a photo not available yet');
+    void this.registerWithPhoto();
+  }
+
+  private async registerWithPhoto(): Promise<void> {
+    const { platform, common, ctx } = this;
+    if (!this.validate()) return;
+    if (!(await mayConnect(platform, 'none-or-unknown'))) {
+      common.presentToast('please check your network connection');
+      return;
+    }
+    platform.spinner.show();
+    const mobile = this.mobileNumber;
+    const outcome = await this.photos.upload(ctx.urls, ctx.config, {
+      method: 'registerUserV1',
+      fields: [
+        ['Name', this.userName],
+        ['Mobile', mobile],
+        ['Deviceid', await this.deviceId()],
+        // The upload path never carries the push token.
+        ['Fcmtoken', ''],
+        ['Devicetype', 'A'],
+        ['Email', this.mailId],
+      ],
+      lastImage: this.lastImage,
+    });
+    platform.spinner.hide();
+    if (outcome.kind !== 'reply') {
+      platform.log.debug(
+        'registerUserV1 upload failed',
+        outcome.kind === 'failed' ? outcome.error : outcome.text,
+      );
+      common.presentToast(UPLOAD_FAILED);
+      return;
+    }
+    this.onRegistered(outcome.reply, mobile, UPLOAD_FAILED);
   }
 
   validateSignUpForm(): void {

@@ -40,6 +40,21 @@ function toJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
 }
 
 /**
+ * The crop at exactly the target size. The selection's on-screen box is fractional, so the cropper's
+ * own fit can come out a pixel short (319 × 480); the few pixels of difference are scaled away.
+ */
+function atTargetSize(canvas: HTMLCanvasElement, width: number, height: number): HTMLCanvasElement {
+  if (canvas.width === width && canvas.height === height) return canvas;
+  const exact = document.createElement('canvas');
+  exact.width = width;
+  exact.height = height;
+  const context = exact.getContext('2d');
+  if (!context) throw new Error('the crop could not be drawn');
+  context.drawImage(canvas, 0, 0, width, height);
+  return exact;
+}
+
+/**
  * The cropper: the picture under a fixed frame of the target's proportions, in a modal with Cancel and
  * Done. The crop is drawn anew into a canvas and encoded as JPEG, which leaves the original's EXIF
  * (place, device) behind.
@@ -63,7 +78,11 @@ export function createCropper(modal: ModalPort): CropperPort {
         try {
           const sel = selection.value;
           if (!sel || sel.width <= 0 || sel.height <= 0) throw new Error('the frame is not ready');
-          const canvas = await sel.$toCanvas({ width: options.targetWidth, height: options.targetHeight });
+          const canvas = atTargetSize(
+            await sel.$toCanvas({ width: options.targetWidth, height: options.targetHeight }),
+            options.targetWidth,
+            options.targetHeight,
+          );
           const blob = await toJpeg(canvas, options.quality / 100);
           const address = addressOf(blob);
           cropped(address);

@@ -1,0 +1,66 @@
+// Steps of the sign-in chain shared by the browser journeys: the SMS outbox, the code boxes, "VERIFY".
+import { existsSync, readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import type { TestContext } from './harness';
+
+export const visibleView = (name: string) => `[data-view="${name}"]:not(.tdl-view-hidden)`;
+
+/** The native field inside an ion-input of a screen. */
+export const field = (view: string, testId: string) => `${visibleView(view)} [data-testid="${testId}"] input`;
+
+interface Sms {
+  to: string;
+  text: string;
+  at: string;
+}
+
+export function outbox(file: string): Sms[] {
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as Sms);
+}
+
+/** The code of the first message to the number after the first `seen` messages, as a rider reads it. */
+export async function codeSentTo(t: TestContext, mobile: string, seen: number): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const message = outbox(t.services.smsOutbox)
+      .slice(seen)
+      .find((m) => m.to === mobile);
+    const code = message ? /\b(\d{4})\b/.exec(message.text)?.[1] : undefined;
+    if (code) return code;
+    if (Date.now() > deadline) throw new Error(`no code was sent to ${mobile}`);
+    await t.page.waitForTimeout(100);
+  }
+}
+
+export const boxes = (page: Page) =>
+  page.$$eval(`${visibleView('OtpPage')} .tdl-otp-box`, (els) =>
+    els.map((e) => (e as HTMLInputElement).value).join(''),
+  );
+
+/** Waits until the four boxes together show the code. */
+export async function boxesShow(page: Page, code: string): Promise<void> {
+  await page.waitForFunction(
+    ([sel, c]) =>
+      [...document.querySelectorAll(sel ?? '')].map((e) => (e as HTMLInputElement).value).join('') === c,
+    [`${visibleView('OtpPage')} .tdl-otp-box`, code],
+    { timeout: 5000 },
+  );
+}
+
+/** Types the code into the boxes as a rider does, one key after another from the first box. */
+export async function typeCode(t: TestContext, code: string): Promise<void> {
+  await t.tap(`${visibleView('OtpPage')} [data-testid="otp-one"]`);
+  await t.page.keyboard.type(code);
+  await boxesShow(t.page, code);
+}
+
+/** "VERIFY", and the backend's reply to it. */
+export async function verify(t: TestContext) {
+  const reply = t.page.waitForResponse((r) => r.url().endsWith('/api/verifyOtpV1'));
+  await t.tap(`${visibleView('OtpPage')} [data-testid="verify"]`);
+  return (await (await reply).json()) as { status: string; msg: unknown };
+}
