@@ -1,18 +1,20 @@
 // Draws the app's pictures under public/assets/ from code, so none of them is borrowed artwork.
-// Each picture is an SVG rasterised by headless Chromium at three times its display size; the
-// loading animation is drawn on a canvas frame by frame and written by the GIF encoder below.
+// Each picture is an SVG rasterised by headless Chromium at twice its largest display size (phones
+// show them at 2-3 device pixels per CSS pixel; more only adds bytes to the start-up), and written as
+// a palette PNG when that is smaller; the loading animation is an SVG that turns by itself.
 //
 //   node scripts/draw-images.mjs            (CHROMIUM_PATH overrides /usr/bin/chromium)
 //
-// Display sizes the files are drawn for (file = 3 x display):
+// Largest display sizes the files are drawn for (file = 2 x display):
 //   pin1..pin5 50x55, pin-blnk 40x45, location-red 30x40 (tip at bottom centre),
-//   centermarker 40x40, blue-circle 24x24, no-cycle_zone 120x120, loading-blue.gif 48x48,
-//   hexi / yaana / yulu / kestrin up to 60x60, logo up to 80x80, user 80x80,
-//   tandrel-logo 200x80; tandrel1.svg is vector; the favicon file itself is 64x64, and the
+//   centermarker 40x40 (shown at 36), blue-circle 24x24, no-cycle_zone 120x120,
+//   hexi / yaana / yulu / kestrin 64x64, logo 44x44, user 96x96, tandrel-logo 180x72;
+//   tandrel1.svg and loading-blue.svg are vector; the favicon file itself is 64x64, and the
 //   installed app's icons are drawn at their own sizes (192, 512; maskable 512; apple-touch 180).
 //
 //   node scripts/draw-images.mjs icon/ loading   (only the files whose names contain a word)
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { crc32, deflateSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -236,73 +238,60 @@ function wordmarkLogo() {
 
 // ---------- loading animation ----------
 
-const SPIN_SIZE = 96;
-const SPIN_FRAMES = 24;
-const SPIN_DELAY_CS = 5;
-/** 32 colours: two blues, their blends onto white and the arc's fade; shorter codes, a smaller file. */
-const SPIN_PALETTE_BITS = 5;
-
-/** Runs in the page: draws frame `i` of the turning wheel and returns its RGBA bytes as base64. */
-function drawSpinnerFrame([i, frames, size]) {
-  const c = document.createElement('canvas');
-  c.width = size;
-  c.height = size;
-  const g = c.getContext('2d');
-  const k = size / 64;
-  const m = size / 2;
-  const turn = (i / frames) * Math.PI * 2;
-  g.lineCap = 'round';
-  g.lineWidth = 5 * k;
-  g.strokeStyle = '#d5e5fa';
-  g.beginPath();
-  g.arc(m, m, 26 * k, 0, Math.PI * 2);
-  g.stroke();
-  const sweep = Math.PI * 0.75;
-  const start = turn - Math.PI / 2;
-  const grad = g.createConicGradient(start, m, m);
-  grad.addColorStop(0, 'rgba(30,111,217,0.15)');
-  grad.addColorStop(sweep / (Math.PI * 2), 'rgba(30,111,217,1)');
-  grad.addColorStop(sweep / (Math.PI * 2) + 0.001, 'rgba(30,111,217,0)');
-  g.strokeStyle = grad;
-  g.beginPath();
-  g.arc(m, m, 26 * k, start, start + sweep);
-  g.stroke();
-  g.strokeStyle = '#1e6fd9';
-  g.beginPath();
-  g.arc(m, m, 26 * k, start + sweep - 0.01, start + sweep);
-  g.stroke();
-  g.lineWidth = 2.2 * k;
-  g.strokeStyle = '#6ea3ea';
-  for (let s = 0; s < 6; s++) {
-    const a = turn + (s * Math.PI) / 3;
-    g.beginPath();
-    g.moveTo(m + Math.cos(a) * 5 * k, m + Math.sin(a) * 5 * k);
-    g.lineTo(m + Math.cos(a) * 20 * k, m + Math.sin(a) * 20 * k);
-    g.stroke();
+/**
+ * The turning wheel of the loading state: a pale track, a blue arc that fades towards its tail, six
+ * spokes and a hub. It turns by itself (SMIL: no script or style for the content policy to block)
+ * and weighs a few hundred bytes where frames of it weighed tens of kilobytes.
+ */
+function loadingWheel() {
+  const r = 26;
+  const sweep = 135;
+  const steps = 12;
+  const at = (deg) => {
+    const a = ((deg - 90) * Math.PI) / 180;
+    return [f(32 + r * Math.cos(a)), f(32 + r * Math.sin(a))];
+  };
+  let arc = '';
+  for (let i = 0; i < steps; i++) {
+    const [x0, y0] = at((sweep * i) / steps);
+    // each piece reaches a little into the next, so no seam shows between them
+    const [x1, y1] = at(Math.min(sweep, (sweep * (i + 1)) / steps + 0.5));
+    const opacity = f(0.15 + (0.85 * (i + 1)) / steps);
+    arc += `<path d="M${x0} ${y0} A${r} ${r} 0 0 1 ${x1} ${y1}" stroke-opacity="${opacity}"/>`;
   }
-  g.fillStyle = '#1e6fd9';
-  g.beginPath();
-  g.arc(m, m, 5.5 * k, 0, Math.PI * 2);
-  g.fill();
-  const data = g.getImageData(0, 0, size, size).data;
-  let bin = '';
-  for (let p = 0; p < data.length; p += 0x8000) bin += String.fromCharCode(...data.subarray(p, p + 0x8000));
-  return btoa(bin);
+  const [hx, hy] = at(sweep);
+  let spokes = '';
+  for (let s = 0; s < 6; s++) {
+    const a = (s * Math.PI) / 3;
+    spokes += `M${f(32 + 5 * Math.cos(a))} ${f(32 + 5 * Math.sin(a))} L${f(32 + 20 * Math.cos(a))} ${f(32 + 20 * Math.sin(a))}`;
+  }
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 64 64">` +
+    `<circle cx="32" cy="32" r="${r}" fill="none" stroke="#d5e5fa" stroke-width="5"/>` +
+    `<g fill="none">` +
+    `<g stroke="#1e6fd9" stroke-width="5">${arc}</g>` +
+    `<circle cx="${hx}" cy="${hy}" r="2.5" fill="#1e6fd9"/>` +
+    `<path d="${spokes}" stroke="#6ea3ea" stroke-width="2.2" stroke-linecap="round"/>` +
+    `<animateTransform attributeName="transform" type="rotate" from="0 32 32" to="360 32 32" ` +
+    `dur="1.2s" repeatCount="indefinite"/></g>` +
+    `<circle cx="32" cy="32" r="5.5" fill="#1e6fd9"/></svg>\n`
+  );
 }
 
-// ---------- GIF89a encoder ----------
+// ---------- palette PNG ----------
 
-/** Median cut over weighted colours (packed 0xRRGGBB -> count) into at most `max` averaged colours. */
-function medianCut(counts, max) {
-  const ch = (c, i) => (c >> (16 - 8 * i)) & 255;
+/** Median cut over weighted RGBA colours (packed 0xRRGGBBAA -> count) into at most `max` averaged colours. */
+function medianCutRgba(counts, max) {
+  const ch = (c, i) => (c >>> (24 - 8 * i)) & 255;
   let boxes = [[...counts.entries()]];
-  for (;;) {
+  while (boxes.length < max) {
     let best = -1;
-    let bestRange = 0;
+    let bestScore = 0;
     let bestAxis = 0;
     boxes.forEach((box, bi) => {
       if (box.length < 2) return;
-      for (let a = 0; a < 3; a++) {
+      const pixels = box.reduce((n, [, w]) => n + w, 0);
+      for (let a = 0; a < 4; a++) {
         let lo = 255;
         let hi = 0;
         for (const [c] of box) {
@@ -310,16 +299,18 @@ function medianCut(counts, max) {
           if (v < lo) lo = v;
           if (v > hi) hi = v;
         }
-        if (hi - lo > bestRange) {
-          bestRange = hi - lo;
+        // a wide box of many pixels is split first: that is where an averaged colour shows
+        const score = (hi - lo) * Math.sqrt(pixels);
+        if (score > bestScore) {
+          bestScore = score;
           best = bi;
           bestAxis = a;
         }
       }
     });
-    if (best < 0 || boxes.length >= max) break;
+    if (best < 0) break;
     const box = boxes[best].sort((x, y) => ch(x[0], bestAxis) - ch(y[0], bestAxis));
-    const total = box.reduce((s, [, n]) => s + n, 0);
+    const total = box.reduce((n, [, w]) => n + w, 0);
     let acc = 0;
     let cut = 1;
     for (; cut < box.length - 1; cut++) {
@@ -329,106 +320,57 @@ function medianCut(counts, max) {
     boxes = [...boxes.slice(0, best), box.slice(0, cut), box.slice(cut), ...boxes.slice(best + 1)];
   }
   return boxes.map((box) => {
-    const sum = [0, 0, 0];
+    const sum = [0, 0, 0, 0];
     let n = 0;
     for (const [c, w] of box) {
-      for (let a = 0; a < 3; a++) sum[a] += ch(c, a) * w;
+      for (let a = 0; a < 4; a++) sum[a] += ch(c, a) * w;
       n += w;
     }
     return sum.map((v) => Math.round(v / n));
   });
 }
 
-/** GIF's variable-width LZW over palette indices, packed into data sub-blocks. */
-function lzwBlocks(indices, minCodeSize) {
-  const clear = 1 << minCodeSize;
-  const eoi = clear + 1;
-  const bytes = [];
-  let codeSize = minCodeSize + 1;
-  let next = eoi + 1;
-  let table = new Map();
-  let acc = 0;
-  let bits = 0;
-  const emit = (code) => {
-    acc |= code << bits;
-    bits += codeSize;
-    while (bits >= 8) {
-      bytes.push(acc & 255);
-      acc >>>= 8;
-      bits -= 8;
-    }
-  };
-  emit(clear);
-  let prefix = indices[0];
-  for (let i = 1; i < indices.length; i++) {
-    const k = indices[i];
-    const key = (prefix << 8) | k;
-    const found = table.get(key);
-    if (found !== undefined) {
-      prefix = found;
-      continue;
-    }
-    emit(prefix);
-    if (next === 4096) {
-      emit(clear);
-      table = new Map();
-      next = eoi + 1;
-      codeSize = minCodeSize + 1;
-    } else {
-      if (next >= 1 << codeSize) codeSize++;
-      table.set(key, next++);
-    }
-    prefix = k;
-  }
-  emit(prefix);
-  emit(eoi);
-  if (bits > 0) bytes.push(acc & 255);
-  const out = [minCodeSize];
-  for (let p = 0; p < bytes.length; p += 255) {
-    const chunk = bytes.slice(p, p + 255);
-    out.push(chunk.length, ...chunk);
-  }
-  out.push(0);
+function chunk(type, data) {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const out = Buffer.alloc(body.length + 8);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE(crc32(body), body.length + 4);
   return out;
 }
 
 /**
- * Encodes RGBA frames as a looping GIF89a with one shared palette. Index 0 is transparent; partly
- * covered pixels are blended onto white, as the GIF sits on a white footer. After the first frame,
- * each frame holds only the rectangle that changed, and inside it the unchanged pixels are
- * transparent (they keep the frame before): most of the wheel stays put from frame to frame.
+ * RGBA pixels as an 8-bit palette PNG of at most 256 colours (alpha in tRNS). Fully transparent
+ * pixels all share one entry, so the edges of a pin stay clean on the map.
  */
-function encodeGif(frames, width, height, delayCs, paletteBits) {
-  const opaque = frames.map((rgba) => {
-    const out = new Int32Array(width * height);
-    for (let p = 0; p < out.length; p++) {
-      const a = rgba[p * 4 + 3] / 255;
-      if (a < 0.06) {
-        out[p] = -1;
-        continue;
-      }
-      const mix = (v) => Math.round(v * a + 255 * (1 - a));
-      out[p] = (mix(rgba[p * 4]) << 16) | (mix(rgba[p * 4 + 1]) << 8) | mix(rgba[p * 4 + 2]);
-    }
-    return out;
-  });
+function palettePng(rgba, width, height) {
   const counts = new Map();
-  for (const fr of opaque) for (const c of fr) if (c >= 0) counts.set(c, (counts.get(c) ?? 0) + 1);
-  // Index 1 is plain white: what a pixel that empties after the first frame shows on the footer.
-  const size = 1 << paletteBits;
-  const palette = [[255, 255, 255], [255, 255, 255], ...medianCut(counts, size - 2)];
-  while (palette.length < size) palette.push([0, 0, 0]);
-  const nearest = new Map();
+  const packed = new Uint32Array(width * height);
+  for (let p = 0; p < packed.length; p++) {
+    const a = rgba[p * 4 + 3];
+    const c =
+      a === 0 ? 0 : ((rgba[p * 4] << 24) | (rgba[p * 4 + 1] << 16) | (rgba[p * 4 + 2] << 8) | a) >>> 0;
+    packed[p] = c;
+    if (c !== 0) counts.set(c, (counts.get(c) ?? 0) + 1);
+  }
+  const colours =
+    counts.size <= 255
+      ? [...counts.keys()].map((c) => [c >>> 24, (c >> 16) & 255, (c >> 8) & 255, c & 255])
+      : medianCutRgba(counts, 255);
+  // transparent first, then the part-transparent ones, so tRNS can stop before the opaque ones
+  const palette = [[0, 0, 0, 0], ...colours.sort((x, y) => x[3] - y[3])];
+  const nearest = new Map([[0, 0]]);
   const lookup = (c) => {
     let idx = nearest.get(c);
     if (idx !== undefined) return idx;
-    const r = (c >> 16) & 255;
-    const g = (c >> 8) & 255;
-    const b = c & 255;
+    const px = [c >>> 24, (c >> 16) & 255, (c >> 8) & 255, c & 255];
     let bestD = Infinity;
     for (let i = 1; i < palette.length; i++) {
-      const [pr, pg, pb] = palette[i];
-      const d = (r - pr) ** 2 + (g - pg) ** 2 + (b - pb) ** 2;
+      const q = palette[i];
+      // colour differences count by how much of the colour shows
+      const k = Math.min(px[3], q[3]) / 255;
+      const d =
+        k * ((px[0] - q[0]) ** 2 + (px[1] - q[1]) ** 2 + (px[2] - q[2]) ** 2) + 2 * (px[3] - q[3]) ** 2;
       if (d < bestD) {
         bestD = d;
         idx = i;
@@ -437,51 +379,41 @@ function encodeGif(frames, width, height, delayCs, paletteBits) {
     nearest.set(c, idx);
     return idx;
   };
-  const indexed = opaque.map((fr) => {
-    const indices = new Uint8Array(fr.length);
-    for (let p = 0; p < fr.length; p++) indices[p] = fr[p] < 0 ? 0 : lookup(fr[p]);
-    return indices;
-  });
-  const u16 = (n) => [n & 255, (n >> 8) & 255];
-  const out = [...Buffer.from('GIF89a'), ...u16(width), ...u16(height), 0xf0 | (paletteBits - 1), 0, 0];
-  for (const [r, g, b] of palette) out.push(r, g, b);
-  out.push(0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0'), 3, 1, 0, 0, 0);
-  indexed.forEach((cur, k) => {
-    let box = { left: 0, top: 0, right: width - 1, bottom: height - 1 };
-    let data = cur;
-    const prev = indexed[k - 1];
-    if (prev) {
-      box = { left: width, top: height, right: -1, bottom: -1 };
-      for (let y = 0; y < height; y++) {
-        for (let x = 0; x < width; x++) {
-          if (cur[y * width + x] === prev[y * width + x]) continue;
-          box.left = Math.min(box.left, x);
-          box.right = Math.max(box.right, x);
-          box.top = Math.min(box.top, y);
-          box.bottom = Math.max(box.bottom, y);
-        }
-      }
-      if (box.right < 0) box = { left: 0, top: 0, right: 0, bottom: 0 };
-      const w = box.right - box.left + 1;
-      data = new Uint8Array(w * (box.bottom - box.top + 1));
-      for (let y = box.top; y <= box.bottom; y++) {
-        for (let x = box.left; x <= box.right; x++) {
-          const p = y * width + x;
-          const q = (y - box.top) * w + (x - box.left);
-          if (cur[p] === prev[p]) data[q] = 0;
-          else data[q] = cur[p] === 0 ? 1 : cur[p];
-        }
-      }
-    }
-    // disposal 1: a frame is drawn over the one before, whose pixels show through index 0
-    out.push(0x21, 0xf9, 4, (1 << 2) | 1, ...u16(delayCs), 0, 0);
-    const w = box.right - box.left + 1;
-    const h = box.bottom - box.top + 1;
-    out.push(0x2c, ...u16(box.left), ...u16(box.top), ...u16(w), ...u16(h), 0);
-    for (const byte of lzwBlocks(data, Math.max(2, paletteBits))) out.push(byte);
-  });
-  out.push(0x3b);
-  return Buffer.from(out);
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width + 1)] = 0;
+    for (let x = 0; x < width; x++) raw[y * (width + 1) + 1 + x] = lookup(packed[y * width + x]);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 3, 0, 0, 0], 8);
+  const alphas = palette.map((c) => c[3]);
+  while (alphas.length > 0 && alphas[alphas.length - 1] === 255) alphas.pop();
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('PLTE', Buffer.from(palette.flatMap((c) => c.slice(0, 3)))),
+    ...(alphas.length > 0 ? [chunk('tRNS', Buffer.from(alphas))] : []),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Runs in the page: the RGBA bytes of a PNG given as base64, read back through a canvas. */
+async function pngPixels(b64) {
+  const img = new Image();
+  img.src = `data:image/png;base64,${b64}`;
+  await img.decode();
+  const c = document.createElement('canvas');
+  c.width = img.naturalWidth;
+  c.height = img.naturalHeight;
+  const g = c.getContext('2d', { colorSpace: 'srgb' });
+  g.drawImage(img, 0, 0);
+  const data = g.getImageData(0, 0, c.width, c.height).data;
+  let bin = '';
+  for (let p = 0; p < data.length; p += 0x8000) bin += String.fromCharCode(...data.subarray(p, p + 0x8000));
+  return btoa(bin);
 }
 
 // ---------- rendering ----------
@@ -489,30 +421,30 @@ function encodeGif(frames, width, height, delayCs, paletteBits) {
 const pictures = [
   ...[1, 2, 3, 4, 5].map((n) => ({
     file: `imgs/pin${n}.png`,
-    w: 150,
-    h: 165,
+    w: 100,
+    h: 110,
     vw: 50,
     vh: 55,
     ...pin(String(n)),
   })),
   // a touch taller than the numbered pins, so its tip still sits on the bottom edge
-  { file: 'imgs/pin-blnk.png', w: 120, h: 135, vw: 50, vh: 55, stretch: true, ...pin('') },
-  { file: 'imgs/centermarker.png', w: 120, h: 120, vw: 40, vh: 40, body: centerMarker() },
-  { file: 'imgs/blue-circle.png', w: 72, h: 72, vw: 24, vh: 24, body: blueCircle() },
-  { file: 'imgs/location-red.png', w: 90, h: 120, vw: 30, vh: 40, ...redPin() },
-  { file: 'imgs/no-cycle_zone.png', w: 360, h: 360, vw: 120, vh: 120, body: noCycleZone() },
-  { file: 'imgs/hexi.png', w: 180, h: 180, vw: 180, vh: 180, body: hexi() },
-  { file: 'imgs/yaana.png', w: 180, h: 180, vw: 180, vh: 180, body: yaana() },
-  { file: 'imgs/yulu.jpg', w: 180, h: 180, vw: 180, vh: 180, body: yulu(), jpeg: true },
-  { file: 'imgs/kestrin.png', w: 180, h: 180, vw: 180, vh: 180, body: kestrin() },
-  { file: 'imgs/logo.png', w: 240, h: 240, vw: 240, vh: 240, ...emblem('lg') },
+  { file: 'imgs/pin-blnk.png', w: 80, h: 90, vw: 50, vh: 55, stretch: true, ...pin('') },
+  { file: 'imgs/centermarker.png', w: 80, h: 80, vw: 40, vh: 40, body: centerMarker() },
+  { file: 'imgs/blue-circle.png', w: 48, h: 48, vw: 24, vh: 24, body: blueCircle() },
+  { file: 'imgs/location-red.png', w: 60, h: 80, vw: 30, vh: 40, ...redPin() },
+  { file: 'imgs/no-cycle_zone.png', w: 240, h: 240, vw: 120, vh: 120, body: noCycleZone() },
+  { file: 'imgs/hexi.png', w: 128, h: 128, vw: 180, vh: 180, body: hexi() },
+  { file: 'imgs/yaana.png', w: 128, h: 128, vw: 180, vh: 180, body: yaana() },
+  { file: 'imgs/yulu.jpg', w: 128, h: 128, vw: 180, vh: 180, body: yulu(), jpeg: true },
+  { file: 'imgs/kestrin.png', w: 128, h: 128, vw: 180, vh: 180, body: kestrin() },
+  { file: 'imgs/logo.png', w: 88, h: 88, vw: 240, vh: 240, ...emblem('lg') },
   { file: 'icon/favicon.png', w: 64, h: 64, vw: 240, vh: 240, ...emblem('fv') },
   { file: 'icon/icon-192.png', w: 192, h: 192, vw: 240, vh: 240, ...emblem('i1') },
   { file: 'icon/icon-512.png', w: 512, h: 512, vw: 240, vh: 240, ...emblem('i5') },
   { file: 'icon/maskable-512.png', w: 512, h: 512, vw: 240, vh: 240, ...maskableEmblem('m5') },
   { file: 'icon/apple-touch-icon.png', w: 180, h: 180, vw: 240, vh: 240, ...maskableEmblem('at') },
-  { file: 'imgs/user.png', w: 240, h: 240, vw: 240, vh: 240, body: user() },
-  { file: 'imgs/tandrel-logo.png', w: 600, h: 240, vw: 600, vh: 240, ...wordmarkLogo() },
+  { file: 'imgs/user.png', w: 192, h: 192, vw: 240, vh: 240, body: user() },
+  { file: 'imgs/tandrel-logo.png', w: 360, h: 144, vw: 600, vh: 240, ...wordmarkLogo() },
 ];
 
 function page(markup) {
@@ -548,49 +480,30 @@ async function main() {
       await tab.evaluate(() => document.fonts.ready);
       const path = join(root, 'public/assets', pic.file);
       const clip = { x: 0, y: 0, width: pic.w, height: pic.h };
-      if (pic.jpeg) await tab.screenshot({ path, clip, type: 'jpeg', quality: 92 });
-      else await tab.screenshot({ path, clip, type: 'png', omitBackground: true });
-      console.log(`${pic.file} ${pic.w}x${pic.h}`);
+      if (pic.jpeg) {
+        await tab.screenshot({ path, clip, type: 'jpeg', quality: 92 });
+        console.log(`${pic.file} ${pic.w}x${pic.h}`);
+        continue;
+      }
+      const full = await tab.screenshot({ clip, type: 'png', omitBackground: true });
+      const rgba = Buffer.from(await tab.evaluate(pngPixels, full.toString('base64')), 'base64');
+      const small = palettePng(rgba, pic.w, pic.h);
+      const out = small.length < full.length ? small : full;
+      writeFileSync(path, out);
+      console.log(
+        `${pic.file} ${pic.w}x${pic.h}, ${out === small ? 'palette' : 'full colour'}, ${out.length} bytes`,
+      );
     }
 
-    if (!wanted('imgs/tandrel1.svg imgs/loading-blue.gif')) return;
-    const mark = emblem('tm');
-    writeFileSync(join(imgs, 'tandrel1.svg'), svg(240, 240, 240, 240, mark.body, mark.defs) + '\n');
-    console.log('imgs/tandrel1.svg');
-
-    await tab.setContent(page(''));
-    const frames = [];
-    for (let i = 0; i < SPIN_FRAMES; i++) {
-      const b64 = await tab.evaluate(drawSpinnerFrame, [i, SPIN_FRAMES, SPIN_SIZE]);
-      frames.push(Buffer.from(b64, 'base64'));
+    if (wanted('imgs/tandrel1.svg')) {
+      const mark = emblem('tm');
+      writeFileSync(join(imgs, 'tandrel1.svg'), svg(240, 240, 240, 240, mark.body, mark.defs) + '\n');
+      console.log('imgs/tandrel1.svg');
     }
-    const gif = encodeGif(frames, SPIN_SIZE, SPIN_SIZE, SPIN_DELAY_CS, SPIN_PALETTE_BITS);
-    writeFileSync(join(imgs, 'loading-blue.gif'), gif);
-
-    // Decode the written file with the browser's own GIF decoder, so an encoder fault stops the run.
-    // The decoder wants a secure origin; the address is answered here and never leaves the process.
-    await tab.route('https://draw.invalid/', (route) =>
-      route.fulfill({ contentType: 'text/html', body: page('') }),
-    );
-    await tab.goto('https://draw.invalid/');
-    const decoded = await tab.evaluate(async (b64) => {
-      const data = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
-      const dec = new ImageDecoder({ data, type: 'image/gif' });
-      await dec.tracks.ready;
-      const last = await dec.decode({ frameIndex: dec.tracks.selectedTrack.frameCount - 1 });
-      return {
-        frames: dec.tracks.selectedTrack.frameCount,
-        loops: dec.tracks.selectedTrack.repetitionCount,
-        width: last.image.displayWidth,
-        complete: last.complete,
-      };
-    }, gif.toString('base64'));
-    if (decoded.frames !== SPIN_FRAMES || decoded.width !== SPIN_SIZE || !decoded.complete) {
-      throw new Error(`loading-blue.gif does not decode as written: ${JSON.stringify(decoded)}`);
+    if (wanted('imgs/loading-blue.svg')) {
+      writeFileSync(join(imgs, 'loading-blue.svg'), loadingWheel());
+      console.log('imgs/loading-blue.svg');
     }
-    console.log(
-      `imgs/loading-blue.gif ${SPIN_SIZE}x${SPIN_SIZE}, ${decoded.frames} frames, ${gif.length} bytes`,
-    );
   } finally {
     await browser.close();
   }

@@ -142,7 +142,16 @@ export class HomePage implements PageLifecycle {
   // Screen
   title = 'Near By Stations';
   showSearch = true;
-  infoOpen = false;
+  private panelOpen = false;
+  /** Set once the station panel has opened: its operator logos are fetched from then on, not at start-up. */
+  panelOpened = false;
+  get infoOpen(): boolean {
+    return this.panelOpen;
+  }
+  set infoOpen(open: boolean) {
+    this.panelOpen = open;
+    if (open) this.panelOpened = true;
+  }
   clickedStationName = '';
   clickedStationCodes: unknown = '';
   lastOpenMarkerIndex: number | undefined;

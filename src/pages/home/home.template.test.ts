@@ -34,7 +34,7 @@ describe('home template', () => {
     expect(html).toContain('data-testid="search-button"');
     expect(html).toMatch(/class="tdl-map-area" data-map-area="home-map"/);
     expect(html).toContain('Fetching your current location...');
-    expect(html).toContain('./assets/imgs/loading-blue.gif');
+    expect(html).toContain('./assets/imgs/loading-blue.svg');
     expect(html).not.toContain('no-cycle_zone.png');
     // The map sits outside ion-content, as a flex child of the page.
     expect(html).not.toContain('<ion-content');
@@ -85,6 +85,21 @@ describe('home template', () => {
     expect(html).toMatch(/class="tdl-home-panel "/);
   });
 
+  it('fetches the operator logos only once the panel has opened, and keeps them after it closes', async () => {
+    const h = await startedHome();
+    const logos = (html: string) => html.match(/class="tdl-home-operator-logo" src="[^"]*"/g);
+    expect(logos(markup(homeTemplate(h.page)))).toEqual(
+      Array(3).fill('class="tdl-home-operator-logo" src=""'),
+    );
+    liveMap(h.sim).markers[0]!.tap();
+    h.page.infoOpen = false;
+    expect(logos(markup(homeTemplate(h.page)))).toEqual([
+      'class="tdl-home-operator-logo" src="./assets/imgs/hexi.png"',
+      'class="tdl-home-operator-logo" src="./assets/imgs/yaana.png"',
+      'class="tdl-home-operator-logo" src="./assets/imgs/yulu.jpg"',
+    ]);
+  });
+
   it.each([
     [false, false, false],
     [true, false, false],
@@ -127,7 +142,7 @@ describe('home template, position not available', () => {
       expect(html).toMatch(new RegExp(`data-testid="${id}"[^>]*>\\s*<ion-icon[^>]*></ion-icon>${label}`));
     }
     expect(html).not.toContain('Fetching your current location...');
-    expect(html).not.toContain('loading-blue.gif');
+    expect(html).not.toContain('loading-blue.svg');
     // Stations already placed stay listed.
     h.page.bindMarkers();
     expect(markup(homeTemplate(h.page))).not.toContain('Your position is not available.');

@@ -57,7 +57,7 @@ function panel(page: HomePage) {
           data-testid=${'row-' + row.id}
           @click=${row.tap}
         >
-          <img class="tdl-home-operator-logo" src=${row.image} alt="" />
+          <img class="tdl-home-operator-logo" src=${page.panelOpened ? row.image : nothing} alt="" />
           <span class="tdl-home-operator-name">${row.label}</span>
           ${count(row.loading, row.value, 'count-' + row.id)}
         </button>`,
@@ -127,7 +127,7 @@ function footer(page: HomePage) {
   } else if (page.modifiedmapData.length === 0) {
     body = html`<div class="tdl-home-empty">
       <p>Fetching your current location...</p>
-      <img src="./assets/imgs/loading-blue.gif" alt="" class="tdl-home-loading-image" />
+      <img src="./assets/imgs/loading-blue.svg" alt="" class="tdl-home-loading-image" />
     </div>`;
   } else {
     // The row and its navigate button are two controls side by side, so neither holds the other; a tap

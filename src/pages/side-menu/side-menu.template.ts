@@ -14,7 +14,13 @@ export function sideMenuTemplate(page: SideMenuPage) {
   return html`<ion-menu class="tdl-side-menu" content-id="tdl-content" menu-id="main" type="overlay">
       <ion-header>
         <div class="tdl-side-menu-head">
-          <img class="tdl-side-menu-logo" src="./assets/imgs/logo.png" alt="" />
+          <img
+            class="tdl-side-menu-logo"
+            src="./assets/imgs/logo.png"
+            alt=""
+            loading="lazy"
+            decoding="async"
+          />
           <div class="tdl-side-menu-user">
             ${
               signedIn
@@ -25,13 +31,21 @@ export function sideMenuTemplate(page: SideMenuPage) {
                     aria-label="Profile photo"
                     @click=${() => page.presentActionSheet()}
                   >
-                    <img class="tdl-side-menu-picture" src=${page.imagedata} alt="" />
+                    <img
+                      class="tdl-side-menu-picture"
+                      src=${page.imagedata}
+                      alt=""
+                      loading="lazy"
+                      decoding="async"
+                    />
                   </button>`
                 : html`<img
                     class="tdl-side-menu-picture"
                     data-testid="user-picture"
                     src=${page.imagedata}
                     alt=""
+                    loading="lazy"
+                    decoding="async"
                   />`
             }
             ${
