@@ -565,3 +565,51 @@ test('location refused: the footer says the position is not available and offers
   await waitForPinCount(page, 5);
   await expectNumberedPins(page, near, 2);
 });
+
+test('opened at the route address: back on the map, the five numbered pins are painted', async (t) => {
+  const { page } = t;
+  const { near } = await scheme(t.services.baseUrl);
+  let lists = 0;
+  page.on('response', (response) => {
+    if ((response.request().postData() ?? '').includes('"getLocationMaster"')) lists++;
+  });
+  // The map under the route screen is pinned while it has no size.
+  await page.goto(`${t.services.baseUrl}#/route-map?lat=20.2961&lon=85.8245`);
+  await page.waitForSelector(`[data-view="SideMenuPage"] [data-stack="content"] [data-view="RouteMapPage"]`, {
+    state: 'visible',
+  });
+  // Both station-list loads of the hidden map (at once and 5 s later) have ended.
+  const deadline = Date.now() + 20_000;
+  while (lists < 2) {
+    if (Date.now() > deadline) throw new Error('The map did not load its station list twice.');
+    await page.waitForTimeout(100);
+  }
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, {
+    timeout: 20_000,
+  });
+  const alert = page.locator('ion-alert:not(.overlay-hidden)');
+  if ((await alert.count()) > 0) {
+    await page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'detached' });
+  }
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('[data-view="RouteMapPage"]', { state: 'detached' });
+  await page.waitForSelector(`[data-view="SideMenuPage"] ${HOME}`, { state: 'visible' });
+  await t.mapSettled();
+  await waitForRows(page, near);
+  // Placed at once and again when the new map is ready: the five, maybe twice over.
+  await page.waitForFunction(
+    (sel) => {
+      const count = Number(document.querySelector(sel)?.getAttribute('data-pin-count'));
+      return count > 0 && count % 5 === 0;
+    },
+    HOME_MAP,
+    { timeout: 20_000 },
+  );
+  await frames(page, 3);
+  expect(
+    (await page.locator(`${HOME_MAP} .tdl-map-pins canvas`).count()) > 0,
+    'the pins are painted on the map',
+  );
+  await expectNumberedPins(page, near, 2);
+});

@@ -3,6 +3,8 @@ import type { Platform } from '../platform/ports';
 import { createSimulatedPlatform, testConfig } from '../platform/simulated';
 import { MyApp, startApp } from './myApp';
 import type { SideMenuPage } from '../pages/side-menu/side-menu.page';
+import { VERIFY_URL, asha } from '../pages/login/accounts.testkit';
+import { OTP_BOXES, type OtpPage } from '../pages/otp/otp.page';
 
 /** The platform with the start-up steps recorded in the order they happen. */
 function recorded(platform: Platform) {
@@ -112,6 +114,30 @@ describe('start-up', () => {
     expect(sim.events.filter((e) => e.name === 'version')).toEqual([]);
     expect(sim.splashHidden).toBe(1);
     expect((app.nav.instances.get('SideMenuPage') as SideMenuPage).appVersion1).toBe('');
+  });
+
+  it.each([
+    ['3.1.4', '3.1.4'],
+    [null, ''],
+  ])('version %j: the frame set after a sign-in shows %j in its footer', async (version, shown) => {
+    const { platform, sim } = createSimulatedPlatform({ ready: true });
+    sim.appInfo.version = version;
+    const app = await startApp(platform, testConfig);
+    await app.started;
+    await sim.flush();
+    await app.nav.push('root', 'OtpPage', { type: 'L', mobile: '9876543210', profileData: [asha] });
+    sim.http.route(VERIFY_URL, () => ({ json: { status: 'success', msg: 'OTP verified', result: [asha] } }));
+    const otp = app.nav.instances.get('OtpPage') as OtpPage;
+    OTP_BOXES.forEach((box, i) => otp.change(String(i + 1), box));
+    const before = app.nav.instances.get('SideMenuPage');
+    otp.submitOtp();
+    await sim.flush();
+    const frame = app.nav.instances.get('SideMenuPage') as SideMenuPage;
+    expect(frame).not.toBe(before);
+    expect(sim.stack('root').map((v) => v.name)).toEqual(['SideMenuPage']);
+    expect(frame.appVersion1).toBe(shown);
+    // Still published once only.
+    expect(sim.events.filter((e) => e.name === 'version')).toHaveLength(version === null ? 0 : 1);
   });
 
   it.each([

@@ -47,7 +47,10 @@ export class MyApp {
     statusBar.styleDefault();
     splash.hide();
     appInfo.versionNumber().then(
-      (version) => events.publish('version', version),
+      (version) => {
+        this.nav.appVersion = version;
+        events.publish('version', version);
+      },
       (error: unknown) => log.debug('version number unavailable', error),
     );
   }

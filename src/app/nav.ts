@@ -16,6 +16,8 @@ const hooks: Record<ViewLifecycleEvent, keyof PageLifecycle> = {
 export class ShellNav implements AppNav {
   /** The most recently created instance of each screen, for tests and diagnostics. */
   readonly instances = new Map<ScreenName, object>();
+  /** The version number the app has published, handed to the screens created from then on. */
+  appVersion: string | undefined;
 
   constructor(
     private readonly platform: Platform,
@@ -32,6 +34,7 @@ export class ShellNav implements AppNav {
       urls: this.urls,
       nav: this,
       params,
+      ...(this.appVersion !== undefined ? { appVersion: this.appVersion } : {}),
     });
     this.instances.set(name, page);
     return {

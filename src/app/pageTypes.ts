@@ -43,6 +43,11 @@ export interface PageContext {
   urls: AppURLS;
   nav: AppNav;
   params: NavParams;
+  /**
+   * The app's version number once it has been published as "version": a screen created after that
+   * event has no other way to learn it.
+   */
+  appVersion?: string;
 }
 
 /** Optional lifecycle hooks a screen may implement. */

@@ -193,6 +193,13 @@ export class HomePage implements PageLifecycle {
   private modesSubscribed = false;
   /** Maps that already carry this screen's event handlers. */
   private readonly mapsWithHandlers = new WeakSet<MapView>();
+  /** From the moment the screen is about to appear until it has appeared: its map is about to be rebuilt. */
+  private rebuildDue = false;
+  /**
+   * The point of a placement that ran while the rebuild was due (a fast reply and fix can come before
+   * the screen has appeared): placed again on the rebuilt map, which would otherwise stay without pins.
+   */
+  private placedBeforeRebuild: LatLng | undefined;
 
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
@@ -210,6 +217,8 @@ export class HomePage implements PageLifecycle {
   // ---------- appearance ----------
 
   ionViewWillEnter(): void {
+    this.rebuildDue = true;
+    this.placedBeforeRebuild = undefined;
     void this.platform.network.type().then((type) => {
       if (type !== 'none') {
         this.getAllMasterData();
@@ -223,9 +232,18 @@ export class HomePage implements PageLifecycle {
   ionViewDidEnter(): void {
     this.platform.locationServices.isGpsLocationEnabled().then(
       (enabled) => {
-        if (enabled) this.initMap();
+        const placed = this.placedBeforeRebuild;
+        this.rebuildDue = false;
+        this.placedBeforeRebuild = undefined;
+        if (!enabled) return;
+        this.initMap();
+        if (placed) this.placeAround(placed);
       },
-      (error: unknown) => this.logQueryError(error),
+      (error: unknown) => {
+        this.rebuildDue = false;
+        this.placedBeforeRebuild = undefined;
+        this.logQueryError(error);
+      },
     );
   }
 
@@ -465,6 +483,7 @@ export class HomePage implements PageLifecycle {
 
   /** Camera, ranking and pins around a point, at once and again when the map is ready. */
   private placeAround(point: LatLng): void {
+    if (this.rebuildDue) this.placedBeforeRebuild = point;
     const map = this.map;
     if (!map) return;
     this.lastDraggedLat = point.lat;

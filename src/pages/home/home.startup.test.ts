@@ -7,6 +7,7 @@ import {
   cityStations,
   homeHarness,
   liveMap,
+  pinValues,
   startedHome,
 } from './fixtures';
 
@@ -347,6 +348,26 @@ describe('initMap', () => {
     expect(h.backendRequests()).toHaveLength(2);
     // The new reply's fix places the stations on the new map.
     expect(liveMap(h.sim).markers).toHaveLength(5);
+  });
+
+  it('a reply and fix that come before the screen has appeared are placed on the rebuilt map', async () => {
+    const h = await startedHome();
+    const before = liveMap(h.sim);
+    // As a browser orders them: the screen appears only after its transition, the local reply is faster.
+    h.page.ionViewWillEnter();
+    await h.sim.flush();
+    expect(h.backendRequests()).toHaveLength(2);
+    expect(before.markers).toHaveLength(10);
+    h.page.ionViewDidEnter();
+    await h.sim.flush();
+    expect(before.removed).toBe(true);
+    const rebuilt = liveMap(h.sim);
+    expect(rebuilt).not.toBe(before);
+    expect(rebuilt.markers.map((m) => pinValues(m).record.stationcode)).toEqual(NEAREST_FIVE_CODES);
+    // Appearing once more without a new placement leaves the next map to the next reply.
+    h.page.ionViewDidEnter();
+    await h.sim.flush();
+    expect(liveMap(h.sim).markers).toEqual([]);
   });
 });
 

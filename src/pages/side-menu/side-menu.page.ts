@@ -50,6 +50,8 @@ export class SideMenuPage implements PageLifecycle {
     events.subscribe('version', (value) => {
       if (typeof value === 'string') this.appVersion1 = value;
     });
+    // A frame created after the one "version" event (the one set after a sign-in) is handed the number.
+    if (ctx.appVersion !== undefined) this.appVersion1 = ctx.appVersion;
     ctx.nav
       .setRoot('content', this.rootPage)
       .catch((error: unknown) => this.platform.log.error('the map screen could not be shown', error));
