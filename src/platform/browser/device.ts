@@ -1,20 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { Network as NativeNetwork } from '@capacitor/network';
-import { NetworkWeb } from '@capacitor/network/dist/esm/web';
-import { Preferences as NativePreferences } from '@capacitor/preferences';
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
 import type { AppInfoPort, DevicePort, NetworkPort, SplashPort, StatusBarPort, StoragePort } from '../ports';
 import { showFullMessage } from './fullMessage';
 
 declare const __APP_VERSION__: string;
 declare const __APP_PACKAGE_ID__: string;
-
-// In a browser both are asked at start, before the first map paint: their code comes with the app's
-// own rather than one more download each in the start's chain.
-const Preferences = Capacitor.isNativePlatform() ? NativePreferences : new PreferencesWeb();
-let webNetwork: NetworkWeb | undefined;
-const network_ = () => (Capacitor.isNativePlatform() ? NativeNetwork : (webNetwork ??= new NetworkWeb()));
 
 /** The device's key-value store; values are kept as JSON texts. */
 export const store: StoragePort = {
@@ -41,7 +33,7 @@ export const store: StoragePort = {
 
 export const network: NetworkPort = {
   async type() {
-    return (await network_().getStatus()).connectionType;
+    return (await Network.getStatus()).connectionType;
   },
 };
 

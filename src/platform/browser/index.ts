@@ -30,11 +30,6 @@ function documentReady(doc: Document): Promise<void> {
  * seconds, then a quiet moment.
  */
 const SIDE_MENU_AFTER_LOAD_MS = 3000;
-/**
- * The station map's numbered pins: loaded with the map's code rather than by the page, whose early
- * fetches would share the network with the code and tiles of the first paint.
- */
-const FIRST_PIN_IMAGES = [1, 2, 3, 4, 5].map((k) => `assets/imgs/pin${k}.png`);
 
 function whenSettled(win: Window, task: () => void): void {
   const idle = () =>
@@ -122,12 +117,7 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
     mapView: deferredMapViewPort(
       () =>
         import('./map/index').then((map) =>
-          map.createMapViewPort({
-            tileUrl: config.mapTileUrl,
-            onActivity: requestRender,
-            positions,
-            warmImages: FIRST_PIN_IMAGES,
-          }),
+          map.createMapViewPort({ tileUrl: config.mapTileUrl, onActivity: requestRender, positions }),
         ),
       logError,
     ),

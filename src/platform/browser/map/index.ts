@@ -17,15 +17,15 @@ export interface MapViewPortOptions {
   onDraw?: (stats: DrawStats) => void;
   /** The rider's positions, for the location dot and the my-location button. */
   positions?: PositionFeed;
-  /** Pin pictures the first pins use, loaded and decoded ahead of them. */
-  warmImages?: readonly string[];
 }
 
 /** The native map view for a browser or webview: Leaflet with a canvas layer for the pins. */
 export function createMapViewPort(options: MapViewPortOptions): MapViewPort {
   const images = new PinImages();
-  // Loaded with the map's code, so they are ready before the position fix.
-  images.warm(options.warmImages ?? []);
+  // The page names the first pins' pictures as prefetches; they are ready before the position fix.
+  images.warm(
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"][as="image"]')].map((l) => l.href),
+  );
   const onActivity = options.onActivity ?? (() => undefined);
   return {
     create: (areaKey, mapOptions) =>

@@ -207,13 +207,7 @@ export class LeafletMapView implements MapView {
     const controls = this.options.controls;
     const attribution = this.deps.attribution;
 
-    // Tiles show when they arrive, without Leaflet's fade: the first tiles are the start's largest
-    // paint, and a fade holds that paint back for a fifth of a second.
-    const map = L.map(area, {
-      zoomControl: false,
-      attributionControl: attribution !== undefined,
-      fadeAnimation: false,
-    });
+    const map = L.map(area, { zoomControl: false, attributionControl: attribution !== undefined });
     this.map = map;
     // Leaflet makes the map focusable (arrow keys pan it); a focusable element needs a name.
     area.setAttribute('role', 'region');
