@@ -14,5 +14,6 @@ export {
   sameValue,
   messageLines,
   isConnected,
+  requestOrFailure,
 } from './requests';
 export type { Parsed, Guard } from './requests';

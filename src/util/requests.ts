@@ -1,4 +1,5 @@
-import type { HttpRequest, NetworkPort } from '../platform/ports';
+import type { HttpPort, HttpRequest, HttpResult, NetworkPort } from '../platform/ports';
+import { describeError } from './describeError';
 import type { AppURLS } from './appUrls';
 
 /**
@@ -79,4 +80,15 @@ export async function isConnected(network: NetworkPort, guard: Guard): Promise<b
   const type = await network.type();
   if (type === 'none') return false;
   return !(guard === 'none-or-unknown' && type === 'unknown');
+}
+
+/** Sends a request; a client that rejects instead of answering comes back as a failed exchange (status 0). */
+export function requestOrFailure(http: HttpPort, request: HttpRequest): Promise<HttpResult> {
+  return http.request(request).catch((error: unknown): HttpResult => ({
+    ok: false,
+    status: 0,
+    headers: {},
+    text: '',
+    error: describeError(error),
+  }));
 }

@@ -7,6 +7,7 @@ import {
   member,
   messageLines,
   parseJson,
+  requestOrFailure,
   sameValue,
 } from '../../util/requests';
 import { describeError } from '../../util/describeError';
@@ -56,19 +57,13 @@ export class AnnouncementPage {
           return;
         }
         const loading = platform.loading.present({ spinner: 'crescent', message: TEXT.wait });
-        void platform.http
-          .request(jsonMethodRequest(ctx.urls, ctx.config.serviceCredential, REQUEST_BODY))
-          .catch((error: unknown): HttpResult => ({
-            ok: false,
-            status: 0,
-            headers: {},
-            text: '',
-            error: describeError(error),
-          }))
-          .then((reply) => {
-            this.takeDown(loading);
-            this.handleReply(reply);
-          });
+        void requestOrFailure(
+          platform.http,
+          jsonMethodRequest(ctx.urls, ctx.config.serviceCredential, REQUEST_BODY),
+        ).then((reply) => {
+          this.takeDown(loading);
+          this.handleReply(reply);
+        });
       });
   }
 

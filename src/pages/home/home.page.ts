@@ -15,8 +15,17 @@ import {
   type Platform,
   type PositionResult,
 } from '../../platform/ports';
-import { describeError, jsonMethodRequest, member, parseJson, sameValue } from '../../util';
-import { launchExternalApp, operatorApp, type OperatorName } from '../../util';
+import {
+  describeError,
+  jsonMethodRequest,
+  launchExternalApp,
+  member,
+  operatorApp,
+  parseJson,
+  requestOrFailure,
+  sameValue,
+  type OperatorName,
+} from '../../util';
 
 export type { OperatorName };
 import {
@@ -265,22 +274,16 @@ export class HomePage implements PageLifecycle {
   getAllMasterData(): void {
     const { platform, ctx } = this;
     const loading = platform.loading.present({ message: TEXT.wait });
-    void platform.http
-      .request(jsonMethodRequest(ctx.urls, ctx.config.serviceCredential, GET_LOCATION_MASTER))
-      .catch((error: unknown): HttpResult => ({
-        ok: false,
-        status: 0,
-        headers: {},
-        text: '',
-        error: describeError(error),
-      }))
-      .then((reply) => {
-        try {
-          this.handleStationList(reply);
-        } finally {
-          platform.clock.setTimeout(() => this.takeDown(loading), OVERLAY_LINGER_MS);
-        }
-      });
+    void requestOrFailure(
+      platform.http,
+      jsonMethodRequest(ctx.urls, ctx.config.serviceCredential, GET_LOCATION_MASTER),
+    ).then((reply) => {
+      try {
+        this.handleStationList(reply);
+      } finally {
+        platform.clock.setTimeout(() => this.takeDown(loading), OVERLAY_LINGER_MS);
+      }
+    });
   }
 
   private handleStationList(reply: HttpResult): void {
@@ -616,16 +619,9 @@ export class HomePage implements PageLifecycle {
     const seq = ++lookup.sent;
     // The count belongs to the station tapped now, whatever is tapped by the time the reply comes.
     const code = this.clickedStationCodes;
-    this.platform.http
-      .request(request)
-      .catch((error: unknown): HttpResult => ({
-        ok: false,
-        status: 0,
-        headers: {},
-        text: '',
-        error: describeError(error),
-      }))
-      .then((reply) => this.handleOperatorReply(operator, reply, seq, code));
+    void requestOrFailure(this.platform.http, request).then((reply) =>
+      this.handleOperatorReply(operator, reply, seq, code),
+    );
   }
 
   private handleOperatorReply(operator: OperatorName, reply: HttpResult, seq: number, code: unknown): void {
