@@ -271,6 +271,11 @@ export interface MapOptions {
     zoom: boolean;
     mapToolbar: boolean;
   };
+  /**
+   * Pictures the map's first pins will use: a map that loads pictures itself fetches them once its
+   * first view is shown, so a position fix that comes later finds them ready.
+   */
+  iconsAhead?: readonly MarkerIcon[];
 }
 
 export interface MarkerIcon {

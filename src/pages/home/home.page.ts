@@ -466,6 +466,7 @@ export class HomePage implements PageLifecycle {
         zoom: true,
         mapToolbar: false,
       },
+      iconsAhead: this.iconData,
     };
     this.map = this.platform.mapView.create(HOME_MAP_AREA, options);
   }

@@ -324,6 +324,8 @@ describe('initMap', () => {
         zoom: true,
         mapToolbar: false,
       },
+      // The numbered pins' pictures, which a loading map fetches once its first view is in.
+      iconsAhead: [1, 2, 3, 4, 5].map((k) => ({ url: `assets/imgs/pin${k}.png`, width: 50, height: 55 })),
     });
   });
 

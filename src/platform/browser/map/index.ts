@@ -22,10 +22,6 @@ export interface MapViewPortOptions {
 /** The native map view for a browser or webview: Leaflet with a canvas layer for the pins. */
 export function createMapViewPort(options: MapViewPortOptions): MapViewPort {
   const images = new PinImages();
-  // The page names the first pins' pictures as prefetches; they are ready before the position fix.
-  images.warm(
-    [...document.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"][as="image"]')].map((l) => l.href),
-  );
   const onActivity = options.onActivity ?? (() => undefined);
   return {
     create: (areaKey, mapOptions) =>

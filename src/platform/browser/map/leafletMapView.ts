@@ -31,6 +31,9 @@ export interface MapProbe {
 
 export const MAP_PROBE = 'tdlMapProbe';
 
+/** How long the first pins' pictures wait for the first view's tiles. */
+const ICONS_AHEAD_WAIT_MS = 1500;
+
 /** Map areas that hold a live map, so a second map of the same key takes another area. */
 const occupied = new WeakSet<HTMLElement>();
 
@@ -216,11 +219,12 @@ export class LeafletMapView implements MapView {
     const { target, zoom } = this.camera;
     map.setView([target.lat, target.lng], zoom, { animate: false });
 
-    L.tileLayer(this.deps.tileUrl, {
+    const tiles = L.tileLayer(this.deps.tileUrl, {
       maxZoom: 19,
       errorTileUrl: BLANK_TILE,
       ...(attribution !== undefined ? { attribution } : {}),
     }).addTo(map);
+    this.warmIconsAfterFirstView(tiles);
 
     if (controls.zoom) L.control.zoom({ position: 'bottomright' }).addTo(map);
     if (controls.myLocationButton) this.addLocateButton(map);
@@ -251,6 +255,25 @@ export class LeafletMapView implements MapView {
     const bubble = this.pendingBubble;
     this.pendingBubble = undefined;
     bubble?.();
+  }
+
+  /**
+   * The first pins' pictures load once the first view's tiles are in (or after a short wait when tiles
+   * do not come): they do not share the network with the first view, yet are decoded before a fix.
+   */
+  private warmIconsAfterFirstView(tiles: L.TileLayer): void {
+    const icons = this.options.iconsAhead ?? [];
+    if (icons.length === 0) return;
+    let done = false;
+    const warm = () => {
+      if (done || this.removed) return;
+      done = true;
+      clearTimeout(timer);
+      this.deps.images.warm(icons.map((icon) => icon.url));
+    };
+    const timer = setTimeout(warm, ICONS_AHEAD_WAIT_MS);
+    tiles.once('load', warm);
+    this.cleanups.push(() => clearTimeout(timer));
   }
 
   private showPinCount(count: number): void {
