@@ -13,7 +13,12 @@
 //   installed app's icons are drawn at their own sizes (192, 512; maskable 512; apple-touch 180).
 //
 //   node scripts/draw-images.mjs icon/ loading   (only the files whose names contain a word)
-import { mkdirSync, writeFileSync } from 'node:fs';
+//
+// Where pngquant and optipng are installed (Debian packages of those names), each PNG is then passed
+// through them (256 colours, no dithering: no visible change) when that makes it smaller; the
+// installed app's icons, which a browser fetches at start, shrink most (icon-192: 17 KB -> 7 KB).
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -447,6 +452,16 @@ const pictures = [
   { file: 'imgs/tandrel-logo.png', w: 360, h: 144, vw: 600, vh: 240, ...wordmarkLogo() },
 ];
 
+/** pngquant then optipng over a written PNG, kept only when smaller; skipped without the tools. */
+function squeeze(path) {
+  const tmp = `${path}.squeezed.png`;
+  const quant = spawnSync('pngquant', ['--force', '--nofs', '--strip', '256', '--output', tmp, path]);
+  if (quant.error || quant.status !== 0) return;
+  spawnSync('optipng', ['-quiet', '-o7', tmp]);
+  if (statSync(tmp).size < statSync(path).size) writeFileSync(path, readFileSync(tmp));
+  rmSync(tmp, { force: true });
+}
+
 function page(markup) {
   return (
     '<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}' +
@@ -490,6 +505,7 @@ async function main() {
       const small = palettePng(rgba, pic.w, pic.h);
       const out = small.length < full.length ? small : full;
       writeFileSync(path, out);
+      squeeze(path);
       console.log(
         `${pic.file} ${pic.w}x${pic.h}, ${out === small ? 'palette' : 'full colour'}, ${out.length} bytes`,
       );

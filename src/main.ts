@@ -4,7 +4,7 @@ import { startApp } from './app/myApp';
 import { parseConfig, type AppConfig } from './config';
 import { HOME_MAP_AREA, HOME_START_CAMERA } from './pages/home/home.page';
 import { createBrowserPlatform } from './platform/browser/index';
-import { prefetchFirstTiles } from './platform/browser/firstTiles';
+import { showFirstTiles } from './platform/browser/firstTiles';
 import { showFullMessage } from './platform/browser/fullMessage';
 import { browserOfflineDeps, registerWorkerWhenIdle, takeWaitingUpdate } from './platform/browser/offline';
 
@@ -35,9 +35,6 @@ async function readConfig(): Promise<{ ok: true; config: AppConfig } | { ok: fal
 }
 
 async function main(): Promise<void> {
-  // The first screen is the station map: its code (Leaflet) loads while the settings are read and the
-  // app starts, not after. A failure here is reported where the map is created.
-  void import('./platform/browser/map/index').catch(() => undefined);
   // Read before the app writes its own screens into the address.
   const launchHash = window.location.hash;
   // A phone build keeps its files on the device and needs no worker.
@@ -55,12 +52,14 @@ async function main(): Promise<void> {
     showFullMessage(document, `Tandrel cannot start. ${settings.message}`);
     return;
   }
-  const platform = createBrowserPlatform(settings.config);
-  prefetchFirstTiles(document, {
+  // The station map's first view shows before the map's code (Leaflet, the largest part of the app)
+  // arrives, and that code then loads without sharing the network with it.
+  const firstView = showFirstTiles(document, {
     tileUrl: settings.config.mapTileUrl,
     areaKey: HOME_MAP_AREA,
     camera: HOME_START_CAMERA,
   });
+  const platform = createBrowserPlatform(settings.config, window, { mapCodeAfter: firstView });
   const app = await startApp(platform, settings.config);
   await openLaunchAddress(app.nav, launchHash);
 }

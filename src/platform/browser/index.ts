@@ -42,7 +42,11 @@ function whenSettled(win: Window, task: () => void): void {
 }
 
 /** The platform for a browser or a phone's webview: Ionic's components, lit-html and Capacitor plugins. */
-export function createBrowserPlatform(config: AppConfig, win: Window = window): Platform {
+export function createBrowserPlatform(
+  config: AppConfig,
+  win: Window = window,
+  options: { /** The map's code loads once this settles. */ mapCodeAfter?: Promise<void> } = {},
+): Platform {
   const doc = win.document;
   const logError = (error: unknown) => log.error(error);
 
@@ -116,9 +120,11 @@ export function createBrowserPlatform(config: AppConfig, win: Window = window): 
     // Leaflet is the largest part of the app: it loads beside the first screen, not in front of it.
     mapView: deferredMapViewPort(
       () =>
-        import('./map/index').then((map) =>
-          map.createMapViewPort({ tileUrl: config.mapTileUrl, onActivity: requestRender, positions }),
-        ),
+        (options.mapCodeAfter ?? Promise.resolve())
+          .then(() => import('./map/index'))
+          .then((map) =>
+            map.createMapViewPort({ tileUrl: config.mapTileUrl, onActivity: requestRender, positions }),
+          ),
       logError,
     ),
     webMap: renderingAnswers(

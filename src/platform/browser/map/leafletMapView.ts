@@ -4,6 +4,7 @@ import './map.css';
 import type { LatLng, MapEventHandlers, MapMarker, MapOptions, MapView, MarkerOptions } from '../../ports';
 import { bubbleOffset, isValidIcon, isValidPosition } from './pinGeometry';
 import type { PinImages } from './pinImages';
+import { FIRST_VIEW_CLASS } from '../firstTiles';
 import { PinLayer, type DrawStats } from './pinLayer';
 
 import type { PositionFeed } from '../positionFeed';
@@ -30,6 +31,9 @@ export interface MapProbe {
 }
 
 export const MAP_PROBE = 'tdlMapProbe';
+
+/** Leaflet's tiles fade in over 200 ms. */
+const TILE_FADE_MS = 250;
 
 /** How long the first pins' pictures wait for the first view's tiles. */
 const ICONS_AHEAD_WAIT_MS = 1500;
@@ -225,6 +229,14 @@ export class LeafletMapView implements MapView {
       ...(attribution !== undefined ? { attribution } : {}),
     }).addTo(map);
     this.warmIconsAfterFirstView(tiles);
+    // The first view shown ahead of the map goes once the map's own tiles have faded in over it.
+    const firstView = () => area.querySelector(`:scope > .${FIRST_VIEW_CLASS}`)?.remove();
+    let fadeTimer: ReturnType<typeof setTimeout> | undefined;
+    tiles.once('load', () => (fadeTimer = setTimeout(firstView, TILE_FADE_MS)));
+    this.cleanups.push(() => {
+      clearTimeout(fadeTimer);
+      firstView();
+    });
 
     if (controls.zoom) L.control.zoom({ position: 'bottomright' }).addTo(map);
     if (controls.myLocationButton) this.addLocateButton(map);
