@@ -104,17 +104,7 @@ export function showFirstTiles(
     // Two frames: the one that paints the pictures, then the next one starts.
     const painted = () => win.requestAnimationFrame(() => win.requestAnimationFrame(done));
     const selector = `[data-map-area="${CSS.escape(options.areaKey)}"]`;
-    let frames = 0;
-    const look = () => {
-      const area = doc.querySelector<HTMLElement>(selector);
-      if (area?.classList.contains('leaflet-container')) return done();
-      const width = area?.clientWidth ?? 0;
-      const height = area?.clientHeight ?? 0;
-      if (!area || width === 0 || height === 0) {
-        if (++frames < AREA_WAIT_FRAMES) win.requestAnimationFrame(look);
-        else done();
-        return;
-      }
+    const show = (area: HTMLElement, width: number, height: number) => {
       const placed = placeTilesInView({ ...options.camera, width, height });
       if (placed.length === 0) return done();
       const view = doc.createElement('div');
@@ -135,6 +125,30 @@ export function showFirstTiles(
         view.appendChild(img);
       }
       area.prepend(view);
+    };
+    // Its size is read when the browser has laid it out anyway, never by forcing a layout.
+    const measure = (area: HTMLElement) => {
+      const sized = new ResizeObserver(() => {
+        if (area.classList.contains('leaflet-container') || !area.isConnected) {
+          sized.disconnect();
+          return done();
+        }
+        const width = area.clientWidth;
+        const height = area.clientHeight;
+        if (width === 0 || height === 0) return;
+        sized.disconnect();
+        show(area, width, height);
+      });
+      sized.observe(area);
+      win.setTimeout(() => sized.disconnect(), FIRST_VIEW_WAIT_MS);
+    };
+    let frames = 0;
+    const look = () => {
+      const area = doc.querySelector<HTMLElement>(selector);
+      if (area?.classList.contains('leaflet-container')) return done();
+      if (area) return measure(area);
+      if (++frames < AREA_WAIT_FRAMES) win.requestAnimationFrame(look);
+      else done();
     };
     win.requestAnimationFrame(look);
   });

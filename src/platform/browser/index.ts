@@ -14,6 +14,7 @@ import { BrowserNavigation } from './navigation';
 import { OverlayRegistry } from './overlayRegistry';
 import { createOverlayPorts, createSpinnerDialog } from './overlays';
 import { orderedStore } from './orderedStore';
+import { yieldToBrowser } from './yieldToBrowser';
 import { renderAfterDomEvents, renderingAnswers, requestRender, setRenderSource } from './render';
 import { createBackButton, createClock, createFocus, createMenu, createShellOptions, log } from './shell';
 
@@ -117,11 +118,16 @@ export function createBrowserPlatform(
     upload: renderingAnswers(photos.upload),
     locationServices: renderingAnswers(createLocationServices(win.navigator)),
     geolocation: renderingAnswers(createGeolocation(win.navigator, positions)),
-    // Leaflet is the largest part of the app: it loads beside the first screen, not in front of it.
+    // Leaflet is the largest part of the app: it loads after the first view, not in front of it.
     mapView: deferredMapViewPort(
       () =>
         (options.mapCodeAfter ?? Promise.resolve())
           .then(() => import('./map/index'))
+          // The map's code has just run: the map itself is built in a task of its own.
+          .then(async (map) => {
+            await yieldToBrowser(win);
+            return map;
+          })
           .then((map) =>
             map.createMapViewPort({ tileUrl: config.mapTileUrl, onActivity: requestRender, positions }),
           ),
