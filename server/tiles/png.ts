@@ -83,7 +83,7 @@ export function filterRows(
   filter: RowFilter | 'adaptive',
 ): Buffer {
   const raw = Buffer.alloc((stride + 1) * height);
-  let prior = new Uint8Array(stride);
+  let prior: Uint8Array = new Uint8Array(stride);
   const candidates = Array.from({ length: 5 }, () => new Uint8Array(stride));
   for (let y = 0; y < height; y++) {
     const row = data.subarray(y * stride, (y + 1) * stride);

@@ -36,6 +36,30 @@ function paeth(a: number, b: number, c: number): number {
   return pb <= pc ? b : c;
 }
 
+/** Undoes the row filters of `raw` (`height` rows, each its filter type and `stride` bytes). */
+export function unfilterRows(
+  raw: Uint8Array,
+  stride: number,
+  height: number,
+  bpp: number,
+): { rows: Uint8Array; filters: number[] } {
+  const filters: number[] = [];
+  const rows = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]!;
+    if (filter > 4) fail(`filter ${filter}`);
+    filters.push(filter);
+    for (let i = 0; i < stride; i++) {
+      const a = i >= bpp ? rows[y * stride + i - bpp]! : 0;
+      const b = y > 0 ? rows[(y - 1) * stride + i]! : 0;
+      const c = i >= bpp && y > 0 ? rows[(y - 1) * stride + i - bpp]! : 0;
+      const predictor = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter]!;
+      rows[y * stride + i] = (raw[y * (stride + 1) + 1 + i]! + predictor) & 0xff;
+    }
+  }
+  return { rows, filters };
+}
+
 export function readPng(png: Buffer): DecodedPng {
   if (!SIGNATURE.every((v, i) => png[i] === v)) fail('signature');
   const chunks: Array<{ type: string; data: Buffer }> = [];
@@ -86,20 +110,7 @@ export function readPng(png: Buffer): DecodedPng {
   const raw = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)));
   if (raw.length !== (stride + 1) * height) fail('image data length');
 
-  const filters: number[] = [];
-  const rows = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]!;
-    if (filter > 4) fail(`filter ${filter}`);
-    filters.push(filter);
-    for (let i = 0; i < stride; i++) {
-      const a = i >= bpp ? rows[y * stride + i - bpp]! : 0;
-      const b = y > 0 ? rows[(y - 1) * stride + i]! : 0;
-      const c = i >= bpp && y > 0 ? rows[(y - 1) * stride + i - bpp]! : 0;
-      const predictor = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter]!;
-      rows[y * stride + i] = (raw[y * (stride + 1) + 1 + i]! + predictor) & 0xff;
-    }
-  }
+  const { rows, filters } = unfilterRows(raw, stride, height, bpp);
 
   const rgb = new Uint8Array(width * height * 3);
   for (let y = 0; y < height; y++) {
