@@ -49,14 +49,17 @@ function filterRow(
   bpp: number,
   out: Uint8Array,
 ): void {
+  if (filter === 0) {
+    out.set(row);
+    return;
+  }
   const n = row.length;
   for (let i = 0; i < n; i++) {
     const x = row[i] ?? 0;
     const a = i >= bpp ? (row[i - bpp] ?? 0) : 0;
     const b = prior[i] ?? 0;
     const c = i >= bpp ? (prior[i - bpp] ?? 0) : 0;
-    const predicted =
-      filter === 0 ? 0 : filter === 1 ? a : filter === 2 ? b : filter === 3 ? (a + b) >> 1 : paeth(a, b, c);
+    const predicted = filter === 1 ? a : filter === 2 ? b : filter === 3 ? (a + b) >> 1 : paeth(a, b, c);
     out[i] = (x - predicted) & 0xff;
   }
 }
@@ -156,7 +159,7 @@ export interface PngOptions {
   keep?: readonly Rgb[];
   /**
    * The rows' filter. None by default: on palette indices, which are no intensities, the others and the
-   * per-row choice make the city's tiles 20 to 50 % larger.
+   * per-row choice make the city's tiles 15 to 50 % larger.
    */
   filter?: RowFilter | 'adaptive';
 }
