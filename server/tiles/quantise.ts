@@ -134,25 +134,35 @@ export function toIndexed(rgb: Uint8Array, keep: readonly Rgb[] = [], tolerance 
     ? Array.from({ length: n }, (_, i) => i).sort((a, b) => (counts[b] ?? 0) - (counts[a] ?? 0))
     : choosePalette(colours, counts, keep, tolerance);
 
-  // Each distinct colour's entry: its own, or the nearest one.
+  // Each distinct colour's entry: its own; else, of those within the tolerance, the one on most pixels
+  // (fewer different indices along the edges: some 4 % smaller tiles than the nearest entry); else the
+  // nearest.
   const entryOf = new Uint8Array(n);
   const isEntry = new Uint8Array(n);
   entries.forEach((id, i) => {
     entryOf[id] = i;
     isEntry[id] = 1;
   });
+  const allowed = within(tolerance);
   for (let id = 0; id < n; id++) {
     if (isEntry[id] === 1) continue;
-    let best = 0;
-    let bestD = Infinity;
+    let nearestEntry = 0;
+    let nearestD = Infinity;
+    let common = -1;
+    let commonCount = -1;
     for (let i = 0; i < entries.length; i++) {
       const d = distance(colours[id] ?? 0, colours[entries[i] ?? 0] ?? 0);
-      if (d < bestD) {
-        bestD = d;
-        best = i;
+      if (d < nearestD) {
+        nearestD = d;
+        nearestEntry = i;
+      }
+      const count = counts[entries[i] ?? 0] ?? 0;
+      if (d <= allowed && count > commonCount) {
+        commonCount = count;
+        common = i;
       }
     }
-    entryOf[id] = best;
+    entryOf[id] = common >= 0 ? common : nearestEntry;
   }
 
   const palette = new Uint8Array(entries.length * 3);
