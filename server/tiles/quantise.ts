@@ -4,9 +4,9 @@ import type { Rgb } from './raster';
 export const MAX_COLOURS = 256;
 
 /**
- * How far a merged colour may move, in levels of each channel (weighted: see `distance`). Merging only
- * blends on edges, two levels are far below what an eye sees there; the palette stays as small as this
- * allows, which is what makes the tile small.
+ * How far a merged colour may move: the weighted distance (see `distance`) of this many levels in every
+ * channel, so at most 4 in blue alone. Only blends on edges merge, and there that is far below what an
+ * eye sees; the palette stays as small as this allows, which is what makes a tile small.
  */
 export const TOLERANCE = 2;
 
@@ -15,8 +15,6 @@ export interface Indexed {
   palette: Uint8Array;
   /** One palette index per pixel. */
   indices: Uint8Array;
-  /** Whether every pixel kept its exact colour. */
-  exact: boolean;
 }
 
 const key = (r: number, g: number, b: number) => (r << 16) | (g << 8) | b;
@@ -172,5 +170,5 @@ export function toIndexed(rgb: Uint8Array, keep: readonly Rgb[] = [], tolerance 
   });
   const indices = new Uint8Array(pixels);
   for (let p = 0; p < pixels; p++) indices[p] = entryOf[ids[p] ?? 0] ?? 0;
-  return { palette, indices, exact };
+  return { palette, indices };
 }
