@@ -50,7 +50,7 @@ describe('readImageHeader', () => {
     ['the PNG signature alone', PNG.subarray(0, 8)],
     ['a PNG cut inside its header', PNG.subarray(0, 30)],
     ['a PNG whose header fails its checksum', withByte(PNG, 17, 0x7f)],
-    ['a PNG with a bit depth its colour type does not allow', pngWith({ 24: 4 })],
+    ['a PNG with a bit depth its colour type does not allow', pngWith({ 24: 4, 25: 2 })],
     ['a PNG with an unknown interlace method', pngWith({ 28: 2 })],
     ['a PNG of width 0', pngWith({ 16: 0, 17: 0, 18: 0, 19: 0 })],
     ['the JPEG start marker alone', Buffer.from([0xff, 0xd8])],

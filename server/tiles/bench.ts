@@ -1,16 +1,18 @@
 /**
- * Cold tile timings (nothing cached, rendered and encoded), and the one-off geometry build:
- * node --import tsx server/tiles/bench.ts
+ * Cold tile timings (nothing cached, rendered and encoded), the one-off geometry build, and the bytes of
+ * the tiles the start's first map view waits for: node --import tsx server/tiles/bench.ts
  */
 import { buildCity } from './city';
 import { DEFAULT_POINT } from '../db/seedData';
 import { toWorld } from './geo';
 import { encodePng } from './png';
-import { plainTile, renderTile } from './render';
+import { plainTile, renderTile, STYLE_COLOURS } from './render';
 
 let started = performance.now();
 const city = buildCity();
 console.log(`geometry: ${(performance.now() - started).toFixed(1)} ms`);
+
+const encode = (rgb: Uint8Array) => encodePng(256, 256, rgb, { keep: STYLE_COLOURS });
 
 const centre = toWorld(DEFAULT_POINT.lat, DEFAULT_POINT.lon);
 for (const z of [10, 13, 15, 17, 19]) {
@@ -22,7 +24,7 @@ for (const z of [10, 13, 15, 17, 19]) {
   for (let dy = -4; dy <= 4; dy++) {
     for (let dx = -4; dx <= 4; dx++) {
       started = performance.now();
-      const png = encodePng(256, 256, renderTile(city, z, cx + dx, cy + dy) ?? plainTile());
+      const png = encode(renderTile(city, z, cx + dx, cy + dy) ?? plainTile());
       times.push(performance.now() - started);
       bytes += png.length;
     }
@@ -35,3 +37,20 @@ for (const z of [10, 13, 15, 17, 19]) {
       `max ${(times.at(-1) ?? 0).toFixed(1)} ms, ${Math.round(bytes / times.length / 1024)} KB each`,
   );
 }
+
+// The six zoom-15 tiles around the city centre that the start's first paint waits for.
+const firstView: string[] = [];
+let firstBytes = 0;
+let encoding = 0;
+for (let x = 24188; x <= 24189; x++) {
+  for (let y = 14495; y <= 14497; y++) {
+    const rgb = renderTile(city, 15, x, y) ?? plainTile();
+    started = performance.now();
+    const png = encode(rgb);
+    encoding += performance.now() - started;
+    firstBytes += png.length;
+    firstView.push(`${x}/${y} ${png.length} B`);
+  }
+}
+console.log(`first view, z15: ${firstView.join(', ')}`);
+console.log(`first view total: ${firstBytes} B, encoding ${(encoding / 6).toFixed(1)} ms per tile`);

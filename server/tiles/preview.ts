@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { cityMap } from './city';
 import { TILE_SIZE, toWorld } from './geo';
 import { encodePng } from './png';
-import { plainTile, renderTile } from './render';
+import { plainTile, renderTile, STYLE_COLOURS } from './render';
 
 const [
   latText = '20.3008702',
@@ -36,5 +36,5 @@ for (let row = 0; row < across; row++) {
   }
 }
 const ms = performance.now() - started;
-writeFileSync(out, encodePng(width, width, image));
+writeFileSync(out, encodePng(width, width, image, { keep: STYLE_COLOURS }));
 console.log(`${out}: ${across}x${across} tiles at z${z} in ${ms.toFixed(0)} ms`);

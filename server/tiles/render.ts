@@ -15,6 +15,9 @@ const STREET = hexColour('#ffffff');
 const STREET_CASING = hexColour('#e0dbd2');
 const RAIL = hexColour('#bfb9b1');
 
+/** The flat colours of the map: they stay exact when a tile's palette merges the blends between them. */
+export const STYLE_COLOURS = [LAND, PARK, WATER, ROAD, ROAD_CASING, URBAN, STREET, STREET_CASING, RAIL];
+
 /** Road fill widths in pixels by zoom, from 10 up: main roads, and the other roads between junctions. */
 const ROAD_WIDTH = [1.3, 1.6, 2.1, 2.9, 4, 5.6, 8, 12, 18, 27];
 const SIDE_ROAD_WIDTH = [0.7, 0.9, 1.3, 2, 2.9, 4.2, 6, 9, 13.5, 20];

@@ -1,7 +1,6 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_POINT, SEED_PLACES, SEED_STATIONS } from '../db/seedData';
 import { testApp, type TestApp } from '../testing';
@@ -9,59 +8,12 @@ import { cityMap } from './city';
 import { toLatLon, toWorld } from './geo';
 import { drawingVersion, TileDiskCache } from './diskCache';
 import { LruCache } from './lru';
+import { readPng, type DecodedPng } from './pngReader';
 
 const LAND = [0xf2, 0xef, 0xe9];
 const WATER = [0xaa, 0xd3, 0xdf];
 const PARK = [0xd8, 0xea, 0xd0];
 const ROAD = [0xff, 0xff, 0xff];
-
-interface Decoded {
-  width: number;
-  height: number;
-  pixel(x: number, y: number): number[];
-  count(colour: readonly number[]): number;
-}
-
-/** Reads an 8-bit RGB PNG whose rows all use filter 0, checking every chunk's CRC on the way. */
-function decodePng(png: Buffer): Decoded {
-  expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  const chunks: Array<{ type: string; data: Buffer }> = [];
-  for (let at = 8; at < png.length;) {
-    const length = png.readUInt32BE(at);
-    const type = png.toString('latin1', at + 4, at + 8);
-    const data = png.subarray(at + 8, at + 8 + length);
-    expect(png.readUInt32BE(at + 8 + length), `CRC of ${type}`).toBe(
-      zlibCrc32(png.subarray(at + 4, at + 8 + length)),
-    );
-    chunks.push({ type, data });
-    at += 12 + length;
-  }
-  expect(chunks[0]?.type).toBe('IHDR');
-  expect(chunks.at(-1)?.type).toBe('IEND');
-  const header = chunks[0]?.data ?? Buffer.alloc(13);
-  const width = header.readUInt32BE(0);
-  const height = header.readUInt32BE(4);
-  // Bit depth 8, truecolour, deflate, filter method 0, no interlace.
-  expect([...header.subarray(8, 13)]).toEqual([8, 2, 0, 0, 0]);
-  const raw = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)));
-  const stride = width * 3 + 1;
-  expect(raw.length).toBe(stride * height);
-  const filters = new Set(Array.from({ length: height }, (_, row) => raw[row * stride]));
-  expect([...filters]).toEqual([0]);
-  const pixel = (x: number, y: number) => [...raw.subarray(y * stride + 1 + x * 3, y * stride + 4 + x * 3)];
-  return {
-    width,
-    height,
-    pixel,
-    count: (colour) => {
-      let n = 0;
-      for (let y = 0; y < height; y++) {
-        for (let x = 0; x < width; x++) if (pixel(x, y).every((v, k) => v === colour[k])) n++;
-      }
-      return n;
-    },
-  };
-}
 
 /** The tile holding a point at a zoom, and the point's pixel in it. */
 function tileAt(lat: number, lon: number, z: number) {
@@ -95,7 +47,7 @@ describe('map tiles', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['cache-control']).toBe('public, max-age=86400');
-    const image = decodePng(res.rawPayload);
+    const image = readPng(res.rawPayload);
     expect([image.width, image.height]).toEqual([256, 256]);
   });
 
@@ -117,11 +69,11 @@ describe('map tiles', () => {
     const here = await tile(home.url);
     const east = await tile(`/tiles/${z}/${Number(x) + 1}/${y}.png`);
     expect(east.equals(here)).toBe(false);
-    const city = decodePng(here);
+    const city = readPng(here);
     expect(city.count(ROAD)).toBeGreaterThan(500);
     expect(city.count(LAND)).toBeLessThan(256 * 256);
 
-    const far = decodePng(await tile(tileAt(DEFAULT_POINT.lat + 3, DEFAULT_POINT.lon - 3, 15).url));
+    const far = readPng(await tile(tileAt(DEFAULT_POINT.lat + 3, DEFAULT_POINT.lon - 3, 15).url));
     expect(far.count(LAND)).toBe(256 * 256);
   });
 
@@ -162,7 +114,7 @@ describe('map tiles', () => {
     }
     const { lat, lon } = toLatLon(best);
     const at = tileAt(lat, lon, 16);
-    const image = decodePng(await tile(at.url));
+    const image = readPng(await tile(at.url));
     expect(image.pixel(at.px, at.py)).toEqual(WATER);
     expect(image.count(WATER)).toBeGreaterThan(2000);
   });
@@ -172,12 +124,12 @@ describe('map tiles', () => {
       ...SEED_STATIONS.map(([name, , lat, lon]) => ({ name, lat: Number(lat), lon: Number(lon) })),
       ...SEED_PLACES.map(([name, , lat, lon]) => ({ name, lat, lon })),
     ];
-    const tiles = new Map<string, Decoded>();
+    const tiles = new Map<string, DecodedPng>();
     for (const p of points) {
       const at = tileAt(p.lat, p.lon, 15);
       let image = tiles.get(at.url);
       if (image === undefined) {
-        image = decodePng(await tile(at.url));
+        image = readPng(await tile(at.url));
         tiles.set(at.url, image);
       }
       expect(image.pixel(at.px, at.py), p.name).toEqual(ROAD);
@@ -194,7 +146,7 @@ describe('map tiles', () => {
   it('show the parks in green beside the places they are named after', async () => {
     const garden = SEED_PLACES.find(([name]) => name === 'Botanical Garden');
     const at = tileAt(garden?.[2] ?? 0, garden?.[3] ?? 0, 15);
-    expect(decodePng(await tile(at.url)).count(PARK)).toBeGreaterThan(5000);
+    expect(readPng(await tile(at.url)).count(PARK)).toBeGreaterThan(5000);
   });
 });
 

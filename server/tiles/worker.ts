@@ -3,7 +3,7 @@ import { parentPort } from 'node:worker_threads';
 import { cityMap } from './city';
 import { TILE_SIZE } from './geo';
 import { encodePng } from './png';
-import { renderTile } from './render';
+import { renderTile, STYLE_COLOURS } from './render';
 
 export interface TileJob {
   id: number;
@@ -18,7 +18,11 @@ parentPort?.on('message', (job: TileJob) => {
   let result: TileResult;
   try {
     const rgb = renderTile(cityMap(), job.z, job.x, job.y);
-    result = { id: job.id, png: rgb === null ? null : new Uint8Array(encodePng(TILE_SIZE, TILE_SIZE, rgb)) };
+    result = {
+      id: job.id,
+      png:
+        rgb === null ? null : new Uint8Array(encodePng(TILE_SIZE, TILE_SIZE, rgb, { keep: STYLE_COLOURS })),
+    };
   } catch (error) {
     result = { id: job.id, error: error instanceof Error ? error.name : 'Error' };
   }
