@@ -23,6 +23,16 @@ export default defineConfig(({ command }) => ({
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 600 },
   server: { host: '127.0.0.1', port: 5173 },
   plugins: [
+    {
+      // The entry is a module script, which never holds up the first paint (the splash); at its
+      // default high priority it would be fetched as if it did.
+      name: 'tdl-entry-priority',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html: string) =>
+          html.replace(/<script type="module" crossorigin src=/, '<script type="module" crossorigin fetchpriority="low" src='),
+      },
+    },
     VitePWA({
       strategies: 'generateSW',
       // Registered from the bundle (src/platform/browser/offline.ts): no inline script, and a phone
