@@ -30,7 +30,10 @@ export default defineConfig(({ command }) => ({
       transformIndexHtml: {
         order: 'post',
         handler: (html: string) =>
-          html.replace(/<script type="module" crossorigin src=/, '<script type="module" crossorigin fetchpriority="low" src='),
+          html.replace(
+            /<script type="module" crossorigin src=/,
+            '<script type="module" crossorigin fetchpriority="low" src=',
+          ),
       },
     },
     VitePWA({

@@ -6,6 +6,8 @@ import { HOME_MAP_AREA, HOME_START_CAMERA } from './pages/home/home.page';
 import { createBrowserPlatform } from './platform/browser/index';
 import { showFirstTiles } from './platform/browser/firstTiles';
 import { showFullMessage } from './platform/browser/fullMessage';
+import { warmEagerElements } from './platform/browser/ionic';
+import { yieldToBrowser } from './platform/browser/yieldToBrowser';
 import { browserOfflineDeps, registerWorkerWhenIdle, takeWaitingUpdate } from './platform/browser/offline';
 
 /** True in a build for browsers (false on the development server, which has no worker to serve). */
@@ -59,7 +61,8 @@ async function main(): Promise<void> {
     areaKey: HOME_MAP_AREA,
     camera: HOME_START_CAMERA,
   });
-  const platform = createBrowserPlatform(settings.config, window, { mapCodeAfter: firstView });
+  const platform = createBrowserPlatform(settings.config, window, { afterFirstView: firstView });
+  await warmEagerElements(document, () => yieldToBrowser(window));
   const app = await startApp(platform, settings.config);
   await openLaunchAddress(app.nav, launchHash);
 }

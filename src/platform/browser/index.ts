@@ -46,7 +46,10 @@ function whenSettled(win: Window, task: () => void): void {
 export function createBrowserPlatform(
   config: AppConfig,
   win: Window = window,
-  options: { /** The map's code loads once this settles. */ mapCodeAfter?: Promise<void> } = {},
+  options: {
+    /** The map's and the overlays' code load once this settles (the first view shown first). */
+    afterFirstView?: Promise<void>;
+  } = {},
 ): Platform {
   const doc = win.document;
   const logError = (error: unknown) => log.error(error);
@@ -71,7 +74,7 @@ export function createBrowserPlatform(
     },
   });
 
-  const overlayPorts = createOverlayPorts(overlays, logError);
+  const overlayPorts = createOverlayPorts(overlays, logError, options.afterFirstView);
   const spinner = createSpinnerDialog(doc);
   const handoff = createHandoffPorts({ mapProvider: 'openstreetmap', onError: logError });
 
@@ -121,7 +124,7 @@ export function createBrowserPlatform(
     // Leaflet is the largest part of the app: it loads after the first view, not in front of it.
     mapView: deferredMapViewPort(
       () =>
-        (options.mapCodeAfter ?? Promise.resolve())
+        (options.afterFirstView ?? Promise.resolve())
           .then(() => import('./map/index'))
           // The map's code has just run: the map itself is built in a task of its own.
           .then(async (map) => {

@@ -62,6 +62,30 @@ const eagerElements = [
   defineToolbar,
 ];
 
+/** The first screens' elements, in the order they are first met. */
+const WARMED = ['ion-header', 'ion-toolbar', 'ion-buttons', 'ion-button', 'ion-title', 'ion-icon'];
+
+/**
+ * Builds one of each of the first screens' elements out of sight, one per task, and removes them:
+ * an element's first instance pays for its styles and set-up, which would otherwise all fall in the
+ * frame's and the map screen's first renders and make each a long task.
+ */
+export async function warmEagerElements(doc: Document, pause: () => Promise<void>): Promise<void> {
+  const box = doc.createElement('div');
+  box.className = 'tdl-warm-up';
+  box.setAttribute('aria-hidden', 'true');
+  box.inert = true;
+  doc.body.appendChild(box);
+  try {
+    for (const tag of WARMED) {
+      box.appendChild(doc.createElement(tag));
+      await pause();
+    }
+  } finally {
+    box.remove();
+  }
+}
+
 type Loader = () => Promise<{ defineCustomElement: () => void }>;
 
 // Defined when a screen first shows one, which keeps the first screen's code small (ion-select alone

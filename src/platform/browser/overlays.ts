@@ -93,15 +93,23 @@ const withHandler = (handler: (() => void) | undefined, log: (error: unknown) =>
   }
 };
 
-export function createOverlayPorts(registry: OverlayRegistry, log: (error: unknown) => void) {
+export function createOverlayPorts(
+  registry: OverlayRegistry,
+  log: (error: unknown) => void,
+  /** The overlays' code is fetched once this settles (the first view first); later calls do not wait. */
+  codeAfter: Promise<void> = Promise.resolve(),
+) {
+  // The element and its controller together, not one after the other.
+  const code = (tag: Parameters<typeof defineOverlay>[0]): Promise<Controllers> =>
+    codeAfter.then(() => Promise.all([defineOverlay(tag), loadControllers()])).then(([, loaded]) => loaded);
+
   const toast: ToastPort = {
     show(message, durationMs) {
       const { shown } = track(
         registry,
         'toast',
         async () => {
-          await defineOverlay('ion-toast');
-          const { toastController } = await loadControllers();
+          const { toastController } = await code('ion-toast');
           return toastController.create({ message, duration: durationMs, position: 'bottom' });
         },
         log,
@@ -116,8 +124,7 @@ export function createOverlayPorts(registry: OverlayRegistry, log: (error: unkno
         registry,
         'other',
         async () => {
-          await defineOverlay('ion-alert');
-          const { alertController } = await loadControllers();
+          const { alertController } = await code('ion-alert');
           return alertController.create({
             // Without a title the dialog has no name of its own: its message names it.
             ...(options.title
@@ -149,8 +156,7 @@ export function createOverlayPorts(registry: OverlayRegistry, log: (error: unkno
         registry,
         'other',
         async () => {
-          await defineOverlay('ion-action-sheet');
-          const { actionSheetController } = await loadControllers();
+          const { actionSheetController } = await code('ion-action-sheet');
           return actionSheetController.create({
             header: options.title,
             buttons: options.buttons.map((b) => ({
@@ -173,8 +179,7 @@ export function createOverlayPorts(registry: OverlayRegistry, log: (error: unkno
         registry,
         'loading',
         async () => {
-          await defineOverlay('ion-loading');
-          const { loadingController } = await loadControllers();
+          const { loadingController } = await code('ion-loading');
           return loadingController.create({
             message: options.message,
             ...(spinner ? { spinner } : {}),
