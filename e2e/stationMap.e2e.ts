@@ -613,3 +613,60 @@ test('opened at the route address: back on the map, the five numbered pins are p
   );
   await expectNumberedPins(page, near, 2);
 });
+
+test('the first view shows before the map code, where the map lays its own tiles, and gives way to them', async (t) => {
+  const { page } = t;
+  const order: string[] = [];
+  page.on('requestfinished', (r) => {
+    if (r.url().includes('/tiles/')) order.push(`tile ${r.url().split('/tiles/')[1]}`);
+  });
+  // The map's code is held until the first view has been seen on its own.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/leaflet-[^/]+\.js$/, async (route) => {
+    order.push('map code asked for');
+    await held;
+    await route.continue();
+  });
+  await t.openApp();
+  const firstView = `${HOME_MAP} .tdl-first-view img`;
+  await page.waitForFunction((sel) => {
+    const imgs = [...document.querySelectorAll<HTMLImageElement>(sel)];
+    return imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth === 256);
+  }, firstView);
+  const placedFirst = await page.$$eval(firstView, (imgs) =>
+    imgs.map((img) => `${(img as HTMLImageElement).src.split('/tiles/')[1]} ${img.style.transform}`).sort(),
+  );
+  expect(
+    (await page.locator(`${HOME_MAP}.leaflet-container`).count()) === 0,
+    'the first view showed without the map',
+  );
+  // Its pictures are tiles the rider sees, laid out in the map's area.
+  const box = await page.locator(HOME_MAP).boundingBox();
+  expect(box !== null && box.width > 0 && box.height > 0, 'the map area is on screen');
+  expect(placedFirst.length >= 4, `a phone's map area shows at least 4 tiles, not ${placedFirst.length}`);
+  expect(
+    (await page.locator('.tdl-warm-up').count()) === 0,
+    'the elements built out of sight at start are gone',
+  );
+
+  release();
+  await page.waitForSelector(`${HOME_MAP}.leaflet-container .leaflet-tile-loaded`, { state: 'attached' });
+  await page.waitForSelector(`${HOME_MAP} .tdl-first-view`, { state: 'detached' });
+  const placedByMap = await page.$$eval(`${HOME_MAP} .leaflet-tile`, (imgs) =>
+    imgs.map((img) => {
+      const m = /translate3d\((-?\d+)px, (-?\d+)px/.exec((img as HTMLElement).style.transform);
+      return `${(img as HTMLImageElement).src.split('/tiles/')[1]} translate(${m?.[1]}px, ${m?.[2]}px)`;
+    }),
+  );
+  expect(
+    placedByMap.sort().join('; ') === placedFirst.join('; '),
+    `the map laid ${placedByMap.join('; ')} where the first view had ${placedFirst.join('; ')}`,
+  );
+  const codeAt = order.indexOf('map code asked for');
+  const lastFirstTile = Math.max(...placedFirst.map((p) => order.indexOf(`tile ${p.split(' ')[0]}`)));
+  expect(
+    codeAt > lastFirstTile,
+    `the map's code was asked for after the first view's tiles came (${order.join(', ')})`,
+  );
+});

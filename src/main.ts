@@ -6,7 +6,7 @@ import { HOME_MAP_AREA, HOME_START_CAMERA } from './pages/home/home.page';
 import { createBrowserPlatform } from './platform/browser/index';
 import { showFirstTiles } from './platform/browser/firstTiles';
 import { showFullMessage } from './platform/browser/fullMessage';
-import { warmEagerElements } from './platform/browser/ionic';
+import { IONIC_START, startIonic, warmEagerElements } from './platform/browser/ionic';
 import { yieldToBrowser } from './platform/browser/yieldToBrowser';
 import { browserOfflineDeps, registerWorkerWhenIdle, takeWaitingUpdate } from './platform/browser/offline';
 
@@ -42,8 +42,12 @@ async function main(): Promise<void> {
   // A phone build keeps its files on the device and needs no worker.
   const offline =
     __OFFLINE_WORKER__ && !Capacitor.isNativePlatform() ? browserOfflineDeps(window) : undefined;
+  const settingsRead = readConfig();
+  // The first screens' elements get ready while the settings are on their way.
+  startIonic(IONIC_START);
+  const warmed = warmEagerElements(document, () => yieldToBrowser(window));
   const [settings, startNow] = await Promise.all([
-    readConfig(),
+    settingsRead,
     offline ? takeWaitingUpdate(offline) : Promise.resolve(true),
   ]);
   if (!startNow) return;
@@ -62,7 +66,7 @@ async function main(): Promise<void> {
     camera: HOME_START_CAMERA,
   });
   const platform = createBrowserPlatform(settings.config, window, { afterFirstView: firstView });
-  await warmEagerElements(document, () => yieldToBrowser(window));
+  await warmed;
   const app = await startApp(platform, settings.config);
   await openLaunchAddress(app.nav, launchHash);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tileAddress, tilesInView } from './firstTiles';
+import { placeTilesInView, tileAddress, tilesInView } from './firstTiles';
 
 const HOME = { lat: 20.3008702, lng: 85.7504127 };
 const key = (t: { z: number; x: number; y: number }) => `${t.z}/${t.x}/${t.y}`;
@@ -40,6 +40,55 @@ describe('tilesInView', () => {
     { width: 400, height: 400, zoom: 15.5 },
   ])('asks for nothing when the view cannot be known ($width x $height, zoom $zoom)', (view) => {
     expect(tilesInView({ target: HOME, ...view })).toEqual([]);
+  });
+});
+
+describe('placeTilesInView', () => {
+  // Where Leaflet itself laid each tile (its transform) in map areas of these client sizes in Chromium.
+  it.each([
+    {
+      size: { width: 412, height: 438 },
+      placed: [
+        '24188/14495 -99,-100',
+        '24189/14495 157,-100',
+        '24188/14496 -99,156',
+        '24189/14496 157,156',
+        '24188/14497 -99,412',
+        '24189/14497 157,412',
+      ],
+    },
+    {
+      size: { width: 800, height: 304 },
+      placed: [
+        '24187/14495 -161,-167',
+        '24188/14495 95,-167',
+        '24189/14495 351,-167',
+        '24190/14495 607,-167',
+        '24187/14496 -161,89',
+        '24188/14496 95,89',
+        '24189/14496 351,89',
+        '24190/14496 607,89',
+      ],
+    },
+    {
+      size: { width: 375, height: 344 },
+      placed: [
+        '24188/14495 -118,-147',
+        '24189/14495 138,-147',
+        '24188/14496 -118,109',
+        '24189/14496 138,109',
+      ],
+    },
+  ])('lays the tiles where Leaflet does in a $size.width x $size.height map', ({ size, placed }) => {
+    const got = placeTilesInView({ target: HOME, zoom: 15, ...size }).map(
+      (p) => `${p.tile.x}/${p.tile.y} ${p.left},${p.top}`,
+    );
+    expect(got).toEqual(placed);
+  });
+
+  it('lays the copies of a view across the date line side by side', () => {
+    const placed = placeTilesInView({ target: { lat: 84, lng: 180 }, zoom: 1, width: 200, height: 200 });
+    expect(placed.map((p) => `${p.tile.x} ${p.left}`)).toEqual(['1 -156', '0 100']);
   });
 });
 

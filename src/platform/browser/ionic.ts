@@ -26,11 +26,18 @@ interface IonicConfig {
   set(key: string, value: unknown): void;
 }
 
+/** The app turns both on (it sets them again once it starts; see setIonicInputAssist). */
+export const IONIC_START: InputAssist = { scrollAssist: true, autoFocusAssist: true };
+
+let started = false;
+
 /**
  * Starts Ionic in Material mode with the app's input options. ion-app reads those options once, when it
  * is first connected, so they have to be in place before the first screen is shown.
  */
 export function startIonic(assist: InputAssist): void {
+  if (started) return;
+  started = true;
   initialize({
     mode: 'md',
     scrollAssist: assist.scrollAssist,

@@ -1,4 +1,3 @@
-import { INVALID_VALUE, NO_RESPONSE, isSendable, readRouteReply, routeRequest } from '../../directions';
 import type { DirectionsRenderer, DirectionsResult, HttpPort, WebMap, WebMapPort } from '../../ports';
 import type { LeafletWebMap } from './leafletWebMap';
 
@@ -63,6 +62,9 @@ export function createWebMapPort(options: WebMapPortOptions): WebMapPort {
     },
     directionsRenderer: ({ polylineColor }) => new BrowserDirectionsRenderer(polylineColor),
     async route(request) {
+      // The route screen's code: not part of the first screen's.
+      const { INVALID_VALUE, NO_RESPONSE, isSendable, readRouteReply, routeRequest } =
+        await import('../../directions');
       // NaN would go on the wire as text; the router would refuse it as an invalid value.
       if (!isSendable(request)) return { status: INVALID_VALUE, routes: [] };
       try {
