@@ -12,6 +12,8 @@ import { launchChromium, phoneContext } from '../e2e/chromium';
 
 export interface FixToPinsRow {
   throttle: number;
+  /** The fix was held until this long after the page started (0: the browser's fix at once). */
+  fixNotBeforeMs: number;
   runs: number;
   /** Fix delivered to the page until the frame after the five numbered pins were painted, ms. */
   pinsMedianMs: number;
@@ -22,6 +24,12 @@ export interface FixToPinsRow {
 }
 
 const RUNS = 7;
+/**
+ * When the fix reaches the app: at once (Chromium's emulated position answers in a millisecond, before
+ * the map's code has come, which loads after the map's first view), and as a phone's first fix comes,
+ * a second or more after the start.
+ */
+const FIX_TIMES_MS = [0, 1000];
 /** The numbered pins' height, CSS pixels; they stand on their point. */
 const PIN_HEIGHT = 55;
 const DIST = path.join(REPO_ROOT, 'dist');
@@ -39,9 +47,16 @@ const STAMPS = `(() => {
   const proto = Geolocation.prototype;
   const getCurrentPosition = proto.getCurrentPosition;
   proto.getCurrentPosition = function (success, error, options) {
-    const stamped = (position) => {
+    // A fix held until this moment of the page's clock (0: as soon as the browser has it).
+    const notBefore = FIX_NOT_BEFORE_MS;
+    const deliver = (position) => {
       s.fixes.push(performance.now());
       success(position);
+    };
+    const stamped = (position) => {
+      const wait = notBefore - performance.now();
+      if (wait > 0) setTimeout(() => deliver(position), wait);
+      else deliver(position);
     };
     return getCurrentPosition.call(this, stamped, error, options);
   };
@@ -165,23 +180,26 @@ export async function benchFixToPins(options: { runs?: number } = {}): Promise<F
     const baseUrl = `${origin}/`;
     const stations = await stationList(await servedConfig(baseUrl));
     const nearest = nearestStations(stations, HOME_POINT).map(({ lat, lng }) => ({ lat, lng }));
-    const stamps = STAMPS.replace('NEAREST_STATIONS', JSON.stringify(nearest)).replace(
-      'PIN_MIDDLE',
-      String(PIN_HEIGHT / 2),
-    );
+    const stampsFor = (fixNotBeforeMs: number) =>
+      STAMPS.replace('NEAREST_STATIONS', JSON.stringify(nearest))
+        .replace('PIN_MIDDLE', String(PIN_HEIGHT / 2))
+        .replace('FIX_NOT_BEFORE_MS', String(fixNotBeforeMs));
     browser = await launchChromium();
     // One start first, so that the services and Chromium are warm for the measured ones.
-    await oneRun(browser, baseUrl, stamps, 1);
-    for (const throttle of [1, 4]) {
+    await oneRun(browser, baseUrl, stampsFor(0), 1);
+    for (const [throttle, fixNotBeforeMs] of [1, 4].flatMap((t) =>
+      FIX_TIMES_MS.map((f) => [t, f] as const),
+    )) {
       const pins: number[] = [];
       const list: number[] = [];
       for (let i = 0; i < runs; i++) {
-        const r = await oneRun(browser, baseUrl, stamps, throttle);
+        const r = await oneRun(browser, baseUrl, stampsFor(fixNotBeforeMs), throttle);
         pins.push(r.pinsMs);
         list.push(r.rowsMs);
       }
       rows.push({
         throttle,
+        fixNotBeforeMs,
         runs,
         pinsMedianMs: median(pins),
         pinsMaxMs: Math.max(...pins),
@@ -196,10 +214,11 @@ export async function benchFixToPins(options: { runs?: number } = {}): Promise<F
   }
   const f = (n: number) => n.toFixed(1).padStart(9);
   console.log('fix to pins: built app, local services, 390x844 @2x, Chromium headless --disable-gpu');
-  console.log(' cpu  runs  pins median   pins max  rows median   rows max');
+  console.log(' cpu  fix at     runs  pins median   pins max  rows median   rows max');
   for (const r of rows) {
+    const at = r.fixNotBeforeMs === 0 ? 'once' : `${r.fixNotBeforeMs} ms`;
     console.log(
-      `${`${r.throttle}x`.padStart(4)}${String(r.runs).padStart(6)}${f(r.pinsMedianMs)} ms${f(r.pinsMaxMs)} ms` +
+      `${`${r.throttle}x`.padStart(4)}  ${at.padEnd(9)}${String(r.runs).padStart(6)}${f(r.pinsMedianMs)} ms${f(r.pinsMaxMs)} ms` +
         `${f(r.rowsMedianMs)} ms${f(r.rowsMaxMs)} ms`,
     );
   }

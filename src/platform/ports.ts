@@ -272,8 +272,8 @@ export interface MapOptions {
     mapToolbar: boolean;
   };
   /**
-   * Pictures the map's first pins will use: a map that loads pictures itself fetches them once its
-   * first view is shown, so a position fix that comes later finds them ready.
+   * Pictures the map's first pins will use: a map that loads pictures itself fetches them as it is
+   * made, so a position fix that comes later finds them ready.
    */
   iconsAhead?: readonly MarkerIcon[];
 }

@@ -110,21 +110,19 @@ export function showFirstTiles(
       const view = doc.createElement('div');
       view.className = FIRST_VIEW_CLASS;
       view.setAttribute('aria-hidden', 'true');
-      let waiting = placed.length;
-      const settled = () => {
-        if (--waiting === 0) painted();
-      };
+      const decoded: Promise<void>[] = [];
       for (const { tile, left, top } of placed) {
         const img = doc.createElement('img');
         img.alt = '';
         img.fetchPriority = 'high';
-        img.addEventListener('load', settled, { once: true });
-        img.addEventListener('error', settled, { once: true });
         img.style.transform = `translate(${left}px, ${top}px)`;
         img.src = tileAddress(options.tileUrl, tile);
         view.appendChild(img);
+        // Settles once the picture can be painted (or will not load).
+        decoded.push(img.decode().catch(() => undefined));
       }
       area.prepend(view);
+      void Promise.all(decoded).then(painted);
     };
     // Its size is read when the browser has laid it out anyway, never by forcing a layout.
     const measure = (area: HTMLElement) => {

@@ -32,6 +32,16 @@ function documentReady(doc: Document): Promise<void> {
  */
 const SIDE_MENU_AFTER_LOAD_MS = 3000;
 
+/** Settles with the first position the app's fixes find. */
+function firstFix(positions: PositionFeed): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = positions.subscribe(() => {
+      resolve();
+      queueMicrotask(() => stop());
+    });
+  });
+}
+
 function whenSettled(win: Window, task: () => void): void {
   const idle = () =>
     win.setTimeout(() => {
@@ -124,7 +134,8 @@ export function createBrowserPlatform(
     // Leaflet is the largest part of the app: it loads after the first view, not in front of it.
     mapView: deferredMapViewPort(
       () =>
-        (options.afterFirstView ?? Promise.resolve())
+        // After the first view, or at once when a fix comes first: the rider then waits for the pins.
+        Promise.race([options.afterFirstView ?? Promise.resolve(), firstFix(positions)])
           .then(() => import('./map/index'))
           // The map's code has just run: the map itself is built in a task of its own.
           .then(async (map) => {

@@ -35,9 +35,6 @@ export const MAP_PROBE = 'tdlMapProbe';
 /** Leaflet's tiles fade in over 200 ms. */
 const TILE_FADE_MS = 250;
 
-/** How long the first pins' pictures wait for the first view's tiles. */
-const ICONS_AHEAD_WAIT_MS = 1500;
-
 /** Map areas that hold a live map, so a second map of the same key takes another area. */
 const occupied = new WeakSet<HTMLElement>();
 
@@ -113,6 +110,9 @@ export class LeafletMapView implements MapView {
       },
       deps.onActivity,
     );
+    // The map's code comes after the first view: the first pins' pictures load with it, so that a
+    // position fix finds them decoded.
+    deps.images.warm((options.iconsAhead ?? []).map((icon) => icon.url));
     this.waitForArea(areaKey);
   }
 
@@ -228,7 +228,6 @@ export class LeafletMapView implements MapView {
       errorTileUrl: BLANK_TILE,
       ...(attribution !== undefined ? { attribution } : {}),
     }).addTo(map);
-    this.warmIconsAfterFirstView(tiles);
     // The first view shown ahead of the map goes once the map's own tiles have faded in over it.
     const firstView = () => area.querySelector(`:scope > .${FIRST_VIEW_CLASS}`)?.remove();
     let fadeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -267,25 +266,6 @@ export class LeafletMapView implements MapView {
     const bubble = this.pendingBubble;
     this.pendingBubble = undefined;
     bubble?.();
-  }
-
-  /**
-   * The first pins' pictures load once the first view's tiles are in (or after a short wait when tiles
-   * do not come): they do not share the network with the first view, yet are decoded before a fix.
-   */
-  private warmIconsAfterFirstView(tiles: L.TileLayer): void {
-    const icons = this.options.iconsAhead ?? [];
-    if (icons.length === 0) return;
-    let done = false;
-    const warm = () => {
-      if (done || this.removed) return;
-      done = true;
-      clearTimeout(timer);
-      this.deps.images.warm(icons.map((icon) => icon.url));
-    };
-    const timer = setTimeout(warm, ICONS_AHEAD_WAIT_MS);
-    tiles.once('load', warm);
-    this.cleanups.push(() => clearTimeout(timer));
   }
 
   private showPinCount(count: number): void {
