@@ -614,42 +614,54 @@ test('opened at the route address: back on the map, the five numbered pins are p
   await expectNumberedPins(page, near, 2);
 });
 
-test('the first view shows before the map code, where the map lays its own tiles, and gives way to them', async (t) => {
-  const { page } = t;
-  const order: string[] = [];
-  page.on('requestfinished', (r) => {
-    if (r.url().includes('/tiles/')) order.push(`tile ${r.url().split('/tiles/')[1]}`);
-  });
-  // The map's code is held until the first view has been seen on its own.
+/** Holds the map's code until released. */
+async function holdMapCode(page: Page) {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/assets\/leaflet-[^/]+\.js$/, async (route) => {
-    order.push('map code asked for');
     await held;
     await route.continue();
   });
-  await t.openApp();
-  const firstView = `${HOME_MAP} .tdl-first-view img`;
+  return release;
+}
+
+const FIRST_VIEW = `${HOME_MAP} .tdl-first-view img`;
+
+/** The first view's pictures, once all are in: "z/x/y.png translate(left, top)" each, sorted. */
+async function firstViewShown(page: Page): Promise<string[]> {
   await page.waitForFunction((sel) => {
     const imgs = [...document.querySelectorAll<HTMLImageElement>(sel)];
     return imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth === 256);
-  }, firstView);
-  const placedFirst = await page.$$eval(firstView, (imgs) =>
+  }, FIRST_VIEW);
+  return page.$$eval(FIRST_VIEW, (imgs) =>
     imgs.map((img) => `${(img as HTMLImageElement).src.split('/tiles/')[1]} ${img.style.transform}`).sort(),
   );
+}
+
+test('a rider who has not allowed the position sees the first view before the map code comes; the map lays its tiles at the same places', async (t) => {
+  const { page, context } = t;
+  // A first visit: the browser will ask for the position, and no fix comes (as under Lighthouse).
+  await context.clearPermissions();
+  await context.addInitScript(() => {
+    Geolocation.prototype.getCurrentPosition = function (_success, failure) {
+      setTimeout(
+        () => failure?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError),
+        30,
+      );
+    };
+  });
+  const release = await holdMapCode(page);
+  await t.openApp();
+  const placedFirst = await firstViewShown(page);
   expect(
     (await page.locator(`${HOME_MAP}.leaflet-container`).count()) === 0,
     'the first view showed without the map',
   );
-  // Its pictures are tiles the rider sees, laid out in the map's area.
-  const box = await page.locator(HOME_MAP).boundingBox();
-  expect(box !== null && box.width > 0 && box.height > 0, 'the map area is on screen');
   expect(placedFirst.length >= 4, `a phone's map area shows at least 4 tiles, not ${placedFirst.length}`);
   expect(
     (await page.locator('.tdl-warm-up').count()) === 0,
     'the elements built out of sight at start are gone',
   );
-
   release();
   await page.waitForSelector(`${HOME_MAP}.leaflet-container .leaflet-tile-loaded`, { state: 'attached' });
   await page.waitForSelector(`${HOME_MAP} .tdl-first-view`, { state: 'detached' });
@@ -663,10 +675,38 @@ test('the first view shows before the map code, where the map lays its own tiles
     placedByMap.sort().join('; ') === placedFirst.join('; '),
     `the map laid ${placedByMap.join('; ')} where the first view had ${placedFirst.join('; ')}`,
   );
-  const codeAt = order.indexOf('map code asked for');
-  const lastFirstTile = Math.max(...placedFirst.map((p) => order.indexOf(`tile ${p.split(' ')[0]}`)));
+  // In the page's own clock: the map's code was asked for after the first view's tiles had come.
+  const firstTiles = placedFirst.map((p) => `/tiles/${p.split(' ')[0]}`);
+  const times = await page.evaluate((names) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const tiles = entries.filter((e) => names.some((n) => e.name.endsWith(n))).map((e) => e.responseEnd);
+    const code = entries.find((e) => /\/assets\/leaflet-[^/]+\.js$/.test(e.name));
+    return { lastTile: Math.max(...tiles), codeAsked: code?.startTime ?? -1 };
+  }, firstTiles);
   expect(
-    codeAt > lastFirstTile,
-    `the map's code was asked for after the first view's tiles came (${order.join(', ')})`,
+    times.codeAsked > times.lastTile,
+    `the map's code was asked for at ${times.codeAsked.toFixed(1)} ms, after the first view's tiles ` +
+      `(the last in at ${times.lastTile.toFixed(1)} ms)`,
   );
+});
+
+test('where the position is already allowed, the map code is asked for at once, not after the first view', async (t) => {
+  const { page } = t;
+  // The first view's tiles are held, so it cannot be painted: the map code must not wait for it.
+  let releaseTiles!: () => void;
+  const tilesHeld = new Promise<void>((resolve) => (releaseTiles = resolve));
+  await page.route(/\/tiles\//, async (route) => {
+    await tilesHeld;
+    await route.continue();
+  });
+  // And no fix comes: only the permission, given before, can bring the map code early.
+  await t.context.addInitScript(() => {
+    Geolocation.prototype.getCurrentPosition = () => undefined;
+  });
+  const asked = page.waitForRequest(/\/assets\/leaflet-[^/]+\.js$/, { timeout: 1500 });
+  await t.openApp();
+  const request = await asked.catch(() => undefined);
+  releaseTiles();
+  expect(request !== undefined, 'the map code was asked for before the first view and before any fix');
+  await page.waitForSelector(`${HOME_MAP}.leaflet-container .leaflet-tile-loaded`, { state: 'attached' });
 });

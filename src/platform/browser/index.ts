@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { AppConfig } from '../../config';
 import { EventBus } from '../eventBus';
 import type { Platform } from '../ports';
@@ -7,7 +8,7 @@ import { createWebMapPort } from './webMap/index';
 import { createAppInfo, device, network, splash, statusBar, store } from './device';
 import { createHttp } from './http';
 import { defineLazyElementsIn, defineSideMenu, startIonic } from './ionic';
-import { createGeolocation, createLocationServices } from './location';
+import { createGeolocation, createLocationServices, whenLocationAllowed } from './location';
 import { PositionFeed } from './positionFeed';
 import { createPhotoPorts } from './photo/index';
 import { BrowserNavigation } from './navigation';
@@ -134,8 +135,15 @@ export function createBrowserPlatform(
     // Leaflet is the largest part of the app: it loads after the first view, not in front of it.
     mapView: deferredMapViewPort(
       () =>
-        // After the first view, or at once when a fix comes first: the rider then waits for the pins.
-        Promise.race([options.afterFirstView ?? Promise.resolve(), firstFix(positions)])
+        // After the first view, which is what a rider who has not yet allowed the position sees first.
+        // At once where the position is already allowed (a fix follows the station list within
+        // moments, and its pins need the map), on a phone (the files are on the device) and when a fix
+        // comes first.
+        Promise.race([
+          options.afterFirstView ?? Promise.resolve(),
+          firstFix(positions),
+          Capacitor.isNativePlatform() ? Promise.resolve() : whenLocationAllowed(win.navigator),
+        ])
           .then(() => import('./map/index'))
           // The map's code has just run: the map itself is built in a task of its own.
           .then(async (map) => {

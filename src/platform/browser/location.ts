@@ -23,6 +23,22 @@ export function createLocationServices(nav: Navigator): LocationServicesPort {
   };
 }
 
+/**
+ * Settles once the page may use the rider's position without asking (the permission was given before);
+ * stays pending otherwise, and where the browser cannot tell.
+ */
+export function whenLocationAllowed(nav: Navigator): Promise<void> {
+  return new Promise((resolve) => {
+    if (!('geolocation' in nav) || !nav.permissions?.query) return;
+    nav.permissions.query({ name: 'geolocation' }).then(
+      (status) => {
+        if (status.state === 'granted') resolve();
+      },
+      () => undefined,
+    );
+  });
+}
+
 export function createGeolocation(nav: Navigator, feed?: PositionFeed): GeolocationPort {
   return {
     getCurrentPosition(options = {}) {
