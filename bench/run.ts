@@ -14,6 +14,15 @@ const section = (title: string) => console.log(`\n== ${title} ==`);
 section('nearest-station selection (Node)');
 benchNearest();
 
+section('app build');
+execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+await benchBundle();
+
+// Before the load benchmarks: a start-up score on a machine that has just run thousands of clients
+// and their servers measures the machine's leftovers as much as the app.
+section('Lighthouse mobile performance (built app, local services)');
+await benchLighthouse();
+
 section('local services: station list, alone and under load');
 await benchServicesUnderLoad();
 
@@ -22,10 +31,6 @@ await benchVerify();
 
 section('local services: directions');
 await benchDirections();
-
-section('app build');
-execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
-await benchBundle();
 
 section('map pins in headless Chromium');
 await benchMap();
@@ -36,5 +41,3 @@ await benchFixToPins();
 section('from Done in the cropper to the preview, 12-megapixel photo (built app, headless Chromium)');
 await benchCropToPreview();
 
-section('Lighthouse mobile performance (built app, local services)');
-await benchLighthouse();
