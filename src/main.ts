@@ -43,6 +43,8 @@ async function main(): Promise<void> {
   const offline =
     __OFFLINE_WORKER__ && !Capacitor.isNativePlatform() ? browserOfflineDeps(window) : undefined;
   const settingsRead = readConfig();
+  // The app's code has just been run: what follows starts in a task of its own.
+  await yieldToBrowser(window);
   // The first screens' elements get ready while the settings are on their way.
   startIonic(IONIC_START);
   const warmed = warmEagerElements(document, () => yieldToBrowser(window));

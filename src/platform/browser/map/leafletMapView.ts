@@ -211,7 +211,6 @@ export class LeafletMapView implements MapView {
     this.areaClasses = [...area.classList];
     occupied.add(area);
     area.style.background = this.options.backgroundColor;
-    const controls = this.options.controls;
     const attribution = this.deps.attribution;
 
     const map = L.map(area, { zoomControl: false, attributionControl: attribution !== undefined });
@@ -237,6 +236,16 @@ export class LeafletMapView implements MapView {
       firstView();
     });
 
+    // The rest in a task of its own: building the whole map at once was one long task. Pins added
+    // meanwhile wait in the pin layer; the ready signal comes after both.
+    const rest = setTimeout(() => {
+      if (!this.removed) this.finishMount(map, area);
+    }, 0);
+    this.cleanups.push(() => clearTimeout(rest));
+  }
+
+  private finishMount(map: L.Map, area: HTMLElement): void {
+    const controls = this.options.controls;
     if (controls.zoom) L.control.zoom({ position: 'bottomright' }).addTo(map);
     if (controls.myLocationButton) this.addLocateButton(map);
     if (controls.myLocation) this.watchRider(map);
