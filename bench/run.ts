@@ -40,4 +40,3 @@ await benchFixToPins();
 
 section('from Done in the cropper to the preview, 12-megapixel photo (built app, headless Chromium)');
 await benchCropToPreview();
-
