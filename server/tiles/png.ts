@@ -122,11 +122,11 @@ function header(width: number, height: number, depth: number, colourType: number
 }
 
 /**
- * Level 8: on the city's tiles it gets most of what 9 gains over 6 (3 % of the 5 %) at a third of its
- * time (about 4.5 ms of 12 ms more a tile). The whole 32 KB window is worth it: the street grids repeat.
+ * Level 6: 8 saves 3 % of a first view's bytes (55 KB -> 53 KB) for more than twice the time (3.2 ms
+ * -> 7.2 ms a tile), and a flood of new tiles then takes that time from the station list beside it.
  */
 function compress(raw: Uint8Array): Buffer {
-  return deflateSync(raw, { level: 8 });
+  return deflateSync(raw, { level: 6 });
 }
 
 /** The smallest PNG bit depth that holds `colours` palette indices. */
