@@ -1,4 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { SEED_STATIONS } from '../server/db/seedData';
 import { axeViolations, expectControlTargets, expectNoSeriousAxeViolations, expectTapTargets } from './axe';
@@ -17,6 +16,7 @@ import {
   waitForPinCount,
   waitForRows,
 } from './mapHelpers';
+import { codeSentTo, field, fillRegistration, outbox, visibleView } from './signIn';
 
 const HOME = '[data-view="HomePage"]';
 const PANEL = `${HOME} [data-testid="station-panel"]`;
@@ -145,7 +145,6 @@ test('the version dialog: no serious axe violations', async (t) => {
   await expectTapTargets(page, { 'dialog button': 'ion-alert:not(.overlay-hidden) .alert-button' });
 });
 
-const visibleView = (name: string) => `[data-view="${name}"]:not(.tdl-view-hidden)`;
 const ALERT = 'ion-alert:not(.overlay-hidden)';
 const TOAST = 'ion-toast:not(.overlay-hidden)';
 const SHEET = 'ion-action-sheet:not(.overlay-hidden)';
@@ -206,7 +205,6 @@ test('the route screen: no serious axe violations, 44 px targets for its map con
 });
 
 /** The native field inside an ion-input of a screen. */
-const field = (view: string, testId: string) => `${visibleView(view)} [data-testid="${testId}"] input`;
 
 test('sign-in, registration, the check dialog and the toast: no serious axe violations, 44 px targets', async (t) => {
   const { page } = t;
@@ -233,33 +231,6 @@ test('sign-in, registration, the check dialog and the toast: no serious axe viol
   await page.waitForSelector(ALERT, { state: 'detached' });
 });
 
-/** The first four-digit code sent to the number after the first `seen` messages of the SMS outbox. */
-async function codeSentTo(t: TestContext, mobile: string, seen: number): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const lines = existsSync(t.services.smsOutbox)
-      ? readFileSync(t.services.smsOutbox, 'utf8')
-          .split('\n')
-          .filter((l) => l.trim() !== '')
-      : [];
-    const message = lines
-      .slice(seen)
-      .map((l) => JSON.parse(l) as { to: string; text: string })
-      .find((m) => m.to === mobile);
-    const code = message ? /\b(\d{4})\b/.exec(message.text)?.[1] : undefined;
-    if (code) return code;
-    if (Date.now() > deadline) throw new Error(`no code was sent to ${mobile}`);
-    await t.page.waitForTimeout(100);
-  }
-}
-
-const outboxLength = (t: TestContext) =>
-  existsSync(t.services.smsOutbox)
-    ? readFileSync(t.services.smsOutbox, 'utf8')
-        .split('\n')
-        .filter((l) => l.trim() !== '').length
-    : 0;
-
 test('signed in: the code screen, the menu, the photo sheet, feedback and the cropper pass axe and 44 px', async (t) => {
   const { page } = t;
   const mobile = `8${String(Date.now()).slice(-9)}`;
@@ -268,12 +239,8 @@ test('signed in: the code screen, the menu, the photo sheet, feedback and the cr
   await openMenu(t);
   await t.tap('[data-testid="login-button"]');
   await page.waitForSelector(field('LoginPage', 'mobile-number'), { state: 'visible' });
-  await t.tap(`${visibleView('LoginPage')} [data-testid="new-registration"]`);
-  await page.waitForSelector(field('SignupPage', 'name'), { state: 'visible' });
-  await page.locator(field('SignupPage', 'name')).pressSequentially('Noor Das');
-  await page.locator(field('SignupPage', 'mobile-number')).pressSequentially(mobile);
-  await page.locator(field('SignupPage', 'email')).pressSequentially('noor@example.test');
-  const seen = outboxLength(t);
+  await fillRegistration(t, { name: 'Noor Das', mobile, email: 'noor@example.test' });
+  const seen = outbox(t.services.smsOutbox).length;
   await t.tap(`${visibleView('SignupPage')} [data-testid="register-now"]`);
   const otp = visibleView('OtpPage');
   await page.waitForSelector(`${otp} [data-testid="otp-one"]`, { state: 'visible' });

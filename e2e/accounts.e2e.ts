@@ -2,7 +2,17 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect, test, textOf, type TestContext } from './harness';
-import { boxes, boxesShow, codeSentTo, field, outbox, typeCode, verify, visibleView } from './signIn';
+import {
+  boxes,
+  boxesShow,
+  codeSentTo,
+  field,
+  fillRegistration,
+  outbox,
+  typeCode,
+  verify,
+  visibleView,
+} from './signIn';
 
 const ALERT = 'ion-alert:not(.overlay-hidden)';
 const TOAST = 'ion-toast:not(.overlay-hidden)';
@@ -147,11 +157,7 @@ test('register, code, signed in; logout; sign in with the same number and a code
   const { page } = t;
   const mobile = `9${String(Date.now()).slice(-9)}`;
   await openSignIn(t);
-  await t.tap(`${visibleView('LoginPage')} [data-testid="new-registration"]`);
-  await page.waitForSelector(field('SignupPage', 'name'), { state: 'visible' });
-  await page.locator(field('SignupPage', 'name')).pressSequentially('Mira Sen');
-  await page.locator(field('SignupPage', 'mobile-number')).pressSequentially(mobile);
-  await page.locator(field('SignupPage', 'email')).pressSequentially('mira@example.test');
+  await fillRegistration(t, { name: 'Mira Sen', mobile, email: 'mira@example.test' });
   let seen = outbox(t.services.smsOutbox).length;
   await t.tap(`${visibleView('SignupPage')} [data-testid="register-now"]`);
   await page.waitForSelector(`${visibleView('OtpPage')} [data-testid="otp-one"]`, { state: 'visible' });

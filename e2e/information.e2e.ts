@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test, textOf, type TestContext } from './harness';
+import { visibleView } from './signIn';
 
 /** Opens the side menu over the settled map. */
 async function openMenu(t: TestContext): Promise<void> {
@@ -7,8 +8,6 @@ async function openMenu(t: TestContext): Promise<void> {
   await t.page.waitForSelector('ion-menu.show-menu [data-testid="entry-about"]', { state: 'visible' });
   await t.page.waitForTimeout(350); // the menu's slide has ended
 }
-
-const visibleView = (name: string) => `[data-view="${name}"]:not(.tdl-view-hidden)`;
 
 async function leaveWith(t: TestContext, view: string, how: 'arrow' | 'back'): Promise<void> {
   if (how === 'arrow') await t.tap(`${visibleView(view)} [data-testid="back-button"]`);

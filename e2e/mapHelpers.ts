@@ -450,3 +450,26 @@ export async function menuEntry(page: Page, testId: string): Promise<void> {
   await entry.waitFor({ state: 'visible' });
   await entry.tap();
 }
+
+/**
+ * Opens the route screen by its address and waits until the map under it has loaded its station list
+ * twice (at once and 5 s later), each behind a loading overlay that would cover the route screen.
+ */
+export async function openRoute(page: Page, baseUrl: string, query: string): Promise<void> {
+  let lists = 0;
+  page.on('response', (response) => {
+    if ((response.request().postData() ?? '').includes('"getLocationMaster"')) lists++;
+  });
+  await page.goto(`${baseUrl}#/route-map?${query}`);
+  await page.waitForSelector(`[data-view="SideMenuPage"] [data-stack="content"] [data-view="RouteMapPage"]`, {
+    state: 'visible',
+  });
+  const deadline = Date.now() + 20_000;
+  while (lists < 2) {
+    if (Date.now() > deadline) throw new Error('The map did not load its station list twice.');
+    await page.waitForTimeout(100);
+  }
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, {
+    timeout: 20_000,
+  });
+}

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeViolations } from './axe';
 import { expect, test, textOf, type TestContext } from './harness';
 import { EXIF_MARKER, makePhoto } from './photoFiles';
-import { codeSentTo, field, outbox, typeCode, verify } from './signIn';
+import { codeSentTo, field, fillRegistration, outbox, typeCode, verify, visibleView } from './signIn';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -20,7 +20,6 @@ async function axeFaults(page: Page): Promise<string[]> {
 }
 
 const RIDER = { User_Id: 'e2e-rider', Name: 'Asha Rout', Email: 'asha@example.test', Image: null };
-const visibleView = (name: string) => `[data-view="${name}"]:not(.tdl-view-hidden)`;
 
 /** Opens the app as a signed-in rider (the profile the OTP screen would have stored). */
 async function openSignedIn(t: TestContext): Promise<void> {
@@ -226,11 +225,7 @@ test('register with a photo, sign in with the code: the menu shows the stored ph
   await t.tap('[data-testid="login-button"]');
   await page.waitForSelector(field('LoginPage', 'mobile-number'), { state: 'visible' });
   await page.waitForTimeout(300);
-  await t.tap(`${visibleView('LoginPage')} [data-testid="new-registration"]`);
-  await page.waitForSelector(field('SignupPage', 'name'), { state: 'visible' });
-  await page.locator(field('SignupPage', 'name')).pressSequentially('Lina Mohanty');
-  await page.locator(field('SignupPage', 'mobile-number')).pressSequentially(mobile);
-  await page.locator(field('SignupPage', 'email')).pressSequentially('lina@example.test');
+  await fillRegistration(t, { name: 'Lina Mohanty', mobile, email: 'lina@example.test' });
 
   await t.tap(`${visibleView('SignupPage')} [data-testid="photo"]`);
   await pickThroughSheet(page, await makePhoto(page, { width: 3000, height: 4000, type: 'image/jpeg' }));

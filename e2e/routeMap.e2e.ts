@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { SEED_STATIONS } from '../server/db/seedData';
 import { expect, test, textOf } from './harness';
+import { openRoute } from './mapHelpers';
 
 const ROUTE = '[data-view="RouteMapPage"]';
 const AREA = `${ROUTE} [data-map-area="route-map"]`;
@@ -10,29 +11,6 @@ function station(name: string): { lat: number; lon: number } {
   const s = SEED_STATIONS.find(([n]) => n === name);
   if (!s) throw new Error(`no station ${name}`);
   return { lat: Number(s[2]), lon: Number(s[3]) };
-}
-
-/**
- * Opens the route screen by its address and waits until the map under it has loaded its station list
- * twice (at once and 5 s later), each behind a loading overlay that would cover the route screen.
- */
-async function openRoute(page: Page, baseUrl: string, query: string): Promise<void> {
-  let lists = 0;
-  page.on('response', (response) => {
-    if ((response.request().postData() ?? '').includes('"getLocationMaster"')) lists++;
-  });
-  await page.goto(`${baseUrl}#/route-map?${query}`);
-  await page.waitForSelector(`[data-view="SideMenuPage"] [data-stack="content"] ${ROUTE}`, {
-    state: 'visible',
-  });
-  const deadline = Date.now() + 20_000;
-  while (lists < 2) {
-    if (Date.now() > deadline) throw new Error('The map did not load its station list twice.');
-    await page.waitForTimeout(100);
-  }
-  await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, {
-    timeout: 20_000,
-  });
 }
 
 async function routeDrawn(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 // Steps of the sign-in chain shared by the browser journeys: the SMS outbox, the code boxes, "VERIFY".
-import { existsSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { readOutbox } from '../server/testing';
 import type { TestContext } from './harness';
 
 export const visibleView = (name: string) => `[data-view="${name}"]:not(.tdl-view-hidden)`;
@@ -8,19 +8,8 @@ export const visibleView = (name: string) => `[data-view="${name}"]:not(.tdl-vie
 /** The native field inside an ion-input of a screen. */
 export const field = (view: string, testId: string) => `${visibleView(view)} [data-testid="${testId}"] input`;
 
-interface Sms {
-  to: string;
-  text: string;
-  at: string;
-}
-
-export function outbox(file: string): Sms[] {
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter((line) => line.trim() !== '')
-    .map((line) => JSON.parse(line) as Sms);
-}
+/** The SMS outbox's messages, oldest first. */
+export const outbox = readOutbox;
 
 /** The code of the first message to the number after the first `seen` messages, as a rider reads it. */
 export async function codeSentTo(t: TestContext, mobile: string, seen: number): Promise<string> {
@@ -63,4 +52,17 @@ export async function verify(t: TestContext) {
   const reply = t.page.waitForResponse((r) => r.url().endsWith('/api/verifyOtpV1'));
   await t.tap(`${visibleView('OtpPage')} [data-testid="verify"]`);
   return (await (await reply).json()) as { status: string; msg: unknown };
+}
+
+/** From the sign-in screen to the registration form, filled in as a rider types it. */
+export async function fillRegistration(
+  t: TestContext,
+  rider: { name: string; mobile: string; email: string },
+): Promise<void> {
+  const { page } = t;
+  await t.tap(`${visibleView('LoginPage')} [data-testid="new-registration"]`);
+  await page.waitForSelector(field('SignupPage', 'name'), { state: 'visible' });
+  await page.locator(field('SignupPage', 'name')).pressSequentially(rider.name);
+  await page.locator(field('SignupPage', 'mobile-number')).pressSequentially(rider.mobile);
+  await page.locator(field('SignupPage', 'email')).pressSequentially(rider.email);
 }

@@ -20,6 +20,7 @@ import {
   menuEntry,
   nearCamera,
   nearestStations,
+  openRoute,
   operatorCounts,
   pagePointOf,
   pagePointsOf,
@@ -569,24 +570,8 @@ test('location refused: the footer says the position is not available and offers
 test('opened at the route address: back on the map, the five numbered pins are painted', async (t) => {
   const { page } = t;
   const { near } = await scheme(t.services.baseUrl);
-  let lists = 0;
-  page.on('response', (response) => {
-    if ((response.request().postData() ?? '').includes('"getLocationMaster"')) lists++;
-  });
   // The map under the route screen is pinned while it has no size.
-  await page.goto(`${t.services.baseUrl}#/route-map?lat=20.2961&lon=85.8245`);
-  await page.waitForSelector(`[data-view="SideMenuPage"] [data-stack="content"] [data-view="RouteMapPage"]`, {
-    state: 'visible',
-  });
-  // Both station-list loads of the hidden map (at once and 5 s later) have ended.
-  const deadline = Date.now() + 20_000;
-  while (lists < 2) {
-    if (Date.now() > deadline) throw new Error('The map did not load its station list twice.');
-    await page.waitForTimeout(100);
-  }
-  await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, {
-    timeout: 20_000,
-  });
+  await openRoute(page, t.services.baseUrl, 'lat=20.2961&lon=85.8245');
   const alert = page.locator('ion-alert:not(.overlay-hidden)');
   if ((await alert.count()) > 0) {
     await page.keyboard.press('Escape');

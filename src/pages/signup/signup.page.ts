@@ -136,11 +136,7 @@ export class SignupPage implements PhotoState {
 
   private async registerWithPhoto(): Promise<void> {
     const { platform, common, ctx } = this;
-    if (!this.validate()) return;
-    if (!(await mayConnect(platform, 'none-or-unknown'))) {
-      common.presentToast('please check your network connection');
-      return;
-    }
+    if (!(await this.mayRegister())) return;
     platform.spinner.show();
     const mobile = this.mobileNumber;
     const outcome = await this.photos.upload(ctx.urls, ctx.config, {
@@ -174,11 +170,7 @@ export class SignupPage implements PhotoState {
 
   private async registerWithoutPhoto(): Promise<void> {
     const { platform, common, ctx } = this;
-    if (!this.validate()) return;
-    if (!(await mayConnect(platform, 'none-or-unknown'))) {
-      common.presentToast('please check your network connection');
-      return;
-    }
+    if (!(await this.mayRegister())) return;
     platform.spinner.show();
     const mobile = this.mobileNumber;
     const deviceId = await this.deviceId();
@@ -201,6 +193,16 @@ export class SignupPage implements PhotoState {
       return;
     }
     this.onRegistered(reply.value, mobile, 'Looks like something went wrong. Please try again later.');
+  }
+
+  /** The checks both registrations start with: the form's rules, then the network; each says what failed. */
+  private async mayRegister(): Promise<boolean> {
+    if (!this.validate()) return false;
+    if (!(await mayConnect(this.platform, 'none-or-unknown'))) {
+      this.common.presentToast('please check your network connection');
+      return false;
+    }
+    return true;
   }
 
   /** A readable reply of either registration: on to the code, or the backend's words. */

@@ -145,14 +145,15 @@ export function createBrowserPlatform(
           Capacitor.isNativePlatform() ? Promise.resolve() : whenLocationAllowed(win.navigator),
         ])
           .then(() => import('./map/index'))
-          // The map's code has just run: the map itself is built in a task of its own.
           .then(async (map) => {
+            // The map's code has just run: the map itself is built in a task of its own.
             await yieldToBrowser(win);
-            return map;
-          })
-          .then((map) =>
-            map.createMapViewPort({ tileUrl: config.mapTileUrl, onActivity: requestRender, positions }),
-          ),
+            return map.createMapViewPort({
+              tileUrl: config.mapTileUrl,
+              onActivity: requestRender,
+              positions,
+            });
+          }),
       logError,
     ),
     webMap: renderingAnswers(
