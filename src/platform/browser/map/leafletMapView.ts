@@ -8,9 +8,10 @@ import { FIRST_VIEW_CLASS } from '../firstTiles';
 import { PinLayer, type DrawStats } from './pinLayer';
 
 import type { PositionFeed } from '../positionFeed';
+import type { TileSource } from '../tileSource';
 
 export interface MapViewDeps {
-  tileUrl: string;
+  tiles: TileSource;
   attribution: string | undefined;
   images: PinImages;
   onActivity: () => void;
@@ -222,11 +223,13 @@ export class LeafletMapView implements MapView {
     const { target, zoom } = this.camera;
     map.setView([target.lat, target.lng], zoom, { animate: false });
 
-    const tiles = L.tileLayer(this.deps.tileUrl, {
+    const tiles = L.tileLayer(this.deps.tiles.url(), {
       maxZoom: 19,
       errorTileUrl: BLANK_TILE,
       ...(attribution !== undefined ? { attribution } : {}),
     }).addTo(map);
+    // A change of theme swaps the tiles in place; the camera and the pins stay.
+    this.cleanups.push(this.deps.tiles.onChange((url) => tiles.setUrl(url)));
     // The first view shown ahead of the map goes once the map's own tiles have faded in over it.
     const firstView = () => area.querySelector(`:scope > .${FIRST_VIEW_CLASS}`)?.remove();
     let fadeTimer: ReturnType<typeof setTimeout> | undefined;
