@@ -178,7 +178,7 @@ export class LeafletMapView implements MapView {
       // Leaflet leaves its classes (and their grey background) on the element.
       const keep = new Set(this.areaClasses);
       for (const c of [...this.area.classList]) if (!keep.has(c)) this.area.classList.remove(c);
-      this.area.style.background = '';
+      this.area.style.removeProperty('--tdl-map-requested');
       occupied.delete(this.area);
       this.area = undefined;
     }
@@ -211,7 +211,8 @@ export class LeafletMapView implements MapView {
     this.area = area;
     this.areaClasses = [...area.classList];
     occupied.add(area);
-    area.style.background = this.options.backgroundColor;
+    // A custom property, so the style sheet can keep the dark theme's ground instead.
+    area.style.setProperty('--tdl-map-requested', this.options.backgroundColor);
     const attribution = this.deps.attribution;
 
     const map = L.map(area, { zoomControl: false, attributionControl: attribution !== undefined });
