@@ -7,6 +7,7 @@ import { RequestError } from '../lib/errors';
 import { verifyHs256 } from '../lib/jwt';
 import { readFields } from '../lib/multipart';
 import { refusalCode, useRefusals, type RefusalForm } from '../lib/refusals';
+import type { ServicePrefixes } from '../prefixes';
 import type { OperatorName, ServerSettings } from '../settings';
 import { availabilityAt } from './availability';
 
@@ -14,6 +15,7 @@ export interface OperatorOptions {
   settings: ServerSettings;
   store: Store;
   now: () => number;
+  prefixes: Pick<ServicePrefixes, 'hexi' | 'yaana' | 'yulu'>;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -73,7 +75,7 @@ function parseJsonCodes(text: string | undefined): StationCode[] {
 
 /** The three operators' availability services, each in its own wire form. */
 export async function operatorsPlugin(app: FastifyInstance, options: OperatorOptions): Promise<void> {
-  const { settings, store, now } = options;
+  const { settings, store, now, prefixes } = options;
 
   function answer(operator: OperatorName, codes: readonly StationCode[], reply: FastifyReply) {
     const failure = settings.failingOperators.get(operator);
@@ -116,7 +118,7 @@ export async function operatorsPlugin(app: FastifyInstance, options: OperatorOpt
         return answer('hexi', parseJsonCodes(fields.get('StationCodes')), reply);
       });
     },
-    { prefix: '/hexi' },
+    { prefix: prefixes.hexi },
   );
 
   await app.register(
@@ -134,7 +136,7 @@ export async function operatorsPlugin(app: FastifyInstance, options: OperatorOpt
         },
       );
     },
-    { prefix: `/yaana/parking/${settings.yaanaCity}` },
+    { prefix: prefixes.yaana },
   );
 
   await app.register(
@@ -154,7 +156,7 @@ export async function operatorsPlugin(app: FastifyInstance, options: OperatorOpt
         );
       });
     },
-    { prefix: '/yulu' },
+    { prefix: prefixes.yulu },
   );
 }
 
