@@ -8,6 +8,7 @@ import type { Riders } from './backend/riders';
 import type { SmsSender } from './backend/sms';
 import { openStore, type Store } from './db/store';
 import { directionsPlugin } from './directions/plugin';
+import { gbfsPlugin } from './gbfs/plugin';
 import { geocoderForm, geocoderPlugin } from './geocoder/plugin';
 import { healthPlugin } from './health';
 import { publicAddress } from './lib/address';
@@ -80,6 +81,13 @@ export function build(options: BuildOptions): FastifyInstance {
   app.register(operatorsPlugin, { settings, store, now, prefixes });
   app.register(geocoderPlugin, { prefix: prefixes.geocoder, settings });
   app.register(directionsPlugin, { prefix: prefixes.directions, settings });
+  app.register(gbfsPlugin, {
+    prefix: prefixes.gbfs,
+    settings,
+    store,
+    now,
+    publicBase: () => publicAddress(app.server, settings),
+  });
   app.register(appFilesPlugin, { settings });
   return app;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AvailabilityEntry, AvailabilityError, AvailabilityReply, StationCode } from '../../contract';
+import { fleetFor } from '../db/seed';
 import type { Store } from '../db/store';
 import { allowCrossOrigin } from '../lib/cors';
 import { basicMatches, sameSecret } from '../lib/credentials';
@@ -90,10 +91,11 @@ export async function operatorsPlugin(app: FastifyInstance, options: OperatorOpt
       const key = String(code);
       if (seen.has(key)) continue;
       seen.add(key);
-      const entry = store.fleet.at(operator, key);
-      if (entry !== undefined) {
-        allData.push({ stationCode: code, availability: availabilityAt(operator, key, entry, at) });
-      }
+      const found = store.fleet.at(operator, key);
+      if (found === undefined) continue;
+      // A station of the master without a fleet row (imported since the seed) gets the seed's fleet.
+      const entry = found ?? fleetFor(operator, key);
+      allData.push({ stationCode: code, availability: availabilityAt(operator, key, entry, at) });
     }
     const body: AvailabilityReply = { status: 200, allData };
     return reply.type('application/json').send(body);
