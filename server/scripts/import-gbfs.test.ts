@@ -5,9 +5,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AvailabilityReply } from '../../contract';
+import { build } from '../app';
+import { appConfig } from '../appFiles/appConfig';
 import { readAppVersion } from '../appVersion';
 import { openStore } from '../db/store';
 import { REPO_ROOT } from '../settings';
+import { testSettings } from '../testing';
 import { runImport } from './import-gbfs';
 
 const run = promisify(execFile);
@@ -53,6 +57,28 @@ describe('importing another city', () => {
     const result = await importing(path.join(FIXTURE, 'gbfs.json'));
     expect(result).toEqual({ code: 0, out: [`Imported 3 stations into ${db}.`], err: [] });
     expect(stationsIn(db)).toEqual(MARROWBY);
+  });
+
+  it("lets the running operators' services answer for the imported stations at once", async () => {
+    const settings = testSettings({ TANDREL_DB: db });
+    const app = build({ settings });
+    try {
+      await app.ready();
+      expect((await importing(path.join(FIXTURE, 'gbfs.json'))).code).toBe(0);
+      const config = appConfig(settings, 'http://127.0.0.1/');
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/yulu/api/getBikeAvailabilityByStations',
+        headers: { authorization: `Basic ${config.yuluCredential}`, 'content-type': 'application/json' },
+        payload: JSON.stringify(['mw-quay', '0042', 'mw-mill', 'KST001']),
+      });
+      const { allData } = reply.json<AvailabilityReply>();
+      expect(allData.map((e) => e.stationCode)).toEqual(['mw-quay', '0042', 'mw-mill']);
+      for (const entry of allData) expect(entry.availability).toEqual(expect.any(Number));
+    } finally {
+      await app.close();
+      settings.cleanup();
+    }
   });
 
   it('takes a station_information file itself, and a second import replaces the first whole', async () => {
