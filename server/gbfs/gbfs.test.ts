@@ -104,7 +104,9 @@ describe('the public feed', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^application\/json(;|$)/);
     const body = reply.json<{ version: string; last_updated: string; ttl: number }>();
-    createCheckers(suite)[type]?.strictCheck(body);
+    const checker = createCheckers(suite)[type];
+    if (checker === undefined) throw new Error(`no checker ${type}`);
+    checker.strictCheck(body);
     expect(body.version).toBe('3.0');
     expect(body.last_updated).toBe('2026-03-01T10:00:00+05:30');
     expect(Number.isInteger(body.ttl) && body.ttl > 0).toBe(true);
