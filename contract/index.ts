@@ -14,6 +14,9 @@ export type {
   UserAccessReply,
   AnnouncementRecord,
   AnnouncementReply,
+  SetFavouritesRequest,
+  GetFavouritesRequest,
+  FavouritesReply,
 } from './backend';
 export type {
   StationCode,

@@ -162,9 +162,14 @@ export class Accounts {
     });
   }
 
+  /** The rider a session token names, or undefined when no live session carries it. */
+  riderFor(token: unknown): RiderRecord | undefined {
+    return this.store.sessions.riderFor(token);
+  }
+
   /** Notes that a signed-in rider opened the app; an id that is no live session is ignored. */
   recordAccess(userId: string): void {
-    const rider = this.store.sessions.riderFor(userId);
+    const rider = this.riderFor(userId);
     if (rider === undefined) return;
     const now = this.now();
     this.transaction(() => {

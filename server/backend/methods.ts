@@ -14,6 +14,7 @@ import {
   readVerification,
   verificationReply,
 } from './accountMethods';
+import { getFavourites, setFavourites } from './favourites';
 import { gatherFeedback } from './feedback';
 import { idMember, textMember, type JsonObject } from './members';
 import { updateProfilePhoto } from './profilePhoto';
@@ -107,6 +108,8 @@ export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, Jso
       }),
     },
   ],
+  ['setFavouritesV1', { credential: true, handle: setFavourites }],
+  ['getFavouritesV1', { credential: true, handle: getFavourites }],
 ]);
 
 /**

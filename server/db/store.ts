@@ -4,6 +4,7 @@ import DatabaseConstructor, { type Database } from 'better-sqlite3';
 import { AccessQueries } from './access';
 import { AnnouncementQueries } from './announcements';
 import { ChangeWatch } from './changes';
+import { FavouriteQueries } from './favourites';
 import { FeedbackQueries } from './feedback';
 import { FleetQueries } from './fleet';
 import { runMigrations } from './migrations';
@@ -28,6 +29,7 @@ export interface Store {
   /** `sessions.riderFor(userId)`: the rider a profile's "User_Id" signs in, or undefined. */
   readonly sessions: SessionQueries;
   readonly feedback: FeedbackQueries;
+  readonly favourites: FavouriteQueries;
   close(): void;
 }
 
@@ -58,6 +60,7 @@ export function openStore(file: string, options: { appVersion: string; now: numb
     otpCodes: new OtpCodeQueries(db),
     sessions: new SessionQueries(db, riders),
     feedback: new FeedbackQueries(db),
+    favourites: new FavouriteQueries(db),
     close: () => db.close(),
   };
   seedIfEmpty(store, options.appVersion, options.now);
