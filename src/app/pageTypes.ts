@@ -2,6 +2,7 @@ import type { AppConfig } from '../config';
 import type { Platform, StackId } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
 import type { AppTheme } from '../theme';
+import type { Favourites } from '../favourites';
 
 export const PAGE_NAMES = [
   'AboutUsPage',
@@ -9,6 +10,7 @@ export const PAGE_NAMES = [
   'AnnouncementPage',
   'ContactusPage',
   'DisclaimerPage',
+  'FavouritesPage',
   'FeedbackPage',
   'LoginPage',
   'OtpPage',
@@ -45,6 +47,8 @@ export interface PageContext {
   nav: AppNav;
   /** The app's colour scheme and the rider's choice of it. */
   theme: AppTheme;
+  /** The rider's favourite stations. */
+  favourites: Favourites;
   params: NavParams;
   /**
    * The app's version number once it has been published as "version": a screen created after that

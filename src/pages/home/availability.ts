@@ -159,6 +159,21 @@ export class Availability {
     this.showCounts();
   }
 
+  /**
+   * The bikes of a station as the operators' latest replies list them: the total over the operators that
+   * list it, undefined while none does.
+   */
+  bikesAt(code: unknown): { total: number | undefined } {
+    const { screen } = this;
+    let total: number | undefined;
+    for (const entries of [screen.hexiStationsData, screen.yaanaStationsData, screen.yuluStationsData]) {
+      const entry = entries.find((e) => sameValue(member(e, 'stationCode'), code));
+      const count = Number(readCount(member(entry, 'availability')));
+      if (entry !== undefined && Number.isInteger(count) && count >= 0) total = (total ?? 0) + count;
+    }
+    return { total };
+  }
+
   /** Each row shows its operator's count for the tapped station, or the unknown mark. */
   showCounts(): void {
     const tapped = this.screen.clickedStationCodes;

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { FAVOURITE_TEXT } from '../../favourites';
 import { UNKNOWN_COUNT, displayText, type HomePage } from './home.page';
 
 /** What a screen reader says for an operator's row. */
@@ -46,7 +47,19 @@ function panel(page: HomePage) {
     data-testid="station-panel"
     aria-hidden=${page.infoOpen ? 'false' : 'true'}
   >
-    <h2 class="tdl-home-panel-title">${page.clickedStationName}</h2>
+    <div class="tdl-home-panel-head">
+      <h2 class="tdl-home-panel-title">${page.clickedStationName}</h2>
+      <button
+        type="button"
+        class="tdl-home-star ${page.isFavourite ? 'is-favourite' : ''}"
+        tabindex=${page.infoOpen ? '0' : '-1'}
+        aria-label=${page.isFavourite ? FAVOURITE_TEXT.remove : FAVOURITE_TEXT.add}
+        data-testid="favourite-star"
+        @click=${() => page.toggleFavourite()}
+      >
+        <ion-icon name=${page.isFavourite ? 'star' : 'star-outline'} aria-hidden="true"></ion-icon>
+      </button>
+    </div>
     ${rows.map(
       (row) =>
         html`<button

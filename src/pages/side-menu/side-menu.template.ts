@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { FAVOURITE_TEXT } from '../../favourites';
 import type { ThemeChoice } from '../../theme';
 import { headerTexts, type SideMenuPage } from './side-menu.page';
 
@@ -113,6 +114,7 @@ export function sideMenuTemplate(page: SideMenuPage) {
               ? entry('Near By Stations', 'bicycle', () => page.nearByStations(), 'entry-near')
               : entry('All Stations', 'bicycle', () => page.allStations(), 'entry-all')
           }
+          ${entry(FAVOURITE_TEXT.title, 'star', () => page.favourites(), 'entry-favourites')}
           ${entry('About Us', 'person', () => page.aboutUs(), 'entry-about')}
           ${entry('Announcements', 'mic', () => page.announcements(), 'entry-announcements')}
           ${signedIn ? entry('Feedback', 'chatbubbles', () => page.feedback(), 'entry-feedback') : nothing}

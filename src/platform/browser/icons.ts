@@ -20,6 +20,8 @@ import {
   refresh,
   search,
   send,
+  star,
+  starOutline,
   warning,
 } from 'ionicons/icons';
 
@@ -59,5 +61,7 @@ export function registerIcons(): void {
     locate,
     refresh,
     'add-circle': addCircle,
+    star,
+    'star-outline': starOutline,
   });
 }
