@@ -58,7 +58,9 @@ export function mergeCodes(phone: readonly string[], backend: readonly string[])
 /** A walking distance as the list shows it. */
 export function walkText(metres: number | undefined): string {
   if (metres === undefined || !Number.isFinite(metres)) return FAVOURITE_TEXT.unknown;
-  if (metres < 1000) return `${Math.round(metres / 10) * 10} m`;
+  // To the nearest 10 m below a kilometre, then to 100 m: no "1000 m" at the boundary.
+  const tens = Math.round(metres / 10) * 10;
+  if (tens < 1000) return `${tens} m`;
   return `${(metres / 1000).toFixed(1)} km`;
 }
 
