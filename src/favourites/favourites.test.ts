@@ -65,7 +65,7 @@ describe('Favourites on the phone', () => {
   });
 
   it('keeps a star tapped before the stored list was read, after the stored ones', async () => {
-    const { sim, favourites, run } = phone({ stored: ['KST-04'] });
+    const { sim, favourites } = phone({ stored: ['KST-04'] });
     sim.store.delayMs = 30;
     const tapped = favourites.toggle('KST-02');
     await sim.advance(200);
