@@ -18,7 +18,6 @@ export const FAVOURITE_TEXT = {
   empty:
     'No favourite stations yet. Tap a station on the map, then tap the star in its panel to add it here.',
   full: `You can keep at most ${MAX_FAVOURITES} favourite stations.`,
-  bikes: (n: number) => (n === 1 ? '1 bike' : `${n} bikes`),
   bikesLabel: 'Bikes',
   walkLabel: 'Walk',
   unknown: '–',
@@ -65,7 +64,7 @@ export function walkText(metres: number | undefined): string {
 }
 
 export function bikesText(bikes: number | undefined): string {
-  return bikes === undefined ? FAVOURITE_TEXT.unknown : FAVOURITE_TEXT.bikes(bikes);
+  return bikes === undefined ? FAVOURITE_TEXT.unknown : String(bikes);
 }
 
 /**

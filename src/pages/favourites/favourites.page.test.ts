@@ -89,9 +89,9 @@ describe('FavouritesPage', () => {
 
     const page = await openList();
     expect(page.rows).toEqual([
-      { code: 'KST-04', name: 'Ram Mandir', bikes: '0 bikes', walk: '1.7 km' },
+      { code: 'KST-04', name: 'Ram Mandir', bikes: '0', walk: '1.7 km' },
       { code: 'GONE-1', name: 'GONE-1', bikes: '–', walk: '–' },
-      { code: '12', name: 'Copper Bell Square', bikes: '5 bikes', walk: '400 m' },
+      { code: '12', name: 'Copper Bell Square', bikes: '5', walk: '400 m' },
     ]);
   });
 
