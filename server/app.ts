@@ -7,7 +7,7 @@ import { backendPlugin } from './backend/plugin';
 import type { Riders } from './backend/riders';
 import type { SmsSender } from './backend/sms';
 import { openStore, type Store } from './db/store';
-import { directionsPlugin } from './directions/plugin';
+import { directionsForm, directionsPlugin } from './directions/plugin';
 import { geocoderForm, geocoderPlugin } from './geocoder/plugin';
 import { healthPlugin } from './health';
 import { publicAddress } from './lib/address';
@@ -38,6 +38,7 @@ function formFor(url: string, yaanaCity: string): RefusalForm {
   if (/^\/(hexi|yulu)(\/|$)/.test(url) || url.startsWith(`/yaana/parking/${yaanaCity}/`))
     return operatorsForm;
   if (/^\/geocoder(\/|$)/.test(url)) return geocoderForm;
+  if (/^\/directions(\/|$)/.test(url)) return directionsForm;
   return backendForm;
 }
 

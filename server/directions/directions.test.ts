@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LonLat, RouteError, RouteGeometry, RouteReply } from '../../contract';
 import { SEED_STATIONS } from '../db/seedData';
-import { cityMap, lineDistance, type CityMap, type Line } from '../tiles/city';
-import { WORLD_PER_METRE, toWorld } from '../tiles/geo';
+import { cityMap, lineDistance, type CityMap, type Line } from '../city/city';
+import { WORLD_PER_METRE, toWorld } from '../city/geo';
 import { testApp, type TestApp } from '../testing';
 import { encodePolyline } from './polyline';
-import { buildRoadGraph, groundDistance, roadGraph, type RoadGraph } from './roadGraph';
+import { buildRoadGraph, groundDistance, roadGraph, type RoadGraph } from '../city/roadGraph';
 import { MAX_COORDINATES, answerRoute } from './router';
 
 let t: TestApp;
@@ -224,6 +224,15 @@ describe('requests the router cannot answer', () => {
     const res = await t.app.inject({ url });
     expect(res.statusCode).toBe(400);
     expect(res.json<RouteError>().code).toBe(code);
+  });
+
+  it.each([
+    ['an escape the framework cannot read', '/directions/route/v1/%3Cscript%3E%'],
+    ['an escape the router cannot read', '/directions/route/v1/driving/%E0%A4%A<b>'],
+  ])('%s: HTTP 400 InvalidUrl in the routing form, quoting nothing', async (_case, url) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 'InvalidUrl', message: 'URL string malformed.' });
   });
 
   it('answers NoRoute between roads that do not meet', () => {

@@ -15,7 +15,7 @@ import type {
   RouteWaypoint,
 } from '../../contract';
 import { encodePolyline } from './polyline';
-import { roadPiece, shortestWay, snap, type RoadGraph, type RoutePiece, type Snap } from './roadGraph';
+import { roadPiece, shortestWay, snap, type RoadGraph, type RoutePiece, type Snap } from '../city/roadGraph';
 
 /** Further than this from every road, a coordinate is not on the network. */
 export const MAX_SNAP_METRES = 2000;

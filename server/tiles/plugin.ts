@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { TILE_SIZE } from './geo';
 import { TileDiskCache } from './diskCache';
 import { LruCache } from './lru';
 import { encodePng } from './png';
-import { MAX_ZOOM, MIN_ZOOM, plainTile } from './render';
-import { TileRenderer } from './renderer';
+import { MAX_ZOOM, MIN_ZOOM, TILE_SIZE, plainTile } from './drawTile';
+import { TileWorkerPool } from './workerPool';
 
 export interface TilesOptions {
   /** Encoded tiles kept in memory. */
@@ -36,7 +35,7 @@ function refuse(reply: FastifyReply): FastifyReply {
 export async function tilesPlugin(app: FastifyInstance, options: TilesOptions): Promise<void> {
   const cache = new LruCache<string, Buffer>(options.cacheSize ?? 2000);
   const disk = options.disk ? new TileDiskCache(options.disk.dir, options.disk.maxTiles) : undefined;
-  const renderer = new TileRenderer(options.workers ?? 2);
+  const renderer = new TileWorkerPool(options.workers ?? 2);
   app.addHook('onClose', async () => renderer.close());
 
   async function tile(z: number, x: number, y: number): Promise<Buffer> {

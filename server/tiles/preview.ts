@@ -3,10 +3,10 @@
  * node --import tsx server/tiles/preview.ts <lat> <lon> <zoom> <tiles across> <out.png>
  */
 import { writeFileSync } from 'node:fs';
-import { cityMap } from './city';
-import { TILE_SIZE, toWorld } from './geo';
+import { cityMap } from '../city/city';
+import { toWorld } from '../city/geo';
 import { encodePng } from './png';
-import { plainTile, renderTile, STYLE_COLOURS } from './render';
+import { TILE_SIZE, plainTile, renderTile, STYLE_COLOURS } from './drawTile';
 
 const [
   latText = '20.3008702',

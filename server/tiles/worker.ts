@@ -1,9 +1,8 @@
 // Draws tiles on its own thread: { id, z, x, y } in, { id, png } out (null: the plain background).
 import { parentPort } from 'node:worker_threads';
-import { cityMap } from './city';
-import { TILE_SIZE } from './geo';
+import { cityMap } from '../city/city';
 import { encodePng } from './png';
-import { renderTile, STYLE_COLOURS } from './render';
+import { TILE_SIZE, renderTile, STYLE_COLOURS } from './drawTile';
 
 export interface TileJob {
   id: number;

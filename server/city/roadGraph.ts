@@ -2,8 +2,8 @@
  * The road network the map tiles draw, as a graph for routing: the roads between junctions and the
  * highways out of town are its edges, their ends its nodes. Built once, on first use, from the city map.
  */
-import { CHUNK_POINTS, cityMap, type CityMap, type Line } from '../tiles/city';
-import { toLatLon } from '../tiles/geo';
+import { CHUNK_POINTS, cityMap, type CityMap, type Line } from './city';
+import { toLatLon } from './geo';
 
 const EARTH_RADIUS = 6371008.8;
 const RAD = Math.PI / 180;

@@ -1,7 +1,16 @@
-import { CHUNK_POINTS, blobScale, type Blob, type Box, type CityMap, type Line, type Quarter } from './city';
-import { TILE_SIZE, WORLD_PER_METRE, mix } from './geo';
+import {
+  CHUNK_POINTS,
+  blobScale,
+  type Blob,
+  type Box,
+  type CityMap,
+  type Line,
+  type Quarter,
+} from '../city/city';
+import { WORLD_PER_METRE, mix } from '../city/geo';
 import { Raster, hexColour } from './raster';
 
+export const TILE_SIZE = 256;
 export const MIN_ZOOM = 10;
 export const MAX_ZOOM = 19;
 

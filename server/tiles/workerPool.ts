@@ -10,7 +10,7 @@ interface Pending {
  * Draws tiles on worker threads, off the thread that answers requests. Requests for a tile being drawn
  * share its drawing; a worker that dies is replaced and its tiles fail.
  */
-export class TileRenderer {
+export class TileWorkerPool {
   private readonly workers: Array<{ worker: Worker; busy: Set<number> }> = [];
   private readonly pending = new Map<number, Pending>();
   private readonly drawing = new Map<string, Promise<Buffer | null>>();
