@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -20,7 +20,6 @@ export class TileDiskCache {
   private readonly dir: string;
   /** Known tiles, least recently used first. */
   private readonly order = new Map<string, true>();
-  private writes = 0;
 
   constructor(
     root: string,
@@ -62,7 +61,8 @@ export class TileDiskCache {
   }
 
   async set(key: string, png: Buffer): Promise<void> {
-    const temporary = `${this.file(key)}.${process.pid}.${this.writes++}.tmp`;
+    // Unique across processes and across caches in one process, so no two writers share a temporary file.
+    const temporary = `${this.file(key)}.${randomUUID()}.tmp`;
     try {
       await writeFile(temporary, png);
       await rename(temporary, this.file(key));

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -215,6 +216,31 @@ describe('tiles on disk', () => {
     } finally {
       await second.close();
     }
+  });
+
+  it('are never seen half written, however two caches over one folder write the same tile', async () => {
+    const dir = fresh();
+    const version = 'shared';
+    const [one, two] = [new TileDiskCache(dir, 10, version), new TileDiskCache(dir, 10, version)];
+    // Large enough that a write to the final name would be caught part way by a reader.
+    const a = Buffer.alloc(4 << 20, 0xaa);
+    const b = Buffer.alloc(4 << 20, 0xbb);
+    const file = path.join(dir, version, '17-1-1.png');
+    let writing = true;
+    const seen: string[] = [];
+    const reader = (async () => {
+      while (writing) {
+        const got = await readFile(file).catch(() => undefined);
+        if (got === undefined) continue;
+        seen.push(got.equals(a) ? 'a' : got.equals(b) ? 'b' : `torn ${got.length}`);
+      }
+    })();
+    for (let round = 0; round < 6; round++) await Promise.all([one.set('17-1-1', a), two.set('17-1-1', b)]);
+    writing = false;
+    await reader;
+    expect(seen.filter((s) => s.startsWith('torn'))).toEqual([]);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(readdirSync(path.join(dir, version))).toEqual(['17-1-1.png']);
   });
 
   it('drawn by an older version of the drawing code are thrown away', async () => {
