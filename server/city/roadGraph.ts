@@ -1,9 +1,11 @@
 /**
- * The road network the map tiles draw, as a graph for routing: the roads between junctions and the
- * highways out of town are its edges, their ends its nodes. Built once, on first use, from the city map.
+ * Every street the map tiles draw, as a graph for routing: the roads between junctions, the highways out
+ * of town and the quarters' grid streets, cut into edges wherever they meet. Built once, on first use,
+ * from the city model the tiles draw.
  */
-import { CHUNK_POINTS, cityMap, type CityMap, type Line } from './city';
-import { toLatLon } from './geo';
+import { cityMap, type CityMap, type Line } from './city';
+import { toLatLon, type World } from './geo';
+import { cityStreets, type StreetEnd } from './streets';
 
 const EARTH_RADIUS = 6371008.8;
 const RAD = Math.PI / 180;
@@ -16,15 +18,20 @@ export function groundDistance(lat1: number, lon1: number, lat2: number, lon2: n
   return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** One edge of the graph: a stretch of road or street between two nodes. */
 export interface Road {
   name: string;
-  line: Line;
-  /** Nodes at the road's first and last point. */
+  /** Edges of one road or one grid street share it, so a route follows it as one step. */
+  way: number;
+  /** Nodes at the edge's first and last point. */
   from: number;
   to: number;
+  /** Its points in the map's plane (world units), where the edge is straight between them. */
+  x: Float64Array;
+  y: Float64Array;
   lat: Float64Array;
   lon: Float64Array;
-  /** Metres along the road to each point; the last is its length. */
+  /** Metres along the edge to each point; the last is its length. */
   along: Float64Array;
   length: number;
 }
@@ -33,19 +40,21 @@ export interface RoadNode {
   name: string;
   lat: number;
   lon: number;
-  /** Roads that meet here, with the node at their other end. */
+  /** Edges that meet here, with the node at their other end. */
   links: { road: number; other: number }[];
 }
 
 export interface RoadGraph {
   nodes: RoadNode[];
   roads: Road[];
+  /** The edges' segments by square of the map, for finding the nearest one. */
+  cells: Map<number, number[]>;
 }
 
-/** Where a coordinate meets the network: the nearest point of the nearest road. */
+/** Where a coordinate meets the network: the nearest point of the nearest edge. */
 export interface Snap {
   road: number;
-  /** Metres along the road. */
+  /** Metres along the edge. */
   at: number;
   lat: number;
   lon: number;
@@ -53,52 +62,239 @@ export interface Snap {
   offset: number;
 }
 
+/** The side of a square of the segment index, world units (about 150 m). */
+const CELL = 4e-6;
+const cellKey = (cx: number, cy: number) => cx * 1048576 + cy;
+
 function pointKey(x: number, y: number): string {
   return `${x},${y}`;
 }
 
-/** The graph of the given city; its roads end exactly on the junctions they join. */
+/** The share along segment a-b of its point nearest to p, and the squared distance to it. */
+function nearestOnSegment(
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  px: number,
+  py: number,
+): { t: number; d2: number } {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const len2 = dx * dx + dy * dy;
+  let t = len2 > 0 ? ((px - ax) * dx + (py - ay) * dy) / len2 : 0;
+  t = t < 0 ? 0 : t > 1 ? 1 : t;
+  const ex = px - ax - t * dx;
+  const ey = py - ay - t * dy;
+  return { t, d2: ex * ex + ey * ey };
+}
+
+interface Attachment {
+  seg: number;
+  t: number;
+  node: number;
+}
+
+/**
+ * The graph of the given city. Roads end exactly on the junctions they join; a grid street ends on the
+ * road around its quarter, which is cut there so that the two meet in a node.
+ */
 export function buildRoadGraph(city: CityMap): RoadGraph {
   const nodes: RoadNode[] = [];
-  const byPoint = new Map<string, number>();
+  const byKey = new Map<string, number>();
   const names = new Map(city.junctions.map((j) => [pointKey(j.at.x, j.at.y), j.name]));
-  const nodeAt = (x: number, y: number): number => {
-    const key = pointKey(x, y);
-    let id = byPoint.get(key);
+  const newNode = (p: World, name = ''): number => {
+    const { lat, lon } = toLatLon(p);
+    nodes.push({ name, lat, lon, links: [] });
+    return nodes.length - 1;
+  };
+  const nodeAt = (key: string, p: World): number => {
+    let id = byKey.get(key);
     if (id === undefined) {
-      const { lat, lon } = toLatLon({ x, y });
-      id = nodes.length;
-      nodes.push({ name: names.get(key) ?? '', lat, lon, links: [] });
-      byPoint.set(key, id);
+      id = newNode(p, names.get(key) ?? '');
+      byKey.set(key, id);
     }
     return id;
   };
-  const roads: Road[] = [];
-  for (const line of [...city.mainRoads, ...city.sideRoads]) {
+
+  const lines: Line[] = [...city.mainRoads, ...city.sideRoads].filter((l) => l.points.length >= 4);
+  const ends = lines.map((line) => {
     const pts = line.points;
     const n = pts.length / 2;
-    if (n < 2) continue;
-    const from = nodeAt(pts[0] ?? 0, pts[1] ?? 0);
-    const to = nodeAt(pts[2 * n - 2] ?? 0, pts[2 * n - 1] ?? 0);
+    const a = { x: pts[0] ?? 0, y: pts[1] ?? 0 };
+    const b = { x: pts[2 * n - 2] ?? 0, y: pts[2 * n - 1] ?? 0 };
+    return { from: nodeAt(pointKey(a.x, a.y), a), to: nodeAt(pointKey(b.x, b.y), b) };
+  });
+  const roadName = (k: number): string => {
+    const a = nodes[ends[k]?.from ?? -1]?.name ?? '';
+    const b = nodes[ends[k]?.to ?? -1]?.name ?? '';
+    return a !== '' && b !== '' ? `${a} – ${b}` : `Highway from ${a || b}`;
+  };
+
+  // Where each grid street meets the road around its quarter: the road's nearest point.
+  const roadCells = new Map<number, number[]>();
+  lines.forEach((line, r) => {
+    const pts = line.points;
+    for (let i = 0; i + 1 < pts.length / 2; i++) {
+      const seg = [pts[2 * i] ?? 0, pts[2 * i + 1] ?? 0, pts[2 * i + 2] ?? 0, pts[2 * i + 3] ?? 0] as const;
+      indexSegment(roadCells, r, i, seg);
+    }
+  });
+  const attachments: Attachment[][] = lines.map(() => []);
+  const attach = (p: World): number => {
+    let best = { r: -1, seg: 0, t: 0, d2: Infinity };
+    const cx = Math.floor(p.x / CELL);
+    const cy = Math.floor(p.y / CELL);
+    for (let ox = -1; ox <= 1; ox++) {
+      for (let oy = -1; oy <= 1; oy++) {
+        const list = roadCells.get(cellKey(cx + ox, cy + oy)) ?? [];
+        for (let k = 0; k < list.length; k += 2) {
+          const r = list[k] ?? 0;
+          const seg = list[k + 1] ?? 0;
+          const pts = lines[r]?.points;
+          if (pts === undefined) continue;
+          const i = 2 * seg;
+          const found = nearestOnSegment(
+            pts[i] ?? 0,
+            pts[i + 1] ?? 0,
+            pts[i + 2] ?? 0,
+            pts[i + 3] ?? 0,
+            p.x,
+            p.y,
+          );
+          if (found.d2 < best.d2) best = { r, seg, t: found.t, d2: found.d2 };
+        }
+      }
+    }
+    const line = lines[best.r];
+    if (line === undefined) return newNode(p);
+    const list = attachments[best.r] ?? [];
+    const at = best.seg + best.t;
+    // Streets that meet a road within a few centimetres of each other meet it in one node.
+    const same = list.find((a) => Math.abs(a.seg + a.t - at) < 1e-3);
+    if (same !== undefined) return same.node;
+    const pts = line.points;
+    const x0 = pts[2 * best.seg] ?? 0;
+    const y0 = pts[2 * best.seg + 1] ?? 0;
+    const on = {
+      x: x0 + best.t * ((pts[2 * best.seg + 2] ?? x0) - x0),
+      y: y0 + best.t * ((pts[2 * best.seg + 3] ?? y0) - y0),
+    };
+    const node = newNode(on);
+    list.push({ seg: best.seg, t: best.t, node });
+    return node;
+  };
+
+  const roads: Road[] = [];
+  const addEdge = (name: string, way: number, from: number, to: number, points: World[]) => {
+    const n = points.length;
+    const x = new Float64Array(n);
+    const y = new Float64Array(n);
     const lat = new Float64Array(n);
     const lon = new Float64Array(n);
     const along = new Float64Array(n);
-    for (let i = 0; i < n; i++) {
-      const p = toLatLon({ x: pts[2 * i] ?? 0, y: pts[2 * i + 1] ?? 0 });
-      lat[i] = p.lat;
-      lon[i] = p.lon;
+    points.forEach((p, i) => {
+      x[i] = p.x;
+      y[i] = p.y;
+      const ll = toLatLon(p);
+      lat[i] = ll.lat;
+      lon[i] = ll.lon;
       if (i > 0)
-        along[i] = (along[i - 1] ?? 0) + groundDistance(lat[i - 1] ?? 0, lon[i - 1] ?? 0, p.lat, p.lon);
-    }
-    const a = nodes[from]?.name ?? '';
-    const b = nodes[to]?.name ?? '';
-    const name = a !== '' && b !== '' ? `${a} – ${b}` : `Highway from ${a || b}`;
+        along[i] = (along[i - 1] ?? 0) + groundDistance(lat[i - 1] ?? 0, lon[i - 1] ?? 0, ll.lat, ll.lon);
+    });
     const id = roads.length;
-    roads.push({ name, line, from, to, lat, lon, along, length: along[n - 1] ?? 0 });
+    roads.push({ name, way, from, to, x, y, lat, lon, along, length: along[n - 1] ?? 0 });
     nodes[from]?.links.push({ road: id, other: to });
     nodes[to]?.links.push({ road: id, other: from });
+  };
+
+  const streets = cityStreets(city);
+  const lineWays = new Map<string, number>();
+  const streetEdges = streets.map((piece) => {
+    const end = (e: StreetEnd, p: World): number =>
+      e === 'road' ? attach(p) : e === 'open' ? newNode(p) : nodeAt(`grid ${e.grid}`, p);
+    let way = lineWays.get(piece.line);
+    if (way === undefined) {
+      way = lines.length + lineWays.size;
+      lineWays.set(piece.line, way);
+    }
+    return { piece, way, from: end(piece.aEnd, piece.a), to: end(piece.bEnd, piece.b) };
+  });
+
+  // Each road, cut where streets meet it.
+  lines.forEach((line, r) => {
+    const pts = line.points;
+    const n = pts.length / 2;
+    const point = (i: number): World => ({ x: pts[2 * i] ?? 0, y: pts[2 * i + 1] ?? 0 });
+    const cuts = (attachments[r] ?? []).sort((a, b) => a.seg + a.t - (b.seg + b.t));
+    const name = roadName(r);
+    let from = ends[r]?.from ?? 0;
+    let run: World[] = [point(0)];
+    let next = 1;
+    for (const cut of cuts) {
+      for (; next <= cut.seg; next++) run.push(point(next));
+      const a = point(cut.seg);
+      const b = point(cut.seg + 1);
+      const on = { x: a.x + cut.t * (b.x - a.x), y: a.y + cut.t * (b.y - a.y) };
+      run.push(on);
+      addEdge(name, r, from, cut.node, run);
+      from = cut.node;
+      run = [on];
+    }
+    for (; next < n; next++) run.push(point(next));
+    addEdge(name, r, from, ends[r]?.to ?? 0, run);
+  });
+  // Streets that parks or water cut off from every road lead nowhere: a point is not snapped onto them.
+  const parent = Int32Array.from(nodes, (_n, i) => i);
+  const root = (i: number): number => {
+    let r = i;
+    while (parent[r] !== r) r = parent[r] ?? r;
+    for (let k = i; k !== r;) {
+      const up = parent[k] ?? r;
+      parent[k] = r;
+      k = up;
+    }
+    return r;
+  };
+  const join = (a: number, b: number) => {
+    parent[root(a)] = root(b);
+  };
+  for (const { from, to } of streetEdges) join(from, to);
+  const onRoads = new Set<number>();
+  for (const road of roads) onRoads.add(road.from).add(road.to);
+  const reached = new Set([...onRoads].map(root));
+  for (const { piece, way, from, to } of streetEdges) {
+    if (reached.has(root(from))) addEdge('', way, from, to, [piece.a, piece.b]);
   }
-  return { nodes, roads };
+
+  const cells = new Map<number, number[]>();
+  roads.forEach((road, r) => {
+    const { x, y } = road;
+    for (let i = 0; i + 1 < x.length; i++) {
+      indexSegment(cells, r, i, [x[i] ?? 0, y[i] ?? 0, x[i + 1] ?? 0, y[i + 1] ?? 0]);
+    }
+  });
+  return { nodes, roads, cells };
+}
+
+/** Files segment i of edge r, from (ax, ay) to (bx, by), under every square its box touches. */
+function indexSegment(
+  cells: Map<number, number[]>,
+  r: number,
+  i: number,
+  [ax, ay, bx, by]: readonly [number, number, number, number],
+): void {
+  for (let cx = Math.floor(Math.min(ax, bx) / CELL); cx <= Math.floor(Math.max(ax, bx) / CELL); cx++) {
+    for (let cy = Math.floor(Math.min(ay, by) / CELL); cy <= Math.floor(Math.max(ay, by) / CELL); cy++) {
+      const key = cellKey(cx, cy);
+      let list = cells.get(key);
+      if (list === undefined) {
+        list = [];
+        cells.set(key, list);
+      }
+      list.push(r, i);
+    }
+  }
 }
 
 let built: RoadGraph | undefined;
@@ -109,9 +305,15 @@ export function roadGraph(): RoadGraph {
   return built;
 }
 
-/** The nearest point of the network to a coordinate; runs of road far from it are skipped by their boxes. */
+/** Squares searched around a coordinate before every edge is: beyond about 2.4 km, nothing is near. */
+const SEARCH_RINGS = 16;
+
+/**
+ * The nearest point of the network to a coordinate: the squares around it, ring by ring, until no square
+ * further out could hold a nearer segment; every edge only for a coordinate far from them all.
+ */
 export function snap(graph: RoadGraph, lat: number, lon: number): Snap {
-  // Compared in the map's own plane, where the roads are straight between their points.
+  // Compared in the map's own plane, where the edges are straight between their points.
   const px = (lon + 180) / 360;
   const phi = lat * RAD;
   const py = (1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2;
@@ -119,35 +321,37 @@ export function snap(graph: RoadGraph, lat: number, lon: number): Snap {
   let bestRoad = -1;
   let bestSeg = 0;
   let bestT = 0;
-  graph.roads.forEach((road, r) => {
-    const { points: pts, boxes } = road.line;
-    const last = pts.length / 2 - 1;
-    for (let c = 0; c < boxes.length; c += 4) {
-      const bx = Math.max((boxes[c] ?? 0) - px, 0, px - (boxes[c + 2] ?? 0));
-      const by = Math.max((boxes[c + 1] ?? 0) - py, 0, py - (boxes[c + 3] ?? 0));
-      if (bx * bx + by * by >= best) continue;
-      const start = (c / 4) * CHUNK_POINTS;
-      const end = Math.min(last, start + CHUNK_POINTS);
-      for (let i = start; i < end; i++) {
-        const ax = pts[2 * i] ?? 0;
-        const ay = pts[2 * i + 1] ?? 0;
-        const dx = (pts[2 * i + 2] ?? 0) - ax;
-        const dy = (pts[2 * i + 3] ?? 0) - ay;
-        const len2 = dx * dx + dy * dy;
-        let t = len2 > 0 ? ((px - ax) * dx + (py - ay) * dy) / len2 : 0;
-        t = t < 0 ? 0 : t > 1 ? 1 : t;
-        const ex = px - ax - t * dx;
-        const ey = py - ay - t * dy;
-        const d2 = ex * ex + ey * ey;
-        if (d2 < best) {
-          best = d2;
-          bestRoad = r;
-          bestSeg = i;
-          bestT = t;
-        }
+  const consider = (r: number, i: number) => {
+    const road = graph.roads[r];
+    if (road === undefined) return;
+    const { x, y } = road;
+    const found = nearestOnSegment(x[i] ?? 0, y[i] ?? 0, x[i + 1] ?? 0, y[i + 1] ?? 0, px, py);
+    if (found.d2 < best) {
+      best = found.d2;
+      bestRoad = r;
+      bestSeg = i;
+      bestT = found.t;
+    }
+  };
+  const cx = Math.floor(px / CELL);
+  const cy = Math.floor(py / CELL);
+  for (let ring = 0; ring <= SEARCH_RINGS; ring++) {
+    // A segment filed no nearer than this ring lies at least ring - 1 squares away.
+    if (bestRoad >= 0 && Math.sqrt(best) <= (ring - 1) * CELL) break;
+    for (let ox = -ring; ox <= ring; ox++) {
+      for (let oy = -ring; oy <= ring; oy++) {
+        if (Math.max(Math.abs(ox), Math.abs(oy)) !== ring) continue;
+        const list = graph.cells.get(cellKey(cx + ox, cy + oy));
+        if (list === undefined) continue;
+        for (let k = 0; k < list.length; k += 2) consider(list[k] ?? 0, list[k + 1] ?? 0);
       }
     }
-  });
+  }
+  if (bestRoad < 0 || Math.sqrt(best) > (SEARCH_RINGS - 1) * CELL) {
+    graph.roads.forEach((road, r) => {
+      for (let i = 0; i + 1 < road.x.length; i++) consider(r, i);
+    });
+  }
   const road = graph.roads[bestRoad];
   if (road === undefined) throw new Error('the road graph has no roads');
   const at = pointAt(road, bestSeg, bestT);
@@ -265,8 +469,21 @@ export interface RoutePiece {
 }
 
 /**
- * The shortest way by length between two snapped points: Dijkstra from both ends of the start's road,
- * stopping once no node left can beat the best way found. Undefined when the ends are not connected.
+ * A lower bound of the metres from a node to a point: the straight line, a hair short of the ground
+ * distance the edges are measured in, so the search below never passes over the shortest way.
+ */
+function straightBelow(node: RoadNode, lat: number, lon: number): number {
+  const dy = (node.lat - lat) * METRES_PER_DEGREE;
+  const dx = (node.lon - lon) * METRES_PER_DEGREE * Math.cos(lat * RAD);
+  return 0.995 * Math.sqrt(dx * dx + dy * dy);
+}
+
+const METRES_PER_DEGREE = EARTH_RADIUS * RAD;
+
+/**
+ * The shortest way by length between two snapped points: A* from both ends of the start's edge towards
+ * the end, by the straight line as the remaining distance, stopping once no node left can beat the best
+ * way found. Undefined when the ends are not connected.
  */
 export function shortestWay(graph: RoadGraph, start: Snap, end: Snap): RoutePiece[] | undefined {
   const first = graph.roads[start.road];
@@ -277,14 +494,20 @@ export function shortestWay(graph: RoadGraph, start: Snap, end: Snap): RoutePiec
   const viaRoad = new Int32Array(n).fill(-1);
   const viaNode = new Int32Array(n).fill(-1);
   const heap = new Heap();
-  const seed = (node: number, c: number) => {
+  const ahead = (node: number) => {
+    const at = graph.nodes[node];
+    return at === undefined ? 0 : straightBelow(at, end.lat, end.lon);
+  };
+  const reach = (node: number, c: number, road: number, from: number) => {
     if (c < (cost[node] ?? Infinity)) {
       cost[node] = c;
-      heap.push(node, c);
+      viaRoad[node] = road;
+      viaNode[node] = from;
+      heap.push(node, c + ahead(node));
     }
   };
-  seed(first.from, start.at);
-  seed(first.to, first.length - start.at);
+  reach(first.from, start.at, -1, -1);
+  reach(first.to, first.length - start.at, -1, -1);
 
   let best = start.road === end.road ? Math.abs(end.at - start.at) : Infinity;
   let bestEnd = -1;
@@ -296,19 +519,17 @@ export function shortestWay(graph: RoadGraph, start: Snap, end: Snap): RoutePiec
       bestEnd = node;
     }
   };
+  const settled = new Uint8Array(n);
   while (heap.size > 0) {
-    const [node, c] = heap.pop();
-    if (c > (cost[node] ?? Infinity)) continue;
-    if (c >= best) break;
+    const [node, f] = heap.pop();
+    if (settled[node] === 1) continue;
+    settled[node] = 1;
+    if (f >= best) break;
     if (node === last.from || node === last.to) consider(node);
+    const c = cost[node] ?? Infinity;
     for (const { road, other } of graph.nodes[node]?.links ?? []) {
-      const next = c + (graph.roads[road]?.length ?? Infinity);
-      if (next < (cost[other] ?? Infinity)) {
-        cost[other] = next;
-        viaRoad[other] = road;
-        viaNode[other] = node;
-        heap.push(other, next);
-      }
+      if (settled[other] === 1) continue;
+      reach(other, c + (graph.roads[road]?.length ?? Infinity), road, node);
     }
   }
   if (best === Infinity) return undefined;

@@ -150,14 +150,22 @@ function leg(
   const steps: RouteStep[] = [];
   let distance = 0;
   let previous: LonLat[] | undefined;
-  const pieces: Array<{ name: string; coords: LonLat[]; metres: number }> = way.map((p) => {
+  // One step per road or street followed, however many edges of it the way takes.
+  const pieces: Array<{ name: string; way: number; coords: LonLat[]; metres: number }> = [];
+  for (const p of way) {
     const road = graph.roads[p.road];
-    const points = road ? roadPiece(road, p.fromM, p.toM) : [];
-    return { name: road?.name ?? '', coords: points.map(lonLat), metres: Math.abs(p.toM - p.fromM) };
-  });
+    if (road === undefined) continue;
+    const coords = roadPiece(road, p.fromM, p.toM).map(lonLat);
+    const metres = Math.abs(p.toM - p.fromM);
+    const last = pieces.at(-1);
+    if (last !== undefined && last.way === road.way) {
+      last.coords.push(...coords.slice(1));
+      last.metres += metres;
+    } else pieces.push({ name: road.name, way: road.way, coords, metres });
+  }
   if (pieces.length === 0) {
     const here = lonLat(from);
-    pieces.push({ name: graph.roads[from.road]?.name ?? '', coords: [here, here], metres: 0 });
+    pieces.push({ name: graph.roads[from.road]?.name ?? '', way: -1, coords: [here, here], metres: 0 });
   }
   pieces.forEach((piece, i) => {
     const coords = piece.coords;

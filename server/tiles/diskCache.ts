@@ -3,7 +3,15 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-const SOURCES = ['../city/city.ts', '../city/geo.ts', 'png.ts', 'quantise.ts', 'raster.ts', 'drawTile.ts'];
+const SOURCES = [
+  '../city/city.ts',
+  '../city/geo.ts',
+  '../city/streets.ts',
+  'png.ts',
+  'quantise.ts',
+  'raster.ts',
+  'drawTile.ts',
+];
 
 /** Tiles drawn by older drawing code are never served: each version of it has a folder of its own. */
 export function drawingVersion(): string {

@@ -7,7 +7,7 @@ import {
   type Line,
   type Quarter,
 } from '../city/city';
-import { WORLD_PER_METRE, mix } from '../city/geo';
+import { isSecondary, minorBlockKept, secondaryEvery } from '../city/streets';
 import { Raster, hexColour } from './raster';
 
 export const TILE_SIZE = 256;
@@ -36,9 +36,6 @@ const SECONDARY_WIDTH = [0.8, 1.3, 2.1, 3.4, 5.6, 9.5, 15];
 const SECONDARY_FROM = 13;
 const MINOR_WIDTH = [1.1, 1.9, 3.4, 6, 9.5];
 const MINOR_FROM = 15;
-/** Every few streets of a grid is a secondary one, about this far apart (world units). */
-const SECONDARY_EVERY = 380 * WORLD_PER_METRE;
-const MINOR_KEPT = 0.93;
 const RAIL_DASHED_FROM = 15;
 const RAIL_HALF_WIDTH = [0.45, 0.5, 0.55, 0.65, 0.8, 1.3, 1.7, 2.3, 3.2, 4.5];
 
@@ -149,7 +146,7 @@ function gridCover(
   gridFill = 0;
   const k = Math.round(across / spacing);
   const off = Math.abs(across - k * spacing);
-  const secondary = k % every === 0;
+  const secondary = isSecondary(k, every);
   const hc = secondary ? casing.secondary : casing.minor;
   if (hc === null || off - 0.5 >= hc) return 0;
   const hf = (secondary ? fill.secondary : fill.minor) ?? 0;
@@ -168,7 +165,7 @@ function gridCover(
     const hi = lo + blockLength;
     const ac = Math.min(along - (lo - hc), hi + hc - along) + 0.5;
     if (ac <= 0) continue;
-    if (mix(seed, axis, k, m) / 4294967296 >= MINOR_KEPT) continue;
+    if (!minorBlockKept(seed, axis, k, m)) continue;
     const c = Math.min(sideC, ac >= 1 ? 1 : ac);
     if (c > bestC) bestC = c;
     const af = Math.min(along - (lo - hf), hi + hf - along) + 0.5;
@@ -209,8 +206,8 @@ function drawQuarters(raster: Raster, quarters: readonly Quarter[], view: View):
     const oy = q.oy * view.scale - view.oy;
     const su = q.uSpacing * view.scale;
     const sv = q.vSpacing * view.scale;
-    const everyU = Math.max(2, Math.round(SECONDARY_EVERY / q.uSpacing));
-    const everyV = Math.max(2, Math.round(SECONDARY_EVERY / q.vSpacing));
+    const everyU = secondaryEvery(q.uSpacing);
+    const everyV = secondaryEvery(q.vSpacing);
     raster.consume((i, x, y, inside) => {
       raster.blendPixel(i, URBAN, inside);
       const dx = x + 0.5 - ox;
