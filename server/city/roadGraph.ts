@@ -553,3 +553,50 @@ export function shortestWay(graph: RoadGraph, start: Snap, end: Snap): RoutePiec
   ];
   return out.filter((p) => Math.abs(p.toM - p.fromM) > 0.01);
 }
+
+/**
+ * The metres of the shortest way from one snapped point to each of several: one Dijkstra from both ends of
+ * the start's edge, until every end's edge is settled or nothing is left. Undefined for an end that
+ * cannot be reached.
+ */
+export function distancesFrom(graph: RoadGraph, start: Snap, ends: readonly Snap[]): Array<number | undefined> {
+  const first = graph.roads[start.road];
+  if (first === undefined) return ends.map(() => undefined);
+  const n = graph.nodes.length;
+  const cost = new Float64Array(n).fill(Infinity);
+  const settled = new Uint8Array(n);
+  const heap = new Heap();
+  const reach = (node: number, c: number) => {
+    if (c < (cost[node] ?? Infinity)) {
+      cost[node] = c;
+      heap.push(node, c);
+    }
+  };
+  reach(first.from, start.at);
+  reach(first.to, first.length - start.at);
+  const waiting = new Set<number>();
+  for (const end of ends) {
+    const road = graph.roads[end.road];
+    if (road !== undefined) waiting.add(road.from).add(road.to);
+  }
+  while (heap.size > 0 && waiting.size > 0) {
+    const [node, c] = heap.pop();
+    if (settled[node] === 1) continue;
+    settled[node] = 1;
+    waiting.delete(node);
+    for (const { road, other } of graph.nodes[node]?.links ?? []) {
+      if (settled[other] !== 1) reach(other, c + (graph.roads[road]?.length ?? Infinity));
+    }
+  }
+  return ends.map((end) => {
+    const road = graph.roads[end.road];
+    if (road === undefined) return undefined;
+    const direct = end.road === start.road ? Math.abs(end.at - start.at) : Infinity;
+    const best = Math.min(
+      direct,
+      (cost[road.from] ?? Infinity) + end.at,
+      (cost[road.to] ?? Infinity) + road.length - end.at,
+    );
+    return best === Infinity ? undefined : best;
+  });
+}

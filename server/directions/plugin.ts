@@ -5,6 +5,7 @@ import { allowCrossOrigin } from '../lib/cors';
 import { sendRefusal, useRefusals, type RefusalForm } from '../lib/refusals';
 import type { ServerSettings } from '../settings';
 import { answerRoute } from './router';
+import { answerTable } from './table';
 
 const ROUTING_CODES: ReadonlySet<string> = new Set<RouteErrorCode>([
   'InvalidUrl',
@@ -28,7 +29,8 @@ export const directionsForm: RefusalForm = ({ code, message }): RouteError =>
     : { code: 'InvalidUrl', message: 'URL string malformed.' };
 
 /**
- * A directions service in the routing API's `/route/v1` form over the road network the map tiles draw.
+ * A directions service in the routing API's `/route/v1` and `/table/v1` forms over the streets the map
+ * tiles draw.
  * Every answer is the API's own: a route with code "Ok", or HTTP 400 with an error code and message.
  */
 export async function directionsPlugin(
@@ -52,7 +54,9 @@ export async function directionsPlugin(
     } catch {
       return refuse(reply, { code: 'InvalidUrl', message: 'URL string malformed.' });
     }
-    const answer = answerRoute(roadGraph(), path, query);
+    const answer = path.startsWith('table/')
+      ? answerTable(roadGraph(), path, query)
+      : answerRoute(roadGraph(), path, query);
     if (!answer.ok) return refuse(reply, answer.error);
     return reply.type('application/json').send(answer.reply);
   });
