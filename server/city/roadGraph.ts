@@ -559,7 +559,11 @@ export function shortestWay(graph: RoadGraph, start: Snap, end: Snap): RoutePiec
  * the start's edge, until every end's edge is settled or nothing is left. Undefined for an end that
  * cannot be reached.
  */
-export function distancesFrom(graph: RoadGraph, start: Snap, ends: readonly Snap[]): Array<number | undefined> {
+export function distancesFrom(
+  graph: RoadGraph,
+  start: Snap,
+  ends: readonly Snap[],
+): Array<number | undefined> {
   const first = graph.roads[start.road];
   if (first === undefined) return ends.map(() => undefined);
   const n = graph.nodes.length;
