@@ -40,7 +40,7 @@ export class TileDiskCache {
       if (entry !== version) rmSync(path.join(root, entry), { recursive: true, force: true });
     }
     const found = readdirSync(this.dir)
-      .filter((name) => /^\d+-\d+-\d+\.png$/.test(name))
+      .filter((name) => /^([a-z]+-)?\d+-\d+-\d+\.png$/.test(name))
       .map((name) => ({ name, time: statSync(path.join(this.dir, name)).mtimeMs }))
       .sort((a, b) => a.time - b.time);
     for (const { name } of found) this.order.set(name.slice(0, -4), true);

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import type { MapStyle } from './drawTile';
 import type { TileJob, TileResult } from './worker';
 
 interface Pending {
@@ -52,9 +53,9 @@ export class TileWorkerPool {
   }
 
   /** The tile as PNG bytes, or null where the map has nothing but its background. */
-  render(z: number, x: number, y: number): Promise<Buffer | null> {
+  render(z: number, x: number, y: number, style: MapStyle = 'light'): Promise<Buffer | null> {
     if (this.closed) return Promise.reject(new Error('the tile renderer is closed'));
-    const key = `${z}/${x}/${y}`;
+    const key = `${style}/${z}/${x}/${y}`;
     const running = this.drawing.get(key);
     if (running !== undefined) return running;
     while (this.workers.length < this.size) this.workers.push(this.spawn());
@@ -63,7 +64,7 @@ export class TileWorkerPool {
     let entry = this.workers[this.turn]!;
     for (const candidate of this.workers) if (candidate.busy.size < entry.busy.size) entry = candidate;
     const id = this.nextId++;
-    const job: TileJob = { id, z, x, y };
+    const job: TileJob = { id, z, x, y, style };
     const promise = new Promise<Buffer | null>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
     }).finally(() => this.drawing.delete(key));
