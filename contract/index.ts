@@ -48,6 +48,8 @@ export type {
   Route,
   RouteWaypoint,
   RouteReply,
+  TableWaypoint,
+  TableReply,
   RouteErrorCode,
   RouteError,
 } from './directions';
