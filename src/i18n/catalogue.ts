@@ -15,13 +15,13 @@ export type Catalogue = { readonly [K in MessageKey]: string | StrResult };
 type Args<K extends MessageKey> = English[K] extends (...args: infer A) => StrResult ? A : [];
 
 /** The keys that come in plural forms, without their ".one" / ".other" ending. */
-export type PluralKey = MessageKey extends infer K
-  ? K extends `${infer Base}.other`
+export type PluralKey = {
+  [K in MessageKey]: K extends `${infer Base}.other`
     ? `${Base}.one` extends MessageKey
       ? Base
       : never
-    : never
-  : never;
+    : never;
+}[MessageKey];
 
 type Rest<A> = A extends [unknown, ...infer R] ? R : [];
 
