@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { PageContext, PageLifecycle } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import {
@@ -60,16 +61,34 @@ const NAVIGATION_OVERLAY_LINGER_MS = 100;
 const TAP_HERE_KM = 0.7;
 
 const TEXT = {
-  wait: 'Please wait...',
-  offline: 'No internet connection found.',
-  listFailed: 'Looks like something went wrong. Please try again later',
-  noBikes: 'No bicycles available.',
-  geolocationAlert: 'Unable to start geolocation. Check application settings.',
-  routeRefused: 'Walking route not started: location access is refused.',
-  routeNoPosition: 'Walking route not started: your position is not available.',
-  routeTimeout: 'Walking route not started: your position did not come within 30 seconds.',
-  routeNoNavigator: 'Walking route not started: the navigation app could not be opened.',
-} as const;
+  get wait() {
+    return t('common.waitLong');
+  },
+  get offline() {
+    return t('home.offline');
+  },
+  get listFailed() {
+    return t('home.listFailed');
+  },
+  get noBikes() {
+    return t('home.noBikes');
+  },
+  get geolocationAlert() {
+    return t('home.geolocationAlert');
+  },
+  get routeRefused() {
+    return t('home.routeRefused');
+  },
+  get routeNoPosition() {
+    return t('home.routeNoPosition');
+  },
+  get routeTimeout() {
+    return t('home.routeTimeout');
+  },
+  get routeNoNavigator() {
+    return t('home.routeNoNavigator');
+  },
+};
 
 /** Why a walking route could not start, by the fix's failure code. */
 function routeFailure(code: number): string {
@@ -149,7 +168,11 @@ export class HomePage implements PageLifecycle {
   noRecordText = '';
 
   // Screen
-  title = 'Near By Stations';
+  private titleKey: 'menu.nearBy' | 'menu.allStations' = 'menu.nearBy';
+  /** The title bar's text, in the language the app speaks now. */
+  get title(): string {
+    return t(this.titleKey);
+  }
   showSearch = true;
   private panelOpen = false;
   /** Set once the station panel has opened: its operator logos are fetched from then on, not at start-up. */
@@ -626,7 +649,7 @@ export class HomePage implements PageLifecycle {
   }
 
   private handleOperatorReply(operator: OperatorName, reply: HttpResult, seq: number, code: unknown): void {
-    const failure = `Unable to fetch bike ${operator.toUpperCase()} bikes availability`;
+    const failure = t('home.operatorFailed', operator.toUpperCase());
     this.setLoading(operator, false);
     if (!reply.ok) {
       const parsed = parseJson(reply.text);
@@ -755,10 +778,10 @@ export class HomePage implements PageLifecycle {
     this.initMap();
     if (all) {
       this.showSearch = false;
-      clock.setTimeout(() => (this.title = 'All Stations'), TITLE_DELAY_MS);
+      clock.setTimeout(() => (this.titleKey = 'menu.allStations'), TITLE_DELAY_MS);
       clock.setTimeout(() => this.loadMap(), MODE_PLACEMENT_DELAY_MS);
     } else {
-      clock.setTimeout(() => (this.title = 'Near By Stations'), TITLE_DELAY_MS);
+      clock.setTimeout(() => (this.titleKey = 'menu.nearBy'), TITLE_DELAY_MS);
       clock.setTimeout(() => {
         this.loadMap();
         this.showSearch = true;
