@@ -164,6 +164,7 @@ export const en = {
   'feedback.attachPhoto': 'Attach Photo (Optional)',
   'feedback.takePhoto': 'Take a photo',
   'feedback.choosePhoto': 'Choose a photo',
+  'feedback.or': 'OR',
   'feedback.attachedPhoto': 'Attached photo',
   'feedback.removePhoto': 'Remove photo',
   'feedback.confirm': 'By Submitting below, I clarify that all information is true and correct.',

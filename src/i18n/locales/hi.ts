@@ -150,6 +150,7 @@ export const templates: Catalogue = {
   'feedback.attachPhoto': 'फ़ोटो जोड़ें (ज़रूरी नहीं)',
   'feedback.takePhoto': 'फ़ोटो खींचें',
   'feedback.choosePhoto': 'फ़ोटो चुनें',
+  'feedback.or': 'या',
   'feedback.attachedPhoto': 'जोड़ी गई फ़ोटो',
   'feedback.removePhoto': 'फ़ोटो हटाएँ',
   'feedback.confirm': 'नीचे भेजकर मैं पुष्टि करता/करती हूँ कि दी गई सारी जानकारी सही और सच है।',

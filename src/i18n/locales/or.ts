@@ -150,6 +150,7 @@ export const templates: Catalogue = {
   'feedback.attachPhoto': 'ଫଟୋ ଯୋଡ଼ନ୍ତୁ (ଇଚ୍ଛାଧୀନ)',
   'feedback.takePhoto': 'ଫଟୋ ଉଠାନ୍ତୁ',
   'feedback.choosePhoto': 'ଫଟୋ ବାଛନ୍ତୁ',
+  'feedback.or': 'କିମ୍ବା',
   'feedback.attachedPhoto': 'ଯୋଡ଼ାଯାଇଥିବା ଫଟୋ',
   'feedback.removePhoto': 'ଫଟୋ ହଟାନ୍ତୁ',
   'feedback.confirm': 'ତଳେ ପଠାଇ ମୁଁ ନିଶ୍ଚିତ କରୁଛି ଯେ ସବୁ ତଥ୍ୟ ସତ୍ୟ ଓ ଠିକ୍।',

@@ -58,7 +58,7 @@ function photoArea(page: FeedbackPage) {
       >
         <ion-icon name="camera" aria-hidden="true"></ion-icon>
       </button>
-      <span class="tdl-feedback-or">OR</span>
+      <span class="tdl-feedback-or">${t('feedback.or')}</span>
       <button
         type="button"
         class="tdl-feedback-round"

@@ -15,14 +15,14 @@ async function frame(profile?: Record<string, unknown>) {
   await sim.flush();
   const view = () => markup(sideMenuTemplate(page));
   const choices = () =>
-    [
-      ...view().text.matchAll(/role="radio"\s+aria-checked=(\w+)\s+lang=(\w+)[^>]*>\s*<ion-label>([^<]*)</g),
-    ].map((m) => `${m[3]} ${m[2]} ${m[1]}`);
+    [...view().text.matchAll(/aria-pressed="(\w+)"\s+lang="(\w+)"[^>]*>\s*<span>([^<]*)</g)].map(
+      (m) => `${m[3]} ${m[2]} ${m[1]}`,
+    );
   return { sim, page, view, choices };
 }
 
 describe('the language choice in the side menu', () => {
-  it('offers each language in its own script, marked with its lang, the active one checked', async () => {
+  it('offers each language in its own script, marked with its lang, the active one pressed', async () => {
     const { choices } = await frame();
     expect(choices()).toEqual(['English en true', 'हिन्दी hi false', 'ଓଡ଼ିଆ or false']);
   });

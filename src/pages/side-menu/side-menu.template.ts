@@ -9,34 +9,26 @@ function entry(text: string, icon: string, action: () => void, testId: string) {
   </ion-item>`;
 }
 
-/** Each language named in its own script, and marked as written in it. */
+/** Each language named in its own script, and marked as written in it; the active one is pressed. */
 function languageChoice(page: SideMenuPage) {
   const current = page.language;
-  return html`<ion-list
-    class="tdl-side-menu-languages"
-    lines="none"
-    role="radiogroup"
-    aria-labelledby="tdl-language-heading"
-  >
-    <ion-list-header>
-      <ion-label id="tdl-language-heading">${t('menu.language')}</ion-label>
-    </ion-list-header>
+  return html`<div class="tdl-side-menu-languages" role="group" aria-labelledby="tdl-language-heading">
+    <h3 class="tdl-side-menu-languages-heading" id="tdl-language-heading">${t('menu.language')}</h3>
     ${LANGUAGES.map(
       (language) =>
-        html`<ion-item
-          button
-          detail="false"
-          role="radio"
-          aria-checked=${language === current ? 'true' : 'false'}
-          lang=${language}
-          data-testid=${'language-' + language}
+        html`<button
+          type="button"
+          class="tdl-side-menu-language"
+          aria-pressed="${language === current ? 'true' : 'false'}"
+          lang="${language}"
+          data-testid="${'language-' + language}"
           @click=${() => page.setLanguage(language)}
         >
-          <ion-label>${LANGUAGE_NAMES[language]}</ion-label>
-          ${language === current ? html`<ion-icon slot="end" aria-hidden="true" name="checkmark"></ion-icon>` : nothing}
-        </ion-item>`,
+          <span>${LANGUAGE_NAMES[language]}</span>
+          ${language === current ? html`<ion-icon aria-hidden="true" name="checkmark"></ion-icon>` : nothing}
+        </button>`,
     )}
-  </ion-list>`;
+  </div>`;
 }
 
 export function sideMenuTemplate(page: SideMenuPage) {
