@@ -3,6 +3,7 @@ import type { PhotoPipeline } from '../../photo';
 import { createFileName, pathForImage } from '../../photo/names';
 import { activeLanguage, chooseLanguage, keepLanguageChoice, t, type Language } from '../../i18n';
 import type { Platform, PhotoSourceKind } from '../../platform/ports';
+import type { ThemeChoice } from '../../theme';
 import { isConnected, jsonMethodRequest, member, messageLines } from '../../util/requests';
 
 /** The signed-in rider's profile as the backend returned it; members other than these are kept untouched. */
@@ -122,6 +123,15 @@ export class SideMenuPage implements PageLifecycle {
   }
 
   // ---------- menu entries ----------
+
+  /** The rider's colour scheme: the phone's, light or dark. */
+  get themeChoice(): ThemeChoice {
+    return this.ctx.theme.choice;
+  }
+
+  chooseTheme(choice: ThemeChoice): void {
+    this.ctx.theme.choose(choice);
+  }
 
   allStations(): void {
     this.closeMenu();
@@ -309,6 +319,8 @@ export class SideMenuPage implements PageLifecycle {
       .then(() => keepLanguageChoice(this.platform.store))
       .then(
         () => {
+          // The theme is the phone's, not the account's: it outlasts a sign-out.
+          this.ctx.theme.keep();
           this.imagedata = DEFAULT_USER_IMAGE;
           this.profileData = undefined;
           this.push('LoginPage');

@@ -1,6 +1,33 @@
 import { html, nothing } from 'lit-html';
-import { LANGUAGES, LANGUAGE_NAMES, t } from '../../i18n';
+import { LANGUAGES, LANGUAGE_NAMES, t, type MessageKey } from '../../i18n';
+import type { ThemeChoice } from '../../theme';
 import { headerTexts, type SideMenuPage } from './side-menu.page';
+
+const THEME_OPTIONS: readonly (readonly [ThemeChoice, MessageKey])[] = [
+  ['system', 'menu.themeSystem'],
+  ['light', 'menu.themeLight'],
+  ['dark', 'menu.themeDark'],
+];
+
+function themeChoices(page: SideMenuPage) {
+  return html`<div class="tdl-side-menu-theme" role="group" aria-labelledby="tdl-theme-label">
+    <p class="tdl-side-menu-theme-label" id="tdl-theme-label">${t('menu.theme')}</p>
+    <div class="tdl-side-menu-theme-options">
+      ${THEME_OPTIONS.map(
+        ([choice, key]) =>
+          html`<button
+            type="button"
+            class="tdl-side-menu-theme-option"
+            data-testid=${`theme-${choice}`}
+            aria-pressed=${page.themeChoice === choice ? 'true' : 'false'}
+            @click=${() => page.chooseTheme(choice)}
+          >
+            ${t(key)}
+          </button>`,
+      )}
+    </div>
+  </div>`;
+}
 
 function entry(text: string, icon: string, action: () => void, testId: string) {
   return html`<ion-item button detail="false" data-testid=${testId} @click=${action}>
@@ -13,21 +40,22 @@ function entry(text: string, icon: string, action: () => void, testId: string) {
 function languageChoice(page: SideMenuPage) {
   const current = page.language;
   return html`<div class="tdl-side-menu-languages" role="group" aria-labelledby="tdl-language-heading">
-    <h3 class="tdl-side-menu-languages-heading" id="tdl-language-heading">${t('menu.language')}</h3>
-    ${LANGUAGES.map(
-      (language) =>
-        html`<button
-          type="button"
-          class="tdl-side-menu-language"
-          aria-pressed="${language === current ? 'true' : 'false'}"
-          lang="${language}"
-          data-testid="${'language-' + language}"
-          @click=${() => page.setLanguage(language)}
-        >
-          <span>${LANGUAGE_NAMES[language]}</span>
-          ${language === current ? html`<ion-icon aria-hidden="true" name="checkmark"></ion-icon>` : nothing}
-        </button>`,
-    )}
+    <p class="tdl-side-menu-languages-heading" id="tdl-language-heading">${t('menu.language')}</p>
+    <div class="tdl-side-menu-language-options">
+      ${LANGUAGES.map(
+        (language) =>
+          html`<button
+            type="button"
+            class="tdl-side-menu-language"
+            aria-pressed="${language === current ? 'true' : 'false'}"
+            lang="${language}"
+            data-testid="${'language-' + language}"
+            @click=${() => page.setLanguage(language)}
+          >
+            <span>${LANGUAGE_NAMES[language]}</span>
+          </button>`,
+      )}
+    </div>
   </div>`;
 }
 
@@ -116,7 +144,7 @@ export function sideMenuTemplate(page: SideMenuPage) {
           ${entry(t('menu.disclaimer'), 'warning', () => page.disclamair(), 'entry-disclaimer')}
           ${signedIn ? entry(t('menu.logout'), 'power', () => page.logout(), 'entry-logout') : nothing}
         </ion-list>
-        ${languageChoice(page)}
+        ${themeChoices(page)} ${languageChoice(page)}
       </ion-content>
       <!-- A plain block, not ion-footer: a footer landmark belongs to the page, not to the menu in it. -->
       <div class="tdl-side-menu-footer">

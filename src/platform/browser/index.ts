@@ -17,6 +17,8 @@ import { OverlayRegistry } from './overlayRegistry';
 import { createOverlayPorts, createSpinnerDialog } from './overlays';
 import { orderedStore } from './orderedStore';
 import { yieldToBrowser } from './yieldToBrowser';
+import { browserColourScheme } from './colourScheme';
+import { themedTiles } from './tileSource';
 import { renderAfterDomEvents, renderingAnswers, requestRender, setRenderSource } from './render';
 import { createBackButton, createClock, createFocus, createMenu, createShellOptions, log } from './shell';
 
@@ -102,6 +104,8 @@ export function createBrowserPlatform(
   const clock = createClock(win);
   const modal = renderingAnswers(navigation.modal);
   const photos = createPhotoPorts(doc, modal, clock);
+  const colourScheme = browserColourScheme(win);
+  const tiles = themedTiles(config, colourScheme);
   whenSettled(win, () => defineSideMenu(doc).catch(logError));
 
   return {
@@ -130,6 +134,7 @@ export function createBrowserPlatform(
     shell: createShellOptions(win),
     focus: createFocus(doc, logError),
     language: createLanguage(doc, win.navigator),
+    colourScheme,
     http: renderingAnswers(http),
     upload: renderingAnswers(photos.upload),
     locationServices: renderingAnswers(createLocationServices(win.navigator)),
@@ -151,7 +156,7 @@ export function createBrowserPlatform(
             // The map's code has just run: the map itself is built in a task of its own.
             await yieldToBrowser(win);
             return map.createMapViewPort({
-              tileUrl: config.mapTileUrl,
+              tileUrl: tiles,
               onActivity: requestRender,
               positions,
             });
@@ -160,7 +165,7 @@ export function createBrowserPlatform(
     ),
     webMap: renderingAnswers(
       createWebMapPort({
-        tileUrl: config.mapTileUrl,
+        tileUrl: tiles,
         directionsAddress: config.directionsAddress,
         http,
         doc,
