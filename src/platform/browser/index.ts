@@ -16,7 +16,8 @@ import { OverlayRegistry } from './overlayRegistry';
 import { createOverlayPorts, createSpinnerDialog } from './overlays';
 import { orderedStore } from './orderedStore';
 import { yieldToBrowser } from './yieldToBrowser';
-import { renderAfterDomEvents, renderingAnswers, requestRender, setRenderSource } from './render';
+import { answeringPlatform } from '../answers';
+import { renderAfterDomEvents, requestRender, setRenderSource } from './render';
 import { createBackButton, createClock, createFocus, createMenu, createShellOptions, log } from './shell';
 
 export { requestRender } from './render';
@@ -99,16 +100,16 @@ export function createBrowserPlatform(
   const ready = documentReady(doc);
   const http = createHttp();
   const clock = createClock(win);
-  const modal = renderingAnswers(navigation.modal);
-  const photos = createPhotoPorts(doc, modal, clock);
+  const photos = createPhotoPorts(doc, navigation.modal, clock);
   whenSettled(win, () => defineSideMenu(doc).catch(logError));
 
-  return {
+  // Every answer a port delivers may change what a screen shows: one render after each.
+  const platform: Platform = {
     ready: () => ready.then(requestRender),
     clock,
     log,
     nav: navigation.nav,
-    modal,
+    modal: navigation.modal,
     menu: createMenu(doc),
     events: new EventBus(() => requestRender()),
     toast: overlayPorts.toast,
@@ -119,19 +120,19 @@ export function createBrowserPlatform(
     spinner,
     overlays,
     backButton,
-    store: renderingAnswers(orderedStore(store)),
-    network: renderingAnswers(network),
-    device: renderingAnswers(device),
-    appInfo: renderingAnswers(createAppInfo(doc, closeApp)),
-    appStore: renderingAnswers(handoff.appStore),
+    store: orderedStore(store),
+    network,
+    device,
+    appInfo: createAppInfo(doc, closeApp),
+    appStore: handoff.appStore,
     statusBar,
     splash,
     shell: createShellOptions(win),
     focus: createFocus(doc, logError),
-    http: renderingAnswers(http),
-    upload: renderingAnswers(photos.upload),
-    locationServices: renderingAnswers(createLocationServices(win.navigator)),
-    geolocation: renderingAnswers(createGeolocation(win.navigator, positions)),
+    http,
+    upload: photos.upload,
+    locationServices: createLocationServices(win.navigator),
+    geolocation: createGeolocation(win.navigator, clock, positions),
     // Leaflet is the largest part of the app: it loads after the first view, not in front of it.
     mapView: deferredMapViewPort(
       () =>
@@ -156,21 +157,20 @@ export function createBrowserPlatform(
           }),
       logError,
     ),
-    webMap: renderingAnswers(
-      createWebMapPort({
-        tileUrl: config.mapTileUrl,
-        directionsAddress: config.directionsAddress,
-        http,
-        doc,
-      }),
-    ),
-    photoSource: renderingAnswers(photos.photoSource),
-    cropper: renderingAnswers(photos.cropper),
-    files: renderingAnswers(photos.files),
-    apps: renderingAnswers(handoff.apps),
+    webMap: createWebMapPort({
+      tileUrl: config.mapTileUrl,
+      directionsAddress: config.directionsAddress,
+      http,
+      doc,
+    }),
+    photoSource: photos.photoSource,
+    cropper: photos.cropper,
+    files: photos.files,
+    apps: handoff.apps,
     browser: handoff.browser,
-    navigator: renderingAnswers(handoff.navigator),
-    mail: renderingAnswers(handoff.mail),
-    dialer: renderingAnswers(handoff.dialer),
+    navigator: handoff.navigator,
+    mail: handoff.mail,
+    dialer: handoff.dialer,
   };
+  return answeringPlatform(platform, requestRender);
 }
