@@ -4,11 +4,15 @@ import { startApp } from './app/myApp';
 import { parseConfig, type AppConfig } from './config';
 import { HOME_MAP_AREA, HOME_START_CAMERA } from './pages/home/home.page';
 import { createBrowserPlatform } from './platform/browser/index';
-import { showFirstTiles } from './platform/browser/firstTiles';
+import { showFirstTiles } from './platform/browser/boot/firstTiles';
 import { showFullMessage } from './platform/browser/fullMessage';
-import { IONIC_START, startIonic, warmEagerElements } from './platform/browser/ionic';
-import { yieldToBrowser } from './platform/browser/yieldToBrowser';
-import { browserOfflineDeps, registerWorkerWhenIdle, takeWaitingUpdate } from './platform/browser/offline';
+import { IONIC_START, startIonic, warmEagerElements } from './platform/browser/boot/ionicStart';
+import { yieldToBrowser } from './platform/browser/boot/yieldToBrowser';
+import {
+  browserOfflineDeps,
+  registerWorkerWhenIdle,
+  takeWaitingUpdate,
+} from './platform/browser/boot/offline';
 
 /** True in a build for browsers (false on the development server, which has no worker to serve). */
 declare const __OFFLINE_WORKER__: boolean;

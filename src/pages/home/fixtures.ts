@@ -2,7 +2,6 @@ import type { ModuleLoader } from '../../app/nav';
 import type { PageModule } from '../../app/pageTypes';
 import {
   createSimulatedPlatform,
-  makePageContext,
   type Responder,
   type Sim,
   type SimMap,
@@ -10,6 +9,7 @@ import {
   type SimOptions,
   type SimReply,
 } from '../../platform/simulated';
+import { makePageContext } from '../../app/pageContext.testkit';
 import homeModule from './home.module';
 import { HomePage, type PinValues } from './home.page';
 import type { StationRecord } from './stations';

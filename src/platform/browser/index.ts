@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppConfig } from '../../config';
 import { EventBus } from '../eventBus';
 import type { Platform } from '../ports';
@@ -7,15 +6,17 @@ import { deferredMapViewPort } from './deferredMap';
 import { createWebMapPort } from './webMap/index';
 import { createAppInfo, device, network, splash, statusBar, store } from './device';
 import { createHttp } from './http';
-import { defineLazyElementsIn, defineSideMenu, startIonic } from './ionic';
-import { createGeolocation, createLocationServices, whenLocationAllowed } from './location';
+import { defineLazyElementsIn, defineSideMenu } from './ionic';
+import { startIonic } from './boot/ionicStart';
+import { mapCodeMayLoad, whenSettled } from './boot/loadOrder';
+import { createGeolocation, createLocationServices } from './location';
 import { PositionFeed } from './positionFeed';
 import { createPhotoPorts } from './photo/index';
 import { BrowserNavigation } from './navigation';
 import { OverlayRegistry } from './overlayRegistry';
 import { createOverlayPorts, createSpinnerDialog } from './overlays';
 import { orderedStore } from './orderedStore';
-import { yieldToBrowser } from './yieldToBrowser';
+import { yieldToBrowser } from './boot/yieldToBrowser';
 import { answeringPlatform } from '../answers';
 import { renderAfterDomEvents, requestRender, setRenderSource } from './render';
 import { createBackButton, createClock, createFocus, createMenu, createShellOptions, log } from './shell';
@@ -25,33 +26,6 @@ export { requestRender } from './render';
 function documentReady(doc: Document): Promise<void> {
   if (doc.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
-}
-
-/**
- * The side menu is closed at start and opens only when asked (which defines it at once), so its code
- * waits until the first screen has had time to place its stations: the page's load, then a few
- * seconds, then a quiet moment.
- */
-const SIDE_MENU_AFTER_LOAD_MS = 3000;
-
-/** Settles with the first position the app's fixes find. */
-function firstFix(positions: PositionFeed): Promise<void> {
-  return new Promise((resolve) => {
-    const stop = positions.subscribe(() => {
-      resolve();
-      queueMicrotask(() => stop());
-    });
-  });
-}
-
-function whenSettled(win: Window, task: () => void): void {
-  const idle = () =>
-    win.setTimeout(() => {
-      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(task, { timeout: 2000 });
-      else task();
-    }, SIDE_MENU_AFTER_LOAD_MS);
-  if (win.document.readyState === 'complete') idle();
-  else win.addEventListener('load', idle, { once: true });
 }
 
 /** The platform for a browser or a phone's webview: Ionic's components, lit-html and Capacitor plugins. */
@@ -136,15 +110,7 @@ export function createBrowserPlatform(
     // Leaflet is the largest part of the app: it loads after the first view, not in front of it.
     mapView: deferredMapViewPort(
       () =>
-        // After the first view, which is what a rider who has not yet allowed the position sees first.
-        // At once where the position is already allowed (a fix follows the station list within
-        // moments, and its pins need the map), on a phone (the files are on the device) and when a fix
-        // comes first.
-        Promise.race([
-          options.afterFirstView ?? Promise.resolve(),
-          firstFix(positions),
-          Capacitor.isNativePlatform() ? Promise.resolve() : whenLocationAllowed(win.navigator),
-        ])
+        mapCodeMayLoad(win, positions, options.afterFirstView)
           .then(() => import('./map/index'))
           .then(async (map) => {
             // The map's code has just run: the map itself is built in a task of its own.

@@ -24,4 +24,3 @@ export {
 } from './webMap';
 export { VirtualClock } from './clock';
 export { SimPhotos, SIM_DATA_DIRECTORY, type SimPicture } from './photo';
-export { testConfig, makePageContext, type ContextOptions } from './testing';
