@@ -1,5 +1,9 @@
 export type {
   JsonMethodBody,
+  KnownMember,
+  Received,
+  LocationMasterRequest,
+  AnnouncementRequest,
   ListSuccessStatus,
   MethodSuccessStatus,
   ReplyMessage,

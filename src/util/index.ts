@@ -4,8 +4,9 @@ export { OPERATOR_APPS, operatorApp, launchExternalApp } from './operatorApps';
 export type { OperatorName } from './operatorApps';
 export { Validator } from './validator';
 export type { Optional, FieldValue } from './validator';
-export { readReply, sendForReply, profileList, plainMessage } from './replies';
-export type { BackendReply, ProfileRecordData } from './replies';
+export { readReply, sendForReply, plainMessage } from './replies';
+export type { BackendReply } from './replies';
+export { profileList, firstProfile, profileText, type ProfileRecord } from './profile';
 export {
   jsonMethodRequest,
   multipartMethodRequest,

@@ -44,23 +44,6 @@ export async function sendForReply(http: HttpPort, request: HttpRequest): Promis
   return readReply(result);
 }
 
-/** A profile record as the backend returns it: an object whose members are kept untouched. */
-export type ProfileRecordData = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is ProfileRecordData =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/**
- * The profile list of a success reply, or undefined when it is not a non-empty list of records whose
- * first one carries a "User_Id" (a text or a number): such a "success" cannot sign anyone in.
- */
-export function profileList(value: unknown): ProfileRecordData[] | undefined {
-  if (!Array.isArray(value) || value.length === 0 || !value.every(isRecord)) return undefined;
-  const id = (value[0] as ProfileRecordData)['User_Id'];
-  if (typeof id === 'string' ? id === '' : typeof id !== 'number') return undefined;
-  return value as ProfileRecordData[];
-}
-
 /** A "msg" shown as it came: a list joins its items with commas; anything else is no message. */
 export function plainMessage(msg: unknown): string {
   if (Array.isArray(msg)) return msg.map((m) => String(m)).join(',');

@@ -1,15 +1,22 @@
+import type { JsonMethodBody, KnownMember } from '../../contract';
 import type { HttpPort, HttpRequest, HttpResult, NetworkPort } from '../platform/ports';
 import { describeError } from './describeError';
 import type { AppURLS } from './appUrls';
 
+/** The members of a JSON method's body other than "method", named as in its wire form (any name without one). */
+export type MethodMembers<T extends JsonMethodBody> = ReadonlyArray<
+  readonly [[T] extends [never] ? string : Exclude<KnownMember<T>, 'method'>, unknown]
+>;
+
 /**
- * A JSON method request to `url`. The body is either a fixed text or the method's members in order,
- * with "method" first. `credential` null leaves the "Authorization" header off.
+ * A JSON method request to `url`, for the method's wire form `T`. The body is either a fixed text or
+ * the method's members in order, with "method" first. `credential` null leaves the "Authorization"
+ * header off.
  */
-export function jsonMethodRequest(
+export function jsonMethodRequest<T extends JsonMethodBody = never>(
   urls: AppURLS,
   credential: string | null,
-  body: string | { method: string; members?: ReadonlyArray<readonly [string, unknown]> },
+  body: string | { method: [T] extends [never] ? string : T['method']; members?: MethodMembers<T> },
 ): HttpRequest {
   const text =
     typeof body === 'string'
@@ -23,12 +30,15 @@ export function jsonMethodRequest(
   };
 }
 
+/** A multipart form's fields in order, named as in its wire form `F` (any name without one). */
+export type FormFields<F> = ReadonlyArray<readonly [[F] extends [never] ? string : KnownMember<F>, string]>;
+
 /** A multipart method request (fields only) to `url1` followed by the method name. */
-export function multipartMethodRequest(
+export function multipartMethodRequest<F = never>(
   urls: AppURLS,
   credential: string,
   method: string,
-  fields: ReadonlyArray<readonly [string, string]>,
+  fields: FormFields<F>,
 ): HttpRequest {
   return {
     method: 'POST',

@@ -1,9 +1,10 @@
+import type { VersionRequest } from '../../contract';
 import type { AppConfig } from '../config';
 import type { HttpResult, Platform } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
 import { jsonMethodRequest, member, parseJson } from '../util/requests';
 
-const VERSION_REQUEST = '{"method":"getVersion","OsType":"A"}';
+const VERSION_REQUEST = JSON.stringify({ method: 'getVersion', OsType: 'A' } satisfies VersionRequest);
 const TITLE = 'App Version';
 
 /** Asks the backend once per run for the latest published version and offers the update. */

@@ -1,8 +1,16 @@
+import type { FeedbackFields, KnownMember } from '../../../contract';
 import type { PageContext } from '../../app/pageTypes';
 import { PhotoPipeline, createFileName, pathForImage, type PhotoState } from '../../photo';
 import type { LoadingHandle, Platform } from '../../platform/ports';
-import { isConnected, member, messageLines, multipartMethodRequest, parseJson } from '../../util/requests';
-import { firstProfile, profileText, type ProfileRecord } from '../side-menu/side-menu.page';
+import {
+  isConnected,
+  member,
+  messageLines,
+  multipartMethodRequest,
+  parseJson,
+  type FormFields,
+} from '../../util/requests';
+import { firstProfile, profileText, type ProfileRecord } from '../../util/profile';
 
 export interface Choice {
   value: string;
@@ -227,7 +235,7 @@ export class FeedbackPage implements PhotoState {
       overlay?.dismiss().catch((error: unknown) => log.debug('overlay dismiss failed', error));
 
     if (this.feedbacktype === OTHERS) this.subcatogory = this.others;
-    const fields: [string, string][] = [
+    const fields: [KnownMember<FeedbackFields>, string][] = [
       ['Email', profileText(profile.Email)],
       ['Name', profileText(profile.Name)],
       ['Createdby', profileText(profile.User_Id)],
@@ -264,11 +272,11 @@ export class FeedbackPage implements PhotoState {
     else this.answer(answer.reply);
   }
 
-  private async request(fields: [string, string][]): Promise<Answer> {
+  private async request(fields: FormFields<FeedbackFields>): Promise<Answer> {
     const { urls, config } = this.ctx;
     try {
       const result = await this.platform.http.request(
-        multipartMethodRequest(urls, config.serviceCredential, 'feedbackGatheringV1', fields),
+        multipartMethodRequest<FeedbackFields>(urls, config.serviceCredential, 'feedbackGatheringV1', fields),
       );
       if (!result.ok && result.status === 0) return { kind: 'failed' };
       const parsed = parseJson(result.text);

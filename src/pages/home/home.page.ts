@@ -1,3 +1,4 @@
+import type { LocationMasterRequest } from '../../../contract';
 import type { PageContext, PageLifecycle } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import {
@@ -48,7 +49,7 @@ export const HOME_START_CAMERA = { target: { lat: 20.3008702, lng: 85.7504127 },
 export const BLANK_PIN: MarkerIcon = { url: 'assets/imgs/pin-blnk.png', width: 40, height: 45 };
 
 const MASTER_DATA_KEY = 'masterData';
-const GET_LOCATION_MASTER = '{"method":"getLocationMaster"}';
+const GET_LOCATION_MASTER = JSON.stringify({ method: 'getLocationMaster' } satisfies LocationMasterRequest);
 const FIX_TIME_LIMIT_MS = 30000;
 const SECOND_FETCH_DELAY_MS = 5000;
 const OVERLAY_LINGER_MS = 1000;

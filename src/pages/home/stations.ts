@@ -1,15 +1,14 @@
+import type { Received, StationRecord as WireStation } from '../../../contract';
 import type { LatLng } from '../../platform/ports';
 
-/** One station as the backend lists it; members other than these are kept untouched. */
-export interface StationRecord {
-  Station?: unknown;
-  stationcode?: unknown;
-  lat?: unknown;
-  Longt?: unknown;
+/**
+ * One station as the backend lists it: the wire form's members, unknown until read; members other
+ * than these are kept untouched.
+ */
+export type StationRecord = Received<WireStation> & {
   /** Kilometres from the reference point of the last ranking. */
   distance?: number;
-  [member: string]: unknown;
-}
+};
 
 /** The external navigation app of the map vendor whose map the screen shows (never a chooser). */
 export const MAP_VENDOR_NAVIGATION_APP = 'map-vendor';

@@ -1,8 +1,10 @@
+import type { LoginFields } from '../../../contract';
 import type { PageContext, ScreenName } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import type { Platform } from '../../platform/ports';
 import { isConnected, member, messageLines, multipartMethodRequest, type Guard } from '../../util/requests';
-import { profileList, sendForReply } from '../../util/replies';
+import { profileList } from '../../util/profile';
+import { sendForReply } from '../../util/replies';
 
 export const LOGO = './assets/imgs/tandrel-logo.png';
 
@@ -64,7 +66,7 @@ export class LoginPage {
     platform.spinner.show();
     const reply = await sendForReply(
       platform.http,
-      multipartMethodRequest(this.ctx.urls, this.ctx.config.serviceCredential, 'loginV1', [
+      multipartMethodRequest<LoginFields>(this.ctx.urls, this.ctx.config.serviceCredential, 'loginV1', [
         ['Mobile', mobile],
       ]),
     );

@@ -1,32 +1,12 @@
+import type { UserAccessRequest } from '../../../contract';
 import type { PageContext, PageLifecycle, PageName, ScreenName } from '../../app/pageTypes';
 import type { PhotoPipeline } from '../../photo';
 import { createFileName, pathForImage } from '../../photo/names';
 import type { Platform, PhotoSourceKind } from '../../platform/ports';
+import { firstProfile, profileText, type ProfileRecord } from '../../util/profile';
 import { isConnected, jsonMethodRequest, member, messageLines } from '../../util/requests';
 
-/** The signed-in rider's profile as the backend returned it; members other than these are kept untouched. */
-export interface ProfileRecord {
-  User_Id?: unknown;
-  Name?: unknown;
-  Email?: unknown;
-  Image?: unknown;
-  [other: string]: unknown;
-}
-
 export const DEFAULT_USER_IMAGE = './assets/imgs/user.png';
-
-/** The first record of the stored profile list, or undefined when there is none. */
-export function firstProfile(stored: unknown): ProfileRecord | undefined {
-  if (!Array.isArray(stored)) return undefined;
-  const first: unknown = stored[0];
-  if (typeof first !== 'object' || first === null || Array.isArray(first)) return undefined;
-  return first as ProfileRecord;
-}
-
-/** A profile value as header text; anything that is not a text or a number shows as nothing. */
-export function profileText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 /** The frame: the side menu and, beside it, the content stack with the station map. */
 export class SideMenuPage implements PageLifecycle {
@@ -108,7 +88,7 @@ export class SideMenuPage implements PageLifecycle {
   }
 
   private setuserAccess(profile: ProfileRecord): void {
-    const request = jsonMethodRequest(this.ctx.urls, null, {
+    const request = jsonMethodRequest<UserAccessRequest>(this.ctx.urls, null, {
       method: 'setuserAccess',
       members: [['UserId', profile.User_Id]],
     });
