@@ -67,3 +67,5 @@ export type {
   RegisterUserReply,
 } from './accounts';
 export type { UpdateUserFields, UpdateUserReply, FeedbackFields, FeedbackReply } from './photos';
+export { FEEDBACK_CATEGORIES, OTHERS, type FeedbackCategory, type FeedbackChoice } from './feedback';
+export { DEFAULT_POINT } from './place';

@@ -1,7 +1,7 @@
 export { AppURLS } from './appUrls';
 export { describeError } from './describeError';
 export { OPERATOR_APPS, operatorApp, launchExternalApp } from './operatorApps';
-export type { OperatorName } from './operatorApps';
+export { OPERATORS, OPERATOR_ORDER, type Operator, type OperatorName } from './operators';
 export { Validator } from './validator';
 export type { Optional, FieldValue } from './validator';
 export { readReply, sendForReply, plainMessage } from './replies';

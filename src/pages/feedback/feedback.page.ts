@@ -1,4 +1,11 @@
-import type { FeedbackFields, KnownMember } from '../../../contract';
+import {
+  FEEDBACK_CATEGORIES,
+  OTHERS,
+  type FeedbackCategory,
+  type FeedbackChoice,
+  type FeedbackFields,
+  type KnownMember,
+} from '../../../contract';
 import type { PageContext } from '../../app/pageTypes';
 import { PhotoPipeline, createFileName, pathForImage, type PhotoState } from '../../photo';
 import type { LoadingHandle, Platform } from '../../platform/ports';
@@ -12,68 +19,11 @@ import {
 } from '../../util/requests';
 import { firstProfile, profileText, type ProfileRecord } from '../../util/profile';
 
-export interface Choice {
-  value: string;
-  label: string;
-}
+export type Choice = FeedbackChoice;
+export type Category = FeedbackCategory;
+export { OTHERS };
 
-export interface Category extends Choice {
-  /** Placeholder of the sub-category choice; absent for the free-text category. */
-  subPlaceholder?: string;
-  subcategories: Choice[];
-}
-
-const same = (value: string): Choice => ({ value, label: value });
-
-export const OTHERS = 'OTHERS';
-
-export const CATEGORIES: readonly Category[] = [
-  {
-    value: 'SERVICE',
-    label: 'Service',
-    subPlaceholder: 'Sub Category',
-    subcategories: [
-      { value: 'Lost and found', label: 'Lost & found' },
-      same('Universal access'),
-      same('Non-availability of cycles'),
-      same('Accident'),
-      same('Any other'),
-    ],
-  },
-  {
-    value: 'Cycles and TDL Stations',
-    label: 'Cycles & TDL Stations',
-    subPlaceholder: '-Sub Category-',
-    subcategories: [
-      same('Condition of Cycles'),
-      same('Damaged Signage'),
-      same('Missing Signage'),
-      { value: 'TDL station repair and maintenance', label: 'TDL station repair & maintenance' },
-      same('Any other'),
-    ],
-  },
-  {
-    value: 'MEMBERSHIP',
-    label: 'Membership',
-    subPlaceholder: '-Sub Category-',
-    subcategories: [same('Overcharged / Undercharged'), same('QR code not accepted'), same('Any other')],
-  },
-  {
-    value: 'APP',
-    label: 'App',
-    subPlaceholder: '-Sub Category-',
-    subcategories: [
-      same('Map related issue'),
-      same('Real Time Locations'),
-      same('Error Message'),
-      same('Unable to login'),
-      same('Unable to generate QR Code'),
-      same('Locating specific station'),
-      same('Any other'),
-    ],
-  },
-  { value: OTHERS, label: 'Others', subcategories: [] },
-];
+export const CATEGORIES = FEEDBACK_CATEGORIES;
 
 const FAILED = 'Looks like something went wrong please try again later.';
 const blank = (value: string | undefined) => value === undefined || value === '';

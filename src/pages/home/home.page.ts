@@ -1,4 +1,4 @@
-import type { LocationMasterRequest } from '../../../contract';
+import { DEFAULT_POINT, type LocationMasterRequest } from '../../../contract';
 import type { PageContext, PageLifecycle } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import {
@@ -44,7 +44,7 @@ import {
 /** The map area key; the template's `data-map-area` carries the same value. */
 export const HOME_MAP_AREA = 'home-map';
 /** Where the map opens before any fix, and its zoom; the start fetches these tiles ahead of the map's code. */
-export const HOME_START_CAMERA = { target: { lat: 20.3008702, lng: 85.7504127 }, zoom: 15 } as const;
+export const HOME_START_CAMERA = { target: DEFAULT_POINT, zoom: 15 } as const;
 
 export const BLANK_PIN: MarkerIcon = { url: 'assets/imgs/pin-blnk.png', width: 40, height: 45 };
 

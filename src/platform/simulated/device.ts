@@ -1,3 +1,4 @@
+import { DEFAULT_POINT } from '../../../contract';
 import type { Platform, PositionResult } from '../ports';
 import { TIMEOUT } from '../ports';
 import type { VirtualClock } from './clock';
@@ -19,7 +20,7 @@ export function deviceControls() {
       canRequest: true,
       highAccuracy: 'accept' as 'accept' | 'refuse',
       highAccuracyRequests: 0,
-      fix: { ok: true, lat: 20.3008702, lng: 85.7504127 } as PositionResult | null,
+      fix: { ok: true, ...DEFAULT_POINT } as PositionResult | null,
       fixDelayMs: 0,
       requests: [] as { timeoutMs?: number; enableHighAccuracy?: boolean }[],
       pending: [] as ((result: PositionResult) => void)[],
