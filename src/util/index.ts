@@ -4,8 +4,6 @@ export { OPERATOR_APPS, operatorApp, launchExternalApp } from './operatorApps';
 export { OPERATORS, OPERATOR_ORDER, type Operator, type OperatorName } from './operators';
 export { Validator } from './validator';
 export type { Optional, FieldValue } from './validator';
-export { readReply, sendForReply, plainMessage } from './replies';
-export type { BackendReply } from './replies';
 export { profileList, firstProfile, profileText, type ProfileRecord } from './profile';
 export {
   jsonMethodRequest,
@@ -15,6 +13,10 @@ export {
   sameValue,
   messageLines,
   isConnected,
+  mayConnect,
   requestOrFailure,
+  readReply,
+  sendForReply,
+  plainMessage,
 } from './requests';
-export type { Parsed, Guard } from './requests';
+export type { Parsed, Guard, BackendReply } from './requests';

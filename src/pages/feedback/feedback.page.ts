@@ -9,12 +9,14 @@ import {
 import type { PageContext } from '../../app/pageTypes';
 import { PhotoPipeline, createFileName, pathForImage, type PhotoState } from '../../photo';
 import type { LoadingHandle, Platform } from '../../platform/ports';
+import { CommonService } from '../../commonService';
 import {
-  isConnected,
+  mayConnect,
   member,
   messageLines,
   multipartMethodRequest,
   parseJson,
+  requestOrFailure,
   type FormFields,
 } from '../../util/requests';
 import { firstProfile, profileText, type ProfileRecord } from '../../util/profile';
@@ -44,10 +46,12 @@ export class FeedbackPage implements PhotoState {
   imagedata = '';
 
   private readonly platform: Platform;
+  private readonly common: CommonService;
   private readonly photos: PhotoPipeline;
 
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
+    this.common = new CommonService(ctx.platform.toast);
     this.photos = new PhotoPipeline(this.platform);
     this.readProfile();
   }
@@ -142,7 +146,7 @@ export class FeedbackPage implements PhotoState {
       return undefined;
     };
     const message = failed();
-    if (message !== undefined) this.platform.toast.show(message, 4000);
+    if (message !== undefined) this.common.presentToast(message);
     return message === undefined;
   }
 
@@ -155,24 +159,17 @@ export class FeedbackPage implements PhotoState {
   }
 
   private async send(offlineText: string, withPhoto: boolean): Promise<void> {
-    const { toast, log, loading } = this.platform;
+    const { log, loading } = this.platform;
     if (!this.checksPass()) return;
-    let connected: boolean;
-    try {
-      connected = await isConnected(this.platform.network, 'none-or-unknown');
-    } catch (error) {
-      log.debug('network type unavailable', error);
-      connected = false;
-    }
-    if (!connected) {
-      toast.show(offlineText, 4000);
+    if (!(await mayConnect(this.platform, 'none-or-unknown'))) {
+      this.common.presentToast(offlineText);
       return;
     }
     const profile = this.profileData;
     if (profile === undefined) {
       // Reachable only while signed in; without the profile there is no sender to name.
       log.debug('feedback not sent: no stored profile');
-      toast.show(FAILED, 4000);
+      this.common.presentToast(FAILED);
       return;
     }
     let overlay: LoadingHandle | undefined;
@@ -203,12 +200,12 @@ export class FeedbackPage implements PhotoState {
       });
       if (outcome.kind === 'failed') {
         await dismiss();
-        toast.show('Error while uploading file.', 4000);
+        this.common.presentToast('Error while uploading file.');
         return;
       }
       if (outcome.kind === 'unreadable') {
         await dismiss();
-        toast.show(FAILED, 4000);
+        this.common.presentToast(FAILED);
         return;
       }
       this.answer(outcome.reply);
@@ -218,37 +215,36 @@ export class FeedbackPage implements PhotoState {
 
     const answer = await this.request([...fields, ['Image', this.imagedata]]);
     await dismiss();
-    if (answer.kind === 'failed') toast.show(FAILED, 4000);
+    if (answer.kind === 'failed') this.common.presentToast(FAILED);
     else this.answer(answer.reply);
   }
 
   private async request(fields: FormFields<FeedbackFields>): Promise<Answer> {
     const { urls, config } = this.ctx;
-    try {
-      const result = await this.platform.http.request(
-        multipartMethodRequest<FeedbackFields>(urls, config.serviceCredential, 'feedbackGatheringV1', fields),
-      );
-      if (!result.ok && result.status === 0) return { kind: 'failed' };
-      const parsed = parseJson(result.text);
-      if (parsed.ok && typeof parsed.value === 'object' && parsed.value !== null) {
-        return { kind: 'reply', reply: parsed.value };
-      }
-      return { kind: 'failed' };
-    } catch (error) {
-      this.platform.log.debug('feedbackGatheringV1 failed', error);
+    const result = await requestOrFailure(
+      this.platform.http,
+      multipartMethodRequest<FeedbackFields>(urls, config.serviceCredential, 'feedbackGatheringV1', fields),
+    );
+    if (!result.ok && result.status === 0) {
+      this.platform.log.debug('feedbackGatheringV1 failed', result.error);
       return { kind: 'failed' };
     }
+    const parsed = parseJson(result.text);
+    if (parsed.ok && typeof parsed.value === 'object' && parsed.value !== null) {
+      return { kind: 'reply', reply: parsed.value };
+    }
+    return { kind: 'failed' };
   }
 
   private answer(reply: unknown): void {
-    const { toast, log } = this.platform;
+    const { log } = this.platform;
     const msg = member(reply, 'msg');
     if (member(reply, 'status') === 'success') {
-      if (msg !== undefined && msg !== null) toast.show(String(msg), 4000);
+      if (msg !== undefined && msg !== null) this.common.presentToast(String(msg));
       this.ctx.nav.pop('root').catch((error: unknown) => log.debug('back failed', error));
       return;
     }
-    if (msg !== undefined && msg !== null) toast.show(messageLines(msg), 4000);
+    if (msg !== undefined && msg !== null) this.common.presentToast(messageLines(msg));
   }
 
   back(): void {

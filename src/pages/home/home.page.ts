@@ -116,15 +116,6 @@ export function displayText(value: unknown): string {
   return '';
 }
 
-function errorJson(error: unknown): string {
-  if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
-
 function isJsonContentType(headers: Record<string, string>): boolean {
   const type = (headers['content-type'] ?? '').toLowerCase().split(';')[0]?.trim() ?? '';
   return type === 'application/json' || type.endsWith('+json');
@@ -359,7 +350,7 @@ export class HomePage implements PageLifecycle {
         locationServices.requestHighAccuracy().then(
           () => this.getLocation1(),
           (error: unknown) => {
-            this.log('Error requesting location permissions' + errorJson(error));
+            this.log('Error requesting location permissions' + describeError(error, { json: true }));
             this.positionUnavailable = true;
           },
         );

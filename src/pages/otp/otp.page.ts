@@ -2,10 +2,17 @@ import type { OtpRequest, VerifyOtpFields } from '../../../contract';
 import type { PageContext } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import type { Platform } from '../../platform/ports';
-import { jsonMethodRequest, member, messageLines, multipartMethodRequest } from '../../util/requests';
 import { profileList } from '../../util/profile';
-import { plainMessage, sendForReply, type BackendReply } from '../../util/replies';
-import { mayConnect } from '../login/login.page';
+import {
+  jsonMethodRequest,
+  mayConnect,
+  member,
+  messageLines,
+  multipartMethodRequest,
+  plainMessage,
+  sendForReply,
+  type BackendReply,
+} from '../../util/requests';
 
 export const OTP_BOXES = ['one', 'two', 'three', 'four'] as const;
 export type OtpBox = (typeof OTP_BOXES)[number];

@@ -4,7 +4,8 @@ import type { PhotoPipeline } from '../../photo';
 import { createFileName, pathForImage } from '../../photo/names';
 import type { Platform, PhotoSourceKind } from '../../platform/ports';
 import { firstProfile, profileText, type ProfileRecord } from '../../util/profile';
-import { isConnected, jsonMethodRequest, member, messageLines } from '../../util/requests';
+import { CommonService } from '../../commonService';
+import { jsonMethodRequest, mayConnect, member, messageLines, requestOrFailure } from '../../util/requests';
 
 export const DEFAULT_USER_IMAGE = './assets/imgs/user.png';
 
@@ -19,10 +20,12 @@ export class SideMenuPage implements PageLifecycle {
   isImageUploaded = '';
 
   private readonly platform: Platform;
+  private readonly common: CommonService;
   private pipeline: Promise<PhotoPipeline> | undefined;
 
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
+    this.common = new CommonService(ctx.platform.toast);
     const { events } = this.platform;
     events.subscribe('allData', (value) => {
       if (typeof value === 'boolean') this.showAllData = value;
@@ -92,12 +95,9 @@ export class SideMenuPage implements PageLifecycle {
       method: 'setuserAccess',
       members: [['UserId', profile.User_Id]],
     });
-    this.platform.http.request(request).then(
-      (result) => {
-        if (!result.ok) this.platform.log.debug('setuserAccess failed', result.status, result.error);
-      },
-      (error: unknown) => this.platform.log.debug('setuserAccess failed', error),
-    );
+    void requestOrFailure(this.platform.http, request).then((result) => {
+      if (!result.ok) this.platform.log.debug('setuserAccess failed', result.status, result.error);
+    });
   }
 
   // ---------- menu entries ----------
@@ -185,19 +185,12 @@ export class SideMenuPage implements PageLifecycle {
   }
 
   private async sendPhoto(): Promise<void> {
-    const { network, spinner, toast, store, log } = this.platform;
+    const { spinner, store, log } = this.platform;
     const photos = await this.photos();
     const profile = this.profileData;
     if (!photos || !profile) return;
-    let connected: boolean;
-    try {
-      connected = await isConnected(network, 'none-or-unknown');
-    } catch (error) {
-      log.debug('network type unavailable', error);
-      connected = false;
-    }
-    if (!connected) {
-      toast.show('please check your network connection', 4000);
+    if (!(await mayConnect(this.platform, 'none-or-unknown'))) {
+      this.common.presentToast('please check your network connection');
       this.restoreHeader();
       return;
     }
@@ -213,7 +206,7 @@ export class SideMenuPage implements PageLifecycle {
     });
     if (outcome.kind === 'failed') {
       spinner.hide();
-      toast.show('Error while uploading file.', 4000);
+      this.common.presentToast('Error while uploading file.');
       // Nothing was stored by the backend: the header goes back to the photo it still has.
       this.restoreHeader();
       return;
@@ -227,7 +220,7 @@ export class SideMenuPage implements PageLifecycle {
       store.set('profileData', list).catch((error: unknown) => log.debug('profile not stored', error));
     } else {
       if (status !== 'success' && member(reply, 'msg') !== undefined) {
-        toast.show(messageLines(member(reply, 'msg')), 4000);
+        this.common.presentToast(messageLines(member(reply, 'msg')));
       }
       // A "success" without a profile list must not replace the stored one; the header shows it again.
       if (status === 'success' || outcome.kind === 'unreadable')

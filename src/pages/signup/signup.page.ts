@@ -3,11 +3,9 @@ import type { PageContext } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import { PhotoPipeline, createFileName, pathForImage, type PhotoState } from '../../photo';
 import type { Platform, PhotoSourceKind } from '../../platform/ports';
-import { member, messageLines, multipartMethodRequest } from '../../util/requests';
 import { profileList } from '../../util/profile';
-import { sendForReply } from '../../util/replies';
-import { Validator } from '../../util/validator';
-import { digitsOnly, mayConnect } from '../login/login.page';
+import { mayConnect, member, messageLines, multipartMethodRequest, sendForReply } from '../../util/requests';
+import { Validator, digitsOnly } from '../../util/validator';
 
 export const DEFAULT_PHOTO = './assets/imgs/user.png';
 

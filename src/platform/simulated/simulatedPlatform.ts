@@ -1,4 +1,5 @@
 import type { Platform, UploadRequest } from '../ports';
+import { describeError } from '../../util/describeError';
 import { answeringPlatform } from '../answers';
 import { EventBus } from '../eventBus';
 import { VirtualClock } from './clock';
@@ -63,8 +64,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
 
     events: [] as { name: string; value: unknown }[],
     logs: [] as { level: 'debug' | 'error'; args: unknown[] }[],
-    logText: () =>
-      sim.logs.map((l) => l.args.map((a) => (typeof a === 'string' ? a : safeJson(a))).join(' ')).join('\n'),
+    logText: () => sim.logs.map((l) => l.args.map((a) => describeError(a)).join(' ')).join('\n'),
     photos,
   };
 
@@ -102,12 +102,3 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
 
 export type Sim = ReturnType<typeof createSimulatedPlatform>['sim'];
 export type { RecordedRequest };
-
-function safeJson(value: unknown): string {
-  if (value instanceof Error) return value.message;
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
-}
