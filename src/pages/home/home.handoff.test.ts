@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PERMISSION_DENIED, POSITION_UNAVAILABLE, TIMEOUT } from '../../platform/ports';
-import { DEFAULT_POINT, startedHome } from './fixtures';
+import { DEFAULT_POINT, startedHome } from './home.testkit';
 import { MAP_VENDOR_NAVIGATION_APP } from './stations';
 
 const STORE = 'https://play.google.com/store/apps/details?id=';
