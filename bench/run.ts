@@ -4,6 +4,7 @@ import { benchBundle } from './bundle';
 import { benchNearest } from './nearest';
 import { benchServicesUnderLoad, benchVerify } from './services';
 import { benchDirections } from './directions';
+import { benchGbfs } from './gbfs';
 import { benchMap } from './map';
 import { benchFixToPins } from './fixToPins';
 import { benchLighthouse } from './lighthouse';
@@ -31,6 +32,9 @@ await benchVerify();
 
 section('local services: directions');
 await benchDirections();
+
+section('public feed: station_status under 200 readers');
+await benchGbfs();
 
 section('map pins in headless Chromium');
 await benchMap();

@@ -6,8 +6,21 @@ import {
   expectNoSeriousAxeViolations,
   expectTapTargets,
 } from './axe.testkit';
-import { animationsDone, expect, openMenu, test, type TestContext } from './harness.testkit';
+import {
+  animationsDone,
+  expect,
+  openMenu,
+  test as declare,
+  type TestFn,
+  type TestContext,
+} from './harness.testkit';
 import { makePhoto } from './photoFiles.testkit';
+
+/** Every check runs on a light and on a dark phone. */
+function test(name: string, fn: TestFn): void {
+  for (const colorScheme of ['light', 'dark'] as const)
+    declare(`${name} [${colorScheme}]`, fn, { colorScheme });
+}
 import {
   FIRST_PIN,
   HOME_MAP,
@@ -27,7 +40,7 @@ const HOME = '[data-view="HomePage"]';
 const PANEL = `${HOME} [data-testid="station-panel"]`;
 const SEARCH = 'ion-modal [data-view="SearchPlacesPage"]';
 
-async function nearView(t: Parameters<Parameters<typeof test>[1]>[0]) {
+async function nearView(t: TestContext) {
   const config = await servedConfig(t.services.baseUrl);
   const stations = await stationList(config);
   const near = nearestStations(stations, HOME_POINT);
@@ -161,7 +174,10 @@ async function expectAccessible(
   options: { none?: 'allowed' } = {},
 ): Promise<void> {
   await settled(t.page);
-  await t.screenshot(`a11y-${screenName.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}`);
+  const scheme = await t.page.evaluate(() =>
+    document.documentElement.classList.contains('ion-palette-dark') ? 'dark' : 'light',
+  );
+  await t.screenshot(`a11y-${scheme}-${screenName.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}`);
   await expectNoSeriousAxeViolations(t.page, screenName);
   await expectControlTargets(t.page, scope, screenName, options);
 }

@@ -34,6 +34,7 @@ export class StationQueries {
   private readonly all;
   private readonly insertRow;
   private readonly countRows;
+  private readonly deleteAll;
   private cached: { token: string; json: string } | undefined;
 
   constructor(
@@ -46,6 +47,7 @@ export class StationQueries {
        VALUES (@name, @code, @codeKind, @lat, @latKind, @lon, @lonKind)`,
     );
     this.countRows = db.prepare('SELECT COUNT(*) FROM stations').pluck();
+    this.deleteAll = db.prepare('DELETE FROM stations');
   }
 
   count(): number {
@@ -72,6 +74,19 @@ export class StationQueries {
     const token = this.changes.token();
     if (this.cached?.token !== token) this.cached = { token, json: JSON.stringify(this.list()) };
     return this.cached.json;
+  }
+
+  /**
+   * The whole station master replaced by these stations in one transaction: a failure leaves the old one.
+   * Their fleet rows go with the old stations.
+   */
+  replaceAll(stations: readonly NewStation[]): number[] {
+    const ids = this.db.transaction(() => {
+      this.deleteAll.run();
+      return this.insert(stations);
+    })();
+    this.changes.touch();
+    return ids;
   }
 
   insert(stations: readonly NewStation[]): number[] {

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../config';
 import type { Platform, StackId } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
+import type { AppTheme } from '../theme';
 
 /** Every screen that can be opened by name, with its address segment: the one list of them. */
 export const SCREEN_SEGMENTS = {
@@ -49,6 +50,8 @@ export interface PageContext {
   config: AppConfig;
   urls: AppURLS;
   nav: AppNav;
+  /** The app's colour scheme and the rider's choice of it. */
+  theme: AppTheme;
   params: NavParams;
   /**
    * The app's version number once it has been published as "version": a screen created after that

@@ -6,6 +6,7 @@ import type { Platform, PhotoSourceKind } from '../../platform/ports';
 import { firstProfile, profileText, type ProfileRecord } from '../../util/profile';
 import { CommonService } from '../../commonService';
 import { jsonMethodRequest, mayConnect, member, messageLines, requestOrFailure } from '../../util/requests';
+import type { ThemeChoice } from '../../theme';
 
 export const DEFAULT_USER_IMAGE = './assets/imgs/user.png';
 
@@ -101,6 +102,15 @@ export class SideMenuPage implements PageLifecycle {
   }
 
   // ---------- menu entries ----------
+
+  /** The rider's colour scheme: the phone's, light or dark. */
+  get themeChoice(): ThemeChoice {
+    return this.ctx.theme.choice;
+  }
+
+  chooseTheme(choice: ThemeChoice): void {
+    this.ctx.theme.choose(choice);
+  }
 
   allStations(): void {
     this.closeMenu();
@@ -265,6 +275,8 @@ export class SideMenuPage implements PageLifecycle {
   private clearAndSignOut(): void {
     this.platform.store.clear().then(
       () => {
+        // The theme is the phone's, not the account's: it outlasts a sign-out.
+        this.ctx.theme.keep();
         this.imagedata = DEFAULT_USER_IMAGE;
         this.profileData = undefined;
         this.push('LoginPage');

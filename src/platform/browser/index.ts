@@ -18,6 +18,8 @@ import { createOverlayPorts, createSpinnerDialog } from './overlays';
 import { orderedStore } from './orderedStore';
 import { yieldToBrowser } from './boot/yieldToBrowser';
 import { answeringPlatform } from '../answers';
+import { browserColourScheme } from './colourScheme';
+import { themedTiles } from './tileSource';
 import { renderAfterDomEvents, requestRender, setRenderSource } from './render';
 import { createBackButton, createClock, createFocus, createMenu, createShellOptions, log } from './shell';
 
@@ -75,6 +77,8 @@ export function createBrowserPlatform(
   const http = createHttp();
   const clock = createClock(win);
   const photos = createPhotoPorts(doc, navigation.modal, clock);
+  const colourScheme = browserColourScheme(win);
+  const tiles = themedTiles(config, colourScheme);
   whenSettled(win, () => defineSideMenu(doc).catch(logError));
 
   // Every answer a port delivers may change what a screen shows: one render after each.
@@ -103,6 +107,7 @@ export function createBrowserPlatform(
     splash,
     shell: createShellOptions(win),
     focus: createFocus(doc, logError),
+    colourScheme,
     http,
     upload: photos.upload,
     locationServices: createLocationServices(win.navigator),
@@ -116,7 +121,7 @@ export function createBrowserPlatform(
             // The map's code has just run: the map itself is built in a task of its own.
             await yieldToBrowser(win);
             return map.createMapViewPort({
-              tileUrl: config.mapTileUrl,
+              tileUrl: tiles,
               onActivity: requestRender,
               positions,
             });
@@ -124,7 +129,7 @@ export function createBrowserPlatform(
       logError,
     ),
     webMap: createWebMapPort({
-      tileUrl: config.mapTileUrl,
+      tileUrl: tiles,
       directionsAddress: config.directionsAddress,
       http,
       doc,

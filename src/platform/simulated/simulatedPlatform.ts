@@ -12,6 +12,7 @@ import { SimPhotos } from './photo';
 import { storeControls, storePort } from './store';
 import { deferred, laterOn } from './timing';
 import { SimWebMapPort } from './webMap';
+import { SimColourScheme } from './colourScheme';
 
 export type { SimToast, SimAlert, SimMessageBox, SimActionSheet, SimLoading } from './overlays';
 export type { SimModal, NavStep } from './navigation';
@@ -39,6 +40,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
   const mapPort = new SimMapViewPort(clock, options.autoReadyMaps ?? false);
   const webMapPort = new SimWebMapPort(clock);
   const photos = new SimPhotos(clock);
+  const colourScheme = new SimColourScheme(clock);
 
   const sim = {
     clock,
@@ -52,6 +54,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
 
     http,
     upload: uploadHttp,
+    colourScheme,
     uploads: [] as UploadRequest[],
     ...storeControls(),
     ...deviceControls(),
@@ -91,6 +94,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
       photoSource: photos.photoSource,
       cropper: photos.cropper,
       files: photos.filesPort,
+      colourScheme,
     },
     () => {
       sim.answers++;
