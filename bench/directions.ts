@@ -1,7 +1,7 @@
 // The directions service: time per route between points spread over the city, over HTTP on a real port
 // (one request at a time) and for the routing alone in the process; the graph is built before the timing.
 import { pathToFileURL } from 'node:url';
-import { roadGraph } from '../server/directions/roadGraph';
+import { roadGraph } from '../server/city/roadGraph';
 import { answerRoute } from '../server/directions/router';
 import { startLocalServices } from '../server/testing';
 

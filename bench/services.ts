@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { OtpCodes } from '../server/backend/otp';
 import { DEFAULT_POINT } from '../server/db/seedData';
-import { toWorld } from '../server/tiles/geo';
+import { toWorld } from '../server/city/geo';
 import { startLocalServices } from '../server/testing';
 
 export interface ServicesBenchResult {

@@ -49,6 +49,8 @@ export type {
   Route,
   RouteWaypoint,
   RouteReply,
+  TableWaypoint,
+  TableReply,
   RouteErrorCode,
   RouteError,
 } from './directions';

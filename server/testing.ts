@@ -90,6 +90,10 @@ export interface LocalServicesOptions {
   env?: Record<string, string>;
   /** Runs on the open store before the services start: rows a run needs beyond the seed. */
   prepare?(store: Store, settings: ServerSettings): void;
+  /** The services' clock, for a run that moves time itself. */
+  now?: () => number;
+  /** Runs on the built services before they listen (a hook that counts requests). */
+  configure?(app: FastifyInstance, settings: ServerSettings): void;
 }
 
 export interface LocalServices {
@@ -127,9 +131,11 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    store = openStore(settings.dbPath, { appVersion: readAppVersion(), now: Date.now() });
+    const now = options.now ?? Date.now;
+    store = openStore(settings.dbPath, { appVersion: readAppVersion(), now: now() });
     options.prepare?.(store, settings);
-    app = build({ settings, store });
+    app = build({ settings, store, now });
+    options.configure?.(app, settings);
     const origin = await app.listen({ host: '127.0.0.1', port: 0 });
     const baseUrl = `${origin}/`;
     return { origin, baseUrl, settings, store, config: appConfig(settings, baseUrl), close };
