@@ -1,5 +1,6 @@
 import { formatNumber, t, tp } from '../../i18n';
 import { html, nothing } from 'lit-html';
+import { OPERATORS, OPERATOR_ORDER, type OperatorName } from '../../util/operators';
 import { UNKNOWN_COUNT, displayText, type HomePage } from './home.page';
 
 /** What a screen reader says for an operator's row. */
@@ -23,32 +24,18 @@ function count(loading: boolean, value: unknown, testId: string) {
 }
 
 function panel(page: HomePage) {
-  const rows = [
-    {
-      id: 'hexi',
-      image: './assets/imgs/hexi.png',
-      label: 'HEXI',
-      loading: page.isHexiLoading,
-      value: page.hexiAvaialability,
-      tap: () => page.goTo('', 'Hexi', page.hexiAvaialability),
-    },
-    {
-      id: 'yaana',
-      image: './assets/imgs/yaana.png',
-      label: 'YAANA',
-      loading: page.isYaanaLoading,
-      value: page.yaanaAvaialability,
-      tap: () => page.goTo('', 'Yaana', page.yaanaAvaialability),
-    },
-    {
-      id: 'yulu',
-      image: './assets/imgs/yulu.jpg',
-      label: 'YULU',
-      loading: page.isYuluLoading,
-      value: page.yuluAvaialability,
-      tap: () => page.goTo('', 'Yulu', page.yuluAvaialability),
-    },
-  ];
+  // Read when asked: a tap hands on the count the page holds at that moment.
+  const state = (name: OperatorName) =>
+    name === 'Hexi'
+      ? { loading: page.isHexiLoading, value: page.hexiAvaialability }
+      : name === 'Yaana'
+        ? { loading: page.isYaanaLoading, value: page.yaanaAvaialability }
+        : { loading: page.isYuluLoading, value: page.yuluAvaialability };
+  const rows = OPERATOR_ORDER.map((name) => {
+    const { key, logo, label } = OPERATORS[name];
+    const { loading, value } = state(name);
+    return { id: key, image: logo, label, loading, value, tap: () => page.goTo('', name, state(name).value) };
+  });
   return html`<section
     class="tdl-home-panel ${page.infoOpen ? 'is-open' : ''}"
     data-testid="station-panel"

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createSimulatedPlatform, makePageContext, testConfig } from '../../platform/simulated';
+import { createSimulatedPlatform } from '../../platform/simulated';
+import { makePageContext, testConfig } from '../../app/pageContext.testkit';
 import { markup as flattened } from '../../app/templateMarkup.testkit';
 import { SearchPlacesPage } from './search-places.page';
 import { searchPlacesTemplate } from './search-places.template';

@@ -3,7 +3,7 @@ import type { ModalPort, NavigationPort, StackId, ViewHandle, ViewLifecycleEvent
 import { defineLazyElementsIn, defineOverlay } from './ionic';
 import type { OverlayRegistry } from './overlayRegistry';
 import { renderView, requestRender, type Mounted } from './render';
-import { yieldToBrowser } from './yieldToBrowser';
+import { yieldToBrowser } from './boot/yieldToBrowser';
 
 const SLIDE_MS = 220;
 

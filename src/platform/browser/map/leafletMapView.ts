@@ -5,7 +5,7 @@ import './map.css';
 import type { LatLng, MapEventHandlers, MapMarker, MapOptions, MapView, MarkerOptions } from '../../ports';
 import { bubbleOffset, isValidIcon, isValidPosition } from './pinGeometry';
 import type { PinImages } from './pinImages';
-import { FIRST_VIEW_CLASS } from '../firstTiles';
+import { FIRST_VIEW_CLASS } from '../boot/firstTiles';
 import { PinLayer, type DrawStats } from './pinLayer';
 
 import type { PositionFeed } from '../positionFeed';
