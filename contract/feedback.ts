@@ -11,7 +11,13 @@ export const OTHERS = 'OTHERS';
 export const FEEDBACK_CATEGORIES: readonly FeedbackCategory[] = [
   {
     value: 'SERVICE',
-    subcategories: ['Lost and found', 'Universal access', 'Non-availability of cycles', 'Accident', 'Any other'],
+    subcategories: [
+      'Lost and found',
+      'Universal access',
+      'Non-availability of cycles',
+      'Accident',
+      'Any other',
+    ],
   },
   {
     value: 'Cycles and TDL Stations',
