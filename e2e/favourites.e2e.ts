@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { expectNoSeriousAxeViolations, expectTapTargets } from './axe';
-import { expect, test, textOf, type TestContext } from './harness';
+import { expectNoSeriousAxeViolations, expectTapTargets } from './axe.testkit';
+import { animationsDone, expect, openMenu, test, textOf, type TestContext } from './harness.testkit';
 import {
   HOME_POINT,
   STATION_ROW,
@@ -8,8 +8,8 @@ import {
   servedConfig,
   stationList,
   waitForRows,
-} from './mapHelpers';
-import { visibleView } from './signIn';
+} from './map.testkit';
+import { visibleView } from './signIn.testkit';
 
 const HOME = visibleView('HomePage');
 const PANEL = `${HOME} [data-testid="station-panel"]`;
@@ -34,11 +34,10 @@ async function starLabel(page: Page): Promise<string | null> {
 }
 
 async function openFavourites(t: TestContext): Promise<void> {
-  await t.tap(`${HOME} [data-testid="menu-button"]`);
-  await t.page.waitForSelector('ion-menu.show-menu [data-testid="entry-favourites"]', { state: 'visible' });
+  await openMenu(t, `${HOME} [data-testid="menu-button"]`);
   await t.tap('ion-menu.show-menu [data-testid="entry-favourites"]');
   await t.page.waitForSelector(LIST, { state: 'visible' });
-  await t.page.waitForTimeout(450);
+  await animationsDone(t.page);
 }
 
 async function listedNames(page: Page): Promise<string[]> {

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { openLaunchAddress } from './app/launchAddress';
 import { startApp } from './app/myApp';
+import { startLanguage } from './i18n';
 import { parseConfig, tileUrlFor, type AppConfig } from './config';
 import { HOME_MAP_AREA, HOME_START_CAMERA } from './pages/home/home.page';
 import { createBrowserPlatform } from './platform/browser/index';
@@ -8,11 +9,15 @@ import { browserColourScheme } from './platform/browser/colourScheme';
 import { store } from './platform/browser/device';
 import { log } from './platform/browser/shell';
 import { AppTheme } from './theme';
-import { showFirstTiles } from './platform/browser/firstTiles';
+import { showFirstTiles } from './platform/browser/boot/firstTiles';
 import { showFullMessage } from './platform/browser/fullMessage';
-import { IONIC_START, startIonic, warmEagerElements } from './platform/browser/ionic';
-import { yieldToBrowser } from './platform/browser/yieldToBrowser';
-import { browserOfflineDeps, registerWorkerWhenIdle, takeWaitingUpdate } from './platform/browser/offline';
+import { IONIC_START, startIonic, warmEagerElements } from './platform/browser/boot/ionicStart';
+import { yieldToBrowser } from './platform/browser/boot/yieldToBrowser';
+import {
+  browserOfflineDeps,
+  registerWorkerWhenIdle,
+  takeWaitingUpdate,
+} from './platform/browser/boot/offline';
 
 /** True in a build for browsers (false on the development server, which has no worker to serve). */
 declare const __OFFLINE_WORKER__: boolean;
@@ -78,7 +83,8 @@ async function main(): Promise<void> {
     camera: HOME_START_CAMERA,
   });
   const platform = createBrowserPlatform(settings.config, window, { afterFirstView: firstView });
-  await warmed;
+  // The first screen is drawn in the rider's language, not in English and then again.
+  await Promise.all([warmed, startLanguage(platform)]);
   const app = await startApp(platform, settings.config, theme);
   await openLaunchAddress(app.nav, launchHash);
 }

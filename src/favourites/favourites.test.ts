@@ -1,14 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { createSimulatedPlatform, testConfig, type SimReply } from '../platform/simulated';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testConfig } from '../app/pageContext.testkit';
+import { createSimulatedPlatform, type SimReply } from '../platform/simulated';
 import { AppURLS } from '../util/appUrls';
-import {
-  Favourites,
-  FAVOURITES_KEY,
-  FAVOURITE_TEXT,
-  MAX_FAVOURITES,
-  mergeCodes,
-  walkText,
-} from './favourites';
+import { t } from '../i18n';
+import { setActiveLanguage } from '../i18n/catalogue';
+import { Favourites, FAVOURITES_KEY, MAX_FAVOURITES, mergeCodes, walkText } from './favourites';
 
 const JSON_URL = 'https://backend.test/api/tdlServicesV1';
 const TOKEN = 'c3f1a9d2e4b6a8c0d2e4f6a8b0c2d4e6';
@@ -88,7 +84,7 @@ describe('Favourites on the phone', () => {
     const { sim, favourites, run } = phone({ stored: full });
     await run(favourites.toggle('S-new'));
     expect(favourites.codes).toEqual(full);
-    expect(sim.toasts.map((t) => t.message)).toEqual([FAVOURITE_TEXT.full]);
+    expect(sim.toasts.map((t) => t.message)).toEqual([t('favourites.full', String(MAX_FAVOURITES))]);
     await run(favourites.toggle('S0'));
     expect(favourites.codes).toHaveLength(MAX_FAVOURITES - 1);
   });
@@ -191,9 +187,23 @@ describe('walkText', () => {
     [344, '340 m'],
     [994, '990 m'],
     [996, '1.0 km'],
-    [1450, '1.4 km'],
+    [1450, '1.5 km'],
     [2960, '3.0 km'],
   ])('%s m reads %j', (metres, text) => {
     expect(walkText(metres)).toBe(text);
+  });
+});
+
+describe("the list in the rider's language", () => {
+  afterEach(() => setActiveLanguage('en'));
+
+  it.each<['hi' | 'or', string, string, string]>([
+    ['hi', '340 मी', '1.5 कि.मी.', 'पैदल दूरी: 340 मी'],
+    ['or', '340 ମି', '1.5 କି.ମି.', 'ଚାଲିବା ଦୂରତା: 340 ମି'],
+  ])('%s: distances and their label', async (language, metres, km, label) => {
+    await setActiveLanguage(language);
+    expect(walkText(344)).toBe(metres);
+    expect(walkText(1450)).toBe(km);
+    expect(t('favourites.walk', walkText(344))).toBe(label);
   });
 });

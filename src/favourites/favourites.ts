@@ -1,27 +1,17 @@
 import type { AppConfig } from '../config';
+import { formatNumber, t } from '../i18n';
 import type { Platform } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
 import { describeError } from '../util/describeError';
-import { isConnected, jsonMethodRequest, member, requestOrFailure } from '../util/requests';
-import { readReply } from '../util/replies';
+import { isConnected, jsonMethodRequest, member, readReply, requestOrFailure } from '../util/requests';
 
 /** The store key of the phone's list; a key of its own, so nothing else the app keeps is touched. */
 export const FAVOURITES_KEY = 'favouriteStations';
 /** The backend keeps at most this many; the phone keeps no more, so both lists can always agree. */
 export const MAX_FAVOURITES = 50;
 
-/** The favourites' own texts, in one place. */
-export const FAVOURITE_TEXT = {
-  title: 'Favourites',
-  add: 'Add to favourites',
-  remove: 'Remove from favourites',
-  empty:
-    'No favourite stations yet. Tap a station on the map, then tap the star in its panel to add it here.',
-  full: `You can keep at most ${MAX_FAVOURITES} favourite stations.`,
-  bikesLabel: 'Bikes',
-  walkLabel: 'Walk',
-  unknown: '–',
-} as const;
+/** Shown where the station map does not know a value. */
+export const UNKNOWN_VALUE = '–';
 
 /** What the station map knows of a station, for the list; undefined where it does not know. */
 export interface StationFacts {
@@ -54,17 +44,18 @@ export function mergeCodes(phone: readonly string[], backend: readonly string[])
   return readCodes([...phone, ...backend]).slice(0, MAX_FAVOURITES);
 }
 
-/** A walking distance as the list shows it. */
+/** A walking distance as the list shows it, in the rider's language. */
 export function walkText(metres: number | undefined): string {
-  if (metres === undefined || !Number.isFinite(metres)) return FAVOURITE_TEXT.unknown;
+  if (metres === undefined || !Number.isFinite(metres)) return UNKNOWN_VALUE;
   // To the nearest 10 m below a kilometre, then to 100 m: no "1000 m" at the boundary.
   const tens = Math.round(metres / 10) * 10;
-  if (tens < 1000) return `${tens} m`;
-  return `${(metres / 1000).toFixed(1)} km`;
+  if (tens < 1000) return t('favourites.metres', formatNumber(tens));
+  const km = formatNumber(metres / 1000, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+  return t('favourites.kilometres', km);
 }
 
 export function bikesText(bikes: number | undefined): string {
-  return bikes === undefined ? FAVOURITE_TEXT.unknown : String(bikes);
+  return bikes === undefined ? UNKNOWN_VALUE : formatNumber(bikes);
 }
 
 /**
@@ -111,7 +102,7 @@ export class Favourites {
       if (this.codes.includes(key)) {
         this.codes = this.codes.filter((c) => c !== key);
       } else if (this.codes.length >= MAX_FAVOURITES) {
-        this.platform.toast.show(FAVOURITE_TEXT.full, 4000);
+        this.platform.toast.show(t('favourites.full', formatNumber(MAX_FAVOURITES)), 4000);
         return;
       } else {
         this.codes = [...this.codes, key];

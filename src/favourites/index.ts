@@ -1,8 +1,8 @@
 export {
   Favourites,
   FAVOURITES_KEY,
-  FAVOURITE_TEXT,
   MAX_FAVOURITES,
+  UNKNOWN_VALUE,
   bikesText,
   favouriteKey,
   mergeCodes,

@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { ModuleLoader } from '../../app/nav';
 import type { PageModule } from '../../app/pageTypes';
 import { markup } from '../../app/templateMarkup.testkit';
-import { FAVOURITE_TEXT, FAVOURITES_KEY } from '../../favourites';
-import { createSimulatedPlatform, makePageContext } from '../../platform/simulated';
-import { cityStations, liveMap, operatorReply } from '../home/fixtures';
+import { FAVOURITES_KEY } from '../../favourites';
+import { t } from '../../i18n';
+import { makePageContext } from '../../app/pageContext.testkit';
+import { createSimulatedPlatform } from '../../platform/simulated';
+import { cityStations, liveMap, operatorReply } from '../home/home.testkit';
 import homeModule from '../home/home.module';
 import { HomePage } from '../home/home.page';
 import { homeTemplate } from '../home/home.template';
@@ -48,16 +50,16 @@ describe('the star in the station panel', () => {
       const text = markup(homeTemplate(home)).text;
       return /aria-label=([^=]*?)\s+data-testid="?favourite-star/.exec(text)?.[1];
     };
-    expect(star()).toBe(FAVOURITE_TEXT.add);
+    expect(star()).toBe(t('favourites.add'));
     markup(homeTemplate(home)).click('favourite-star');
     await sim.flush();
     expect(home.isFavourite).toBe(true);
-    expect(star()).toBe(FAVOURITE_TEXT.remove);
+    expect(star()).toBe(t('favourites.remove'));
     expect(sim.store.data.get(FAVOURITES_KEY)).toEqual(['KST-03']);
 
     // Another station in the panel is not starred by the first one.
     home.showInfo(home.modifiedmapData[0]!);
-    expect(star()).toBe(FAVOURITE_TEXT.add);
+    expect(star()).toBe(t('favourites.add'));
     home.showInfo(home.modifiedmapData[2]!);
     markup(homeTemplate(home)).click('favourite-star');
     await sim.flush();
@@ -71,7 +73,7 @@ describe('FavouritesPage', () => {
     const { openList } = await mapWithFavourites();
     const page = await openList();
     const text = markup(favouritesTemplate(page)).text;
-    expect(text).toContain(FAVOURITE_TEXT.empty);
+    expect(text).toContain(t('favourites.empty'));
     expect(text).not.toContain('data-testid="favourite"');
   });
 

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { FAVOURITE_TEXT } from '../../favourites';
+import { t } from '../../i18n';
 import { backHeader } from '../shared/backHeader';
 import type { FavouriteRow, FavouritesPage } from './favourites.page';
 
@@ -15,8 +15,8 @@ function row(page: FavouritesPage, station: FavouriteRow) {
       <span class="tdl-favourite-text">
         <span class="tdl-favourite-name">${station.name}</span>
         <span class="tdl-favourite-facts">
-          <span data-testid="favourite-bikes">${FAVOURITE_TEXT.bikesLabel}: ${station.bikes}</span>
-          <span data-testid="favourite-walk">${FAVOURITE_TEXT.walkLabel}: ${station.walk}</span>
+          <span data-testid="favourite-bikes">${t('favourites.bikes', station.bikes)}</span>
+          <span data-testid="favourite-walk">${t('favourites.walk', station.walk)}</span>
         </span>
       </span>
     </button>
@@ -26,11 +26,11 @@ function row(page: FavouritesPage, station: FavouriteRow) {
 export function favouritesTemplate(page: FavouritesPage) {
   const rows = page.rows;
   return html`<div class="ion-page tdl-favourites">
-    ${backHeader(FAVOURITE_TEXT.title, () => page.back())}
+    ${backHeader(t('favourites.title'), () => page.back())}
     <ion-content class="tdl-grey-content">
       ${
         rows.length === 0
-          ? html`<p class="tdl-favourites-empty" data-testid="favourites-empty">${FAVOURITE_TEXT.empty}</p>`
+          ? html`<p class="tdl-favourites-empty" data-testid="favourites-empty">${t('favourites.empty')}</p>`
           : html`<ul class="tdl-favourites-list" data-testid="favourites-list">
               ${rows.map((station) => row(page, station))}
             </ul>`

@@ -1,12 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PageModule, ScreenName } from '../../app/pageTypes';
-import {
-  createSimulatedPlatform,
-  makePageContext,
-  testConfig,
-  type Sim,
-  type SimReply,
-} from '../../platform/simulated';
+import { createSimulatedPlatform, type Sim, type SimReply } from '../../platform/simulated';
+import { makePageContext, testConfig } from '../../app/pageContext.testkit';
 import { AppURLS } from '../../util/appUrls';
 import sideMenuModule from './side-menu.module';
 import type { SideMenuPage } from './side-menu.page';

@@ -1,10 +1,11 @@
+import { t } from '../../../i18n';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import type { LatLng, MapEventHandlers, MapMarker, MapOptions, MapView, MarkerOptions } from '../../ports';
 import { bubbleOffset, isValidIcon, isValidPosition } from './pinGeometry';
 import type { PinImages } from './pinImages';
-import { FIRST_VIEW_CLASS } from '../firstTiles';
+import { FIRST_VIEW_CLASS } from '../boot/firstTiles';
 import { PinLayer, type DrawStats } from './pinLayer';
 
 import type { PositionFeed } from '../positionFeed';
@@ -219,7 +220,7 @@ export class LeafletMapView implements MapView {
     this.map = map;
     // Leaflet makes the map focusable (arrow keys pan it); a focusable element needs a name.
     area.setAttribute('role', 'region');
-    area.setAttribute('aria-label', 'Map');
+    area.setAttribute('aria-label', t('map.area'));
     if (attribution !== undefined) map.attributionControl.setPrefix(false);
     const { target, zoom } = this.camera;
     map.setView([target.lat, target.lng], zoom, { animate: false });
@@ -353,8 +354,8 @@ export class LeafletMapView implements MapView {
       const button = L.DomUtil.create('a', '', bar);
       button.href = '#';
       button.setAttribute('role', 'button');
-      button.setAttribute('aria-label', 'My location');
-      button.title = 'My location';
+      button.setAttribute('aria-label', t('map.myLocation'));
+      button.title = t('map.myLocation');
       button.appendChild(locateGlyph());
       L.DomEvent.disableClickPropagation(bar);
       L.DomEvent.on(button, 'click', (e) => {
