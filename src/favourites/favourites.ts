@@ -1,9 +1,12 @@
+import type { GetFavouritesRequest, SetFavouritesRequest } from '../../contract';
+import { CommonService } from '../commonService';
 import type { AppConfig } from '../config';
 import { formatNumber, t } from '../i18n';
 import type { Platform } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
 import { describeError } from '../util/describeError';
-import { isConnected, jsonMethodRequest, member, readReply, requestOrFailure } from '../util/requests';
+import { firstProfile } from '../util/profile';
+import { jsonMethodRequest, mayConnect, member, sendForReply } from '../util/requests';
 
 /** The store key of the phone's list; a key of its own, so nothing else the app keeps is touched. */
 export const FAVOURITES_KEY = 'favouriteStations';
@@ -102,7 +105,9 @@ export class Favourites {
       if (this.codes.includes(key)) {
         this.codes = this.codes.filter((c) => c !== key);
       } else if (this.codes.length >= MAX_FAVOURITES) {
-        this.platform.toast.show(t('favourites.full', formatNumber(MAX_FAVOURITES)), 4000);
+        new CommonService(this.platform.toast).presentToast(
+          t('favourites.full', formatNumber(MAX_FAVOURITES)),
+        );
         return;
       } else {
         this.codes = [...this.codes, key];
@@ -121,14 +126,12 @@ export class Favourites {
     void this.start();
     return this.enqueue(async () => {
       if (!(await this.online())) return;
-      const reply = readReply(
-        await requestOrFailure(
-          this.platform.http,
-          jsonMethodRequest(this.urls, this.config.serviceCredential, {
-            method: 'getFavouritesV1',
-            members: [['UserId', token]],
-          }),
-        ),
+      const reply = await sendForReply(
+        this.platform.http,
+        jsonMethodRequest<GetFavouritesRequest>(this.urls, this.config.serviceCredential, {
+          method: 'getFavouritesV1',
+          members: [['UserId', token]],
+        }),
       );
       if (!reply.ok || member(reply.value, 'status') !== 'success') {
         this.log(
@@ -156,34 +159,26 @@ export class Favourites {
   private async sessionToken(): Promise<unknown> {
     const { store } = this.platform;
     if (!(await store.keys()).includes('profileData')) return undefined;
-    const stored = await store.get('profileData');
-    const first: unknown = Array.isArray(stored) ? stored[0] : undefined;
-    const id = member(first, 'User_Id');
+    const id = firstProfile(await store.get('profileData'))?.User_Id;
     return id === undefined || id === null || id === '' ? undefined : id;
   }
 
-  private async online(): Promise<boolean> {
-    try {
-      return await isConnected(this.platform.network, 'none-or-unknown');
-    } catch {
-      return false;
-    }
+  private online(): Promise<boolean> {
+    return mayConnect(this.platform, 'none-or-unknown');
   }
 
   /** Replaces the backend's list; without a connection nothing is sent (nothing is queued for later). */
   private async send(token: unknown, codes: readonly string[]): Promise<void> {
     if (!(await this.online())) return;
-    const reply = readReply(
-      await requestOrFailure(
-        this.platform.http,
-        jsonMethodRequest(this.urls, this.config.serviceCredential, {
-          method: 'setFavouritesV1',
-          members: [
-            ['UserId', token],
-            ['StationCodes', codes],
-          ],
-        }),
-      ),
+    const reply = await sendForReply(
+      this.platform.http,
+      jsonMethodRequest<SetFavouritesRequest>(this.urls, this.config.serviceCredential, {
+        method: 'setFavouritesV1',
+        members: [
+          ['UserId', token],
+          ['StationCodes', codes],
+        ],
+      }),
     );
     if (!reply.ok || member(reply.value, 'status') !== 'success') {
       this.log('favourites not kept by the backend', reply.ok ? member(reply.value, 'msg') : reply.detail);
