@@ -217,9 +217,10 @@ test(
     await fillRegistration(t, { name: 'Ida Roy', mobile, email: 'ida@example.test' });
 
     // Offline: the guard stops the registration with its words and nothing goes out.
-    let registrations = 0;
+    const registrations: string[] = [];
+    const sent = () => registrations.length;
     page.on('request', (r) => {
-      if (r.url().endsWith('/api/registerUserV1')) registrations++;
+      if (r.url().endsWith('/api/registerUserV1')) registrations.push(r.url());
     });
     // The toast's code comes from the kept build then, as on a phone that lost its connection.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
@@ -231,7 +232,7 @@ test(
       (await toastText(page)) === 'please check your network connection',
       'offline, the registration says there is no connection',
     );
-    expect(registrations === 0, 'offline, no registration is sent');
+    expect(sent() === 0, 'offline, no registration is sent');
     await page.waitForSelector(TOAST, { state: 'detached', timeout: 6000 });
 
     // Online again: the kind is still unknown, yet the guarded requests go out.
@@ -239,7 +240,7 @@ test(
     const seen = outbox(t.services.smsOutbox).length;
     await t.tap(`${visibleView('SignupPage')} [data-testid="register-now"]`);
     await page.waitForSelector(`${visibleView('OtpPage')} [data-testid="otp-one"]`, { state: 'visible' });
-    expect(registrations === 1, 'online, the registration is sent');
+    expect(sent() === 1, 'online, the registration is sent');
     await typeCode(t, await codeSentTo(t, mobile, seen));
     expect((await verify(t)).status === 'success', 'the code is sent and accepted');
     expect((await signedInGreeting(t)) === 'Welcome, Ida Roy', 'the map is signed in');
