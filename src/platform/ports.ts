@@ -41,6 +41,10 @@ export interface NavigationPort {
   pop(stack: StackId): Promise<void>;
   /** True when the stack holds more than its root. */
   canGoBack(stack: StackId): boolean;
+  /** The name of the screen the rider sees: an open modal, else the root stack's top, else the frame's content. */
+  inView(): string | undefined;
+  /** Hears each change of the screen in view; returns the way to stop hearing. */
+  onInViewChange(listener: () => void): () => void;
 }
 
 export interface ModalPort {

@@ -47,6 +47,8 @@ export const HOME_START_CAMERA = { target: { lat: 20.3008702, lng: 85.7504127 },
 
 export const BLANK_PIN: MarkerIcon = { url: 'assets/imgs/pin-blnk.png', width: 40, height: 45 };
 
+/** This screen's name in the page registry. */
+const HOME_SCREEN = 'HomePage';
 const MASTER_DATA_KEY = 'masterData';
 const GET_LOCATION_MASTER = '{"method":"getLocationMaster"}';
 const FIX_TIME_LIMIT_MS = 30000;
@@ -209,6 +211,8 @@ export class HomePage implements PageLifecycle {
    * the screen has appeared): placed again on the rebuilt map, which would otherwise stay without pins.
    */
   private placedBeforeRebuild: LatLng | undefined;
+  /** What waits for the map to be in view again (a station list that came while it was covered). */
+  private afterCovered: (() => void) | undefined;
 
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
@@ -273,7 +277,8 @@ export class HomePage implements PageLifecycle {
 
   getAllMasterData(): void {
     const { platform, ctx } = this;
-    const loading = platform.loading.present({ message: TEXT.wait });
+    // Over another screen the overlay would block that screen's taps: behind it the list comes quietly.
+    const loading = this.mapInView() ? platform.loading.present({ message: TEXT.wait }) : undefined;
     void requestOrFailure(
       platform.http,
       jsonMethodRequest(ctx.urls, ctx.config.serviceCredential, GET_LOCATION_MASTER),
@@ -281,7 +286,7 @@ export class HomePage implements PageLifecycle {
       try {
         this.handleStationList(reply);
       } finally {
-        platform.clock.setTimeout(() => this.takeDown(loading), OVERLAY_LINGER_MS);
+        if (loading) platform.clock.setTimeout(() => this.takeDown(loading), OVERLAY_LINGER_MS);
       }
     });
   }
@@ -306,7 +311,7 @@ export class HomePage implements PageLifecycle {
       .catch((error: unknown) => this.log('storing the station list failed:', describeError(error)));
     this.platform.locationServices.isGpsLocationEnabled().then(
       (enabled) => {
-        if (enabled) this.getLocation();
+        if (enabled) this.whenMapInView(() => this.getLocation());
       },
       (error: unknown) => this.logQueryError(error),
     );
@@ -853,6 +858,28 @@ export class HomePage implements PageLifecycle {
   }
 
   // ---------- helpers ----------
+
+  private mapInView(): boolean {
+    return this.platform.nav.inView() === HOME_SCREEN;
+  }
+
+  /** Runs the task now if the map is in view, else once it is shown again (one task waits at most). */
+  private whenMapInView(task: () => void): void {
+    if (this.mapInView()) {
+      task();
+      return;
+    }
+    const waiting = this.afterCovered === undefined;
+    this.afterCovered = task;
+    if (!waiting) return;
+    const stop = this.platform.nav.onInViewChange(() => {
+      if (!this.mapInView()) return;
+      stop();
+      const next = this.afterCovered;
+      this.afterCovered = undefined;
+      next?.();
+    });
+  }
 
   private takeDown(loading: Promise<LoadingHandle>): void {
     loading

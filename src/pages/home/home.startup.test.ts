@@ -7,6 +7,7 @@ import {
   cityStations,
   homeHarness,
   liveMap,
+  type HomeHarness,
   pinValues,
   startedHome,
 } from './fixtures';
@@ -103,6 +104,63 @@ describe('start-up with GPS on and a connection', () => {
     expect(h.sim.maps).toHaveLength(0);
     expect(page.mapData).toHaveLength(8);
     expect(h.sim.gps.requests).toEqual([]);
+  });
+});
+
+describe('the second fetch while another screen covers the map', () => {
+  const covers = [
+    {
+      cover: 'a screen pushed over the frame (sign-in)',
+      open: (h: HomeHarness) => void h.ctx.nav.push('root', 'LoginPage'),
+      close: (h: HomeHarness) => void h.ctx.nav.pop('root'),
+    },
+    {
+      cover: 'a modal screen (place search)',
+      open: (h: HomeHarness) => void h.ctx.nav.openModal('SearchPlacesPage'),
+      close: (h: HomeHarness) => h.sim.closeTopModal(),
+    },
+  ];
+
+  it.each(covers)('behind $cover: fetched with no overlay, placed once the map shows again', async (c) => {
+    const h = homeHarness();
+    h.stationList({ json: { status: '200', result: cityStations() } });
+    await h.ctx.nav.setRoot('root', 'SideMenuPage');
+    await h.open();
+    await h.sim.flush();
+    const map = liveMap(h.sim);
+    expect(map.markers).toHaveLength(5);
+
+    await h.sim.advance(2000);
+    c.open(h);
+    await h.sim.advance(4000);
+    expect(h.backendRequests()).toHaveLength(2);
+    // Only the first fetch, with the map in view, had its overlay.
+    expect(h.sim.loadings.map((l) => [l.presentedAt, l.open])).toEqual([[0, false]]);
+    expect(h.sim.gps.requests).toHaveLength(1);
+    expect(map.markers).toHaveLength(5);
+
+    c.close(h);
+    await h.sim.flush();
+    expect(h.sim.gps.requests).toHaveLength(2);
+    expect(map.markers).toHaveLength(10);
+    expect(h.sim.loadings).toHaveLength(1);
+  });
+
+  it('places a list that came behind two screens once, when the map itself shows again', async () => {
+    const h = homeHarness();
+    h.stationList({ json: { status: '200', result: cityStations() } });
+    await h.ctx.nav.setRoot('root', 'SideMenuPage');
+    await h.open();
+    await h.sim.flush();
+    await h.ctx.nav.push('root', 'LoginPage');
+    await h.sim.advance(6000);
+    await h.ctx.nav.push('root', 'OtpPage');
+    await h.ctx.nav.pop('root');
+    await h.sim.flush();
+    expect(h.sim.gps.requests).toHaveLength(1);
+    await h.ctx.nav.pop('root');
+    await h.sim.flush();
+    expect(h.sim.gps.requests).toHaveLength(2);
   });
 });
 

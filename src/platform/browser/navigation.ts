@@ -72,7 +72,25 @@ export class BrowserNavigation {
     push: (stack, view) => this.push(stack, view),
     pop: (stack) => this.pop(stack),
     canGoBack: (stack) => this.stacks[stack].length > 1,
+    inView: () => this.inView(),
+    onInViewChange: (listener) => {
+      this.inViewListeners.add(listener);
+      return () => this.inViewListeners.delete(listener);
+    },
   };
+
+  private readonly inViewListeners = new Set<() => void>();
+  private lastInView: string | undefined;
+
+  private inView(): string | undefined {
+    const openModals = this.modals.filter((m) => m.open);
+    const modal = openModals[openModals.length - 1];
+    if (modal) return modal.view.name;
+    const root = this.stacks.root;
+    if (root.length > 1) return root[root.length - 1]?.view.name;
+    const content = this.stacks.content;
+    return content[content.length - 1]?.view.name ?? root[0]?.view.name;
+  }
 
   readonly modal: ModalPort = {
     open: (view) => this.openModal(view),
@@ -170,6 +188,16 @@ export class BrowserNavigation {
 
   private changed(): void {
     this.onChange(this.topSegment());
+    const now = this.inView();
+    if (now === this.lastInView) return;
+    this.lastInView = now;
+    for (const listener of [...this.inViewListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.logError(error);
+      }
+    }
   }
 
   private setRoot(stack: StackId, view: ViewHandle): Promise<void> {

@@ -194,10 +194,26 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
     photos,
   };
 
+  const inView = (): string | undefined => {
+    const modal = [...sim.modals].reverse().find((m) => m.open);
+    if (modal) return modal.view.name;
+    const root = stacks.root;
+    if (root.length > 1) return root[root.length - 1]?.name;
+    return stacks.content[stacks.content.length - 1]?.name ?? root[0]?.name;
+  };
+  const inViewListeners = new Set<() => void>();
+  let lastInView: string | undefined;
+  const inViewChanged = () => {
+    if (inView() === lastInView) return;
+    lastInView = inView();
+    for (const listener of [...inViewListeners]) listener();
+  };
+
   const closeModal = (modal: SimModal, closed: { value?: unknown }) => {
     if (!modal.open) return;
     modal.open = false;
     modal.closedWith = closed;
+    inViewChanged();
     modal.view.lifecycle('willLeave');
     modal.view.lifecycle('didLeave');
     modalResolvers.get(modal)?.(closed);
@@ -295,6 +311,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
         leave(old[old.length - 1]);
         stacks[stack] = [view];
         sim.navSteps.push({ op: 'setRoot', stack, name: view.name });
+        inViewChanged();
         enter(view);
       },
       async push(stack, view) {
@@ -302,6 +319,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
         leave(s[s.length - 1]);
         s.push(view);
         sim.navSteps.push({ op: 'push', stack, name: view.name });
+        inViewChanged();
         enter(view);
       },
       async pop(stack) {
@@ -309,15 +327,22 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
         if (s.length <= 1) return;
         const top = s.pop();
         sim.navSteps.push({ op: 'pop', stack, ...(top ? { name: top.name } : {}) });
+        inViewChanged();
         leave(top);
         enter(s[s.length - 1]);
       },
       canGoBack: (stack) => stacks[stack].length > 1,
+      inView,
+      onInViewChange: (listener) => {
+        inViewListeners.add(listener);
+        return () => inViewListeners.delete(listener);
+      },
     },
     modal: {
       open(view) {
         const modal: SimModal = { view, open: true };
         sim.modals.push(modal);
+        inViewChanged();
         const done = new Promise<{ value?: unknown }>((resolve) => modalResolvers.set(modal, resolve));
         enter(view);
         return done;
