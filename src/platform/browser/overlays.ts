@@ -200,21 +200,30 @@ export function createOverlayPorts(
 }
 
 /** A scrim with a spinner and an optional text, above every overlay and out of the back button's reach. */
+/** The dialog's and its spinner's name for assistive technology. */
+const SPINNER_NAME = 'Please wait';
+
 export function createSpinnerDialog(doc: Document): SpinnerDialogPort {
   let root: HTMLElement | undefined;
   let title: HTMLElement | undefined;
   let text: HTMLElement | undefined;
+  let texts: HTMLElement | undefined;
   const build = (): HTMLElement => {
     if (root) return root;
     root = doc.createElement('div');
     root.className = 'tdl-spinner-dialog';
     root.setAttribute('role', 'alertdialog');
+    root.setAttribute('aria-label', SPINNER_NAME);
     root.setAttribute('aria-busy', 'true');
     root.hidden = true;
     const box = doc.createElement('div');
     box.className = 'tdl-spinner-box';
-    box.appendChild(doc.createElement('ion-spinner')).setAttribute('name', 'crescent');
-    const texts = box.appendChild(doc.createElement('div'));
+    const spinner = box.appendChild(doc.createElement('ion-spinner'));
+    spinner.setAttribute('name', 'crescent');
+    spinner.setAttribute('role', 'progressbar');
+    spinner.setAttribute('aria-label', SPINNER_NAME);
+    texts = box.appendChild(doc.createElement('div'));
+    texts.className = 'tdl-spinner-texts';
     title = texts.appendChild(doc.createElement('div'));
     title.className = 'tdl-spinner-title';
     text = texts.appendChild(doc.createElement('div'));
@@ -228,6 +237,8 @@ export function createSpinnerDialog(doc: Document): SpinnerDialogPort {
       const el = build();
       if (title) title.textContent = t ?? '';
       if (text) text.textContent = m ?? '';
+      // Without words the box holds the spinner alone, in its middle.
+      if (texts) texts.hidden = !t && !m;
       el.hidden = false;
       defineLazyElementsIn(el).catch(() => undefined);
       requestRender();
