@@ -715,3 +715,49 @@ test('where the position is already allowed, the map code is asked for at once, 
   expect(request !== undefined, 'the map code was asked for before the first view and before any fix');
   await page.waitForSelector(`${HOME_MAP}.leaflet-container .leaflet-tile-loaded`, { state: 'attached' });
 });
+
+test('all three operators failing: their toasts come one after another, clear of the station rows', async (t) => {
+  const { page } = t;
+  const { config, near, first } = await scheme(t.services.baseUrl);
+  const operators = [config.hexiServiceUrl, config.yaanaServiceUrl, config.yuluServiceUrl];
+  await page.route(
+    (url) => operators.some((base) => url.href.startsWith(base)),
+    (route) => route.abort('connectionrefused'),
+  );
+  await openNearView(t, near);
+  await tapPin(page, first, FIRST_PIN);
+  await panelOpen(page, first.name);
+  const seen: string[] = [];
+  const deadline = Date.now() + 16_000;
+  while (seen.length < 3 && Date.now() < deadline) {
+    const state = await page.evaluate(() => {
+      const shown = [...document.querySelectorAll('ion-toast')].filter(
+        (el) => !el.classList.contains('overlay-hidden') && el.shadowRoot?.querySelector('.toast-wrapper'),
+      );
+      const rows = [...document.querySelectorAll('[data-view="HomePage"] [data-testid="station-row"]')];
+      const last = rows[rows.length - 1]?.getBoundingClientRect();
+      return shown.map((el) => {
+        const box = el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+        return {
+          text: el.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? '',
+          coversLastRow: !!box && !!last && box.bottom > last.top && box.top < last.bottom,
+        };
+      });
+    });
+    expect(state.length <= 1, `one toast at a time, not ${JSON.stringify(state)}`);
+    const now = state[0];
+    if (now) {
+      expect(!now.coversLastRow, `the toast "${now.text}" leaves the last station row free`);
+      if (seen[seen.length - 1] !== now.text) {
+        seen.push(now.text);
+        if (seen.length === 1) await t.screenshot('map-operator-failure-toast');
+      }
+    }
+    await page.waitForTimeout(100);
+  }
+  expect(
+    [...seen].sort().join('|') ===
+      ['HEXI', 'YAANA', 'YULU'].map((o) => `Unable to fetch bike ${o} bikes availability`).join('|'),
+    `each operator's failure is read in turn: ${JSON.stringify(seen)}`,
+  );
+});

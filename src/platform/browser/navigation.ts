@@ -82,14 +82,23 @@ export class BrowserNavigation {
   private readonly inViewListeners = new Set<() => void>();
   private lastInView: string | undefined;
 
+  /** The element of the screen the rider sees (see `inView`). */
+  inViewHost(): HTMLElement | undefined {
+    return this.inViewMounted()?.host;
+  }
+
   private inView(): string | undefined {
+    return this.inViewMounted()?.view.name;
+  }
+
+  private inViewMounted(): Mounted | undefined {
     const openModals = this.modals.filter((m) => m.open);
     const modal = openModals[openModals.length - 1];
-    if (modal) return modal.view.name;
+    if (modal) return modal;
     const root = this.stacks.root;
-    if (root.length > 1) return root[root.length - 1]?.view.name;
+    if (root.length > 1) return root[root.length - 1];
     const content = this.stacks.content;
-    return content[content.length - 1]?.view.name ?? root[0]?.view.name;
+    return content[content.length - 1] ?? root[0];
   }
 
   readonly modal: ModalPort = {

@@ -50,8 +50,10 @@ function track<T extends OverlayElement>(
   kind: OverlayKind,
   create: () => Promise<T>,
   log: (error: unknown) => void,
-): { shown: Promise<void>; dismiss: () => Promise<void> } {
+): { shown: Promise<void>; dismiss: () => Promise<void>; gone: Promise<void> } {
   let cancelled = false;
+  let leave: () => void = () => undefined;
+  const gone = new Promise<void>((resolve) => (leave = resolve));
   const created = create();
   const dismiss = async () => {
     cancelled = true;
@@ -65,10 +67,12 @@ function track<T extends OverlayElement>(
         registry.remove(ref);
         el.remove();
         requestRender();
+        leave();
       });
       if (cancelled) {
         registry.remove(ref);
         el.remove();
+        leave();
         return;
       }
       await el.present();
@@ -76,11 +80,12 @@ function track<T extends OverlayElement>(
     },
     (error: unknown) => {
       registry.remove(ref);
+      leave();
       log(error);
       throw error;
     },
   );
-  return { shown, dismiss };
+  return { shown, dismiss, gone };
 }
 
 const withHandler = (handler: (() => void) | undefined, log: (error: unknown) => void) => (): void => {
@@ -98,23 +103,36 @@ export function createOverlayPorts(
   log: (error: unknown) => void,
   /** The overlays' code is fetched once this settles (the first view first); later calls do not wait. */
   codeAfter: Promise<void> = Promise.resolve(),
+  /** The header of the screen in view: toasts hang just below it, clear of the controls at the bottom. */
+  toastAnchor: () => HTMLElement | undefined = () => undefined,
 ) {
   // The element and its controller together, not one after the other.
   const code = (tag: Parameters<typeof defineOverlay>[0]): Promise<Controllers> =>
     codeAfter.then(() => Promise.all([defineOverlay(tag), loadControllers()])).then(([, loaded]) => loaded);
 
+  // One toast at a time, each for its whole time: toasts shown together would lie on top of each other.
+  let toastsBefore: Promise<void> = Promise.resolve();
   const toast: ToastPort = {
     show(message, durationMs) {
-      const { shown } = track(
-        registry,
-        'toast',
-        async () => {
-          const { toastController } = await code('ion-toast');
-          return toastController.create({ message, duration: durationMs, position: 'bottom' });
-        },
-        log,
-      );
-      shown.catch(() => undefined);
+      toastsBefore = toastsBefore.then(() => {
+        const { shown, gone } = track(
+          registry,
+          'toast',
+          async () => {
+            const { toastController } = await code('ion-toast');
+            const anchor = toastAnchor();
+            return toastController.create({
+              message,
+              duration: durationMs,
+              position: 'top',
+              ...(anchor ? { positionAnchor: anchor } : {}),
+            });
+          },
+          log,
+        );
+        shown.catch(() => undefined);
+        return gone;
+      });
     },
   };
 
