@@ -558,6 +558,13 @@ test('location refused: the footer says the position is not available and offers
         () => failure?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError),
         30,
       );
+    }; // ... and the browser keeps the refusal: the site is blocked until its settings say otherwise.
+    const query = Permissions.prototype.query;
+    Permissions.prototype.query = function (descriptor) {
+      if (w.__tdlRefuse && descriptor.name === 'geolocation') {
+        return Promise.resolve({ state: 'denied', name: 'geolocation' } as PermissionStatus);
+      }
+      return query.call(this, descriptor);
     };
   });
   await t.openApp();
@@ -578,6 +585,17 @@ test('location refused: the footer says the position is not available and offers
     'all stations': `${footer} [data-testid="way-all"]`,
   });
   await expectNoSeriousAxeViolations(page, 'map without a position');
+
+  // Asking again brings no prompt: the footer says where to allow location.
+  await page.locator(`${footer} [data-testid="way-locate"]`).tap();
+  const help = `${footer} [data-testid="location-help"]`;
+  await page.locator(help).waitFor({ state: 'visible' });
+  expect(
+    (await textOf(page, help)).includes("browser's settings for this site"),
+    'the footer says where to allow location',
+  );
+  await t.screenshot('map-location-blocked');
+  await expectNoSeriousAxeViolations(page, 'map with location blocked');
 
   // The rider allows location and asks again: the stations are placed as usual.
   await page.evaluate(() => ((window as unknown as { __tdlRefuse: boolean }).__tdlRefuse = false));

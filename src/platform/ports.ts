@@ -251,6 +251,8 @@ export interface LocationServicesPort {
   canRequestHighAccuracy(): Promise<boolean>;
   /** Asks the rider to switch to high-accuracy location; rejects when refused. */
   requestHighAccuracy(): Promise<void>;
+  /** True when the rider's refusal of location stands: asking again brings no prompt, only settings do. */
+  permissionDeniedForGood(): Promise<boolean>;
 }
 
 export const PERMISSION_DENIED = 1;

@@ -67,6 +67,10 @@ const TEXT = {
   listFailed: 'Looks like something went wrong. Please try again later',
   noBikes: 'No bicycles available.',
   geolocationAlert: 'Unable to start geolocation. Check application settings.',
+  allowInBrowser:
+    "Location is blocked for this app. Allow it in your browser's settings for this site, then tap Enable location.",
+  allowOnPhone:
+    "Location is blocked for Tandrel. Allow it in your phone's Settings, then tap Enable location.",
   routeRefused: 'Walking route not started: location access is refused.',
   routeNoPosition: 'Walking route not started: your position is not available.',
   routeTimeout: 'Walking route not started: your position did not come within 30 seconds.',
@@ -142,6 +146,8 @@ export class HomePage implements PageLifecycle {
   map: MapView | undefined;
   /** No position can come now: location refused, failed or switched off and not switched on. */
   positionUnavailable = false;
+  /** How to allow location again, once the platform says that asking brings no prompt; else empty. */
+  locationHelp = '';
 
   // Selection
   modifiedmapData: StationRecord[] = [];
@@ -413,6 +419,7 @@ export class HomePage implements PageLifecycle {
     this.positionUnavailable = true;
     if (result.code === PERMISSION_DENIED) {
       this.log('User denied the request for Geolocation.');
+      this.explainIfBlocked();
     } else if (result.code === POSITION_UNAVAILABLE) {
       this.log('Location information is unavailable.');
     } else if (result.code === TIMEOUT) {
@@ -423,11 +430,43 @@ export class HomePage implements PageLifecycle {
 
   /** The footer's way on when the position is not available: ask for location once more. */
   locateAgain(): void {
+    const { locationServices } = this.platform;
     this.positionUnavailable = false;
-    this.platform.locationServices.isGpsLocationEnabled().then(
-      (enabled) => (enabled ? this.getLocation1() : this.enableLocation()),
-      (error: unknown) => this.logQueryError(error),
+    const askAgain = () =>
+      locationServices.isGpsLocationEnabled().then(
+        (enabled) => (enabled ? this.getLocation1() : this.enableLocation()),
+        (error: unknown) => this.logQueryError(error),
+      );
+    // A blocked permission brings no prompt: asking again would change nothing the rider could see.
+    locationServices.permissionDeniedForGood().then(
+      (denied) => {
+        if (!denied) {
+          this.locationHelp = '';
+          void askAgain();
+          return;
+        }
+        this.positionUnavailable = true;
+        this.showLocationHelp();
+      },
+      (error: unknown) => {
+        this.log('location permission query failed:', describeError(error));
+        void askAgain();
+      },
     );
+  }
+
+  private explainIfBlocked(): void {
+    this.platform.locationServices.permissionDeniedForGood().then(
+      (denied) => {
+        if (denied) this.showLocationHelp();
+      },
+      (error: unknown) => this.log('location permission query failed:', describeError(error)),
+    );
+  }
+
+  private showLocationHelp(): void {
+    const browser = this.platform.device.platform() === 'browser';
+    this.locationHelp = browser ? TEXT.allowInBrowser : TEXT.allowOnPhone;
   }
 
   /** The footer's way on without a position: a place instead, on a map of its own if there is none. */

@@ -492,6 +492,63 @@ describe('position not available', () => {
     expect(h.page.modifiedmapData).toHaveLength(5);
   });
 
+  describe('a permission the platform says is denied for good', () => {
+    const BROWSER_HELP =
+      "Location is blocked for this app. Allow it in your browser's settings for this site, then tap Enable location.";
+    const PHONE_HELP =
+      "Location is blocked for Tandrel. Allow it in your phone's Settings, then tap Enable location.";
+
+    it.each([
+      ['browser', BROWSER_HELP],
+      ['iOS', PHONE_HELP],
+      ['Android', PHONE_HELP],
+    ])('on %s: the refusal at start already says where to allow it', async (platform, help) => {
+      const h = homeHarness();
+      h.sim.device.platform = platform;
+      h.sim.gps.deniedForGood = true;
+      h.sim.gps.fix = failed(PERMISSION_DENIED);
+      h.stationList({ json: { status: '200', result: cityStations() } });
+      const page = await h.open();
+      await h.sim.advance(6000);
+      expect(page.positionUnavailable).toBe(true);
+      expect(page.locationHelp).toBe(help);
+    });
+
+    it('"Enable location" asks for no fix that cannot come, and says where to allow it', async () => {
+      const h = await unavailable(causes[0]![1]);
+      h.sim.gps.deniedForGood = true;
+      h.page.locationHelp = '';
+      const fixes = h.sim.gps.requests.length;
+      h.page.locateAgain();
+      await h.sim.flush();
+      expect(h.page.positionUnavailable).toBe(true);
+      expect(h.page.locationHelp).toBe(PHONE_HELP);
+      expect(h.sim.gps.requests).toHaveLength(fixes);
+    });
+
+    it('once allowed in the settings, "Enable location" fixes and the help goes', async () => {
+      const h = homeHarness();
+      h.sim.gps.deniedForGood = true;
+      h.sim.gps.fix = failed(PERMISSION_DENIED);
+      h.stationList({ json: { status: '200', result: cityStations() } });
+      const page = await h.open();
+      await h.sim.advance(6000);
+      expect(page.locationHelp).not.toBe('');
+      h.sim.gps.deniedForGood = false;
+      h.sim.gps.fix = { ok: true, ...DEFAULT_POINT };
+      page.locateAgain();
+      await h.sim.flush();
+      expect(page.locationHelp).toBe('');
+      expect(page.positionUnavailable).toBe(false);
+      expect(page.modifiedmapData.map((r) => r.stationcode)).toEqual(NEAREST_FIVE_CODES);
+    });
+
+    it('a refusal that can still be asked again gives no settings help', async () => {
+      const { page } = await unavailable(causes[0]![1]);
+      expect(page.locationHelp).toBe('');
+    });
+  });
+
   it('with GPS switched off, asking again asks for high accuracy and then fixes on a new map', async () => {
     const h = await unavailable(causes[4]![1]);
     expect(h.sim.maps).toHaveLength(0);

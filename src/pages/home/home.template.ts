@@ -101,7 +101,13 @@ function footer(page: HomePage) {
   } else if (page.modifiedmapData.length === 0 && page.positionUnavailable) {
     body = html`<div class="tdl-home-empty" data-testid="position-unavailable">
       <p class="tdl-home-unavailable">Your position is not available.</p>
-      <p>Turn on location for this app, search a place or see all stations.</p>
+      ${
+        page.locationHelp
+          ? html`<p class="tdl-home-location-help" role="status" data-testid="location-help">
+              ${page.locationHelp}
+            </p>`
+          : html`<p>Turn on location for this app, search a place or see all stations.</p>`
+      }
       <div class="tdl-home-ways">
         <ion-button class="tdl-home-way" data-testid="way-locate" @click=${() => page.locateAgain()}>
           <ion-icon slot="start" name="locate" aria-hidden="true"></ion-icon>Enable location

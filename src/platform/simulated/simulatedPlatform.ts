@@ -130,6 +130,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
     gps: {
       enabled: true as boolean | Error,
       canRequest: true,
+      deniedForGood: false,
       highAccuracy: 'accept' as 'accept' | 'refuse',
       highAccuracyRequests: 0,
       fix: { ok: true, lat: 20.3008702, lng: 85.7504127 } as PositionResult | null,
@@ -550,6 +551,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
           sim.gps.highAccuracyRequests++;
           if (sim.gps.highAccuracy === 'refuse') throw new Error('high accuracy refused');
         }),
+      permissionDeniedForGood: () => later(() => sim.gps.deniedForGood),
     },
     geolocation: {
       getCurrentPosition(opts = {}) {
