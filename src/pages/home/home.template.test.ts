@@ -192,6 +192,19 @@ describe('home template, controls', () => {
   });
 
   it.each([
+    ['the unknown mark', '–', true],
+    ['a count', 3, false],
+    ['a known 0', 0, false],
+  ])('%s is styled as absent only when no count is known', async (_name, value, absent) => {
+    const h = await startedHome();
+    h.page.hexiAvaialability = value;
+    const text = bound(homeTemplate(h.page)).text;
+    const hexi = /<span class=([^>]*) data-testid=count-hexi>/.exec(text)?.[1] ?? '';
+    expect(hexi).toContain('tdl-home-count');
+    expect(hexi.includes('is-unknown')).toBe(absent);
+  });
+
+  it.each([
     ['way-locate', 'locateAgain'],
     ['way-search', 'searchPlaceInstead'],
     ['way-all', 'allStationsInstead'],

@@ -9,9 +9,11 @@ function rowName(label: string, loading: boolean, value: unknown): string {
 }
 
 function count(loading: boolean, value: unknown, testId: string) {
+  // No count known: the mark is styled as an absent value, not as a number.
+  const cls = value === UNKNOWN_COUNT ? 'tdl-home-count is-unknown' : 'tdl-home-count';
   return loading
     ? html`<ion-spinner name="crescent" class="tdl-home-spinner" data-testid=${testId}></ion-spinner>`
-    : html`<span class="tdl-home-count" data-testid=${testId}>${displayText(value)}</span>`;
+    : html`<span class=${cls} data-testid=${testId}>${displayText(value)}</span>`;
 }
 
 function panel(page: HomePage) {
