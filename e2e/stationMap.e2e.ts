@@ -594,6 +594,9 @@ test('location refused: the footer says the position is not available and offers
     (await textOf(page, help)).includes("browser's settings for this site"),
     'the footer says where to allow location',
   );
+  // At rest: no overlay fading out, and the tapped button's pressed look gone.
+  await page.waitForSelector('ion-loading', { state: 'detached' });
+  await page.waitForTimeout(500);
   await t.screenshot('map-location-blocked');
   await expectNoSeriousAxeViolations(page, 'map with location blocked');
 
