@@ -7,7 +7,7 @@ import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/palettes/dark.class.css';
 import './theme.css';
 
-import { LATER_ICON_SELECTOR, laterIconsAsked, loadLaterIcons, registerIcons } from './icons';
+import { LATER_ICON_SELECTOR, laterIconsAsked, loadLaterIcons } from './icons';
 
 export interface InputAssist {
   scrollAssist: boolean;
