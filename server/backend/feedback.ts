@@ -3,7 +3,7 @@ import type { FeedbackReply } from '../../contract';
 import { RequestError } from '../lib/errors';
 import { readUpload } from '../lib/upload';
 import { FEEDBACK_CATEGORIES, OTHERS } from './feedbackCategories';
-import type { MultipartContext } from './methods';
+import type { MultipartContext } from './context';
 import { sessionRider } from './riders';
 
 export const FEEDBACKS_PER_DAY = 20;

@@ -1,8 +1,6 @@
-import type { FastifyRequest } from 'fastify';
 import type { AnnouncementReply, UserAccessReply, VersionReply } from '../../contract';
 import type { Store } from '../db/store';
 import { RequestError } from '../lib/errors';
-import type { PhotoFolder } from '../lib/upload';
 import type { Accounts } from './accounts';
 import {
   discardPhotos,
@@ -14,10 +12,10 @@ import {
   readVerification,
   verificationReply,
 } from './accountMethods';
+import type { MultipartContext } from './context';
 import { gatherFeedback } from './feedback';
 import { idMember, textMember, type JsonObject } from './members';
 import { updateProfilePhoto } from './profilePhoto';
-import type { Riders } from './riders';
 
 export interface MethodContext {
   body: JsonObject;
@@ -35,17 +33,6 @@ export interface JsonMethod {
   credential: boolean;
   rateGroup?: RateGroup;
   handle(context: MethodContext): object | string;
-}
-
-export interface MultipartContext {
-  request: FastifyRequest;
-  store: Store;
-  accounts: Accounts;
-  now: () => number;
-  uploadsDir: string;
-  riders: Riders;
-  /** Profile photos (served at the photo address) and feedback photos (not served). */
-  photos: { profile: PhotoFolder; feedback: PhotoFolder };
 }
 
 /** A method posted as a multipart form to api/<method>; always behind the credential. */

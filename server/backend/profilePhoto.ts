@@ -1,6 +1,6 @@
 import type { UpdateUserReply } from '../../contract';
 import { readUpload } from '../lib/upload';
-import type { MultipartContext } from './methods';
+import type { MultipartContext } from './context';
 import { sessionRider } from './riders';
 
 export const UPDATE_USER_FIELDS = { UserId: 200, Name: 100, Email: 254 } as const;

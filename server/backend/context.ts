@@ -1,0 +1,17 @@
+import type { FastifyRequest } from 'fastify';
+import type { Store } from '../db/store';
+import type { PhotoFolder } from '../lib/upload';
+import type { Accounts } from './accounts';
+import type { Riders } from './riders';
+
+/** What a multipart method's handler is given; kept apart from the method table that lists the handlers. */
+export interface MultipartContext {
+  request: FastifyRequest;
+  store: Store;
+  accounts: Accounts;
+  now: () => number;
+  uploadsDir: string;
+  riders: Riders;
+  /** Profile photos (served at the photo address) and feedback photos (not served). */
+  photos: { profile: PhotoFolder; feedback: PhotoFolder };
+}
