@@ -2,12 +2,11 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { mkdirSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RefusalReply } from '../../contract';
 import type { Store } from '../db/store';
 import { allowCrossOrigin } from '../lib/cors';
 import { basicMatches } from '../lib/credentials';
 import { RequestError } from '../lib/errors';
-import { backendForm, refusalCode, useRefusals } from '../lib/refusals';
+import { backendForm, sendRefusal, toRefusal, useRefusals } from '../lib/refusals';
 import { PHOTO_NAME, PhotoFolder } from '../lib/upload';
 import type { ServerSettings } from '../settings';
 import { Accounts } from './accounts';
@@ -39,8 +38,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const MEDIA_TYPE = /^\s*[\w!#$%&'*+.^`|~-]+\/[\w!#$%&'*+.^`|~-]+\s*(;|$)/;
 
 function refuse(reply: FastifyReply, httpStatus: number, msg: string): FastifyReply {
-  const body: RefusalReply = { status: 'failed', msg, code: refusalCode(httpStatus) };
-  return reply.code(httpStatus).type(JSON_TYPE).send(body);
+  return sendRefusal(reply, backendForm, toRefusal(new RequestError(httpStatus, msg)));
 }
 
 /** The scheme's backend: the JSON method endpoint, the multipart methods and the stored profile photos. */
