@@ -16,7 +16,7 @@ import { limitMultipartBodies, MULTIPART_LIMITS } from './lib/multipart';
 import { backendForm, sendRefusal, toRefusal, useRefusals, type RefusalForm } from './lib/refusals';
 import { useSecurityHeaders } from './lib/security';
 import { operatorsForm, operatorsPlugin } from './operators/plugin';
-import type { ServerSettings } from './settings';
+import { proxyMatcher, type ServerSettings } from './settings';
 
 export { safeLogger } from './lib/logging';
 
@@ -53,13 +53,16 @@ export function build(options: BuildOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     ...connectionOptions(settings.limits),
+    // Only a listed proxy's X-Forwarded-For names the client; request.ip is then the client's address,
+    // which every per-client limit keys on. From anyone else the header is ignored.
+    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
     // A bad address or an overlong parameter is refused before routing, so before any hook has run.
     frameworkErrors: (error: FastifyError, request, reply) => {
       headers.apply?.(request.raw, reply.raw);
       return sendRefusal(reply, formFor(request.url, settings.yaanaCity), toRefusal(error));
     },
   });
-  capConnections(app.server, settings.limits.maxConnections);
+  capConnections(app.server, settings.limits, proxyMatcher(settings.trustedProxies));
   if (ownStore) app.addHook('onClose', async () => store.close());
 
   headers.apply = useSecurityHeaders(app, settings, () => publicAddress(app.server, settings));
