@@ -317,7 +317,7 @@ export async function benchVerify(
     PORT: '0',
   });
   const store = openStore(settings.dbPath, { appVersion: readAppVersion(), now: Date.now() });
-  const codes = new OtpCodes(store.otpCodes, settings.otpSecret, Date.now);
+  const codes = new OtpCodes(store.otpCodes, store.limitEvents, settings.otpSecret, Date.now);
   const pending: Array<{ challenge: string; code: string }> = [];
   store.db.transaction(() => {
     for (let i = 0; i < riders; i++) {
@@ -327,7 +327,7 @@ export async function benchVerify(
         Date.now(),
       );
       const challenge = OtpCodes.challenge();
-      pending.push({ challenge, code: codes.issue(challenge, mobile, 'L') });
+      pending.push({ challenge, code: codes.issue(challenge, mobile, 'L', '127.0.0.1') });
     }
   })();
   const app = build({ settings, store });

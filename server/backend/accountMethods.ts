@@ -139,18 +139,23 @@ export async function discardPhotos(
  * photo whose registration is refused is removed again; so are the photos of the registrations this one
  * replaces or outlives.
  */
-export async function register(request: FastifyRequest, accounts: Accounts, photos: PhotoFolder) {
+export async function register(
+  request: FastifyRequest,
+  accounts: Accounts,
+  photos: PhotoFolder,
+  client: string,
+) {
   const { fields, photo } = await readUpload(request, { fields: REGISTRATION_FIELDS, photo: 'optional' });
   const details = registrationFromFields(fields, null);
   if (photo === undefined) {
-    const outcome = accounts.register(details);
+    const outcome = await accounts.register(details, client);
     await discardPhotos(request, photos, outcome);
     return registrationReply(outcome);
   }
   const image = await photos.commit(photo);
   let outcome: PhotoStep<string> | undefined;
   try {
-    outcome = accounts.register({ ...details, photo: image });
+    outcome = await accounts.register({ ...details, photo: image }, client, photo.bytes.length);
   } finally {
     if (outcome?.ok !== true) await photos.remove(image);
   }

@@ -10,6 +10,8 @@ export interface MultipartContext {
   store: Store;
   accounts: Accounts;
   now: () => number;
+  /** The client's address: the forwarded one behind a trusted proxy. */
+  client: string;
   uploadsDir: string;
   riders: Riders;
   /** Profile photos (served at the photo address) and feedback photos (not served). */

@@ -20,7 +20,13 @@ let riderId: string;
 beforeEach(async () => {
   now = 1_760_000_000_000;
   const riders = new FakeRiders();
-  riderId = riders.add(TOKEN, { Name: 'Asha Rao', Email: 'asha@example.org', Image: null });
+  // Registered under another name than the form types: staff see both.
+  riderId = riders.add(TOKEN, {
+    Name: 'Asha Rathore',
+    Mobile: '9000000001',
+    Email: 'asha@example.org',
+    Image: null,
+  });
   riders.add(OTHER_TOKEN, { Name: 'Ravi', Email: '', Image: null });
   t = await testApp({ riders, now: () => now });
 });
@@ -77,6 +83,8 @@ describe('feedbackGatheringV1', () => {
       {
         id: 1,
         riderId,
+        riderMobile: '9000000001',
+        riderName: 'Asha Rathore',
         name: 'Asha Rao',
         email: 'asha@example.org',
         category: 'SERVICE',

@@ -40,7 +40,7 @@ const blank = (value: string | undefined) => value === undefined || value.trim()
 export async function gatherFeedback(context: MultipartContext): Promise<FeedbackReply> {
   const { request, store, now, riders, photos } = context;
   const { fields, photo } = await readUpload(request, { fields: FEEDBACK_FIELDS, photo: 'optional' });
-  const { riderId } = sessionRider(riders, fields, 'Createdby');
+  const { riderId, rider } = sessionRider(riders, fields, 'Createdby');
 
   const category = fields.get('Category') ?? '';
   const subcategories = FEEDBACK_CATEGORIES.get(category);
@@ -65,6 +65,8 @@ export async function gatherFeedback(context: MultipartContext): Promise<Feedbac
     id = store.feedback.insertWithin(
       {
         riderId,
+        riderMobile: rider.mobile,
+        riderName: rider.name,
         name: fields.get('Name') ?? '',
         email: fields.get('Email') ?? '',
         category,

@@ -22,6 +22,8 @@ export interface MethodContext {
   store: Store;
   accounts: Accounts;
   now: () => number;
+  /** The client's address: the forwarded one behind a trusted proxy. */
+  client: string;
 }
 
 /** Which per-client request limit a method counts against. */
@@ -32,7 +34,7 @@ export interface JsonMethod {
   /** False: answered without the backend credential. */
   credential: boolean;
   rateGroup?: RateGroup;
-  handle(context: MethodContext): object | string;
+  handle(context: MethodContext): object | string | Promise<object>;
 }
 
 /** A method posted as a multipart form to api/<method>; always behind the credential. */
@@ -77,9 +79,9 @@ export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, Jso
     {
       credential: true,
       rateGroup: 'accounts',
-      handle: ({ body, accounts }) => {
+      handle: async ({ body, accounts, client }) => {
         const { mobile, type } = readOtpRequest(body);
-        return otpReply(accounts.resend(mobile, type));
+        return otpReply(await accounts.resend(mobile, type, client));
       },
     },
   ],
@@ -118,23 +120,25 @@ export const MULTIPART_METHODS: ReadonlyMap<string, MultipartMethod> = new Map<s
     'loginV1',
     {
       rateGroup: 'accounts',
-      handle: async ({ request, accounts }) => loginReply(accounts.login(await readLogin(request))),
+      handle: async ({ request, accounts, client }) =>
+        loginReply(await accounts.login(await readLogin(request), client)),
     },
   ],
   [
     'registerUserV1',
     {
       rateGroup: 'accounts',
-      handle: async ({ request, accounts, photos }) => register(request, accounts, photos.profile),
+      handle: async ({ request, accounts, photos, client }) =>
+        register(request, accounts, photos.profile, client),
     },
   ],
   [
     'verifyOtpV1',
     {
       rateGroup: 'accounts',
-      handle: async ({ request, accounts, photos }) => {
+      handle: async ({ request, accounts, photos, client }) => {
         const { challenge, code, type } = await readVerification(request);
-        const outcome = accounts.verify(challenge, code, type);
+        const outcome = await accounts.verify(challenge, code, type, client);
         await discardPhotos(request, photos.profile, outcome);
         return verificationReply(outcome);
       },

@@ -11,10 +11,11 @@ import { PHOTO_NAME, PhotoFolder } from '../lib/upload';
 import type { ServerSettings } from '../settings';
 import { Accounts } from './accounts';
 import { feedbackPhotoDir } from './feedback';
+import { startSweeping } from './housekeeping';
 import { parseMethodBody } from './members';
 import { JSON_METHODS, MULTIPART_METHODS, type RateGroup } from './methods';
-import { OtpCodes } from './otp';
-import { SmsOutbox, type SmsSender } from './sms';
+import { DAY_MS, OTP_POLICY, OtpCodes } from './otp';
+import { SmsGateway, SmsOutbox, type SmsSender } from './sms';
 import { storeRiders, type Riders } from './riders';
 
 export interface BackendOptions {
@@ -37,6 +38,13 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /** A content type Fastify can read; anything else is dropped so the body is still read as text. */
 const MEDIA_TYPE = /^\s*[\w!#$%&'*+.^`|~-]+\/[\w!#$%&'*+.^`|~-]+\s*(;|$)/;
 
+/** The settings' gateway, or the development outbox. */
+export function smsPort(settings: ServerSettings, now: () => number): SmsSender {
+  return settings.smsGateway === null
+    ? new SmsOutbox(settings.smsOutbox, now)
+    : new SmsGateway(settings.smsGateway.url, settings.smsGateway.token, now);
+}
+
 function refuse(reply: FastifyReply, httpStatus: number, msg: string): FastifyReply {
   return sendRefusal(reply, backendForm, toRefusal(new RequestError(httpStatus, msg)));
 }
@@ -44,20 +52,38 @@ function refuse(reply: FastifyReply, httpStatus: number, msg: string): FastifyRe
 /** The scheme's backend: the JSON method endpoint, the multipart methods and the stored profile photos. */
 export async function backendPlugin(app: FastifyInstance, options: BackendOptions): Promise<void> {
   const { settings, store, now } = options;
-  const sms = options.sms ?? new SmsOutbox(settings.smsOutbox, now);
-  const otp = new OtpCodes(store.otpCodes, settings.otpSecret, now);
-  const accounts = new Accounts(store, otp, sms, now, settings.accessRetentionDays);
-  const riders = options.riders ?? storeRiders(store);
+  const sms = options.sms ?? smsPort(settings, now);
+  const { abuse } = settings;
+  const otp = new OtpCodes(store.otpCodes, store.limitEvents, settings.otpSecret, now, {
+    policy: {
+      ...OTP_POLICY,
+      failsPerNumber: abuse.otpFailsPerNumber,
+      failsPerClient: abuse.otpFailsPerClient,
+    },
+  });
+  const accounts = new Accounts(
+    store,
+    otp,
+    sms,
+    now,
+    {
+      newNumberSmsPerClient: abuse.newNumberSmsPerClient,
+      smsTotal: abuse.smsTotal,
+      pendingPhotoBytes: abuse.pendingPhotoBytes,
+      sessionIdleMs: settings.sessionDays * DAY_MS,
+      accessRetentionDays: settings.accessRetentionDays,
+    },
+    (error, message) => app.log.warn({ err: error }, message),
+  );
+  const riders = options.riders ?? storeRiders(store, (token) => accounts.riderFor(token));
   const photos = {
     profile: new PhotoFolder(settings.uploadsDir),
     feedback: new PhotoFolder(feedbackPhotoDir(settings.uploadsDir)),
   };
   mkdirSync(photos.feedback.dir, { recursive: true });
-  for (const folder of [photos.profile, photos.feedback]) {
-    const swept = await folder.sweepPartials(now());
-    if (swept.length > 0)
-      app.log.info({ folder: folder.dir, files: swept.length }, 'unfinished uploads removed');
-  }
+  const sweeper = startSweeping(store, photos, now, app.log);
+  app.addHook('onClose', async () => sweeper.stop());
+  await sweeper.first;
   const authorized = (request: FastifyRequest) =>
     basicMatches(request.headers.authorization, settings.service.user, settings.service.password);
 
@@ -97,7 +123,7 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
       if (method?.credential !== false && !authorized(request)) return refuse(reply, 401, 'Unauthorized');
       if (method === undefined) throw new RequestError(400, 'Unknown method.');
       await limit(method.rateGroup, request, reply);
-      const result = method.handle({ body, store, accounts, now });
+      const result = await method.handle({ body, store, accounts, now, client: request.ip });
       return reply.type(JSON_TYPE).send(typeof result === 'string' ? result : JSON.stringify(result));
     });
   });
@@ -112,6 +138,7 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
       store,
       accounts,
       now,
+      client: request.ip,
       uploadsDir: settings.uploadsDir,
       riders,
       photos,
