@@ -16,7 +16,7 @@ import { limitMultipartBodies, MULTIPART_LIMITS } from './lib/multipart';
 import { backendForm, sendRefusal, toRefusal, useRefusals, type RefusalForm } from './lib/refusals';
 import { useSecurityHeaders } from './lib/security';
 import { operatorsForm, operatorsPlugin } from './operators/plugin';
-import { proxyMatcher, type ServerSettings } from './settings';
+import { productionProblems, proxyMatcher, type ServerSettings } from './settings';
 
 export { safeLogger } from './lib/logging';
 
@@ -33,6 +33,14 @@ export interface BuildOptions {
   sms?: SmsSender;
 }
 
+/** Raised by build() in production while a setting keeps a development value; names each setting. */
+export class ProductionSettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`Tandrel does not start in production with these settings:\n  ${problems.join('\n  ')}`);
+    this.name = 'ProductionSettingsError';
+  }
+}
+
 /** Each peer's refusals keep that peer's own form; everything else speaks the backend's. */
 function formFor(url: string, yaanaCity: string): RefusalForm {
   if (/^\/(hexi|yulu)(\/|$)/.test(url) || url.startsWith(`/yaana/parking/${yaanaCity}/`))
@@ -44,6 +52,8 @@ function formFor(url: string, yaanaCity: string): RefusalForm {
 /** The local scheme services as one Fastify instance, not yet listening; plugins load on ready(). */
 export function build(options: BuildOptions): FastifyInstance {
   const { settings } = options;
+  const problems = productionProblems(settings);
+  if (problems.length > 0) throw new ProductionSettingsError(problems);
   const now = options.now ?? Date.now;
   const ownStore = options.store === undefined;
   const store = options.store ?? openStore(settings.dbPath, { appVersion: readAppVersion(), now: now() });
