@@ -12,6 +12,7 @@ export type {
   VersionReply,
   UserAccessRequest,
   UserAccessReply,
+  LogoutReply,
   AnnouncementRecord,
   AnnouncementReply,
 } from './backend';

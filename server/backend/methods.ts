@@ -1,4 +1,4 @@
-import type { AnnouncementReply, UserAccessReply, VersionReply } from '../../contract';
+import type { AnnouncementReply, LogoutReply, UserAccessReply, VersionReply } from '../../contract';
 import type { Store } from '../db/store';
 import { RequestError } from '../lib/errors';
 import type { Accounts } from './accounts';
@@ -16,6 +16,8 @@ import type { MultipartContext } from './context';
 import { gatherFeedback } from './feedback';
 import { idMember, textMember, type JsonObject } from './members';
 import { updateProfilePhoto } from './profilePhoto';
+
+export const SIGNED_OUT = 'You are signed out.';
 
 export interface MethodContext {
   body: JsonObject;
@@ -71,6 +73,18 @@ export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, Jso
       handle: ({ body, accounts }): UserAccessReply => {
         accounts.recordAccess(idMember(body, 'UserId'));
         return { status: 'success', msg: 'Access recorded' };
+      },
+    },
+  ],
+  [
+    // Ends a session on the server. An id that names no live session gets the same answer.
+    'logoutV1',
+    {
+      credential: true,
+      rateGroup: 'access',
+      handle: ({ body, accounts }): LogoutReply => {
+        accounts.logout(idMember(body, 'UserId'));
+        return { status: 'success', msg: SIGNED_OUT };
       },
     },
   ],
