@@ -8,6 +8,7 @@ import { FakeRiders } from './fakeRiders';
 import { FEEDBACKS_PER_DAY, FEEDBACK_REFUSALS, FEEDBACK_THANKS } from './feedback';
 import { FEEDBACK_CATEGORIES } from './feedbackCategories';
 import { PHOTO_PATH } from './plugin';
+import { EMAIL_TEXT } from './accountMethods';
 import { SESSION_ENDED } from './riders';
 
 const TOKEN = 'c0ffee00c0ffee00c0ffee00c0ffee00';
@@ -160,6 +161,8 @@ describe('feedbackGatheringV1', () => {
       { Remark: 'a'.repeat(1001) },
       UPLOAD_REFUSALS.fieldTooLong('Remark', 1000),
     ],
+    ['an e-mail address without a domain', { Email: 'asha@' }, EMAIL_TEXT],
+    ['an e-mail address with a space', { Email: 'asha rao@example.org' }, EMAIL_TEXT],
     [
       'a station over 30 characters',
       { Stationname: 'K'.repeat(31) },

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { FeedbackReply } from '../../contract';
 import { RequestError } from '../lib/errors';
 import { readUpload } from '../lib/upload';
+import { checkedEmail } from './accountMethods';
 import { FEEDBACK_CATEGORIES, OTHERS } from './feedbackCategories';
 import type { MultipartContext } from './context';
 import { sessionRider } from './riders';
@@ -53,6 +54,7 @@ export async function gatherFeedback(context: MultipartContext): Promise<Feedbac
   }
   const remark = fields.get('Remark') ?? '';
   if (blank(remark)) throw new RequestError(400, FEEDBACK_REFUSALS.remark);
+  const email = checkedEmail(fields.get('Email') ?? '');
 
   const at = now();
   const since = at - DAY_MS;
@@ -68,7 +70,7 @@ export async function gatherFeedback(context: MultipartContext): Promise<Feedbac
         riderMobile: rider.mobile,
         riderName: rider.name,
         name: fields.get('Name') ?? '',
-        email: fields.get('Email') ?? '',
+        email,
         category,
         subcategory,
         station: fields.get('Stationname') ?? '',
