@@ -3,7 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { appFilesPlugin } from './appFiles/plugin';
 import { readAppVersion } from './appVersion';
-import { backendPlugin } from './backend/plugin';
+import { backendPlugin, smsPort } from './backend/plugin';
 import type { Riders } from './backend/riders';
 import type { SmsSender } from './backend/sms';
 import { openStore, type Store } from './db/store';
@@ -80,13 +80,14 @@ export function build(options: BuildOptions): FastifyInstance {
   limitMultipartBodies(app);
 
   app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
-  app.register(healthPlugin, { store });
+  const sms = options.sms ?? smsPort(settings, now);
+  app.register(healthPlugin, { store, uploadsDir: settings.uploadsDir, sms, minFreeMb: settings.minFreeMb });
   app.register(backendPlugin, {
     prefix: '/backend',
     settings,
     store,
     now,
-    sms: options.sms,
+    sms,
     riders: options.riders,
   });
   app.register(operatorsPlugin, { settings, store, now });
