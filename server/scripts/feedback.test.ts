@@ -80,7 +80,7 @@ describe('npm run feedback', () => {
     const photo = /photo: (.+)$/m.exec(older)?.[1] ?? '';
     expect(photo.startsWith(path.join(dir, 'up', 'feedback'))).toBe(true);
     expect(existsSync(photo)).toBe(true);
-    expect(stdout).not.toMatch(/[\u001b\u202e]/);
+    for (const raw of ['\u001b', '\u202e']) expect(stdout).not.toContain(raw);
 
     const one = await run(process.execPath, ['--import', 'tsx', 'server/scripts/feedback.ts', '1'], {
       cwd: REPO_ROOT,
