@@ -69,7 +69,9 @@ describe('production settings', () => {
     expect(() => readSettings({ ...PRODUCTION, TANDREL_SMS_URL: 'http://sms.example.test/' })).toThrow(
       /TANDREL_SMS_URL/,
     );
-    expect(readSettings({ TANDREL_SMS_URL: 'http://127.0.0.1:9/' }).smsGateway?.url).toBe('http://127.0.0.1:9/');
+    expect(readSettings({ TANDREL_SMS_URL: 'http://127.0.0.1:9/' }).smsGateway?.url).toBe(
+      'http://127.0.0.1:9/',
+    );
   });
 
   it('the services refuse to be built, naming the settings', () => {

@@ -1,6 +1,7 @@
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
-import { mkdirSync } from 'node:fs';
+import { constants, mkdirSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../db/store';
 import { allowCrossOrigin } from '../lib/cors';
@@ -33,7 +34,7 @@ export const RATE_LIMIT_TEXT = 'Too many requests. Please try again in a minute.
 export const JSON_BODY_LIMIT = 64 * 1024;
 export const PHOTO_PATH = '/storage/app/uploads/documents/profile/';
 /** Photo names never change content, so a cache may keep them. */
-const PHOTO_MAX_AGE_MS = 365 * 24 * 60 * 60 * 1000;
+const PHOTO_MAX_AGE_S = 365 * 24 * 60 * 60;
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** A content type Fastify can read; anything else is dropped so the body is still read as text. */
 const MEDIA_TYPE = /^\s*[\w!#$%&'*+.^`|~-]+\/[\w!#$%&'*+.^`|~-]+\s*(;|$)/;
@@ -146,17 +147,32 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
     return reply.type(JSON_TYPE).send(JSON.stringify(result));
   });
 
-  // Only the names the server gave its photos: no temporary files, dot files, folders or listing.
-  await app.register(fastifyStatic, {
-    root: settings.uploadsDir,
-    prefix: PHOTO_PATH,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    allowedPath: (pathName) => PHOTO_NAME.test(pathName.replace(/^\//, '')),
-    maxAge: PHOTO_MAX_AGE_MS,
-    immutable: true,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-  });
+  // Only the names the server gave its photos: no temporary files, dot files, folders or listing. A
+  // link under a photo's name is not followed: the file is opened with O_NOFOLLOW and must be a file.
+  const servePhoto = async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+    const { name } = request.params;
+    const notFound = () => refuse(reply, 404, 'Not found.');
+    if (!PHOTO_NAME.test(name)) return notFound();
+    let handle;
+    try {
+      handle = await open(path.join(settings.uploadsDir, name), constants.O_RDONLY | constants.O_NOFOLLOW);
+    } catch {
+      return notFound();
+    }
+    try {
+      const info = await handle.stat();
+      if (!info.isFile()) return notFound();
+      const bytes = request.method === 'HEAD' ? Buffer.alloc(0) : await handle.readFile();
+      return reply
+        .header('content-type', name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+        .header('content-length', String(info.size))
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', `public, max-age=${PHOTO_MAX_AGE_S}, immutable`)
+        .header('last-modified', info.mtime.toUTCString())
+        .send(bytes);
+    } finally {
+      await handle.close();
+    }
+  };
+  app.get<{ Params: { name: string } }>(`${PHOTO_PATH}:name`, servePhoto);
 }
