@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ChallengeReply } from '../../contract';
 import { formBody, formType, jpegPhoto, type FormPart } from '../lib/formFixtures';
@@ -5,11 +6,12 @@ import { readSettings } from '../settings';
 import { testApp, type TestApp } from '../testing';
 import { ABUSE_TEXTS, ACCOUNT_TEXTS, BLOCKED_SMS } from './accounts';
 import { OTP_TEXTS } from './otp';
-import { RATE_LIMIT_TEXT } from './plugin';
+import { RATE_LIMIT_TEXT, UPLOAD_LIMIT_TEXTS } from './plugin';
 
 const ASHA = '9000000001';
 const START = 1_750_000_000_000;
 const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
 const RIDER = '198.51.100.10';
 const STRANGER = '203.0.113.66';
 
@@ -274,5 +276,56 @@ describe('a stranger who knows the number', () => {
     const third = await send('loginV1', { Mobile: ASHA }, STRANGER);
     expect(third.json()).toMatchObject({ status: 'failed', msg: RATE_LIMIT_TEXT });
     expect((await login(ASHA, RIDER)).status).toBe('success');
+  });
+});
+
+describe('photo and feedback uploads', () => {
+  async function riderToken(mobile: string, from: string): Promise<string> {
+    now += 31_000;
+    const challenge = challengeOf(await login(mobile, from));
+    const verified = await verify(challenge, codeSentTo(mobile), from);
+    return String((verified.result as Array<{ User_Id: string }>)[0]?.User_Id);
+  }
+  const photoChange = (token: string, from: string) =>
+    send('updateUserV1', { UserId: token, Name: 'A', Email: '' }, from, { photo: jpegPhoto(8, 8) }).then(
+      (r) => r.json<Reply>(),
+    );
+  const feedback = (token: string, from: string) =>
+    send(
+      'feedbackGatheringV1',
+      { Createdby: token, Category: 'OTHERS', Subcategory: 'Bell', Remark: 'Loose', Email: '', Name: '' },
+      from,
+    ).then((r) => r.json<Reply>());
+
+  it('one client gets the limit a minute across both methods; another client is served meanwhile', async () => {
+    await open({ TANDREL_UPLOADS_PER_CLIENT_MINUTE: '3', TANDREL_UPLOADS_PER_RIDER_DAY: '100' });
+    const token = await riderToken(ASHA, RIDER);
+    const other = await riderToken('9000000002', STRANGER);
+    const replies = [
+      await photoChange(token, RIDER),
+      await feedback(token, RIDER),
+      await photoChange(token, RIDER),
+      await feedback(token, RIDER),
+    ];
+    expect(replies.map((r) => r.status)).toEqual(['success', 'success', 'success', 'failed']);
+    expect(replies[3]).toEqual({ status: 'failed', msg: UPLOAD_LIMIT_TEXTS.client });
+    expect((await photoChange(other, STRANGER)).status).toBe('success');
+    now += 60_001;
+    expect((await photoChange(token, RIDER)).status).toBe('success');
+  });
+
+  it('one rider gets the limit a day from any number of clients, and a refused photo is not kept', async () => {
+    await open({ TANDREL_UPLOADS_PER_CLIENT_MINUTE: '100', TANDREL_UPLOADS_PER_RIDER_DAY: '2' });
+    const token = await riderToken(ASHA, RIDER);
+    expect((await photoChange(token, '192.0.2.1')).status).toBe('success');
+    expect((await feedback(token, '192.0.2.2')).status).toBe('success');
+    const files = readdirSync(t.settings.uploadsDir).length;
+    expect(await photoChange(token, '192.0.2.3')).toEqual({
+      status: 'failed',
+      msg: UPLOAD_LIMIT_TEXTS.rider,
+    });
+    expect(readdirSync(t.settings.uploadsDir)).toHaveLength(files);
+    now += DAY + 1;
+    expect((await feedback(token, '192.0.2.4')).status).toBe('success');
   });
 });

@@ -39,7 +39,7 @@ const blank = (value: string | undefined) => value === undefined || value.trim()
 
 /** "feedbackGatheringV1": a signed-in rider's feedback, with or without a photo. */
 export async function gatherFeedback(context: MultipartContext): Promise<FeedbackReply> {
-  const { request, store, now, riders, photos } = context;
+  const { request, store, now, riders, photos, uploads } = context;
   const { fields, photo } = await readUpload(request, { fields: FEEDBACK_FIELDS, photo: 'optional' });
   const { riderId, rider } = sessionRider(riders, fields, 'Createdby');
 
@@ -56,6 +56,7 @@ export async function gatherFeedback(context: MultipartContext): Promise<Feedbac
   if (blank(remark)) throw new RequestError(400, FEEDBACK_REFUSALS.remark);
   const email = checkedEmail(fields.get('Email') ?? '');
 
+  uploads.rider(riderId);
   const at = now();
   const since = at - DAY_MS;
   // Checked before the photo is written, and again with the insert for riders sending at once.

@@ -120,6 +120,7 @@ function refusalsAsReplies(handle: MultipartMethod['handle']): MultipartMethod {
   return {
     handle: async (context) => {
       try {
+        context.uploads.client();
         return await handle(context);
       } catch (error) {
         if (error instanceof RequestError) return { status: 'failed', msg: error.message };

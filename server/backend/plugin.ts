@@ -12,6 +12,7 @@ import { PHOTO_NAME, PhotoFolder } from '../lib/upload';
 import type { ServerSettings } from '../settings';
 import { Accounts } from './accounts';
 import { feedbackPhotoDir } from './feedback';
+import type { UploadLimits } from './context';
 import { startSweeping } from './housekeeping';
 import { parseMethodBody } from './members';
 import { JSON_METHODS, MULTIPART_METHODS, type RateGroup } from './methods';
@@ -30,6 +31,10 @@ export interface BackendOptions {
 }
 
 export const RATE_LIMIT_TEXT = 'Too many requests. Please try again in a minute.';
+export const UPLOAD_LIMIT_TEXTS = {
+  client: 'Too many uploads were sent from this device. Please try again in a minute.',
+  rider: 'You have sent too many uploads today. Please try again tomorrow.',
+} as const;
 
 export const JSON_BODY_LIMIT = 64 * 1024;
 export const PHOTO_PATH = '/storage/app/uploads/documents/profile/';
@@ -91,6 +96,27 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
   allowCrossOrigin(app, settings);
   useRefusals(app, backendForm);
 
+  // Kept in the store, as the sign-in limits are, so every process counts the same uploads.
+  const counted = (kind: 'upload-client' | 'upload-rider', subject: string, windowMs: number, max: number) =>
+    store.db
+      .transaction(() => {
+        const at = now();
+        if (store.limitEvents.count(kind, subject, at - windowMs) >= max) return false;
+        store.limitEvents.record(kind, subject, at);
+        return true;
+      })
+      .immediate();
+  const uploadLimits = (client: string): UploadLimits => ({
+    client: () => {
+      if (!counted('upload-client', client, 60_000, settings.abuse.uploadsPerClientMinute))
+        throw new RequestError(429, UPLOAD_LIMIT_TEXTS.client);
+    },
+    rider: (riderId) => {
+      if (!counted('upload-rider', riderId, DAY_MS, settings.abuse.uploadsPerRiderDay))
+        throw new RequestError(429, UPLOAD_LIMIT_TEXTS.rider);
+    },
+  });
+
   // Per client, a minute at a time. The JSON methods share one route, so each method names its group and
   // the handler applies that group's limiter once it knows the method.
   await app.register(fastifyRateLimit, {
@@ -136,6 +162,7 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
     await limit(method.rateGroup, request, reply);
     const result = await method.handle({
       request,
+      uploads: uploadLimits(request.ip),
       store,
       accounts,
       now,
