@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteError } from '../../contract';
 import { allowCrossOrigin } from '../lib/cors';
+import { clientStatus } from '../lib/errors';
 import type { ServerSettings } from '../settings';
 import { roadGraph } from './roadGraph';
 import { answerRoute } from './router';
@@ -19,7 +20,17 @@ export async function directionsPlugin(
 ): Promise<void> {
   allowCrossOrigin(app, options.settings);
   app.setErrorHandler((error, request, reply) => {
-    request.log.error({ err: error }, 'directions request failed');
+    const status = clientStatus(error);
+    // A caller's fault (a preflight from an origin without a grant, above all) is no fault of ours.
+    if (status === 403) {
+      request.log.info({ statusCode: status }, 'directions request refused');
+      return reply
+        .code(403)
+        .type('application/json')
+        .send({ code: 'Forbidden', message: 'This origin may not call the service.' });
+    }
+    if (status !== undefined) request.log.info({ statusCode: status }, 'directions request refused');
+    else request.log.error({ err: error }, 'directions request failed');
     return sendError(reply, { code: 'InvalidUrl', message: 'URL string malformed.' });
   });
 

@@ -53,10 +53,10 @@ function readOptions(query: URLSearchParams): Options | RouteAnswer {
   for (const [key, value] of query) {
     const allowed = CHOICES[key];
     if (allowed === undefined)
-      return refuse('InvalidQuery', `Query string malformed: unknown option ${key}.`);
-    if (seen.has(key)) return refuse('InvalidQuery', `Query string malformed: ${key} given twice.`);
+      return refuse('InvalidQuery', 'Query string malformed: an option is not known.');
+    if (seen.has(key)) return refuse('InvalidQuery', 'Query string malformed: an option is given twice.');
     seen.add(key);
-    if (!allowed.includes(value)) return refuse('InvalidOptions', `Invalid value for ${key}.`);
+    if (!allowed.includes(value)) return refuse('InvalidOptions', 'Invalid value of an option.');
   }
   return {
     overview: (query.get('overview') ?? 'simplified') as Options['overview'],
