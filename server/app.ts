@@ -12,6 +12,7 @@ import { geocoderForm, geocoderPlugin } from './geocoder/plugin';
 import { healthPlugin } from './health';
 import { publicAddress } from './lib/address';
 import { capConnections, connectionOptions } from './lib/connections';
+import { RequestError } from './lib/errors';
 import { limitMultipartBodies, MULTIPART_LIMITS } from './lib/multipart';
 import { backendForm, sendRefusal, toRefusal, useRefusals, type RefusalForm } from './lib/refusals';
 import { useSecurityHeaders } from './lib/security';
@@ -77,6 +78,13 @@ export function build(options: BuildOptions): FastifyInstance {
 
   headers.apply = useSecurityHeaders(app, settings, () => publicAddress(app.server, settings));
   useRefusals(app, backendForm);
+  // Two Host headers let a proxy and this process disagree on the address a request is for.
+  app.addHook('onRequest', async (request) => {
+    const raw = request.raw.rawHeaders;
+    let hosts = 0;
+    for (let i = 0; i < raw.length; i += 2) if (raw[i]?.toLowerCase() === 'host') hosts += 1;
+    if (hosts > 1) throw new RequestError(400, 'The request must have one Host header.');
+  });
   limitMultipartBodies(app);
 
   app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });

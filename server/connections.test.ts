@@ -173,3 +173,17 @@ describe('connection cap per client', () => {
     expect((await exchange(port, stationList(credential), 4000, HOG)).reply).toMatch(/^HTTP\/1\.1 200 /);
   });
 });
+
+describe('Host headers', () => {
+  it.each([
+    ['one', 'Host: x\r\n', 200],
+    ['two', 'Host: x\r\nHost: evil.example\r\n', 400],
+    ['two in other cases', 'Host: x\r\nhOST: x\r\n', 400],
+  ])('%s: HTTP %i', async (_name, hosts, status) => {
+    const { port, credential } = await start({});
+    const request = stationList(credential).replace('Host: x\r\n', hosts);
+    const { reply } = await exchange(port, request, 4000);
+    expect(reply.slice(0, 12)).toBe(`HTTP/1.1 ${status}`);
+    if (status !== 200) expect(bodyOf(reply)).toMatchObject({ status: 'failed', code: 'bad_request' });
+  });
+});
