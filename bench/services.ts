@@ -289,7 +289,7 @@ export async function benchServices(
   let measuring = false;
   const one = async (): Promise<number> => {
     const start = performance.now();
-    let ok = false;
+    let ok: boolean;
     try {
       const reply =
         options.freshConnections === true ? await freshPost(url, init) : await plainFetch(url, init);
