@@ -7,6 +7,7 @@ import { ChangeWatch } from './changes';
 import { FavouriteQueries } from './favourites';
 import { FeedbackQueries } from './feedback';
 import { FleetQueries } from './fleet';
+import { LimitEventQueries } from './limitEvents';
 import { runMigrations } from './migrations';
 import { OtpCodeQueries } from './otpCodes';
 import { PendingRegistrationQueries } from './pendingRegistrations';
@@ -30,6 +31,7 @@ export interface Store {
   readonly sessions: SessionQueries;
   readonly feedback: FeedbackQueries;
   readonly favourites: FavouriteQueries;
+  readonly limitEvents: LimitEventQueries;
   close(): void;
 }
 
@@ -61,6 +63,7 @@ export function openStore(file: string, options: { appVersion: string; now: numb
     sessions: new SessionQueries(db, riders),
     feedback: new FeedbackQueries(db),
     favourites: new FavouriteQueries(db),
+    limitEvents: new LimitEventQueries(db),
     close: () => db.close(),
   };
   seedIfEmpty(store, options.appVersion, options.now);

@@ -19,10 +19,27 @@ export function navigationControls() {
   const modals: SimModal[] = [];
   const modalResolvers = new Map<SimModal, (closed: { value?: unknown }) => void>();
 
+  /** The screen the rider sees: an open modal, else the root stack's top, else the frame's content. */
+  const inView = (): string | undefined => {
+    const modal = [...modals].reverse().find((m) => m.open);
+    if (modal) return modal.view.name;
+    const root = stacks.root;
+    if (root.length > 1) return root[root.length - 1]?.name;
+    return stacks.content[stacks.content.length - 1]?.name ?? root[0]?.name;
+  };
+  const inViewListeners = new Set<() => void>();
+  let lastInView: string | undefined;
+  const inViewChanged = () => {
+    if (inView() === lastInView) return;
+    lastInView = inView();
+    for (const listener of [...inViewListeners]) listener();
+  };
+
   const closeModal = (modal: SimModal, closed: { value?: unknown }) => {
     if (!modal.open) return;
     modal.open = false;
     modal.closedWith = closed;
+    inViewChanged();
     modal.view.lifecycle('willLeave');
     modal.view.lifecycle('didLeave');
     modalResolvers.get(modal)?.(closed);
@@ -30,6 +47,9 @@ export function navigationControls() {
 
   return {
     stacks,
+    inView,
+    inViewListeners,
+    inViewChanged,
     backHandlers,
     modalResolvers,
     closeModal,
@@ -84,12 +104,14 @@ export function navigationPorts(
         const leaving = top(stack);
         stacks[stack] = [view];
         sim.navSteps.push({ op: 'setRoot', stack, name: view.name });
+        sim.inViewChanged();
         return enqueue(stack, () => transition(view, leaving));
       },
       push(stack, view) {
         const leaving = top(stack);
         stacks[stack].push(view);
         sim.navSteps.push({ op: 'push', stack, name: view.name });
+        sim.inViewChanged();
         return enqueue(stack, () => transition(view, leaving));
       },
       pop(stack) {
@@ -97,16 +119,23 @@ export function navigationPorts(
         if (s.length <= 1) return Promise.resolve();
         const leaving = s.pop();
         sim.navSteps.push({ op: 'pop', stack, ...(leaving ? { name: leaving.name } : {}) });
+        sim.inViewChanged();
         const entering = top(stack);
         if (!entering) return Promise.resolve();
         return enqueue(stack, () => transition(entering, leaving));
       },
       canGoBack: (stack) => stacks[stack].length > 1,
+      inView: sim.inView,
+      onInViewChange: (listener) => {
+        sim.inViewListeners.add(listener);
+        return () => sim.inViewListeners.delete(listener);
+      },
     },
     modal: {
       open(view) {
         const modal: SimModal = { view, open: true };
         sim.modals.push(modal);
+        sim.inViewChanged();
         const done = new Promise<{ value?: unknown }>((resolve) => sim.modalResolvers.set(modal, resolve));
         view.lifecycle('willEnter');
         clock.setTimeout(() => view.lifecycle('didEnter'), 0);
