@@ -101,7 +101,8 @@ export function homeHarness(options: SimOptions = { ready: true }) {
       sim.http.route(addresses[name], responder);
     },
     backendRequests: () => sim.http.requests.filter((r) => r.url === addresses.backend),
-    operatorRequests: () => sim.http.requests.filter((r) => r.url !== addresses.backend),
+    operatorRequests: () =>
+      sim.http.requests.filter((r) => [addresses.hexi, addresses.yaana, addresses.yulu].includes(r.url)),
     async open(): Promise<HomePage> {
       await ctx.nav.setRoot('content', 'HomePage');
       const page = ctx.nav.instances.get('HomePage');

@@ -8,6 +8,7 @@ import {
   type LatLng,
   type LoadingHandle,
   type MapEventHandlers,
+  type MapMarker,
   type MapView,
   type MarkerIcon,
   type Platform,
@@ -52,6 +53,8 @@ export const HOME_START_CAMERA = { target: { lat: 20.3008702, lng: 85.7504127 },
 export const BLANK_PIN: MarkerIcon = { url: 'assets/imgs/pin-blnk.png', width: 40, height: 45 };
 
 const MASTER_DATA_KEY = 'masterData';
+/** When the stored station list was stored (clock time). */
+const MASTER_DATA_AT_KEY = 'masterDataStoredAt';
 const GET_LOCATION_MASTER = '{"method":"getLocationMaster"}';
 const SECOND_FETCH_DELAY_MS = 5000;
 const OVERLAY_LINGER_MS = 1000;
@@ -98,6 +101,7 @@ export class HomePage implements PageLifecycle {
   set infoOpen(open: boolean) {
     this.panelOpen = open;
     if (open) this.panelOpened = true;
+    if (open) this.availability.keepAgeCurrent(() => this.infoOpen);
   }
   clickedStationName = '';
   clickedStationCodes: unknown = '';
@@ -130,7 +134,12 @@ export class HomePage implements PageLifecycle {
 
   private readonly platform: Platform;
   private readonly commonService: CommonService;
-  private readonly availability: Availability;
+  /** Counts per station, walks and their age: what the pins, rows and panel show beyond the Parts. */
+  readonly availability: Availability;
+  /** When the station list in use was stored, while it is the stored one. */
+  storedListAt: number | undefined;
+  /** The current map's near-mode pins, by position, to carry their badges. */
+  private pinMarkers: (MapMarker | undefined)[] = [];
   /** Whether this screen hears the side menu's switch between all and nearest stations. */
   private modesSubscribed = false;
   /** Maps that already carry this screen's event handlers. */
@@ -146,7 +155,7 @@ export class HomePage implements PageLifecycle {
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
     this.commonService = new CommonService(ctx.platform.toast);
-    this.availability = new Availability(ctx.platform, ctx.config, this.commonService, this);
+    this.availability = new Availability(ctx.platform, ctx.config, this.commonService, this, 'HomePage');
     this.platform.ready().then(
       () =>
         this.platform.locationServices.isGpsLocationEnabled().then(
@@ -229,9 +238,12 @@ export class HomePage implements PageLifecycle {
       return;
     }
     this.mapData = list;
-    // Kept for the offline start: the stored list is what the screen falls back on.
-    this.platform.store
+    this.storedListAt = undefined;
+    // Kept for the offline start: the stored list is what the screen falls back on, with its time.
+    const { store, clock } = this.platform;
+    store
       .set(MASTER_DATA_KEY, list)
+      .then(() => store.set(MASTER_DATA_AT_KEY, clock.now()))
       .catch((error: unknown) => this.log('storing the station list failed:', describeError(error)));
     this.platform.locationServices.isGpsLocationEnabled().then(
       (enabled) => {
@@ -259,6 +271,7 @@ export class HomePage implements PageLifecycle {
               return;
             }
             this.mapData = list;
+            if (keys.includes(MASTER_DATA_AT_KEY)) this.readStoredListTime();
             this.getLocation();
           },
           (error: unknown) => {
@@ -271,6 +284,13 @@ export class HomePage implements PageLifecycle {
         this.log('listing the store failed:', describeError(error));
         this.mapData = [];
       },
+    );
+  }
+
+  private readStoredListTime(): void {
+    this.platform.store.get(MASTER_DATA_AT_KEY).then(
+      (at) => (this.storedListAt = typeof at === 'number' && Number.isFinite(at) ? at : undefined),
+      (error: unknown) => this.log('reading the stored list time failed:', describeError(error)),
     );
   }
 
@@ -423,6 +443,7 @@ export class HomePage implements PageLifecycle {
     this.moveCamera(this.showAllData ? point : shiftedTarget(point.lat, point.lng), 15);
     rankStations(this.mapData, point.lat, point.lng);
     this.bindMarkers();
+    this.availability.placed(point);
   }
 
   bindMarkers(): void {
@@ -435,15 +456,42 @@ export class HomePage implements PageLifecycle {
     const map = this.map;
     if (!map) return;
     const all = this.showAllData;
+    for (const marker of this.pinMarkers) marker?.setBadge(undefined);
+    this.pinMarkers = [];
     selection.modifiedmapData.forEach((record, index) => {
       const icon = all ? BLANK_PIN : (this.iconData[index] as MarkerIcon);
       const position = { lat: readNumber(record.lat), lng: readNumber(record.Longt) };
+      const label = all ? undefined : `${index + 1} ${displayText(record.Station)}`;
       map
-        .addMarker<PinValues>({ position, icon, values: { record, index } }, (values) =>
+        .addMarker<PinValues>({ position, icon, values: { record, index }, label }, (values) =>
           all ? this.showStationName(values) : this.onPinTap(values),
         )
-        .catch((error: unknown) => this.log('adding a pin failed:', describeError(error)));
+        .then(
+          (marker) => {
+            if (all || this.map !== map || this.modifiedmapData !== selection.modifiedmapData) return;
+            // The same station placed again on this map: one badge, on the newest pin.
+            this.pinMarkers[index]?.setBadge(undefined);
+            this.pinMarkers[index] = marker;
+            marker.setBadge(this.availability.badgeFor(record));
+          },
+          (error: unknown) => this.log('adding a pin failed:', describeError(error)),
+        );
     });
+  }
+
+  /** New counts or walks: each near-mode pin's badge follows its station's total. */
+  countsChanged(): void {
+    this.pinMarkers.forEach((marker, index) => {
+      const record = this.modifiedmapData[index];
+      if (marker && record) marker.setBadge(this.availability.badgeFor(record));
+    });
+  }
+
+  /** The panel's "Nearest with bikes": selects that station as a tap on its pin would. */
+  goToNearestWithBikes(): void {
+    const tapped = this.modifiedmapData.find((r) => sameValue(r.stationcode, this.clickedStationCodes));
+    const nearest = tapped ? this.availability.nearestWithBikes(tapped) : undefined;
+    if (nearest) this.onPinTap({ record: nearest.record, index: nearest.index });
   }
 
   private onPinTap({ record, index }: PinValues): void {
@@ -618,6 +666,7 @@ export class HomePage implements PageLifecycle {
         this.moveCamera(centre, 14);
         rankStations(this.mapData, centre.lat, centre.lng);
         this.bindMarkers();
+        this.availability.placed(centre);
       },
       (error: unknown) => this.log('waiting for the map failed:', describeError(error)),
     );

@@ -12,6 +12,7 @@ import { createGeolocation, createLocationServices, whenLocationAllowed } from '
 import { PositionFeed } from './positionFeed';
 import { createPhotoPorts } from './photo/index';
 import { BrowserNavigation } from './navigation';
+import { createViewState } from './viewState';
 import { OverlayRegistry } from './overlayRegistry';
 import { createOverlayPorts, createSpinnerDialog } from './overlays';
 import { orderedStore } from './orderedStore';
@@ -109,6 +110,7 @@ export function createBrowserPlatform(
     log,
     nav: navigation.nav,
     modal,
+    viewState: createViewState(doc, navigation),
     menu: createMenu(doc),
     events: new EventBus(() => requestRender()),
     toast: overlayPorts.toast,

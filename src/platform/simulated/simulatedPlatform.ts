@@ -100,6 +100,10 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
 
   const stacks: Record<StackId, ViewHandle[]> = { root: [], content: [] };
   const backHandlers: { priority: number; handler: () => void }[] = [];
+  const viewListeners = new Set<() => void>();
+  const viewChanged = () => {
+    for (const listener of [...viewListeners]) listener();
+  };
 
   const sim = {
     clock,
@@ -169,6 +173,12 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
     stack: (id: StackId): ViewHandle[] => stacks[id],
     navSteps: [] as NavStep[],
     modals: [] as SimModal[],
+    /** Whether the app is in the foreground; change it with `setForeground`. */
+    foreground: true,
+    setForeground(foreground: boolean) {
+      sim.foreground = foreground;
+      viewChanged();
+    },
     /** Closes the top modal; without an argument it closes with no value, as the back button does. */
     closeTopModal: (...value: unknown[]) => {
       const top = [...sim.modals].reverse().find((m) => m.open);
@@ -200,6 +210,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
     modal.closedWith = closed;
     modal.view.lifecycle('willLeave');
     modal.view.lifecycle('didLeave');
+    viewChanged();
     modalResolvers.get(modal)?.(closed);
   };
   const modalResolvers = new Map<SimModal, (closed: { value?: unknown }) => void>();
@@ -296,6 +307,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
         stacks[stack] = [view];
         sim.navSteps.push({ op: 'setRoot', stack, name: view.name });
         enter(view);
+        viewChanged();
       },
       async push(stack, view) {
         const s = stacks[stack];
@@ -303,6 +315,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
         s.push(view);
         sim.navSteps.push({ op: 'push', stack, name: view.name });
         enter(view);
+        viewChanged();
       },
       async pop(stack) {
         const s = stacks[stack];
@@ -311,8 +324,24 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
         sim.navSteps.push({ op: 'pop', stack, ...(top ? { name: top.name } : {}) });
         leave(top);
         enter(s[s.length - 1]);
+        viewChanged();
       },
       canGoBack: (stack) => stacks[stack].length > 1,
+    },
+    viewState: {
+      visibleScreen() {
+        const open = sim.modals.filter((m) => m.open);
+        const modal = open[open.length - 1];
+        if (modal) return modal.view.name;
+        const { root, content } = stacks;
+        if (root.length > 1) return root[root.length - 1]?.name;
+        return content[content.length - 1]?.name ?? root[0]?.name;
+      },
+      isForeground: () => sim.foreground,
+      onChange(handler) {
+        viewListeners.add(handler);
+        return () => viewListeners.delete(handler);
+      },
     },
     modal: {
       open(view) {
@@ -320,6 +349,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
         sim.modals.push(modal);
         const done = new Promise<{ value?: unknown }>((resolve) => modalResolvers.set(modal, resolve));
         enter(view);
+        viewChanged();
         return done;
       },
       async close(value) {
