@@ -1,7 +1,15 @@
 import type { CommonService } from '../../commonService';
 import type { AppConfig } from '../../config';
 import { readTableReply, tableRequest, type TableLeg } from '../../platform/directions';
-import type { HttpRequest, HttpResult, LatLng, PinBadge, Platform, TimerId } from '../../platform/ports';
+import type {
+  HttpRequest,
+  HttpResult,
+  LatLng,
+  MapMarker,
+  PinBadge,
+  Platform,
+  TimerId,
+} from '../../platform/ports';
 import { member, parseJson, requestOrFailure, sameValue, type OperatorName } from '../../util';
 import {
   calculateDistance,
@@ -29,6 +37,8 @@ import {
 export const REFRESH_MS = 60_000;
 /** Counts older than this may be out of date. */
 export const STALE_MS = 5 * 60_000;
+/** When the stored station list was stored (clock time), beside it in the store. */
+const MASTER_DATA_AT_KEY = 'masterDataStoredAt';
 /** The routing API's table takes at most this many destinations. */
 const TABLE_MAX_DESTINATIONS = 25;
 
@@ -99,8 +109,6 @@ export interface AvailabilityScreen {
   /** The selection, in order; its stations are the ones counted, walked to and refreshed. */
   readonly modifiedmapData: readonly StationRecord[];
   readonly showAllData: boolean;
-  /** Called when counts or walks have changed, so the pins can show them. */
-  countsChanged(): void;
   isHexiLoading: boolean;
   isYaanaLoading: boolean;
   isYuluLoading: boolean;
@@ -307,6 +315,31 @@ export class Availability {
     };
   }
 
+  /** The current map's near-mode pins, by position, that carry the badges. */
+  private pins: (MapMarker | undefined)[] = [];
+
+  /** A new placement: its pins take over the badges. */
+  newPins(): void {
+    for (const pin of this.pins) pin?.setBadge(undefined);
+    this.pins = [];
+  }
+
+  /** A pin of the current placement is on the map; the same station placed again badges the newest pin. */
+  pinPlaced(index: number, pin: MapMarker): void {
+    this.pins[index]?.setBadge(undefined);
+    this.pins[index] = pin;
+    const station = this.screen.modifiedmapData[index];
+    if (station) pin.setBadge(this.badgeFor(station));
+  }
+
+  /** New counts, or counts turned old: each pin's badge follows its station. */
+  private showBadges(): void {
+    this.pins.forEach((pin, index) => {
+      const station = this.screen.modifiedmapData[index];
+      if (pin && station) pin.setBadge(this.badgeFor(station));
+    });
+  }
+
   /** A pin's badge: the station's total, none while it is not known. */
   badgeFor(station: StationRecord): PinBadge | undefined {
     const { total } = this.bikesAt(station.stationcode);
@@ -338,8 +371,29 @@ export class Availability {
     return { age: updatedText(now - at), stale: this.isStale(at), elsewhere };
   }
 
-  storedText(storedAt: number | undefined): string | undefined {
-    return storedAt === undefined ? undefined : storedListText(this.platform.clock.now() - storedAt);
+  // ---------- the stored station list ----------
+
+  /** When the station list in use was stored, while the stored one is in use. */
+  storedListAt: number | undefined;
+
+  /** A fresh list was stored: its time is kept beside it, and the stored one is no longer in use. */
+  listStored(): Promise<void> {
+    this.storedListAt = undefined;
+    return this.platform.store.set(MASTER_DATA_AT_KEY, this.platform.clock.now());
+  }
+
+  /** The stored list is in use: its time, when the store lists one. */
+  storedListInUse(keys: readonly string[]): void {
+    if (!keys.includes(MASTER_DATA_AT_KEY)) return;
+    this.platform.store.get(MASTER_DATA_AT_KEY).then(
+      (at) => (this.storedListAt = typeof at === 'number' && Number.isFinite(at) ? at : undefined),
+      (error: unknown) => this.log('reading the stored list time failed:', error),
+    );
+  }
+
+  storedText(): string | undefined {
+    const at = this.storedListAt;
+    return at === undefined ? undefined : storedListText(this.platform.clock.now() - at);
   }
 
   static readonly outOfDate = MAY_BE_OUT_OF_DATE;
@@ -383,7 +437,7 @@ export class Availability {
         const leg = legs[i];
         if (key !== undefined && leg) this.walks.set(key, leg);
       });
-      this.screen.countsChanged();
+      this.showBadges();
     });
   }
 
@@ -451,6 +505,8 @@ export class Availability {
     const entries = this.readEntries(operator, reply);
     if (!entries) {
       this.log(`${operator} counts not refreshed:`, reply.ok ? 'refused reply' : reply.error);
+      // The kept counts age meanwhile: the pins show when they may be out of date.
+      this.showBadges();
       return;
     }
     this.keep(operator, entries, seq, code, asked);
@@ -518,7 +574,29 @@ export class Availability {
       else held[operator] = { count, at };
       this.counts.set(key, held);
     }
-    this.screen.countsChanged();
+    this.showBadges();
+    this.watchStale();
+  }
+
+  private staleTimer: TimerId | undefined;
+
+  /** The pins go grey the moment the oldest count of the selection turns 5 minutes old. */
+  private watchStale(): void {
+    const { clock } = this.platform;
+    if (this.staleTimer !== undefined) clock.clearTimeout(this.staleTimer);
+    this.staleTimer = undefined;
+    const now = clock.now();
+    let turns = Number.POSITIVE_INFINITY;
+    for (const station of this.screen.modifiedmapData) {
+      const { at } = this.bikesAt(station.stationcode);
+      if (at + STALE_MS >= now) turns = Math.min(turns, at + STALE_MS + 1);
+    }
+    if (!Number.isFinite(turns)) return;
+    this.staleTimer = clock.setTimeout(() => {
+      this.staleTimer = undefined;
+      this.showBadges();
+      this.watchStale();
+    }, turns - now);
   }
 
   private handleOperatorReply(

@@ -8,7 +8,6 @@ import {
   type LatLng,
   type LoadingHandle,
   type MapEventHandlers,
-  type MapMarker,
   type MapView,
   type MarkerIcon,
   type Platform,
@@ -53,8 +52,6 @@ export const HOME_START_CAMERA = { target: { lat: 20.3008702, lng: 85.7504127 },
 export const BLANK_PIN: MarkerIcon = { url: 'assets/imgs/pin-blnk.png', width: 40, height: 45 };
 
 const MASTER_DATA_KEY = 'masterData';
-/** When the stored station list was stored (clock time). */
-const MASTER_DATA_AT_KEY = 'masterDataStoredAt';
 const GET_LOCATION_MASTER = '{"method":"getLocationMaster"}';
 const SECOND_FETCH_DELAY_MS = 5000;
 const OVERLAY_LINGER_MS = 1000;
@@ -136,10 +133,7 @@ export class HomePage implements PageLifecycle {
   private readonly commonService: CommonService;
   /** Counts per station, walks and their age: what the pins, rows and panel show beyond the Parts. */
   readonly availability: Availability;
-  /** When the station list in use was stored, while it is the stored one. */
-  storedListAt: number | undefined;
-  /** The current map's near-mode pins, by position, to carry their badges. */
-  private pinMarkers: (MapMarker | undefined)[] = [];
+
   /** Whether this screen hears the side menu's switch between all and nearest stations. */
   private modesSubscribed = false;
   /** Maps that already carry this screen's event handlers. */
@@ -238,12 +232,10 @@ export class HomePage implements PageLifecycle {
       return;
     }
     this.mapData = list;
-    this.storedListAt = undefined;
     // Kept for the offline start: the stored list is what the screen falls back on, with its time.
-    const { store, clock } = this.platform;
-    store
+    this.platform.store
       .set(MASTER_DATA_KEY, list)
-      .then(() => store.set(MASTER_DATA_AT_KEY, clock.now()))
+      .then(() => this.availability.listStored())
       .catch((error: unknown) => this.log('storing the station list failed:', describeError(error)));
     this.platform.locationServices.isGpsLocationEnabled().then(
       (enabled) => {
@@ -271,7 +263,7 @@ export class HomePage implements PageLifecycle {
               return;
             }
             this.mapData = list;
-            if (keys.includes(MASTER_DATA_AT_KEY)) this.readStoredListTime();
+            this.availability.storedListInUse(keys);
             this.getLocation();
           },
           (error: unknown) => {
@@ -284,13 +276,6 @@ export class HomePage implements PageLifecycle {
         this.log('listing the store failed:', describeError(error));
         this.mapData = [];
       },
-    );
-  }
-
-  private readStoredListTime(): void {
-    this.platform.store.get(MASTER_DATA_AT_KEY).then(
-      (at) => (this.storedListAt = typeof at === 'number' && Number.isFinite(at) ? at : undefined),
-      (error: unknown) => this.log('reading the stored list time failed:', describeError(error)),
     );
   }
 
@@ -456,8 +441,7 @@ export class HomePage implements PageLifecycle {
     const map = this.map;
     if (!map) return;
     const all = this.showAllData;
-    for (const marker of this.pinMarkers) marker?.setBadge(undefined);
-    this.pinMarkers = [];
+    this.availability.newPins();
     selection.modifiedmapData.forEach((record, index) => {
       const icon = all ? BLANK_PIN : (this.iconData[index] as MarkerIcon);
       const position = { lat: readNumber(record.lat), lng: readNumber(record.Longt) };
@@ -468,22 +452,11 @@ export class HomePage implements PageLifecycle {
         )
         .then(
           (marker) => {
-            if (all || this.map !== map || this.modifiedmapData !== selection.modifiedmapData) return;
-            // The same station placed again on this map: one badge, on the newest pin.
-            this.pinMarkers[index]?.setBadge(undefined);
-            this.pinMarkers[index] = marker;
-            marker.setBadge(this.availability.badgeFor(record));
+            if (!all && this.map === map && this.modifiedmapData === selection.modifiedmapData)
+              this.availability.pinPlaced(index, marker);
           },
           (error: unknown) => this.log('adding a pin failed:', describeError(error)),
         );
-    });
-  }
-
-  /** New counts or walks: each near-mode pin's badge follows its station's total. */
-  countsChanged(): void {
-    this.pinMarkers.forEach((marker, index) => {
-      const record = this.modifiedmapData[index];
-      if (marker && record) marker.setBadge(this.availability.badgeFor(record));
     });
   }
 
