@@ -75,6 +75,8 @@ export interface ViewStatePort {
   isForeground(): boolean;
   /** Called after each change of either; returns the unsubscribe. */
   onChange(handler: () => void): () => void;
+  /** Calls `fn` once the frame being built now is on screen (for work that must not delay it). */
+  afterNextPaint(fn: () => void): void;
 }
 
 // ---------- overlays ----------

@@ -1,18 +1,9 @@
 import type { CommonService } from '../../commonService';
 import type { AppConfig } from '../../config';
-import { readTableReply, tableRequest, type TableLeg } from '../../platform/directions';
-import type {
-  HttpRequest,
-  HttpResult,
-  LatLng,
-  MapMarker,
-  PinBadge,
-  Platform,
-  TimerId,
-} from '../../platform/ports';
+import type { HttpRequest, HttpResult, LatLng, MapMarker, Platform } from '../../platform/ports';
 import { member, parseJson, requestOrFailure, sameValue, type OperatorName } from '../../util';
+import type { BeforeTheWalk } from './beforeTheWalk';
 import {
-  calculateDistance,
   isJsonContentType,
   jsonCodeList,
   readCount,
@@ -21,26 +12,11 @@ import {
   yaanaCodeList,
   type StationRecord,
 } from './stations';
-import {
-  MAY_BE_OUT_OF_DATE,
-  NO_BIKES_NEARBY,
-  bikesLabel,
-  bikesText,
-  distanceText,
-  minutesText,
-  nearestWithBikesText,
-  storedListText,
-  updatedText,
-} from './texts';
 
-/** How often the counts of the placed stations are asked again while the map is in view. */
-export const REFRESH_MS = 60_000;
 /** Counts older than this may be out of date. */
 export const STALE_MS = 5 * 60_000;
 /** When the stored station list was stored (clock time), beside it in the store. */
 const MASTER_DATA_AT_KEY = 'masterDataStoredAt';
-/** The routing API's table takes at most this many destinations. */
-const TABLE_MAX_DESTINATIONS = 25;
 
 /** The bikes of one station: the total over the operators that list it, and the oldest of their times. */
 export interface StationBikes {
@@ -48,32 +24,6 @@ export interface StationBikes {
   total: number | undefined;
   /** When the oldest of those counts was received (clock time); NaN while not known. */
   at: number;
-}
-
-/** A row's walk: by the road from the directions service, or the straight line when it gave none. */
-export interface StationWalk {
-  metres: number;
-  /** Undefined for the straight line. */
-  seconds: number | undefined;
-}
-
-/** How often the panel's age text is brought up to date while the panel shows. */
-const AGE_TICK_MS = 15_000;
-
-/** What a row or pin says of a station's bikes. */
-export interface BikesFacts {
-  text: string;
-  label: string;
-  stale: boolean;
-}
-
-/** What the panel says beyond the operators' rows. */
-export interface PanelFacts {
-  /** "Updated just now"; undefined while no count is known. */
-  age: string | undefined;
-  stale: boolean;
-  /** Where to go instead of an empty station. */
-  elsewhere: { text: string; tappable: boolean } | undefined;
 }
 
 /** A station's code as a key: a code given as the text 12 and one given as the number 12 are one station. */
@@ -154,14 +104,12 @@ export class Availability {
   /** Per operator, the request whose reply last changed `counts`, so an older one cannot undo it. */
   private readonly countedSeq: Record<OperatorName, number> = { Hexi: 0, Yaana: 0, Yulu: 0 };
 
-  /** The codes the placement lookups last asked for, and when the counts were last asked. */
-  private askedCodes: string | undefined;
-  private askedAt = Number.NEGATIVE_INFINITY;
-  private refreshTimer: TimerId | undefined;
-
-  /** The walks of the last table request, by station key, and what that request was for. */
-  private walks = new Map<string, TableLeg>();
-  private walkedFor: string | undefined;
+  /** What is shown before the walk; its code comes after the first pins. */
+  extras: BeforeTheWalk | undefined;
+  private extrasLoading: Promise<void> | undefined;
+  /** What came before the extras: the last placement's point, and the pins placed. */
+  private lastPlaced: LatLng | undefined;
+  private pendingPins: (MapMarker | undefined)[] = [];
 
   constructor(
     private readonly platform: Platform,
@@ -170,99 +118,72 @@ export class Availability {
     private readonly screen: AvailabilityScreen,
     /** The page name under which the station map is in view. */
     private readonly screenName: string,
-  ) {
-    platform.viewState.onChange(() => this.schedule());
+  ) {}
+
+  /** After a placement: the lookups and walks of the extras, once they are here. */
+  placed(point: LatLng): void {
+    if (this.extras) this.extras.placed(point);
+    else this.lastPlaced = point;
+  }
+
+  /** A new placement: its pins take over the badges. */
+  newPins(): void {
+    this.extras?.newPins();
+    this.pendingPins = [];
+  }
+
+  /** A pin is on the map: the first one brings the extras' code, after the pins. */
+  pinPlaced(index: number, pin: MapMarker): void {
+    if (this.extras) {
+      this.extras.pinPlaced(index, pin);
+      return;
+    }
+    this.pendingPins[index] = pin;
+    if (this.extrasDue) return;
+    this.extrasDue = true;
+    // After the pins' frame, so their code never competes with the first pins.
+    this.platform.viewState.afterNextPaint(() => void this.loadExtras());
+  }
+
+  private extrasDue = false;
+
+  /** Loads the extras once; resolves when they are in use. */
+  loadExtras(): Promise<void> {
+    this.extrasLoading ??= import('./beforeTheWalk').then(
+      ({ BeforeTheWalk }) => {
+        const extras = new BeforeTheWalk(this.platform, this.config, this.screen, this, this.screenName);
+        this.extras = extras;
+        this.pendingPins.forEach((pin, index) => {
+          if (pin) extras.pinPlaced(index, pin);
+        });
+        this.pendingPins = [];
+        if (this.lastPlaced) extras.placed(this.lastPlaced);
+        this.lastPlaced = undefined;
+      },
+      (error: unknown) => {
+        this.extrasLoading = undefined;
+        this.log('the counts on the map could not load:', error);
+      },
+    );
+    return this.extrasLoading;
+  }
+
+  /** The three requests without spinners or toasts, for the extras' refresh. */
+  askQuietly(): void {
+    for (const operator of OPERATORS) this.askOperator(operator, this.request(operator), true);
   }
 
   /** A tap's three requests, Hexi first. Their replies also refresh the kept counts. */
   requestAll(): void {
     this.showCounts();
     for (const operator of OPERATORS) this.ask(operator);
-    this.asked();
+    this.extras?.asked();
   }
 
   /** One operator's request, built in its own wire form from the current selection. */
   ask(operator: OperatorName): void {
     setLoading(this.screen, operator, true);
     this.askOperator(operator, this.request(operator), false);
-  }
-
-  // ---------- counts without a tap ----------
-
-  /**
-   * After a placement: in near mode, the three requests once for a selection not asked for lately
-   * (a placement runs again when the map becomes ready, and the list comes twice at start), and the
-   * walks once for each point and selection.
-   */
-  placed(point: LatLng): void {
-    const { screen } = this;
-    if (screen.showAllData || screen.modifiedmapData.length === 0) {
-      this.schedule();
-      return;
-    }
-    const codes = jsonCodeList(screen.stationCodes);
-    const recent = this.platform.clock.now() - this.askedAt < REFRESH_MS;
-    if (codes !== this.askedCodes || !recent) {
-      this.askedCodes = codes;
-      this.refresh();
-    } else {
-      this.schedule();
-    }
-    this.walkFrom(point, [...screen.modifiedmapData]);
-  }
-
-  /**
-   * The three requests, without spinners or toasts: the counts on the pins and rows, kept current.
-   * Offline nothing is sent; the counts kept then age until they show as out of date.
-   */
-  private refresh(): void {
-    const sent = this.request.bind(this);
-    this.asked();
-    this.whenOnline(() => {
-      for (const operator of OPERATORS) this.askOperator(operator, sent(operator), true);
-    });
-  }
-
-  private whenOnline(send: () => void): void {
-    this.platform.network.type().then(
-      (type) => {
-        if (type !== 'none') send();
-      },
-      (error: unknown) => this.log('network type not known:', error),
-    );
-  }
-
-  private asked(): void {
-    this.askedAt = this.platform.clock.now();
-    this.schedule();
-  }
-
-  /** Whether the counts are kept current now: the map in view, the app in front, stations placed. */
-  private live(): boolean {
-    const { viewState } = this.platform;
-    const { screen } = this;
-    return (
-      viewState.visibleScreen() === this.screenName &&
-      viewState.isForeground() &&
-      !screen.showAllData &&
-      screen.modifiedmapData.length > 0
-    );
-  }
-
-  /**
-   * The next refresh 60 s after the last request while live; none while not. Coming back after a
-   * longer absence refreshes at once.
-   */
-  private schedule(): void {
-    const { clock } = this.platform;
-    if (this.refreshTimer !== undefined) clock.clearTimeout(this.refreshTimer);
-    this.refreshTimer = undefined;
-    if (!this.live()) return;
-    const wait = Math.max(0, this.askedAt + REFRESH_MS - clock.now());
-    this.refreshTimer = clock.setTimeout(() => {
-      this.refreshTimer = undefined;
-      if (this.live()) this.refresh();
-    }, wait);
   }
 
   /** The bikes of a station as the kept replies give them. */
@@ -285,92 +206,6 @@ export class Availability {
     return this.platform.clock.now() - at > STALE_MS;
   }
 
-  /**
-   * The nearest selected station with bikes, by the straight line from the tapped one; on a tie the
-   * one placed first. Undefined when none has bikes.
-   */
-  nearestWithBikes(
-    tapped: StationRecord,
-  ): { record: StationRecord; index: number; metres: number } | undefined {
-    let best: { record: StationRecord; index: number; metres: number } | undefined;
-    this.screen.modifiedmapData.forEach((record, index) => {
-      if (sameValue(record.stationcode, tapped.stationcode)) return;
-      const total = this.bikesAt(record.stationcode).total;
-      if (total === undefined || total === 0) return;
-      const km = calculateDistance(tapped.lat, tapped.Longt, record.lat, record.Longt, 'K');
-      if (Number.isNaN(km)) return;
-      if (!best || km * 1000 < best.metres) best = { record, index, metres: km * 1000 };
-    });
-    return best;
-  }
-
-  // ---------- what the pins, rows and panel show ----------
-
-  bikesFacts(station: StationRecord): BikesFacts {
-    const { total, at } = this.bikesAt(station.stationcode);
-    return {
-      text: bikesText(total),
-      label: bikesLabel(total),
-      stale: total !== undefined && this.isStale(at),
-    };
-  }
-
-  /** The current map's near-mode pins, by position, that carry the badges. */
-  private pins: (MapMarker | undefined)[] = [];
-
-  /** A new placement: its pins take over the badges. */
-  newPins(): void {
-    for (const pin of this.pins) pin?.setBadge(undefined);
-    this.pins = [];
-  }
-
-  /** A pin of the current placement is on the map; the same station placed again badges the newest pin. */
-  pinPlaced(index: number, pin: MapMarker): void {
-    this.pins[index]?.setBadge(undefined);
-    this.pins[index] = pin;
-    const station = this.screen.modifiedmapData[index];
-    if (station) pin.setBadge(this.badgeFor(station));
-  }
-
-  /** New counts, or counts turned old: each pin's badge follows its station. */
-  private showBadges(): void {
-    this.pins.forEach((pin, index) => {
-      const station = this.screen.modifiedmapData[index];
-      if (pin && station) pin.setBadge(this.badgeFor(station));
-    });
-  }
-
-  /** A pin's badge: the station's total, none while it is not known. */
-  badgeFor(station: StationRecord): PinBadge | undefined {
-    const { total } = this.bikesAt(station.stationcode);
-    if (total === undefined) return undefined;
-    const facts = this.bikesFacts(station);
-    return { text: String(total), label: facts.label, stale: facts.stale };
-  }
-
-  /** A row's walk: "420 m · 6 min" by the road, "≈ 300 m" by the straight line. */
-  walkText(station: StationRecord): string | undefined {
-    const walk = this.walkTo(station);
-    if (!walk) return undefined;
-    const distance = distanceText(walk.metres, walk.seconds === undefined);
-    return walk.seconds === undefined ? distance : `${distance} · ${minutesText(walk.seconds)}`;
-  }
-
-  panelFacts(tapped: StationRecord | undefined): PanelFacts {
-    if (!tapped) return { age: undefined, stale: false, elsewhere: undefined };
-    const { total, at } = this.bikesAt(tapped.stationcode);
-    if (total === undefined) return { age: undefined, stale: false, elsewhere: undefined };
-    const now = this.platform.clock.now();
-    let elsewhere: PanelFacts['elsewhere'];
-    if (total === 0) {
-      const nearest = this.nearestWithBikes(tapped);
-      elsewhere = nearest
-        ? { text: nearestWithBikesText(String(nearest.record.Station ?? ''), nearest.metres), tappable: true }
-        : { text: NO_BIKES_NEARBY, tappable: false };
-    }
-    return { age: updatedText(now - at), stale: this.isStale(at), elsewhere };
-  }
-
   // ---------- the stored station list ----------
 
   /** When the station list in use was stored, while the stored one is in use. */
@@ -389,67 +224,6 @@ export class Availability {
       (at) => (this.storedListAt = typeof at === 'number' && Number.isFinite(at) ? at : undefined),
       (error: unknown) => this.log('reading the stored list time failed:', error),
     );
-  }
-
-  storedText(): string | undefined {
-    const at = this.storedListAt;
-    return at === undefined ? undefined : storedListText(this.platform.clock.now() - at);
-  }
-
-  static readonly outOfDate = MAY_BE_OUT_OF_DATE;
-
-  private ageTimer: TimerId | undefined;
-
-  /** While the panel shows, a tick now and then, so its age text stays current. */
-  keepAgeCurrent(isOpen: () => boolean): void {
-    if (this.ageTimer !== undefined) return;
-    const tick = () => {
-      this.ageTimer = undefined;
-      if (isOpen()) this.ageTimer = this.platform.clock.setTimeout(tick, AGE_TICK_MS);
-    };
-    this.ageTimer = this.platform.clock.setTimeout(tick, AGE_TICK_MS);
-  }
-
-  // ---------- walks ----------
-
-  /** One table request from the point to the selected stations, once per point and selection. */
-  private walkFrom(point: LatLng, selection: readonly StationRecord[]): void {
-    const stations = selection.slice(0, TABLE_MAX_DESTINATIONS);
-    const destinations = stations.map((s) => ({ lat: readNumber(s.lat), lng: readNumber(s.Longt) }));
-    const request = tableRequest(this.config.directionsAddress, point, destinations);
-    if (request.url === this.walkedFor) return;
-    this.walkedFor = request.url;
-    this.walks = new Map();
-    this.whenOnline(() => this.askWalks(request, stations, destinations.length));
-  }
-
-  private askWalks(request: HttpRequest, stations: readonly StationRecord[], destinations: number): void {
-    void requestOrFailure(this.platform.http, request).then((reply) => {
-      // A later placement asked for other walks meanwhile.
-      if (request.url !== this.walkedFor) return;
-      const legs = readTableReply(reply, destinations);
-      if (!legs) {
-        this.log('walking times not available:', reply.ok ? 'unreadable reply' : reply.error);
-        return;
-      }
-      stations.forEach((station, i) => {
-        const key = stationKey(station.stationcode);
-        const leg = legs[i];
-        if (key !== undefined && leg) this.walks.set(key, leg);
-      });
-      this.showBadges();
-    });
-  }
-
-  /** A row's walk: by the road when the directions service gave it, else the straight line. */
-  walkTo(station: StationRecord): StationWalk | undefined {
-    const key = stationKey(station.stationcode);
-    const leg = key === undefined ? undefined : this.walks.get(key);
-    if (leg) return { metres: leg.distance, seconds: leg.duration };
-    const km = station.distance;
-    return typeof km === 'number' && Number.isFinite(km)
-      ? { metres: km * 1000, seconds: undefined }
-      : undefined;
   }
 
   private request(operator: OperatorName): HttpRequest {
@@ -506,7 +280,7 @@ export class Availability {
     if (!entries) {
       this.log(`${operator} counts not refreshed:`, reply.ok ? 'refused reply' : reply.error);
       // The kept counts age meanwhile: the pins show when they may be out of date.
-      this.showBadges();
+      this.extras?.countsChanged();
       return;
     }
     this.keep(operator, entries, seq, code, asked);
@@ -574,29 +348,7 @@ export class Availability {
       else held[operator] = { count, at };
       this.counts.set(key, held);
     }
-    this.showBadges();
-    this.watchStale();
-  }
-
-  private staleTimer: TimerId | undefined;
-
-  /** The pins go grey the moment the oldest count of the selection turns 5 minutes old. */
-  private watchStale(): void {
-    const { clock } = this.platform;
-    if (this.staleTimer !== undefined) clock.clearTimeout(this.staleTimer);
-    this.staleTimer = undefined;
-    const now = clock.now();
-    let turns = Number.POSITIVE_INFINITY;
-    for (const station of this.screen.modifiedmapData) {
-      const { at } = this.bikesAt(station.stationcode);
-      if (at + STALE_MS >= now) turns = Math.min(turns, at + STALE_MS + 1);
-    }
-    if (!Number.isFinite(turns)) return;
-    this.staleTimer = clock.setTimeout(() => {
-      this.staleTimer = undefined;
-      this.showBadges();
-      this.watchStale();
-    }, turns - now);
+    this.extras?.countsChanged();
   }
 
   private handleOperatorReply(

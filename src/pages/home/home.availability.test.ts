@@ -4,6 +4,7 @@ import type { StationRecord } from './stations';
 import {
   DEFAULT_POINT,
   cityStations,
+  extrasLoaded,
   homeHarness,
   liveMap,
   operatorReply,
@@ -32,6 +33,7 @@ async function opened(h: HomeHarness, stations: StationRecord[] = cityStations()
   h.stationList({ json: { status: '200', result: stations } });
   const page = await h.open();
   await h.sim.flush();
+  await extrasLoaded(page, h.sim);
   return page;
 }
 
@@ -68,7 +70,7 @@ describe('counts without a tap', () => {
       h.addresses.yaana,
       h.addresses.yulu,
     ]);
-    const facts = (code: unknown) => page.availability.bikesFacts(byCode(h, code));
+    const facts = (code: unknown) => page.availability.extras!.bikesFacts(byCode(h, code));
     expect([12, 'KST-02', 'KST-03', 'KST-04', 'KST-05'].map((c) => facts(c).text)).toEqual([
       '3 bikes',
       '3 bikes',
@@ -95,8 +97,8 @@ describe('counts without a tap', () => {
     const h = homeHarness();
     operators(h, { yulu: [{ stationCode: 12, availability: 4 }] });
     const page = await opened(h);
-    expect(page.availability.bikesFacts(byCode(h, 12)).text).toBe('4 bikes');
-    expect(page.availability.bikesFacts(byCode(h, 'KST-02')).text).toBe('–');
+    expect(page.availability.extras!.bikesFacts(byCode(h, 12)).text).toBe('4 bikes');
+    expect(page.availability.extras!.bikesFacts(byCode(h, 'KST-02')).text).toBe('–');
     // A refresh is quiet: no toast for it.
     expect(h.sim.toasts).toEqual([]);
   });
@@ -106,7 +108,7 @@ describe('counts without a tap', () => {
     let hexi: Entries = [{ stationCode: 12, availability: 2 }];
     h.operator('hexi', () => ({ json: operatorReply(hexi) }));
     const page = await opened(h);
-    expect(page.availability.bikesFacts(byCode(h, 12)).text).toBe('2 bikes');
+    expect(page.availability.extras!.bikesFacts(byCode(h, 12)).text).toBe('2 bikes');
     hexi = [{ stationCode: 12, availability: 5 }];
     liveMap(h.sim).markers[1]!.tap();
     await h.sim.flush();
@@ -114,7 +116,7 @@ describe('counts without a tap', () => {
     hexi = [];
     liveMap(h.sim).markers[1]!.tap();
     await h.sim.flush();
-    expect(page.availability.bikesFacts(byCode(h, 12)).text).toBe('–');
+    expect(page.availability.extras!.bikesFacts(byCode(h, 12)).text).toBe('–');
     expect(liveMap(h.sim).markers[0]?.badge).toBeUndefined();
   });
 
@@ -224,7 +226,7 @@ describe('how fresh the counts are', () => {
     liveMap(h.sim).markers[0]!.tap();
     await h.sim.flush();
     const record = byCode(h, 12);
-    const panel = () => page.availability.panelFacts(record);
+    const panel = () => page.availability.extras!.panelFacts(record);
     expect(panel()).toMatchObject({ age: 'Updated just now', stale: false });
     await h.sim.advance(MINUTE + 59_000);
     expect(panel()).toMatchObject({ age: 'Updated 1 min ago', stale: false });
@@ -232,7 +234,7 @@ describe('how fresh the counts are', () => {
     expect(panel()).toMatchObject({ age: 'Updated 5 min ago', stale: false });
     await h.sim.advance(1000);
     expect(panel()).toMatchObject({ age: 'Updated 5 min ago', stale: true });
-    expect(page.availability.bikesFacts(record).stale).toBe(true);
+    expect(page.availability.extras!.bikesFacts(record).stale).toBe(true);
     // The list came again at 5 s and was placed again: the newest pins carry the badges.
     const pins = liveMap(h.sim).markers;
     expect(pins.slice(0, 5).map((m) => m.badge)).toEqual([
@@ -251,7 +253,7 @@ describe('how fresh the counts are', () => {
     const h = homeHarness();
     operators(h, {});
     const page = await opened(h);
-    expect(page.availability.panelFacts(byCode(h, 12))).toEqual({
+    expect(page.availability.extras!.panelFacts(byCode(h, 12))).toEqual({
       age: undefined,
       stale: false,
       elsewhere: undefined,
@@ -272,7 +274,8 @@ describe('how fresh the counts are', () => {
     h.sim.store.data.set('masterDataStoredAt', h.sim.now() - 3 * 60 * MINUTE - 5 * MINUTE);
     const page = await h.open();
     await h.sim.flush();
-    expect(page.availability.storedText()).toBe('Station list stored 3 h ago');
+    await extrasLoaded(page, h.sim);
+    expect(page.availability.extras!.storedText()).toBe('Station list stored 3 h ago');
   });
 });
 
@@ -298,7 +301,7 @@ describe('where to go instead', () => {
     const page = await opened(h, stations());
     liveMap(h.sim).markers[0]!.tap();
     await h.sim.flush();
-    return { h, page, elsewhere: page.availability.panelFacts(byCode(h, 'T')).elsewhere };
+    return { h, page, elsewhere: page.availability.extras!.panelFacts(byCode(h, 'T')).elsewhere };
   }
 
   it.each([
@@ -376,7 +379,7 @@ describe('walking distance and time', () => {
       ['sources', '0'],
       ['annotations', 'duration,distance'],
     ]);
-    expect(page.modifiedmapData.map((s) => page.availability.walkText(s))).toEqual([
+    expect(page.modifiedmapData.map((s) => page.availability.extras!.walkText(s))).toEqual([
       '420 m · 6 min',
       '1.0 km · 11 min',
       // Unreachable by the road: the straight line, 1.2 km north.
@@ -398,7 +401,7 @@ describe('walking distance and time', () => {
     operators(h, {});
     h.sim.http.route(TABLE, () => reply);
     const page = await opened(h);
-    expect(page.modifiedmapData.map((s) => page.availability.walkText(s))).toEqual([
+    expect(page.modifiedmapData.map((s) => page.availability.extras!.walkText(s))).toEqual([
       '≈ 400 m',
       '≈ 800 m',
       '≈ 1.2 km',

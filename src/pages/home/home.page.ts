@@ -98,7 +98,7 @@ export class HomePage implements PageLifecycle {
   set infoOpen(open: boolean) {
     this.panelOpen = open;
     if (open) this.panelOpened = true;
-    if (open) this.availability.keepAgeCurrent(() => this.infoOpen);
+    if (open) this.availability.extras?.keepAgeCurrent(() => this.infoOpen);
   }
   clickedStationName = '';
   clickedStationCodes: unknown = '';
@@ -463,7 +463,7 @@ export class HomePage implements PageLifecycle {
   /** The panel's "Nearest with bikes": selects that station as a tap on its pin would. */
   goToNearestWithBikes(): void {
     const tapped = this.modifiedmapData.find((r) => sameValue(r.stationcode, this.clickedStationCodes));
-    const nearest = tapped ? this.availability.nearestWithBikes(tapped) : undefined;
+    const nearest = tapped ? this.availability.extras?.nearestWithBikes(tapped) : undefined;
     if (nearest) this.onPinTap({ record: nearest.record, index: nearest.index });
   }
 

@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { Availability, type PanelFacts } from './availability';
+import type { BeforeTheWalk, PanelFacts } from './beforeTheWalk';
 import { UNKNOWN_COUNT, displayText, type HomePage } from './home.page';
 import type { StationRecord } from './stations';
 
@@ -17,13 +17,13 @@ function count(loading: boolean, value: unknown, testId: string) {
 }
 
 /** The tapped station's age, staleness and, when it is empty, where to go instead. */
-function panelFacts(page: HomePage, facts: PanelFacts) {
+function panelFacts(page: HomePage, extras: BeforeTheWalk, facts: PanelFacts) {
   return html`${
     facts.age === undefined
       ? nothing
       : html`<p class="tdl-home-age ${facts.stale ? 'is-stale' : ''}" data-testid="panel-age">
           ${facts.age}${
-            facts.stale ? html`<span class="tdl-home-out-of-date">${Availability.outOfDate}</span>` : nothing
+            facts.stale ? html`<span class="tdl-home-out-of-date">${extras.outOfDate}</span>` : nothing
           }
         </p>`
   }
@@ -48,8 +48,10 @@ function panelFacts(page: HomePage, facts: PanelFacts) {
 
 /** A row's bikes and walk, under the station's name. */
 function rowFacts(page: HomePage, record: StationRecord) {
-  const bikes = page.availability.bikesFacts(record);
-  const walk = page.availability.walkText(record);
+  const extras = page.availability.extras;
+  if (!extras) return nothing;
+  const bikes = extras.bikesFacts(record);
+  const walk = extras.walkText(record);
   const unknown = bikes.text === '–';
   return html`<span class="tdl-home-facts ${bikes.stale ? 'is-stale' : ''}" data-testid="row-facts">
     ${
@@ -88,9 +90,10 @@ function panel(page: HomePage) {
     },
   ];
   const tapped = page.modifiedmapData.find((r) => r.stationcode === page.clickedStationCodes);
-  const facts = page.availability.panelFacts(tapped);
+  const extras = page.availability.extras;
+  const facts = extras?.panelFacts(tapped);
   return html`<section
-    class="tdl-home-panel ${page.infoOpen ? 'is-open' : ''}${facts.stale ? ' is-stale' : ''}"
+    class="tdl-home-panel ${page.infoOpen ? 'is-open' : ''}${facts?.stale ? ' is-stale' : ''}"
     data-testid="station-panel"
     aria-hidden=${page.infoOpen ? 'false' : 'true'}
   >
@@ -110,7 +113,7 @@ function panel(page: HomePage) {
           ${count(row.loading, row.value, 'count-' + row.id)}
         </button>`,
     )}
-    ${panelFacts(page, facts)}
+    ${extras && facts ? panelFacts(page, extras, facts) : nothing}
   </section>`;
 }
 
@@ -181,7 +184,7 @@ function footer(page: HomePage) {
   } else {
     // The row and its navigate button are two controls side by side, so neither holds the other; a tap
     // on the button still opens the station's panel after the route has started.
-    const stored = page.availability.storedText();
+    const stored = page.availability.extras?.storedText();
     body = html`${
         stored === undefined
           ? nothing

@@ -9,6 +9,8 @@ export function createViewState(doc: Document, navigation: BrowserNavigation): V
   return {
     visibleScreen: () => navigation.topView()?.name,
     isForeground: () => doc.visibilityState !== 'hidden',
+    // The frame's callbacks run before its paint; a task queued from them runs after it.
+    afterNextPaint: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
     onChange(handler) {
       const onVisibility = () => handler();
       doc.addEventListener('visibilitychange', onVisibility);

@@ -338,6 +338,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
         return content[content.length - 1]?.name ?? root[0]?.name;
       },
       isForeground: () => sim.foreground,
+      afterNextPaint: (fn) => void clock.setTimeout(fn, 0),
       onChange(handler) {
         viewListeners.add(handler);
         return () => viewListeners.delete(handler);

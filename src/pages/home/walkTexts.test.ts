@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bikesLabel, bikesText, distanceText, minutesText, storedListText, updatedText } from './texts';
+import { bikesLabel, bikesText, distanceText, minutesText, storedListText, updatedText } from './walkTexts';
 
 describe("the station map's count, walk and age texts", () => {
   it.each([
