@@ -84,9 +84,18 @@ async function withFleet(
   }
 }
 
+/** The panel has slid in (0.4 s) and stands in the map's corner. */
+async function panelSettled(page: Page): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const panel = document.querySelector(sel);
+    return panel !== null && getComputedStyle(panel).transform.replace(/\s/g, '') === 'matrix(1,0,0,1,0,0)';
+  }, PANEL);
+}
+
 async function openNearView(t: TestContext, near: readonly RankedStation[]): Promise<void> {
   await t.openApp();
   await waitForRows(t.page, near);
+  await t.mapSettled();
 }
 
 test('after the start every pin carries its bikes and every row its bikes and walk', async (t) => {
@@ -164,6 +173,7 @@ test("the panel says how fresh the tapped station's counts are", async (t) => {
         (await textOf(page, `${STATION_ROW} >> nth=0`)).includes('3 bikes'),
         `row 1 reads ${await textOf(page, `${STATION_ROW} >> nth=0`)}`,
       );
+      await panelSettled(page);
       await t.screenshot('before-the-walk-panel-age');
     },
   );
@@ -191,6 +201,7 @@ test('an empty station points to the nearest with bikes, and a tap on it selects
       new RegExp(`^Nearest with bikes: ${third.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, \\d`).test(text),
       `the panel says "${text}"`,
     );
+    await panelSettled(page);
     await t.screenshot('before-the-walk-empty-station');
     await page.locator(pointer).tap();
     await page.waitForFunction(
