@@ -3,20 +3,13 @@
 // "verifyOtpV1" with 50 riders at once beside the time its keyed hash takes.
 import { execSync, spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
-import { build } from '../server/app';
-import { appConfig } from '../server/appFiles/appConfig';
 import { OtpCodes } from '../server/backend/otp';
-import { openStore } from '../server/db/store';
-import { readAppVersion } from '../server/appVersion';
-import { readSettings } from '../server/settings';
 import { DEFAULT_POINT } from '../server/db/seedData';
-import { toWorld } from '../server/tiles/geo';
+import { toWorld } from '../server/city/geo';
+import { startLocalServices } from '../server/testing';
 
 export interface ServicesBenchResult {
   requests: number;
@@ -157,16 +150,8 @@ export async function benchServices(
   const requests = options.requests ?? 3000;
   const concurrency = options.concurrency ?? 12;
   const warmup = options.warmup ?? 300;
-  const dir = mkdtempSync(path.join(tmpdir(), 'tandrel-bench-'));
-  const settings = readSettings({
-    TANDREL_DB: ':memory:',
-    TANDREL_UPLOADS: path.join(dir, 'uploads'),
-    TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
-    PORT: '0',
-  });
-  const app = build({ settings });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  const config = appConfig(settings, `${origin}/`);
+  const services = await startLocalServices({ ownTileCache: true });
+  const { origin, config } = services;
   const url = `${config.serviceBaseAddress}api/tdlServicesV1`;
   const init = {
     method: 'POST',
@@ -218,8 +203,7 @@ export async function benchServices(
     return result;
   } finally {
     await load?.stop();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await services.close();
   }
 }
 
@@ -307,32 +291,35 @@ export async function benchVerify(
 ): Promise<VerifyBenchResult> {
   const riders = options.riders ?? 5000;
   const concurrency = options.concurrency ?? 50;
-  const dir = mkdtempSync(path.join(tmpdir(), 'tandrel-bench-'));
-  const settings = readSettings({
-    TANDREL_DB: path.join(dir, 'tandrel.sqlite'),
-    TANDREL_UPLOADS: path.join(dir, 'uploads'),
-    SMS_OUTBOX: path.join(dir, 'sms-outbox.jsonl'),
-    // One client plays every rider here; the per-client limit would stop it after a few requests.
-    TANDREL_ACCOUNT_RATE_LIMIT: '999999999',
-    PORT: '0',
-  });
-  const store = openStore(settings.dbPath, { appVersion: readAppVersion(), now: Date.now() });
-  const codes = new OtpCodes(store.otpCodes, settings.otpSecret, Date.now);
   const pending: Array<{ challenge: string; code: string }> = [];
-  store.db.transaction(() => {
-    for (let i = 0; i < riders; i++) {
-      const mobile = String(7_000_000_000 + i);
-      store.riders.insert(
-        { mobile, name: `Rider ${i}`, email: '', deviceId: '', fcmToken: '', deviceType: 'A', photo: null },
-        Date.now(),
-      );
-      const challenge = OtpCodes.challenge();
-      pending.push({ challenge, code: codes.issue(challenge, mobile, 'L') });
-    }
-  })();
-  const app = build({ settings, store });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  const config = appConfig(settings, `${origin}/`);
+  const services = await startLocalServices({
+    databaseFile: true,
+    // One client plays every rider here; the per-client limit would stop it after a few requests.
+    env: { TANDREL_ACCOUNT_RATE_LIMIT: '999999999' },
+    prepare(store, settings) {
+      const codes = new OtpCodes(store.otpCodes, settings.otpSecret, Date.now);
+      store.db.transaction(() => {
+        for (let i = 0; i < riders; i++) {
+          const mobile = String(7_000_000_000 + i);
+          store.riders.insert(
+            {
+              mobile,
+              name: `Rider ${i}`,
+              email: '',
+              deviceId: '',
+              fcmToken: '',
+              deviceType: 'A',
+              photo: null,
+            },
+            Date.now(),
+          );
+          const challenge = OtpCodes.challenge();
+          pending.push({ challenge, code: codes.issue(challenge, mobile, 'L') });
+        }
+      })();
+    },
+  });
+  const { settings, config } = services;
   const url = `${config.serviceBaseAddress}api/verifyOtpV1`;
 
   // Each body as the app's HTTP client sends it: a multipart form with the three fields in order.
@@ -382,9 +369,7 @@ export async function benchVerify(
     );
     return result;
   } finally {
-    await app.close();
-    store.close();
-    rmSync(dir, { recursive: true, force: true });
+    await services.close();
   }
 }
 

@@ -1,5 +1,9 @@
 export type {
   JsonMethodBody,
+  KnownMember,
+  Received,
+  LocationMasterRequest,
+  AnnouncementRequest,
   ListSuccessStatus,
   MethodSuccessStatus,
   ReplyMessage,
@@ -45,6 +49,8 @@ export type {
   Route,
   RouteWaypoint,
   RouteReply,
+  TableWaypoint,
+  TableReply,
   RouteErrorCode,
   RouteError,
 } from './directions';
@@ -63,3 +69,5 @@ export type {
   RegisterUserReply,
 } from './accounts';
 export type { UpdateUserFields, UpdateUserReply, FeedbackFields, FeedbackReply } from './photos';
+export { FEEDBACK_CATEGORIES, OTHERS, type FeedbackCategory } from './feedback';
+export { DEFAULT_POINT } from './place';

@@ -1,8 +1,26 @@
 import type { Page } from 'playwright-core';
 import { SEED_STATIONS } from '../server/db/seedData';
-import { axeViolations, expectControlTargets, expectNoSeriousAxeViolations, expectTapTargets } from './axe';
-import { expect, test, type TestContext } from './harness';
-import { makePhoto } from './photoFiles';
+import {
+  axeViolations,
+  expectControlTargets,
+  expectNoSeriousAxeViolations,
+  expectTapTargets,
+} from './axe.testkit';
+import {
+  animationsDone,
+  expect,
+  openMenu,
+  test as declare,
+  type TestFn,
+  type TestContext,
+} from './harness.testkit';
+import { makePhoto } from './photoFiles.testkit';
+
+/** Every check runs on a light and on a dark phone. */
+function test(name: string, fn: TestFn): void {
+  for (const colorScheme of ['light', 'dark'] as const)
+    declare(`${name} [${colorScheme}]`, fn, { colorScheme });
+}
 import {
   FIRST_PIN,
   HOME_MAP,
@@ -15,14 +33,14 @@ import {
   tapPin,
   waitForPinCount,
   waitForRows,
-} from './mapHelpers';
-import { codeSentTo, field, fillRegistration, outbox, visibleView } from './signIn';
+} from './map.testkit';
+import { codeSentTo, field, fillRegistration, outbox, visibleView } from './signIn.testkit';
 
 const HOME = '[data-view="HomePage"]';
 const PANEL = `${HOME} [data-testid="station-panel"]`;
 const SEARCH = 'ion-modal [data-view="SearchPlacesPage"]';
 
-async function nearView(t: Parameters<Parameters<typeof test>[1]>[0]) {
+async function nearView(t: TestContext) {
   const config = await servedConfig(t.services.baseUrl);
   const stations = await stationList(config);
   const near = nearestStations(stations, HOME_POINT);
@@ -34,7 +52,7 @@ async function nearView(t: Parameters<Parameters<typeof test>[1]>[0]) {
 
 /** Waits until no overlay or slide is under way, so that axe sees the screen at rest. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(450);
+  await animationsDone(page);
 }
 
 test('the map screens: no serious axe violations, named controls, 44 px tap targets, zoom allowed', async (t) => {
@@ -81,8 +99,7 @@ test('the map screens: no serious axe violations, named controls, 44 px tap targ
     expect(name?.startsWith(id.toUpperCase()) === true, `the ${id} row is named: ${name}`);
   }
 
-  await page.locator(`${HOME} [data-testid="menu-button"]`).tap();
-  await page.locator('ion-menu.show-menu [data-testid="entry-about"]').waitFor({ state: 'visible' });
+  await openMenu(t, `${HOME} [data-testid="menu-button"]`);
   await settled(page);
   await expectNoSeriousAxeViolations(page, 'side menu open');
   // The menu lives inside the page: a header or footer landmark of its own would sit below top level.
@@ -157,20 +174,22 @@ async function expectAccessible(
   options: { none?: 'allowed' } = {},
 ): Promise<void> {
   await settled(t.page);
-  await t.screenshot(`a11y-${screenName.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}`);
+  const scheme = await t.page.evaluate(() =>
+    document.documentElement.classList.contains('ion-palette-dark') ? 'dark' : 'light',
+  );
+  await t.screenshot(`a11y-${scheme}-${screenName.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}`);
   await expectNoSeriousAxeViolations(t.page, screenName);
   await expectControlTargets(t.page, scope, screenName, options);
 }
 
-async function openMenu(t: TestContext): Promise<void> {
-  await t.tap(`${visibleView('HomePage')} [data-testid="menu-button"]`);
-  await t.page.waitForSelector('ion-menu.show-menu [data-testid="entry-about"]', { state: 'visible' });
+async function openMenuOverMap(t: TestContext): Promise<void> {
+  await openMenu(t, `${visibleView('HomePage')} [data-testid="menu-button"]`);
   await settled(t.page);
 }
 
 /** From the open menu to the screen of the entry, and back to the map after the check. */
 async function checkMenuScreen(t: TestContext, entry: string, view: string, ready: string): Promise<void> {
-  await openMenu(t);
+  await openMenuOverMap(t);
   await t.tap(`[data-testid="${entry}"]`);
   await t.page.waitForSelector(`${visibleView(view)} ${ready}`, { state: 'visible' });
   await t.page.waitForFunction(() => document.querySelector('ion-loading') === null);
@@ -197,7 +216,8 @@ test('the route screen: no serious axe violations, 44 px targets for its map con
   await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, {
     timeout: 20_000,
   });
-  await page.waitForTimeout(5500); // the map under it loads its station list again 5 s after the first
+  // The map under it loads its station list again 5 s after the first.
+  await t.stationLists(2);
   await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, {
     timeout: 20_000,
   });
@@ -210,7 +230,7 @@ test('sign-in, registration, the check dialog and the toast: no serious axe viol
   const { page } = t;
   await t.openApp();
   await t.mapSettled();
-  await openMenu(t);
+  await openMenuOverMap(t);
   await t.tap('[data-testid="login-button"]');
   await page.waitForSelector(field('LoginPage', 'mobile-number'), { state: 'visible' });
   await expectAccessible(t, visibleView('LoginPage'), 'LoginPage');
@@ -236,7 +256,7 @@ test('signed in: the code screen, the menu, the photo sheet, feedback and the cr
   const mobile = `8${String(Date.now()).slice(-9)}`;
   await t.openApp();
   await t.mapSettled();
-  await openMenu(t);
+  await openMenuOverMap(t);
   await t.tap('[data-testid="login-button"]');
   await page.waitForSelector(field('LoginPage', 'mobile-number'), { state: 'visible' });
   await fillRegistration(t, { name: 'Noor Das', mobile, email: 'noor@example.test' });
@@ -254,7 +274,7 @@ test('signed in: the code screen, the menu, the photo sheet, feedback and the cr
   await page.waitForSelector(visibleView('HomePage'), { state: 'visible' });
   await page.waitForSelector('ion-loading', { state: 'detached', timeout: 20_000 }).catch(() => undefined);
   await page.waitForSelector(TOAST, { state: 'detached', timeout: 6000 });
-  await openMenu(t);
+  await openMenuOverMap(t);
   await page.waitForSelector('[data-testid="entry-feedback"]', { state: 'visible' });
   await expectAccessible(t, 'ion-menu', 'side menu signed in');
 

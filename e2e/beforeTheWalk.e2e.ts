@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import type { Store } from '../server/db/store';
 import type { FleetEntry } from '../server/db/fleet';
 import type { OperatorName } from '../server/settings';
-import { expect, test, textOf, type TestContext } from './harness';
+import { expect, test, textOf, type TestContext } from './harness.testkit';
 import {
   FIRST_PIN,
   HOME_MAP,
@@ -16,7 +16,7 @@ import {
   waitForRows,
   type Counts,
   type RankedStation,
-} from './mapHelpers';
+} from './map.testkit';
 
 const HOME = '[data-view="HomePage"]';
 const PANEL = `${HOME} [data-testid="station-panel"]`;

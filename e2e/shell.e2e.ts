@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { expect, test, textOf } from './harness';
+import { animationsDone, expect, openMenu, test, textOf } from './harness.testkit';
 
 const APP_VERSION = '1.0.0';
 const ALERT = 'ion-alert:not(.overlay-hidden)';
@@ -47,14 +47,12 @@ test('the frame shows the map; the menu opens from its button and closes with ba
   await t.mapSettled();
   await t.screenshot('frame');
 
-  await t.tap('[data-testid="menu-button"]');
-  await page.waitForSelector('ion-menu.show-menu [data-testid="entry-about"]', { state: 'visible' });
+  await openMenu(t);
   expect((await textOf(page, '[data-testid="welcome"]')) === 'Welcome Guest', 'a guest is welcomed');
   expect(
     (await textOf(page, 'ion-menu .tdl-side-menu-footer')).includes('App Version'),
     'the footer names the version',
   );
-  await page.waitForTimeout(400); // the menu's slide has ended
   await t.screenshot('menu');
 
   await page.keyboard.press('Escape');
@@ -115,7 +113,7 @@ test('back on the bare map asks to exit; Cancel keeps the app and Exit closes it
   expect(exit.title === 'Exit?', `exit dialog title: ${exit.title}`);
   expect(exit.message === 'Do you want to exit the app?', `exit dialog message: ${exit.message}`);
   expect(same(exit.buttons, ['Cancel', 'Exit']), `exit dialog buttons: ${exit.buttons.join(', ')}`);
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await t.screenshot('exit-dialog');
 
   await tapAlertButton(page, 'Cancel');
@@ -149,7 +147,8 @@ test('a newer optional version asks to update; NOT NOW lets the rider go on', as
 
   // A tap outside does not close it.
   await page.mouse.click(20, 20);
-  await page.waitForTimeout(300);
+  // A dialog that took the tap would be sliding away by now.
+  await animationsDone(page);
   expect((await page.locator(ALERT).count()) === 1, 'the dialog stays after a tap outside');
 
   await tapAlertButton(page, 'NOT NOW');

@@ -4,8 +4,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { PLACES, parseExtent, suggest } from '../server/geocoder/gazetteer';
 import { REPO_ROOT } from '../server/settings';
 import type { AppConfig } from '../src/config';
-import { expectNoSeriousAxeViolations, expectTapTargets } from './axe';
-import { expect, test, textOf, type TestContext } from './harness';
+import { expectNoSeriousAxeViolations, expectTapTargets } from './axe.testkit';
+import { expect, test, textOf, type TestContext } from './harness.testkit';
 import {
   BLANK_PIN,
   FIRST_PIN,
@@ -34,7 +34,7 @@ import {
   type LatLng,
   type Operator,
   type Station,
-} from './mapHelpers';
+} from './map.testkit';
 
 const HOME = '[data-view="HomePage"]';
 const PANEL = `${HOME} [data-testid="station-panel"]`;

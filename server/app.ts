@@ -7,7 +7,7 @@ import { backendPlugin } from './backend/plugin';
 import type { Riders } from './backend/riders';
 import type { SmsSender } from './backend/sms';
 import { openStore, type Store } from './db/store';
-import { directionsPlugin } from './directions/plugin';
+import { directionsForm, directionsPlugin } from './directions/plugin';
 import { gbfsPlugin } from './gbfs/plugin';
 import { geocoderForm, geocoderPlugin } from './geocoder/plugin';
 import { healthPlugin } from './health';
@@ -39,6 +39,7 @@ export interface BuildOptions {
 function formFor(url: string, prefixes: ServicePrefixes): RefusalForm {
   if ([prefixes.hexi, prefixes.yaana, prefixes.yulu].some((p) => isUnder(url, p))) return operatorsForm;
   if (isUnder(url, prefixes.geocoder)) return geocoderForm;
+  if (isUnder(url, prefixes.directions)) return directionsForm;
   return backendForm;
 }
 

@@ -39,6 +39,7 @@ export function appConfig(settings: ServerSettings, base: string): AppConfig {
     suggestRequestToken: settings.geocoder.suggestToken,
     candidatesRequestToken: settings.geocoder.candidatesToken,
     mapTileUrl: `${base}tiles/{z}/{x}/{y}.png`,
+    mapTileUrlDark: `${base}tiles/dark/{z}/{x}/{y}.png`,
     directionsAddress: `${at(prefixes.directions)}/`,
     ...CONTACTS,
   };

@@ -199,9 +199,31 @@ export interface ShellOptionsPort {
   onUncaughtError(handler: (error: unknown) => void): void;
 }
 
+/** The phone's languages and the language the page says it is written in. */
+export interface LanguagePort {
+  /** The phone's languages, most wanted first, as BCP 47 tags ("hi-IN", "en"). */
+  preferred(): readonly string[];
+  /** Marks the whole page as written in this language (what screen readers and fonts go by). */
+  setDocumentLanguage(tag: string): void;
+}
+
 export interface FocusPort {
   /** Moves the input focus to the field with this key (data-focus attribute in the browser). */
   focus(fieldKey: string): void;
+}
+
+// ---------- appearance ----------
+
+export type ColourScheme = 'light' | 'dark';
+
+/** The phone's light or dark setting, and the scheme the app's screens, overlays and maps are painted in. */
+export interface ColourSchemePort {
+  /** The phone's setting now; "light" where the platform cannot tell. */
+  phoneScheme(): ColourScheme;
+  /** Calls the handler on every change of the phone's setting; returns the function that stops it. */
+  onPhoneSchemeChange(handler: (scheme: ColourScheme) => void): () => void;
+  /** Paints the app in the scheme. */
+  apply(scheme: ColourScheme): void;
 }
 
 // ---------- HTTP and upload ----------
@@ -558,6 +580,8 @@ export interface Platform {
   splash: SplashPort;
   shell: ShellOptionsPort;
   focus: FocusPort;
+  language: LanguagePort;
+  colourScheme: ColourSchemePort;
   http: HttpPort;
   upload: UploadPort;
   locationServices: LocationServicesPort;

@@ -1,13 +1,25 @@
+import { t, type MessageKey } from '../../i18n';
+import { FEEDBACK_CATEGORIES, OTHERS, type FeedbackFields, type KnownMember } from '../../../contract';
 import type { PageContext } from '../../app/pageTypes';
 import { PhotoPipeline, createFileName, pathForImage, type PhotoState } from '../../photo';
 import type { LoadingHandle, Platform } from '../../platform/ports';
-import { isConnected, member, messageLines, multipartMethodRequest, parseJson } from '../../util/requests';
-import { firstProfile, profileText, type ProfileRecord } from '../side-menu/side-menu.page';
+import { CommonService } from '../../commonService';
+import {
+  mayConnect,
+  member,
+  messageLines,
+  multipartMethodRequest,
+  parseJson,
+  requestOrFailure,
+  type FormFields,
+} from '../../util/requests';
+import { firstProfile, profileText, type ProfileRecord } from '../../util/profile';
 
 export interface Choice {
   value: string;
   label: string;
 }
+export { OTHERS };
 
 export interface Category extends Choice {
   /** Placeholder of the sub-category choice; absent for the free-text category. */
@@ -15,59 +27,75 @@ export interface Category extends Choice {
   subcategories: Choice[];
 }
 
-const same = (value: string): Choice => ({ value, label: value });
+const CATEGORY_LABELS: Readonly<Record<string, MessageKey>> = {
+  SERVICE: 'feedback.cat.service',
+  'Cycles and TDL Stations': 'feedback.cat.cycles',
+  MEMBERSHIP: 'feedback.cat.membership',
+  APP: 'feedback.cat.app',
+  [OTHERS]: 'feedback.cat.others',
+};
 
-export const OTHERS = 'OTHERS';
+const SUBCATEGORY_LABELS: Readonly<Record<string, MessageKey>> = {
+  'Lost and found': 'feedback.sub.lostFound',
+  'Universal access': 'feedback.sub.universalAccess',
+  'Non-availability of cycles': 'feedback.sub.noCycles',
+  Accident: 'feedback.sub.accident',
+  'Any other': 'feedback.sub.anyOther',
+  'Condition of Cycles': 'feedback.sub.cycleCondition',
+  'Damaged Signage': 'feedback.sub.damagedSignage',
+  'Missing Signage': 'feedback.sub.missingSignage',
+  'TDL station repair and maintenance': 'feedback.sub.stationRepair',
+  'Overcharged / Undercharged': 'feedback.sub.charged',
+  'QR code not accepted': 'feedback.sub.qrRefused',
+  'Map related issue': 'feedback.sub.mapIssue',
+  'Real Time Locations': 'feedback.sub.realTime',
+  'Error Message': 'feedback.sub.errorMessage',
+  'Unable to login': 'feedback.sub.cannotLogin',
+  'Unable to generate QR Code': 'feedback.sub.cannotQr',
+  'Locating specific station': 'feedback.sub.locating',
+};
 
-export const CATEGORIES: readonly Category[] = [
-  {
-    value: 'SERVICE',
-    label: 'Service',
-    subPlaceholder: 'Sub Category',
-    subcategories: [
-      { value: 'Lost and found', label: 'Lost & found' },
-      same('Universal access'),
-      same('Non-availability of cycles'),
-      same('Accident'),
-      same('Any other'),
-    ],
-  },
-  {
-    value: 'Cycles and TDL Stations',
-    label: 'Cycles & TDL Stations',
-    subPlaceholder: '-Sub Category-',
-    subcategories: [
-      same('Condition of Cycles'),
-      same('Damaged Signage'),
-      same('Missing Signage'),
-      { value: 'TDL station repair and maintenance', label: 'TDL station repair & maintenance' },
-      same('Any other'),
-    ],
-  },
-  {
-    value: 'MEMBERSHIP',
-    label: 'Membership',
-    subPlaceholder: '-Sub Category-',
-    subcategories: [same('Overcharged / Undercharged'), same('QR code not accepted'), same('Any other')],
-  },
-  {
-    value: 'APP',
-    label: 'App',
-    subPlaceholder: '-Sub Category-',
-    subcategories: [
-      same('Map related issue'),
-      same('Real Time Locations'),
-      same('Error Message'),
-      same('Unable to login'),
-      same('Unable to generate QR Code'),
-      same('Locating specific station'),
-      same('Any other'),
-    ],
-  },
-  { value: OTHERS, label: 'Others', subcategories: [] },
-];
+function labelKey(labels: Readonly<Record<string, MessageKey>>, value: string): MessageKey {
+  const key = labels[value];
+  if (key === undefined) throw new Error(`no label for the feedback choice "${value}"`);
+  return key;
+}
 
-const FAILED = 'Looks like something went wrong please try again later.';
+/** A choice sent as its shared value and shown in the rider's language. */
+const choice = (value: string, key: MessageKey): Choice => ({
+  value,
+  get label() {
+    return t(key);
+  },
+});
+
+/** The shared categories as the form shows them; the first category's placeholder has no dashes. */
+export const CATEGORIES: readonly Category[] = FEEDBACK_CATEGORIES.map((category, index) => {
+  const label = labelKey(CATEGORY_LABELS, category.value);
+  const placeholder: MessageKey = index === 0 ? 'feedback.subCategory' : 'feedback.subCategoryDashed';
+  const subcategories = category.subcategories.map((sub) => choice(sub, labelKey(SUBCATEGORY_LABELS, sub)));
+  // Getters, not copies: the labels follow a change of language.
+  if (category.value === OTHERS) {
+    return {
+      value: category.value,
+      subcategories,
+      get label() {
+        return t(label);
+      },
+    };
+  }
+  return {
+    value: category.value,
+    subcategories,
+    get label() {
+      return t(label);
+    },
+    get subPlaceholder() {
+      return t(placeholder);
+    },
+  };
+});
+
 const blank = (value: string | undefined) => value === undefined || value === '';
 
 /** A reply of the backend, or the reason there is none. */
@@ -86,10 +114,12 @@ export class FeedbackPage implements PhotoState {
   imagedata = '';
 
   private readonly platform: Platform;
+  private readonly common: CommonService;
   private readonly photos: PhotoPipeline;
 
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
+    this.common = new CommonService(ctx.platform.toast);
     this.photos = new PhotoPipeline(this.platform);
     this.readProfile();
   }
@@ -176,50 +206,43 @@ export class FeedbackPage implements PhotoState {
   /** The five checks in order; the first that fails shows its toast. */
   private checksPass(): boolean {
     const failed = (): string | undefined => {
-      if (blank(this.feedbacktype)) return 'Enter your feedback type';
-      if (this.feedbacktype !== OTHERS && blank(this.subcatogory)) return 'Enter your sub category';
-      if (this.feedbacktype === OTHERS && blank(this.others)) return 'Enter your other category';
-      if (blank(this.txtRemark)) return 'Enter your remark';
-      if (!this.checked) return 'Please confirm your feedback';
+      if (blank(this.feedbacktype)) return t('feedback.needType');
+      if (this.feedbacktype !== OTHERS && blank(this.subcatogory)) return t('feedback.needSubCategory');
+      if (this.feedbacktype === OTHERS && blank(this.others)) return t('feedback.needOther');
+      if (blank(this.txtRemark)) return t('feedback.needRemark');
+      if (!this.checked) return t('feedback.needConfirm');
       return undefined;
     };
     const message = failed();
-    if (message !== undefined) this.platform.toast.show(message, 4000);
+    if (message !== undefined) this.common.presentToast(message);
     return message === undefined;
   }
 
   uploadImage(): void {
-    void this.send('No internet connection found', true);
+    void this.send(t('feedback.offline'), true);
   }
 
   validateFeedback(): void {
-    void this.send('please check your network connection ', false);
+    void this.send(t('common.checkConnectionSpace'), false);
   }
 
   private async send(offlineText: string, withPhoto: boolean): Promise<void> {
-    const { toast, log, loading } = this.platform;
+    const { log, loading } = this.platform;
     if (!this.checksPass()) return;
-    let connected: boolean;
-    try {
-      connected = await isConnected(this.platform.network, 'none-or-unknown');
-    } catch (error) {
-      log.debug('network type unavailable', error);
-      connected = false;
-    }
-    if (!connected) {
-      toast.show(offlineText, 4000);
+    if (!(await mayConnect(this.platform, 'none-or-unknown'))) {
+      this.common.presentToast(offlineText);
       return;
     }
     const profile = this.profileData;
     if (profile === undefined) {
       // Reachable only while signed in; without the profile there is no sender to name.
       log.debug('feedback not sent: no stored profile');
-      toast.show(FAILED, 4000);
+      this.common.presentToast(t('feedback.failed'));
       return;
     }
     let overlay: LoadingHandle | undefined;
     try {
-      overlay = await loading.present({ message: 'Please wait..', spinner: 'crescent' });
+      overlay = await loading.present({ message: t('common.wait'), spinner: 'crescent' });
     } catch (error) {
       log.debug('loading overlay failed', error);
     }
@@ -227,7 +250,7 @@ export class FeedbackPage implements PhotoState {
       overlay?.dismiss().catch((error: unknown) => log.debug('overlay dismiss failed', error));
 
     if (this.feedbacktype === OTHERS) this.subcatogory = this.others;
-    const fields: [string, string][] = [
+    const fields: [KnownMember<FeedbackFields>, string][] = [
       ['Email', profileText(profile.Email)],
       ['Name', profileText(profile.Name)],
       ['Createdby', profileText(profile.User_Id)],
@@ -245,12 +268,12 @@ export class FeedbackPage implements PhotoState {
       });
       if (outcome.kind === 'failed') {
         await dismiss();
-        toast.show('Error while uploading file.', 4000);
+        this.common.presentToast(t('common.uploadFailed'));
         return;
       }
       if (outcome.kind === 'unreadable') {
         await dismiss();
-        toast.show(FAILED, 4000);
+        this.common.presentToast(t('feedback.failed'));
         return;
       }
       this.answer(outcome.reply);
@@ -260,37 +283,36 @@ export class FeedbackPage implements PhotoState {
 
     const answer = await this.request([...fields, ['Image', this.imagedata]]);
     await dismiss();
-    if (answer.kind === 'failed') toast.show(FAILED, 4000);
+    if (answer.kind === 'failed') this.common.presentToast(t('feedback.failed'));
     else this.answer(answer.reply);
   }
 
-  private async request(fields: [string, string][]): Promise<Answer> {
+  private async request(fields: FormFields<FeedbackFields>): Promise<Answer> {
     const { urls, config } = this.ctx;
-    try {
-      const result = await this.platform.http.request(
-        multipartMethodRequest(urls, config.serviceCredential, 'feedbackGatheringV1', fields),
-      );
-      if (!result.ok && result.status === 0) return { kind: 'failed' };
-      const parsed = parseJson(result.text);
-      if (parsed.ok && typeof parsed.value === 'object' && parsed.value !== null) {
-        return { kind: 'reply', reply: parsed.value };
-      }
-      return { kind: 'failed' };
-    } catch (error) {
-      this.platform.log.debug('feedbackGatheringV1 failed', error);
+    const result = await requestOrFailure(
+      this.platform.http,
+      multipartMethodRequest<FeedbackFields>(urls, config.serviceCredential, 'feedbackGatheringV1', fields),
+    );
+    if (!result.ok && result.status === 0) {
+      this.platform.log.debug('feedbackGatheringV1 failed', result.error);
       return { kind: 'failed' };
     }
+    const parsed = parseJson(result.text);
+    if (parsed.ok && typeof parsed.value === 'object' && parsed.value !== null) {
+      return { kind: 'reply', reply: parsed.value };
+    }
+    return { kind: 'failed' };
   }
 
   private answer(reply: unknown): void {
-    const { toast, log } = this.platform;
+    const { log } = this.platform;
     const msg = member(reply, 'msg');
     if (member(reply, 'status') === 'success') {
-      if (msg !== undefined && msg !== null) toast.show(String(msg), 4000);
+      if (msg !== undefined && msg !== null) this.common.presentToast(String(msg));
       this.ctx.nav.pop('root').catch((error: unknown) => log.debug('back failed', error));
       return;
     }
-    if (msg !== undefined && msg !== null) toast.show(messageLines(msg), 4000);
+    if (msg !== undefined && msg !== null) this.common.presentToast(messageLines(msg));
   }
 
   back(): void {

@@ -1,7 +1,15 @@
+import { t } from '../../i18n';
 import type { CommonService } from '../../commonService';
 import type { AppConfig } from '../../config';
 import type { HttpRequest, HttpResult, LatLng, MapMarker, Platform } from '../../platform/ports';
-import { member, parseJson, requestOrFailure, sameValue, type OperatorName } from '../../util';
+import {
+  OPERATOR_ORDER,
+  member,
+  parseJson,
+  requestOrFailure,
+  sameValue,
+  type OperatorName,
+} from '../../util';
 import type { BeforeTheWalk } from './beforeTheWalk';
 import {
   isJsonContentType,
@@ -26,27 +34,31 @@ export interface StationBikes {
   at: number;
 }
 
-/** A station's code as a key: a code given as the text 12 and one given as the number 12 are one station. */
-export function stationKey(code: unknown): string | undefined {
-  if (typeof code === 'number') return Number.isFinite(code) ? String(code) : undefined;
-  return typeof code === 'string' ? code : undefined;
-}
-
 /** A count as a number of bikes, or undefined when it is not one. */
 function bikeCount(count: unknown): number | undefined {
   const n = readNumber(count);
   return Number.isInteger(n) && n >= 0 ? n : undefined;
 }
 
-/** The operators in the order a tap asks them. */
-export const OPERATORS: readonly OperatorName[] = ['Hexi', 'Yaana', 'Yulu'];
-
-/** An operator's count and the station it was looked up for; `seq` orders the requests. */
-interface HeldCount {
-  code: unknown;
+/** One operator's count for one station, from the reply to request `seq`, received at `at`. */
+export interface StationCount {
   count: unknown;
   seq: number;
+  at: number;
 }
+
+interface OperatorReplies {
+  /** Requests sent so far; a reply is known by the number of its request. */
+  sent: number;
+  /** The newest reply taken: its request's number and the station it was asked for. */
+  newest: { seq: number; code: unknown } | undefined;
+  /** Each station's count from the replies taken, by its code as text. */
+  counts: Map<string, StationCount>;
+}
+
+/** A station code as a key: texts and numbers compare by value, as the replies' codes do. */
+export const stationKey = (code: unknown): string | undefined =>
+  typeof code === 'string' || typeof code === 'number' ? String(code) : undefined;
 
 /**
  * The station map's fields this part reads (the station tapped last, the selection's code lists) and
@@ -56,9 +68,6 @@ export interface AvailabilityScreen {
   readonly clickedStationCodes: unknown;
   readonly stationCodes: readonly unknown[];
   readonly stationCodesString: string;
-  /** The selection, in order; its stations are the ones counted, walked to and refreshed. */
-  readonly modifiedmapData: readonly StationRecord[];
-  readonly showAllData: boolean;
   isHexiLoading: boolean;
   isYaanaLoading: boolean;
   isYuluLoading: boolean;
@@ -68,6 +77,13 @@ export interface AvailabilityScreen {
   hexiStationsData: unknown[];
   yaanaStationsData: unknown[];
   yuluStationsData: unknown[];
+}
+
+/** What the counts on the map and the walks read of the screen besides: the selection and the mode. */
+export interface WalkScreen extends AvailabilityScreen {
+  /** The selection, in order; its stations are the ones counted, walked to and refreshed. */
+  readonly modifiedmapData: readonly StationRecord[];
+  readonly showAllData: boolean;
 }
 
 function setLoading(screen: AvailabilityScreen, operator: OperatorName, loading: boolean): void {
@@ -90,35 +106,42 @@ function setStationsData(screen: AvailabilityScreen, operator: OperatorName, ent
 
 /**
  * The station map's one place that asks the operators: their requests, their replies kept per
- * operator, and the count each panel row shows.
+ * operator and station with the time they came, and the count each panel row shows.
  */
 export class Availability {
-  /** Per operator: requests sent so far, and the newest count received with its station. */
-  private readonly lookups: Record<OperatorName, { sent: number; held: HeldCount | undefined }> = {
-    Hexi: { sent: 0, held: undefined },
-    Yaana: { sent: 0, held: undefined },
-    Yulu: { sent: 0, held: undefined },
+  private readonly replies: Record<OperatorName, OperatorReplies> = {
+    Hexi: { sent: 0, newest: undefined, counts: new Map() },
+    Yaana: { sent: 0, newest: undefined, counts: new Map() },
+    Yulu: { sent: 0, newest: undefined, counts: new Map() },
   };
-  /** Per station (by key), each operator's count from its newest reply that covered the station. */
-  private readonly counts = new Map<string, Partial<Record<OperatorName, { count: number; at: number }>>>();
-  /** Per operator, the request whose reply last changed `counts`, so an older one cannot undo it. */
-  private readonly countedSeq: Record<OperatorName, number> = { Hexi: 0, Yaana: 0, Yulu: 0 };
-
-  /** What is shown before the walk; its code comes after the first pins. */
-  extras: BeforeTheWalk | undefined;
-  private extrasLoading: Promise<void> | undefined;
-  /** What came before the extras: the last placement's point, and the pins placed. */
-  private lastPlaced: LatLng | undefined;
-  private pendingPins: (MapMarker | undefined)[] = [];
 
   constructor(
     private readonly platform: Platform,
     private readonly config: AppConfig,
     private readonly commonService: CommonService,
     private readonly screen: AvailabilityScreen,
+    /** The screen as the counts on the map read it; without it they are not shown. */
+    private readonly walkScreen?: WalkScreen,
     /** The page name under which the station map is in view. */
-    private readonly screenName: string,
+    private readonly screenName = 'HomePage',
   ) {}
+
+  /** A tap's three requests, Hexi first. Their replies also refresh the counts on the map. */
+  requestAll(): void {
+    this.showCounts();
+    for (const operator of OPERATOR_ORDER) this.ask(operator);
+    this.extras?.asked();
+  }
+
+  // ---------- the counts on the map, loaded after the first pins ----------
+
+  /** What is shown before the walk; its code comes after the first pins. */
+  extras: BeforeTheWalk | undefined;
+  private extrasLoading: Promise<void> | undefined;
+  private extrasDue = false;
+  /** What came before the extras: the last placement's point, and the pins placed. */
+  private lastPlaced: LatLng | undefined;
+  private pendingPins: (MapMarker | undefined)[] = [];
 
   /** After a placement: the lookups and walks of the extras, once they are here. */
   placed(point: LatLng): void {
@@ -132,7 +155,7 @@ export class Availability {
     this.pendingPins = [];
   }
 
-  /** A pin is on the map: the first one brings the extras' code, after the pins. */
+  /** A pin is on the map: the first one brings the extras' code, after the pins' frame. */
   pinPlaced(index: number, pin: MapMarker): void {
     if (this.extras) {
       this.extras.pinPlaced(index, pin);
@@ -145,13 +168,13 @@ export class Availability {
     this.platform.viewState.afterNextPaint(() => void this.loadExtras());
   }
 
-  private extrasDue = false;
-
   /** Loads the extras once; resolves when they are in use. */
   loadExtras(): Promise<void> {
+    const walkScreen = this.walkScreen;
+    if (!walkScreen) return Promise.resolve();
     this.extrasLoading ??= import('./beforeTheWalk').then(
       ({ BeforeTheWalk }) => {
-        const extras = new BeforeTheWalk(this.platform, this.config, this.screen, this, this.screenName);
+        const extras = new BeforeTheWalk(this.platform, this.config, walkScreen, this, this.screenName);
         this.extras = extras;
         this.pendingPins.forEach((pin, index) => {
           if (pin) extras.pinPlaced(index, pin);
@@ -170,33 +193,19 @@ export class Availability {
 
   /** The three requests without spinners or toasts, for the extras' refresh. */
   askQuietly(): void {
-    for (const operator of OPERATORS) this.askOperator(operator, this.request(operator), true);
+    for (const operator of OPERATOR_ORDER) this.askOperator(operator, this.request(operator), true);
   }
 
-  /** A tap's three requests, Hexi first. Their replies also refresh the kept counts. */
-  requestAll(): void {
-    this.showCounts();
-    for (const operator of OPERATORS) this.ask(operator);
-    this.extras?.asked();
-  }
-
-  /** One operator's request, built in its own wire form from the current selection. */
-  ask(operator: OperatorName): void {
-    setLoading(this.screen, operator, true);
-    this.askOperator(operator, this.request(operator), false);
-  }
-
-  /** The bikes of a station as the kept replies give them. */
+  /** The bikes of a station as the kept replies give them: every operator whose reply lists a count. */
   bikesAt(code: unknown): StationBikes {
-    const key = stationKey(code);
-    const held = key === undefined ? undefined : this.counts.get(key);
     let total: number | undefined;
     let at = Number.NaN;
-    for (const operator of OPERATORS) {
-      const entry = held?.[operator];
-      if (!entry) continue;
-      total = (total ?? 0) + entry.count;
-      at = Number.isNaN(at) ? entry.at : Math.min(at, entry.at);
+    for (const operator of OPERATOR_ORDER) {
+      const held = this.countFor(operator, code);
+      const count = held ? bikeCount(held.count) : undefined;
+      if (!held || count === undefined) continue;
+      total = (total ?? 0) + count;
+      at = Number.isNaN(at) ? held.at : Math.min(at, held.at);
     }
     return { total, at };
   }
@@ -224,6 +233,14 @@ export class Availability {
       (at) => (this.storedListAt = typeof at === 'number' && Number.isFinite(at) ? at : undefined),
       (error: unknown) => this.log('reading the stored list time failed:', error),
     );
+  }
+
+  // ---------- the operators' requests ----------
+
+  /** One operator's request, built in its own wire form from the current selection. */
+  ask(operator: OperatorName): void {
+    setLoading(this.screen, operator, true);
+    this.askOperator(operator, this.request(operator));
   }
 
   private request(operator: OperatorName): HttpRequest {
@@ -256,19 +273,19 @@ export class Availability {
     };
   }
 
-  private askOperator(operator: OperatorName, request: HttpRequest, quiet: boolean): void {
-    const lookup = this.lookups[operator];
-    const seq = ++lookup.sent;
+  private askOperator(operator: OperatorName, request: HttpRequest, quiet = false): void {
+    const seq = ++this.replies[operator].sent;
     // The count belongs to the station tapped now, whatever is tapped by the time the reply comes.
     const code = this.screen.clickedStationCodes;
     const asked = [...this.screen.stationCodes];
-    void requestOrFailure(this.platform.http, request).then((reply) => {
-      if (quiet) this.handleRefreshReply(operator, reply, seq, code, asked);
-      else this.handleOperatorReply(operator, reply, seq, code, asked);
-    });
+    void requestOrFailure(this.platform.http, request).then((reply) =>
+      quiet
+        ? this.handleRefreshReply(operator, reply, seq, code, asked)
+        : this.handleOperatorReply(operator, reply, seq, code, asked),
+    );
   }
 
-  /** A refresh's reply: the kept counts (and the panel's) change; a failure is only logged. */
+  /** A refresh's reply: taken as a tap's is, but a failure is only logged (the counts age meanwhile). */
   private handleRefreshReply(
     operator: OperatorName,
     reply: HttpResult,
@@ -276,79 +293,16 @@ export class Availability {
     code: unknown,
     asked: readonly unknown[],
   ): void {
-    const entries = this.readEntries(operator, reply);
-    if (!entries) {
+    const parsed =
+      !reply.ok || (operator === 'Yulu' && !isJsonContentType(reply.headers))
+        ? undefined
+        : parseJson(reply.text);
+    if (!parsed?.ok || !sameValue(member(parsed.value, 'status'), 200)) {
       this.log(`${operator} counts not refreshed:`, reply.ok ? 'refused reply' : reply.error);
-      // The kept counts age meanwhile: the pins show when they may be out of date.
       this.extras?.countsChanged();
       return;
     }
-    this.keep(operator, entries, seq, code, asked);
-  }
-
-  /** The "allData" of a successful reply, or undefined. */
-  private readEntries(operator: OperatorName, reply: HttpResult): unknown[] | undefined {
-    if (!reply.ok) return undefined;
-    // Yulu's reply counts only when it is declared as JSON.
-    const parsed =
-      operator === 'Yulu' && !isJsonContentType(reply.headers) ? undefined : parseJson(reply.text);
-    if (!parsed?.ok || !sameValue(member(parsed.value, 'status'), 200)) return undefined;
-    const allData = member(parsed.value, 'allData');
-    return Array.isArray(allData) ? allData : [];
-  }
-
-  /** Keeps a successful reply: per station, and as the count of the station tapped when it was sent. */
-  private keep(
-    operator: OperatorName,
-    entries: unknown[],
-    seq: number,
-    code: unknown,
-    asked: readonly unknown[],
-  ): void {
-    this.keepPerStation(operator, entries, seq, asked);
-    const lookup = this.lookups[operator];
-    // An older reply than the one held (a late answer to an earlier tap) changes nothing.
-    if (lookup.held && lookup.held.seq > seq) return;
-    const entry = entries.find((e) => sameValue(member(e, 'stationCode'), code));
-    lookup.held = {
-      code,
-      count: entry === undefined ? UNKNOWN_COUNT : readCount(member(entry, 'availability')),
-      seq,
-    };
-    setStationsData(this.screen, operator, entries);
-    this.showCounts();
-  }
-
-  /** Each station the request asked for takes the reply's count, or none when the reply does not list it. */
-  private keepPerStation(
-    operator: OperatorName,
-    entries: unknown[],
-    seq: number,
-    asked: readonly unknown[],
-  ): void {
-    if (seq < this.countedSeq[operator]) return;
-    this.countedSeq[operator] = seq;
-    const at = this.platform.clock.now();
-    const listed = new Map<string, number>();
-    for (const e of entries) {
-      const key = stationKey(member(e, 'stationCode'));
-      const count = bikeCount(member(e, 'availability'));
-      // The first entry of a code counts, as in the tap's lookup.
-      if (key !== undefined && count !== undefined && !listed.has(key)) listed.set(key, count);
-    }
-    const keys = new Set<string>(listed.keys());
-    for (const c of asked) {
-      const key = stationKey(c);
-      if (key !== undefined) keys.add(key);
-    }
-    for (const key of keys) {
-      const held = this.counts.get(key) ?? {};
-      const count = listed.get(key);
-      if (count === undefined) delete held[operator];
-      else held[operator] = { count, at };
-      this.counts.set(key, held);
-    }
-    this.extras?.countsChanged();
+    this.take(operator, member(parsed.value, 'allData'), seq, code, asked);
   }
 
   private handleOperatorReply(
@@ -358,7 +312,7 @@ export class Availability {
     code: unknown,
     asked: readonly unknown[],
   ): void {
-    const failure = `Unable to fetch bike ${operator.toUpperCase()} bikes availability`;
+    const failure = t('home.operatorFailed', operator.toUpperCase());
     setLoading(this.screen, operator, false);
     if (!reply.ok) {
       const parsed = parseJson(reply.text);
@@ -372,20 +326,65 @@ export class Availability {
       }
       return;
     }
-    const entries = this.readEntries(operator, reply);
-    if (!entries) {
+    // Yulu's reply counts only when it is declared as JSON.
+    const parsed =
+      operator === 'Yulu' && !isJsonContentType(reply.headers) ? undefined : parseJson(reply.text);
+    if (!parsed?.ok || !sameValue(member(parsed.value, 'status'), 200)) {
       this.commonService.presentToast(failure);
       return;
     }
-    this.keep(operator, entries, seq, code, asked);
+    this.take(operator, member(parsed.value, 'allData'), seq, code, asked);
   }
 
-  /** Each row shows its operator's count for the tapped station, or the unknown mark. */
+  /** A successful reply: each station it lists, and each station asked for and not listed (unknown). */
+  private take(
+    operator: OperatorName,
+    allData: unknown,
+    seq: number,
+    code: unknown,
+    asked: readonly unknown[],
+  ): void {
+    const entries: unknown[] = Array.isArray(allData) ? allData : [];
+    const replies = this.replies[operator];
+    // An older reply than the one held (a late answer to an earlier tap) changes nothing.
+    if (replies.newest && replies.newest.seq > seq) return;
+    replies.newest = { seq, code };
+    const at = this.platform.clock.now();
+    const listed = new Set<string>();
+    for (const e of entries) {
+      // A station listed twice counts by its first entry, as the tapped station's lookup does.
+      const key = stationKey(member(e, 'stationCode'));
+      if (key === undefined || listed.has(key)) continue;
+      listed.add(key);
+      replies.counts.set(key, { count: readCount(member(e, 'availability')), seq, at });
+    }
+    // The stations asked for: unknown from now when this reply does not list them.
+    for (const c of [code, ...asked]) {
+      const key = stationKey(c);
+      if (key !== undefined && !listed.has(key)) replies.counts.set(key, { count: UNKNOWN_COUNT, seq, at });
+    }
+    setStationsData(this.screen, operator, entries);
+    this.showCounts();
+    this.extras?.countsChanged();
+  }
+
+  /** An operator's count for a station from the replies taken so far, with its time; none before. */
+  countFor(operator: OperatorName, code: unknown): StationCount | undefined {
+    const key = stationKey(code);
+    return key === undefined ? undefined : this.replies[operator].counts.get(key);
+  }
+
+  /**
+   * Each row shows its operator's count for the tapped station from the newest reply, when that
+   * reply was asked for this station; else the unknown mark.
+   */
   showCounts(): void {
     const tapped = this.screen.clickedStationCodes;
-    for (const operator of OPERATORS) {
-      const held = this.lookups[operator].held;
-      setShown(this.screen, operator, held && sameValue(held.code, tapped) ? held.count : UNKNOWN_COUNT);
+    for (const operator of OPERATOR_ORDER) {
+      const { newest } = this.replies[operator];
+      const held =
+        newest && sameValue(newest.code, tapped) ? this.countFor(operator, newest.code) : undefined;
+      setShown(this.screen, operator, held?.seq === newest?.seq && held ? held.count : UNKNOWN_COUNT);
     }
   }
 

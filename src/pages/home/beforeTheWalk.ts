@@ -2,11 +2,11 @@ import type { AppConfig } from '../../config';
 import { readTableReply, tableRequest, type TableLeg } from '../../platform/directions';
 import type { HttpRequest, LatLng, MapMarker, PinBadge, Platform, TimerId } from '../../platform/ports';
 import { requestOrFailure, sameValue } from '../../util';
-import { STALE_MS, stationKey, type Availability, type AvailabilityScreen } from './availability';
+import { STALE_MS, stationKey, type Availability, type WalkScreen } from './availability';
 import { calculateDistance, jsonCodeList, readNumber, type StationRecord } from './stations';
 import {
-  MAY_BE_OUT_OF_DATE,
-  NO_BIKES_NEARBY,
+  noBikesNearbyText,
+  outOfDateText,
   bikesLabel,
   bikesText,
   distanceText,
@@ -64,7 +64,7 @@ export class BeforeTheWalk {
   constructor(
     private readonly platform: Platform,
     private readonly config: AppConfig,
-    private readonly screen: AvailabilityScreen,
+    private readonly screen: WalkScreen,
     private readonly core: Availability,
     /** The page name under which the station map is in view. */
     private readonly screenName: string,
@@ -235,7 +235,7 @@ export class BeforeTheWalk {
       const nearest = this.nearestWithBikes(tapped);
       elsewhere = nearest
         ? { text: nearestWithBikesText(String(nearest.record.Station ?? ''), nearest.metres), tappable: true }
-        : { text: NO_BIKES_NEARBY, tappable: false };
+        : { text: noBikesNearbyText(), tappable: false };
     }
     return { age: updatedText(now - at), stale: this.core.isStale(at), elsewhere };
   }
@@ -245,7 +245,9 @@ export class BeforeTheWalk {
     return at === undefined ? undefined : storedListText(this.platform.clock.now() - at);
   }
 
-  readonly outOfDate = MAY_BE_OUT_OF_DATE;
+  get outOfDate(): string {
+    return outOfDateText();
+  }
 
   private ageTimer: TimerId | undefined;
 

@@ -11,7 +11,7 @@ import {
   pinValues,
   stationNorthOf,
   type HomeHarness,
-} from './fixtures';
+} from './home.testkit';
 
 const TABLE = 'https://directions.test/table/v1/foot/*';
 const MINUTE = 60_000;

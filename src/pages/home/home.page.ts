@@ -1,3 +1,5 @@
+import { t } from '../../i18n';
+import { DEFAULT_POINT, type LocationMasterRequest } from '../../../contract';
 import type { PageContext, PageLifecycle } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import {
@@ -28,7 +30,6 @@ import {
   UNKNOWN_COUNT,
   calculateDistance,
   displayText,
-  errorJson,
   homeMapOptions,
   rankStations,
   readNumber,
@@ -47,12 +48,12 @@ export { UNKNOWN_COUNT, displayText };
 /** The map area key; the template's `data-map-area` carries the same value. */
 export const HOME_MAP_AREA = 'home-map';
 /** Where the map opens before any fix, and its zoom; the start fetches these tiles ahead of the map's code. */
-export const HOME_START_CAMERA = { target: { lat: 20.3008702, lng: 85.7504127 }, zoom: 15 } as const;
+export const HOME_START_CAMERA = { target: DEFAULT_POINT, zoom: 15 } as const;
 
 export const BLANK_PIN: MarkerIcon = { url: 'assets/imgs/pin-blnk.png', width: 40, height: 45 };
 
 const MASTER_DATA_KEY = 'masterData';
-const GET_LOCATION_MASTER = '{"method":"getLocationMaster"}';
+const GET_LOCATION_MASTER = JSON.stringify({ method: 'getLocationMaster' } satisfies LocationMasterRequest);
 const SECOND_FETCH_DELAY_MS = 5000;
 const OVERLAY_LINGER_MS = 1000;
 const TITLE_DELAY_MS = 100;
@@ -87,7 +88,11 @@ export class HomePage implements PageLifecycle {
   noRecordText = '';
 
   // Screen
-  title = 'Near By Stations';
+  private titleKey: 'menu.nearBy' | 'menu.allStations' = 'menu.nearBy';
+  /** The title bar's text, in the language the app speaks now. */
+  get title(): string {
+    return t(this.titleKey);
+  }
   showSearch = true;
   private panelOpen = false;
   /** Set once the station panel has opened: its operator logos are fetched from then on, not at start-up. */
@@ -149,7 +154,7 @@ export class HomePage implements PageLifecycle {
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
     this.commonService = new CommonService(ctx.platform.toast);
-    this.availability = new Availability(ctx.platform, ctx.config, this.commonService, this, 'HomePage');
+    this.availability = new Availability(ctx.platform, ctx.config, this.commonService, this, this);
     this.platform.ready().then(
       () =>
         this.platform.locationServices.isGpsLocationEnabled().then(
@@ -292,7 +297,7 @@ export class HomePage implements PageLifecycle {
         locationServices.requestHighAccuracy().then(
           () => this.getLocation1(),
           (error: unknown) => {
-            this.log('Error requesting location permissions' + errorJson(error));
+            this.log('Error requesting location permissions' + describeError(error, { json: true }));
             this.positionUnavailable = true;
           },
         );
@@ -573,10 +578,10 @@ export class HomePage implements PageLifecycle {
     this.initMap();
     if (all) {
       this.showSearch = false;
-      clock.setTimeout(() => (this.title = 'All Stations'), TITLE_DELAY_MS);
+      clock.setTimeout(() => (this.titleKey = 'menu.allStations'), TITLE_DELAY_MS);
       clock.setTimeout(() => this.loadMap(), MODE_PLACEMENT_DELAY_MS);
     } else {
-      clock.setTimeout(() => (this.title = 'Near By Stations'), TITLE_DELAY_MS);
+      clock.setTimeout(() => (this.titleKey = 'menu.nearBy'), TITLE_DELAY_MS);
       clock.setTimeout(() => {
         this.loadMap();
         this.showSearch = true;

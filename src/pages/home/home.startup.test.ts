@@ -9,7 +9,7 @@ import {
   liveMap,
   pinValues,
   startedHome,
-} from './fixtures';
+} from './home.testkit';
 
 const LIST_FAILED = 'Looks like something went wrong. Please try again later';
 const OFFLINE = 'No internet connection found.';

@@ -1,6 +1,6 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { liveMap, startedHome } from './fixtures';
+import { liveMap, startedHome } from './home.testkit';
 import { homeTemplate } from './home.template';
 import { markup as bound } from '../../app/templateMarkup.testkit';
 

@@ -1,19 +1,28 @@
+import { formatNumber, t, tp } from '../../i18n';
 import { html, nothing } from 'lit-html';
 import type { BeforeTheWalk, PanelFacts } from './beforeTheWalk';
+import { OPERATORS, OPERATOR_ORDER, type OperatorName } from '../../util/operators';
 import { UNKNOWN_COUNT, displayText, type HomePage } from './home.page';
 import type { StationRecord } from './stations';
 
 /** What a screen reader says for an operator's row. */
 function rowName(label: string, loading: boolean, value: unknown): string {
-  if (loading) return `${label}: looking up bicycles`;
-  if (value === UNKNOWN_COUNT) return `${label}: bicycles not known`;
-  return `${label}: ${displayText(value)} bicycles`;
+  if (loading) return t('home.rowLoading', label);
+  if (value === UNKNOWN_COUNT) return t('home.rowUnknown', label);
+  return typeof value === 'number'
+    ? tp('home.rowCount', value, label)
+    : t('home.rowCount.other', displayText(value), label);
+}
+
+/** A count as the language writes numbers; any other value as it came. */
+function countText(value: unknown): string {
+  return typeof value === 'number' ? formatNumber(value) : displayText(value);
 }
 
 function count(loading: boolean, value: unknown, testId: string) {
   return loading
     ? html`<ion-spinner name="crescent" class="tdl-home-spinner" data-testid=${testId}></ion-spinner>`
-    : html`<span class="tdl-home-count" data-testid=${testId}>${displayText(value)}</span>`;
+    : html`<span class="tdl-home-count" data-testid=${testId}>${countText(value)}</span>`;
 }
 
 /** The tapped station's age, staleness and, when it is empty, where to go instead. */
@@ -63,32 +72,18 @@ function rowFacts(page: HomePage, record: StationRecord) {
 }
 
 function panel(page: HomePage) {
-  const rows = [
-    {
-      id: 'hexi',
-      image: './assets/imgs/hexi.png',
-      label: 'HEXI',
-      loading: page.isHexiLoading,
-      value: page.hexiAvaialability,
-      tap: () => page.goTo('', 'Hexi', page.hexiAvaialability),
-    },
-    {
-      id: 'yaana',
-      image: './assets/imgs/yaana.png',
-      label: 'YAANA',
-      loading: page.isYaanaLoading,
-      value: page.yaanaAvaialability,
-      tap: () => page.goTo('', 'Yaana', page.yaanaAvaialability),
-    },
-    {
-      id: 'yulu',
-      image: './assets/imgs/yulu.jpg',
-      label: 'YULU',
-      loading: page.isYuluLoading,
-      value: page.yuluAvaialability,
-      tap: () => page.goTo('', 'Yulu', page.yuluAvaialability),
-    },
-  ];
+  // Read when asked: a tap hands on the count the page holds at that moment.
+  const state = (name: OperatorName) =>
+    name === 'Hexi'
+      ? { loading: page.isHexiLoading, value: page.hexiAvaialability }
+      : name === 'Yaana'
+        ? { loading: page.isYaanaLoading, value: page.yaanaAvaialability }
+        : { loading: page.isYuluLoading, value: page.yuluAvaialability };
+  const rows = OPERATOR_ORDER.map((name) => {
+    const { key, logo, label } = OPERATORS[name];
+    const { loading, value } = state(name);
+    return { id: key, image: logo, label, loading, value, tap: () => page.goTo('', name, state(name).value) };
+  });
   const tapped = page.modifiedmapData.find((r) => r.stationcode === page.clickedStationCodes);
   const extras = page.availability.extras;
   const facts = extras?.panelFacts(tapped);
@@ -122,7 +117,7 @@ function centreMarker(page: HomePage) {
     <button
       type="button"
       class="tdl-home-centre-marker"
-      aria-label="Stations around the map centre"
+      aria-label="${t('home.centreMarker')}"
       data-testid="center-marker"
       @click=${() => page.getCenterMapPoint()}
     >
@@ -136,7 +131,7 @@ function centreMarker(page: HomePage) {
             data-testid="tap-here"
             @click=${() => page.getCenterMapPoint()}
           >
-            <b>Tap Here</b>
+            <b>${t('home.tapHere')}</b>
           </button>`
         : nothing
     }
@@ -152,11 +147,11 @@ function footer(page: HomePage) {
     </div>`;
   } else if (page.modifiedmapData.length === 0 && page.positionUnavailable) {
     body = html`<div class="tdl-home-empty" data-testid="position-unavailable">
-      <p class="tdl-home-unavailable">Your position is not available.</p>
-      <p>Turn on location for this app, search a place or see all stations.</p>
+      <p class="tdl-home-unavailable">${t('home.positionUnavailable')}</p>
+      <p>${t('home.positionHint')}</p>
       <div class="tdl-home-ways">
         <ion-button class="tdl-home-way" data-testid="way-locate" @click=${() => page.locateAgain()}>
-          <ion-icon slot="start" name="locate" aria-hidden="true"></ion-icon>Enable location
+          <ion-icon slot="start" name="locate" aria-hidden="true"></ion-icon>${t('home.enableLocation')}
         </ion-button>
         <ion-button
           class="tdl-home-way"
@@ -164,7 +159,7 @@ function footer(page: HomePage) {
           data-testid="way-search"
           @click=${() => page.searchPlaceInstead()}
         >
-          <ion-icon slot="start" name="search" aria-hidden="true"></ion-icon>Search a place
+          <ion-icon slot="start" name="search" aria-hidden="true"></ion-icon>${t('home.searchPlace')}
         </ion-button>
         <ion-button
           class="tdl-home-way"
@@ -172,13 +167,13 @@ function footer(page: HomePage) {
           data-testid="way-all"
           @click=${() => page.allStationsInstead()}
         >
-          <ion-icon slot="start" name="bicycle" aria-hidden="true"></ion-icon>All stations
+          <ion-icon slot="start" name="bicycle" aria-hidden="true"></ion-icon>${t('home.allStations')}
         </ion-button>
       </div>
     </div>`;
   } else if (page.modifiedmapData.length === 0) {
     body = html`<div class="tdl-home-empty">
-      <p>Fetching your current location...</p>
+      <p>${t('home.fetchingLocation')}</p>
       <img src="./assets/imgs/loading-blue.svg" alt="" class="tdl-home-loading-image" />
     </div>`;
   } else {
@@ -190,12 +185,12 @@ function footer(page: HomePage) {
           ? nothing
           : html`<p class="tdl-home-stored" data-testid="stored-list">${stored}</p>`
       }
-      <ul class="tdl-home-list" aria-label="Nearest stations">
+      <ul class="tdl-home-list" aria-label="${t('home.nearestStations')}">
         ${page.modifiedmapData.map((record, index) => {
           const name = displayText(record.Station);
           return html`<li class="tdl-home-row" data-testid="station-row">
             <button type="button" class="tdl-home-row-main" @click=${() => page.showInfo(record)}>
-              <span class="tdl-home-badge">${index + 1}</span>
+              <span class="tdl-home-badge">${formatNumber(index + 1)}</span>
               <span class="tdl-home-row-text">
                 <b class="tdl-home-station">${name}</b>
                 ${rowFacts(page, record)}
@@ -206,7 +201,7 @@ function footer(page: HomePage) {
               type="button"
               class="tdl-home-navigate"
               data-testid="navigate"
-              aria-label=${'Walking route to ' + name}
+              aria-label=${t('home.walkingRoute', name)}
               @click=${() => {
                 page.openMap(record.lat, record.Longt);
                 page.showInfo(record);
@@ -227,7 +222,11 @@ export function homeTemplate(page: HomePage) {
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button data-testid="menu-button" aria-label="Menu" @click=${() => page.openMenu()}>
+          <ion-button
+            data-testid="menu-button"
+            aria-label="${t('home.menu')}"
+            @click=${() => page.openMenu()}
+          >
             <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
@@ -242,7 +241,7 @@ export function homeTemplate(page: HomePage) {
             page.showSearch
               ? html`<ion-button
                   data-testid="search-button"
-                  aria-label="Search places"
+                  aria-label="${t('home.searchPlaces')}"
                   @click=${() => page.searchPlaces()}
                 >
                   <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>

@@ -1,23 +1,22 @@
+import { t } from '../../i18n';
+import type { Received, StationRecord as WireStation } from '../../../contract';
 import type { HttpResult, LatLng, MapOptions, MarkerIcon } from '../../platform/ports';
 import { member, parseJson, sameValue } from '../../util';
 
-/** One station as the backend lists it; members other than these are kept untouched. */
-export interface StationRecord {
-  Station?: unknown;
-  stationcode?: unknown;
-  lat?: unknown;
-  Longt?: unknown;
+/**
+ * One station as the backend lists it: the wire form's members, unknown until read; members other
+ * than these are kept untouched.
+ */
+export type StationRecord = Received<WireStation> & {
   /** Kilometres from the reference point of the last ranking. */
   distance?: number;
-  [member: string]: unknown;
-}
+};
 
 /** The external navigation app of the map vendor whose map the screen shows (never a chooser). */
 export const MAP_VENDOR_NAVIGATION_APP = 'map-vendor';
 
 export const NEAR_LIMIT_KM = 3;
 export const NEAR_MAX_STATIONS = 5;
-export const NO_STATIONS_TEXT = 'No near by bike stations found from this location';
 
 /** Camera offset of the near mode, so the pins sit above the footer: -200 units of 0.0000089 degrees. */
 export const CAMERA_SHIFT_DEG = -200 * 0.0000089;
@@ -349,7 +348,7 @@ export function selectStations(ranked: readonly StationRecord[], showAllData: bo
     stationCodes,
     stationCodesString,
     noDataFound: empty ? '1' : '0',
-    noRecordText: empty ? NO_STATIONS_TEXT : '',
+    noRecordText: empty ? t('home.noStations') : '',
   };
 }
 
@@ -411,16 +410,6 @@ export function displayText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   return '';
-}
-
-/** An error as JSON text, for the log. */
-export function errorJson(error: unknown): string {
-  if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
 }
 
 /** The station map's view: camera without tilt, white background, the controls a rider uses. */

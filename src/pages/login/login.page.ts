@@ -1,25 +1,13 @@
+import { t } from '../../i18n';
+import type { LoginFields } from '../../../contract';
 import type { PageContext, ScreenName } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import type { Platform } from '../../platform/ports';
-import { isConnected, member, messageLines, multipartMethodRequest, type Guard } from '../../util/requests';
-import { profileList, sendForReply } from '../../util/replies';
+import { profileList } from '../../util/profile';
+import { mayConnect, member, messageLines, multipartMethodRequest, sendForReply } from '../../util/requests';
+import { digitsOnly } from '../../util/validator';
 
 export const LOGO = './assets/imgs/tandrel-logo.png';
-
-/** Keeps the digits 0 to 9 of a text. */
-export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
-
-/** The connectivity guard; a network type that cannot be read counts as "unknown". */
-export async function mayConnect(platform: Platform, guard: Guard): Promise<boolean> {
-  try {
-    return await isConnected(platform.network, guard);
-  } catch (error) {
-    platform.log.debug('network type unavailable', error);
-    return guard === 'none';
-  }
-}
-
-const SIGN_IN_FAILED = 'Sign in failed. Please try again.';
 
 /** The sign-in screen: a mobile number, and "loginV1" that sends the OTP to it. */
 export class LoginPage {
@@ -54,24 +42,24 @@ export class LoginPage {
     const { platform, common } = this;
     const mobile = this.mobileNumber;
     if (mobile === '' || mobile.length < 10) {
-      common.presentToast('Enter valid mobile number');
+      common.presentToast(t('login.invalidMobile'));
       return;
     }
     if (!(await mayConnect(platform, 'none'))) {
-      common.presentToast('Please check network connection');
+      common.presentToast(t('common.checkConnectionCap'));
       return;
     }
     platform.spinner.show();
     const reply = await sendForReply(
       platform.http,
-      multipartMethodRequest(this.ctx.urls, this.ctx.config.serviceCredential, 'loginV1', [
+      multipartMethodRequest<LoginFields>(this.ctx.urls, this.ctx.config.serviceCredential, 'loginV1', [
         ['Mobile', mobile],
       ]),
     );
     platform.spinner.hide();
     if (!reply.ok) {
       platform.log.debug('loginV1 failed', reply.failure, reply.detail);
-      common.presentToast(SIGN_IN_FAILED);
+      common.presentToast(t('login.failed'));
       return;
     }
     if (member(reply.value, 'status') !== 'success') {
@@ -83,7 +71,7 @@ export class LoginPage {
     if (profileData === undefined) {
       // Without a profile there is nothing to verify the code against.
       platform.log.debug('loginV1 success without a profile');
-      common.presentToast(SIGN_IN_FAILED);
+      common.presentToast(t('login.failed'));
       return;
     }
     this.push('OtpPage', { type: 'L', profileData, mobile });

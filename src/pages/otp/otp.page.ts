@@ -1,9 +1,19 @@
+import { t } from '../../i18n';
+import type { OtpRequest, VerifyOtpFields } from '../../../contract';
 import type { PageContext } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import type { Platform } from '../../platform/ports';
-import { jsonMethodRequest, member, messageLines, multipartMethodRequest } from '../../util/requests';
-import { plainMessage, profileList, sendForReply, type BackendReply } from '../../util/replies';
-import { mayConnect } from '../login/login.page';
+import { profileList } from '../../util/profile';
+import {
+  jsonMethodRequest,
+  mayConnect,
+  member,
+  messageLines,
+  multipartMethodRequest,
+  plainMessage,
+  sendForReply,
+  type BackendReply,
+} from '../../util/requests';
 
 export const OTP_BOXES = ['one', 'two', 'three', 'four'] as const;
 export type OtpBox = (typeof OTP_BOXES)[number];
@@ -13,7 +23,6 @@ export const otpFieldKey = (box: OtpBox): string => `otp-${box}`;
 
 const FIELD = { one: 'otp1', two: 'otp2', three: 'otp3', four: 'otp4' } as const;
 const CODE_LENGTH = OTP_BOXES.length;
-const SOMETHING_WRONG = 'Looks like something went wrong!!! Try Again';
 
 const firstCharacter = (text: string): string => Array.from(text)[0] ?? '';
 
@@ -93,13 +102,13 @@ export class OtpPage {
   private async resend(): Promise<void> {
     const { platform, common, ctx } = this;
     if (!(await mayConnect(platform, 'none-or-unknown'))) {
-      common.presentToast('please check your network connection');
+      common.presentToast(t('common.checkConnection'));
       return;
     }
     platform.spinner.show();
     const reply = await sendForReply(
       platform.http,
-      jsonMethodRequest(ctx.urls, ctx.config.serviceCredential, {
+      jsonMethodRequest<OtpRequest>(ctx.urls, ctx.config.serviceCredential, {
         method: 'getOTP',
         members: [
           ['mobile', this.mobile],
@@ -116,18 +125,18 @@ export class OtpPage {
   private async verify(): Promise<void> {
     const { platform, common, ctx } = this;
     if (!(await mayConnect(platform, 'none-or-unknown'))) {
-      common.presentToast('Please check network connection');
+      common.presentToast(t('common.checkConnectionCap'));
       return;
     }
     if (OTP_BOXES.some((box) => this.valueOf(box) === '')) {
-      common.presentToast('Please provide all the fields');
+      common.presentToast(t('otp.allFields'));
       return;
     }
     platform.spinner.show();
     const userId = member(this.profileData[0], 'User_Id');
     const reply = await sendForReply(
       platform.http,
-      multipartMethodRequest(ctx.urls, ctx.config.serviceCredential, 'verifyOtpV1', [
+      multipartMethodRequest<VerifyOtpFields>(ctx.urls, ctx.config.serviceCredential, 'verifyOtpV1', [
         ['User_Id', typeof userId === 'string' || typeof userId === 'number' ? String(userId) : ''],
         ['Otp', this.otp1 + this.otp2 + this.otp3 + this.otp4],
         ['Type', this.type],
@@ -144,7 +153,7 @@ export class OtpPage {
     if (profileList(result) === undefined) {
       // A "success" without a profile would sign in nobody: keep the rider here, store nothing.
       platform.log.debug('verifyOtpV1 success without a profile');
-      common.presentToast(SOMETHING_WRONG);
+      common.presentToast(t('otp.somethingWrong'));
       return;
     }
     this.toast(plainMessage(msg));
@@ -160,7 +169,7 @@ export class OtpPage {
   private readable(reply: BackendReply, method: string): reply is Extract<BackendReply, { ok: true }> {
     if (reply.ok) return true;
     this.platform.log.debug(`${method} failed`, reply.failure, reply.detail);
-    this.common.presentToast(SOMETHING_WRONG);
+    this.common.presentToast(t('otp.somethingWrong'));
     return false;
   }
 

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageModule } from '../../app/pageTypes';
-import {
-  createSimulatedPlatform,
-  makePageContext,
-  testConfig,
-  type RecordedRequest,
-  type SimReply,
-} from '../../platform/simulated';
+import { createSimulatedPlatform, type RecordedRequest, type SimReply } from '../../platform/simulated';
+import { makePageContext, testConfig } from '../../app/pageContext.testkit';
 import searchPlacesModule from './search-places.module';
 import type { PlaceSearchResult, SearchPlacesPage, SuggestionRecord } from './search-places.page';
 

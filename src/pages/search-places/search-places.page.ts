@@ -1,6 +1,7 @@
+import { t } from '../../i18n';
 import type { PageContext, PageLifecycle } from '../../app/pageTypes';
 import type { HttpRequest, LoadingHandle } from '../../platform/ports';
-import { member, parseJson } from '../../util/requests';
+import { member, parseJson, requestOrFailure } from '../../util/requests';
 
 /** One element of the geocoder's "suggestions" list, kept whole; only its "text" is read. */
 export type SuggestionRecord = Readonly<Record<string, unknown>>;
@@ -99,7 +100,7 @@ export class SearchPlacesPage implements PageLifecycle {
 
   getLatLongs(address: string): void {
     const { config, platform } = this.ctx;
-    const loading = platform.loading.present({ message: 'Please wait...' });
+    const loading = platform.loading.present({ message: t('common.waitLong') });
     void this.send(
       this.geocoderRequest(CANDIDATES_PATH, config.candidatesRequestToken, [
         ['Address', address],
@@ -149,14 +150,10 @@ export class SearchPlacesPage implements PageLifecycle {
   private async send(
     request: HttpRequest,
   ): Promise<{ ok: true; value: unknown } | { ok: false; error: string }> {
-    try {
-      const result = await this.ctx.platform.http.request(request);
-      if (!result.ok) return { ok: false, error: result.error };
-      const parsed = parseJson(result.text);
-      return parsed.ok ? parsed : { ok: false, error: 'reply is not JSON' };
-    } catch (error) {
-      return { ok: false, error: error instanceof Error ? error.message : String(error) };
-    }
+    const result = await requestOrFailure(this.ctx.platform.http, request);
+    if (!result.ok) return { ok: false, error: result.error };
+    const parsed = parseJson(result.text);
+    return parsed.ok ? parsed : { ok: false, error: 'reply is not JSON' };
   }
 
   private takeDown(loading: Promise<LoadingHandle>): void {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createSimulatedPlatform, makePageContext, testConfig } from '../../platform/simulated';
+import { createSimulatedPlatform } from '../../platform/simulated';
+import { makePageContext, testConfig } from '../../app/pageContext.testkit';
+import { markup as flattened } from '../../app/templateMarkup.testkit';
 import { SearchPlacesPage } from './search-places.page';
 import { searchPlacesTemplate } from './search-places.template';
 
@@ -45,7 +47,7 @@ function setup() {
 describe('searchPlacesTemplate', () => {
   it('has only the search field in the title bar, with its placeholder, cancel button and focus key', () => {
     const { page } = setup();
-    const { markup } = bindings(searchPlacesTemplate(page));
+    const { text: markup } = flattened(searchPlacesTemplate(page));
     const header = markup.slice(markup.indexOf('<ion-header>'), markup.indexOf('</ion-header>'));
     expect(header).toContain('placeholder="Search places"');
     expect(header).toContain('show-cancel-button="always"');

@@ -1,12 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PageModule, ScreenName } from '../../app/pageTypes';
-import {
-  createSimulatedPlatform,
-  makePageContext,
-  testConfig,
-  type Sim,
-  type SimReply,
-} from '../../platform/simulated';
+import { createSimulatedPlatform, type Sim, type SimReply } from '../../platform/simulated';
+import { makePageContext, testConfig } from '../../app/pageContext.testkit';
 import { AppURLS } from '../../util/appUrls';
 import sideMenuModule from './side-menu.module';
 import type { SideMenuPage } from './side-menu.page';
@@ -418,6 +413,20 @@ describe('logout', () => {
     expect(page.signedIn).toBe(false);
     expect(page.imagedata).toBe(DEFAULT_IMAGE);
     expect(accessRequests()).toHaveLength(sentBefore);
+  });
+
+  it('keeps the theme choice of the phone through a sign-out, and only that', async () => {
+    const { sim, ctx, page } = await showFrame({ ...stored, themeChoice: 'dark' });
+    // Started by the app root, which this frame has not.
+    void ctx.theme.start();
+    await sim.advance(100);
+    expect(page.themeChoice).toBe('dark');
+    page.logout();
+    await sim.flush();
+    sim.openAlert()?.tap('Logout');
+    await sim.advance(100);
+    expect([...sim.store.data.entries()]).toEqual([['themeChoice', 'dark']]);
+    expect(sim.colourScheme.current).toBe('dark');
   });
 
   it('a store that cannot be cleared leaves the rider signed in and opens nothing', async () => {

@@ -1,32 +1,15 @@
+import type { UserAccessRequest } from '../../../contract';
 import type { PageContext, PageLifecycle, PageName, ScreenName } from '../../app/pageTypes';
 import type { PhotoPipeline } from '../../photo';
 import { createFileName, pathForImage } from '../../photo/names';
+import { activeLanguage, chooseLanguage, keepLanguageChoice, t, type Language } from '../../i18n';
 import type { Platform, PhotoSourceKind } from '../../platform/ports';
-import { isConnected, jsonMethodRequest, member, messageLines } from '../../util/requests';
-
-/** The signed-in rider's profile as the backend returned it; members other than these are kept untouched. */
-export interface ProfileRecord {
-  User_Id?: unknown;
-  Name?: unknown;
-  Email?: unknown;
-  Image?: unknown;
-  [other: string]: unknown;
-}
+import { firstProfile, profileText, type ProfileRecord } from '../../util/profile';
+import { CommonService } from '../../commonService';
+import { jsonMethodRequest, mayConnect, member, messageLines, requestOrFailure } from '../../util/requests';
+import type { ThemeChoice } from '../../theme';
 
 export const DEFAULT_USER_IMAGE = './assets/imgs/user.png';
-
-/** The first record of the stored profile list, or undefined when there is none. */
-export function firstProfile(stored: unknown): ProfileRecord | undefined {
-  if (!Array.isArray(stored)) return undefined;
-  const first: unknown = stored[0];
-  if (typeof first !== 'object' || first === null || Array.isArray(first)) return undefined;
-  return first as ProfileRecord;
-}
-
-/** A profile value as header text; anything that is not a text or a number shows as nothing. */
-export function profileText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 /** The frame: the side menu and, beside it, the content stack with the station map. */
 export class SideMenuPage implements PageLifecycle {
@@ -39,10 +22,12 @@ export class SideMenuPage implements PageLifecycle {
   isImageUploaded = '';
 
   private readonly platform: Platform;
+  private readonly common: CommonService;
   private pipeline: Promise<PhotoPipeline> | undefined;
 
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
+    this.common = new CommonService(ctx.platform.toast);
     const { events } = this.platform;
     events.subscribe('allData', (value) => {
       if (typeof value === 'boolean') this.showAllData = value;
@@ -108,19 +93,25 @@ export class SideMenuPage implements PageLifecycle {
   }
 
   private setuserAccess(profile: ProfileRecord): void {
-    const request = jsonMethodRequest(this.ctx.urls, null, {
+    const request = jsonMethodRequest<UserAccessRequest>(this.ctx.urls, null, {
       method: 'setuserAccess',
       members: [['UserId', profile.User_Id]],
     });
-    this.platform.http.request(request).then(
-      (result) => {
-        if (!result.ok) this.platform.log.debug('setuserAccess failed', result.status, result.error);
-      },
-      (error: unknown) => this.platform.log.debug('setuserAccess failed', error),
-    );
+    void requestOrFailure(this.platform.http, request).then((result) => {
+      if (!result.ok) this.platform.log.debug('setuserAccess failed', result.status, result.error);
+    });
   }
 
   // ---------- menu entries ----------
+
+  /** The rider's colour scheme: the phone's, light or dark. */
+  get themeChoice(): ThemeChoice {
+    return this.ctx.theme.choice;
+  }
+
+  chooseTheme(choice: ThemeChoice): void {
+    this.ctx.theme.choose(choice);
+  }
 
   allStations(): void {
     this.closeMenu();
@@ -156,15 +147,28 @@ export class SideMenuPage implements PageLifecycle {
     this.open('LoginPage');
   }
 
+  /** The language the app's texts are in. */
+  get language(): Language {
+    return activeLanguage();
+  }
+
+  /** The rider's language from the menu: every screen switches at once, and the phone keeps it. */
+  setLanguage(language: Language): void {
+    if (language === activeLanguage()) return;
+    chooseLanguage(this.platform, language).catch((error: unknown) =>
+      this.platform.log.error('the language could not be switched', error),
+    );
+  }
+
   logout(): void {
     this.closeMenu();
     this.platform.alert
       .show({
-        message: 'Do you want to logout from this application',
+        message: t('menu.logoutQuestion'),
         backdropDismiss: true,
         buttons: [
-          { text: 'Not now', role: 'cancel' },
-          { text: 'Logout', handler: () => this.clearAndSignOut() },
+          { text: t('menu.notNow'), role: 'cancel' },
+          { text: t('menu.logout'), handler: () => this.clearAndSignOut() },
         ],
       })
       .catch((error: unknown) => this.platform.log.debug('logout dialog failed', error));
@@ -205,19 +209,12 @@ export class SideMenuPage implements PageLifecycle {
   }
 
   private async sendPhoto(): Promise<void> {
-    const { network, spinner, toast, store, log } = this.platform;
+    const { spinner, store, log } = this.platform;
     const photos = await this.photos();
     const profile = this.profileData;
     if (!photos || !profile) return;
-    let connected: boolean;
-    try {
-      connected = await isConnected(network, 'none-or-unknown');
-    } catch (error) {
-      log.debug('network type unavailable', error);
-      connected = false;
-    }
-    if (!connected) {
-      toast.show('please check your network connection', 4000);
+    if (!(await mayConnect(this.platform, 'none-or-unknown'))) {
+      this.common.presentToast(t('common.checkConnection'));
       this.restoreHeader();
       return;
     }
@@ -233,7 +230,7 @@ export class SideMenuPage implements PageLifecycle {
     });
     if (outcome.kind === 'failed') {
       spinner.hide();
-      toast.show('Error while uploading file.', 4000);
+      this.common.presentToast(t('common.uploadFailed'));
       // Nothing was stored by the backend: the header goes back to the photo it still has.
       this.restoreHeader();
       return;
@@ -247,7 +244,7 @@ export class SideMenuPage implements PageLifecycle {
       store.set('profileData', list).catch((error: unknown) => log.debug('profile not stored', error));
     } else {
       if (status !== 'success' && member(reply, 'msg') !== undefined) {
-        toast.show(messageLines(member(reply, 'msg')), 4000);
+        this.common.presentToast(messageLines(member(reply, 'msg')));
       }
       // A "success" without a profile list must not replace the stored one; the header shows it again.
       if (status === 'success' || outcome.kind === 'unreadable')
@@ -290,14 +287,19 @@ export class SideMenuPage implements PageLifecycle {
   }
 
   private clearAndSignOut(): void {
-    this.platform.store.clear().then(
-      () => {
-        this.imagedata = DEFAULT_USER_IMAGE;
-        this.profileData = undefined;
-        this.push('LoginPage');
-      },
-      (error: unknown) => this.platform.log.debug('store could not be cleared', error),
-    );
+    this.platform.store
+      .clear()
+      .then(() => keepLanguageChoice(this.platform.store))
+      .then(
+        () => {
+          // The theme is the phone's, not the account's: it outlasts a sign-out.
+          this.ctx.theme.keep();
+          this.imagedata = DEFAULT_USER_IMAGE;
+          this.profileData = undefined;
+          this.push('LoginPage');
+        },
+        (error: unknown) => this.platform.log.debug('store could not be cleared', error),
+      );
   }
 
   private open(name: ScreenName): void {
@@ -319,6 +321,6 @@ export class SideMenuPage implements PageLifecycle {
 /** The profile's header texts, for the template. */
 export function headerTexts(page: SideMenuPage): { welcome: string; email: string } {
   const profile = page.profileData;
-  if (profile === undefined) return { welcome: 'Welcome Guest', email: '' };
-  return { welcome: 'Welcome, ' + profileText(profile.Name), email: profileText(profile.Email) };
+  if (profile === undefined) return { welcome: t('menu.welcomeGuest'), email: '' };
+  return { welcome: t('menu.welcome', profileText(profile.Name)), email: profileText(profile.Email) };
 }

@@ -1,3 +1,4 @@
+import { t } from '../../../i18n';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
@@ -13,13 +14,14 @@ import type {
 import type { BadgeLayer } from './badgeLayer';
 import { bubbleOffset, isValidIcon, isValidPosition } from './pinGeometry';
 import type { PinImages } from './pinImages';
-import { FIRST_VIEW_CLASS } from '../firstTiles';
+import { FIRST_VIEW_CLASS } from '../boot/firstTiles';
 import { PinLayer, type DrawStats } from './pinLayer';
 
 import type { PositionFeed } from '../positionFeed';
+import type { TileSource } from '../tileSource';
 
 export interface MapViewDeps {
-  tileUrl: string;
+  tiles: TileSource;
   attribution: string | undefined;
   images: PinImages;
   onActivity: () => void;
@@ -241,7 +243,7 @@ export class LeafletMapView implements MapView {
       // Leaflet leaves its classes (and their grey background) on the element.
       const keep = new Set(this.areaClasses);
       for (const c of [...this.area.classList]) if (!keep.has(c)) this.area.classList.remove(c);
-      this.area.style.background = '';
+      this.area.style.removeProperty('--tdl-map-requested');
       occupied.delete(this.area);
       this.area = undefined;
     }
@@ -274,23 +276,26 @@ export class LeafletMapView implements MapView {
     this.area = area;
     this.areaClasses = [...area.classList];
     occupied.add(area);
-    area.style.background = this.options.backgroundColor;
+    // A custom property, so the style sheet can keep the dark theme's ground instead.
+    area.style.setProperty('--tdl-map-requested', this.options.backgroundColor);
     const attribution = this.deps.attribution;
 
     const map = L.map(area, { zoomControl: false, attributionControl: attribution !== undefined });
     this.map = map;
     // Leaflet makes the map focusable (arrow keys pan it); a focusable element needs a name.
     area.setAttribute('role', 'region');
-    area.setAttribute('aria-label', 'Map');
+    area.setAttribute('aria-label', t('map.area'));
     if (attribution !== undefined) map.attributionControl.setPrefix(false);
     const { target, zoom } = this.camera;
     map.setView([target.lat, target.lng], zoom, { animate: false });
 
-    const tiles = L.tileLayer(this.deps.tileUrl, {
+    const tiles = L.tileLayer(this.deps.tiles.url(), {
       maxZoom: 19,
       errorTileUrl: BLANK_TILE,
       ...(attribution !== undefined ? { attribution } : {}),
     }).addTo(map);
+    // A change of theme swaps the tiles in place; the camera and the pins stay.
+    this.cleanups.push(this.deps.tiles.onChange((url) => tiles.setUrl(url)));
     // The first view shown ahead of the map goes once the map's own tiles have faded in over it.
     const firstView = () => area.querySelector(`:scope > .${FIRST_VIEW_CLASS}`)?.remove();
     let fadeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -413,8 +418,8 @@ export class LeafletMapView implements MapView {
       const button = L.DomUtil.create('a', '', bar);
       button.href = '#';
       button.setAttribute('role', 'button');
-      button.setAttribute('aria-label', 'My location');
-      button.title = 'My location';
+      button.setAttribute('aria-label', t('map.myLocation'));
+      button.title = t('map.myLocation');
       button.appendChild(locateGlyph());
       L.DomEvent.disableClickPropagation(bar);
       L.DomEvent.on(button, 'click', (e) => {

@@ -1,8 +1,8 @@
-import type { AppConfig } from '../../config';
-import type { Platform } from '../ports';
-import { AppURLS } from '../../util/appUrls';
-import { ShellNav, type ModuleLoader } from '../../app/nav';
-import type { NavParams, PageContext, PageModule } from '../../app/pageTypes';
+import type { AppConfig } from '../config';
+import type { Platform } from '../platform/ports';
+import { AppURLS } from '../util/appUrls';
+import { ShellNav, type ModuleLoader } from './nav';
+import type { NavParams, PageContext, PageModule } from './pageTypes';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
@@ -58,5 +58,5 @@ export function makePageContext(
   const urls = new AppURLS(config);
   const loader: ModuleLoader = options.loader ?? (async (name) => blankModule(name));
   const nav = new ShellNav(platform, config, urls, loader);
-  return { platform, config, urls, nav, params: options.params ?? {} };
+  return { platform, config, urls, nav, theme: nav.theme, params: options.params ?? {} };
 }
