@@ -1,5 +1,6 @@
 // Runs every benchmark in turn and prints its figures; budgets are printed beside them, never asserted.
 import { execSync } from 'node:child_process';
+import { benchAbuse } from './abuse';
 import { benchBundle } from './bundle';
 import { benchNearest } from './nearest';
 import { benchServicesUnderLoad, benchVerify } from './services';
@@ -30,6 +31,9 @@ await benchServicesUnderLoad();
 
 section('local services: OTP verification');
 await benchVerify();
+
+section('local services: an attacker within the sign-in limits for a virtual day');
+await benchAbuse();
 
 section('local services: directions');
 await benchDirections();

@@ -1,8 +1,9 @@
 // The services under load: req/s and latency percentiles of "getLocationMaster" alone, beside 5,000
-// connections that send their requests too slowly and beside 20 clients browsing new tiles; and of
-// "verifyOtpV1" with 50 riders at once beside the time its keyed hash takes.
+// connections that send their requests too slowly, beside 20 clients browsing new tiles and beside 9,000
+// slow connections from one address; and of "verifyOtpV1" with 50 riders at once beside its keyed hash.
 import { execSync, spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
@@ -13,6 +14,8 @@ import { startLocalServices } from '../server/testing';
 
 export interface ServicesBenchResult {
   requests: number;
+  /** Requests of the riders answered anything but the station list (503 from a full cap, above all). */
+  failed: number;
   concurrency: number;
   requestsPerSecond: number;
   p50Ms: number;
@@ -84,6 +87,78 @@ function slowClients(count: number): Load {
   };
 }
 
+// The sockets from one address run in a process of their own, as an attacker's machine would: refused
+// ones reconnecting would otherwise cost this process their client side too.
+const HOG_CLIENTS = `
+const net = require('node:net');
+let input = '';
+process.stdin.on('data', (chunk) => {
+  input += chunk;
+  if (!input.includes('\\n')) return;
+  const { port, count, from } = JSON.parse(input.split('\\n')[0]);
+  const sockets = new Set();
+  let stopped = false;
+  let refused = 0;
+  let timedOut = 0;
+  let opened = 0;
+  const open = () => {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: from }, () => {
+      socket.write('POST /backend/api/tdlServicesV1 HTTP/1.1\\r\\nHost: x\\r\\nContent-Length: 1000\\r\\n\\r\\n{"method":');
+      if (++opened === count) process.stdout.write('started\\n');
+    });
+    sockets.add(socket);
+    let wasRefused = false;
+    socket.on('data', (chunk) => {
+      const text = chunk.toString('latin1');
+      if (text.startsWith('HTTP/1.1 503')) { refused++; wasRefused = true; }
+      else if (text.startsWith('HTTP/1.1 408')) timedOut++;
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      sockets.delete(socket);
+      if (!stopped) setTimeout(() => { if (!stopped) open(); }, wasRefused ? 1000 : 0);
+    });
+  };
+  for (let i = 0; i < count; i++) open();
+  process.stdin.on('end', () => {
+    stopped = true;
+    const held = sockets.size;
+    for (const socket of sockets) socket.destroy();
+    process.stdout.write(held + ' open at the end, ' + timedOut + ' answered 408, ' + refused + ' answered 503');
+  });
+});
+`;
+
+/** `count` slow sockets, all from the one local address `from`, in a process of their own. */
+function slowClientsFrom(count: number, from: string): Load {
+  return {
+    label: `${count} slow sockets from one address`,
+    async start(origin) {
+      const child = spawn(process.execPath, ['-e', HOG_CLIENTS], { stdio: ['pipe', 'pipe', 'inherit'] });
+      let output = '';
+      const started = new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.startsWith('started\n')) resolve();
+        });
+        child.once('error', reject);
+      });
+      const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
+      child.stdin.write(JSON.stringify({ port: Number(new URL(origin).port), count, from }) + '\n');
+      await started;
+      // Let the refused ones come back and the cap settle before the riders are measured.
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      return {
+        async stop() {
+          child.stdin.end();
+          await closed;
+          return output.slice('started\n'.length);
+        },
+      };
+    },
+  };
+}
+
 // The tile clients run in a process of their own, as real riders' phones would: in the server's process
 // their own fetching and PNG reading would be counted against the services.
 const TILE_CLIENTS = `
@@ -144,13 +219,51 @@ export function tileBrowsers(count: number): Load {
   };
 }
 
+type Post = { method: string; headers: Record<string, string>; body: string };
+
+async function plainFetch(url: string, init: Post): Promise<{ status: number; text: string }> {
+  const res = await fetch(url, init);
+  return { status: res.status, text: await res.text() };
+}
+
+/** One request on a new connection, closed after the reply. */
+function freshPost(url: string, init: Post): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      url,
+      { method: init.method, agent: false, headers: { ...init.headers, connection: 'close' } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(init.body);
+  });
+}
+
 export async function benchServices(
-  options: { requests?: number; concurrency?: number; warmup?: number; load?: Load } = {},
+  options: {
+    requests?: number;
+    concurrency?: number;
+    warmup?: number;
+    load?: Load;
+    env?: Record<string, string>;
+    note?: string;
+    /** Each rider's request on a connection of its own, as phones that come and go make them. */
+    freshConnections?: boolean;
+  } = {},
 ): Promise<ServicesBenchResult> {
   const requests = options.requests ?? 3000;
   const concurrency = options.concurrency ?? 12;
   const warmup = options.warmup ?? 300;
-  const services = await startLocalServices({ ownTileCache: true });
+  const services = await startLocalServices({
+    ownTileCache: true,
+    ...(options.env ? { env: options.env } : {}),
+  });
   const { origin, config } = services;
   const url = `${config.serviceBaseAddress}api/tdlServicesV1`;
   const init = {
@@ -159,12 +272,20 @@ export async function benchServices(
     body: '{"method":"getLocationMaster"}',
   };
 
+  let failed = 0;
+  let measuring = false;
   const one = async (): Promise<number> => {
     const start = performance.now();
-    const res = await fetch(url, init);
-    const text = await res.text();
-    if (res.status !== 200 || !text.startsWith('{"status":"200"'))
-      throw new Error(`station list failed: ${res.status}`);
+    let ok: boolean;
+    try {
+      const reply =
+        options.freshConnections === true ? await freshPost(url, init) : await plainFetch(url, init);
+      ok = reply.status === 200 && reply.text.startsWith('{"status":"200"');
+    } catch {
+      ok = false;
+    }
+    if (!ok && !measuring) throw new Error('station list failed before the load');
+    if (!ok) failed += 1;
     return performance.now() - start;
   };
 
@@ -173,6 +294,7 @@ export async function benchServices(
   try {
     for (let i = 0; i < warmup; i++) await one();
     load = await options.load?.start(origin);
+    measuring = true;
     let next = 0;
     const started = performance.now();
     await Promise.all(
@@ -189,15 +311,17 @@ export async function benchServices(
     times.sort((a, b) => a - b);
     const result: ServicesBenchResult = {
       requests: times.length,
+      failed,
       concurrency,
       requestsPerSecond: times.length / elapsed,
       p50Ms: percentile(times, 50),
       p99Ms: percentile(times, 99),
     };
     console.log(
-      `services: station list${options.load ? ` beside ${options.load.label}` : ''} ` +
+      `services: station list${options.load ? ` beside ${options.load.label}` : ''}${options.note ?? ''} ` +
         `${result.requestsPerSecond.toFixed(0)} req/s, p50 ${result.p50Ms.toFixed(1)} ms, ` +
-        `p99 ${result.p99Ms.toFixed(1)} ms (${result.requests} requests, ${concurrency} at once${loadNote}; ` +
+        `p99 ${result.p99Ms.toFixed(1)} ms (${result.requests} requests, ${concurrency} at once, ` +
+        `${((failed / Math.max(1, result.requests)) * 100).toFixed(1)} % not served${loadNote}; ` +
         'budget >= 800 req/s, p99 < 150 ms)',
     );
     return result;
@@ -297,7 +421,7 @@ export async function benchVerify(
     // One client plays every rider here; the per-client limit would stop it after a few requests.
     env: { TANDREL_ACCOUNT_RATE_LIMIT: '999999999' },
     prepare(store, settings) {
-      const codes = new OtpCodes(store.otpCodes, settings.otpSecret, Date.now);
+      const codes = new OtpCodes(store.otpCodes, store.limitEvents, settings.otpSecret, Date.now);
       store.db.transaction(() => {
         for (let i = 0; i < riders; i++) {
           const mobile = String(7_000_000_000 + i);
@@ -314,7 +438,7 @@ export async function benchVerify(
             Date.now(),
           );
           const challenge = OtpCodes.challenge();
-          pending.push({ challenge, code: codes.issue(challenge, mobile, 'L') });
+          pending.push({ challenge, code: codes.issue(challenge, mobile, 'L', '127.0.0.1') });
         }
       })();
     },
@@ -385,6 +509,22 @@ export async function benchServicesUnderLoad(): Promise<void> {
   }
   if (slow > 0) await benchServices({ load: slowClients(slow) });
   await benchServices({ load: tileBrowsers(20) });
+  await benchOneAddress();
+}
+
+/** One address holding 9,000 slow sockets, with the per-client cap and with none (the whole cap only). */
+export async function benchOneAddress(): Promise<void> {
+  const hog = Math.min(9000, Math.floor((fileLimit() - 500) / 2));
+  if (hog < 9000)
+    console.log(`services: only ${hog} slow sockets fit in the file limit (ulimit -n ${fileLimit()})`);
+  if (hog <= 0) return;
+  await benchServices({ load: slowClientsFrom(hog, '127.0.0.2'), freshConnections: true });
+  await benchServices({
+    load: slowClientsFrom(hog, '127.0.0.2'),
+    env: { TANDREL_MAX_CONNECTIONS_PER_CLIENT: '1000000' },
+    note: ' without a per-client cap',
+    freshConnections: true,
+  });
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {

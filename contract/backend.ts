@@ -78,6 +78,8 @@ export interface UserAccessRequest extends JsonMethodBody {
 }
 
 export type UserAccessReply = ReplyEnvelope<MethodSuccessStatus>;
+/** "logoutV1": the session named by "UserId" is ended on the server. */
+export type LogoutReply = ReplyEnvelope<MethodSuccessStatus>;
 
 export interface AnnouncementRecord {
   Title: string;

@@ -16,6 +16,7 @@ export type {
   VersionReply,
   UserAccessRequest,
   UserAccessReply,
+  LogoutReply,
   AnnouncementRecord,
   AnnouncementReply,
 } from './backend';

@@ -306,3 +306,54 @@ test('signed in: the code screen, the menu, the photo sheet, feedback and the cr
   await page.waitForSelector(`${feedback} [data-testid="photo-preview"]`, { state: 'visible' });
   await expectAccessible(t, feedback, 'FeedbackPage with photo');
 });
+
+test('the blocking spinner, held up by a slow reply: named, its spinner centred, no serious axe violations', async (t) => {
+  const { page } = t;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/registerUserV1', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await t.openApp();
+  await t.mapSettled();
+  await openMenu(t);
+  await t.tap('[data-testid="login-button"]');
+  await page.waitForSelector(field('LoginPage', 'mobile-number'), { state: 'visible' });
+  const mobile = `7${String(Date.now()).slice(-9)}`;
+  await fillRegistration(t, { name: 'Tara Pal', mobile, email: 'tara@example.test' });
+  await t.tap(`${visibleView('SignupPage')} [data-testid="register-now"]`);
+  const dialog = '.tdl-spinner-dialog:not([hidden])';
+  await page.waitForSelector(`${dialog} ion-spinner`, { state: 'visible' });
+
+  const names = await page.$eval(dialog, (el) => ({
+    dialog: el.getAttribute('aria-label'),
+    progress: el.querySelector('[role="progressbar"]')?.getAttribute('aria-label') ?? null,
+  }));
+  expect(
+    names.dialog === 'Please wait' && names.progress === 'Please wait',
+    `the dialog and its progress bar are named "Please wait" (${JSON.stringify(names)})`,
+  );
+  // One list, not a helper function: a named function would need a helper of the compiler's.
+  const [box, spinner, screen] = await page.$eval(dialog, (el) =>
+    [el.querySelector('.tdl-spinner-box'), el.querySelector('ion-spinner'), el].map((e) => {
+      const r = e?.getBoundingClientRect();
+      return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : undefined;
+    }),
+  );
+  const boxes = { box, spinner, screen };
+  expect(box && spinner && screen, 'the box and its spinner are laid out');
+  expect(
+    Math.abs(box.x - spinner.x) <= 1 && Math.abs(box.y - spinner.y) <= 1,
+    `the spinner sits in the middle of its box (${JSON.stringify(boxes)})`,
+  );
+  expect(
+    Math.abs(box.x - screen.x) <= 1,
+    `the box sits in the middle of the screen (${JSON.stringify(boxes)})`,
+  );
+  await expectAccessible(t, dialog, 'spinner dialog', { none: 'allowed' });
+
+  release();
+  await page.waitForSelector(`${visibleView('OtpPage')} [data-testid="otp-one"]`, { state: 'visible' });
+  await page.waitForSelector(dialog, { state: 'detached' });
+});

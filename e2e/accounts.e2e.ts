@@ -193,3 +193,51 @@ test('register, code, signed in; logout; sign in with the same number and a code
   expect((await verify(t)).status === 'success', 'the sign-in code is accepted');
   expect((await signedInGreeting(t)) === 'Welcome, Mira Sen', 'signed in again');
 });
+
+test(
+  'a browser that cannot name its connection (no navigator.connection) registers and signs in; offline it sends nothing',
+  async (t) => {
+    const { page, context } = t;
+    // As in Safari and Firefox, which lack the Network Information API. (A text: a compiled function
+    // would carry helpers the page does not have.)
+    await context.addInitScript(`for (const name of ['connection', 'mozConnection', 'webkitConnection'])
+    Object.defineProperty(Navigator.prototype, name, { configurable: true, get() { return undefined; } });`);
+    const mobile = `8${String(Date.now()).slice(-9)}`;
+    await openSignIn(t);
+    expect(
+      (await page.evaluate(() => typeof (navigator as { connection?: unknown }).connection)) === 'undefined',
+      'the page sees no navigator.connection',
+    );
+    await fillRegistration(t, { name: 'Ida Roy', mobile, email: 'ida@example.test' });
+
+    // Offline: the guard stops the registration with its words and nothing goes out.
+    const registrations: string[] = [];
+    const sent = () => registrations.length;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/registerUserV1')) registrations.push(r.url());
+    });
+    // The toast's code comes from the kept build then, as on a phone that lost its connection.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
+    await context.setOffline(true);
+    await t.tap(`${visibleView('SignupPage')} [data-testid="register-now"]`);
+    expect(
+      (await toastText(page)) === 'please check your network connection',
+      'offline, the registration says there is no connection',
+    );
+    expect(sent() === 0, 'offline, no registration is sent');
+    await page.waitForSelector(TOAST, { state: 'detached', timeout: 6000 });
+
+    // Online again: the kind is still unknown, yet the guarded requests go out.
+    await context.setOffline(false);
+    const seen = outbox(t.services.smsOutbox).length;
+    await t.tap(`${visibleView('SignupPage')} [data-testid="register-now"]`);
+    await page.waitForSelector(`${visibleView('OtpPage')} [data-testid="otp-one"]`, { state: 'visible' });
+    expect(sent() === 1, 'online, the registration is sent');
+    await typeCode(t, await codeSentTo(t, mobile, seen));
+    expect((await verify(t)).status === 'success', 'the code is sent and accepted');
+    expect((await signedInGreeting(t)) === 'Welcome, Ida Roy', 'the map is signed in');
+  },
+  { serviceWorkers: 'allow' },
+);

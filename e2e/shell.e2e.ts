@@ -261,3 +261,46 @@ test('the app refuses to start on bad settings and names the setting, never its 
     await page.unroute('**/config.json');
   }
 });
+
+/** The icons under the selector that show no picture (their name, or "?"). */
+function blankIcons(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(`${selector} ion-icon`, (icons) =>
+    icons
+      .filter((icon) => {
+        const svg = icon.shadowRoot?.querySelector('.icon-inner svg');
+        return !svg || svg.childElementCount === 0;
+      })
+      .map((icon) => icon.getAttribute('name') ?? '?'),
+  );
+}
+
+test('icons: the menu and the screens after the map show every picture, at once and when opened quickly', async (t) => {
+  const { page } = t;
+  // The menu opened as soon as the map is there, before the rest of the icons would load by themselves.
+  await t.openApp();
+  await t.tap('[data-testid="menu-button"]');
+  await page.waitForSelector('ion-menu.show-menu [data-testid="entry-about"]', { state: 'visible' });
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('ion-menu ion-icon')].every(
+          (icon) => (icon.shadowRoot?.querySelector('.icon-inner svg')?.childElementCount ?? 0) > 0,
+        ),
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
+  const menu = await blankIcons(page, 'ion-menu');
+  expect(menu.length === 0, `the menu's icons all show their picture (blank: ${menu.join(', ')})`);
+  expect(
+    (await blankIcons(page, '[data-view="HomePage"]')).length === 0,
+    "the map screen's icons show their picture",
+  );
+  await t.tap('[data-testid="entry-contact"]');
+  const contact = '[data-view="ContactusPage"]:not(.tdl-view-hidden)';
+  await page.waitForSelector(`${contact} [data-testid="back-button"]`, { state: 'visible' });
+  await page.waitForTimeout(300);
+  expect((await page.locator(`${contact} ion-icon`).count()) > 0, 'the contact screen shows icons');
+  const screen = await blankIcons(page, contact);
+  expect(screen.length === 0, `the contact screen's icons show their picture (blank: ${screen.join(', ')})`);
+});

@@ -1,11 +1,15 @@
-import { build, safeLogger } from './app';
+import { build, ProductionSettingsError, safeLogger } from './app';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const app = build({
-  settings,
-  logger: safeLogger(process.env.LOG_LEVEL ?? 'warn'),
-});
+let app: ReturnType<typeof build>;
+try {
+  app = build({ settings, logger: safeLogger(process.env.LOG_LEVEL ?? 'warn') });
+} catch (error) {
+  if (!(error instanceof ProductionSettingsError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 await app.listen({ host: '127.0.0.1', port: settings.port });
 const address = app.server.address();
 const port = address !== null && typeof address === 'object' ? address.port : settings.port;

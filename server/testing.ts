@@ -19,6 +19,9 @@ export function testSettings(env: Record<string, string> = {}): ServerSettings &
     TANDREL_DIST: path.join(dir, 'dist'),
     SMS_OUTBOX: path.join(dir, 'sms-outbox.jsonl'),
     TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
+    // One client plays every rider in most tests; the upload limits have tests of their own.
+    TANDREL_UPLOADS_PER_CLIENT_MINUTE: '100000',
+    TANDREL_UPLOADS_PER_RIDER_DAY: '100000',
     ...env,
   });
   return { ...settings, cleanup: () => rmSync(dir, { recursive: true, force: true }) };

@@ -2,7 +2,7 @@ import type { ProfileRecord } from '../../contract';
 import type { OtpType } from '../db/otpCodes';
 import type { RiderDetails, RiderRecord } from '../db/riders';
 import type { Store } from '../db/store';
-import { OtpCodes, type VerifyOutcome } from './otp';
+import { DAY_MS, hoursUntil, OtpCodes, OTP_TEXTS, type VerifyOutcome } from './otp';
 import type { SmsSender } from './sms';
 
 export type Outcome<T> = { ok: true; value: T; msg: string } | { ok: false; msg: string };
@@ -15,7 +15,6 @@ export type PhotoStep<T> = Outcome<T> & { dropped: string[] };
 
 /** Pending registrations whose codes have long expired are dropped on the next registration. */
 const PENDING_KEEP_MS = 24 * 60 * 60_000;
-const DAY_MS = 24 * 60 * 60_000;
 
 export const ACCOUNT_TEXTS = {
   codeSent: 'OTP has been sent to your mobile number.',
@@ -45,7 +44,18 @@ function smsText(code: string): string {
   return `${code} is your Tandrel OTP. It is valid for 10 minutes. Do not share it with anyone.`;
 }
 
-function refusalOf(outcome: Exclude<VerifyOutcome, { ok: true }>): string {
+export const BLOCKED_SMS =
+  'Tandrel: sign-in with this number was blocked for 24 hours after too many wrong OTPs. If this was not you no action is needed.';
+
+export const ABUSE_TEXTS = {
+  newNumbers: 'Too many registrations were started from this device today. Please try again tomorrow.',
+  smsBudget: 'No more OTPs can be sent today. Please try again tomorrow.',
+  pendingPhotos:
+    'Too many registrations with a photo are waiting just now. Please try again later or register without a photo.',
+  notSent: 'The OTP could not be sent. Please try again in a few minutes.',
+} as const;
+
+function refusalOf(outcome: Exclude<VerifyOutcome, { ok: true }>, now: number): string {
   switch (outcome.reason) {
     case 'wrong':
       return ACCOUNT_TEXTS.wrong(outcome.triesLeft);
@@ -59,12 +69,37 @@ function refusalOf(outcome: Exclude<VerifyOutcome, { ok: true }>): string {
       return ACCOUNT_TEXTS.locked;
     case 'replaced':
       return ACCOUNT_TEXTS.replaced;
+    case 'blocked':
+      return OTP_TEXTS.blocked(hoursUntil(outcome.until, now));
+    case 'clientBlocked':
+      return OTP_TEXTS.clientBlocked(hoursUntil(outcome.until, now));
   }
 }
 
+export interface AccountLimits {
+  newNumberSmsPerClient: number;
+  smsTotal: number;
+  pendingPhotoBytes: number;
+  /** A session unused this long has ended. */
+  sessionIdleMs: number;
+  accessRetentionDays: number;
+}
+
+/** A code to send once the step that stored it is committed. */
+interface Dispatch {
+  challenge: string;
+  /** A new challenge is forgotten when its message fails; a resent one keeps its earlier state. */
+  fresh: boolean;
+  to: string;
+  text: string;
+}
+
+type Step<T> = (Outcome<T> & { dropped: string[] }) & { dispatch?: Dispatch };
+
 /**
- * Sign-in and registration by mobile number and one-time code. Each step runs in one transaction, the
- * SMS hand-off included, so a failure leaves nothing half-written.
+ * Sign-in and registration by mobile number and one-time code. Each step runs in one transaction; its
+ * text message goes out after the commit, and a message the SMS port refuses withdraws its code.
+ * `client` is the address of the client that sent the request (a trusted proxy's forwarded one).
  */
 export class Accounts {
   constructor(
@@ -72,103 +107,190 @@ export class Accounts {
     private readonly otp: OtpCodes,
     private readonly sms: SmsSender,
     private readonly now: () => number,
-    private readonly accessRetentionDays: number,
+    private readonly limits: AccountLimits,
+    private readonly log: (error: unknown, message: string) => void = () => undefined,
   ) {}
 
   private transaction<T>(fn: () => T): T {
     return this.store.db.transaction(fn).immediate();
   }
 
-  private send(challenge: string, mobile: string, type: OtpType): void {
-    const code = this.otp.issue(challenge, mobile, type);
-    this.sms.send({ to: mobile, text: smsText(code) });
+  /** Why no more messages may be sent at this client's asking, or undefined; counts toward the budgets. */
+  private budgetRefusal(client: string, newNumber: boolean): string | undefined {
+    const since = this.now() - DAY_MS;
+    const events = this.store.limitEvents;
+    if (events.count('sms', '*', since) >= this.limits.smsTotal) return ABUSE_TEXTS.smsBudget;
+    if (newNumber && events.count('sms-new-number', client, since) >= this.limits.newNumberSmsPerClient)
+      return ABUSE_TEXTS.newNumbers;
+    return undefined;
+  }
+
+  private issue(challenge: string, mobile: string, type: OtpType, client: string, fresh = true): Dispatch {
+    const code = this.otp.issue(challenge, mobile, type, client);
+    const now = this.now();
+    this.store.limitEvents.record('sms', '*', now);
+    if (type === 'R') this.store.limitEvents.record('sms-new-number', client, now);
+    return { challenge, fresh, to: mobile, text: smsText(code) };
+  }
+
+  /** Sends the step's message; a failure withdraws the code and becomes the step's refusal. */
+  private async deliver<T>(step: Step<T>): Promise<PhotoStep<T>> {
+    const { dispatch, ...outcome } = step;
+    if (dispatch === undefined) return outcome;
+    try {
+      await this.sms.send({ to: dispatch.to, text: dispatch.text });
+      return outcome;
+    } catch (error) {
+      this.log(error, 'a text message could not be handed to the SMS port');
+      const dropped = this.transaction(() => {
+        if (!dispatch.fresh) {
+          this.otp.withdraw(dispatch.challenge);
+          return [];
+        }
+        this.store.otpCodes.removeChallenge(dispatch.challenge);
+        return this.store.pendingRegistrations.removeChallenge(dispatch.challenge);
+      });
+      return { ok: false, msg: ABUSE_TEXTS.notSent, dropped: [...outcome.dropped, ...dropped] };
+    }
   }
 
   /** A code for a known rider; the reply carries only the challenge, nothing of the rider. */
-  login(mobile: string): Outcome<string> {
-    return this.transaction(() => {
-      if (this.store.riders.withMobile(mobile) === undefined) {
-        return { ok: false, msg: ACCOUNT_TEXTS.notRegistered };
-      }
-      const refusal = this.otp.sendingRefusal(mobile);
-      if (refusal !== undefined) return { ok: false, msg: refusal };
-      const challenge = OtpCodes.challenge();
-      this.send(challenge, mobile, 'L');
-      return { ok: true, value: challenge, msg: ACCOUNT_TEXTS.codeSent };
-    });
+  async login(mobile: string, client: string): Promise<Outcome<string>> {
+    return this.deliver(
+      this.transaction((): Step<string> => {
+        if (this.store.riders.withMobile(mobile) === undefined) {
+          return { ok: false, msg: ACCOUNT_TEXTS.notRegistered, dropped: [] };
+        }
+        const refusal = this.otp.sendingRefusal(mobile, client) ?? this.budgetRefusal(client, false);
+        if (refusal !== undefined) return { ok: false, msg: refusal, dropped: [] };
+        const challenge = OtpCodes.challenge();
+        const dispatch = this.issue(challenge, mobile, 'L', client);
+        return { ok: true, value: challenge, msg: ACCOUNT_TEXTS.codeSent, dropped: [], dispatch };
+      }),
+    );
   }
 
-  /** Holds the registration until its code is verified; a later one for the same number replaces it. */
-  register(details: RiderDetails): PhotoStep<string> {
-    return this.transaction(() => {
-      if (this.store.riders.withMobile(details.mobile) !== undefined) {
-        return { ok: false, msg: ACCOUNT_TEXTS.alreadyRegistered, dropped: [] };
-      }
-      const refusal = this.otp.sendingRefusal(details.mobile);
-      if (refusal !== undefined) return { ok: false, msg: refusal, dropped: [] };
-      const now = this.now();
-      const dropped = [
-        ...this.store.pendingRegistrations.dropBefore(now - PENDING_KEEP_MS),
-        ...this.store.pendingRegistrations.put(details, now),
-      ];
-      const challenge = OtpCodes.challenge();
-      this.send(challenge, details.mobile, 'R');
-      return { ok: true, value: challenge, msg: ACCOUNT_TEXTS.codeSent, dropped };
-    });
+  /**
+   * Holds the registration until its code is verified; a later one for the same number from the same
+   * client replaces it. `photoBytes`: the size of its photo already written, 0 without one.
+   */
+  async register(details: RiderDetails, client: string, photoBytes = 0): Promise<PhotoStep<string>> {
+    return this.deliver(
+      this.transaction((): Step<string> => {
+        if (this.store.riders.withMobile(details.mobile) !== undefined) {
+          return { ok: false, msg: ACCOUNT_TEXTS.alreadyRegistered, dropped: [] };
+        }
+        const refusal = this.otp.sendingRefusal(details.mobile, client) ?? this.budgetRefusal(client, true);
+        if (refusal !== undefined) return { ok: false, msg: refusal, dropped: [] };
+        const now = this.now();
+        const pending = this.store.pendingRegistrations;
+        const dropped = [...pending.dropBefore(now - PENDING_KEEP_MS), ...pending.dropExpired(now)];
+        if (photoBytes > 0 && pending.photoBytes() + photoBytes > this.limits.pendingPhotoBytes) {
+          return { ok: false, msg: ABUSE_TEXTS.pendingPhotos, dropped };
+        }
+        const challenge = OtpCodes.challenge();
+        dropped.push(...pending.put({ challenge, client, details, photoBytes, at: now }));
+        const dispatch = this.issue(challenge, details.mobile, 'R', client);
+        return { ok: true, value: challenge, msg: ACCOUNT_TEXTS.codeSent, dropped, dispatch };
+      }),
+    );
   }
 
-  /** A new code for the challenge the app already holds, which keeps its "User_Id". */
-  resend(mobile: string, type: OtpType): Outcome<null> {
-    return this.transaction(() => {
-      const waiting = type === 'L' ? ACCOUNT_TEXTS.noSignIn : ACCOUNT_TEXTS.noRegistration;
-      const latest = this.store.otpCodes.latestFor(mobile, type);
-      if (latest === undefined || latest.state === 'used') return { ok: false, msg: waiting };
-      if (type === 'R' && this.store.pendingRegistrations.get(mobile) === undefined) {
-        return { ok: false, msg: waiting };
-      }
-      if (type === 'L' && this.store.riders.withMobile(mobile) === undefined) {
-        return { ok: false, msg: ACCOUNT_TEXTS.notRegistered };
-      }
-      const refusal = this.otp.sendingRefusal(mobile);
-      if (refusal !== undefined) return { ok: false, msg: refusal };
-      this.send(latest.challenge, mobile, type);
-      return { ok: true, value: null, msg: ACCOUNT_TEXTS.codeResent };
-    });
+  /** A new code for the challenge this client already holds, which keeps its "User_Id". */
+  async resend(mobile: string, type: OtpType, client: string): Promise<Outcome<null>> {
+    return this.deliver(
+      this.transaction((): Step<null> => {
+        const waiting = type === 'L' ? ACCOUNT_TEXTS.noSignIn : ACCOUNT_TEXTS.noRegistration;
+        const refused = (msg: string): Step<null> => ({ ok: false, msg, dropped: [] });
+        const latest = this.store.otpCodes.latestFor(mobile, type, client);
+        if (latest === undefined || latest.state === 'used') return refused(waiting);
+        if (type === 'R' && this.store.pendingRegistrations.get(latest.challenge) === undefined) {
+          return refused(waiting);
+        }
+        if (type === 'L' && this.store.riders.withMobile(mobile) === undefined) {
+          return refused(ACCOUNT_TEXTS.notRegistered);
+        }
+        const refusal = this.otp.sendingRefusal(mobile, client) ?? this.budgetRefusal(client, type === 'R');
+        if (refusal !== undefined) return refused(refusal);
+        const dispatch = this.issue(latest.challenge, mobile, type, client, false);
+        return { ok: true, value: null, msg: ACCOUNT_TEXTS.codeResent, dropped: [], dispatch };
+      }),
+    );
   }
 
   /** Checks the code; on a match the rider (created now for a registration) gets a new session. */
-  verify(challenge: string, code: string, type: OtpType): PhotoStep<ProfileRecord> {
-    return this.transaction(() => {
-      const outcome = this.otp.verify(challenge, type, code);
-      if (!outcome.ok) return { ok: false, msg: refusalOf(outcome), dropped: [] };
+  async verify(
+    challenge: string,
+    code: string,
+    type: OtpType,
+    client: string,
+  ): Promise<PhotoStep<ProfileRecord>> {
+    const step = this.transaction((): Step<ProfileRecord> => {
       const now = this.now();
+      const outcome = this.otp.verify(challenge, type, code, client);
+      if (!outcome.ok) {
+        const refusal: Step<ProfileRecord> = { ok: false, msg: refusalOf(outcome, now), dropped: [] };
+        // One message to the rider when the number's limit is reached, however it was reached.
+        if (outcome.reason === 'blocked' && outcome.justBlocked) {
+          const events = this.store.limitEvents;
+          if (events.count('otp-blocked-notice', outcome.mobile, now - DAY_MS) === 0) {
+            events.record('otp-blocked-notice', outcome.mobile, now);
+            events.record('sms', '*', now);
+            refusal.dispatch = { challenge, fresh: false, to: outcome.mobile, text: BLOCKED_SMS };
+          }
+        }
+        return refusal;
+      }
       let rider = this.store.riders.withMobile(outcome.mobile);
       if (type === 'R') {
-        const pending = this.store.pendingRegistrations.get(outcome.mobile);
-        const photos = this.store.pendingRegistrations.remove(outcome.mobile);
+        const pending = this.store.pendingRegistrations.get(challenge);
+        const photos = this.store.pendingRegistrations.removeMobile(outcome.mobile);
+        const kept = photos.filter((photo) => photo !== pending?.photo);
         // The number became a rider meanwhile: the registration and its photo are discarded.
         if (rider !== undefined) return { ok: false, msg: ACCOUNT_TEXTS.alreadyRegistered, dropped: photos };
-        if (pending === undefined) return { ok: false, msg: ACCOUNT_TEXTS.noRegistration, dropped: [] };
+        if (pending === undefined) return { ok: false, msg: ACCOUNT_TEXTS.noRegistration, dropped: kept };
         rider = this.store.riders.insert(pending, now);
+        return this.signIn(rider, now, ACCOUNT_TEXTS.registered, kept);
       }
       if (rider === undefined) return { ok: false, msg: ACCOUNT_TEXTS.riderGone, dropped: [] };
-      const token = this.store.sessions.open(rider.id, now);
-      return {
-        ok: true,
-        value: profileRecord(rider, token),
-        msg: type === 'R' ? ACCOUNT_TEXTS.registered : ACCOUNT_TEXTS.signedIn,
-        dropped: [],
-      };
+      return this.signIn(rider, now, ACCOUNT_TEXTS.signedIn, []);
+    });
+    if (step.dispatch === undefined) return step;
+    // The notice is not the step's outcome: the rider who typed sees the refusal whether or not it went.
+    const refusal = { ok: step.ok, msg: step.msg, dropped: step.dropped } as PhotoStep<ProfileRecord>;
+    try {
+      await this.sms.send({ to: step.dispatch.to, text: step.dispatch.text });
+    } catch (error) {
+      this.log(error, 'a sign-in blocked notice could not be handed to the SMS port');
+    }
+    return refusal;
+  }
+
+  private signIn(rider: RiderRecord, now: number, msg: string, dropped: string[]): Step<ProfileRecord> {
+    const token = this.store.sessions.open(rider.id, now);
+    return { ok: true, value: profileRecord(rider, token), msg, dropped };
+  }
+
+  /** The rider a live session token names, or undefined; the session counts as used now. */
+  riderFor(token: unknown): RiderRecord | undefined {
+    return this.store.sessions.riderFor(token, this.now(), this.limits.sessionIdleMs);
+  }
+
+  /** Ends the session on the server; a token that names none changes nothing. */
+  logout(token: string): void {
+    this.transaction(() => {
+      this.store.sessions.end(token);
+      this.store.sessions.dropIdle(this.now() - this.limits.sessionIdleMs);
     });
   }
 
   /** Notes that a signed-in rider opened the app; an id that is no live session is ignored. */
   recordAccess(userId: string): void {
-    const rider = this.store.sessions.riderFor(userId);
+    const rider = this.riderFor(userId);
     if (rider === undefined) return;
     const now = this.now();
     this.transaction(() => {
-      this.store.access.dropBefore(now - this.accessRetentionDays * DAY_MS);
+      this.store.access.dropBefore(now - this.limits.accessRetentionDays * DAY_MS);
       this.store.access.record(String(rider.id), now);
     });
   }

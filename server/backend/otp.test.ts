@@ -8,6 +8,7 @@ import { SmsOutbox } from './sms';
 
 let store: Store;
 const now = () => 1_750_000_000_000;
+const CLIENT = '203.0.113.7';
 
 beforeEach(() => {
   store = openStore(':memory:', { appVersion: '1.0.0', now: now() });
@@ -16,9 +17,9 @@ afterEach(() => store.close());
 
 describe('one-time codes', () => {
   it('are 4 digits, leading zeros kept, and stored only as a hash that needs the secret', () => {
-    const codes = new OtpCodes(store.otpCodes, 'secret-one', now, { draw: () => 7 });
+    const codes = new OtpCodes(store.otpCodes, store.limitEvents, 'secret-one', now, { draw: () => 7 });
     const challenge = OtpCodes.challenge();
-    expect(codes.issue(challenge, '9000000001', 'L')).toBe('0007');
+    expect(codes.issue(challenge, '9000000001', 'L', CLIENT)).toBe('0007');
 
     const { code_hash: hash, ...rest } = store.db.prepare('SELECT * FROM otp_codes').get() as Record<
       string,
@@ -27,20 +28,20 @@ describe('one-time codes', () => {
     expect(hash).toMatch(/^[0-9a-f]{64}$/);
     expect(Object.values(rest).filter((v) => String(v).includes('0007'))).toEqual([]);
     // The same table read with another secret does not accept the right code.
-    const otherSecret = new OtpCodes(store.otpCodes, 'secret-two', now);
-    expect(otherSecret.verify(challenge, 'L', '0007')).toMatchObject({ ok: false, reason: 'wrong' });
-    expect(codes.verify(challenge, 'L', '0007')).toEqual({ ok: true, mobile: '9000000001' });
+    const otherSecret = new OtpCodes(store.otpCodes, store.limitEvents, 'secret-two', now);
+    expect(otherSecret.verify(challenge, 'L', '0007', CLIENT)).toMatchObject({ ok: false, reason: 'wrong' });
+    expect(codes.verify(challenge, 'L', '0007', CLIENT)).toEqual({ ok: true, mobile: '9000000001' });
   });
 
   it('bind a code to its challenge: the same code under another challenge is not accepted', () => {
-    const codes = new OtpCodes(store.otpCodes, 'secret-one', now, { draw: () => 4321 });
+    const codes = new OtpCodes(store.otpCodes, store.limitEvents, 'secret-one', now, { draw: () => 4321 });
     const first = OtpCodes.challenge();
-    codes.issue(first, '9000000001', 'L');
+    codes.issue(first, '9000000001', 'L', CLIENT);
     const second = OtpCodes.challenge();
-    codes.issue(second, '9000000002', 'L');
+    codes.issue(second, '9000000002', 'L', CLIENT);
     const hashes = store.db.prepare('SELECT code_hash FROM otp_codes').pluck().all();
     expect(new Set(hashes).size).toBe(2);
-    expect(codes.verify(second, 'L', '4321')).toMatchObject({ ok: true, mobile: '9000000002' });
+    expect(codes.verify(second, 'L', '4321', CLIENT)).toMatchObject({ ok: true, mobile: '9000000002' });
   });
 });
 
@@ -51,12 +52,12 @@ describe('the SMS outbox', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('appends one JSON line per message, in a folder it creates, and prints it to the console', () => {
+  it('appends one JSON line per message, in a folder it creates, and prints it to the console', async () => {
     const file = path.join(dir, 'nested', 'outbox.jsonl');
     const printed: string[] = [];
     const outbox = new SmsOutbox(file, now, (line) => printed.push(line));
-    outbox.send({ to: '9000000001', text: '1234 is your code.' });
-    outbox.send({ to: '9000000002', text: 'second, with "quotes"\nand a line break' });
+    await outbox.send({ to: '9000000001', text: '1234 is your code.' });
+    await outbox.send({ to: '9000000002', text: 'second, with "quotes"\nand a line break' });
     const lines = readFileSync(file, 'utf8').split('\n');
     expect(lines).toHaveLength(3);
     expect(lines[2]).toBe('');

@@ -1,12 +1,13 @@
 import type { ProfileRecord } from '../../contract';
+import type { RiderRecord } from '../db/riders';
 import type { Store } from '../db/store';
 import { RequestError } from '../lib/errors';
 import { profileRecord } from './accounts';
 
 /** What the photo and feedback methods need of the riders' accounts and sessions. */
 export interface Riders {
-  /** The id of the rider a session token names; undefined when no live session carries it. */
-  riderFor(token: string): string | undefined;
+  /** The rider a session token names; undefined when no live session carries it. */
+  riderFor(token: string): SessionRider | undefined;
   /**
    * Makes `image` the rider's photo, in one step, and answers the photo it replaced (null when there
    * was none) and the rider's updated profile list, whose "User_Id" is `token`.
@@ -18,10 +19,17 @@ export interface Riders {
   ): { previous: string | null; profile: ProfileRecord[] };
 }
 
+/** A signed-in rider as the methods name it: the id, and the number and name the rider registered with. */
+export interface SessionRider {
+  id: string;
+  mobile: string;
+  name: string;
+}
+
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
-/** The riders and sessions of the store. */
-export function storeRiders(store: Store): Riders {
+/** The riders and sessions of the store; `resolve` finds a live session's rider. */
+export function storeRiders(store: Store, resolve: (token: string) => RiderRecord | undefined): Riders {
   const change = store.db.transaction((id: number, image: string) => {
     const rider = store.riders.get(id);
     // The account went between the session check and now.
@@ -31,8 +39,10 @@ export function storeRiders(store: Store): Riders {
   });
   return {
     riderFor: (token) => {
-      const rider = store.sessions.riderFor(token);
-      return rider === undefined ? undefined : String(rider.id);
+      const rider = resolve(token);
+      return rider === undefined
+        ? undefined
+        : { id: String(rider.id), mobile: rider.mobile, name: rider.name };
     },
     replacePhoto: (riderId, image, token) => {
       const rider = change.immediate(Number(riderId), image);
@@ -46,9 +56,9 @@ export function sessionRider(
   riders: Riders,
   fields: ReadonlyMap<string, string>,
   field: string,
-): { riderId: string; token: string } {
+): { riderId: string; rider: SessionRider; token: string } {
   const token = fields.get(field) ?? '';
-  const riderId = token === '' ? undefined : riders.riderFor(token);
-  if (riderId === undefined) throw new RequestError(403, SESSION_ENDED);
-  return { riderId, token };
+  const rider = token === '' ? undefined : riders.riderFor(token);
+  if (rider === undefined) throw new RequestError(403, SESSION_ENDED);
+  return { riderId: rider.id, rider, token };
 }

@@ -2,6 +2,9 @@ import type { Database } from 'better-sqlite3';
 
 export interface NewFeedback {
   riderId: string;
+  /** The signed-in rider's number and registered name; `name` and `email` are what the form carried. */
+  riderMobile: string;
+  riderName: string;
   name: string;
   email: string;
   category: string;
@@ -19,6 +22,8 @@ export interface FeedbackRow extends NewFeedback {
 interface Row {
   id: number;
   rider_id: string;
+  rider_mobile: string;
+  rider_name: string;
   name: string;
   email: string;
   category: string;
@@ -34,11 +39,14 @@ export class FeedbackQueries {
   private readonly countSince;
   private readonly newest;
   private readonly add;
+  private readonly allImages;
 
   constructor(db: Database) {
     this.insertRow = db.prepare(
-      `INSERT INTO feedback (rider_id, name, email, category, subcategory, station, remark, image, created_at)
-       VALUES (@riderId, @name, @email, @category, @subcategory, @station, @remark, @image, @createdAt)`,
+      `INSERT INTO feedback (rider_id, rider_mobile, rider_name, name, email, category, subcategory, station,
+         remark, image, created_at)
+       VALUES (@riderId, @riderMobile, @riderName, @name, @email, @category, @subcategory, @station, @remark,
+         @image, @createdAt)`,
     );
     this.countSince = db
       .prepare<[string, number]>('SELECT COUNT(*) FROM feedback WHERE rider_id = ? AND created_at > ?')
@@ -46,6 +54,7 @@ export class FeedbackQueries {
     this.newest = db.prepare<[number], Row>(
       'SELECT * FROM feedback ORDER BY created_at DESC, id DESC LIMIT ?',
     );
+    this.allImages = db.prepare<[], string>('SELECT image FROM feedback WHERE image IS NOT NULL').pluck();
     // Immediate: the count and the insert see no other writer in between, in this process or another.
     this.add = db.transaction((entry: NewFeedback, limit: number, since: number): number | undefined => {
       if (this.sentSince(entry.riderId, since) >= limit) return undefined;
@@ -63,11 +72,18 @@ export class FeedbackQueries {
     return this.add.immediate(entry, limit, since);
   }
 
+  /** Every feedback photo's file name. */
+  images(): string[] {
+    return this.allImages.all();
+  }
+
   /** The newest first. */
   latest(count: number): FeedbackRow[] {
     return this.newest.all(count).map((row) => ({
       id: row.id,
       riderId: row.rider_id,
+      riderMobile: row.rider_mobile,
+      riderName: row.rider_name,
       name: row.name,
       email: row.email,
       category: row.category,

@@ -117,6 +117,48 @@ export const MIGRATIONS: ReadonlyArray<{ version: number; sql: string }> = [
       CREATE INDEX feedback_time ON feedback (created_at);
     `,
   },
+  {
+    version: 4,
+    sql: `
+      -- who asked for each code: limits count per client as well as per number, and a client's new
+      -- request voids only the codes it asked for itself
+      ALTER TABLE otp_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX otp_codes_client ON otp_codes (client, type, sent_at);
+      -- a registration waits under its challenge, so another client's registration for the same number
+      -- cannot replace it; rows of the earlier form are ten-minute leftovers and are not carried over
+      DROP TABLE pending_registrations;
+      CREATE TABLE pending_registrations (
+        challenge TEXT PRIMARY KEY,
+        mobile TEXT NOT NULL CHECK (length(mobile) = 10),
+        client TEXT NOT NULL,
+        name TEXT NOT NULL,
+        email TEXT NOT NULL,
+        device_id TEXT NOT NULL,
+        fcm_token TEXT NOT NULL,
+        device_type TEXT NOT NULL,
+        photo TEXT,
+        photo_bytes INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX pending_registrations_mobile ON pending_registrations (mobile, client);
+      CREATE INDEX pending_registrations_created ON pending_registrations (created_at);
+      -- counted events of the abuse limits (wrong codes, text messages, uploads), kept a day
+      CREATE TABLE limit_events (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX limit_events_subject ON limit_events (kind, subject, at);
+      CREATE INDEX limit_events_at ON limit_events (at);
+      -- sessions end after a time without use
+      ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET used_at = created_at;
+      -- the verified rider who sent the feedback, beside the name and e-mail the form carried
+      ALTER TABLE feedback ADD COLUMN rider_mobile TEXT NOT NULL DEFAULT '';
+      ALTER TABLE feedback ADD COLUMN rider_name TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ];
 
 export function schemaVersion(db: Database): number {

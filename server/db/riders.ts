@@ -50,6 +50,7 @@ export class RiderQueries {
   private readonly insertRow;
   private readonly photoUpdate;
   private readonly countRows;
+  private readonly allPhotos;
 
   constructor(db: Database) {
     this.byId = db.prepare<[number], RiderRow>(`SELECT ${COLUMNS} FROM riders WHERE id = ?`);
@@ -60,6 +61,12 @@ export class RiderQueries {
     );
     this.photoUpdate = db.prepare('UPDATE riders SET photo = ? WHERE id = ?');
     this.countRows = db.prepare('SELECT COUNT(*) FROM riders').pluck();
+    this.allPhotos = db.prepare<[], string>('SELECT photo FROM riders WHERE photo IS NOT NULL').pluck();
+  }
+
+  /** Every profile photo's file name. */
+  photos(): string[] {
+    return this.allPhotos.all();
   }
 
   count(): number {

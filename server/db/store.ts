@@ -6,6 +6,7 @@ import { AnnouncementQueries } from './announcements';
 import { ChangeWatch } from './changes';
 import { FeedbackQueries } from './feedback';
 import { FleetQueries } from './fleet';
+import { LimitEventQueries } from './limitEvents';
 import { runMigrations } from './migrations';
 import { OtpCodeQueries } from './otpCodes';
 import { PendingRegistrationQueries } from './pendingRegistrations';
@@ -28,6 +29,7 @@ export interface Store {
   /** `sessions.riderFor(userId)`: the rider a profile's "User_Id" signs in, or undefined. */
   readonly sessions: SessionQueries;
   readonly feedback: FeedbackQueries;
+  readonly limitEvents: LimitEventQueries;
   close(): void;
 }
 
@@ -58,6 +60,7 @@ export function openStore(file: string, options: { appVersion: string; now: numb
     otpCodes: new OtpCodeQueries(db),
     sessions: new SessionQueries(db, riders),
     feedback: new FeedbackQueries(db),
+    limitEvents: new LimitEventQueries(db),
     close: () => db.close(),
   };
   seedIfEmpty(store, options.appVersion, options.now);

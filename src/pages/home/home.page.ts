@@ -52,6 +52,8 @@ export const HOME_START_CAMERA = { target: DEFAULT_POINT, zoom: 15 } as const;
 
 export const BLANK_PIN: MarkerIcon = { url: 'assets/imgs/pin-blnk.png', width: 40, height: 45 };
 
+/** This screen's name in the page registry. */
+const HOME_SCREEN = 'HomePage';
 const MASTER_DATA_KEY = 'masterData';
 const GET_LOCATION_MASTER = JSON.stringify({ method: 'getLocationMaster' } satisfies LocationMasterRequest);
 const SECOND_FETCH_DELAY_MS = 5000;
@@ -79,6 +81,8 @@ export class HomePage implements PageLifecycle {
   map: MapView | undefined;
   /** No position can come now: location refused, failed or switched off and not switched on. */
   positionUnavailable = false;
+  /** How to allow location again, once the platform says that asking brings no prompt; else empty. */
+  locationHelp = '';
 
   // Selection
   modifiedmapData: StationRecord[] = [];
@@ -150,6 +154,8 @@ export class HomePage implements PageLifecycle {
    * the screen has appeared): placed again on the rebuilt map, which would otherwise stay without pins.
    */
   private placedBeforeRebuild: LatLng | undefined;
+  /** What waits for the map to be in view again (a station list that came while it was covered). */
+  private afterCovered: (() => void) | undefined;
 
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
@@ -215,7 +221,8 @@ export class HomePage implements PageLifecycle {
 
   getAllMasterData(): void {
     const { platform, ctx } = this;
-    const loading = platform.loading.present({ message: TEXT.wait });
+    // Over another screen the overlay would block that screen's taps: behind it the list comes quietly.
+    const loading = this.mapInView() ? platform.loading.present({ message: TEXT.wait }) : undefined;
     void requestOrFailure(
       platform.http,
       jsonMethodRequest(ctx.urls, ctx.config.serviceCredential, GET_LOCATION_MASTER),
@@ -223,7 +230,7 @@ export class HomePage implements PageLifecycle {
       try {
         this.handleStationList(reply);
       } finally {
-        platform.clock.setTimeout(() => this.takeDown(loading), OVERLAY_LINGER_MS);
+        if (loading) platform.clock.setTimeout(() => this.takeDown(loading), OVERLAY_LINGER_MS);
       }
     });
   }
@@ -244,7 +251,7 @@ export class HomePage implements PageLifecycle {
       .catch((error: unknown) => this.log('storing the station list failed:', describeError(error)));
     this.platform.locationServices.isGpsLocationEnabled().then(
       (enabled) => {
-        if (enabled) this.getLocation();
+        if (enabled) this.whenMapInView(() => this.getLocation());
       },
       (error: unknown) => this.logQueryError(error),
     );
@@ -347,6 +354,7 @@ export class HomePage implements PageLifecycle {
     this.positionUnavailable = true;
     if (result.code === PERMISSION_DENIED) {
       this.log('User denied the request for Geolocation.');
+      this.explainIfBlocked();
     } else if (result.code === POSITION_UNAVAILABLE) {
       this.log('Location information is unavailable.');
     } else if (result.code === TIMEOUT) {
@@ -357,11 +365,43 @@ export class HomePage implements PageLifecycle {
 
   /** The footer's way on when the position is not available: ask for location once more. */
   locateAgain(): void {
+    const { locationServices } = this.platform;
     this.positionUnavailable = false;
-    this.platform.locationServices.isGpsLocationEnabled().then(
-      (enabled) => (enabled ? this.getLocation1() : this.enableLocation()),
-      (error: unknown) => this.logQueryError(error),
+    const askAgain = () =>
+      locationServices.isGpsLocationEnabled().then(
+        (enabled) => (enabled ? this.getLocation1() : this.enableLocation()),
+        (error: unknown) => this.logQueryError(error),
+      );
+    // A blocked permission brings no prompt: asking again would change nothing the rider could see.
+    locationServices.permissionDeniedForGood().then(
+      (denied) => {
+        if (!denied) {
+          this.locationHelp = '';
+          void askAgain();
+          return;
+        }
+        this.positionUnavailable = true;
+        this.showLocationHelp();
+      },
+      (error: unknown) => {
+        this.log('location permission query failed:', describeError(error));
+        void askAgain();
+      },
     );
+  }
+
+  private explainIfBlocked(): void {
+    this.platform.locationServices.permissionDeniedForGood().then(
+      (denied) => {
+        if (denied) this.showLocationHelp();
+      },
+      (error: unknown) => this.log('location permission query failed:', describeError(error)),
+    );
+  }
+
+  private showLocationHelp(): void {
+    const browser = this.platform.device.platform() === 'browser';
+    this.locationHelp = browser ? TEXT.allowInBrowser : TEXT.allowOnPhone;
   }
 
   /** The footer's way on without a position: a place instead, on a map of its own if there is none. */
@@ -677,6 +717,28 @@ export class HomePage implements PageLifecycle {
   }
 
   // ---------- helpers ----------
+
+  private mapInView(): boolean {
+    return this.platform.nav.inView() === HOME_SCREEN;
+  }
+
+  /** Runs the task now if the map is in view, else once it is shown again (one task waits at most). */
+  private whenMapInView(task: () => void): void {
+    if (this.mapInView()) {
+      task();
+      return;
+    }
+    const waiting = this.afterCovered === undefined;
+    this.afterCovered = task;
+    if (!waiting) return;
+    const stop = this.platform.nav.onInViewChange(() => {
+      if (!this.mapInView()) return;
+      stop();
+      const next = this.afterCovered;
+      this.afterCovered = undefined;
+      next?.();
+    });
+  }
 
   private takeDown(loading: Promise<LoadingHandle>): void {
     loading

@@ -20,9 +20,11 @@ function countText(value: unknown): string {
 }
 
 function count(loading: boolean, value: unknown, testId: string) {
+  // No count known: the mark is styled as an absent value, not as a number.
+  const cls = value === UNKNOWN_COUNT ? 'tdl-home-count is-unknown' : 'tdl-home-count';
   return loading
     ? html`<ion-spinner name="crescent" class="tdl-home-spinner" data-testid=${testId}></ion-spinner>`
-    : html`<span class="tdl-home-count" data-testid=${testId}>${countText(value)}</span>`;
+    : html`<span class=${cls} data-testid=${testId}>${countText(value)}</span>`;
 }
 
 /** The tapped station's age, staleness and, when it is empty, where to go instead. */
@@ -148,7 +150,13 @@ function footer(page: HomePage) {
   } else if (page.modifiedmapData.length === 0 && page.positionUnavailable) {
     body = html`<div class="tdl-home-empty" data-testid="position-unavailable">
       <p class="tdl-home-unavailable">${t('home.positionUnavailable')}</p>
-      <p>${t('home.positionHint')}</p>
+      ${
+        page.locationHelp
+          ? html`<p class="tdl-home-location-help" role="status" data-testid="location-help">
+              ${page.locationHelp}
+            </p>`
+          : html`<p>${t('home.positionHint')}</p>`
+      }
       <div class="tdl-home-ways">
         <ion-button class="tdl-home-way" data-testid="way-locate" @click=${() => page.locateAgain()}>
           <ion-icon slot="start" name="locate" aria-hidden="true"></ion-icon>${t('home.enableLocation')}

@@ -106,4 +106,13 @@ describe('searchPlacesTemplate', () => {
     taps[0]?.();
     expect(chosen).toEqual([rows[1], rows[0]]);
   });
+
+  it('says that there is no connection, as text, only while the screen knows it is offline', () => {
+    const { page } = setup();
+    expect(bindings(searchPlacesTemplate(page)).markup).not.toContain('no-connection');
+    page.noConnection = true;
+    const { markup, bound } = bindings(searchPlacesTemplate(page));
+    expect(markup).toContain('role="status"');
+    expect(bound.map((b) => b.value)).toContain('No internet connection found.');
+  });
 });

@@ -102,6 +102,19 @@ export class SideMenuPage implements PageLifecycle {
     });
   }
 
+  private logoutV1(profile: ProfileRecord): void {
+    const request = jsonMethodRequest(this.ctx.urls, this.ctx.config.serviceCredential, {
+      method: 'logoutV1',
+      members: [['UserId', profile.User_Id]],
+    });
+    this.platform.http.request(request).then(
+      (result) => {
+        if (!result.ok) this.platform.log.debug('logoutV1 failed', result.status, result.error);
+      },
+      (error: unknown) => this.platform.log.debug('logoutV1 failed', error),
+    );
+  }
+
   // ---------- menu entries ----------
 
   /** The rider's colour scheme: the phone's, light or dark. */
@@ -286,7 +299,10 @@ export class SideMenuPage implements PageLifecycle {
     });
   }
 
+  /** Ends the session on the server too; the store is cleared whatever that reply, or none, says. */
   private clearAndSignOut(): void {
+    const profile = this.profileData;
+    if (profile !== undefined) this.logoutV1(profile);
     this.platform.store
       .clear()
       .then(() => keepLanguageChoice(this.platform.store))

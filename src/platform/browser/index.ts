@@ -64,7 +64,12 @@ export function createBrowserPlatform(
     },
   });
 
-  const overlayPorts = createOverlayPorts(overlays, logError, options.afterFirstView);
+  const overlayPorts = createOverlayPorts(
+    overlays,
+    logError,
+    options.afterFirstView,
+    () => navigation.inViewHost()?.querySelector<HTMLElement>('ion-header') ?? undefined,
+  );
   const spinner = createSpinnerDialog(doc);
   const handoff = createHandoffPorts({ mapProvider: 'openstreetmap', onError: logError });
 

@@ -7,6 +7,8 @@ import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/palettes/dark.class.css';
 import './theme.css';
 
+import { LATER_ICON_SELECTOR, laterIconsAsked, loadLaterIcons } from './icons';
+
 export interface InputAssist {
   scrollAssist: boolean;
   autoFocusAssist: boolean;
@@ -65,13 +67,17 @@ let sideMenuWanted = false;
  * with the map screen made the start one long task.
  */
 export function defineLazyElementsIn(root: ParentNode): Promise<void> {
-  if (lazySelector === '') return Promise.resolve();
-  const found = new Set<string>();
-  for (const el of root.querySelectorAll(lazySelector)) {
-    if (!sideMenuWanted && el.closest('ion-menu') !== null) continue;
-    found.add(el.localName);
+  const wanted = (el: Element) => sideMenuWanted || el.closest('ion-menu') === null;
+  const loads: Promise<void>[] = [];
+  if (!laterIconsAsked() && [...root.querySelectorAll(LATER_ICON_SELECTOR)].some(wanted)) {
+    loads.push(loadLaterIcons(document));
   }
-  return Promise.all([...found].map(defineElement)).then(() => undefined);
+  if (lazySelector !== '') {
+    const found = new Set<string>();
+    for (const el of root.querySelectorAll(lazySelector)) if (wanted(el)) found.add(el.localName);
+    loads.push(...[...found].map(defineElement));
+  }
+  return Promise.all(loads).then(() => undefined);
 }
 
 /** Defines the side menu and its contents (when the app is idle after start, or when it is opened). */

@@ -20,6 +20,15 @@ export function createLocationServices(nav: Navigator): LocationServicesPort {
     async requestHighAccuracy() {
       // Browsers ask per request (enableHighAccuracy); there is nothing to switch on.
     },
+    async permissionDeniedForGood() {
+      // A blocked site gets no prompt again; only the browser's or the phone's settings lift it.
+      if (!nav.permissions?.query) return false;
+      try {
+        return (await nav.permissions.query({ name: 'geolocation' })).state === 'denied';
+      } catch {
+        return false;
+      }
+    },
   };
 }
 

@@ -18,6 +18,7 @@ export function deviceControls() {
     gps: {
       enabled: true as boolean | Error,
       canRequest: true,
+      deniedForGood: false,
       highAccuracy: 'accept' as 'accept' | 'refuse',
       highAccuracyRequests: 0,
       fix: { ok: true, ...DEFAULT_POINT } as PositionResult | null,
@@ -128,6 +129,7 @@ export function devicePorts(sim: DeviceControls, clock: VirtualClock, later: Lat
           sim.gps.highAccuracyRequests++;
           if (sim.gps.highAccuracy === 'refuse') throw new Error('high accuracy refused');
         }),
+      permissionDeniedForGood: () => later(() => sim.gps.deniedForGood),
     },
     geolocation: {
       getCurrentPosition(opts = {}) {

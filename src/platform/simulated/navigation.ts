@@ -32,10 +32,27 @@ export function navigationControls() {
     for (const listener of [...viewListeners]) listener();
   };
 
+  /** The screen the rider sees: an open modal, else the root stack's top, else the frame's content. */
+  const inView = (): string | undefined => {
+    const modal = [...modals].reverse().find((m) => m.open);
+    if (modal) return modal.view.name;
+    const root = stacks.root;
+    if (root.length > 1) return root[root.length - 1]?.name;
+    return stacks.content[stacks.content.length - 1]?.name ?? root[0]?.name;
+  };
+  const inViewListeners = new Set<() => void>();
+  let lastInView: string | undefined;
+  const inViewChanged = () => {
+    if (inView() === lastInView) return;
+    lastInView = inView();
+    for (const listener of [...inViewListeners]) listener();
+  };
+
   const closeModal = (modal: SimModal, closed: { value?: unknown }) => {
     if (!modal.open) return;
     modal.open = false;
     modal.closedWith = closed;
+    inViewChanged();
     modal.view.lifecycle('willLeave');
     modal.view.lifecycle('didLeave');
     viewChanged();
@@ -44,6 +61,9 @@ export function navigationControls() {
 
   return {
     stacks,
+    inView,
+    inViewListeners,
+    inViewChanged,
     backHandlers,
     viewListeners,
     viewChanged,
@@ -114,6 +134,7 @@ export function navigationPorts(
         stacks[stack] = [view];
         sim.navSteps.push({ op: 'setRoot', stack, name: view.name });
         sim.viewChanged();
+        sim.inViewChanged();
         return enqueue(stack, () => transition(view, leaving));
       },
       push(stack, view) {
@@ -121,6 +142,7 @@ export function navigationPorts(
         stacks[stack].push(view);
         sim.navSteps.push({ op: 'push', stack, name: view.name });
         sim.viewChanged();
+        sim.inViewChanged();
         return enqueue(stack, () => transition(view, leaving));
       },
       pop(stack) {
@@ -129,16 +151,23 @@ export function navigationPorts(
         const leaving = s.pop();
         sim.navSteps.push({ op: 'pop', stack, ...(leaving ? { name: leaving.name } : {}) });
         sim.viewChanged();
+        sim.inViewChanged();
         const entering = top(stack);
         if (!entering) return Promise.resolve();
         return enqueue(stack, () => transition(entering, leaving));
       },
       canGoBack: (stack) => stacks[stack].length > 1,
+      inView: sim.inView,
+      onInViewChange: (listener) => {
+        sim.inViewListeners.add(listener);
+        return () => sim.inViewListeners.delete(listener);
+      },
     },
     modal: {
       open(view) {
         const modal: SimModal = { view, open: true };
         sim.modals.push(modal);
+        sim.inViewChanged();
         const done = new Promise<{ value?: unknown }>((resolve) => sim.modalResolvers.set(modal, resolve));
         view.lifecycle('willEnter');
         clock.setTimeout(() => view.lifecycle('didEnter'), 0);
