@@ -9,7 +9,6 @@ import {
   type HttpResult,
   type LatLng,
   type LoadingHandle,
-  type MapEventHandlers,
   type MapView,
   type MarkerIcon,
   type Platform,
@@ -39,6 +38,7 @@ import {
   shiftedTarget,
   type StationRecord,
 } from './stations';
+import { homeMapHandlers } from './mapEvents';
 import { FIX_TIME_LIMIT_MS, TEXT } from './texts';
 import { startWalkingRoute } from './walkingRoute';
 
@@ -60,9 +60,6 @@ const SECOND_FETCH_DELAY_MS = 5000;
 const OVERLAY_LINGER_MS = 1000;
 const TITLE_DELAY_MS = 100;
 const MODE_PLACEMENT_DELAY_MS = 1000;
-const TAP_HERE_DELAY_MS = 500;
-/** A camera at rest farther than this from the search point offers a search around the map's centre. */
-const TAP_HERE_KM = 0.7;
 
 /** What a pin carries: the station and its position in `mapData` when it was placed. */
 export interface PinValues {
@@ -634,28 +631,7 @@ export class HomePage implements PageLifecycle {
     const map = this.map;
     if (!map || this.mapsWithHandlers.has(map)) return;
     this.mapsWithHandlers.add(map);
-    const handlers: MapEventHandlers = {
-      cameraMoveStart: () => {
-        this.mapDragMode = true;
-      },
-      cameraMove: (target) => {
-        if (this.mapDragMode) this.centerPos = { lat: target.lat, lng: target.lng };
-      },
-      cameraMoveEnd: (target) => {
-        this.mapDragMode = false;
-        const km = calculateDistance(this.lastDraggedLat, this.lastDraggedLan, target.lat, target.lng, 'K');
-        if (km > TAP_HERE_KM) this.platform.clock.setTimeout(() => (this.tapHere = true), TAP_HERE_DELAY_MS);
-      },
-      mapDrag: () => {
-        this.infoOpen = false;
-        this.tapHere = false;
-        this.dragStarted = true;
-      },
-      mapClick: () => {
-        this.infoOpen = false;
-      },
-    };
-    map.on(handlers);
+    map.on(homeMapHandlers(this, this.platform.clock));
   }
 
   getCenterMapPoint(): void {
