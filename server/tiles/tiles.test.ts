@@ -125,14 +125,15 @@ describe('map tiles', () => {
       ...SEED_STATIONS.map(([name, , lat, lon]) => ({ name, lat: Number(lat), lon: Number(lon) })),
       ...SEED_PLACES.map(([name, , lat, lon]) => ({ name, lat, lon })),
     ];
-    const tiles = new Map<string, DecodedPng>();
+    // Some 70 tiles drawn from nothing: asked for all at once, so that every drawing worker has work.
+    const urls = [...new Set(points.map((p) => tileAt(p.lat, p.lon, 15).url))];
+    const tiles = new Map<string, DecodedPng>(
+      await Promise.all(urls.map(async (url) => [url, readPng(await tile(url))] as const)),
+    );
     for (const p of points) {
       const at = tileAt(p.lat, p.lon, 15);
-      let image = tiles.get(at.url);
-      if (image === undefined) {
-        image = readPng(await tile(at.url));
-        tiles.set(at.url, image);
-      }
+      const image = tiles.get(at.url);
+      if (image === undefined) throw new Error(`no tile ${at.url}`);
       expect(image.pixel(at.px, at.py), p.name).toEqual(ROAD);
       // Nor any water some 35 m around it, between the roads that meet there: the road is no bridge.
       for (let k = 0; k < 16; k++) {
@@ -142,7 +143,9 @@ describe('map tiles', () => {
         expect(image.pixel(x, y), `${p.name}, ${k}`).not.toEqual(WATER);
       }
     }
-  });
+    // The drawing itself is the work under test, about a second and a half on an idle machine and several
+    // times that on a loaded one.
+  }, 30_000);
 
   it('show the parks in green beside the places they are named after', async () => {
     const garden = SEED_PLACES.find(([name]) => name === 'Botanical Garden');
