@@ -29,7 +29,10 @@ function tileAt(lat: number, lon: number, z: number) {
 let t: TestApp;
 beforeAll(async () => {
   t = await testApp();
-});
+  // Both drawing workers compile and build the city before their first tile: here, once for the file,
+  // with two corner tiles of the world that no case asks for.
+  await Promise.all(['/tiles/15/0/0.png', '/tiles/15/1/0.png'].map((url) => t.app.inject({ url })));
+}, 30_000);
 afterAll(async () => {
   await t.close();
 });
@@ -272,7 +275,8 @@ describe('the tile cache', () => {
   });
 });
 
-describe('tiles on disk', () => {
+// Each case starts services of its own, whose drawing workers compile and build the city first.
+describe('tiles on disk', { timeout: 30_000 }, () => {
   const dirs: string[] = [];
   afterAll(() => {
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
