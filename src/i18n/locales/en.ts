@@ -238,6 +238,17 @@ export const en = {
   'rule.strength': (name: string) =>
     str`${name} must contain atleast one uppercase, one lowercase, one number and one special character`,
   'rule.mismatch': (name: string) => str`${name} does'nt match`,
+  // favourite stations
+  'favourites.title': 'Favourites',
+  'favourites.add': 'Add to favourites',
+  'favourites.remove': 'Remove from favourites',
+  'favourites.empty':
+    'No favourite stations yet. Tap a station on the map, then tap the star in its panel to add it here.',
+  'favourites.full': (count: string) => str`You can keep at most ${count} favourite stations.`,
+  'favourites.bikes': (count: string) => str`Bikes: ${count}`,
+  'favourites.walk': (distance: string) => str`Walk: ${distance}`,
+  'favourites.metres': (metres: string) => str`${metres} m`,
+  'favourites.kilometres': (km: string) => str`${km} km`,
 };
 
 export type English = typeof en;

@@ -218,4 +218,14 @@ export const templates: Catalogue = {
   'rule.maxValue': str`${0} का मान ${1} या उससे कम होना चाहिए`,
   'rule.strength': str`${0} में कम से कम एक बड़ा अक्षर (A-Z), एक छोटा अक्षर (a-z), एक अंक और एक खास चिह्न होना चाहिए`,
   'rule.mismatch': str`${0} मेल नहीं खाता`,
+  'favourites.title': 'पसंदीदा',
+  'favourites.add': 'पसंदीदा में जोड़ें',
+  'favourites.remove': 'पसंदीदा से हटाएँ',
+  'favourites.empty':
+    'अभी कोई पसंदीदा स्टेशन नहीं है। मैप पर किसी स्टेशन पर टैप करें, फिर उसके पैनल में तारे पर टैप करके उसे यहाँ जोड़ें।',
+  'favourites.full': str`आप ज़्यादा से ज़्यादा ${0} पसंदीदा स्टेशन रख सकते हैं।`,
+  'favourites.bikes': str`साइकिलें: ${0}`,
+  'favourites.walk': str`पैदल दूरी: ${0}`,
+  'favourites.metres': str`${0} मी`,
+  'favourites.kilometres': str`${0} कि.मी.`,
 };

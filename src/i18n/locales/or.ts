@@ -218,4 +218,14 @@ export const templates: Catalogue = {
   'rule.maxValue': str`${0}ର ମୂଲ୍ୟ ${1} କିମ୍ବା ତାଠାରୁ କମ୍ ହେବା ଦରକାର`,
   'rule.strength': str`${0}ରେ ଅତି କମରେ ଗୋଟିଏ ବଡ଼ ଅକ୍ଷର (A-Z), ଗୋଟିଏ ଛୋଟ ଅକ୍ଷର (a-z), ଗୋଟିଏ ଅଙ୍କ ଓ ଗୋଟିଏ ବିଶେଷ ଚିହ୍ନ ରହିବା ଦରକାର`,
   'rule.mismatch': str`${0} ମେଳ ଖାଉନାହିଁ`,
+  'favourites.title': 'ପସନ୍ଦର ଷ୍ଟେସନ୍',
+  'favourites.add': 'ପସନ୍ଦରେ ଯୋଡନ୍ତୁ',
+  'favourites.remove': 'ପସନ୍ଦରୁ ହଟାନ୍ତୁ',
+  'favourites.empty':
+    'ଏପର୍ଯ୍ୟନ୍ତ କୌଣସି ପସନ୍ଦର ଷ୍ଟେସନ୍ ନାହିଁ। ମାନଚିତ୍ରରେ ଗୋଟିଏ ଷ୍ଟେସନ୍ ଉପରେ ଟ୍ୟାପ୍ କରନ୍ତୁ, ତାପରେ ତାହାର ପ୍ୟାନେଲରେ ତାରକା ଉପରେ ଟ୍ୟାପ୍ କରି ଏଠାରେ ଯୋଡନ୍ତୁ।',
+  'favourites.full': str`ଆପଣ ସର୍ବାଧିକ ${0}ଟି ପସନ୍ଦର ଷ୍ଟେସନ୍ ରଖିପାରିବେ।`,
+  'favourites.bikes': str`ସାଇକେଲ୍: ${0}`,
+  'favourites.walk': str`ଚାଲିବା ଦୂରତା: ${0}`,
+  'favourites.metres': str`${0} ମି`,
+  'favourites.kilometres': str`${0} କି.ମି.`,
 };

@@ -190,6 +190,19 @@ export class Availability {
   }
 
   /**
+   * The bikes of a station as the operators' replies taken so far give them: the total over the operators
+   * that list it, undefined while none does.
+   */
+  bikesAt(code: unknown): { total: number | undefined } {
+    let total: number | undefined;
+    for (const operator of OPERATOR_ORDER) {
+      const count = Number(readCount(this.countFor(operator, code)?.count));
+      if (Number.isInteger(count) && count >= 0) total = (total ?? 0) + count;
+    }
+    return { total };
+  }
+
+  /**
    * Each row shows its operator's count for the tapped station from the newest reply, when that
    * reply was asked for this station; else the unknown mark.
    */

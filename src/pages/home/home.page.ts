@@ -2,6 +2,7 @@ import { t } from '../../i18n';
 import { DEFAULT_POINT, type LocationMasterRequest } from '../../../contract';
 import type { PageContext, PageLifecycle } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
+import { favouriteKey, type StationFacts } from '../../favourites';
 import {
   PERMISSION_DENIED,
   POSITION_UNAVAILABLE,
@@ -158,6 +159,9 @@ export class HomePage implements PageLifecycle {
     this.platform = ctx.platform;
     this.commonService = new CommonService(ctx.platform.toast);
     this.availability = new Availability(ctx.platform, ctx.config, this.commonService, this);
+    // The newest map is the one the favourites list reads and returns to.
+    ctx.favourites.map = this.stationFacts();
+    void ctx.favourites.start();
     this.platform.ready().then(
       () =>
         this.platform.locationServices.isGpsLocationEnabled().then(
@@ -527,6 +531,43 @@ export class HomePage implements PageLifecycle {
     this.clickedStationName = displayText(record.Station);
     this.moveCamera({ lat: readNumber(record.lat), lng: readNumber(record.Longt) }, 18);
     this.requestAvailability();
+  }
+
+  // ---------- favourites ----------
+
+  /** Whether the station in the panel is one of the rider's favourites. */
+  get isFavourite(): boolean {
+    return this.ctx.favourites.has(this.clickedStationCodes);
+  }
+
+  /** The panel's star: adds the station in the panel to the favourites, or takes it out. */
+  toggleFavourite(): void {
+    void this.ctx.favourites.toggle(this.clickedStationCodes);
+  }
+
+  private stationByKey(code: string): StationRecord | undefined {
+    return this.mapData.find((record) => favouriteKey(record.stationcode) === code);
+  }
+
+  /** What this screen knows of a station for the favourites list, and the way back to it. */
+  private stationFacts(): StationFacts {
+    return {
+      name: (code) => {
+        const record = this.stationByKey(code);
+        return record === undefined ? undefined : displayText(record.Station);
+      },
+      bikes: (code) => this.availability.bikesAt(code).total,
+      walkMetres: (code) => {
+        const km = this.stationByKey(code)?.distance;
+        return typeof km === 'number' && Number.isFinite(km) ? km * 1000 : undefined;
+      },
+      show: (code) => {
+        const record = this.stationByKey(code);
+        if (record === undefined) return false;
+        this.showInfo(record);
+        return true;
+      },
+    };
   }
 
   moveCamera(target: LatLng, zoom: number): void {

@@ -43,7 +43,27 @@ function panel(page: HomePage) {
     data-testid="station-panel"
     aria-hidden=${page.infoOpen ? 'false' : 'true'}
   >
-    <h2 class="tdl-home-panel-title">${page.clickedStationName}</h2>
+    <div class="tdl-home-panel-head">
+      <h2 class="tdl-home-panel-title">${page.clickedStationName}</h2>
+      <button
+        type="button"
+        class="tdl-home-star ${page.isFavourite ? 'is-favourite' : ''}"
+        tabindex=${page.infoOpen ? '0' : '-1'}
+        aria-label=${page.isFavourite ? t('favourites.remove') : t('favourites.add')}
+        data-testid="favourite-star"
+        @click=${() => page.toggleFavourite()}
+      >
+        ${
+          // Its picture comes with the icons loaded after the map's; the panel asks for them once shown.
+          page.panelOpened
+            ? html`<ion-icon
+                name=${page.isFavourite ? 'star' : 'star-outline'}
+                aria-hidden="true"
+              ></ion-icon>`
+            : nothing
+        }
+      </button>
+    </div>
     ${rows.map(
       (row) =>
         html`<button
