@@ -20,7 +20,17 @@ export default defineConfig(({ command }) => ({
     // The development server serves no service worker.
     __OFFLINE_WORKER__: JSON.stringify(command === 'build'),
   },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: [{ test: /@ionic\/core\/components\/index\.js$/, sideEffects: false }],
+      },
+    },
+  },
   server: { host: '127.0.0.1', port: 5173 },
   plugins: [
     {
