@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { TILE_PATH } from './src/platform/browser/boot/offline.js';
+import { ionicMdOnly } from './scripts/ionicMdOnly.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -27,12 +28,22 @@ export default defineConfig(({ command }) => ({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: [{ test: /@ionic\/core\/components\/index\.js$/, sideEffects: false }],
+        // Files that only pass on other modules' names. Counted as having effects of their own, they
+        // would keep every module they name in the bundle, used or not (Ionic's index alone holds
+        // every overlay's controller and the menu's animations).
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/, sideEffects: false },
+          {
+            test: /[\\/](src[\\/](util|config|theme|photo|commonService|versionAlert|i18n)|contract)[\\/]index\.ts$/,
+            sideEffects: false,
+          },
+        ],
       },
     },
   },
   server: { host: '127.0.0.1', port: 5173 },
   plugins: [
+    ionicMdOnly(),
     {
       // The entry is a module script, which never holds up the first paint (the splash); at its
       // default high priority it would be fetched as if it did.
