@@ -41,6 +41,11 @@ export default defineConfig(({ command }) => ({
       },
     },
   },
+  resolve: {
+    // Leaflet's module form: the parts of it the app never uses (GeoJSON, SVG, overlays of other kinds)
+    // stay out of the map's code.
+    alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }],
+  },
   server: { host: '127.0.0.1', port: 5173 },
   plugins: [
     ionicMdOnly(),
