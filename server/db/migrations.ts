@@ -159,6 +159,20 @@ export const MIGRATIONS: ReadonlyArray<{ version: number; sql: string }> = [
       ALTER TABLE feedback ADD COLUMN rider_name TEXT NOT NULL DEFAULT '';
     `,
   },
+  {
+    version: 5,
+    sql: `
+      -- a signed-in rider's favourite stations in the order added; codes as the station list gives them,
+      -- not tied to the stations table, so replacing the master does not take the riders' lists with it
+      CREATE TABLE favourites (
+        rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        station_code TEXT NOT NULL,
+        PRIMARY KEY (rider_id, position),
+        UNIQUE (rider_id, station_code)
+      );
+    `,
+  },
 ];
 
 export function schemaVersion(db: Database): number {

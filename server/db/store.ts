@@ -4,6 +4,7 @@ import DatabaseConstructor, { type Database } from 'better-sqlite3';
 import { AccessQueries } from './access';
 import { AnnouncementQueries } from './announcements';
 import { ChangeWatch } from './changes';
+import { FavouriteQueries } from './favourites';
 import { FeedbackQueries } from './feedback';
 import { FleetQueries } from './fleet';
 import { LimitEventQueries } from './limitEvents';
@@ -29,6 +30,7 @@ export interface Store {
   /** `sessions.riderFor(userId)`: the rider a profile's "User_Id" signs in, or undefined. */
   readonly sessions: SessionQueries;
   readonly feedback: FeedbackQueries;
+  readonly favourites: FavouriteQueries;
   readonly limitEvents: LimitEventQueries;
   close(): void;
 }
@@ -60,6 +62,7 @@ export function openStore(file: string, options: { appVersion: string; now: numb
     otpCodes: new OtpCodeQueries(db),
     sessions: new SessionQueries(db, riders),
     feedback: new FeedbackQueries(db),
+    favourites: new FavouriteQueries(db),
     limitEvents: new LimitEventQueries(db),
     close: () => db.close(),
   };
