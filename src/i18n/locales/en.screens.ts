@@ -148,4 +148,26 @@ export const screens = {
   'rule.strength': (name: string) =>
     str`${name} must contain atleast one uppercase, one lowercase, one number and one special character`,
   'rule.mismatch': (name: string) => str`${name} does'nt match`,
+
+  // the walk and the counts on the map, after the first pins
+  'walk.bikes.one': (count: string) => str`${count} bike`,
+  'walk.bikes.other': (count: string) => str`${count} bikes`,
+  'walk.noBikes': 'No bikes',
+  'walk.noBikesSpoken': 'no bikes',
+  'walk.bikesUnknown': 'bikes not known',
+  'walk.metres': (metres: string) => str`${metres} m`,
+  'walk.kilometres': (km: string) => str`${km} km`,
+  'walk.straightLine': (distance: string) => str`≈ ${distance}`,
+  'walk.minutes': (minutes: string) => str`${minutes} min`,
+  'walk.updatedNow': 'Updated just now',
+  'walk.updatedMinutes': (minutes: string) => str`Updated ${minutes} min ago`,
+  'walk.outOfDate': 'may be out of date',
+  'walk.noBikesNearby': 'No bikes at the stations nearby',
+  'walk.nearestWithBikes': (station: string, distance: string) =>
+    str`Nearest with bikes: ${station}, ${distance}`,
+  'walk.storedNow': 'Station list stored just now',
+  'walk.storedMinutes': (minutes: string) => str`Station list stored ${minutes} min ago`,
+  'walk.storedHours': (hours: string) => str`Station list stored ${hours} h ago`,
+  'walk.storedDays.one': (days: string) => str`Station list stored ${days} day ago`,
+  'walk.storedDays.other': (days: string) => str`Station list stored ${days} days ago`,
 };
