@@ -12,7 +12,7 @@ import { pathToFileURL } from 'node:url';
 import { build } from '../server/app';
 import { appConfig } from '../server/appFiles/appConfig';
 import { OtpCodes } from '../server/backend/otp';
-import { openStore } from '../server/db/store';
+import { openSeededStore } from '../server/db/seed';
 import { readAppVersion } from '../server/appVersion';
 import { readSettings } from '../server/settings';
 import { DEFAULT_POINT } from '../server/db/seedData';
@@ -316,20 +316,21 @@ export async function benchVerify(
     TANDREL_ACCOUNT_RATE_LIMIT: '999999999',
     PORT: '0',
   });
-  const store = openStore(settings.dbPath, { appVersion: readAppVersion(), now: Date.now() });
+  const store = await openSeededStore(settings, { appVersion: readAppVersion(), now: Date.now() });
   const codes = new OtpCodes(store.otpCodes, settings.otpSecret, Date.now);
   const pending: Array<{ challenge: string; code: string }> = [];
-  store.db.transaction(() => {
+  await store.transaction(async (tx) => {
+    const inTx = codes.within(tx.otpCodes);
     for (let i = 0; i < riders; i++) {
       const mobile = String(7_000_000_000 + i);
-      store.riders.insert(
+      await tx.riders.insert(
         { mobile, name: `Rider ${i}`, email: '', deviceId: '', fcmToken: '', deviceType: 'A', photo: null },
         Date.now(),
       );
       const challenge = OtpCodes.challenge();
-      pending.push({ challenge, code: codes.issue(challenge, mobile, 'L') });
+      pending.push({ challenge, code: await inTx.issue(challenge, mobile, 'L') });
     }
-  })();
+  });
   const app = build({ settings, store });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   const config = appConfig(settings, `${origin}/`);
@@ -383,7 +384,7 @@ export async function benchVerify(
     return result;
   } finally {
     await app.close();
-    store.close();
+    await store.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -8,7 +8,8 @@ import type { Browser } from 'playwright-core';
 import { HOME_POSITION, launchChromium, phoneContext } from './chromium';
 import { build } from '../server/app';
 import { readAppVersion } from '../server/appVersion';
-import { openStore, type Store } from '../server/db/store';
+import { openSeededStore } from '../server/db/seed';
+import type { Store } from '../server/db/store';
 import { REPO_ROOT, readSettings } from '../server/settings';
 import { publish, registry, setCurrentFile, type Services, type TestContext } from './harness';
 
@@ -84,7 +85,7 @@ async function loadTests(filter: string | undefined): Promise<void> {
 async function runAll(services: Services): Promise<{ passed: number; failed: number }> {
   let passed = 0;
   let failed = 0;
-  const initialVersion = services.store.versions.current('A');
+  const initialVersion = await services.store.versions.current('A');
   for (const { file, name, fn, options } of registry) {
     const label = `${file.replace(/\.e2e\.ts$/, '')} › ${name}`;
     const context = await services.browser.newContext({
@@ -173,7 +174,7 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
     } finally {
       await context.close().catch(() => undefined);
       if (initialVersion) {
-        services.store.versions.publish(
+        await services.store.versions.publish(
           'A',
           initialVersion.Version,
           initialVersion.Ismandatory === 'M' ? 'M' : 'O',
@@ -211,7 +212,7 @@ async function main(): Promise<number> {
   let app: ReturnType<typeof build> | undefined;
   let browser: Browser | undefined;
   try {
-    store = openStore(settings.dbPath, { appVersion: readAppVersion(), now: Date.now() });
+    store = await openSeededStore(settings, { appVersion: readAppVersion(), now: Date.now() });
     app = build({ settings, store });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
@@ -232,7 +233,7 @@ async function main(): Promise<number> {
   } finally {
     await browser?.close().catch(() => undefined);
     await app?.close().catch(() => undefined);
-    store?.close();
+    await store?.close().catch(() => undefined);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

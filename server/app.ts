@@ -6,7 +6,8 @@ import { readAppVersion } from './appVersion';
 import { backendPlugin } from './backend/plugin';
 import type { Riders } from './backend/riders';
 import type { SmsSender } from './backend/sms';
-import { openStore, type Store } from './db/store';
+import { openSeededStore } from './db/seed';
+import type { Store } from './db/store';
 import { directionsPlugin } from './directions/plugin';
 import { geocoderForm, geocoderPlugin } from './geocoder/plugin';
 import { healthPlugin } from './health';
@@ -22,7 +23,7 @@ export { safeLogger } from './lib/logging';
 
 export interface BuildOptions {
   settings: ServerSettings;
-  /** An open store to use instead of the settings' database file; the caller keeps it. */
+  /** An open store to use instead of the settings' database; the caller keeps it. */
   store?: Store;
   /** The clock of the simulated fleet and of recorded times. */
   now?: () => number;
@@ -45,8 +46,6 @@ function formFor(url: string, yaanaCity: string): RefusalForm {
 export function build(options: BuildOptions): FastifyInstance {
   const { settings } = options;
   const now = options.now ?? Date.now;
-  const ownStore = options.store === undefined;
-  const store = options.store ?? openStore(settings.dbPath, { appVersion: readAppVersion(), now: now() });
   mkdirSync(settings.uploadsDir, { recursive: true });
 
   const headers: { apply?: ReturnType<typeof useSecurityHeaders> } = {};
@@ -60,23 +59,31 @@ export function build(options: BuildOptions): FastifyInstance {
     },
   });
   capConnections(app.server, settings.limits.maxConnections);
-  if (ownStore) app.addHook('onClose', async () => store.close());
 
   headers.apply = useSecurityHeaders(app, settings, () => publicAddress(app.server, settings));
   useRefusals(app, backendForm);
   limitMultipartBodies(app);
 
   app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
-  app.register(healthPlugin, { store });
-  app.register(backendPlugin, {
-    prefix: '/backend',
-    settings,
-    store,
-    now,
-    sms: options.sms,
-    riders: options.riders,
+  // The store opens with the app (on ready()); the plugins that use it load once it is open.
+  app.register(async (scope) => {
+    let store = options.store;
+    if (store === undefined) {
+      const own = await openSeededStore(settings, { appVersion: readAppVersion(), now: now() });
+      app.addHook('onClose', async () => own.close());
+      store = own;
+    }
+    await scope.register(healthPlugin, { store });
+    await scope.register(backendPlugin, {
+      prefix: '/backend',
+      settings,
+      store,
+      now,
+      sms: options.sms,
+      riders: options.riders,
+    });
+    await scope.register(operatorsPlugin, { settings, store, now });
   });
-  app.register(operatorsPlugin, { settings, store, now });
   app.register(geocoderPlugin, { prefix: '/geocoder', settings });
   app.register(directionsPlugin, { prefix: '/directions', settings });
   app.register(appFilesPlugin, { settings });

@@ -5,13 +5,10 @@ import { MIGRATIONS } from './db/migrations';
 const LATEST = Math.max(...MIGRATIONS.map((m) => m.version));
 
 /** What /healthz finds: the database answers, and its schema is at this build's latest step. */
-export function checkHealth(store: Store): { ok: boolean; database: string; schema: string } {
+export async function checkHealth(store: Store): Promise<{ ok: boolean; database: string; schema: string }> {
   let version: number;
   try {
-    // Read only: a check must not create what it looks for.
-    const row = store.db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as
-      { version: number | null } | undefined;
-    version = row?.version ?? 0;
+    version = await store.schemaVersion();
   } catch {
     return { ok: false, database: 'unreachable', schema: 'unknown' };
   }
@@ -22,7 +19,7 @@ export function checkHealth(store: Store): { ok: boolean; database: string; sche
 /** GET /healthz for whoever runs the services: 200 when healthy, 503 otherwise; never cached. */
 export async function healthPlugin(app: FastifyInstance, options: { store: Store }): Promise<void> {
   app.get('/healthz', async (_request, reply) => {
-    const health = checkHealth(options.store);
+    const health = await checkHealth(options.store);
     return reply
       .code(health.ok ? 200 : 503)
       .header('cache-control', 'no-store')

@@ -13,8 +13,12 @@ export type OperatorFailure = 'http' | 'status';
 
 export interface ServerSettings {
   port: number;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; used when no database server is set. */
   dbPath: string;
+  /** postgres://user@host:port/db: the services' data on that server instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Service processes sharing the port. */
+  workers: number;
   uploadsDir: string;
   /** The built app; served when it exists. */
   distDir: string;
@@ -153,10 +157,27 @@ function limits(env: Env): ConnectionLimits {
   };
 }
 
+/** Checked for its form only; it may carry a password, so the message never repeats it. */
+function databaseUrl(env: Env): string | undefined {
+  const raw = env.TANDREL_DATABASE_URL;
+  if (raw === undefined || raw === '') return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // refused below
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:')
+    throw new Error('TANDREL_DATABASE_URL must be a postgres://user@host:port/database address.');
+  return raw;
+}
+
 export function readSettings(env: Env = process.env): ServerSettings {
   return {
     port: port(env),
     dbPath: filePath(env, 'TANDREL_DB', 'var/tandrel.sqlite'),
+    databaseUrl: databaseUrl(env),
+    workers: whole(env, 'TANDREL_WORKERS', 1, 1),
     uploadsDir: filePath(env, 'TANDREL_UPLOADS', 'var/uploads'),
     distDir: filePath(env, 'TANDREL_DIST', 'dist'),
     publicBase: publicBase(env),
@@ -200,4 +221,9 @@ export function readSettings(env: Env = process.env): ServerSettings {
       maxTiles: whole(env, 'TANDREL_TILE_CACHE_MAX', 20_000, 1),
     },
   };
+}
+
+/** Where the data is, for a message: the SQLite file, or no more than the kind (the address may hold a password). */
+export function storeName(settings: Pick<ServerSettings, 'dbPath' | 'databaseUrl'>): string {
+  return settings.databaseUrl === undefined ? settings.dbPath : 'the PostgreSQL database';
 }

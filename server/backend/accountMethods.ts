@@ -143,14 +143,14 @@ export async function register(request: FastifyRequest, accounts: Accounts, phot
   const { fields, photo } = await readUpload(request, { fields: REGISTRATION_FIELDS, photo: 'optional' });
   const details = registrationFromFields(fields, null);
   if (photo === undefined) {
-    const outcome = accounts.register(details);
+    const outcome = await accounts.register(details);
     await discardPhotos(request, photos, outcome);
     return registrationReply(outcome);
   }
   const image = await photos.commit(photo);
   let outcome: PhotoStep<string> | undefined;
   try {
-    outcome = accounts.register({ ...details, photo: image });
+    outcome = await accounts.register({ ...details, photo: image });
   } finally {
     if (outcome?.ok !== true) await photos.remove(image);
   }

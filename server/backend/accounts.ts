@@ -1,7 +1,7 @@
 import type { ProfileRecord } from '../../contract';
 import type { OtpType } from '../db/otpCodes';
 import type { RiderDetails, RiderRecord } from '../db/riders';
-import type { Store } from '../db/store';
+import type { Store, StoreTx } from '../db/store';
 import { OtpCodes, type VerifyOutcome } from './otp';
 import type { SmsSender } from './sms';
 
@@ -75,84 +75,92 @@ export class Accounts {
     private readonly accessRetentionDays: number,
   ) {}
 
-  private transaction<T>(fn: () => T): T {
-    return this.store.db.transaction(fn).immediate();
+  /**
+   * One step in one transaction, under the lock of `key`: the steps of one number (or one challenge)
+   * take turns across every process, so two of them never both pass a check meant for one.
+   */
+  private step<T>(key: string, fn: (tx: StoreTx, otp: OtpCodes) => Promise<T>): Promise<T> {
+    return this.store.transaction(async (tx) => {
+      await tx.lock(key);
+      return fn(tx, this.otp.within(tx.otpCodes));
+    });
   }
 
-  private send(challenge: string, mobile: string, type: OtpType): void {
-    const code = this.otp.issue(challenge, mobile, type);
+  private async send(otp: OtpCodes, challenge: string, mobile: string, type: OtpType): Promise<void> {
+    const code = await otp.issue(challenge, mobile, type);
     this.sms.send({ to: mobile, text: smsText(code) });
   }
 
   /** A code for a known rider; the reply carries only the challenge, nothing of the rider. */
-  login(mobile: string): Outcome<string> {
-    return this.transaction(() => {
-      if (this.store.riders.withMobile(mobile) === undefined) {
+  login(mobile: string): Promise<Outcome<string>> {
+    return this.step(`mobile:${mobile}`, async (tx, otp) => {
+      if ((await tx.riders.withMobile(mobile)) === undefined) {
         return { ok: false, msg: ACCOUNT_TEXTS.notRegistered };
       }
-      const refusal = this.otp.sendingRefusal(mobile);
+      const refusal = await otp.sendingRefusal(mobile);
       if (refusal !== undefined) return { ok: false, msg: refusal };
       const challenge = OtpCodes.challenge();
-      this.send(challenge, mobile, 'L');
+      await this.send(otp, challenge, mobile, 'L');
       return { ok: true, value: challenge, msg: ACCOUNT_TEXTS.codeSent };
     });
   }
 
   /** Holds the registration until its code is verified; a later one for the same number replaces it. */
-  register(details: RiderDetails): PhotoStep<string> {
-    return this.transaction(() => {
-      if (this.store.riders.withMobile(details.mobile) !== undefined) {
+  register(details: RiderDetails): Promise<PhotoStep<string>> {
+    return this.step(`mobile:${details.mobile}`, async (tx, otp) => {
+      if ((await tx.riders.withMobile(details.mobile)) !== undefined) {
         return { ok: false, msg: ACCOUNT_TEXTS.alreadyRegistered, dropped: [] };
       }
-      const refusal = this.otp.sendingRefusal(details.mobile);
+      const refusal = await otp.sendingRefusal(details.mobile);
       if (refusal !== undefined) return { ok: false, msg: refusal, dropped: [] };
       const now = this.now();
       const dropped = [
-        ...this.store.pendingRegistrations.dropBefore(now - PENDING_KEEP_MS),
-        ...this.store.pendingRegistrations.put(details, now),
+        ...(await tx.pendingRegistrations.dropBefore(now - PENDING_KEEP_MS)),
+        ...(await tx.pendingRegistrations.put(details, now)),
       ];
       const challenge = OtpCodes.challenge();
-      this.send(challenge, details.mobile, 'R');
+      await this.send(otp, challenge, details.mobile, 'R');
       return { ok: true, value: challenge, msg: ACCOUNT_TEXTS.codeSent, dropped };
     });
   }
 
   /** A new code for the challenge the app already holds, which keeps its "User_Id". */
-  resend(mobile: string, type: OtpType): Outcome<null> {
-    return this.transaction(() => {
+  resend(mobile: string, type: OtpType): Promise<Outcome<null>> {
+    return this.step(`mobile:${mobile}`, async (tx, otp) => {
       const waiting = type === 'L' ? ACCOUNT_TEXTS.noSignIn : ACCOUNT_TEXTS.noRegistration;
-      const latest = this.store.otpCodes.latestFor(mobile, type);
+      const latest = await tx.otpCodes.latestFor(mobile, type);
       if (latest === undefined || latest.state === 'used') return { ok: false, msg: waiting };
-      if (type === 'R' && this.store.pendingRegistrations.get(mobile) === undefined) {
+      if (type === 'R' && (await tx.pendingRegistrations.get(mobile)) === undefined) {
         return { ok: false, msg: waiting };
       }
-      if (type === 'L' && this.store.riders.withMobile(mobile) === undefined) {
+      if (type === 'L' && (await tx.riders.withMobile(mobile)) === undefined) {
         return { ok: false, msg: ACCOUNT_TEXTS.notRegistered };
       }
-      const refusal = this.otp.sendingRefusal(mobile);
+      const refusal = await otp.sendingRefusal(mobile);
       if (refusal !== undefined) return { ok: false, msg: refusal };
-      this.send(latest.challenge, mobile, type);
+      await this.send(otp, latest.challenge, mobile, type);
       return { ok: true, value: null, msg: ACCOUNT_TEXTS.codeResent };
     });
   }
 
   /** Checks the code; on a match the rider (created now for a registration) gets a new session. */
-  verify(challenge: string, code: string, type: OtpType): PhotoStep<ProfileRecord> {
-    return this.transaction(() => {
-      const outcome = this.otp.verify(challenge, type, code);
+  verify(challenge: string, code: string, type: OtpType): Promise<PhotoStep<ProfileRecord>> {
+    // Keyed by the challenge: two checks of one code take turns, and the second finds it used.
+    return this.step(`challenge:${challenge}`, async (tx, otp) => {
+      const outcome = await otp.verify(challenge, type, code);
       if (!outcome.ok) return { ok: false, msg: refusalOf(outcome), dropped: [] };
       const now = this.now();
-      let rider = this.store.riders.withMobile(outcome.mobile);
+      let rider = await tx.riders.withMobile(outcome.mobile);
       if (type === 'R') {
-        const pending = this.store.pendingRegistrations.get(outcome.mobile);
-        const photos = this.store.pendingRegistrations.remove(outcome.mobile);
+        const pending = await tx.pendingRegistrations.get(outcome.mobile);
+        const photos = await tx.pendingRegistrations.remove(outcome.mobile);
         // The number became a rider meanwhile: the registration and its photo are discarded.
         if (rider !== undefined) return { ok: false, msg: ACCOUNT_TEXTS.alreadyRegistered, dropped: photos };
         if (pending === undefined) return { ok: false, msg: ACCOUNT_TEXTS.noRegistration, dropped: [] };
-        rider = this.store.riders.insert(pending, now);
+        rider = await tx.riders.insert(pending, now);
       }
       if (rider === undefined) return { ok: false, msg: ACCOUNT_TEXTS.riderGone, dropped: [] };
-      const token = this.store.sessions.open(rider.id, now);
+      const token = await tx.sessions.open(rider.id, now);
       return {
         ok: true,
         value: profileRecord(rider, token),
@@ -163,13 +171,13 @@ export class Accounts {
   }
 
   /** Notes that a signed-in rider opened the app; an id that is no live session is ignored. */
-  recordAccess(userId: string): void {
-    const rider = this.store.sessions.riderFor(userId);
+  async recordAccess(userId: string): Promise<void> {
+    const rider = await this.store.sessions.riderFor(userId);
     if (rider === undefined) return;
     const now = this.now();
-    this.transaction(() => {
-      this.store.access.dropBefore(now - this.accessRetentionDays * DAY_MS);
-      this.store.access.record(String(rider.id), now);
+    await this.store.transaction(async (tx) => {
+      await tx.access.dropBefore(now - this.accessRetentionDays * DAY_MS);
+      await tx.access.record(String(rider.id), now);
     });
   }
 }

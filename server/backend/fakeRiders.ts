@@ -18,15 +18,15 @@ export class FakeRiders implements Riders {
     return id;
   }
 
-  riderFor(token: string): string | undefined {
+  async riderFor(token: string): Promise<string | undefined> {
     return this.sessions.get(token);
   }
 
-  replacePhoto(
+  async replacePhoto(
     riderId: string,
     image: string,
     token: string,
-  ): { previous: string | null; profile: ProfileRecord[] } {
+  ): Promise<{ previous: string | null; profile: ProfileRecord[] }> {
     const profile = this.profiles.get(riderId);
     if (profile === undefined) throw new Error('no such rider');
     if (this.failNextPhotoChange) {

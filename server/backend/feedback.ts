@@ -40,7 +40,7 @@ const blank = (value: string | undefined) => value === undefined || value.trim()
 export async function gatherFeedback(context: MultipartContext): Promise<FeedbackReply> {
   const { request, store, now, riders, photos } = context;
   const { fields, photo } = await readUpload(request, { fields: FEEDBACK_FIELDS, photo: 'optional' });
-  const { riderId } = sessionRider(riders, fields, 'Createdby');
+  const { riderId } = await sessionRider(riders, fields, 'Createdby');
 
   const category = fields.get('Category') ?? '';
   const subcategories = FEEDBACK_CATEGORIES.get(category);
@@ -57,12 +57,12 @@ export async function gatherFeedback(context: MultipartContext): Promise<Feedbac
   const at = now();
   const since = at - DAY_MS;
   // Checked before the photo is written, and again with the insert for riders sending at once.
-  if (store.feedback.sentSince(riderId, since) >= FEEDBACKS_PER_DAY)
+  if ((await store.feedback.sentSince(riderId, since)) >= FEEDBACKS_PER_DAY)
     throw new RequestError(429, FEEDBACK_REFUSALS.daily);
   const image = photo === undefined ? null : await photos.feedback.commit(photo);
   let id: number | undefined;
   try {
-    id = store.feedback.insertWithin(
+    id = await store.feedback.insertWithin(
       {
         riderId,
         name: fields.get('Name') ?? '',

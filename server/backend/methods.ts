@@ -34,7 +34,7 @@ export interface JsonMethod {
   /** False: answered without the backend credential. */
   credential: boolean;
   rateGroup?: RateGroup;
-  handle(context: MethodContext): object | string;
+  handle(context: MethodContext): Promise<object | string>;
 }
 
 export interface MultipartContext {
@@ -54,8 +54,8 @@ export interface MultipartMethod {
   handle(context: MultipartContext): Promise<object>;
 }
 
-function stationList(store: Store): string {
-  return `{"status":"200","msg":"Station list","result":${store.stations.listJson()}}`;
+async function stationList(store: Store): Promise<string> {
+  return `{"status":"200","msg":"Station list","result":${await store.stations.listJson()}}`;
 }
 
 export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, JsonMethod>([
@@ -64,8 +64,8 @@ export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, Jso
     'getVersion',
     {
       credential: true,
-      handle: ({ body, store }): VersionReply => {
-        const current = store.versions.current(textMember(body, 'OsType', 16));
+      handle: async ({ body, store }): Promise<VersionReply> => {
+        const current = await store.versions.current(textMember(body, 'OsType', 16));
         return current === undefined
           ? { status: 'success', msg: 'No version published for this platform', result: [] }
           : { status: 'success', msg: 'Latest version', result: [current] };
@@ -79,8 +79,8 @@ export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, Jso
     {
       credential: false,
       rateGroup: 'access',
-      handle: ({ body, accounts }): UserAccessReply => {
-        accounts.recordAccess(idMember(body, 'UserId'));
+      handle: async ({ body, accounts }): Promise<UserAccessReply> => {
+        await accounts.recordAccess(idMember(body, 'UserId'));
         return { status: 'success', msg: 'Access recorded' };
       },
     },
@@ -90,9 +90,9 @@ export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, Jso
     {
       credential: true,
       rateGroup: 'accounts',
-      handle: ({ body, accounts }) => {
+      handle: async ({ body, accounts }) => {
         const { mobile, type } = readOtpRequest(body);
-        return otpReply(accounts.resend(mobile, type));
+        return otpReply(await accounts.resend(mobile, type));
       },
     },
   ],
@@ -100,10 +100,10 @@ export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, Jso
     'getAllannouncement',
     {
       credential: true,
-      handle: ({ store }): AnnouncementReply => ({
+      handle: async ({ store }): Promise<AnnouncementReply> => ({
         status: '200',
         msg: 'Announcements',
-        result: store.announcements.list(),
+        result: await store.announcements.list(),
       }),
     },
   ],
@@ -131,7 +131,7 @@ export const MULTIPART_METHODS: ReadonlyMap<string, MultipartMethod> = new Map<s
     'loginV1',
     {
       rateGroup: 'accounts',
-      handle: async ({ request, accounts }) => loginReply(accounts.login(await readLogin(request))),
+      handle: async ({ request, accounts }) => loginReply(await accounts.login(await readLogin(request))),
     },
   ],
   [
@@ -147,7 +147,7 @@ export const MULTIPART_METHODS: ReadonlyMap<string, MultipartMethod> = new Map<s
       rateGroup: 'accounts',
       handle: async ({ request, accounts, photos }) => {
         const { challenge, code, type } = await readVerification(request);
-        const outcome = accounts.verify(challenge, code, type);
+        const outcome = await accounts.verify(challenge, code, type);
         await discardPhotos(request, photos.profile, outcome);
         return verificationReply(outcome);
       },

@@ -46,6 +46,11 @@ export class OtpCodes {
     this.draw = options.draw ?? (() => randomInt(0, 10_000));
   }
 
+  /** The same codes, read and written through other queries: those of a transaction. */
+  within(codes: OtpCodeQueries): OtpCodes {
+    return new OtpCodes(codes, this.secret, this.now, { policy: this.policy, draw: this.draw });
+  }
+
   /** A new challenge token: what the app holds as "User_Id" until the code is verified. */
   static challenge(): string {
     return randomBytes(24).toString('base64url');
@@ -59,14 +64,14 @@ export class OtpCodes {
    * Why no code may be sent to this number now, or undefined. A code that was verified does not hold up
    * the next one: only its owner could have used it.
    */
-  sendingRefusal(mobile: string): string | undefined {
+  async sendingRefusal(mobile: string): Promise<string | undefined> {
     const now = this.now();
-    const last = this.codes.lastSentTo(mobile);
+    const last = await this.codes.lastSentTo(mobile);
     if (last !== undefined && last.state !== 'used' && now - last.sent_at < this.policy.resendGapMs) {
       const seconds = Math.ceil((this.policy.resendGapMs - (now - last.sent_at)) / 1000);
       return `Please wait ${seconds} seconds before asking for a new OTP.`;
     }
-    const recent = this.codes.sendTimesSince(mobile, now - this.policy.windowMs);
+    const recent = await this.codes.sendTimesSince(mobile, now - this.policy.windowMs);
     const oldest = recent[0];
     if (recent.length >= this.policy.maxPerWindow && oldest !== undefined) {
       const minutes = Math.ceil((oldest + this.policy.windowMs - now) / 60_000);
@@ -78,13 +83,14 @@ export class OtpCodes {
   /**
    * Records a fresh code for the challenge and returns it for the SMS. Earlier open codes of this number
    * and purpose stop counting. The caller checks `sendingRefusal` first, in the same transaction.
+   * Both read and write through the queries this was made with: bind them to the transaction (`within`).
    */
-  issue(challenge: string, mobile: string, type: OtpType): string {
+  async issue(challenge: string, mobile: string, type: OtpType): Promise<string> {
     const now = this.now();
     const code = String(this.draw()).padStart(4, '0');
-    this.codes.dropBefore(now - KEEP_MS);
-    this.codes.voidOpen(mobile, type);
-    this.codes.insert({
+    await this.codes.dropBefore(now - KEEP_MS);
+    await this.codes.voidOpen(mobile, type);
+    await this.codes.insert({
       challenge,
       mobile,
       type,
@@ -96,8 +102,8 @@ export class OtpCodes {
   }
 
   /** Checks a code given for a challenge; a match uses the code up, a miss counts as a try. */
-  verify(challenge: string, type: OtpType, given: string): VerifyOutcome {
-    const row = this.codes.latest(challenge);
+  async verify(challenge: string, type: OtpType, given: string): Promise<VerifyOutcome> {
+    const row = await this.codes.latest(challenge);
     if (row?.type !== type) return { ok: false, reason: 'unknown' };
     if (row.state === 'used') return { ok: false, reason: 'used' };
     if (row.state === 'void') {
@@ -106,12 +112,12 @@ export class OtpCodes {
     if (this.now() >= row.expires_at) return { ok: false, reason: 'expired' };
     const match = timingSafeEqual(this.hash(challenge, given), Buffer.from(row.code_hash, 'hex'));
     if (match) {
-      this.codes.update(row.id, row.tries, 'used');
+      await this.codes.update(row.id, row.tries, 'used');
       return { ok: true, mobile: row.mobile };
     }
     const tries = row.tries + 1;
     const triesLeft = this.policy.maxTries - tries;
-    this.codes.update(row.id, tries, triesLeft > 0 ? 'open' : 'void');
+    await this.codes.update(row.id, tries, triesLeft > 0 ? 'open' : 'void');
     return triesLeft > 0 ? { ok: false, reason: 'wrong', triesLeft } : { ok: false, reason: 'locked' };
   }
 }

@@ -85,7 +85,7 @@ describe('photos with riders and sessions', () => {
     expect(updated).toMatchObject({ User_Id: token, Name: 'Meera Sundar', Email: '', Mobile: NEW_NUMBER });
     expect(updated?.Image).toMatch(/\.png$/);
     expect(profilePhotos()).toEqual([updated?.Image]);
-    expect(t.store.riders.withMobile(NEW_NUMBER)?.photo).toBe(updated?.Image);
+    expect((await t.store.riders.withMobile(NEW_NUMBER))?.photo).toBe(updated?.Image);
 
     const feedback = await send('feedbackGatheringV1', {
       Email: '',
@@ -97,7 +97,9 @@ describe('photos with riders and sessions', () => {
       Remark: 'The list is empty',
     });
     expect(feedback.json()).toEqual({ status: 'success', msg: FEEDBACK_THANKS });
-    expect(t.store.feedback.latest(1)[0]?.riderId).toBe(String(t.store.riders.withMobile(NEW_NUMBER)?.id));
+    expect((await t.store.feedback.latest(1))[0]?.riderId).toBe(
+      String((await t.store.riders.withMobile(NEW_NUMBER))?.id),
+    );
   });
 
   it('a refused registration leaves no photo, and a photo that is not a picture is refused before anything is sent', async () => {
@@ -162,12 +164,12 @@ describe('photos of registrations that never become riders', () => {
     clock += 22 * HOUR + 60_000;
     const latest = await registered('9876500003');
     expect(profilePhotos().sort()).toEqual([young.photo, latest.photo].sort());
-    expect(t.store.pendingRegistrations.get('9876500001')).toBeUndefined();
+    expect(await t.store.pendingRegistrations.get('9876500001')).toBeUndefined();
   });
 
   it('at verification, a number that became a rider meanwhile discards the registration and its photo', async () => {
     const { challenge } = await registered(NEW_NUMBER);
-    t.store.riders.insert(
+    await t.store.riders.insert(
       {
         mobile: NEW_NUMBER,
         name: 'Meera Sundar',
@@ -183,7 +185,7 @@ describe('photos of registrations that never become riders', () => {
     const res = await send('verifyOtpV1', { User_Id: challenge, Otp: code, Type: 'R' });
     expect(res.json()).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.alreadyRegistered });
     expect(profilePhotos()).toEqual([]);
-    expect(t.store.pendingRegistrations.get(NEW_NUMBER)).toBeUndefined();
+    expect(await t.store.pendingRegistrations.get(NEW_NUMBER)).toBeUndefined();
   });
 
   it("a verified registration keeps its photo as the rider's", async () => {

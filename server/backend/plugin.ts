@@ -16,6 +16,7 @@ import { parseMethodBody } from './members';
 import { JSON_METHODS, MULTIPART_METHODS, type RateGroup } from './methods';
 import { OtpCodes } from './otp';
 import { SmsOutbox, type SmsSender } from './sms';
+import { sharedRateLimits } from './rateLimitStore';
 import { storeRiders, type Riders } from './riders';
 
 export interface BackendOptions {
@@ -66,15 +67,17 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
   allowCrossOrigin(app, settings);
   useRefusals(app, backendForm);
 
-  // Per client, a minute at a time. The JSON methods share one route, so each method names its group and
-  // the handler applies that group's limiter once it knows the method.
+  // Per client, a minute at a time, counted in the store: one allowance however many processes answer.
+  // The JSON methods share one route, so each method names its group and the handler applies that
+  // group's limiter once it knows the method.
   await app.register(fastifyRateLimit, {
     global: false,
+    store: sharedRateLimits(store),
     errorResponseBuilder: () => new RequestError(429, RATE_LIMIT_TEXT),
   });
   const limiters: Record<RateGroup, ReturnType<FastifyInstance['rateLimit']>> = {
-    accounts: app.rateLimit({ max: settings.rateLimits.accounts, timeWindow: 60_000 }),
-    access: app.rateLimit({ max: settings.rateLimits.access, timeWindow: 60_000 }),
+    accounts: app.rateLimit({ max: settings.rateLimits.accounts, timeWindow: 60_000, groupId: 'accounts' }),
+    access: app.rateLimit({ max: settings.rateLimits.access, timeWindow: 60_000, groupId: 'access' }),
   };
   const limit = async (group: RateGroup | undefined, request: FastifyRequest, reply: FastifyReply) => {
     if (group !== undefined) await limiters[group].call(app, request, reply);
@@ -99,7 +102,7 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
       if (method?.credential !== false && !authorized(request)) return refuse(reply, 401, 'Unauthorized');
       if (method === undefined) throw new RequestError(400, 'Unknown method.');
       await limit(method.rateGroup, request, reply);
-      const result = method.handle({ body, store, accounts, now });
+      const result = await method.handle({ body, store, accounts, now });
       return reply.type(JSON_TYPE).send(typeof result === 'string' ? result : JSON.stringify(result));
     });
   });

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from './sql';
 
 export type OtpType = 'L' | 'R';
 export type OtpState = 'open' | 'used' | 'void';
@@ -27,71 +27,60 @@ export interface NewOtpCode {
 const COLUMNS = 'id, challenge, mobile, type, code_hash, sent_at, expires_at, tries, state';
 
 export class OtpCodeQueries {
-  private readonly byChallenge;
-  private readonly byMobileType;
-  private readonly lastToMobile;
-  private readonly sentSince;
-  private readonly insertRow;
-  private readonly voidRows;
-  private readonly updateRow;
-  private readonly deleteBefore;
-
-  constructor(db: Database) {
-    this.byChallenge = db.prepare<[string], OtpCodeRow>(
-      `SELECT ${COLUMNS} FROM otp_codes WHERE challenge = ? ORDER BY id DESC LIMIT 1`,
-    );
-    this.byMobileType = db.prepare<[string, OtpType], OtpCodeRow>(
-      `SELECT ${COLUMNS} FROM otp_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1`,
-    );
-    this.lastToMobile = db.prepare<[string], OtpCodeRow>(
-      `SELECT ${COLUMNS} FROM otp_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1`,
-    );
-    this.sentSince = db.prepare<[string, number], { sent_at: number }>(
-      'SELECT sent_at FROM otp_codes WHERE mobile = ? AND sent_at > ? ORDER BY sent_at',
-    );
-    this.insertRow = db.prepare(
-      `INSERT INTO otp_codes (challenge, mobile, type, code_hash, sent_at, expires_at)
-       VALUES (@challenge, @mobile, @type, @codeHash, @sentAt, @expiresAt)`,
-    );
-    this.voidRows = db.prepare(
-      "UPDATE otp_codes SET state = 'void' WHERE mobile = ? AND type = ? AND state = 'open'",
-    );
-    this.updateRow = db.prepare('UPDATE otp_codes SET tries = ?, state = ? WHERE id = ?');
-    this.deleteBefore = db.prepare('DELETE FROM otp_codes WHERE sent_at < ?');
-  }
+  constructor(private readonly sql: Sql) {}
 
   /** The code a challenge was last sent with; earlier rows of the same challenge no longer count. */
-  latest(challenge: string): OtpCodeRow | undefined {
-    return this.byChallenge.get(challenge);
+  latest(challenge: string): Promise<OtpCodeRow | undefined> {
+    return this.sql.get<OtpCodeRow>(
+      `SELECT ${COLUMNS} FROM otp_codes WHERE challenge = ? ORDER BY id DESC LIMIT 1`,
+      [challenge],
+    );
   }
 
-  latestFor(mobile: string, type: OtpType): OtpCodeRow | undefined {
-    return this.byMobileType.get(mobile, type);
+  latestFor(mobile: string, type: OtpType): Promise<OtpCodeRow | undefined> {
+    return this.sql.get<OtpCodeRow>(
+      `SELECT ${COLUMNS} FROM otp_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1`,
+      [mobile, type],
+    );
   }
 
-  lastSentTo(mobile: string): OtpCodeRow | undefined {
-    return this.lastToMobile.get(mobile);
+  lastSentTo(mobile: string): Promise<OtpCodeRow | undefined> {
+    return this.sql.get<OtpCodeRow>(
+      `SELECT ${COLUMNS} FROM otp_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1`,
+      [mobile],
+    );
   }
 
   /** When each code sent to this number after the given time went out, oldest first. */
-  sendTimesSince(mobile: string, since: number): number[] {
-    return this.sentSince.all(mobile, since).map((row) => row.sent_at);
+  async sendTimesSince(mobile: string, since: number): Promise<number[]> {
+    const rows = await this.sql.all<{ sent_at: number }>(
+      'SELECT sent_at FROM otp_codes WHERE mobile = ? AND sent_at > ? ORDER BY sent_at',
+      [mobile, since],
+    );
+    return rows.map((row) => row.sent_at);
   }
 
-  insert(code: NewOtpCode): void {
-    this.insertRow.run(code);
+  async insert(code: NewOtpCode): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO otp_codes (challenge, mobile, type, code_hash, sent_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [code.challenge, code.mobile, code.type, code.codeHash, code.sentAt, code.expiresAt],
+    );
   }
 
   /** Every code still open for this number and purpose stops counting. */
-  voidOpen(mobile: string, type: OtpType): void {
-    this.voidRows.run(mobile, type);
+  async voidOpen(mobile: string, type: OtpType): Promise<void> {
+    await this.sql.run(
+      "UPDATE otp_codes SET state = 'void' WHERE mobile = ? AND type = ? AND state = 'open'",
+      [mobile, type],
+    );
   }
 
-  update(id: number, tries: number, state: OtpState): void {
-    this.updateRow.run(tries, state, id);
+  async update(id: number, tries: number, state: OtpState): Promise<void> {
+    await this.sql.run('UPDATE otp_codes SET tries = ?, state = ? WHERE id = ?', [tries, state, id]);
   }
 
-  dropBefore(at: number): void {
-    this.deleteBefore.run(at);
+  async dropBefore(at: number): Promise<void> {
+    await this.sql.run('DELETE FROM otp_codes WHERE sent_at < ?', [at]);
   }
 }

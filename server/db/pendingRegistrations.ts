@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import type { RiderDetails } from './riders';
+import type { Sql } from './sql';
 
 interface PendingRow {
   mobile: string;
@@ -11,55 +11,50 @@ interface PendingRow {
   photo: string | null;
 }
 
-const photos = (names: ReadonlyArray<string | null | undefined>): string[] =>
-  names.filter((name): name is string => typeof name === 'string' && name !== '');
+const photos = (rows: ReadonlyArray<{ photo: string | null | undefined }>): string[] =>
+  rows.map((row) => row.photo).filter((name): name is string => typeof name === 'string' && name !== '');
 
 export class PendingRegistrationQueries {
-  private readonly upsert;
-  private readonly byMobile;
-  private readonly deleteRow;
-  private readonly deleteBefore;
-  private readonly photoOf;
-  private readonly replace;
-
-  constructor(db: Database) {
-    this.upsert = db.prepare(
-      `INSERT OR REPLACE INTO pending_registrations
-         (mobile, name, email, device_id, fcm_token, device_type, photo, created_at)
-       VALUES (@mobile, @name, @email, @deviceId, @fcmToken, @deviceType, @photo, @createdAt)`,
-    );
-    this.byMobile = db.prepare<[string], PendingRow>(
-      `SELECT mobile, name, email, device_id, fcm_token, device_type, photo
-       FROM pending_registrations WHERE mobile = ?`,
-    );
-    this.deleteRow = db
-      .prepare<[string], string | null>('DELETE FROM pending_registrations WHERE mobile = ? RETURNING photo')
-      .pluck();
-    this.deleteBefore = db
-      .prepare<[number], string | null>(
-        'DELETE FROM pending_registrations WHERE created_at < ? RETURNING photo',
-      )
-      .pluck();
-    this.photoOf = db
-      .prepare<[string], string | null>('SELECT photo FROM pending_registrations WHERE mobile = ?')
-      .pluck();
-    this.replace = db.transaction((details: RiderDetails, at: number): string[] => {
-      const previous = this.photoOf.get(details.mobile);
-      this.upsert.run({ ...details, createdAt: at });
-      return photos([previous]).filter((photo) => photo !== details.photo);
-    });
-  }
+  constructor(private readonly sql: Sql) {}
 
   /**
    * Holds a registration until its code is verified; a later one for the same number replaces it.
    * Answers the photo names no longer held, for the caller to delete once the change is committed.
    */
-  put(details: RiderDetails, at: number): string[] {
-    return this.replace(details, at);
+  put(details: RiderDetails, at: number): Promise<string[]> {
+    return this.sql.atomic(async (tx) => {
+      const previous = await tx.all<{ photo: string | null }>(
+        'SELECT photo FROM pending_registrations WHERE mobile = ?',
+        [details.mobile],
+      );
+      await tx.run(
+        `INSERT INTO pending_registrations
+           (mobile, name, email, device_id, fcm_token, device_type, photo, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (mobile) DO UPDATE SET name = excluded.name, email = excluded.email,
+           device_id = excluded.device_id, fcm_token = excluded.fcm_token,
+           device_type = excluded.device_type, photo = excluded.photo, created_at = excluded.created_at`,
+        [
+          details.mobile,
+          details.name,
+          details.email,
+          details.deviceId,
+          details.fcmToken,
+          details.deviceType,
+          details.photo,
+          at,
+        ],
+      );
+      return photos(previous).filter((photo) => photo !== details.photo);
+    });
   }
 
-  get(mobile: string): RiderDetails | undefined {
-    const row = this.byMobile.get(mobile);
+  async get(mobile: string): Promise<RiderDetails | undefined> {
+    const row = await this.sql.get<PendingRow>(
+      `SELECT mobile, name, email, device_id, fcm_token, device_type, photo
+       FROM pending_registrations WHERE mobile = ?`,
+      [mobile],
+    );
     if (row === undefined) return undefined;
     return {
       mobile: row.mobile,
@@ -73,12 +68,22 @@ export class PendingRegistrationQueries {
   }
 
   /** Forgets the number's registration; answers its photo name, if it had one. */
-  remove(mobile: string): string[] {
-    return photos(this.deleteRow.all(mobile));
+  async remove(mobile: string): Promise<string[]> {
+    return photos(
+      await this.sql.all<{ photo: string | null }>(
+        'DELETE FROM pending_registrations WHERE mobile = ? RETURNING photo',
+        [mobile],
+      ),
+    );
   }
 
   /** Drops registrations started before this time (their codes have long expired); answers their photos. */
-  dropBefore(at: number): string[] {
-    return photos(this.deleteBefore.all(at));
+  async dropBefore(at: number): Promise<string[]> {
+    return photos(
+      await this.sql.all<{ photo: string | null }>(
+        'DELETE FROM pending_registrations WHERE created_at < ? RETURNING photo',
+        [at],
+      ),
+    );
   }
 }

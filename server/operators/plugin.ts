@@ -75,7 +75,7 @@ function parseJsonCodes(text: string | undefined): StationCode[] {
 export async function operatorsPlugin(app: FastifyInstance, options: OperatorOptions): Promise<void> {
   const { settings, store, now } = options;
 
-  function answer(operator: OperatorName, codes: readonly StationCode[], reply: FastifyReply) {
+  async function answer(operator: OperatorName, codes: readonly StationCode[], reply: FastifyReply) {
     const failure = settings.failingOperators.get(operator);
     if (failure === 'http') {
       return sendError(reply, 503, `${NAMES[operator]} bike availability is not reachable right now.`);
@@ -88,7 +88,7 @@ export async function operatorsPlugin(app: FastifyInstance, options: OperatorOpt
       const key = String(code);
       if (seen.has(key)) continue;
       seen.add(key);
-      const entry = store.fleet.at(operator, key);
+      const entry = await store.fleet.at(operator, key);
       if (entry !== undefined) {
         allData.push({ stationCode: code, availability: availabilityAt(operator, key, entry, at) });
       }
