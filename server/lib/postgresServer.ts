@@ -1,21 +1,10 @@
 import { execFileSync, spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import pg from 'pg';
-
-/** Debian's PostgreSQL programs, the newest installed version first; PG_BINDIR overrides. */
-export function postgresBinDir(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  const override = env.PG_BINDIR;
-  if (override) return existsSync(path.join(override, 'initdb')) ? override : undefined;
-  const root = '/usr/lib/postgresql';
-  if (!existsSync(root)) return undefined;
-  const versions = readdirSync(root)
-    .filter((name) => /^\d+$/.test(name) && existsSync(path.join(root, name, 'bin', 'initdb')))
-    .sort((a, b) => Number(b) - Number(a));
-  return versions[0] === undefined ? undefined : path.join(root, versions[0], 'bin');
-}
+import { locatePostgres } from '../../scripts/ensure-deps.mjs';
 
 /** PostgreSQL refuses to run as root: as root, its programs run as the `postgres` system user. */
 function runAs(): { uid: number; gid: number } | undefined {
@@ -59,7 +48,7 @@ export function startPostgres(options: {
   password: string;
   maxConnections?: number;
 }): PostgresServer {
-  const bin = postgresBinDir();
+  const bin = locatePostgres(process.env);
   if (bin === undefined) throw new Error('PostgreSQL is not installed (no initdb found).');
   const owner = runAs();
   const spawnOptions: SpawnSyncOptions = { encoding: 'utf8', ...(owner ?? {}) };
