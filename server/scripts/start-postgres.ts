@@ -1,4 +1,5 @@
-// The services over a PostgreSQL server of their own, under var/postgres (made on the first run), with
+// The services over a PostgreSQL server of their own, under var/postgres (TANDREL_PG_DATA; made on the
+// first run), with
 // TANDREL_WORKERS processes (default: the machine's cores, at most 8). Stopping this command (Ctrl-C,
 // SIGTERM) stops the services, then that server.
 //   npm run start:postgres
@@ -9,9 +10,9 @@ import path from 'node:path';
 import { ensureDatabase, freePort, newPassword, startPostgres } from '../lib/postgresServer';
 import { REPO_ROOT, readSettings } from '../settings';
 
-const DATA_DIR = path.join(REPO_ROOT, 'var', 'postgres');
+const DATA_DIR = path.resolve(process.env.TANDREL_PG_DATA || path.join(REPO_ROOT, 'var', 'postgres'));
 /** The server's password, readable by this user only; made with the server, needed at each start. */
-const PASSWORD_FILE = path.join(REPO_ROOT, 'var', 'postgres.password');
+const PASSWORD_FILE = `${DATA_DIR}.password`;
 const DATABASE = 'tandrel';
 
 function password(): string {
