@@ -2,6 +2,7 @@
 import { execSync } from 'node:child_process';
 import { benchBundle } from './bundle';
 import { benchNearest } from './nearest';
+import { benchScale } from './scale';
 import { benchServicesUnderLoad, benchVerify } from './services';
 import { benchDirections } from './directions';
 import { benchMap } from './map';
@@ -28,6 +29,9 @@ await benchServicesUnderLoad();
 
 section('local services: OTP verification');
 await benchVerify();
+
+section('local services on PostgreSQL at 1, 2, 4 and 8 processes');
+await benchScale();
 
 section('local services: directions');
 await benchDirections();

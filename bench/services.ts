@@ -277,7 +277,7 @@ interface LoadResult {
   failures: number;
 }
 
-function runVerifyClients(data: {
+export function runVerifyClients(data: {
   url: string;
   headers: Record<string, string>;
   bodies: string[];

@@ -243,8 +243,10 @@ export const MIGRATIONS: ReadonlyArray<{ version: number; sql: string; postgres:
       );
       CREATE INDEX rate_limits_window ON rate_limits (window_start);
     `,
+    // Unlogged: a count is worth no disk flush (every request of a client updates its one row, so each
+    // would wait for the last one's); a crash forgets at most a minute's counts.
     postgres: `
-      CREATE TABLE rate_limits (
+      CREATE UNLOGGED TABLE rate_limits (
         key TEXT PRIMARY KEY,
         window_start BIGINT NOT NULL,
         hits INTEGER NOT NULL
