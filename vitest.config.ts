@@ -12,6 +12,7 @@ const ON_BOTH_STORES = [
   'server/backend/otp.test.ts',
   'server/backend/photoAccounts.test.ts',
   'server/backend/profilePhoto.test.ts',
+  'server/gbfs/gbfs.test.ts',
   'server/health.test.ts',
   'server/operators/operators.test.ts',
 ];

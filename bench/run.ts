@@ -5,6 +5,7 @@ import { benchNearest } from './nearest';
 import { benchScale } from './scale';
 import { benchServicesUnderLoad, benchVerify } from './services';
 import { benchDirections } from './directions';
+import { benchGbfs } from './gbfs';
 import { benchMap } from './map';
 import { benchFixToPins } from './fixToPins';
 import { benchLighthouse } from './lighthouse';
@@ -35,6 +36,9 @@ await benchScale();
 
 section('local services: directions');
 await benchDirections();
+
+section('public feed: station_status under 200 readers');
+await benchGbfs();
 
 section('map pins in headless Chromium');
 await benchMap();

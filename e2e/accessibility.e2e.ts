@@ -1,7 +1,13 @@
 import type { Page } from 'playwright-core';
 import { SEED_STATIONS } from '../server/db/seedData';
 import { axeViolations, expectControlTargets, expectNoSeriousAxeViolations, expectTapTargets } from './axe';
-import { expect, test, type TestContext } from './harness';
+import { expect, test as declare, type TestFn, type TestContext } from './harness';
+
+/** Every check runs on a light and on a dark phone. */
+function test(name: string, fn: TestFn): void {
+  for (const colorScheme of ['light', 'dark'] as const)
+    declare(`${name} [${colorScheme}]`, fn, { colorScheme });
+}
 import { makePhoto } from './photoFiles';
 import {
   FIRST_PIN,
@@ -22,7 +28,7 @@ const HOME = '[data-view="HomePage"]';
 const PANEL = `${HOME} [data-testid="station-panel"]`;
 const SEARCH = 'ion-modal [data-view="SearchPlacesPage"]';
 
-async function nearView(t: Parameters<Parameters<typeof test>[1]>[0]) {
+async function nearView(t: TestContext) {
   const config = await servedConfig(t.services.baseUrl);
   const stations = await stationList(config);
   const near = nearestStations(stations, HOME_POINT);
@@ -157,7 +163,10 @@ async function expectAccessible(
   options: { none?: 'allowed' } = {},
 ): Promise<void> {
   await settled(t.page);
-  await t.screenshot(`a11y-${screenName.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}`);
+  const scheme = await t.page.evaluate(() =>
+    document.documentElement.classList.contains('ion-palette-dark') ? 'dark' : 'light',
+  );
+  await t.screenshot(`a11y-${scheme}-${screenName.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}`);
   await expectNoSeriousAxeViolations(t.page, screenName);
   await expectControlTargets(t.page, scope, screenName, options);
 }

@@ -43,6 +43,8 @@ export interface TestOptions {
    * answers).
    */
   serviceWorkers?: 'allow' | 'block';
+  /** The phone's light or dark setting (light unless a test asks). */
+  colorScheme?: 'light' | 'dark';
 }
 
 export interface RegisteredTest {

@@ -92,6 +92,7 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
       baseURL: services.baseUrl,
       ...phoneContext(HOME_POSITION),
       serviceWorkers: options.serviceWorkers ?? 'block',
+      colorScheme: options.colorScheme ?? 'light',
     });
     await context.addInitScript(GPS_DOUBLE.replace('HOME_POSITION', JSON.stringify(HOME_POSITION)));
     await context.addInitScript(CSP_WATCH);

@@ -9,6 +9,7 @@ import type { SmsSender } from './backend/sms';
 import { openSeededStore } from './db/seed';
 import type { Store } from './db/store';
 import { directionsPlugin } from './directions/plugin';
+import { gbfsPlugin } from './gbfs/plugin';
 import { geocoderForm, geocoderPlugin } from './geocoder/plugin';
 import { healthPlugin } from './health';
 import { publicAddress } from './lib/address';
@@ -17,6 +18,7 @@ import { limitMultipartBodies, MULTIPART_LIMITS } from './lib/multipart';
 import { backendForm, sendRefusal, toRefusal, useRefusals, type RefusalForm } from './lib/refusals';
 import { useSecurityHeaders } from './lib/security';
 import { operatorsForm, operatorsPlugin } from './operators/plugin';
+import { isUnder, servicePrefixes, type ServicePrefixes } from './prefixes';
 import type { ServerSettings } from './settings';
 
 export { safeLogger } from './lib/logging';
@@ -35,16 +37,16 @@ export interface BuildOptions {
 }
 
 /** Each peer's refusals keep that peer's own form; everything else speaks the backend's. */
-function formFor(url: string, yaanaCity: string): RefusalForm {
-  if (/^\/(hexi|yulu)(\/|$)/.test(url) || url.startsWith(`/yaana/parking/${yaanaCity}/`))
-    return operatorsForm;
-  if (/^\/geocoder(\/|$)/.test(url)) return geocoderForm;
+function formFor(url: string, prefixes: ServicePrefixes): RefusalForm {
+  if ([prefixes.hexi, prefixes.yaana, prefixes.yulu].some((p) => isUnder(url, p))) return operatorsForm;
+  if (isUnder(url, prefixes.geocoder)) return geocoderForm;
   return backendForm;
 }
 
 /** The local scheme services as one Fastify instance, not yet listening; plugins load on ready(). */
 export function build(options: BuildOptions): FastifyInstance {
   const { settings } = options;
+  const prefixes = servicePrefixes(settings);
   const now = options.now ?? Date.now;
   mkdirSync(settings.uploadsDir, { recursive: true });
 
@@ -55,7 +57,7 @@ export function build(options: BuildOptions): FastifyInstance {
     // A bad address or an overlong parameter is refused before routing, so before any hook has run.
     frameworkErrors: (error: FastifyError, request, reply) => {
       headers.apply?.(request.raw, reply.raw);
-      return sendRefusal(reply, formFor(request.url, settings.yaanaCity), toRefusal(error));
+      return sendRefusal(reply, formFor(request.url, prefixes), toRefusal(error));
     },
   });
   capConnections(app.server, settings.limits.maxConnections);
@@ -75,17 +77,24 @@ export function build(options: BuildOptions): FastifyInstance {
     }
     await scope.register(healthPlugin, { store });
     await scope.register(backendPlugin, {
-      prefix: '/backend',
+      prefix: prefixes.backend,
       settings,
       store,
       now,
       sms: options.sms,
       riders: options.riders,
     });
-    await scope.register(operatorsPlugin, { settings, store, now });
+    await scope.register(operatorsPlugin, { settings, store, now, prefixes });
+    await scope.register(gbfsPlugin, {
+      prefix: prefixes.gbfs,
+      settings,
+      store,
+      now,
+      publicBase: () => publicAddress(app.server, settings),
+    });
   });
-  app.register(geocoderPlugin, { prefix: '/geocoder', settings });
-  app.register(directionsPlugin, { prefix: '/directions', settings });
+  app.register(geocoderPlugin, { prefix: prefixes.geocoder, settings });
+  app.register(directionsPlugin, { prefix: prefixes.directions, settings });
   app.register(appFilesPlugin, { settings });
   return app;
 }

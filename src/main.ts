@@ -1,9 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { openLaunchAddress } from './app/launchAddress';
 import { startApp } from './app/myApp';
-import { parseConfig, type AppConfig } from './config';
+import { parseConfig, tileUrlFor, type AppConfig } from './config';
 import { HOME_MAP_AREA, HOME_START_CAMERA } from './pages/home/home.page';
 import { createBrowserPlatform } from './platform/browser/index';
+import { browserColourScheme } from './platform/browser/colourScheme';
+import { store } from './platform/browser/device';
+import { log } from './platform/browser/shell';
+import { AppTheme } from './theme';
 import { showFirstTiles } from './platform/browser/firstTiles';
 import { showFullMessage } from './platform/browser/fullMessage';
 import { IONIC_START, startIonic, warmEagerElements } from './platform/browser/ionic';
@@ -43,6 +47,11 @@ async function main(): Promise<void> {
   const offline =
     __OFFLINE_WORKER__ && !Capacitor.isNativePlatform() ? browserOfflineDeps(window) : undefined;
   const settingsRead = readConfig();
+  // The phone's scheme is painted now, the rider's kept choice as soon as the store answers: both before
+  // the first screen shows.
+  const colours = browserColourScheme(window);
+  const theme = new AppTheme(colours, store, log);
+  const themeRead = theme.start();
   // The app's code has just been run: what follows starts in a task of its own.
   await yieldToBrowser(window);
   // The first screens' elements get ready while the settings are on their way.
@@ -51,6 +60,7 @@ async function main(): Promise<void> {
   const [settings, startNow] = await Promise.all([
     settingsRead,
     offline ? takeWaitingUpdate(offline) : Promise.resolve(true),
+    themeRead,
   ]);
   if (!startNow) return;
   if (offline) {
@@ -63,13 +73,13 @@ async function main(): Promise<void> {
   // The station map's first view shows before the map's code (Leaflet, the largest part of the app)
   // arrives, and that code then loads without sharing the network with it.
   const firstView = showFirstTiles(document, {
-    tileUrl: settings.config.mapTileUrl,
+    tileUrl: tileUrlFor(settings.config, colours.current()),
     areaKey: HOME_MAP_AREA,
     camera: HOME_START_CAMERA,
   });
   const platform = createBrowserPlatform(settings.config, window, { afterFirstView: firstView });
   await warmed;
-  const app = await startApp(platform, settings.config);
+  const app = await startApp(platform, settings.config, theme);
   await openLaunchAddress(app.nav, launchHash);
 }
 

@@ -35,6 +35,7 @@ describe('config.json', () => {
     expect(config.geocoderAddress).toBe('http://127.0.0.1:8100/geocoder');
     expect(config.directionsAddress).toBe('http://127.0.0.1:8100/directions/');
     expect(config.mapTileUrl).toBe('http://127.0.0.1:8100/tiles/{z}/{x}/{y}.png');
+    expect(config.mapTileUrlDark).toBe('http://127.0.0.1:8100/tiles/dark/{z}/{x}/{y}.png');
     expect(config.placeSearchExtent).toBe('85.5625678,20.162852,85.9903895,20.551219');
     expect(config.serviceCredential).toMatch(/^Basic [A-Za-z0-9+/]+=*$/);
     expect(config.hexiCredential).toHaveLength(28);

@@ -295,6 +295,37 @@ describe('rate-limit counts', () => {
   });
 });
 
+describe('station master', () => {
+  it('is replaced whole: the old stations and their fleets go, the list follows at once', async () => {
+    const s = await store();
+    const before = await s.stations.listJson();
+    const ids = await s.stations.replaceAll([
+      { name: 'Ferry Steps', code: 'FS1', lat: 20.31, lon: 85.81 },
+      { name: 'Clock Tower', code: 207, lat: '20.29', lon: '85.84' },
+    ]);
+    await s.fleet.set('hexi', ids[0] ?? 0, { base: 4, drift: 1 });
+    expect(JSON.parse(await s.stations.listJson())).toEqual([
+      { Station: 'Ferry Steps', stationcode: 'FS1', lat: 20.31, Longt: 85.81 },
+      { Station: 'Clock Tower', stationcode: 207, lat: '20.29', Longt: '85.84' },
+    ]);
+    expect(before).not.toBe(await s.stations.listJson());
+    expect(await s.fleet.count()).toBe(1);
+    expect(await s.fleet.at('hexi', 'FS1')).toEqual({ base: 4, drift: 1 });
+    // A station of the master without a row of this operator, and a code that is no station.
+    expect(await s.fleet.at('yulu', '207')).toBeNull();
+    expect(await s.fleet.at('hexi', 'KST001')).toBeUndefined();
+  });
+
+  it('is left as it was when the new one cannot be written', async () => {
+    const s = await store();
+    const before = await s.stations.list();
+    const twice = { name: 'Twice', code: 'T1', lat: 1, lon: 2 };
+    await expect(s.stations.replaceAll([twice, twice])).rejects.toThrow();
+    expect(await s.stations.list()).toEqual(before);
+    expect(await s.fleet.count()).toBe(SEED_STATIONS.length * 3);
+  });
+});
+
 describe('station list cache', () => {
   it('follows changes made through another connection to the same data', async () => {
     const service = await store();

@@ -11,19 +11,45 @@ export interface FleetEntry {
 export class FleetQueries {
   constructor(private readonly sql: Sql) {}
 
+  /** Every fleet row, by station code (as text): the operators that keep bikes at each station. */
+  async byStation(): Promise<Map<string, Map<OperatorName, FleetEntry>>> {
+    const rows = await this.sql.all<{
+      code: string;
+      operator: OperatorName;
+      base_count: number;
+      drift: number;
+    }>(
+      `SELECT s.code, f.operator, f.base_count, f.drift FROM fleet f JOIN stations s ON s.id = f.station_id
+       ORDER BY s.id, f.operator`,
+    );
+    const result = new Map<string, Map<OperatorName, FleetEntry>>();
+    for (const row of rows) {
+      const entries = result.get(row.code) ?? new Map<OperatorName, FleetEntry>();
+      entries.set(row.operator, { base: row.base_count, drift: row.drift });
+      result.set(row.code, entries);
+    }
+    return result;
+  }
+
   async count(): Promise<number> {
     const row = await this.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM fleet');
     return Number(row?.n ?? 0);
   }
 
-  /** The operator's fleet at the station of this code (compared as text), if the station exists. */
-  async at(operator: OperatorName, code: string): Promise<FleetEntry | undefined> {
-    const row = await this.sql.get<{ base_count: number; drift: number }>(
-      `SELECT f.base_count, f.drift FROM fleet f JOIN stations s ON s.id = f.station_id
-       WHERE f.operator = ? AND s.code = ?`,
+  /**
+   * The operator's fleet at the station of this code (compared as text): undefined when no such station
+   * exists, null when the station has no fleet row of this operator yet (a station added since the seed).
+   */
+  async at(operator: OperatorName, code: string): Promise<FleetEntry | null | undefined> {
+    const row = await this.sql.get<{ base_count: number | null; drift: number | null }>(
+      `SELECT f.base_count, f.drift FROM stations s
+       LEFT JOIN fleet f ON f.station_id = s.id AND f.operator = ?
+       WHERE s.code = ?`,
       [operator, code],
     );
-    return row === undefined ? undefined : { base: row.base_count, drift: row.drift };
+    if (row === undefined) return undefined;
+    if (row.base_count === null || row.drift === null) return null;
+    return { base: row.base_count, drift: row.drift };
   }
 
   async set(operator: OperatorName, stationId: number, entry: FleetEntry): Promise<void> {

@@ -10,7 +10,8 @@ import { SEED_ANNOUNCEMENTS, SEED_RIDERS, SEED_STATIONS } from './seedData';
  */
 export const EMPTY_FLEETS: ReadonlyArray<readonly [OperatorName, string]> = [['yulu', 'KST001']];
 
-function fleetFor(operator: OperatorName, code: string): { base: number; drift: number } {
+/** The simulated fleet an operator keeps at a station, the same for a code wherever it comes from. */
+export function fleetFor(operator: OperatorName, code: string): { base: number; drift: number } {
   if (EMPTY_FLEETS.some(([o, c]) => o === operator && c === code)) return { base: 0, drift: 0 };
   const h = fnv1a(`${operator}/${code}`);
   return { base: h % 8, drift: 2 + ((h >>> 8) % 2) };

@@ -76,6 +76,19 @@ export class StationQueries {
     return json;
   }
 
+  /**
+   * The whole station master replaced by these stations in one transaction: a failure leaves the old one.
+   * Their fleet rows go with the old stations.
+   */
+  async replaceAll(stations: readonly NewStation[]): Promise<number[]> {
+    const ids = await this.sql.atomic(async (tx) => {
+      await tx.run('DELETE FROM stations');
+      return new StationQueries(tx, this.changes, this.cache).insert(stations);
+    });
+    this.changes.touch();
+    return ids;
+  }
+
   async insert(stations: readonly NewStation[]): Promise<number[]> {
     const ids = await this.sql.atomic(async (tx) => {
       const added: number[] = [];

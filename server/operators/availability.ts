@@ -1,6 +1,7 @@
 import type { FleetEntry } from '../db/fleet';
 import { fnv1a } from '../lib/hash';
-import type { OperatorName } from '../settings';
+import { fleetFor } from '../db/seed';
+import { OPERATORS, type OperatorName } from '../settings';
 
 /** The simulated fleet moves every five minutes. */
 export const DRIFT_PERIOD_MS = 5 * 60 * 1000;
@@ -14,4 +15,18 @@ export function availabilityAt(operator: OperatorName, code: string, entry: Flee
   const period = Math.floor(now / DRIFT_PERIOD_MS);
   const delta = (fnv1a(`${operator}/${code}/${period}`) % (2 * entry.drift + 1)) - entry.drift;
   return Math.max(0, entry.base + delta);
+}
+
+/**
+ * The operators that ever have a bike at a station: its fleet rows, and the seed's fleet where a row is
+ * missing, as the operators' services answer.
+ */
+export function servingOperators(
+  code: string,
+  rows: ReadonlyMap<OperatorName, FleetEntry> | undefined,
+): OperatorName[] {
+  return OPERATORS.filter((operator) => {
+    const entry = rows?.get(operator) ?? fleetFor(operator, code);
+    return entry.base > 0 || entry.drift > 0;
+  });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AvailabilityEntry, AvailabilityError, AvailabilityReply, StationCode } from '../../contract';
+import { fleetFor } from '../db/seed';
 import type { Store } from '../db/store';
 import { allowCrossOrigin } from '../lib/cors';
 import { basicMatches, sameSecret } from '../lib/credentials';
@@ -7,6 +8,7 @@ import { RequestError } from '../lib/errors';
 import { verifyHs256 } from '../lib/jwt';
 import { readFields } from '../lib/multipart';
 import { refusalCode, useRefusals, type RefusalForm } from '../lib/refusals';
+import type { ServicePrefixes } from '../prefixes';
 import type { OperatorName, ServerSettings } from '../settings';
 import { availabilityAt } from './availability';
 
@@ -14,6 +16,7 @@ export interface OperatorOptions {
   settings: ServerSettings;
   store: Store;
   now: () => number;
+  prefixes: Pick<ServicePrefixes, 'hexi' | 'yaana' | 'yulu'>;
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -73,7 +76,7 @@ function parseJsonCodes(text: string | undefined): StationCode[] {
 
 /** The three operators' availability services, each in its own wire form. */
 export async function operatorsPlugin(app: FastifyInstance, options: OperatorOptions): Promise<void> {
-  const { settings, store, now } = options;
+  const { settings, store, now, prefixes } = options;
 
   async function answer(operator: OperatorName, codes: readonly StationCode[], reply: FastifyReply) {
     const failure = settings.failingOperators.get(operator);
@@ -88,10 +91,11 @@ export async function operatorsPlugin(app: FastifyInstance, options: OperatorOpt
       const key = String(code);
       if (seen.has(key)) continue;
       seen.add(key);
-      const entry = await store.fleet.at(operator, key);
-      if (entry !== undefined) {
-        allData.push({ stationCode: code, availability: availabilityAt(operator, key, entry, at) });
-      }
+      const found = await store.fleet.at(operator, key);
+      if (found === undefined) continue;
+      // A station of the master without a fleet row (imported since the seed) gets the seed's fleet.
+      const entry = found ?? fleetFor(operator, key);
+      allData.push({ stationCode: code, availability: availabilityAt(operator, key, entry, at) });
     }
     const body: AvailabilityReply = { status: 200, allData };
     return reply.type('application/json').send(body);
@@ -116,7 +120,7 @@ export async function operatorsPlugin(app: FastifyInstance, options: OperatorOpt
         return answer('hexi', parseJsonCodes(fields.get('StationCodes')), reply);
       });
     },
-    { prefix: '/hexi' },
+    { prefix: prefixes.hexi },
   );
 
   await app.register(
@@ -134,7 +138,7 @@ export async function operatorsPlugin(app: FastifyInstance, options: OperatorOpt
         },
       );
     },
-    { prefix: `/yaana/parking/${settings.yaanaCity}` },
+    { prefix: prefixes.yaana },
   );
 
   await app.register(
@@ -154,7 +158,7 @@ export async function operatorsPlugin(app: FastifyInstance, options: OperatorOpt
         );
       });
     },
-    { prefix: '/yulu' },
+    { prefix: prefixes.yulu },
   );
 }
 

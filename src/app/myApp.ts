@@ -1,5 +1,6 @@
 import type { AppConfig } from '../config';
 import type { Platform } from '../platform/ports';
+import { AppTheme } from '../theme';
 import { AppURLS } from '../util/appUrls';
 import { VersionAlert } from '../versionAlert/versionAlert';
 import { BackButton } from './backButton';
@@ -22,6 +23,8 @@ export class MyApp {
     private readonly platform: Platform,
     config: AppConfig,
     loader: ModuleLoader = loadPage,
+    /** Already started by the entry module, so the first screen shows in its colours; else started here. */
+    theme?: AppTheme,
   ) {
     const urls = new AppURLS(config);
     // The collaborators come first so that their ready steps run before the app's own.
@@ -38,7 +41,9 @@ export class MyApp {
         this.platformReady();
       },
     );
-    this.nav = new ShellNav(platform, config, urls, loader);
+    const appTheme = theme ?? new AppTheme(platform.colourScheme, platform.store, platform.log);
+    void appTheme.start();
+    this.nav = new ShellNav(platform, config, urls, loader, appTheme);
     this.rootShown = this.nav.setRoot('root', this.rootPage);
   }
 
@@ -57,8 +62,8 @@ export class MyApp {
 }
 
 /** Starts the app once its settings have been read and checked; resolves when the first screen is set. */
-export async function startApp(platform: Platform, config: AppConfig): Promise<MyApp> {
-  const app = new MyApp(platform, config);
+export async function startApp(platform: Platform, config: AppConfig, theme?: AppTheme): Promise<MyApp> {
+  const app = new MyApp(platform, config, loadPage, theme);
   await app.rootShown;
   return app;
 }

@@ -1,6 +1,7 @@
 import type { Platform, StackId, ViewHandle, ViewLifecycleEvent } from '../platform/ports';
 import type { AppConfig } from '../config';
 import type { AppURLS } from '../util/appUrls';
+import { AppTheme } from '../theme';
 import type { AppNav, NavParams, PageLifecycle, PageModule, PageName, ScreenName } from './pageTypes';
 
 export type ModuleLoader = (name: ScreenName) => Promise<PageModule>;
@@ -24,6 +25,8 @@ export class ShellNav implements AppNav {
     private readonly config: AppConfig,
     private readonly urls: AppURLS,
     private readonly load: ModuleLoader,
+    /** The app's one colour scheme, shared by every screen. */
+    readonly theme: AppTheme = new AppTheme(platform.colourScheme, platform.store, platform.log),
   ) {}
 
   async view(name: ScreenName, params: NavParams = {}): Promise<ViewHandle> {
@@ -33,6 +36,7 @@ export class ShellNav implements AppNav {
       config: this.config,
       urls: this.urls,
       nav: this,
+      theme: this.theme,
       params,
       ...(this.appVersion !== undefined ? { appVersion: this.appVersion } : {}),
     });

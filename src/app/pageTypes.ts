@@ -1,6 +1,7 @@
 import type { AppConfig } from '../config';
 import type { Platform, StackId } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
+import type { AppTheme } from '../theme';
 
 export const PAGE_NAMES = [
   'AboutUsPage',
@@ -42,6 +43,8 @@ export interface PageContext {
   config: AppConfig;
   urls: AppURLS;
   nav: AppNav;
+  /** The app's colour scheme and the rider's choice of it. */
+  theme: AppTheme;
   params: NavParams;
   /**
    * The app's version number once it has been published as "version": a screen created after that

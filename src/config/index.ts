@@ -1,2 +1,2 @@
-export { parseConfig } from './settings';
+export { parseConfig, tileUrlFor } from './settings';
 export type { AppConfig, ConfigResult } from './settings';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testConfig } from '../platform/simulated';
 import type { AppConfig } from './settings';
-import { parseConfig } from './settings';
+import { parseConfig, tileUrlFor } from './settings';
 
 const NAMES = Object.keys(testConfig) as (keyof AppConfig)[];
 
@@ -102,5 +102,35 @@ describe('parseConfig', () => {
 
   it('accepts an empty maps key', () => {
     expect(parseConfig({ ...testConfig, mapsApiKey: '' }).ok).toBe(true);
+  });
+});
+
+describe('the dark tile setting', () => {
+  const DARK = 'https://tiles.test/dark/{z}/{x}/{y}.png';
+
+  it('is optional: without it the dark theme draws the light tiles', () => {
+    const result = parseConfig(testConfig);
+    if (!result.ok) throw new Error(result.message);
+    expect(result.config.mapTileUrlDark).toBeUndefined();
+    expect(tileUrlFor(result.config, 'dark')).toBe(testConfig.mapTileUrl);
+  });
+
+  it('is kept when given, and chosen in the dark theme only', () => {
+    const result = parseConfig({ ...testConfig, mapTileUrlDark: DARK });
+    if (!result.ok) throw new Error(result.message);
+    expect(tileUrlFor(result.config, 'dark')).toBe(DARK);
+    expect(tileUrlFor(result.config, 'light')).toBe(testConfig.mapTileUrl);
+  });
+
+  it.each([
+    ['without {y}', 'https://tiles.test/dark/{z}/{x}.png'],
+    ['not http(s)', 'ftp://tiles.test/dark/{z}/{x}/{y}.png'],
+    ['not a text', 42],
+  ])('is refused %s, by name', (_case, value) => {
+    expect(parseConfig({ ...testConfig, mapTileUrlDark: value })).toEqual({
+      ok: false,
+      message:
+        'The setting "mapTileUrlDark" in config.json is malformed: it must be an http(s) tile address with {z}, {x} and {y}.',
+    });
   });
 });

@@ -23,6 +23,8 @@ export interface AppConfig {
   candidatesRequestToken: string;
   /** Map tile address with {z}, {x} and {y}. */
   mapTileUrl: string;
+  /** Tile address of the map in the dark theme, as for `mapTileUrl`; optional, the light tiles otherwise. */
+  mapTileUrlDark?: string;
   /** Base address of the directions (routing) service, ending in "/". */
   directionsAddress: string;
   /** Contact mailboxes and phone numbers, shown as written and handed to the composer and dialer. */
@@ -117,6 +119,17 @@ export function parseConfig(raw: unknown): ConfigResult {
     }
     config[name] = value;
   }
+  const dark = source.mapTileUrlDark;
+  if (dark !== undefined && dark !== null) {
+    if (typeof dark !== 'string' || !tileUrl(dark)) {
+      return {
+        ok: false,
+        message:
+          'The setting "mapTileUrlDark" in config.json is malformed: it must be an http(s) tile address with {z}, {x} and {y}.',
+      };
+    }
+    config.mapTileUrlDark = dark;
+  }
   if (config.suggestRequestToken === config.candidatesRequestToken) {
     return {
       ok: false,
@@ -124,4 +137,9 @@ export function parseConfig(raw: unknown): ConfigResult {
     };
   }
   return { ok: true, config: config as AppConfig };
+}
+
+/** The tile address of the map in a colour scheme. */
+export function tileUrlFor(config: AppConfig, scheme: 'light' | 'dark'): string {
+  return scheme === 'dark' ? (config.mapTileUrlDark ?? config.mapTileUrl) : config.mapTileUrl;
 }

@@ -189,6 +189,20 @@ export interface FocusPort {
   focus(fieldKey: string): void;
 }
 
+// ---------- appearance ----------
+
+export type ColourScheme = 'light' | 'dark';
+
+/** The phone's light or dark setting, and the scheme the app's screens, overlays and maps are painted in. */
+export interface ColourSchemePort {
+  /** The phone's setting now; "light" where the platform cannot tell. */
+  phoneScheme(): ColourScheme;
+  /** Calls the handler on every change of the phone's setting; returns the function that stops it. */
+  onPhoneSchemeChange(handler: (scheme: ColourScheme) => void): () => void;
+  /** Paints the app in the scheme. */
+  apply(scheme: ColourScheme): void;
+}
+
 // ---------- HTTP and upload ----------
 
 export type HttpBody =
@@ -528,6 +542,7 @@ export interface Platform {
   splash: SplashPort;
   shell: ShellOptionsPort;
   focus: FocusPort;
+  colourScheme: ColourSchemePort;
   http: HttpPort;
   upload: UploadPort;
   locationServices: LocationServicesPort;

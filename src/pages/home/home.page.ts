@@ -4,12 +4,10 @@ import {
   PERMISSION_DENIED,
   POSITION_UNAVAILABLE,
   TIMEOUT,
-  type HttpRequest,
   type HttpResult,
   type LatLng,
   type LoadingHandle,
   type MapEventHandlers,
-  type MapOptions,
   type MapView,
   type MarkerIcon,
   type Platform,
@@ -21,24 +19,30 @@ import {
   launchExternalApp,
   member,
   operatorApp,
-  parseJson,
   requestOrFailure,
   sameValue,
   type OperatorName,
 } from '../../util';
-
-export type { OperatorName };
+import { Availability } from './availability';
 import {
-  MAP_VENDOR_NAVIGATION_APP,
+  UNKNOWN_COUNT,
   calculateDistance,
-  jsonCodeList,
+  displayText,
+  errorJson,
+  homeMapOptions,
   rankStations,
   readNumber,
+  readStationList,
+  readStationListReply,
   selectStations,
   shiftedTarget,
-  yaanaCodeList,
   type StationRecord,
 } from './stations';
+import { FIX_TIME_LIMIT_MS, TEXT } from './texts';
+import { startWalkingRoute } from './walkingRoute';
+
+export type { OperatorName };
+export { UNKNOWN_COUNT, displayText };
 
 /** The map area key; the template's `data-map-area` carries the same value. */
 export const HOME_MAP_AREA = 'home-map';
@@ -49,84 +53,18 @@ export const BLANK_PIN: MarkerIcon = { url: 'assets/imgs/pin-blnk.png', width: 4
 
 const MASTER_DATA_KEY = 'masterData';
 const GET_LOCATION_MASTER = '{"method":"getLocationMaster"}';
-const FIX_TIME_LIMIT_MS = 30000;
 const SECOND_FETCH_DELAY_MS = 5000;
 const OVERLAY_LINGER_MS = 1000;
 const TITLE_DELAY_MS = 100;
 const MODE_PLACEMENT_DELAY_MS = 1000;
 const TAP_HERE_DELAY_MS = 500;
-const NAVIGATION_OVERLAY_LINGER_MS = 100;
 /** A camera at rest farther than this from the search point offers a search around the map's centre. */
 const TAP_HERE_KM = 0.7;
-
-const TEXT = {
-  wait: 'Please wait...',
-  offline: 'No internet connection found.',
-  listFailed: 'Looks like something went wrong. Please try again later',
-  noBikes: 'No bicycles available.',
-  geolocationAlert: 'Unable to start geolocation. Check application settings.',
-  routeRefused: 'Walking route not started: location access is refused.',
-  routeNoPosition: 'Walking route not started: your position is not available.',
-  routeTimeout: 'Walking route not started: your position did not come within 30 seconds.',
-  routeNoNavigator: 'Walking route not started: the navigation app could not be opened.',
-} as const;
-
-/** Why a walking route could not start, by the fix's failure code. */
-function routeFailure(code: number): string {
-  if (code === PERMISSION_DENIED) return TEXT.routeRefused;
-  if (code === TIMEOUT) return TEXT.routeTimeout;
-  return TEXT.routeNoPosition;
-}
-
-/** Shown in an operator's row while that operator has given no count for the tapped station. */
-export const UNKNOWN_COUNT = '–';
-
-/** An operator's count and the station it was looked up for; `seq` orders the requests. */
-interface HeldCount {
-  code: unknown;
-  count: unknown;
-  seq: number;
-}
-
-/** A count as an operator gives it: a number or a text; anything else is no count. */
-function readCount(value: unknown): unknown {
-  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : UNKNOWN_COUNT;
-}
 
 /** What a pin carries: the station and its position in `mapData` when it was placed. */
 export interface PinValues {
   record: StationRecord;
   index: number;
-}
-
-function isRecord(value: unknown): value is StationRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A station list as received, or undefined when the value is not a list. */
-function readStationList(value: unknown): StationRecord[] | undefined {
-  return Array.isArray(value) ? value.filter(isRecord) : undefined;
-}
-
-/** A value shown as text (a station name): texts and numbers as they are, anything else empty. */
-export function displayText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
-}
-
-function errorJson(error: unknown): string {
-  if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
-
-function isJsonContentType(headers: Record<string, string>): boolean {
-  const type = (headers['content-type'] ?? '').toLowerCase().split(';')[0]?.trim() ?? '';
-  return type === 'application/json' || type.endsWith('+json');
 }
 
 export class HomePage implements PageLifecycle {
@@ -170,7 +108,7 @@ export class HomePage implements PageLifecycle {
     height: 55,
   }));
 
-  // Operator availability
+  // Operator availability: what the panel shows; `availability` keeps the replies and writes these
   isHexiLoading = false;
   isYaanaLoading = false;
   isYuluLoading = false;
@@ -192,12 +130,7 @@ export class HomePage implements PageLifecycle {
 
   private readonly platform: Platform;
   private readonly commonService: CommonService;
-  /** Per operator: requests sent so far, and the newest count received with its station. */
-  private readonly lookups: Record<OperatorName, { sent: number; held: HeldCount | undefined }> = {
-    Hexi: { sent: 0, held: undefined },
-    Yaana: { sent: 0, held: undefined },
-    Yulu: { sent: 0, held: undefined },
-  };
+  private readonly availability: Availability;
   /** Whether this screen hears the side menu's switch between all and nearest stations. */
   private modesSubscribed = false;
   /** Maps that already carry this screen's event handlers. */
@@ -213,6 +146,7 @@ export class HomePage implements PageLifecycle {
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
     this.commonService = new CommonService(ctx.platform.toast);
+    this.availability = new Availability(ctx.platform, ctx.config, this.commonService, this);
     this.platform.ready().then(
       () =>
         this.platform.locationServices.isGpsLocationEnabled().then(
@@ -287,14 +221,9 @@ export class HomePage implements PageLifecycle {
   }
 
   private handleStationList(reply: HttpResult): void {
-    const parsed = reply.ok ? parseJson(reply.text) : undefined;
-    const list =
-      parsed?.ok && sameValue(member(parsed.value, 'status'), 200)
-        ? readStationList(member(parsed.value, 'result'))
-        : undefined;
+    const { list, problem } = readStationListReply(reply);
     if (!list) {
-      if (!reply.ok) this.log('station list request failed:', reply.error);
-      else if (!parsed?.ok) this.log('station list reply is not JSON');
+      if (problem) this.log(problem);
       this.loadStoredMasterData();
       this.commonService.presentToast(TEXT.listFailed);
       return;
@@ -455,20 +384,10 @@ export class HomePage implements PageLifecycle {
   /** A new map at the target, zoom 15; the old one goes with its pins and handlers. */
   private createMap(target: LatLng): void {
     this.map?.remove();
-    const options: MapOptions = {
-      camera: { target: { ...target }, zoom: HOME_START_CAMERA.zoom, tilt: 0 },
-      backgroundColor: 'white',
-      controls: {
-        compass: false,
-        myLocation: true,
-        myLocationButton: true,
-        indoorPicker: true,
-        zoom: true,
-        mapToolbar: false,
-      },
-      iconsAhead: this.iconData,
-    };
-    this.map = this.platform.mapView.create(HOME_MAP_AREA, options);
+    this.map = this.platform.mapView.create(
+      HOME_MAP_AREA,
+      homeMapOptions(target, HOME_START_CAMERA.zoom, this.iconData),
+    );
   }
 
   // ---------- placement ----------
@@ -572,113 +491,19 @@ export class HomePage implements PageLifecycle {
   // ---------- operator availability ----------
 
   private requestAvailability(): void {
-    this.showCounts();
-    this.getHexiDataByStations();
-    this.getBikeAvailabilityByStationsYaana();
-    this.getBikeAvailabilityByStationsYulu();
+    this.availability.requestAll();
   }
 
   getHexiDataByStations(): void {
-    const { config } = this.ctx;
-    this.isHexiLoading = true;
-    this.askOperator('Hexi', {
-      method: 'POST',
-      url: config.hexiServiceUrl + 'api/getBikeAvailabilityByStations',
-      headers: { Authorization: 'Basic ' + config.hexiCredential },
-      body: { kind: 'multipart', fields: [['StationCodes', jsonCodeList(this.stationCodes)]] },
-    });
+    this.availability.ask('Hexi');
   }
 
   getBikeAvailabilityByStationsYaana(): void {
-    const { config } = this.ctx;
-    this.isYaanaLoading = true;
-    this.askOperator('Yaana', {
-      method: 'POST',
-      url: config.yaanaServiceUrl + 'getBikeAvailabilityByStations',
-      query: [
-        ['userName', config.yaanaUserName],
-        ['password', config.yaanaPassword],
-      ],
-      headers: { RequestAuthorization: 'yaanaAuthToken ' + config.yaanaToken },
-      body: { kind: 'multipart', fields: [['stationCodes', yaanaCodeList(this.stationCodesString)]] },
-    });
+    this.availability.ask('Yaana');
   }
 
   getBikeAvailabilityByStationsYulu(): void {
-    const { config } = this.ctx;
-    this.isYuluLoading = true;
-    this.askOperator('Yulu', {
-      method: 'POST',
-      url: config.yuluServiceUrl + 'api/getBikeAvailabilityByStations',
-      headers: { Authorization: 'Basic ' + config.yuluCredential, 'Content-Type': 'application/json' },
-      body: { kind: 'text', text: jsonCodeList(this.stationCodes) },
-    });
-  }
-
-  private askOperator(operator: OperatorName, request: HttpRequest): void {
-    const lookup = this.lookups[operator];
-    const seq = ++lookup.sent;
-    // The count belongs to the station tapped now, whatever is tapped by the time the reply comes.
-    const code = this.clickedStationCodes;
-    void requestOrFailure(this.platform.http, request).then((reply) =>
-      this.handleOperatorReply(operator, reply, seq, code),
-    );
-  }
-
-  private handleOperatorReply(operator: OperatorName, reply: HttpResult, seq: number, code: unknown): void {
-    const failure = `Unable to fetch bike ${operator.toUpperCase()} bikes availability`;
-    this.setLoading(operator, false);
-    if (!reply.ok) {
-      const parsed = parseJson(reply.text);
-      const message = parsed.ok ? member(parsed.value, 'error') : undefined;
-      if (typeof message === 'string' && message !== '') {
-        this.log(message);
-        this.commonService.presentToast(message);
-      } else {
-        this.log(`${operator} availability request failed:`, reply.error);
-        this.commonService.presentToast(failure);
-      }
-      return;
-    }
-    // Yulu's reply counts only when it is declared as JSON.
-    const parsed =
-      operator === 'Yulu' && !isJsonContentType(reply.headers) ? undefined : parseJson(reply.text);
-    if (!parsed?.ok || !sameValue(member(parsed.value, 'status'), 200)) {
-      this.commonService.presentToast(failure);
-      return;
-    }
-    const allData = member(parsed.value, 'allData');
-    const entries: unknown[] = Array.isArray(allData) ? allData : [];
-    const lookup = this.lookups[operator];
-    // An older reply than the one held (a late answer to an earlier tap) changes nothing.
-    if (lookup.held && lookup.held.seq > seq) return;
-    const entry = entries.find((e) => sameValue(member(e, 'stationCode'), code));
-    lookup.held = {
-      code,
-      count: entry === undefined ? UNKNOWN_COUNT : readCount(member(entry, 'availability')),
-      seq,
-    };
-    if (operator === 'Hexi') this.hexiStationsData = entries;
-    else if (operator === 'Yaana') this.yaanaStationsData = entries;
-    else this.yuluStationsData = entries;
-    this.showCounts();
-  }
-
-  /** Each row shows its operator's count for the tapped station, or the unknown mark. */
-  private showCounts(): void {
-    const shown = (operator: OperatorName): unknown => {
-      const held = this.lookups[operator].held;
-      return held && sameValue(held.code, this.clickedStationCodes) ? held.count : UNKNOWN_COUNT;
-    };
-    this.hexiAvaialability = shown('Hexi');
-    this.yaanaAvaialability = shown('Yaana');
-    this.yuluAvaialability = shown('Yulu');
-  }
-
-  private setLoading(operator: OperatorName, loading: boolean): void {
-    if (operator === 'Hexi') this.isHexiLoading = loading;
-    else if (operator === 'Yaana') this.isYaanaLoading = loading;
-    else this.isYuluLoading = loading;
+    this.availability.ask('Yulu');
   }
 
   // ---------- hand-off and navigation ----------
@@ -712,35 +537,7 @@ export class HomePage implements PageLifecycle {
   }
 
   openMap(lat: unknown, lon: unknown): void {
-    const { platform } = this;
-    const loading = platform.loading.present({ message: TEXT.wait });
-    const linger = () =>
-      platform.clock.setTimeout(() => this.takeDown(loading), NAVIGATION_OVERLAY_LINGER_MS);
-    platform.geolocation
-      .getCurrentPosition({ timeoutMs: FIX_TIME_LIMIT_MS })
-      .catch((error: unknown): PositionResult => ({ ok: false, code: 0, message: describeError(error) }))
-      .then((fix) => {
-        if (!fix.ok) {
-          this.log('Error getting location', fix.message);
-          this.commonService.presentToast(routeFailure(fix.code));
-          linger();
-          return;
-        }
-        platform.navigator
-          .navigate(`${String(lat)},${String(lon)}`, {
-            start: `${fix.lat},${fix.lng}`,
-            app: MAP_VENDOR_NAVIGATION_APP,
-            transportMode: 'walking',
-          })
-          .then(
-            () => this.log('Launched navigator'),
-            (error: unknown) => {
-              this.log('Error launching navigator', describeError(error));
-              this.commonService.presentToast(TEXT.routeNoNavigator);
-            },
-          );
-        linger();
-      });
+    startWalkingRoute(this.platform, this.commonService, lat, lon, (loading) => this.takeDown(loading));
   }
 
   // ---------- modes and re-centring ----------

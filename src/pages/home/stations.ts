@@ -1,4 +1,5 @@
-import type { LatLng } from '../../platform/ports';
+import type { HttpResult, LatLng, MapOptions, MarkerIcon } from '../../platform/ports';
+import { member, parseJson, sameValue } from '../../util';
 
 /** One station as the backend lists it; members other than these are kept untouched. */
 export interface StationRecord {
@@ -367,5 +368,74 @@ export function shiftedTarget(lat: number, lng: number): LatLng {
   return {
     lat: lat + CAMERA_SHIFT_DEG,
     lng: lng + CAMERA_SHIFT_DEG / Math.cos(lat * CAMERA_SHIFT_FACTOR),
+  };
+}
+
+// ---------- reply readers ----------
+
+/** Shown in an operator's row while that operator has given no count for the tapped station. */
+export const UNKNOWN_COUNT = '–';
+
+/** A count as an operator gives it: a number or a text; anything else is no count. */
+export function readCount(value: unknown): unknown {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : UNKNOWN_COUNT;
+}
+
+function isRecord(value: unknown): value is StationRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A station list as received, or undefined when the value is not a list. */
+export function readStationList(value: unknown): StationRecord[] | undefined {
+  return Array.isArray(value) ? value.filter(isRecord) : undefined;
+}
+
+/** Whether a reply declares its body as JSON (any charset, any `+json` type). */
+export function isJsonContentType(headers: Record<string, string>): boolean {
+  const type = (headers['content-type'] ?? '').toLowerCase().split(';')[0]?.trim() ?? '';
+  return type === 'application/json' || type.endsWith('+json');
+}
+
+/** The station list of a "getLocationMaster" reply, or why there is none (for the log; none for a refusal). */
+export function readStationListReply(reply: HttpResult): { list?: StationRecord[]; problem?: string } {
+  if (!reply.ok) return { problem: 'station list request failed: ' + reply.error };
+  const parsed = parseJson(reply.text);
+  if (!parsed.ok) return { problem: 'station list reply is not JSON' };
+  if (!sameValue(member(parsed.value, 'status'), 200)) return {};
+  const list = readStationList(member(parsed.value, 'result'));
+  return list ? { list } : {};
+}
+
+/** A value shown as text (a station name): texts and numbers as they are, anything else empty. */
+export function displayText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+/** An error as JSON text, for the log. */
+export function errorJson(error: unknown): string {
+  if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/** The station map's view: camera without tilt, white background, the controls a rider uses. */
+export function homeMapOptions(target: LatLng, zoom: number, iconsAhead: readonly MarkerIcon[]): MapOptions {
+  return {
+    camera: { target: { ...target }, zoom, tilt: 0 },
+    backgroundColor: 'white',
+    controls: {
+      compass: false,
+      myLocation: true,
+      myLocationButton: true,
+      indoorPicker: true,
+      zoom: true,
+      mapToolbar: false,
+    },
+    iconsAhead,
   };
 }

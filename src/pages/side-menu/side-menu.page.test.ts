@@ -420,6 +420,20 @@ describe('logout', () => {
     expect(accessRequests()).toHaveLength(sentBefore);
   });
 
+  it('keeps the theme choice of the phone through a sign-out, and only that', async () => {
+    const { sim, ctx, page } = await showFrame({ ...stored, themeChoice: 'dark' });
+    // Started by the app root, which this frame has not.
+    void ctx.theme.start();
+    await sim.advance(100);
+    expect(page.themeChoice).toBe('dark');
+    page.logout();
+    await sim.flush();
+    sim.openAlert()?.tap('Logout');
+    await sim.advance(100);
+    expect([...sim.store.data.entries()]).toEqual([['themeChoice', 'dark']]);
+    expect(sim.colourScheme.current).toBe('dark');
+  });
+
   it('a store that cannot be cleared leaves the rider signed in and opens nothing', async () => {
     const { sim, platform, page } = await showFrame(stored);
     await sim.advance(10);

@@ -2,6 +2,7 @@ import type { PageContext, PageLifecycle, PageName, ScreenName } from '../../app
 import type { PhotoPipeline } from '../../photo';
 import { createFileName, pathForImage } from '../../photo/names';
 import type { Platform, PhotoSourceKind } from '../../platform/ports';
+import type { ThemeChoice } from '../../theme';
 import { isConnected, jsonMethodRequest, member, messageLines } from '../../util/requests';
 
 /** The signed-in rider's profile as the backend returned it; members other than these are kept untouched. */
@@ -121,6 +122,15 @@ export class SideMenuPage implements PageLifecycle {
   }
 
   // ---------- menu entries ----------
+
+  /** The rider's colour scheme: the phone's, light or dark. */
+  get themeChoice(): ThemeChoice {
+    return this.ctx.theme.choice;
+  }
+
+  chooseTheme(choice: ThemeChoice): void {
+    this.ctx.theme.choose(choice);
+  }
 
   allStations(): void {
     this.closeMenu();
@@ -292,6 +302,8 @@ export class SideMenuPage implements PageLifecycle {
   private clearAndSignOut(): void {
     this.platform.store.clear().then(
       () => {
+        // The theme is the phone's, not the account's: it outlasts a sign-out.
+        this.ctx.theme.keep();
         this.imagedata = DEFAULT_USER_IMAGE;
         this.profileData = undefined;
         this.push('LoginPage');

@@ -155,3 +155,29 @@ describe('sideMenuTemplate footer', () => {
     expect(footer()).toMatch(/<ion-note slot="end"[^>]*>1\.4\.2<\/ion-note>/);
   });
 });
+
+describe('sideMenuTemplate theme choice', () => {
+  const options = (text: string) =>
+    [...text.matchAll(/data-testid=theme-(\w+)\s+aria-pressed=(\w+)[^>]*>\s*([^<]*?)\s*</g)].map(
+      (m) => `${m[1]} ${m[2]} ${m[3]}`,
+    );
+
+  it('offers "Phone setting", "Light" and "Dark" under "Theme", the phone\'s setting chosen at first', async () => {
+    const { view } = await frame();
+    const { text } = view();
+    expect(text).toContain('aria-labelledby="tdl-theme-label"');
+    expect(text).toMatch(/id="tdl-theme-label">Theme</);
+    expect(options(text)).toEqual(['system true Phone setting', 'light false Light', 'dark false Dark']);
+  });
+
+  it("marks the rider's pick and paints it", async () => {
+    const { view, page, sim } = await frame();
+    page.chooseTheme('dark');
+    expect(options(view().text)).toEqual([
+      'system false Phone setting',
+      'light false Light',
+      'dark true Dark',
+    ]);
+    expect(sim.colourScheme.current).toBe('dark');
+  });
+});

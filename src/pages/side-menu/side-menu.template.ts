@@ -1,5 +1,32 @@
 import { html, nothing } from 'lit-html';
+import type { ThemeChoice } from '../../theme';
 import { headerTexts, type SideMenuPage } from './side-menu.page';
+
+const THEME_OPTIONS: readonly (readonly [ThemeChoice, string])[] = [
+  ['system', 'Phone setting'],
+  ['light', 'Light'],
+  ['dark', 'Dark'],
+];
+
+function themeChoices(page: SideMenuPage) {
+  return html`<div class="tdl-side-menu-theme" role="group" aria-labelledby="tdl-theme-label">
+    <p class="tdl-side-menu-theme-label" id="tdl-theme-label">Theme</p>
+    <div class="tdl-side-menu-theme-options">
+      ${THEME_OPTIONS.map(
+        ([choice, text]) =>
+          html`<button
+            type="button"
+            class="tdl-side-menu-theme-option"
+            data-testid=${`theme-${choice}`}
+            aria-pressed=${page.themeChoice === choice ? 'true' : 'false'}
+            @click=${() => page.chooseTheme(choice)}
+          >
+            ${text}
+          </button>`,
+      )}
+    </div>
+  </div>`;
+}
 
 function entry(text: string, icon: string, action: () => void, testId: string) {
   return html`<ion-item button detail="false" data-testid=${testId} @click=${action}>
@@ -93,6 +120,7 @@ export function sideMenuTemplate(page: SideMenuPage) {
           ${entry('Disclaimer', 'warning', () => page.disclamair(), 'entry-disclaimer')}
           ${signedIn ? entry('Logout', 'power', () => page.logout(), 'entry-logout') : nothing}
         </ion-list>
+        ${themeChoices(page)}
       </ion-content>
       <!-- A plain block, not ion-footer: a footer landmark belongs to the page, not to the menu in it. -->
       <div class="tdl-side-menu-footer">

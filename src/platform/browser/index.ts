@@ -16,6 +16,8 @@ import { OverlayRegistry } from './overlayRegistry';
 import { createOverlayPorts, createSpinnerDialog } from './overlays';
 import { orderedStore } from './orderedStore';
 import { yieldToBrowser } from './yieldToBrowser';
+import { browserColourScheme } from './colourScheme';
+import { themedTiles } from './tileSource';
 import { renderAfterDomEvents, renderingAnswers, requestRender, setRenderSource } from './render';
 import { createBackButton, createClock, createFocus, createMenu, createShellOptions, log } from './shell';
 
@@ -101,6 +103,8 @@ export function createBrowserPlatform(
   const clock = createClock(win);
   const modal = renderingAnswers(navigation.modal);
   const photos = createPhotoPorts(doc, modal, clock);
+  const colourScheme = browserColourScheme(win);
+  const tiles = themedTiles(config, colourScheme);
   whenSettled(win, () => defineSideMenu(doc).catch(logError));
 
   return {
@@ -128,6 +132,7 @@ export function createBrowserPlatform(
     splash,
     shell: createShellOptions(win),
     focus: createFocus(doc, logError),
+    colourScheme,
     http: renderingAnswers(http),
     upload: renderingAnswers(photos.upload),
     locationServices: renderingAnswers(createLocationServices(win.navigator)),
@@ -149,7 +154,7 @@ export function createBrowserPlatform(
             // The map's code has just run: the map itself is built in a task of its own.
             await yieldToBrowser(win);
             return map.createMapViewPort({
-              tileUrl: config.mapTileUrl,
+              tileUrl: tiles,
               onActivity: requestRender,
               positions,
             });
@@ -158,7 +163,7 @@ export function createBrowserPlatform(
     ),
     webMap: renderingAnswers(
       createWebMapPort({
-        tileUrl: config.mapTileUrl,
+        tileUrl: tiles,
         directionsAddress: config.directionsAddress,
         http,
         doc,

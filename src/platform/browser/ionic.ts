@@ -13,6 +13,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/flex-utils.css';
+import '@ionic/core/css/palettes/dark.class.css';
 import './theme.css';
 
 import { registerIcons } from './icons';

@@ -23,5 +23,6 @@ export {
   type DirectionsResponder,
 } from './webMap';
 export { VirtualClock } from './clock';
+export { SimColourScheme } from './colourScheme';
 export { SimPhotos, SIM_DATA_DIRECTORY, type SimPicture } from './photo';
 export { testConfig, makePageContext, type ContextOptions } from './testing';

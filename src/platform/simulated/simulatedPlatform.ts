@@ -18,6 +18,7 @@ import { SimHttp, recordUpload, type RecordedRequest } from './http';
 import { SimMapViewPort, type SimMap } from './maps';
 import { SimWebMapPort } from './webMap';
 import { SimPhotos } from './photo';
+import { SimColourScheme } from './colourScheme';
 
 export interface SimToast {
   message: string;
@@ -97,6 +98,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
   const mapPort = new SimMapViewPort(clock, options.autoReadyMaps ?? false);
   const webMapPort = new SimWebMapPort(clock);
   const photos = new SimPhotos(clock);
+  const colourScheme = new SimColourScheme(clock);
 
   const stacks: Record<StackId, ViewHandle[]> = { root: [], content: [] };
   const backHandlers: { priority: number; handler: () => void }[] = [];
@@ -111,6 +113,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
 
     http,
     upload: uploadHttp,
+    colourScheme,
     uploads: [] as UploadRequest[],
 
     store: {
@@ -492,6 +495,7 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
         sim.uncaughtErrorHandler = handler;
       },
     },
+    colourScheme,
     focus: {
       focus: (key) => {
         sim.focused.push(key);

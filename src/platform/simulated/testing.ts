@@ -58,5 +58,5 @@ export function makePageContext(
   const urls = new AppURLS(config);
   const loader: ModuleLoader = options.loader ?? (async (name) => blankModule(name));
   const nav = new ShellNav(platform, config, urls, loader);
-  return { platform, config, urls, nav, params: options.params ?? {} };
+  return { platform, config, urls, nav, theme: nav.theme, params: options.params ?? {} };
 }

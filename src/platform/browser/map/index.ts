@@ -1,14 +1,15 @@
 import type { PositionFeed } from '../positionFeed';
 import type { MapViewPort } from '../../ports';
 import { LeafletMapView } from './leafletMapView';
+import { tileSource, type TileSource } from '../tileSource';
 import { PinImages } from './pinImages';
 import type { DrawStats } from './pinLayer';
 
 export type { DrawStats } from './pinLayer';
 
 export interface MapViewPortOptions {
-  /** Tile address with {z}, {x} and {y} (the setting `mapTileUrl`). */
-  tileUrl: string;
+  /** Tile address with {z}, {x} and {y} (the setting `mapTileUrl`), or one that follows the theme. */
+  tileUrl: string | TileSource;
   /** Called after each map event, pin tap and ready signal that reached the app, to re-render. */
   onActivity?: () => void;
   /** Attribution text of the tiles, shown in the map's corner when given. */
@@ -22,11 +23,12 @@ export interface MapViewPortOptions {
 /** The native map view for a browser or webview: Leaflet with a canvas layer for the pins. */
 export function createMapViewPort(options: MapViewPortOptions): MapViewPort {
   const images = new PinImages();
+  const tiles = tileSource(options.tileUrl);
   const onActivity = options.onActivity ?? (() => undefined);
   return {
     create: (areaKey, mapOptions) =>
       new LeafletMapView(areaKey, mapOptions, {
-        tileUrl: options.tileUrl,
+        tiles,
         attribution: options.attribution,
         images,
         onActivity,

@@ -8,9 +8,10 @@ import { FIRST_VIEW_CLASS } from '../firstTiles';
 import { PinLayer, type DrawStats } from './pinLayer';
 
 import type { PositionFeed } from '../positionFeed';
+import type { TileSource } from '../tileSource';
 
 export interface MapViewDeps {
-  tileUrl: string;
+  tiles: TileSource;
   attribution: string | undefined;
   images: PinImages;
   onActivity: () => void;
@@ -177,7 +178,7 @@ export class LeafletMapView implements MapView {
       // Leaflet leaves its classes (and their grey background) on the element.
       const keep = new Set(this.areaClasses);
       for (const c of [...this.area.classList]) if (!keep.has(c)) this.area.classList.remove(c);
-      this.area.style.background = '';
+      this.area.style.removeProperty('--tdl-map-requested');
       occupied.delete(this.area);
       this.area = undefined;
     }
@@ -210,7 +211,8 @@ export class LeafletMapView implements MapView {
     this.area = area;
     this.areaClasses = [...area.classList];
     occupied.add(area);
-    area.style.background = this.options.backgroundColor;
+    // A custom property, so the style sheet can keep the dark theme's ground instead.
+    area.style.setProperty('--tdl-map-requested', this.options.backgroundColor);
     const attribution = this.deps.attribution;
 
     const map = L.map(area, { zoomControl: false, attributionControl: attribution !== undefined });
@@ -222,11 +224,13 @@ export class LeafletMapView implements MapView {
     const { target, zoom } = this.camera;
     map.setView([target.lat, target.lng], zoom, { animate: false });
 
-    const tiles = L.tileLayer(this.deps.tileUrl, {
+    const tiles = L.tileLayer(this.deps.tiles.url(), {
       maxZoom: 19,
       errorTileUrl: BLANK_TILE,
       ...(attribution !== undefined ? { attribution } : {}),
     }).addTo(map);
+    // A change of theme swaps the tiles in place; the camera and the pins stay.
+    this.cleanups.push(this.deps.tiles.onChange((url) => tiles.setUrl(url)));
     // The first view shown ahead of the map goes once the map's own tiles have faded in over it.
     const firstView = () => area.querySelector(`:scope > .${FIRST_VIEW_CLASS}`)?.remove();
     let fadeTimer: ReturnType<typeof setTimeout> | undefined;

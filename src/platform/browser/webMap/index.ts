@@ -1,9 +1,10 @@
 import type { DirectionsRenderer, DirectionsResult, HttpPort, WebMap, WebMapPort } from '../../ports';
 import type { LeafletWebMap } from './leafletWebMap';
+import { tileSource, type TileSource } from '../tileSource';
 
 export interface WebMapPortOptions {
-  /** Tile address with {z}, {x} and {y} (the setting `mapTileUrl`). */
-  tileUrl: string;
+  /** Tile address with {z}, {x} and {y} (the setting `mapTileUrl`), or one that follows the theme. */
+  tileUrl: string | TileSource;
   /** Base address of the directions service, ending in "/" (the setting `directionsAddress`). */
   directionsAddress: string;
   http: HttpPort;
@@ -56,7 +57,7 @@ export function createWebMapPort(options: WebMapPortOptions): WebMapPort {
   return {
     async create(areaKey, mapOptions) {
       const { createLeafletWebMap } = await load();
-      const map = await createLeafletWebMap(options.doc, areaKey, mapOptions, options.tileUrl);
+      const map = await createLeafletWebMap(options.doc, areaKey, mapOptions, tileSource(options.tileUrl));
       made.set(map, map);
       return map;
     },

@@ -14,6 +14,7 @@ import type {
   WebMapPolylineOptions,
 } from '../../ports';
 import { RouteLine } from './routeLine';
+import type { TileSource } from '../tileSource';
 
 /** A transparent pixel for tiles that fail, so the map's own background shows through. */
 const BLANK_TILE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
@@ -72,13 +73,14 @@ export class LeafletWebMap implements WebMap {
   constructor(
     private readonly area: HTMLElement,
     options: WebMapOptions,
-    tileUrl: string,
+    tiles: TileSource,
   ) {
     this.areaClasses = [...area.classList];
     const map = L.map(area, { zoomControl: false, attributionControl: false, maxZoom: 19 });
     this.map = map;
     map.setView([options.center.lat, options.center.lng], options.zoom, { animate: false });
-    L.tileLayer(tileUrl, { maxZoom: 19, errorTileUrl: BLANK_TILE }).addTo(map);
+    const layer = L.tileLayer(tiles.url(), { maxZoom: 19, errorTileUrl: BLANK_TILE }).addTo(map);
+    this.cleanups.push(tiles.onChange((url) => layer.setUrl(url)));
     const resize = new ResizeObserver(() => map.invalidateSize({ animate: false }));
     resize.observe(area);
     this.cleanups.push(() => resize.disconnect());
@@ -222,8 +224,8 @@ export async function createLeafletWebMap(
   doc: Document,
   areaKey: string,
   options: WebMapOptions,
-  tileUrl: string,
+  tiles: TileSource,
 ): Promise<LeafletWebMap> {
   const area = await findMapArea(doc, areaKey, 10_000);
-  return new LeafletWebMap(area, options, tileUrl);
+  return new LeafletWebMap(area, options, tiles);
 }

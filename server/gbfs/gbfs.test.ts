@@ -1,0 +1,298 @@
+import type { FastifyInstance } from 'fastify';
+import gbfsSuite from 'gbfs-typescript-types/v3.0/test-type-checkers/gbfs-ti';
+import stationInformationSuite from 'gbfs-typescript-types/v3.0/test-type-checkers/station_information-ti';
+import stationStatusSuite from 'gbfs-typescript-types/v3.0/test-type-checkers/station_status-ti';
+import systemAlertsSuite from 'gbfs-typescript-types/v3.0/test-type-checkers/system_alerts-ti';
+import systemInformationSuite from 'gbfs-typescript-types/v3.0/test-type-checkers/system_information-ti';
+import vehicleTypesSuite from 'gbfs-typescript-types/v3.0/test-type-checkers/vehicle_types-ti';
+import type { StationStatus } from 'gbfs-typescript-types/v3.0';
+import { createCheckers, type ITypeSuite } from 'ts-interface-checker';
+import { afterEach, describe, expect, it } from 'vitest';
+import { build } from '../app';
+import { CONTACTS } from '../appFiles/appConfig';
+import type { Store } from '../db/store';
+import { isUnder, servicePrefixes } from '../prefixes';
+import { testSettings, testStore } from '../testing';
+
+/** 2026-03-01T10:00:00+05:30 */
+const START = Date.UTC(2026, 2, 1, 4, 30);
+
+interface Feed {
+  app: FastifyInstance;
+  store: Store;
+  clock: { now: number };
+  /** Requests the operators' services have received, per operator. */
+  operatorRequests: Record<'hexi' | 'yaana' | 'yulu', number>;
+  close(): Promise<void>;
+}
+
+let open: Feed | undefined;
+afterEach(async () => {
+  await open?.close();
+  open = undefined;
+});
+
+/** The services listening on the loopback, so the feed asks the operators as a feed server would. */
+async function feed(
+  env: Record<string, string> = {},
+  prepare?: (store: Store) => Promise<void>,
+): Promise<Feed> {
+  const settings = testSettings({ TANDREL_PUBLIC_BASE: 'https://bikes.example/', ...env });
+  const clock = { now: START };
+  const store = await testStore({ now: START });
+  await prepare?.(store);
+  const app = build({ settings, store, now: () => clock.now });
+  const operatorRequests = { hexi: 0, yaana: 0, yulu: 0 };
+  const prefixes = servicePrefixes(settings);
+  app.addHook('onRequest', async (request) => {
+    for (const operator of ['hexi', 'yaana', 'yulu'] as const) {
+      if (isUnder(request.url, prefixes[operator])) operatorRequests[operator] += 1;
+    }
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  open = {
+    app,
+    store,
+    clock,
+    operatorRequests,
+    close: async () => {
+      await app.close();
+      await store.close();
+      settings.cleanup();
+    },
+  };
+  return open;
+}
+
+const get = (f: Feed, name: string, headers: Record<string, string> = {}) =>
+  f.app.inject({ method: 'GET', url: `/gbfs/${name}.json`, headers });
+
+/** A small master: a numeric code, coordinates as text, and fleets whose counts never move. */
+async function smallCity(store: Store): Promise<void> {
+  const ids = await store.stations.replaceAll([
+    { name: 'Ferry Steps', code: 'FS1', lat: 20.31, lon: 85.81 },
+    { name: 'Clock Tower', code: 207, lat: '20.29', lon: '85.84' },
+    { name: 'Salt Wharf', code: 'SW3', lat: 20.27, lon: 85.86 },
+  ]);
+  const fleet = [
+    // hexi, yaana, yulu
+    [4, 1, 0],
+    [2, 3, 5],
+    [0, 0, 6],
+  ];
+  for (const [i, id] of ids.entries()) {
+    for (const [o, operator] of (['hexi', 'yaana', 'yulu'] as const).entries()) {
+      await store.fleet.set(operator, id, { base: fleet[i]?.[o] ?? 0, drift: 0 });
+    }
+  }
+}
+
+const byId = (status: StationStatus) =>
+  Object.fromEntries(status.data.stations.map((s) => [s.station_id, s]));
+
+describe('the public feed', () => {
+  const suites: Array<[string, ITypeSuite, string]> = [
+    ['gbfs', gbfsSuite, 'Gbfs'],
+    ['system_information', systemInformationSuite, 'SystemInformation'],
+    ['vehicle_types', vehicleTypesSuite, 'VehicleTypes'],
+    ['station_information', stationInformationSuite, 'StationInformation'],
+    ['station_status', stationStatusSuite, 'StationStatus'],
+    ['system_alerts', systemAlertsSuite, 'SystemAlerts'],
+  ];
+
+  it.each(suites)('%s.json passes the GBFS 3.0 checker, with its header', async (name, suite, type) => {
+    const f = await feed();
+    const reply = await get(f, name);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^application\/json(;|$)/);
+    const body = reply.json<{ version: string; last_updated: string; ttl: number }>();
+    const checker = createCheckers(suite)[type];
+    if (checker === undefined) throw new Error(`no checker ${type}`);
+    checker.strictCheck(body);
+    expect(body.version).toBe('3.0');
+    expect(body.last_updated).toBe('2026-03-01T10:00:00+05:30');
+    expect(Number.isInteger(body.ttl) && body.ttl > 0).toBe(true);
+    expect(reply.headers['cache-control']).toBe(`public, max-age=${body.ttl}`);
+  });
+
+  it('lists every file at its absolute public address, each of which answers', async () => {
+    const f = await feed();
+    const reply = await get(f, 'gbfs');
+    const feeds = reply.json<{ data: { feeds: { name: string; url: string }[] } }>().data.feeds;
+    expect(feeds.map((x) => x.name).sort()).toEqual(suites.map(([name]) => name).sort());
+    for (const { name, url } of feeds) {
+      expect(url).toBe(`https://bikes.example/gbfs/${name}.json`);
+      expect((await f.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode).toBe(200);
+    }
+  });
+
+  it('describes the scheme with the contact address of its settings', async () => {
+    const f = await feed();
+    const { data } = (await get(f, 'system_information')).json<{ data: Record<string, unknown> }>();
+    expect(data).toMatchObject({
+      languages: ['en'],
+      feed_contact_email: CONTACTS.kestrinEmail,
+      timezone: 'Asia/Kolkata',
+    });
+    expect(data.system_id).toEqual(expect.any(String));
+  });
+
+  it('gives one station per master record, with its code, name and position', async () => {
+    const f = await feed({}, smallCity);
+    const { data } = (await get(f, 'station_information')).json<{ data: { stations: unknown[] } }>();
+    expect(data.stations).toEqual([
+      { station_id: 'FS1', name: [{ language: 'en', text: 'Ferry Steps' }], lat: 20.31, lon: 85.81 },
+      { station_id: '207', name: [{ language: 'en', text: 'Clock Tower' }], lat: 20.29, lon: 85.84 },
+      {
+        station_id: 'SW3',
+        name: [{ language: 'en', text: 'Salt Wharf' }],
+        lat: 20.27,
+        lon: 85.86,
+        // Only Yulu rents bikes here, so its app is the station's rental address.
+        rental_uris: {
+          android: 'https://play.google.com/store/apps/details?id=app.yulu.bike',
+          web: 'https://play.google.com/store/apps/details?id=app.yulu.bike',
+        },
+      },
+    ]);
+  });
+
+  it("counts the three operators' bikes as their services answer, by vehicle type", async () => {
+    const f = await feed({}, smallCity);
+    const status = (await get(f, 'station_status')).json<StationStatus>();
+    expect(status.data.stations.map((s) => s.station_id)).toEqual(['FS1', '207', 'SW3']);
+    const counts = Object.fromEntries(
+      status.data.stations.map((s) => [
+        s.station_id,
+        [
+          s.num_vehicles_available,
+          ...(s.vehicle_types_available ?? []).map((t) => `${t.vehicle_type_id}:${t.count}`),
+        ],
+      ]),
+    );
+    expect(counts).toEqual({
+      FS1: [5, 'hexi-bicycle:4', 'yaana-bicycle:1', 'yulu-bicycle:0'],
+      207: [10, 'hexi-bicycle:2', 'yaana-bicycle:3', 'yulu-bicycle:5'],
+      SW3: [6, 'hexi-bicycle:0', 'yaana-bicycle:0', 'yulu-bicycle:6'],
+    });
+    expect(byId(status).FS1).toMatchObject({
+      is_installed: true,
+      is_renting: true,
+      is_returning: true,
+      last_reported: '2026-03-01T10:00:00+05:30',
+    });
+    const types = (await get(f, 'vehicle_types')).json<{
+      data: { vehicle_types: { vehicle_type_id: string }[] };
+    }>();
+    expect(types.data.vehicle_types.map((t) => t.vehicle_type_id)).toEqual([
+      'hexi-bicycle',
+      'yaana-bicycle',
+      'yulu-bicycle',
+    ]);
+  });
+
+  it.each([
+    ['fails over HTTP', 'yaana:http'],
+    ['answers a failed status', 'yaana:status'],
+  ])('leaves out the counts of an operator that %s, and still answers', async (_case, failing) => {
+    const f = await feed({ TANDREL_FAIL_OPERATORS: failing }, smallCity);
+    const reply = await get(f, 'station_status');
+    expect(reply.statusCode).toBe(200);
+    const stations = byId(reply.json<StationStatus>());
+    expect(stations['207']?.num_vehicles_available).toBe(7);
+    expect(stations['207']?.vehicle_types_available).toEqual([
+      { vehicle_type_id: 'hexi-bicycle', count: 2 },
+      { vehicle_type_id: 'yulu-bicycle', count: 5 },
+    ]);
+  });
+
+  it('leaves out every station when no operator answers, rather than inventing zeros', async () => {
+    const f = await feed({ TANDREL_FAIL_OPERATORS: 'hexi,yaana:status,yulu' }, smallCity);
+    const reply = await get(f, 'station_status');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json<StationStatus>().data.stations).toEqual([]);
+  });
+
+  it("turns the scheme's announcements into alerts", async () => {
+    const f = await feed({}, (store) =>
+      store.announcements.insert({
+        title: 'Ferry Steps closed',
+        description: 'Works on the jetty, until Friday.',
+        publishedOn: '2026-02-27',
+      }),
+    );
+    const { data } = (await get(f, 'system_alerts')).json<{ data: { alerts: unknown[] } }>();
+    expect(data.alerts[0]).toEqual({
+      alert_id: expect.any(String),
+      type: 'other',
+      summary: [{ language: 'en', text: 'Ferry Steps closed' }],
+      description: [{ language: 'en', text: 'Works on the jetty, until Friday.' }],
+      last_updated: '2026-02-27T00:00:00+05:30',
+    });
+    expect(data.alerts).toHaveLength(await f.store.announcements.count());
+  });
+});
+
+describe('caching and access', () => {
+  it('answers 304 to a matching If-None-Match, in every form a client sends it', async () => {
+    const f = await feed();
+    const first = await get(f, 'station_information');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[^"]+"$/);
+    for (const header of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+      const again = await get(f, 'station_information', { 'if-none-match': header });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+      expect(again.headers.etag).toBe(etag);
+      expect(again.headers['access-control-allow-origin']).toBe('*');
+    }
+    expect((await get(f, 'station_information', { 'if-none-match': '"other"' })).statusCode).toBe(200);
+  });
+
+  it('gives a new ETag with each new gathering of the counts', async () => {
+    const f = await feed();
+    const before = await get(f, 'station_status');
+    f.clock.now += 60_000;
+    const after = await get(f, 'station_status', { 'if-none-match': String(before.headers.etag) });
+    expect(after.statusCode).toBe(200);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+  });
+
+  it('lets any page read the feed, and answers its preflight', async () => {
+    const f = await feed();
+    const reply = await get(f, 'gbfs', { origin: 'https://maps.example' });
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    const preflight = await f.app.inject({
+      method: 'OPTIONS',
+      url: '/gbfs/station_status.json',
+      headers: {
+        origin: 'https://maps.example',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'if-none-match',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/If-None-Match/i);
+  });
+
+  it('asks each operator once per ttl however many clients read station_status', async () => {
+    const f = await feed();
+    const round = async () => {
+      const replies = await Promise.all(Array.from({ length: 200 }, () => get(f, 'station_status')));
+      expect(new Set(replies.map((r) => r.statusCode))).toEqual(new Set([200]));
+      return replies;
+    };
+    const first = await round();
+    expect(f.operatorRequests).toEqual({ hexi: 1, yaana: 1, yulu: 1 });
+    f.clock.now += 59_000;
+    const later = await round();
+    expect(f.operatorRequests).toEqual({ hexi: 1, yaana: 1, yulu: 1 });
+    expect(later[0]?.body).toBe(first[0]?.body);
+    expect(later[0]?.headers['cache-control']).toBe('public, max-age=1');
+    f.clock.now += 1_000;
+    const next = await round();
+    expect(f.operatorRequests).toEqual({ hexi: 2, yaana: 2, yulu: 2 });
+    expect(next[0]?.json<StationStatus>().last_updated).toBe('2026-03-01T10:01:00+05:30');
+  });
+});

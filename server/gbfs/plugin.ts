@@ -1,0 +1,124 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { appConfig, CONTACTS } from '../appFiles/appConfig';
+import type { Store } from '../db/store';
+import { servingOperators } from '../operators/availability';
+import type { ServerSettings } from '../settings';
+import {
+  discoveryFile,
+  FEED_NAMES,
+  FEED_TTL,
+  stationInformationFile,
+  stationStatusFile,
+  systemAlertsFile,
+  systemInformationFile,
+  vehicleTypesFile,
+  type FeedName,
+} from './files';
+import { httpCountSource, type CountSource } from './operatorCounts';
+import { PerTtl } from './perTtl';
+
+export interface GbfsOptions {
+  settings: ServerSettings;
+  store: Store;
+  now: () => number;
+  /** The address the feed is published under, ending in "/": its files are listed with it. */
+  publicBase: () => string;
+  /** Where the counts come from; by default this installation's own operators' services, over HTTP. */
+  counts?: CountSource;
+}
+
+interface Built {
+  body: string;
+  etag: string;
+}
+
+function built(file: object): Built {
+  const body = JSON.stringify(file);
+  return { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
+}
+
+/** If-None-Match: a list of tags, weak or strong, or "*". */
+function matches(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const tags = (Array.isArray(header) ? header.join(',') : header).split(',').map((t) => t.trim());
+  return tags.some((tag) => tag === '*' || tag.replace(/^W\//, '') === etag);
+}
+
+/** This process's own address on the loopback, where its operators' services answer. */
+function ownAddress(app: FastifyInstance, settings: ServerSettings): string {
+  const address = app.server.address();
+  const port = address !== null && typeof address === 'object' ? address.port : settings.port;
+  return `http://127.0.0.1:${port}/`;
+}
+
+/** The public feed of the scheme's stations and bikes: each file built at most once per its ttl. */
+export async function gbfsPlugin(app: FastifyInstance, options: GbfsOptions): Promise<void> {
+  const { settings, store, now, publicBase } = options;
+  const counts = options.counts ?? httpCountSource(() => appConfig(settings, ownAddress(app, settings)));
+  const feedBase = () => `${publicBase()}${app.prefix.replace(/^\//, '')}/`;
+
+  const stations = () => store.stations.list();
+  const makers: Record<FeedName, (at: number) => Promise<object>> = {
+    gbfs: async (at) => discoveryFile(at, feedBase()),
+    system_information: async (at) => systemInformationFile(at, CONTACTS.kestrinEmail),
+    vehicle_types: async (at) => vehicleTypesFile(at),
+    station_information: async (at) => {
+      const fleet = await store.fleet.byStation();
+      return stationInformationFile(at, await stations(), (code) => servingOperators(code, fleet.get(code)));
+    },
+    station_status: async (at) => {
+      const list = await stations();
+      return stationStatusFile(at, list, await counts(list.map((s) => s.stationcode)));
+    },
+    system_alerts: async (at) =>
+      systemAlertsFile(
+        at,
+        (await store.announcements.list()).map((a) => ({
+          id: Number(a.Id),
+          title: a.Title,
+          description: a.Description,
+          publishedOn: String(a.Date),
+        })),
+      ),
+  };
+
+  const files = new Map(
+    FEED_NAMES.map((name) => [
+      name,
+      new PerTtl<Built>(
+        FEED_TTL[name] * 1000,
+        now,
+        async (at) => built(await makers[name](at)),
+        name === 'gbfs' ? feedBase : undefined,
+      ),
+    ]),
+  );
+
+  // The feed is public: any page may read it, unlike the app's own services.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-expose-headers', 'ETag');
+    return payload;
+  });
+  app.options('/*', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, HEAD, OPTIONS')
+      .header('access-control-allow-headers', 'If-None-Match')
+      .header('access-control-max-age', '86400')
+      .send(),
+  );
+
+  for (const name of FEED_NAMES) {
+    const file = files.get(name);
+    if (file === undefined) continue;
+    app.get(`/${name}.json`, async (request: FastifyRequest, reply: FastifyReply) => {
+      const { value, at } = await file.get();
+      const left = Math.max(0, Math.ceil((at + FEED_TTL[name] * 1000 - now()) / 1000));
+      reply.header('etag', value.etag).header('cache-control', `public, max-age=${left}`);
+      if (matches(request.headers['if-none-match'], value.etag)) return reply.code(304).send();
+      return reply.type('application/json').send(value.body);
+    });
+  }
+}

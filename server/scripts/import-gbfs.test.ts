@@ -1,0 +1,238 @@
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AvailabilityReply } from '../../contract';
+import { build } from '../app';
+import { appConfig } from '../appFiles/appConfig';
+import { readAppVersion } from '../appVersion';
+import { openSeededStore } from '../db/seed';
+import { REPO_ROOT } from '../settings';
+import { testSettings } from '../testing';
+import { runImport } from './import-gbfs';
+
+const run = promisify(execFile);
+const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'marrowby');
+
+let dir: string;
+let db: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'tandrel-import-'));
+  db = path.join(dir, 'city.sqlite');
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+async function stationsIn(file: string) {
+  const store = await openSeededStore({ dbPath: file }, { appVersion: readAppVersion(), now: 0 });
+  try {
+    return await store.stations.list();
+  } finally {
+    await store.close();
+  }
+}
+
+async function importing(arg: string) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runImport(
+    [arg],
+    { TANDREL_DB: db },
+    { out: (l) => out.push(l), err: (l) => err.push(l) },
+  );
+  return { code, out, err };
+}
+
+const MARROWBY = [
+  { Station: 'Marrowby Quay', stationcode: 'mw-quay', lat: 51.4816, Longt: -3.1791 },
+  { Station: 'Sgwâr y Farchnad', stationcode: '0042', lat: 51.4794, Longt: -3.1768 },
+  { Station: 'Old Mill Yard', stationcode: 'mw-mill', lat: 51.4861, Longt: -3.1702 },
+];
+
+describe('importing another city', () => {
+  it('replaces the station master of a new database from a gbfs.json file: codes as text, English names', async () => {
+    expect(existsSync(db)).toBe(false);
+    const result = await importing(path.join(FIXTURE, 'gbfs.json'));
+    expect(result).toEqual({ code: 0, out: [`Imported 3 stations into ${db}.`], err: [] });
+    expect(await stationsIn(db)).toEqual(MARROWBY);
+  });
+
+  it("lets the running operators' services answer for the imported stations at once", async () => {
+    const settings = testSettings({ TANDREL_DB: db });
+    const app = build({ settings });
+    try {
+      await app.ready();
+      expect((await importing(path.join(FIXTURE, 'gbfs.json'))).code).toBe(0);
+      const config = appConfig(settings, 'http://127.0.0.1/');
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/yulu/api/getBikeAvailabilityByStations',
+        headers: { authorization: `Basic ${config.yuluCredential}`, 'content-type': 'application/json' },
+        payload: JSON.stringify(['mw-quay', '0042', 'mw-mill', 'KST001']),
+      });
+      const { allData } = reply.json<AvailabilityReply>();
+      expect(allData.map((e) => e.stationCode)).toEqual(['mw-quay', '0042', 'mw-mill']);
+      for (const entry of allData) expect(entry.availability).toEqual(expect.any(Number));
+    } finally {
+      await app.close();
+      settings.cleanup();
+    }
+  });
+
+  it('takes a station_information file itself, and a second import replaces the first whole', async () => {
+    await importing(path.join(FIXTURE, 'gbfs.json'));
+    const other = path.join(dir, 'one.json');
+    const doc = JSON.parse(readFileSync(path.join(FIXTURE, 'station_information.json'), 'utf8')) as {
+      data: { stations: unknown[] };
+    };
+    doc.data.stations = doc.data.stations.slice(2);
+    writeFileSync(other, JSON.stringify(doc));
+    expect((await importing(other)).code).toBe(0);
+    expect(await stationsIn(db)).toEqual([MARROWBY[2]]);
+  });
+
+  it('reads a feed from its web address through the command, and refuses a broken one in one line', async () => {
+    const server: Server = createServer((request, response) => {
+      const name = path.basename(request.url ?? '');
+      const file = path.join(FIXTURE, name);
+      if (name === 'broken.json') {
+        response.setHeader('content-type', 'application/json');
+        response.end(JSON.stringify({ version: '2.3', data: { stations: [] } }));
+      } else if (existsSync(file)) {
+        response.setHeader('content-type', 'application/json');
+        response.end(readFileSync(file));
+      } else {
+        response.statusCode = 404;
+        response.end();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+    const command = (arg: string) =>
+      run(process.execPath, ['--import', 'tsx', 'server/scripts/import-gbfs.ts', arg], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, TANDREL_DB: db },
+      });
+    try {
+      const ok = await command(`${base}/gbfs.json`);
+      expect(ok.stdout).toBe(`Imported 3 stations into ${db}.\n`);
+      const failed = await command(`${base}/broken.json`).then(
+        () => undefined,
+        (error: { code: number; stdout: string; stderr: string }) => error,
+      );
+      expect(failed?.code).toBe(1);
+      expect(failed?.stdout).toBe('');
+      expect(failed?.stderr).toBe(
+        'Refused: The station_information file has version "2.3"; only GBFS "3.0" is imported.\n',
+      );
+    } finally {
+      server.close();
+    }
+    expect(await stationsIn(db)).toEqual(MARROWBY);
+  });
+
+  type Station = Record<string, unknown>;
+  const base = (): Station[] =>
+    (
+      JSON.parse(readFileSync(path.join(FIXTURE, 'station_information.json'), 'utf8')) as {
+        data: { stations: Station[] };
+      }
+    ).data.stations;
+  const feed = (stations: Station[], version: unknown = '3.0'): object => ({
+    last_updated: '2026-10-01T08:00:00+01:00',
+    ttl: 3600,
+    version,
+    data: { stations },
+  });
+
+  it.each<[string, object, RegExp]>([
+    ['a wrong version', feed(base(), '2.3'), /version "2\.3"; only GBFS "3\.0"/],
+    ['no version', { ...feed(base()), version: undefined }, /has no version/],
+    [
+      'a station without lat',
+      feed(base().map((s, i) => (i === 1 ? { ...s, lat: undefined } : s))),
+      /Station 2 \("0042"\) has no lat\./,
+    ],
+    [
+      'duplicate ids',
+      feed([...base(), { ...base()[0], lat: 51.5 }]),
+      /Station 4 \("mw-quay"\): the station_id "mw-quay" is given twice/,
+    ],
+    [
+      'a station without a name',
+      feed(base().map((s, i) => (i === 2 ? { ...s, name: [] } : s))),
+      /Station 3 \("mw-mill"\) has no name\./,
+    ],
+    [
+      'a lat of 123',
+      feed(base().map((s, i) => (i === 0 ? { ...s, lat: 123 } : s))),
+      /Station 1 \("mw-quay"\) has lat 123, not a number from -90 to 90/,
+    ],
+    [
+      'a lon given as text',
+      feed(base().map((s, i) => (i === 0 ? { ...s, lon: '-3.1' } : s))),
+      /has lon "-3\.1"/,
+    ],
+    [
+      'a station without an id',
+      feed([{ ...base()[0], station_id: undefined }]),
+      /Station 1 has no station_id\./,
+    ],
+    ['no stations at all', feed([]), /lists no stations/],
+  ])('refuses %s, naming it, and leaves the station master as it was', async (_case, doc, message) => {
+    const before = await stationsIn(db);
+    const file = path.join(dir, 'feed.json');
+    writeFileSync(file, JSON.stringify(doc));
+    const result = await importing(file);
+    expect(result.code).toBe(1);
+    expect(result.out).toEqual([]);
+    expect(result.err).toHaveLength(1);
+    expect(result.err[0]).toMatch(/^Refused: /);
+    expect(result.err[0]).toMatch(message);
+    expect(await stationsIn(db)).toEqual(before);
+  });
+
+  it.each<[string, object, RegExp]>([
+    [
+      'a gbfs.json of another version',
+      { version: '2.3', data: { feeds: [] } },
+      /gbfs\.json has version "2\.3"/,
+    ],
+    [
+      'a gbfs.json pointing a web feed at a local file',
+      { version: '3.0', data: { feeds: [{ name: 'station_information', url: 'file:///etc/passwd' }] } },
+      /neither http nor https/,
+    ],
+    [
+      'a gbfs.json without station_information',
+      { version: '3.0', data: { feeds: [] } },
+      /lists no station_information/,
+    ],
+  ])('refuses %s and creates no database', async (_case, doc, message) => {
+    const server: Server = createServer((_request, response) => response.end(JSON.stringify(doc)));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    try {
+      const result = await importing(`http://127.0.0.1:${port}/gbfs.json`);
+      expect(result.code).toBe(1);
+      expect(result.err[0]).toMatch(message);
+    } finally {
+      server.close();
+    }
+    expect(existsSync(db)).toBe(false);
+  });
+
+  it('refuses a missing file and a text that is not JSON in one line each', async () => {
+    const missing = await importing(path.join(dir, 'nowhere.json'));
+    expect(missing.err).toEqual([expect.stringMatching(/^Refused: .*nowhere\.json could not be read/)]);
+    const garbage = path.join(dir, 'garbage.json');
+    writeFileSync(garbage, '<html>');
+    expect((await importing(garbage)).err).toEqual([
+      expect.stringMatching(/garbage\.json is not a JSON text\./),
+    ]);
+  });
+});

@@ -1,0 +1,183 @@
+// Replaces the station master of the database named by TANDREL_DB with another city's GBFS v3.0 stations:
+//   npm run import-gbfs -- <address of a gbfs.json, or a file>
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { readAppVersion } from '../appVersion';
+import type { NewStation } from '../db/stations';
+import { openSeededStore } from '../db/seed';
+import { readSettings, storeName } from '../settings';
+
+const USAGE = 'Usage: npm run import-gbfs -- <address of a gbfs.json, or a file>';
+const MAX_BYTES = 32 * 1024 * 1024;
+const TIMEOUT_MS = 30_000;
+/** The operators' services take codes of at most this length. */
+const CODE_MAX = 64;
+
+/** A feed that cannot be imported; its message is the one line the importer prints. */
+export class FeedRefusal extends Error {}
+
+type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+async function readSource(source: URL): Promise<unknown> {
+  let text: string;
+  try {
+    if (source.protocol === 'file:') {
+      text = await readFile(fileURLToPath(source), 'utf8');
+    } else {
+      const reply = await fetch(source, { signal: AbortSignal.timeout(TIMEOUT_MS) });
+      if (!reply.ok) throw new Error(`it answered HTTP ${reply.status}`);
+      text = await reply.text();
+    }
+  } catch (error) {
+    throw new FeedRefusal(
+      `${source.href} could not be read: ${error instanceof Error ? error.message : error}`,
+    );
+  }
+  if (text.length > MAX_BYTES) throw new FeedRefusal(`${source.href} is larger than ${MAX_BYTES} bytes.`);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new FeedRefusal(`${source.href} is not a JSON text.`);
+  }
+}
+
+function checkVersion(doc: Json, what: string): void {
+  if (doc.version !== '3.0') {
+    const found = doc.version === undefined ? 'no version' : `version ${JSON.stringify(doc.version)}`;
+    throw new FeedRefusal(`The ${what} has ${found}; only GBFS "3.0" is imported.`);
+  }
+}
+
+/** The address of station_information in a discovery file; a remote file may only point at the web. */
+function stationInformationUrl(discovery: Json, base: URL): URL {
+  const feeds = isObject(discovery.data) ? discovery.data.feeds : undefined;
+  const entry = Array.isArray(feeds)
+    ? feeds.find((f: unknown) => isObject(f) && f.name === 'station_information')
+    : undefined;
+  if (!isObject(entry) || typeof entry.url !== 'string') {
+    throw new FeedRefusal('The gbfs.json lists no station_information file.');
+  }
+  let url: URL;
+  try {
+    url = new URL(entry.url, base);
+  } catch {
+    throw new FeedRefusal('The gbfs.json gives station_information an address that is not one.');
+  }
+  const web = url.protocol === 'http:' || url.protocol === 'https:';
+  if (!web && !(base.protocol === 'file:' && url.protocol === 'file:')) {
+    throw new FeedRefusal(
+      'The gbfs.json gives station_information an address that is neither http nor https.',
+    );
+  }
+  return url;
+}
+
+/** The station_information document a source names: a gbfs.json leads to it, or the source is it. */
+export async function loadStationInformation(source: URL): Promise<unknown> {
+  const doc = await readSource(source);
+  if (!isObject(doc)) throw new FeedRefusal(`${source.href} is not a GBFS file.`);
+  if (isObject(doc.data) && Array.isArray(doc.data.feeds)) {
+    checkVersion(doc, 'gbfs.json');
+    return readSource(stationInformationUrl(doc, source));
+  }
+  return doc;
+}
+
+/** The name to keep: the English one, else the first. */
+function nameOf(value: unknown): string | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const names = value.filter(
+    (n: unknown): n is { language: unknown; text: string } => isObject(n) && typeof n.text === 'string',
+  );
+  const english = names.find((n) => typeof n.language === 'string' && /^en(-|$)/i.test(n.language));
+  const text = (english ?? names[0])?.text.trim();
+  return text === '' ? undefined : text;
+}
+
+function coordinate(station: Json, key: 'lat' | 'lon', label: string): number {
+  const value = station[key];
+  if (value === undefined || value === null) throw new FeedRefusal(`${label} has no ${key}.`);
+  const limit = key === 'lat' ? 90 : 180;
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
+    throw new FeedRefusal(
+      `${label} has ${key} ${JSON.stringify(value)}, not a number from -${limit} to ${limit}.`,
+    );
+  }
+  return value;
+}
+
+/** The stations of a station_information document, checked whole before any is kept. */
+export function checkStationInformation(doc: unknown): NewStation[] {
+  if (!isObject(doc)) throw new FeedRefusal('The station_information file is not a JSON object.');
+  checkVersion(doc, 'station_information file');
+  const list = isObject(doc.data) ? doc.data.stations : undefined;
+  if (!Array.isArray(list)) throw new FeedRefusal('The station_information file has no list of stations.');
+  if (list.length === 0) throw new FeedRefusal('The station_information file lists no stations.');
+  const seen = new Set<string>();
+  return list.map((item: unknown, index): NewStation => {
+    const position = `Station ${index + 1}`;
+    if (!isObject(item)) throw new FeedRefusal(`${position} is not a JSON object.`);
+    const id = item.station_id;
+    if (typeof id !== 'string' || id.trim() === '') throw new FeedRefusal(`${position} has no station_id.`);
+    const label = `${position} ("${id}")`;
+    if (id.length > CODE_MAX) throw new FeedRefusal(`${label} has a station_id over ${CODE_MAX} characters.`);
+    // The operators' services are asked for a list of codes joined by commas.
+    if (id.includes(',')) throw new FeedRefusal(`${label} has a comma in its station_id.`);
+    if (seen.has(id)) throw new FeedRefusal(`${label}: the station_id "${id}" is given twice.`);
+    seen.add(id);
+    const name = nameOf(item.name);
+    if (name === undefined) throw new FeedRefusal(`${label} has no name.`);
+    return { code: id, name, lat: coordinate(item, 'lat', label), lon: coordinate(item, 'lon', label) };
+  });
+}
+
+/** A command-line argument as an address: http(s) as it stands, anything else a file path. */
+export function sourceUrl(arg: string): URL {
+  if (/^https?:\/\//i.test(arg)) return new URL(arg);
+  return pathToFileURL(arg);
+}
+
+/** The whole import; returns the exit code. Every refusal is one line on `err`, never a stack trace. */
+export async function runImport(
+  args: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  io: { out(line: string): void; err(line: string): void },
+): Promise<number> {
+  const [arg] = args;
+  if (args.length !== 1 || arg === undefined || arg === '') {
+    io.err(USAGE);
+    return 2;
+  }
+  let stations: NewStation[];
+  try {
+    stations = checkStationInformation(await loadStationInformation(sourceUrl(arg)));
+  } catch (error) {
+    io.err(`Refused: ${error instanceof FeedRefusal ? error.message : 'the feed could not be read.'}`);
+    return 1;
+  }
+  try {
+    const settings = readSettings(env);
+    // The database is opened only for a feed that passed, so a refused one leaves no file behind.
+    const store = await openSeededStore(settings, { appVersion: readAppVersion(), now: Date.now() });
+    try {
+      await store.stations.replaceAll(stations);
+    } finally {
+      await store.close();
+    }
+    io.out(`Imported ${stations.length} stations into ${storeName(settings)}.`);
+    return 0;
+  } catch (error) {
+    io.err(`The stations could not be written: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = await runImport(process.argv.slice(2), process.env, {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  });
+}

@@ -1,0 +1,1 @@
+export { AppTheme, THEME_CHOICES, THEME_KEY, type ThemeChoice } from './appTheme';
