@@ -326,6 +326,40 @@ describe('station master', () => {
   });
 });
 
+describe.skipIf(sqlite)('station list cache on PostgreSQL', () => {
+  const eventually = async (s: Store, length: number) => {
+    let list: unknown[] = [];
+    for (let i = 0; i < 150 && list.length !== length; i++) {
+      if (i > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+      list = JSON.parse(await s.stations.listJson()) as unknown[];
+    }
+    return list.length;
+  };
+
+  it('serves nothing stale while its listening connection is lost, and listens again', async () => {
+    const [service, other] = [await store(), await store()];
+    await service.stations.listJson();
+    const ended = await other.sql.all(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
+    );
+    expect(ended.length).toBeGreaterThanOrEqual(2);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await other.stations.insert([{ name: 'Quay Nine', code: 999, lat: '20.30', lon: 85.8 }]);
+    expect(await eventually(service, SEED_STATIONS.length + 1)).toBe(SEED_STATIONS.length + 1);
+    // The next look at the list listens again (a second after the loss), and goes on hearing of changes.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await service.stations.listJson();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const listening = await other.sql.all(
+      `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
+    );
+    expect(listening.length).toBeGreaterThanOrEqual(1);
+    await other.stations.insert([{ name: 'Quay Ten', code: 1000, lat: '20.31', lon: 85.81 }]);
+    expect(await eventually(service, SEED_STATIONS.length + 2)).toBe(SEED_STATIONS.length + 2);
+  });
+});
+
 describe('station list cache', () => {
   it('follows changes made through another connection to the same data', async () => {
     const service = await store();
