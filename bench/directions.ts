@@ -6,7 +6,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from '../server/app';
 import { appConfig } from '../server/appFiles/appConfig';
-import { roadGraph } from '../server/directions/roadGraph';
+import { roadGraph } from '../server/city/roadGraph';
 import { answerRoute } from '../server/directions/router';
 import { readSettings } from '../server/settings';
 

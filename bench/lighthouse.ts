@@ -154,9 +154,14 @@ export async function benchLighthouse(
     runs?: number;
     distDir?: string;
     /** Keeps each run's JSON report here. */ reportDir?: string;
+    /** The phone's colour scheme; the app follows it, so each theme is measured by its own runs. */
+    theme?: 'light' | 'dark';
   } = {},
 ): Promise<LighthouseBenchResult | undefined> {
   const runs = options.runs ?? 5;
+  const theme = options.theme ?? 'light';
+  // Chromium's own switch: prefers-color-scheme then matches dark, as on a phone set to dark.
+  const chromeFlags = theme === 'dark' ? `${CHROME_FLAGS} --force-dark-mode` : CHROME_FLAGS;
   const distDir = options.distDir ?? path.join(REPO_ROOT, 'dist');
   if (!existsSync(path.join(distDir, 'index.html'))) {
     console.log('lighthouse: no build in dist/ (run npm run build); skipped');
@@ -209,7 +214,7 @@ export async function benchLighthouse(
           '--output=json',
           `--output-path=${reportPath}`,
           '--quiet',
-          `--chrome-flags=${CHROME_FLAGS}`,
+          `--chrome-flags=${chromeFlags}`,
         ],
         env,
         RUN_TIMEOUT_MS,
@@ -220,12 +225,12 @@ export async function benchLighthouse(
       }
       if (options.reportDir !== undefined) {
         mkdirSync(options.reportDir, { recursive: true });
-        copyFileSync(reportPath, path.join(options.reportDir, `lighthouse-${i}.json`));
+        copyFileSync(reportPath, path.join(options.reportDir, `lighthouse-${theme}-${i}.json`));
       }
       const report = readReport(JSON.parse(readFileSync(reportPath, 'utf8')) as unknown);
       version = report.version;
       results.push(report);
-      console.log(`lighthouse: run ${i} of ${runs}, ${describe(report)}`);
+      console.log(`lighthouse (${theme}): run ${i} of ${runs}, ${describe(report)}`);
     }
     const pick = (key: keyof LighthouseRun) => median(results.map((r) => r[key]));
     const result: LighthouseBenchResult = {
@@ -240,7 +245,7 @@ export async function benchLighthouse(
       longestTaskMs: pick('longestTaskMs'),
     };
     console.log(
-      `lighthouse ${version} mobile performance, median of ${runs}: ${describe(result)} (budget: score >= 97, no start-up task over 50 ms)`,
+      `lighthouse ${version} mobile performance, ${theme} theme, median of ${runs}: ${describe(result)} (budget: score >= 97, no start-up task over 50 ms)`,
     );
     return result;
   } finally {
@@ -251,8 +256,11 @@ export async function benchLighthouse(
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const runs = Number(process.env.LIGHTHOUSE_RUNS ?? '5');
-  await benchLighthouse({
-    runs: Number.isInteger(runs) && runs > 0 ? runs : 5,
-    reportDir: process.env.LIGHTHOUSE_REPORTS || undefined,
-  });
+  for (const theme of ['light', 'dark'] as const) {
+    await benchLighthouse({
+      runs: Number.isInteger(runs) && runs > 0 ? runs : 5,
+      reportDir: process.env.LIGHTHOUSE_REPORTS || undefined,
+      theme,
+    });
+  }
 }

@@ -23,7 +23,8 @@ await benchBundle();
 // Before the load benchmarks: a start-up score on a machine that has just run thousands of clients
 // and their servers measures the machine's leftovers as much as the app.
 section('Lighthouse mobile performance (built app, local services)');
-await benchLighthouse();
+await benchLighthouse({ theme: 'light' });
+await benchLighthouse({ theme: 'dark' });
 
 section('local services: station list, alone and under load');
 await benchServicesUnderLoad();

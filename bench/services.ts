@@ -16,7 +16,7 @@ import { openSeededStore } from '../server/db/seed';
 import { readAppVersion } from '../server/appVersion';
 import { readSettings } from '../server/settings';
 import { DEFAULT_POINT } from '../server/db/seedData';
-import { toWorld } from '../server/tiles/geo';
+import { toWorld } from '../server/city/geo';
 
 export interface ServicesBenchResult {
   requests: number;

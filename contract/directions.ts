@@ -1,8 +1,9 @@
 /**
- * The directions service's wire form: a routing engine's `/route/v1` request and reply, so that a real
- * router replaces the local one by the setting `directionsAddress` alone.
+ * The directions service's wire form: a routing engine's `/route/v1` and `/table/v1` requests and replies,
+ * so that a real router replaces the local one by the setting `directionsAddress` alone.
  *
  * GET <directionsAddress>route/v1/<profile>/<lon>,<lat>;<lon>,<lat>?overview=false&steps=true&geometries=geojson
+ * GET <directionsAddress>table/v1/foot/<lon>,<lat>;<lon>,<lat>;...?sources=0&annotations=duration,distance
  */
 
 /** [longitude, latitude], as GeoJSON orders them. */
@@ -71,7 +72,23 @@ export interface RouteReply {
   waypoints: RouteWaypoint[];
 }
 
-/** The error codes of the routing API; every one comes with HTTP status 400. */
+/** A table's source or destination: where its coordinate was snapped to, as a route's waypoint. */
+export type TableWaypoint = RouteWaypoint;
+
+/**
+ * The walking durations (seconds) and distances (metres) from each source (rows) to each destination
+ * (columns); null where the one cannot be reached from the other. Each matrix is there only when the
+ * request's `annotations` asked for it (durations alone when it names none).
+ */
+export interface TableReply {
+  code: 'Ok';
+  durations?: Array<Array<number | null>>;
+  distances?: Array<Array<number | null>>;
+  sources: TableWaypoint[];
+  destinations: TableWaypoint[];
+}
+
+/** The error codes of the routing API, for routes and tables alike; every one comes with HTTP status 400. */
 export type RouteErrorCode =
   | 'InvalidUrl'
   | 'InvalidService'

@@ -45,6 +45,8 @@ export type {
   Route,
   RouteWaypoint,
   RouteReply,
+  TableWaypoint,
+  TableReply,
   RouteErrorCode,
   RouteError,
 } from './directions';

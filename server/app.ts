@@ -8,7 +8,7 @@ import type { Riders } from './backend/riders';
 import type { SmsSender } from './backend/sms';
 import { openSeededStore } from './db/seed';
 import type { Store } from './db/store';
-import { directionsPlugin } from './directions/plugin';
+import { directionsForm, directionsPlugin } from './directions/plugin';
 import { gbfsPlugin } from './gbfs/plugin';
 import { geocoderForm, geocoderPlugin } from './geocoder/plugin';
 import { healthPlugin } from './health';
@@ -40,6 +40,7 @@ export interface BuildOptions {
 function formFor(url: string, prefixes: ServicePrefixes): RefusalForm {
   if ([prefixes.hexi, prefixes.yaana, prefixes.yulu].some((p) => isUnder(url, p))) return operatorsForm;
   if (isUnder(url, prefixes.geocoder)) return geocoderForm;
+  if (isUnder(url, prefixes.directions)) return directionsForm;
   return backendForm;
 }
 

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { openLaunchAddress } from './app/launchAddress';
 import { startApp } from './app/myApp';
+import { startLanguage } from './i18n';
 import { parseConfig, tileUrlFor, type AppConfig } from './config';
 import { HOME_MAP_AREA, HOME_START_CAMERA } from './pages/home/home.page';
 import { createBrowserPlatform } from './platform/browser/index';
@@ -78,7 +79,8 @@ async function main(): Promise<void> {
     camera: HOME_START_CAMERA,
   });
   const platform = createBrowserPlatform(settings.config, window, { afterFirstView: firstView });
-  await warmed;
+  // The first screen is drawn in the rider's language, not in English and then again.
+  await Promise.all([warmed, startLanguage(platform)]);
   const app = await startApp(platform, settings.config, theme);
   await openLaunchAddress(app.nav, launchHash);
 }

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LonLat, RouteError, RouteGeometry, RouteReply } from '../../contract';
 import { SEED_STATIONS } from '../db/seedData';
-import { cityMap, lineDistance, type CityMap, type Line } from '../tiles/city';
-import { WORLD_PER_METRE, toWorld } from '../tiles/geo';
+import { cityMap, lineDistance, type CityMap, type Line } from '../city/city';
+import { WORLD_PER_METRE, toLatLon, toWorld } from '../city/geo';
 import { testApp, type TestApp } from '../testing';
 import { encodePolyline } from './polyline';
-import { buildRoadGraph, groundDistance, roadGraph, type RoadGraph } from './roadGraph';
+import { cityStreets, type StreetPiece } from '../city/streets';
+import { buildRoadGraph, groundDistance, roadGraph, type RoadGraph } from '../city/roadGraph';
 import { MAX_COORDINATES, answerRoute } from './router';
 
 let t: TestApp;
@@ -68,11 +69,21 @@ const stepCoordinates = (reply: RouteReply): LonLat[] =>
     leg.steps.flatMap((s) => (s.geometry as RouteGeometry).coordinates),
   );
 
-/** Metres from a point to the nearest road the tiles draw. */
+let streets: StreetPiece[] | undefined;
+
+/** Metres from a point to the nearest road or street the tiles draw. */
 function offRoad(city: CityMap, [lon, lat]: LonLat): number {
   const p = toWorld(lat, lon);
   let best = Infinity;
   for (const line of [...city.mainRoads, ...city.sideRoads]) best = lineDistance(line, p, best);
+  streets ??= cityStreets(city);
+  for (const { a, b } of streets) {
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const len2 = dx * dx + dy * dy;
+    const t = len2 > 0 ? Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / len2)) : 0;
+    best = Math.min(best, Math.hypot(p.x - a.x - t * dx, p.y - a.y - t * dy));
+  }
   return best / WORLD_PER_METRE;
 }
 
@@ -176,6 +187,66 @@ describe('a route between two junctions', () => {
   });
 });
 
+describe('a route from where the rider stands', () => {
+  /** Points a few metres beside grid streets well inside their quarters, away from every road. */
+  const besideStreets = (count: number, metresOff: number): Array<{ lat: number; lon: number }> => {
+    const city = cityMap();
+    const roads = [...city.mainRoads, ...city.sideRoads];
+    const found: Array<{ lat: number; lon: number }> = [];
+    const all = cityStreets(city);
+    for (let i = 0; i < all.length && found.length < count; i += 613) {
+      const { a, b } = all[i] as StreetPiece;
+      const len = Math.hypot(b.x - a.x, b.y - a.y);
+      if (len < 40 * WORLD_PER_METRE) continue;
+      const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+      const within = 150 * WORLD_PER_METRE;
+      if (roads.some((r) => lineDistance(r, mid, within) < within)) continue;
+      const off = (metresOff * WORLD_PER_METRE) / len;
+      found.push(toLatLon({ x: mid.x - (b.y - a.y) * off, y: mid.y + (b.x - a.x) * off }));
+    }
+    return found;
+  };
+
+  it('starts and ends at the points asked, on the streets beside them, and says how far each was moved', async () => {
+    const points = besideStreets(8, 3);
+    expect(points).toHaveLength(8);
+    for (let k = 0; k + 1 < points.length; k += 2) {
+      const from = points[k]!;
+      const to = points[k + 1]!;
+      const { status, body } = await route(pair(from, to));
+      expect(status).toBe(200);
+      const reply = body as RouteReply;
+      const coords = stepCoordinates(reply);
+      const ends = [
+        [from, reply.waypoints[0], coords[0]],
+        [to, reply.waypoints[1], coords.at(-1)],
+      ] as const;
+      for (const [asked, waypoint, drawn] of ends) {
+        if (!waypoint || !drawn) throw new Error('no waypoint or line');
+        const moved = groundDistance(asked.lat, asked.lon, waypoint.location[1], waypoint.location[0]);
+        expect(moved).toBeLessThan(4);
+        expect(waypoint.distance).toBeCloseTo(moved, 0);
+        expect(drawn).toEqual(waypoint.location);
+        expect(offRoad(cityMap(), waypoint.location)).toBeLessThan(1);
+      }
+      expect(Math.max(...coords.map((c) => offRoad(cityMap(), c)))).toBeLessThan(1);
+    }
+  });
+
+  it('to a place between stations ends there, by a way at least as long as the straight line', async () => {
+    const [goal] = besideStreets(1, 0);
+    if (!goal) throw new Error('no street inside a quarter');
+    const start = station('Rail Sadan Square');
+    const reply = (await route(pair(start, goal))).body as RouteReply;
+    const last = stepCoordinates(reply).at(-1);
+    if (!last) throw new Error('no line');
+    expect(groundDistance(last[1], last[0], goal.lat, goal.lon)).toBeLessThan(1);
+    expect(reply.waypoints[1]?.distance).toBeLessThan(1);
+    const straight = groundDistance(start.lat, start.lon, goal.lat, goal.lon);
+    expect(reply.routes[0]?.distance).toBeGreaterThanOrEqual(straight);
+  });
+});
+
 describe('encodePolyline', () => {
   it('writes the format’s reference example', () => {
     const points: LonLat[] = [
@@ -226,6 +297,15 @@ describe('requests the router cannot answer', () => {
     expect(res.json<RouteError>().code).toBe(code);
   });
 
+  it.each([
+    ['an escape the framework cannot read', '/directions/route/v1/%3Cscript%3E%'],
+    ['an escape the router cannot read', '/directions/route/v1/driving/%E0%A4%A<b>'],
+  ])('%s: HTTP 400 InvalidUrl in the routing form, quoting nothing', async (_case, url) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 'InvalidUrl', message: 'URL string malformed.' });
+  });
+
   it('answers NoRoute between roads that do not meet', () => {
     // Two short roads a kilometre apart, joined by nothing.
     const road = (x0: number, y0: number, x1: number, y1: number): Line => ({
@@ -237,6 +317,10 @@ describe('requests the router cannot answer', () => {
     const m = WORLD_PER_METRE;
     const city = {
       junctions: [],
+      quarters: [],
+      parks: [],
+      lakes: [],
+      water: [],
       mainRoads: [road(a.x, a.y, a.x + 500 * m, a.y)],
       sideRoads: [road(a.x, a.y + 1000 * m, a.x + 500 * m, a.y + 1000 * m)],
     } as unknown as CityMap;
@@ -265,6 +349,10 @@ describe('requests the router cannot answer', () => {
     const C = at(500, 300);
     const city = {
       junctions: [],
+      quarters: [],
+      parks: [],
+      lakes: [],
+      water: [],
       mainRoads: [line([A, at(100, -900), at(900, -900), B])],
       sideRoads: [line([A, C]), line([C, B])],
     } as unknown as CityMap;

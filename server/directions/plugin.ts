@@ -1,16 +1,36 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { RouteError } from '../../contract';
+import type { FastifyInstance } from 'fastify';
+import type { RouteError, RouteErrorCode } from '../../contract';
+import { roadGraph } from '../city/roadGraph';
 import { allowCrossOrigin } from '../lib/cors';
+import { sendRefusal, useRefusals, type RefusalForm } from '../lib/refusals';
 import type { ServerSettings } from '../settings';
-import { roadGraph } from './roadGraph';
 import { answerRoute } from './router';
+import { answerTable } from './table';
 
-function sendError(reply: FastifyReply, error: RouteError): FastifyReply {
-  return reply.code(400).type('application/json').send(error);
-}
+const ROUTING_CODES: ReadonlySet<string> = new Set<RouteErrorCode>([
+  'InvalidUrl',
+  'InvalidService',
+  'InvalidVersion',
+  'InvalidOptions',
+  'InvalidQuery',
+  'InvalidValue',
+  'NoSegment',
+  'NoRoute',
+  'TooBig',
+]);
 
 /**
- * A directions service in the routing API's `/route/v1` form over the road network the map tiles draw.
+ * The routing API's error body. Its own codes keep their texts; anything else (an address the framework
+ * could not read, a fault of ours) is a malformed URL to the caller, in a fixed text that quotes nothing.
+ */
+export const directionsForm: RefusalForm = ({ code, message }): RouteError =>
+  ROUTING_CODES.has(code) && message !== undefined
+    ? { code: code as RouteErrorCode, message }
+    : { code: 'InvalidUrl', message: 'URL string malformed.' };
+
+/**
+ * A directions service in the routing API's `/route/v1` and `/table/v1` forms over the streets the map
+ * tiles draw.
  * Every answer is the API's own: a route with code "Ok", or HTTP 400 with an error code and message.
  */
 export async function directionsPlugin(
@@ -18,10 +38,9 @@ export async function directionsPlugin(
   options: { settings: ServerSettings },
 ): Promise<void> {
   allowCrossOrigin(app, options.settings);
-  app.setErrorHandler((error, request, reply) => {
-    request.log.error({ err: error }, 'directions request failed');
-    return sendError(reply, { code: 'InvalidUrl', message: 'URL string malformed.' });
-  });
+  useRefusals(app, directionsForm, { notFound: false });
+  const refuse = (reply: Parameters<typeof sendRefusal>[0], error: RouteError) =>
+    sendRefusal(reply, directionsForm, { statusCode: 400, code: error.code, message: error.message });
 
   app.get('/*', async (request, reply) => {
     const raw = request.url.slice(app.prefix.length);
@@ -33,10 +52,12 @@ export async function directionsPlugin(
       path = decodeURIComponent(pathText);
       query = new URLSearchParams(queryAt < 0 ? '' : raw.slice(queryAt + 1));
     } catch {
-      return sendError(reply, { code: 'InvalidUrl', message: 'URL string malformed.' });
+      return refuse(reply, { code: 'InvalidUrl', message: 'URL string malformed.' });
     }
-    const answer = answerRoute(roadGraph(), path, query);
-    if (!answer.ok) return sendError(reply, answer.error);
+    const answer = path.startsWith('table/')
+      ? answerTable(roadGraph(), path, query)
+      : answerRoute(roadGraph(), path, query);
+    if (!answer.ok) return refuse(reply, answer.error);
     return reply.type('application/json').send(answer.reply);
   });
 }

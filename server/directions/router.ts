@@ -6,7 +6,6 @@ import type {
   LonLat,
   Route,
   RouteError,
-  RouteErrorCode,
   RouteLeg,
   RouteManeuver,
   RouteReply,
@@ -15,16 +14,14 @@ import type {
   RouteWaypoint,
 } from '../../contract';
 import { encodePolyline } from './polyline';
-import { roadPiece, shortestWay, snap, type RoadGraph, type RoutePiece, type Snap } from './roadGraph';
+import { PROFILE, lonLat, readCoordinates, refusal, round1 } from './request';
+import { roadPiece, shortestWay, snap, type RoadGraph, type RoutePiece, type Snap } from '../city/roadGraph';
 
 /** Further than this from every road, a coordinate is not on the network. */
 export const MAX_SNAP_METRES = 2000;
 export const MAX_COORDINATES = 25;
 /** The pace the durations are reckoned at, metres per second (about 30 km/h in town). */
 const SPEED = 30 / 3.6;
-
-const NUMBER = /^-?(\d+(\.\d*)?|\.\d+)$/;
-const PROFILE = /^[A-Za-z0-9_-]{1,40}$/;
 
 export type RouteAnswer = { ok: true; reply: RouteReply } | { ok: false; error: RouteError };
 
@@ -34,9 +31,7 @@ interface Options {
   geometries: 'polyline' | 'polyline6' | 'geojson';
 }
 
-function refuse(code: RouteErrorCode, message: string): RouteAnswer {
-  return { ok: false, error: { code, message } };
-}
+const refuse = refusal;
 
 const CHOICES: Record<string, readonly string[]> = {
   overview: ['simplified', 'full', 'false'],
@@ -53,10 +48,10 @@ function readOptions(query: URLSearchParams): Options | RouteAnswer {
   for (const [key, value] of query) {
     const allowed = CHOICES[key];
     if (allowed === undefined)
-      return refuse('InvalidQuery', `Query string malformed: unknown option ${key}.`);
-    if (seen.has(key)) return refuse('InvalidQuery', `Query string malformed: ${key} given twice.`);
+      return refuse('InvalidQuery', 'Query string malformed: an option is not known.');
+    if (seen.has(key)) return refuse('InvalidQuery', 'Query string malformed: an option is given twice.');
     seen.add(key);
-    if (!allowed.includes(value)) return refuse('InvalidOptions', `Invalid value for ${key}.`);
+    if (!allowed.includes(value)) return refuse('InvalidOptions', 'An option has a value it cannot take.');
   }
   return {
     overview: (query.get('overview') ?? 'simplified') as Options['overview'],
@@ -64,36 +59,6 @@ function readOptions(query: URLSearchParams): Options | RouteAnswer {
     geometries: (query.get('geometries') ?? 'polyline') as Options['geometries'],
   };
 }
-
-function readCoordinates(text: string): LonLat[] | RouteAnswer {
-  const pairs = text.split(';');
-  if (pairs.length > MAX_COORDINATES) {
-    return refuse('TooBig', `Too many coordinates: at most ${MAX_COORDINATES}.`);
-  }
-  const out: LonLat[] = [];
-  for (const pair of pairs) {
-    const parts = pair.split(',');
-    const [lonText, latText] = parts;
-    if (parts.length !== 2 || lonText === undefined || latText === undefined) {
-      return refuse('InvalidValue', 'Coordinates must be given as longitude,latitude pairs.');
-    }
-    if (!NUMBER.test(lonText) || !NUMBER.test(latText)) {
-      return refuse('InvalidValue', 'Coordinates must be decimal numbers.');
-    }
-    const lon = Number(lonText);
-    const lat = Number(latText);
-    if (!(lon >= -180 && lon <= 180 && lat >= -90 && lat <= 90)) {
-      return refuse('InvalidValue', 'Invalid coordinate value.');
-    }
-    out.push([lon, lat]);
-  }
-  if (out.length < 2) return refuse('InvalidOptions', 'Number of coordinates needs to be at least two.');
-  return out;
-}
-
-const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
-const lonLat = (p: { lat: number; lon: number }): LonLat => [round6(p.lon), round6(p.lat)];
-const round1 = (v: number) => Math.round(v * 10) / 10;
 
 function bearing(a: LonLat, b: LonLat): number {
   const RAD = Math.PI / 180;
@@ -150,14 +115,22 @@ function leg(
   const steps: RouteStep[] = [];
   let distance = 0;
   let previous: LonLat[] | undefined;
-  const pieces: Array<{ name: string; coords: LonLat[]; metres: number }> = way.map((p) => {
+  // One step per road or street followed, however many edges of it the way takes.
+  const pieces: Array<{ name: string; way: number; coords: LonLat[]; metres: number }> = [];
+  for (const p of way) {
     const road = graph.roads[p.road];
-    const points = road ? roadPiece(road, p.fromM, p.toM) : [];
-    return { name: road?.name ?? '', coords: points.map(lonLat), metres: Math.abs(p.toM - p.fromM) };
-  });
+    if (road === undefined) continue;
+    const coords = roadPiece(road, p.fromM, p.toM).map(lonLat);
+    const metres = Math.abs(p.toM - p.fromM);
+    const last = pieces.at(-1);
+    if (last !== undefined && last.way === road.way) {
+      last.coords.push(...coords.slice(1));
+      last.metres += metres;
+    } else pieces.push({ name: road.name, way: road.way, coords, metres });
+  }
   if (pieces.length === 0) {
     const here = lonLat(from);
-    pieces.push({ name: graph.roads[from.road]?.name ?? '', coords: [here, here], metres: 0 });
+    pieces.push({ name: graph.roads[from.road]?.name ?? '', way: -1, coords: [here, here], metres: 0 });
   }
   pieces.forEach((piece, i) => {
     const coords = piece.coords;
@@ -233,8 +206,14 @@ export function answerRoute(graph: RoadGraph, path: string, query: URLSearchPara
   if (!PROFILE.test(profile)) return refuse('InvalidUrl', 'URL string malformed: invalid profile.');
   const options = readOptions(query);
   if ('ok' in options) return options;
+  if (coordinateText.split(';').length > MAX_COORDINATES) {
+    return refuse('TooBig', `Too many coordinates: at most ${MAX_COORDINATES}.`);
+  }
   const coordinates = readCoordinates(coordinateText);
   if (!Array.isArray(coordinates)) return coordinates;
+  if (coordinates.length < 2) {
+    return refuse('InvalidOptions', 'Number of coordinates needs to be at least two.');
+  }
 
   const snaps = coordinates.map(([lon, lat]) => snap(graph, lat, lon));
   if (snaps.some((s) => s.offset > MAX_SNAP_METRES)) {

@@ -2,11 +2,11 @@
  * Cold tile timings (nothing cached, rendered and encoded), the one-off geometry build, and the bytes of
  * the tiles the start's first map view waits for: node --import tsx server/tiles/bench.ts
  */
-import { buildCity } from './city';
+import { buildCity } from '../city/city';
 import { DEFAULT_POINT } from '../db/seedData';
-import { toWorld } from './geo';
+import { toWorld } from '../city/geo';
 import { encodePng } from './png';
-import { plainTile, renderTile, STYLE_COLOURS } from './render';
+import { plainTile, renderTile, STYLE_COLOURS } from './drawTile';
 
 let started = performance.now();
 const city = buildCity();

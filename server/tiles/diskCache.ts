@@ -1,9 +1,17 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-const SOURCES = ['city.ts', 'geo.ts', 'png.ts', 'quantise.ts', 'raster.ts', 'render.ts'];
+const SOURCES = [
+  '../city/city.ts',
+  '../city/geo.ts',
+  '../city/streets.ts',
+  'png.ts',
+  'quantise.ts',
+  'raster.ts',
+  'drawTile.ts',
+];
 
 /** Tiles drawn by older drawing code are never served: each version of it has a folder of its own. */
 export function drawingVersion(): string {
@@ -20,7 +28,6 @@ export class TileDiskCache {
   private readonly dir: string;
   /** Known tiles, least recently used first. */
   private readonly order = new Map<string, true>();
-  private writes = 0;
 
   constructor(
     root: string,
@@ -33,7 +40,7 @@ export class TileDiskCache {
       if (entry !== version) rmSync(path.join(root, entry), { recursive: true, force: true });
     }
     const found = readdirSync(this.dir)
-      .filter((name) => /^\d+-\d+-\d+\.png$/.test(name))
+      .filter((name) => /^([a-z]+-)?\d+-\d+-\d+\.png$/.test(name))
       .map((name) => ({ name, time: statSync(path.join(this.dir, name)).mtimeMs }))
       .sort((a, b) => a.time - b.time);
     for (const { name } of found) this.order.set(name.slice(0, -4), true);
@@ -62,7 +69,8 @@ export class TileDiskCache {
   }
 
   async set(key: string, png: Buffer): Promise<void> {
-    const temporary = `${this.file(key)}.${process.pid}.${this.writes++}.tmp`;
+    // Unique across processes and across caches in one process, so no two writers share a temporary file.
+    const temporary = `${this.file(key)}.${randomUUID()}.tmp`;
     try {
       await writeFile(temporary, png);
       await rename(temporary, this.file(key));

@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { TILE_SIZE } from './geo';
 import { TileDiskCache } from './diskCache';
 import { LruCache } from './lru';
 import { encodePng } from './png';
-import { MAX_ZOOM, MIN_ZOOM, plainTile } from './render';
-import { TileRenderer } from './renderer';
+import { MAX_ZOOM, MIN_ZOOM, TILE_SIZE, plainTile, type MapStyle } from './drawTile';
+import { TileWorkerPool } from './workerPool';
 
 export interface TilesOptions {
   /** Encoded tiles kept in memory. */
@@ -19,7 +18,7 @@ const CACHE_CONTROL = 'public, max-age=86400';
 const DIGITS = /^\d{1,9}$/;
 const PNG_NAME = /^(\d{1,9})\.png$/;
 
-let plain: Buffer | undefined;
+const plain = new Map<MapStyle, Buffer>();
 
 function refuse(reply: FastifyReply): FastifyReply {
   return reply
@@ -29,32 +28,42 @@ function refuse(reply: FastifyReply): FastifyReply {
 }
 
 /**
- * The city's base map as web-mercator tiles: GET /{z}/{x}/{y}.png, 256 x 256, zoom 10 to 19. A new tile
+ * The city's base map as web-mercator tiles: GET /{z}/{x}/{y}.png, 256 x 256, zoom 10 to 19, and the same
+ * map in its dark style at /dark/{z}/{x}/{y}.png. A new tile
  * is drawn on a worker thread (about 10 ms each), so the station list and the other services keep their
  * pace while riders browse; drawn tiles are kept in memory and on disk.
  */
 export async function tilesPlugin(app: FastifyInstance, options: TilesOptions): Promise<void> {
   const cache = new LruCache<string, Buffer>(options.cacheSize ?? 2000);
   const disk = options.disk ? new TileDiskCache(options.disk.dir, options.disk.maxTiles) : undefined;
-  const renderer = new TileRenderer(options.workers ?? 2);
+  const renderer = new TileWorkerPool(options.workers ?? 2);
   app.addHook('onClose', async () => renderer.close());
 
-  async function tile(z: number, x: number, y: number): Promise<Buffer> {
-    const key = `${z}-${x}-${y}`;
+  async function tile(z: number, x: number, y: number, style: MapStyle): Promise<Buffer> {
+    // The light tiles keep the keys they always had; the dark ones are kept beside them under their own.
+    const key = style === 'light' ? `${z}-${x}-${y}` : `${style}-${z}-${x}-${y}`;
     const kept = cache.get(key) ?? (await disk?.get(key));
     if (kept !== undefined) {
       cache.set(key, kept);
       return kept;
     }
-    const png = await renderer.render(z, x, y);
-    if (png === null) return (plain ??= encodePng(TILE_SIZE, TILE_SIZE, plainTile()));
+    const png = await renderer.render(z, x, y, style);
+    if (png === null) {
+      const background = plain.get(style) ?? encodePng(TILE_SIZE, TILE_SIZE, plainTile(style));
+      plain.set(style, background);
+      return background;
+    }
     cache.set(key, png);
     await disk?.set(key, png);
     return png;
   }
 
-  app.get<{ Params: { z: string; x: string; y: string } }>('/:z/:x/:y', async (request, reply) => {
-    const { z: zText, x: xText, y: yName } = request.params;
+  const answer = async (
+    style: MapStyle,
+    params: { z: string; x: string; y: string },
+    reply: FastifyReply,
+  ): Promise<FastifyReply> => {
+    const { z: zText, x: xText, y: yName } = params;
     const yText = PNG_NAME.exec(yName)?.[1];
     if (!DIGITS.test(zText) || !DIGITS.test(xText) || yText === undefined) return refuse(reply);
     const z = Number(zText);
@@ -63,7 +72,10 @@ export async function tilesPlugin(app: FastifyInstance, options: TilesOptions): 
     const x = Number(xText);
     const y = Number(yText);
     if (x >= 2 ** z || y >= 2 ** z) return refuse(reply);
-    const png = await tile(z, x, y);
+    const png = await tile(z, x, y, style);
     return reply.header('cache-control', CACHE_CONTROL).type('image/png').send(png);
-  });
+  };
+  type Params = { Params: { z: string; x: string; y: string } };
+  app.get<Params>('/:z/:x/:y', async (request, reply) => answer('light', request.params, reply));
+  app.get<Params>('/dark/:z/:x/:y', async (request, reply) => answer('dark', request.params, reply));
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { cityMap } from './city';
+import { cityMap } from '../city/city';
 import { encodePng, filterRows, type RowFilter } from './png';
 import { readPng, unfilterRows } from './pngReader';
 import { TOLERANCE } from './quantise';
 import type { Rgb } from './raster';
-import { renderTile, STYLE_COLOURS } from './render';
+import { renderTile, STYLE_COLOURS } from './drawTile';
 
 /** A small deterministic random source, so fixtures stay the same from run to run. */
 function random(seed: number): () => number {

@@ -1,12 +1,12 @@
 /**
  * Renders a block of tiles around a point into one PNG, to look at the map without a browser:
- * node --import tsx server/tiles/preview.ts <lat> <lon> <zoom> <tiles across> <out.png>
+ * node --import tsx server/tiles/preview.ts <lat> <lon> <zoom> <tiles across> <out.png> [light|dark]
  */
 import { writeFileSync } from 'node:fs';
-import { cityMap } from './city';
-import { TILE_SIZE, toWorld } from './geo';
+import { cityMap } from '../city/city';
+import { toWorld } from '../city/geo';
 import { encodePng } from './png';
-import { plainTile, renderTile, STYLE_COLOURS } from './render';
+import { MAP_STYLES, TILE_SIZE, plainTile, renderTile, styleColours, type MapStyle } from './drawTile';
 
 const [
   latText = '20.3008702',
@@ -14,7 +14,9 @@ const [
   zText = '15',
   acrossText = '3',
   out = '/tmp/tiles.png',
+  styleText = 'light',
 ] = process.argv.slice(2);
+const style: MapStyle = MAP_STYLES.find((s) => s === styleText) ?? 'light';
 const z = Number(zText);
 const across = Number(acrossText);
 const centre = toWorld(Number(latText), Number(lonText));
@@ -28,7 +30,7 @@ const city = cityMap();
 const started = performance.now();
 for (let row = 0; row < across; row++) {
   for (let col = 0; col < across; col++) {
-    const tile = renderTile(city, z, cx - first + col, cy - first + row) ?? plainTile();
+    const tile = renderTile(city, z, cx - first + col, cy - first + row, style) ?? plainTile(style);
     for (let y = 0; y < TILE_SIZE; y++) {
       const to = ((row * TILE_SIZE + y) * width + col * TILE_SIZE) * 3;
       image.set(tile.subarray(y * TILE_SIZE * 3, (y + 1) * TILE_SIZE * 3), to);
@@ -36,5 +38,5 @@ for (let row = 0; row < across; row++) {
   }
 }
 const ms = performance.now() - started;
-writeFileSync(out, encodePng(width, width, image, { keep: STYLE_COLOURS }));
+writeFileSync(out, encodePng(width, width, image, { keep: styleColours(style) }));
 console.log(`${out}: ${across}x${across} tiles at z${z} in ${ms.toFixed(0)} ms`);

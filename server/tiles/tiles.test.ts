@@ -1,11 +1,12 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_POINT, SEED_PLACES, SEED_STATIONS } from '../db/seedData';
 import { testApp, type TestApp } from '../testing';
-import { cityMap } from './city';
-import { toLatLon, toWorld } from './geo';
+import { cityMap } from '../city/city';
+import { toLatLon, toWorld } from '../city/geo';
 import { drawingVersion, TileDiskCache } from './diskCache';
 import { LruCache } from './lru';
 import { readPng, type DecodedPng } from './pngReader';
@@ -150,6 +151,106 @@ describe('map tiles', () => {
   });
 });
 
+describe('dark map tiles', () => {
+  const home = tileAt(DEFAULT_POINT.lat, DEFAULT_POINT.lon, 15);
+  const dark = (url: string) => url.replace('/tiles/', '/tiles/dark/');
+  /** WCAG's contrast ratio between two colours. */
+  const contrast = (a: readonly number[], b: readonly number[]) => {
+    const lum = (c: readonly number[]) => {
+      const [r, g, bl] = c.map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (bl ?? 0);
+    };
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+    return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+  };
+  /** The colour most of the image has. */
+  const commonest = (image: DecodedPng) => {
+    const seen = new Map<string, number>();
+    for (let y = 0; y < 256; y += 2) {
+      for (let x = 0; x < 256; x += 2) {
+        const key = image.pixel(x, y).join(',');
+        seen.set(key, (seen.get(key) ?? 0) + 1);
+      }
+    }
+    return (
+      [...seen]
+        .sort((a, b) => b[1] - a[1])[0]?.[0]
+        .split(',')
+        .map(Number) ?? []
+    );
+  };
+
+  it('draw the same streets on dark land, with muted roads that still stand out from it', async () => {
+    const res = await t.app.inject({ method: 'GET', url: dark(home.url) });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['cache-control']).toBe('public, max-age=86400');
+    const image = readPng(res.rawPayload);
+    expect([image.width, image.height]).toEqual([256, 256]);
+    const light = readPng(await tile(home.url));
+
+    const ground = commonest(image);
+    expect(contrast(ground, [0, 0, 0])).toBeLessThan(1.6);
+    // Where the light map has its roads, the dark one has its own road colour: lighter than the land,
+    // legible beside it, but far from the light map's glare.
+    const station = SEED_STATIONS.find(([name]) => name === 'Rail Sadan Square');
+    const at = tileAt(Number(station?.[2]), Number(station?.[3]), 15);
+    const road = readPng(await tile(dark(at.url))).pixel(at.px, at.py);
+    expect(readPng(await tile(at.url)).pixel(at.px, at.py)).toEqual(ROAD);
+    expect(contrast(road, ground)).toBeGreaterThan(2.5);
+    expect(contrast(road, [255, 255, 255])).toBeGreaterThan(3);
+    expect(image.count(road)).toBeGreaterThan(500);
+    let misplaced = 0;
+    for (let y = 0; y < 256; y++) {
+      for (let x = 0; x < 256; x++) {
+        const isRoad = image.pixel(x, y).join() === road.join();
+        if (isRoad && light.pixel(x, y).join() !== ROAD.join()) misplaced++;
+      }
+    }
+    expect(misplaced).toBe(0);
+  });
+
+  it('show the parks in a dark green of their own', async () => {
+    const garden = SEED_PLACES.find(([name]) => name === 'Botanical Garden');
+    const at = tileAt(garden?.[2] ?? 0, garden?.[3] ?? 0, 15);
+    const image = readPng(await tile(dark(at.url)));
+    const light = readPng(await tile(at.url));
+    let park: number[] = [];
+    for (let i = 0; i < 256 * 256 && park.length === 0; i++) {
+      if (light.pixel(i % 256, Math.floor(i / 256)).join() === PARK.join()) {
+        park = image.pixel(i % 256, Math.floor(i / 256));
+      }
+    }
+    expect(park).not.toEqual(PARK);
+    // Green, not the grey of the land.
+    expect((park[1] ?? 0) - Math.max(park[0] ?? 0, park[2] ?? 0)).toBeGreaterThan(10);
+    expect(contrast(park, [0, 0, 0])).toBeLessThan(2);
+    expect(image.count(park)).toBeGreaterThan(5000);
+  });
+
+  it('are dark land far from the city, where the light ones are light land', async () => {
+    const far = tileAt(DEFAULT_POINT.lat + 3, DEFAULT_POINT.lon - 3, 15).url;
+    const image = readPng(await tile(dark(far)));
+    const ground = image.pixel(0, 0);
+    expect(image.count(ground)).toBe(256 * 256);
+    expect(contrast(ground, [0, 0, 0])).toBeLessThan(1.6);
+    expect(readPng(await tile(far)).count(LAND)).toBe(256 * 256);
+  });
+
+  it.each([
+    ['a zoom it does not draw', '/tiles/dark/9/373/226.png', 204],
+    ['a column beyond the world', '/tiles/dark/15/32768/1.png', 400],
+    ['another image type', '/tiles/dark/15/1/1.jpg', 400],
+    ['a style it does not draw', '/tiles/sepia/15/1/1.png', 404],
+  ])('answer %s as the light ones do', async (_case, url, status) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+  });
+});
+
 describe('the tile cache', () => {
   it('keeps its size, forgetting the least recently used tile first', () => {
     const cache = new LruCache<string, number>(2);
@@ -215,6 +316,61 @@ describe('tiles on disk', () => {
     } finally {
       await second.close();
     }
+  });
+
+  it('keep the dark tiles under keys of their own, beside the light ones, across a restart', async () => {
+    const dir = fresh();
+    const env = { TANDREL_TILE_CACHE: dir };
+    const [url] = near(1);
+    const darkUrl = url!.replace('/tiles/', '/tiles/dark/');
+    const first = await testApp({ env });
+    let light: Buffer;
+    let dark: Buffer;
+    try {
+      light = (await first.app.inject({ method: 'GET', url: url! })).rawPayload;
+      dark = (await first.app.inject({ method: 'GET', url: darkUrl })).rawPayload;
+    } finally {
+      await first.close();
+    }
+    expect(dark.equals(light)).toBe(false);
+    const [z, x, y] = url!.match(/(\d+)\/(\d+)\/(\d+)\.png$/)!.slice(1);
+    const folder = path.join(dir, drawingVersion());
+    expect(readdirSync(folder).sort()).toEqual([`${z}-${x}-${y}.png`, `dark-${z}-${x}-${y}.png`]);
+
+    const marked = Buffer.concat([dark, Buffer.from('from-disk')]);
+    writeFileSync(path.join(folder, `dark-${z}-${x}-${y}.png`), marked);
+    const second = await testApp({ env });
+    try {
+      expect((await second.app.inject({ method: 'GET', url: darkUrl })).rawPayload.equals(marked)).toBe(true);
+      expect((await second.app.inject({ method: 'GET', url: url! })).rawPayload.equals(light)).toBe(true);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('are never seen half written, however two caches over one folder write the same tile', async () => {
+    const dir = fresh();
+    const version = 'shared';
+    const [one, two] = [new TileDiskCache(dir, 10, version), new TileDiskCache(dir, 10, version)];
+    // Large enough that a write to the final name would be caught part way by a reader.
+    const a = Buffer.alloc(4 << 20, 0xaa);
+    const b = Buffer.alloc(4 << 20, 0xbb);
+    const file = path.join(dir, version, '17-1-1.png');
+    let writing = true;
+    const seen: string[] = [];
+    const reader = (async () => {
+      while (writing) {
+        const got = await readFile(file).catch(() => undefined);
+        if (got === undefined) continue;
+        seen.push(got.equals(a) ? 'a' : got.equals(b) ? 'b' : `torn ${got.length}`);
+      }
+    })();
+    for (let round = 0; round < 6; round++) await Promise.all([one.set('17-1-1', a), two.set('17-1-1', b)]);
+    writing = false;
+    await reader;
+    expect(seen.filter((s) => s.startsWith('torn'))).toEqual([]);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(readdirSync(path.join(dir, version))).toEqual(['17-1-1.png']);
   });
 
   it('drawn by an older version of the drawing code are thrown away', async () => {

@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import type { OverlayKind, Platform } from '../platform/ports';
 
 /** Above the priority of the UI library's own back handling (100). */
@@ -57,12 +58,12 @@ export class BackButton {
   myHandlerFunction(): void {
     this.platform.alert
       .show({
-        title: 'Exit?',
-        message: 'Do you want to exit the app?',
+        title: t('app.exitTitle'),
+        message: t('app.exitQuestion'),
         backdropDismiss: true,
         buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Exit', handler: () => this.platform.appInfo.exitApp() },
+          { text: t('common.cancel'), role: 'cancel' },
+          { text: t('app.exit'), handler: () => this.platform.appInfo.exitApp() },
         ],
       })
       .catch((error: unknown) => this.platform.log.debug('exit dialog failed', error));

@@ -1,3 +1,4 @@
+import { t } from '../i18n';
 import type { AppConfig } from '../config';
 import type { Platform, PhotoSourceKind, UploadRequest } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
@@ -36,7 +37,7 @@ export function errorText(error: unknown): string {
       // A value that cannot be written out: the generic text below.
     }
   }
-  return 'The picture could not be taken.';
+  return t('photo.notTaken');
 }
 
 const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/') + 1);
@@ -76,11 +77,11 @@ export class PhotoPipeline {
   presentActionSheet(take: (source: PhotoSourceKind) => void): void {
     this.platform.actionSheet
       .show({
-        title: 'Select Image Source',
+        title: t('photo.sourceTitle'),
         buttons: [
-          { text: 'Load from Library', handler: () => take('library') },
-          { text: 'Use Camera', handler: () => take('camera') },
-          { text: 'Cancel', role: 'cancel' },
+          { text: t('photo.library'), handler: () => take('library') },
+          { text: t('photo.camera'), handler: () => take('camera') },
+          { text: t('common.cancel'), role: 'cancel' },
         ],
       })
       .catch((error: unknown) => this.platform.log.debug('source chooser failed', error));
@@ -149,7 +150,7 @@ export class PhotoPipeline {
       shown = await files.displayAddress(this.pathForImage(newFileName));
     } catch (error) {
       log.debug('copy into the data folder failed', error);
-      toast.show('Error while storing file.', 4000);
+      toast.show(t('common.storeFailed'), 4000);
       return false;
     }
     state.isImageUploaded = newFileName;

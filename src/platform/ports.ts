@@ -184,6 +184,14 @@ export interface ShellOptionsPort {
   onUncaughtError(handler: (error: unknown) => void): void;
 }
 
+/** The phone's languages and the language the page says it is written in. */
+export interface LanguagePort {
+  /** The phone's languages, most wanted first, as BCP 47 tags ("hi-IN", "en"). */
+  preferred(): readonly string[];
+  /** Marks the whole page as written in this language (what screen readers and fonts go by). */
+  setDocumentLanguage(tag: string): void;
+}
+
 export interface FocusPort {
   /** Moves the input focus to the field with this key (data-focus attribute in the browser). */
   focus(fieldKey: string): void;
@@ -542,6 +550,7 @@ export interface Platform {
   splash: SplashPort;
   shell: ShellOptionsPort;
   focus: FocusPort;
+  language: LanguagePort;
   colourScheme: ColourSchemePort;
   http: HttpPort;
   upload: UploadPort;

@@ -1,3 +1,4 @@
+import { formatNumber, t } from '../i18n';
 import type { AlertPort, LogPort } from '../platform/ports';
 
 /** 0: the field is required; any other value: it may be left blank. */
@@ -65,7 +66,12 @@ export class Validator {
   /** Shows a rule's message in an alert dialog (the name is historical); does not wait for it. */
   presentToast(message: string): void {
     this.alert
-      .show({ title: '', message, buttons: [{ text: 'Close', role: 'cancel' }], backdropDismiss: true })
+      .show({
+        title: '',
+        message,
+        buttons: [{ text: t('common.close'), role: 'cancel' }],
+        backdropDismiss: true,
+      })
       .catch((error: unknown) => this.log?.debug('validator dialog failed', error));
   }
 
@@ -126,9 +132,9 @@ export class Validator {
   ): boolean {
     return this.report(check(val, isEmptyOrAbsent, optional, { minLength, maxLength }, namePattern), {
       blank: msg,
-      short: `${name} should be atleast ${minLength} character`,
-      long: `${name} should not be greater than ${maxLength} character`,
-      pattern: `Please enter a valid ${name}`,
+      short: t('rule.shortCharacters', name, formatNumber(minLength)),
+      long: t('rule.longCharacters', name, formatNumber(maxLength)),
+      pattern: t('rule.validName', name),
     });
   }
 
@@ -140,7 +146,7 @@ export class Validator {
 
   validMobNumMsg(val: string, name: string): boolean {
     if (this.validMobNum(val)) return true;
-    this.presentToast(`Please enter a valid ${name}`);
+    this.presentToast(t('rule.validName', name));
     return false;
   }
 
@@ -169,9 +175,9 @@ export class Validator {
       check(val, isEmptyOrAbsent, optional, { minLength, maxLength }, (t) => DIGITS.test(t)),
       {
         blank: msg,
-        short: `${name} should be atleast ${minLength} digit`,
-        long: `${name} should not be greater than ${maxLength} digit`,
-        pattern: `Please enter a valid ${name}`,
+        short: t('rule.shortDigits', name, formatNumber(minLength)),
+        long: t('rule.longDigits', name, formatNumber(maxLength)),
+        pattern: t('rule.validName', name),
       },
     );
   }
@@ -199,8 +205,8 @@ export class Validator {
   ): boolean {
     return this.report(check(val, isEmptyOrAbsent, optional, { minLength, maxLength }), {
       blank: msg,
-      short: `${name} length should be atleast ${minLength}`,
-      long: `${name} length should not be greater than ${maxLength}`,
+      short: t('rule.shortLength', name, formatNumber(minLength)),
+      long: t('rule.longLength', name, formatNumber(maxLength)),
     });
   }
 
@@ -230,8 +236,8 @@ export class Validator {
   ): boolean {
     return this.report(check(val, isEmptyOrAbsent, optional, { minLength, maxLength }), {
       blank: msg,
-      short: `${name} length should be atleast ${minLength}`,
-      long: `${name} length should not be greater than ${maxLength}`,
+      short: t('rule.shortLength', name, formatNumber(minLength)),
+      long: t('rule.longLength', name, formatNumber(maxLength)),
     });
   }
 
@@ -260,9 +266,9 @@ export class Validator {
       check(val, isEmptyOrAbsent, optional, { minLength, maxLength }, (t) => DECIMAL.test(t)),
       {
         blank: msg,
-        short: `${name} value should be greater than or equals to ${minLength}`,
-        long: `${name} value should be less than or equals to ${maxLength}`,
-        pattern: `Please enter a valid ${name}`,
+        short: t('rule.minValue', name, formatNumber(minLength)),
+        long: t('rule.maxValue', name, formatNumber(maxLength)),
+        pattern: t('rule.validName', name),
       },
     );
   }
@@ -292,9 +298,9 @@ export class Validator {
       check(val, isEmpty, optional, { minLength, maxLength }, (t) => SIGN.test(t)),
       {
         blank: msg,
-        short: `${name} length should atleast ${minLength}`,
-        long: `${name} length should not greater than ${maxLength}`,
-        pattern: `Please enter a valid ${name}`,
+        short: t('rule.shortLengthTerse', name, formatNumber(minLength)),
+        long: t('rule.longLengthTerse', name, formatNumber(maxLength)),
+        pattern: t('rule.validName', name),
       },
     );
   }
@@ -310,7 +316,7 @@ export class Validator {
       check(val, isEmpty, optional, undefined, (t) => LENIENT_EMAIL.test(t)),
       {
         blank: msg,
-        pattern: `Please enter a valid ${name}`,
+        pattern: t('rule.validName', name),
       },
     );
   }
@@ -338,9 +344,9 @@ export class Validator {
       check(val, isEmpty, optional, { minLength, maxLength }, (t) => STRENGTH.test(t)),
       {
         blank: msg,
-        short: `${name} should be atleast ${minLength} character`,
-        long: `${name} should not be greater than ${maxLength} character`,
-        pattern: `${name} must contain atleast one uppercase, one lowercase, one number and one special character`,
+        short: t('rule.shortCharacters', name, formatNumber(minLength)),
+        long: t('rule.longCharacters', name, formatNumber(maxLength)),
+        pattern: t('rule.strength', name),
       },
     );
   }
@@ -356,7 +362,7 @@ export class Validator {
       check(val1, isEmpty, optional, undefined, (t) => t === val),
       {
         blank: msg,
-        pattern: `${name} does'nt match`,
+        pattern: t('rule.mismatch', name),
       },
     );
   }

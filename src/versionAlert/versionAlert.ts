@@ -1,10 +1,10 @@
+import { t } from '../i18n';
 import type { AppConfig } from '../config';
 import type { HttpResult, Platform } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
 import { jsonMethodRequest, member, parseJson } from '../util/requests';
 
 const VERSION_REQUEST = '{"method":"getVersion","OsType":"A"}';
-const TITLE = 'App Version';
 
 /** Asks the backend once per run for the latest published version and offers the update. */
 export class VersionAlert {
@@ -62,10 +62,10 @@ export class VersionAlert {
   }
 
   versionUpdateOptional(): void {
-    this.show('New version is available! Do you want to update?', [
-      { text: 'NOT NOW', role: 'cancel' },
+    this.show(t('version.optional'), [
+      { text: t('version.notNow'), role: 'cancel' },
       {
-        text: 'UPDATE',
+        text: t('version.update'),
         handler: () => this.withPackageId((id) => this.openStore(id)),
       },
     ]);
@@ -73,10 +73,10 @@ export class VersionAlert {
 
   versionUpdateMandatory(): void {
     const { appInfo } = this.platform;
-    this.show('New version is available! Please update', [
-      { text: 'NOT NOW', role: 'cancel', handler: () => appInfo.exitApp() },
+    this.show(t('version.mandatory'), [
+      { text: t('version.notNow'), role: 'cancel', handler: () => appInfo.exitApp() },
       {
-        text: 'UPDATE',
+        text: t('version.update'),
         handler: () =>
           this.withPackageId((id) => {
             appInfo.exitApp();
@@ -88,7 +88,7 @@ export class VersionAlert {
 
   private show(message: string, buttons: Parameters<Platform['alert']['show']>[0]['buttons']): void {
     this.platform.alert
-      .show({ title: TITLE, message, buttons, backdropDismiss: false })
+      .show({ title: t('common.appVersion'), message, buttons, backdropDismiss: false })
       .catch((error: unknown) => this.platform.log.debug('version dialog failed', error));
   }
 

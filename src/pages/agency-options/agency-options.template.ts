@@ -1,10 +1,11 @@
+import { t } from '../../i18n';
 import { html } from 'lit-html';
 import type { AgencyOptionsPage } from './agency-options.page';
 
 export function agencyOptionsTemplate(page: AgencyOptionsPage) {
   return html`<div class="ion-page tdl-agency-options">
     <ion-content class="tdl-grey-content">
-      <div class="tdl-agency-grid" role="list" aria-label="Operators">
+      <div class="tdl-agency-grid" role="list" aria-label="${t('agency.operators')}">
         ${page.rows.map(
           (row) =>
             html`<div role="listitem">

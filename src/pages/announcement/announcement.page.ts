@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { PageContext } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import type { HttpResult, LoadingHandle, Platform } from '../../platform/ports';
@@ -21,9 +22,13 @@ export interface AnnouncementRecord {
 
 const REQUEST_BODY = '{"method":"getAllannouncement"}';
 const TEXT = {
-  offline: 'please check your network connection ',
-  wait: 'Please wait..',
-} as const;
+  get offline() {
+    return t('common.checkConnectionSpace');
+  },
+  get wait() {
+    return t('common.wait');
+  },
+};
 
 /** A record field as text; anything else shows as nothing rather than "[object Object]". */
 export function announcementText(value: unknown): string {

@@ -1,10 +1,11 @@
+import { t } from '../../i18n';
 import { html } from 'lit-html';
 import { backHeader } from '../shared/backHeader';
 import { announcementText, type AnnouncementPage } from './announcement.page';
 
 export function announcementTemplate(page: AnnouncementPage) {
   return html`<div class="ion-page tdl-announcement">
-    ${backHeader('Announcement', () => page.back())}
+    ${backHeader(t('announcement.title'), () => page.back())}
     <ion-content class="tdl-grey-content">
       <ion-list lines="none" class="tdl-announcement-list" data-testid="announcement-list">
         ${page.announcementData.map(

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { PageContext } from '../../app/pageTypes';
 import type { Platform } from '../../platform/ports';
 import { describeError, launchExternalApp, operatorApp } from '../../util';
@@ -90,7 +91,9 @@ function entry(
   return {
     heading,
     logo,
-    logoLabel: appType ? `Open the ${heading} app` : heading,
+    get logoLabel() {
+      return appType ? t('contact.openApp', heading) : heading;
+    },
     tone,
     email,
     phone,

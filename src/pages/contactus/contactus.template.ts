@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import { html } from 'lit-html';
 import { backHeader } from '../shared/backHeader';
 import type { ContactEntry, ContactusPage } from './contactus.page';
@@ -37,7 +38,7 @@ function contactEntry(page: ContactusPage, entry: ContactEntry) {
             class="tdl-round-action"
             fill="clear"
             data-testid="contact-mail-${entry.tone}"
-            aria-label=${`Write to ${entry.heading}`}
+            aria-label="${t('contact.write', entry.heading)}"
             @click=${() => page.sendMail(entry.email)}
           >
             <ion-icon slot="icon-only" name="mail" aria-hidden="true"></ion-icon>
@@ -49,7 +50,7 @@ function contactEntry(page: ContactusPage, entry: ContactEntry) {
             class="tdl-round-action"
             fill="clear"
             data-testid="contact-call-${entry.tone}"
-            aria-label=${`Call ${entry.heading}`}
+            aria-label="${t('contact.call', entry.heading)}"
             @click=${() => page.call(entry.phone)}
           >
             <ion-icon slot="icon-only" name="call" aria-hidden="true"></ion-icon>
@@ -62,7 +63,7 @@ function contactEntry(page: ContactusPage, entry: ContactEntry) {
 
 export function contactusTemplate(page: ContactusPage) {
   return html`<div class="ion-page tdl-contactus">
-    ${backHeader('Contact Us', () => page.back())}
+    ${backHeader(t('contact.title'), () => page.back())}
     <ion-content class="tdl-grey-content">
       <div class="tdl-contact-body">${page.entries.map((entry) => contactEntry(page, entry))}</div>
     </ion-content>

@@ -1,3 +1,4 @@
+import { t, type MessageKey } from '../../i18n';
 import type { PageContext } from '../../app/pageTypes';
 import { PhotoPipeline, createFileName, pathForImage, type PhotoState } from '../../photo';
 import type { LoadingHandle, Platform } from '../../platform/ports';
@@ -15,59 +16,69 @@ export interface Category extends Choice {
   subcategories: Choice[];
 }
 
-const same = (value: string): Choice => ({ value, label: value });
+/** A choice sent as its English value and shown in the rider's language. */
+const choice = (value: string, key: MessageKey): Choice => ({
+  value,
+  get label() {
+    return t(key);
+  },
+});
+
+const subCategoryText = (key: MessageKey) => ({
+  get subPlaceholder() {
+    return t(key);
+  },
+});
 
 export const OTHERS = 'OTHERS';
 
 export const CATEGORIES: readonly Category[] = [
   {
-    value: 'SERVICE',
-    label: 'Service',
-    subPlaceholder: 'Sub Category',
+    ...choice('SERVICE', 'feedback.cat.service'),
+    ...subCategoryText('feedback.subCategory'),
     subcategories: [
-      { value: 'Lost and found', label: 'Lost & found' },
-      same('Universal access'),
-      same('Non-availability of cycles'),
-      same('Accident'),
-      same('Any other'),
+      choice('Lost and found', 'feedback.sub.lostFound'),
+      choice('Universal access', 'feedback.sub.universalAccess'),
+      choice('Non-availability of cycles', 'feedback.sub.noCycles'),
+      choice('Accident', 'feedback.sub.accident'),
+      choice('Any other', 'feedback.sub.anyOther'),
     ],
   },
   {
-    value: 'Cycles and TDL Stations',
-    label: 'Cycles & TDL Stations',
-    subPlaceholder: '-Sub Category-',
+    ...choice('Cycles and TDL Stations', 'feedback.cat.cycles'),
+    ...subCategoryText('feedback.subCategoryDashed'),
     subcategories: [
-      same('Condition of Cycles'),
-      same('Damaged Signage'),
-      same('Missing Signage'),
-      { value: 'TDL station repair and maintenance', label: 'TDL station repair & maintenance' },
-      same('Any other'),
+      choice('Condition of Cycles', 'feedback.sub.cycleCondition'),
+      choice('Damaged Signage', 'feedback.sub.damagedSignage'),
+      choice('Missing Signage', 'feedback.sub.missingSignage'),
+      choice('TDL station repair and maintenance', 'feedback.sub.stationRepair'),
+      choice('Any other', 'feedback.sub.anyOther'),
     ],
   },
   {
-    value: 'MEMBERSHIP',
-    label: 'Membership',
-    subPlaceholder: '-Sub Category-',
-    subcategories: [same('Overcharged / Undercharged'), same('QR code not accepted'), same('Any other')],
-  },
-  {
-    value: 'APP',
-    label: 'App',
-    subPlaceholder: '-Sub Category-',
+    ...choice('MEMBERSHIP', 'feedback.cat.membership'),
+    ...subCategoryText('feedback.subCategoryDashed'),
     subcategories: [
-      same('Map related issue'),
-      same('Real Time Locations'),
-      same('Error Message'),
-      same('Unable to login'),
-      same('Unable to generate QR Code'),
-      same('Locating specific station'),
-      same('Any other'),
+      choice('Overcharged / Undercharged', 'feedback.sub.charged'),
+      choice('QR code not accepted', 'feedback.sub.qrRefused'),
+      choice('Any other', 'feedback.sub.anyOther'),
     ],
   },
-  { value: OTHERS, label: 'Others', subcategories: [] },
+  {
+    ...choice('APP', 'feedback.cat.app'),
+    ...subCategoryText('feedback.subCategoryDashed'),
+    subcategories: [
+      choice('Map related issue', 'feedback.sub.mapIssue'),
+      choice('Real Time Locations', 'feedback.sub.realTime'),
+      choice('Error Message', 'feedback.sub.errorMessage'),
+      choice('Unable to login', 'feedback.sub.cannotLogin'),
+      choice('Unable to generate QR Code', 'feedback.sub.cannotQr'),
+      choice('Locating specific station', 'feedback.sub.locating'),
+      choice('Any other', 'feedback.sub.anyOther'),
+    ],
+  },
+  { ...choice(OTHERS, 'feedback.cat.others'), subcategories: [] },
 ];
-
-const FAILED = 'Looks like something went wrong please try again later.';
 const blank = (value: string | undefined) => value === undefined || value === '';
 
 /** A reply of the backend, or the reason there is none. */
@@ -176,11 +187,11 @@ export class FeedbackPage implements PhotoState {
   /** The five checks in order; the first that fails shows its toast. */
   private checksPass(): boolean {
     const failed = (): string | undefined => {
-      if (blank(this.feedbacktype)) return 'Enter your feedback type';
-      if (this.feedbacktype !== OTHERS && blank(this.subcatogory)) return 'Enter your sub category';
-      if (this.feedbacktype === OTHERS && blank(this.others)) return 'Enter your other category';
-      if (blank(this.txtRemark)) return 'Enter your remark';
-      if (!this.checked) return 'Please confirm your feedback';
+      if (blank(this.feedbacktype)) return t('feedback.needType');
+      if (this.feedbacktype !== OTHERS && blank(this.subcatogory)) return t('feedback.needSubCategory');
+      if (this.feedbacktype === OTHERS && blank(this.others)) return t('feedback.needOther');
+      if (blank(this.txtRemark)) return t('feedback.needRemark');
+      if (!this.checked) return t('feedback.needConfirm');
       return undefined;
     };
     const message = failed();
@@ -189,11 +200,11 @@ export class FeedbackPage implements PhotoState {
   }
 
   uploadImage(): void {
-    void this.send('No internet connection found', true);
+    void this.send(t('feedback.offline'), true);
   }
 
   validateFeedback(): void {
-    void this.send('please check your network connection ', false);
+    void this.send(t('common.checkConnectionSpace'), false);
   }
 
   private async send(offlineText: string, withPhoto: boolean): Promise<void> {
@@ -214,12 +225,12 @@ export class FeedbackPage implements PhotoState {
     if (profile === undefined) {
       // Reachable only while signed in; without the profile there is no sender to name.
       log.debug('feedback not sent: no stored profile');
-      toast.show(FAILED, 4000);
+      toast.show(t('feedback.failed'), 4000);
       return;
     }
     let overlay: LoadingHandle | undefined;
     try {
-      overlay = await loading.present({ message: 'Please wait..', spinner: 'crescent' });
+      overlay = await loading.present({ message: t('common.wait'), spinner: 'crescent' });
     } catch (error) {
       log.debug('loading overlay failed', error);
     }
@@ -245,12 +256,12 @@ export class FeedbackPage implements PhotoState {
       });
       if (outcome.kind === 'failed') {
         await dismiss();
-        toast.show('Error while uploading file.', 4000);
+        toast.show(t('common.uploadFailed'), 4000);
         return;
       }
       if (outcome.kind === 'unreadable') {
         await dismiss();
-        toast.show(FAILED, 4000);
+        toast.show(t('feedback.failed'), 4000);
         return;
       }
       this.answer(outcome.reply);
@@ -260,7 +271,7 @@ export class FeedbackPage implements PhotoState {
 
     const answer = await this.request([...fields, ['Image', this.imagedata]]);
     await dismiss();
-    if (answer.kind === 'failed') toast.show(FAILED, 4000);
+    if (answer.kind === 'failed') toast.show(t('feedback.failed'), 4000);
     else this.answer(answer.reply);
   }
 

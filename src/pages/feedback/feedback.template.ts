@@ -1,10 +1,8 @@
+import { t } from '../../i18n';
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { member } from '../../util/requests';
 import { CATEGORIES, OTHERS, type FeedbackPage } from './feedback.page';
-
-const HEADER_TEXT =
-  'We’d love a chance to hear from you. It will take less than a minute and it will help us provide you better service';
 
 /** The text of a field, from an Ionic event's detail or the element that fired it. */
 function fieldText(event: Event): string {
@@ -25,8 +23,8 @@ function subcategoryField(page: FeedbackPage) {
     return html`<ion-input
       class="tdl-feedback-field"
       data-testid="others"
-      aria-label="Enter other category"
-      placeholder="Enter other category"
+      aria-label="${t('feedback.otherCategory')}"
+      placeholder="${t('feedback.otherCategory')}"
       .value=${live(page.others ?? '')}
       @ionInput=${(e: Event) => {
         page.others = fieldText(e);
@@ -36,7 +34,7 @@ function subcategoryField(page: FeedbackPage) {
   return html`<ion-select
     class="tdl-feedback-field"
     data-testid="subcategory"
-    aria-label=${category.subPlaceholder ?? 'Sub Category'}
+    aria-label=${category.subPlaceholder ?? t('feedback.subCategory')}
     placeholder=${category.subPlaceholder ?? ''}
     interface="action-sheet"
     .value=${page.subcatogory}
@@ -55,17 +53,17 @@ function photoArea(page: FeedbackPage) {
         type="button"
         class="tdl-feedback-round"
         data-testid="photo-camera"
-        aria-label="Take a photo"
+        aria-label="${t('feedback.takePhoto')}"
         @click=${() => page.takePicture('camera')}
       >
         <ion-icon name="camera" aria-hidden="true"></ion-icon>
       </button>
-      <span class="tdl-feedback-or">OR</span>
+      <span class="tdl-feedback-or">${t('feedback.or')}</span>
       <button
         type="button"
         class="tdl-feedback-round"
         data-testid="photo-library"
-        aria-label="Choose a photo"
+        aria-label="${t('feedback.choosePhoto')}"
         @click=${() => page.takePicture('file')}
       >
         <ion-icon name="images" aria-hidden="true"></ion-icon>
@@ -73,12 +71,12 @@ function photoArea(page: FeedbackPage) {
     </div>`;
   }
   return html`<div class="tdl-feedback-preview">
-    <img data-testid="photo-preview" src=${page.imagedata} alt="Attached photo" />
+    <img data-testid="photo-preview" src=${page.imagedata} alt="${t('feedback.attachedPhoto')}" />
     <button
       type="button"
       class="tdl-feedback-remove"
       data-testid="photo-remove"
-      aria-label="Remove photo"
+      aria-label="${t('feedback.removePhoto')}"
       @click=${() => page.clearImage()}
     >
       <ion-icon name="close" aria-hidden="true"></ion-icon>
@@ -91,22 +89,22 @@ export function feedbackTemplate(page: FeedbackPage) {
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button data-testid="back-button" aria-label="Back" @click=${() => page.back()}>
+          <ion-button data-testid="back-button" aria-label="${t('common.back')}" @click=${() => page.back()}>
             <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title>Feedback</ion-title>
+        <ion-title>${t('feedback.title')}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <p class="tdl-feedback-band">${HEADER_TEXT}</p>
+      <p class="tdl-feedback-band">${t('feedback.intro')}</p>
       <ion-card class="tdl-feedback-card">
         <ion-card-content>
           <ion-select
             class="tdl-feedback-field"
             data-testid="category"
-            aria-label="Feedback Category"
-            placeholder="Feedback Category"
+            aria-label="${t('feedback.category')}"
+            placeholder="${t('feedback.category')}"
             interface="action-sheet"
             .value=${page.feedbacktype}
             @ionChange=${(e: Event) => page.categoryChange(fieldText(e))}
@@ -117,8 +115,8 @@ export function feedbackTemplate(page: FeedbackPage) {
           <ion-input
             class="tdl-feedback-field"
             data-testid="station-code"
-            aria-label="Station Code"
-            placeholder="Station Code"
+            aria-label="${t('feedback.stationCode')}"
+            placeholder="${t('feedback.stationCode')}"
             .value=${live(page.stationCode)}
             @ionInput=${(e: Event) => page.checkBeginningWhiteSpace(fieldText(e))}
             @keyup=${(e: Event) => page.checkBeginningWhiteSpace(fieldText(e))}
@@ -126,14 +124,14 @@ export function feedbackTemplate(page: FeedbackPage) {
           <ion-textarea
             class="tdl-feedback-field"
             data-testid="remark"
-            aria-label="Remark"
-            placeholder="Remark"
+            aria-label="${t('feedback.remark')}"
+            placeholder="${t('feedback.remark')}"
             rows="3"
             .value=${live(page.txtRemark ?? '')}
             @ionInput=${(e: Event) => page.checkBeginningWhiteSpace1(fieldText(e))}
             @keyup=${(e: Event) => page.checkBeginningWhiteSpace1(fieldText(e))}
           ></ion-textarea>
-          <h3 class="tdl-feedback-photo-title">Attach Photo (Optional)</h3>
+          <h3 class="tdl-feedback-photo-title">${t('feedback.attachPhoto')}</h3>
           ${photoArea(page)}
           <ion-checkbox
             class="tdl-feedback-confirm"
@@ -142,14 +140,14 @@ export function feedbackTemplate(page: FeedbackPage) {
             justify="start"
             .checked=${page.checked}
             @ionChange=${(e: Event) => page.onCheckChangeListener(checkedOf(e))}
-            >By Submitting below, I clarify that all information is true and correct.</ion-checkbox
+            >${t('feedback.confirm')}</ion-checkbox
           >
           <div class="tdl-feedback-send-row">
             <button
               type="button"
               class="tdl-feedback-round tdl-feedback-send"
               data-testid="send"
-              aria-label="Send feedback"
+              aria-label="${t('feedback.send')}"
               @click=${() => page.checkImage()}
             >
               <ion-icon name="arrow-forward" aria-hidden="true"></ion-icon>

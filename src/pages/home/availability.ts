@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { CommonService } from '../../commonService';
 import type { AppConfig } from '../../config';
 import type { HttpRequest, HttpResult, Platform } from '../../platform/ports';
@@ -123,7 +124,7 @@ export class Availability {
   }
 
   private handleOperatorReply(operator: OperatorName, reply: HttpResult, seq: number, code: unknown): void {
-    const failure = `Unable to fetch bike ${operator.toUpperCase()} bikes availability`;
+    const failure = t('home.operatorFailed', operator.toUpperCase());
     setLoading(this.screen, operator, false);
     if (!reply.ok) {
       const parsed = parseJson(reply.text);

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { PageContext, PageLifecycle } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import {
@@ -87,7 +88,11 @@ export class HomePage implements PageLifecycle {
   noRecordText = '';
 
   // Screen
-  title = 'Near By Stations';
+  private titleKey: 'menu.nearBy' | 'menu.allStations' = 'menu.nearBy';
+  /** The title bar's text, in the language the app speaks now. */
+  get title(): string {
+    return t(this.titleKey);
+  }
   showSearch = true;
   private panelOpen = false;
   /** Set once the station panel has opened: its operator logos are fetched from then on, not at start-up. */
@@ -552,10 +557,10 @@ export class HomePage implements PageLifecycle {
     this.initMap();
     if (all) {
       this.showSearch = false;
-      clock.setTimeout(() => (this.title = 'All Stations'), TITLE_DELAY_MS);
+      clock.setTimeout(() => (this.titleKey = 'menu.allStations'), TITLE_DELAY_MS);
       clock.setTimeout(() => this.loadMap(), MODE_PLACEMENT_DELAY_MS);
     } else {
-      clock.setTimeout(() => (this.title = 'Near By Stations'), TITLE_DELAY_MS);
+      clock.setTimeout(() => (this.titleKey = 'menu.nearBy'), TITLE_DELAY_MS);
       clock.setTimeout(() => {
         this.loadMap();
         this.showSearch = true;

@@ -1,17 +1,25 @@
+import { formatNumber, t, tp } from '../../i18n';
 import { html, nothing } from 'lit-html';
 import { UNKNOWN_COUNT, displayText, type HomePage } from './home.page';
 
 /** What a screen reader says for an operator's row. */
 function rowName(label: string, loading: boolean, value: unknown): string {
-  if (loading) return `${label}: looking up bicycles`;
-  if (value === UNKNOWN_COUNT) return `${label}: bicycles not known`;
-  return `${label}: ${displayText(value)} bicycles`;
+  if (loading) return t('home.rowLoading', label);
+  if (value === UNKNOWN_COUNT) return t('home.rowUnknown', label);
+  return typeof value === 'number'
+    ? tp('home.rowCount', value, label)
+    : t('home.rowCount.other', displayText(value), label);
+}
+
+/** A count as the language writes numbers; any other value as it came. */
+function countText(value: unknown): string {
+  return typeof value === 'number' ? formatNumber(value) : displayText(value);
 }
 
 function count(loading: boolean, value: unknown, testId: string) {
   return loading
     ? html`<ion-spinner name="crescent" class="tdl-home-spinner" data-testid=${testId}></ion-spinner>`
-    : html`<span class="tdl-home-count" data-testid=${testId}>${displayText(value)}</span>`;
+    : html`<span class="tdl-home-count" data-testid=${testId}>${countText(value)}</span>`;
 }
 
 function panel(page: HomePage) {
@@ -70,7 +78,7 @@ function centreMarker(page: HomePage) {
     <button
       type="button"
       class="tdl-home-centre-marker"
-      aria-label="Stations around the map centre"
+      aria-label="${t('home.centreMarker')}"
       data-testid="center-marker"
       @click=${() => page.getCenterMapPoint()}
     >
@@ -84,7 +92,7 @@ function centreMarker(page: HomePage) {
             data-testid="tap-here"
             @click=${() => page.getCenterMapPoint()}
           >
-            <b>Tap Here</b>
+            <b>${t('home.tapHere')}</b>
           </button>`
         : nothing
     }
@@ -100,11 +108,11 @@ function footer(page: HomePage) {
     </div>`;
   } else if (page.modifiedmapData.length === 0 && page.positionUnavailable) {
     body = html`<div class="tdl-home-empty" data-testid="position-unavailable">
-      <p class="tdl-home-unavailable">Your position is not available.</p>
-      <p>Turn on location for this app, search a place or see all stations.</p>
+      <p class="tdl-home-unavailable">${t('home.positionUnavailable')}</p>
+      <p>${t('home.positionHint')}</p>
       <div class="tdl-home-ways">
         <ion-button class="tdl-home-way" data-testid="way-locate" @click=${() => page.locateAgain()}>
-          <ion-icon slot="start" name="locate" aria-hidden="true"></ion-icon>Enable location
+          <ion-icon slot="start" name="locate" aria-hidden="true"></ion-icon>${t('home.enableLocation')}
         </ion-button>
         <ion-button
           class="tdl-home-way"
@@ -112,7 +120,7 @@ function footer(page: HomePage) {
           data-testid="way-search"
           @click=${() => page.searchPlaceInstead()}
         >
-          <ion-icon slot="start" name="search" aria-hidden="true"></ion-icon>Search a place
+          <ion-icon slot="start" name="search" aria-hidden="true"></ion-icon>${t('home.searchPlace')}
         </ion-button>
         <ion-button
           class="tdl-home-way"
@@ -120,24 +128,24 @@ function footer(page: HomePage) {
           data-testid="way-all"
           @click=${() => page.allStationsInstead()}
         >
-          <ion-icon slot="start" name="bicycle" aria-hidden="true"></ion-icon>All stations
+          <ion-icon slot="start" name="bicycle" aria-hidden="true"></ion-icon>${t('home.allStations')}
         </ion-button>
       </div>
     </div>`;
   } else if (page.modifiedmapData.length === 0) {
     body = html`<div class="tdl-home-empty">
-      <p>Fetching your current location...</p>
+      <p>${t('home.fetchingLocation')}</p>
       <img src="./assets/imgs/loading-blue.svg" alt="" class="tdl-home-loading-image" />
     </div>`;
   } else {
     // The row and its navigate button are two controls side by side, so neither holds the other; a tap
     // on the button still opens the station's panel after the route has started.
-    body = html`<ul class="tdl-home-list" aria-label="Nearest stations">
+    body = html`<ul class="tdl-home-list" aria-label="${t('home.nearestStations')}">
       ${page.modifiedmapData.map((record, index) => {
         const name = displayText(record.Station);
         return html`<li class="tdl-home-row" data-testid="station-row">
           <button type="button" class="tdl-home-row-main" @click=${() => page.showInfo(record)}>
-            <span class="tdl-home-badge">${index + 1}</span>
+            <span class="tdl-home-badge">${formatNumber(index + 1)}</span>
             <span class="tdl-home-row-text">
               <b class="tdl-home-station">${name}</b>
               <span class="tdl-home-code">${displayText(record.stationcode)}</span>
@@ -147,7 +155,7 @@ function footer(page: HomePage) {
             type="button"
             class="tdl-home-navigate"
             data-testid="navigate"
-            aria-label=${'Walking route to ' + name}
+            aria-label=${t('home.walkingRoute', name)}
             @click=${() => {
               page.openMap(record.lat, record.Longt);
               page.showInfo(record);
@@ -168,7 +176,11 @@ export function homeTemplate(page: HomePage) {
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button data-testid="menu-button" aria-label="Menu" @click=${() => page.openMenu()}>
+          <ion-button
+            data-testid="menu-button"
+            aria-label="${t('home.menu')}"
+            @click=${() => page.openMenu()}
+          >
             <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
@@ -183,7 +195,7 @@ export function homeTemplate(page: HomePage) {
             page.showSearch
               ? html`<ion-button
                   data-testid="search-button"
-                  aria-label="Search places"
+                  aria-label="${t('home.searchPlaces')}"
                   @click=${() => page.searchPlaces()}
                 >
                   <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_POINT, KM_PER_DEGREE, cityStations, seededRandom, stationNorthOf } from './fixtures';
+import { t } from '../../i18n';
 import {
-  NO_STATIONS_TEXT,
   calculateDistance,
   jsonCodeList,
   rankStations,
@@ -214,7 +214,7 @@ describe('selectStations', () => {
     expect(selection.modifiedmapData.map((s) => s.stationcode)).toEqual(codes);
     expect(selection.stationCodesString).toBe(codes.map((c) => ',' + c).join(''));
     expect(selection.noDataFound).toBe(codes.length === 0 ? '1' : '0');
-    expect(selection.noRecordText).toBe(codes.length === 0 ? NO_STATIONS_TEXT : '');
+    expect(selection.noRecordText).toBe(codes.length === 0 ? t('home.noStations') : '');
   });
 
   it('all-stations mode takes every station in list order, unreadable ones too, and no codes', () => {
@@ -228,7 +228,7 @@ describe('selectStations', () => {
   });
 
   it('all-stations mode with an empty list is the no-stations state', () => {
-    expect(selectStations([], true)).toMatchObject({ noDataFound: '1', noRecordText: NO_STATIONS_TEXT });
+    expect(selectStations([], true)).toMatchObject({ noDataFound: '1', noRecordText: t('home.noStations') });
   });
 
   it('keeps each code as the record gives it', () => {

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { HttpResult, LatLng, MapOptions, MarkerIcon } from '../../platform/ports';
 import { member, parseJson, sameValue } from '../../util';
 
@@ -17,7 +18,6 @@ export const MAP_VENDOR_NAVIGATION_APP = 'map-vendor';
 
 export const NEAR_LIMIT_KM = 3;
 export const NEAR_MAX_STATIONS = 5;
-export const NO_STATIONS_TEXT = 'No near by bike stations found from this location';
 
 /** Camera offset of the near mode, so the pins sit above the footer: -200 units of 0.0000089 degrees. */
 export const CAMERA_SHIFT_DEG = -200 * 0.0000089;
@@ -349,7 +349,7 @@ export function selectStations(ranked: readonly StationRecord[], showAllData: bo
     stationCodes,
     stationCodesString,
     noDataFound: empty ? '1' : '0',
-    noRecordText: empty ? NO_STATIONS_TEXT : '',
+    noRecordText: empty ? t('home.noStations') : '',
   };
 }
 

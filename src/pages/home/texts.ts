@@ -1,20 +1,39 @@
+import { t } from '../../i18n';
 import { PERMISSION_DENIED, TIMEOUT } from '../../platform/ports';
 
 /** The time limit of every position fix the station map takes. */
 export const FIX_TIME_LIMIT_MS = 30000;
 
-/** The station map's own texts, in one place. */
+/** The station map's own texts, in the language the app speaks at the moment they are shown. */
 export const TEXT = {
-  wait: 'Please wait...',
-  offline: 'No internet connection found.',
-  listFailed: 'Looks like something went wrong. Please try again later',
-  noBikes: 'No bicycles available.',
-  geolocationAlert: 'Unable to start geolocation. Check application settings.',
-  routeRefused: 'Walking route not started: location access is refused.',
-  routeNoPosition: 'Walking route not started: your position is not available.',
-  routeTimeout: 'Walking route not started: your position did not come within 30 seconds.',
-  routeNoNavigator: 'Walking route not started: the navigation app could not be opened.',
-} as const;
+  get wait() {
+    return t('common.waitLong');
+  },
+  get offline() {
+    return t('home.offline');
+  },
+  get listFailed() {
+    return t('home.listFailed');
+  },
+  get noBikes() {
+    return t('home.noBikes');
+  },
+  get geolocationAlert() {
+    return t('home.geolocationAlert');
+  },
+  get routeRefused() {
+    return t('home.routeRefused');
+  },
+  get routeNoPosition() {
+    return t('home.routeNoPosition');
+  },
+  get routeTimeout() {
+    return t('home.routeTimeout');
+  },
+  get routeNoNavigator() {
+    return t('home.routeNoNavigator');
+  },
+};
 
 /** Why a walking route could not start, by the fix's failure code. */
 export function routeFailure(code: number): string {

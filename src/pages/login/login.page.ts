@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { PageContext, ScreenName } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import type { Platform } from '../../platform/ports';
@@ -18,8 +19,6 @@ export async function mayConnect(platform: Platform, guard: Guard): Promise<bool
     return guard === 'none';
   }
 }
-
-const SIGN_IN_FAILED = 'Sign in failed. Please try again.';
 
 /** The sign-in screen: a mobile number, and "loginV1" that sends the OTP to it. */
 export class LoginPage {
@@ -54,11 +53,11 @@ export class LoginPage {
     const { platform, common } = this;
     const mobile = this.mobileNumber;
     if (mobile === '' || mobile.length < 10) {
-      common.presentToast('Enter valid mobile number');
+      common.presentToast(t('login.invalidMobile'));
       return;
     }
     if (!(await mayConnect(platform, 'none'))) {
-      common.presentToast('Please check network connection');
+      common.presentToast(t('common.checkConnectionCap'));
       return;
     }
     platform.spinner.show();
@@ -71,7 +70,7 @@ export class LoginPage {
     platform.spinner.hide();
     if (!reply.ok) {
       platform.log.debug('loginV1 failed', reply.failure, reply.detail);
-      common.presentToast(SIGN_IN_FAILED);
+      common.presentToast(t('login.failed'));
       return;
     }
     if (member(reply.value, 'status') !== 'success') {
@@ -83,7 +82,7 @@ export class LoginPage {
     if (profileData === undefined) {
       // Without a profile there is nothing to verify the code against.
       platform.log.debug('loginV1 success without a profile');
-      common.presentToast(SIGN_IN_FAILED);
+      common.presentToast(t('login.failed'));
       return;
     }
     this.push('OtpPage', { type: 'L', profileData, mobile });

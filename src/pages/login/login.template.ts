@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { member } from '../../util/requests';
@@ -15,12 +16,12 @@ export function accountHead(back: () => void) {
       class="tdl-account-back"
       fill="clear"
       data-testid="back-button"
-      aria-label="Back"
+      aria-label="${t('common.back')}"
       @click=${back}
     >
       <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
     </ion-button>
-    <img class="tdl-account-logo" src=${LOGO} alt="Tandrel" />`;
+    <img class="tdl-account-logo" src=${LOGO} alt="${t('account.logo')}" />`;
 }
 
 export function loginTemplate(page: LoginPage) {
@@ -29,11 +30,11 @@ export function loginTemplate(page: LoginPage) {
       ${accountHead(() => page.back())}
       <ion-card class="tdl-account-card">
         <ion-card-content>
-          <h1 class="tdl-account-heading">Sign In</h1>
+          <h1 class="tdl-account-heading">${t('login.title')}</h1>
           <ion-input
             class="tdl-account-field"
             data-testid="mobile-number"
-            label="Mobile Number"
+            label="${t('login.mobile')}"
             label-placement="floating"
             type="tel"
             inputmode="tel"
@@ -48,7 +49,7 @@ export function loginTemplate(page: LoginPage) {
             expand="block"
             data-testid="sign-in"
             @click=${() => page.login()}
-            >Sign In</ion-button
+            >${t('login.signIn')}</ion-button
           >
           <ion-button
             class="tdl-account-secondary"
@@ -56,7 +57,7 @@ export function loginTemplate(page: LoginPage) {
             fill="clear"
             data-testid="new-registration"
             @click=${() => page.register()}
-            >New Registration</ion-button
+            >${t('login.newRegistration')}</ion-button
           >
         </ion-card-content>
       </ion-card>

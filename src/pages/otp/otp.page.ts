@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { PageContext } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import type { Platform } from '../../platform/ports';
@@ -13,7 +14,6 @@ export const otpFieldKey = (box: OtpBox): string => `otp-${box}`;
 
 const FIELD = { one: 'otp1', two: 'otp2', three: 'otp3', four: 'otp4' } as const;
 const CODE_LENGTH = OTP_BOXES.length;
-const SOMETHING_WRONG = 'Looks like something went wrong!!! Try Again';
 
 const firstCharacter = (text: string): string => Array.from(text)[0] ?? '';
 
@@ -93,7 +93,7 @@ export class OtpPage {
   private async resend(): Promise<void> {
     const { platform, common, ctx } = this;
     if (!(await mayConnect(platform, 'none-or-unknown'))) {
-      common.presentToast('please check your network connection');
+      common.presentToast(t('common.checkConnection'));
       return;
     }
     platform.spinner.show();
@@ -116,11 +116,11 @@ export class OtpPage {
   private async verify(): Promise<void> {
     const { platform, common, ctx } = this;
     if (!(await mayConnect(platform, 'none-or-unknown'))) {
-      common.presentToast('Please check network connection');
+      common.presentToast(t('common.checkConnectionCap'));
       return;
     }
     if (OTP_BOXES.some((box) => this.valueOf(box) === '')) {
-      common.presentToast('Please provide all the fields');
+      common.presentToast(t('otp.allFields'));
       return;
     }
     platform.spinner.show();
@@ -144,7 +144,7 @@ export class OtpPage {
     if (profileList(result) === undefined) {
       // A "success" without a profile would sign in nobody: keep the rider here, store nothing.
       platform.log.debug('verifyOtpV1 success without a profile');
-      common.presentToast(SOMETHING_WRONG);
+      common.presentToast(t('otp.somethingWrong'));
       return;
     }
     this.toast(plainMessage(msg));
@@ -160,7 +160,7 @@ export class OtpPage {
   private readable(reply: BackendReply, method: string): reply is Extract<BackendReply, { ok: true }> {
     if (reply.ok) return true;
     this.platform.log.debug(`${method} failed`, reply.failure, reply.detail);
-    this.common.presentToast(SOMETHING_WRONG);
+    this.common.presentToast(t('otp.somethingWrong'));
     return false;
   }
 

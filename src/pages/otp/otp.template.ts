@@ -1,3 +1,4 @@
+import { formatNumber, t } from '../../i18n';
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { accountHead } from '../login/login.template';
@@ -43,7 +44,7 @@ function box(page: OtpPage, name: OtpBox, index: number) {
     data-focus=${otpFieldKey(name)}
     type="tel"
     autocomplete=${index === 0 ? 'one-time-code' : 'off'}
-    aria-label=${`OTP digit ${index + 1} of ${OTP_BOXES.length}`}
+    aria-label=${t('otp.digit', formatNumber(index + 1), formatNumber(OTP_BOXES.length))}
     .value=${live(page.valueOf(name))}
     @input=${onInput}
     @paste=${onPaste}
@@ -59,15 +60,15 @@ export function otpTemplate(page: OtpPage) {
       ${accountHead(() => page.back())}
       <ion-card class="tdl-account-card tdl-otp-card">
         <ion-card-content>
-          <p class="tdl-otp-sent">OTP has been sent to you on your mobile phone</p>
-          <h1 class="tdl-account-heading">Enter OTP Code</h1>
-          <div class="tdl-otp-boxes" role="group" aria-label="OTP code">
+          <p class="tdl-otp-sent">${t('otp.sent')}</p>
+          <h1 class="tdl-account-heading">${t('otp.title')}</h1>
+          <div class="tdl-otp-boxes" role="group" aria-label="${t('otp.code')}">
             ${OTP_BOXES.map((name, index) => box(page, name, index))}
           </div>
           <div class="tdl-otp-resend" data-testid="resend-line" @click=${() => page.resendOtp()}>
-            <span>Didn't receivce OTP? </span
+            <span>${t('otp.notReceived')}</span
             ><ion-button class="tdl-otp-resend-button" fill="clear" data-testid="resend-code"
-              >Resend Code</ion-button
+              >${t('otp.resend')}</ion-button
             >
           </div>
           <ion-button
@@ -75,7 +76,7 @@ export function otpTemplate(page: OtpPage) {
             expand="block"
             data-testid="verify"
             @click=${() => page.submitOtp()}
-            >VERIFY</ion-button
+            >${t('otp.verify')}</ion-button
           >
         </ion-card-content>
       </ion-card>

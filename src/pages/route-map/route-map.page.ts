@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { PageContext, PageLifecycle } from '../../app/pageTypes';
 import { LatLngBounds } from '../../platform/latLngBox';
 import type { LatLng, Platform, WebMap, WebMapPolyline, WebMapSymbol } from '../../platform/ports';
@@ -117,9 +118,7 @@ export class RouteMapPage implements PageLifecycle {
       .then((result) => {
         if (result.status !== 'OK') {
           messageBox
-            .show(
-              `Directions Request from ${positionText(start)} to ${positionText(end)} failed: ${result.status}`,
-            )
+            .show(t('route.failed', positionText(start), positionText(end), result.status))
             .catch((error: unknown) => log.error('message box failed', error));
           return;
         }

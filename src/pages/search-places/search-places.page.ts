@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { PageContext, PageLifecycle } from '../../app/pageTypes';
 import type { HttpRequest, LoadingHandle } from '../../platform/ports';
 import { member, parseJson } from '../../util/requests';
@@ -99,7 +100,7 @@ export class SearchPlacesPage implements PageLifecycle {
 
   getLatLongs(address: string): void {
     const { config, platform } = this.ctx;
-    const loading = platform.loading.present({ message: 'Please wait...' });
+    const loading = platform.loading.present({ message: t('common.waitLong') });
     void this.send(
       this.geocoderRequest(CANDIDATES_PATH, config.candidatesRequestToken, [
         ['Address', address],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSimulatedPlatform, makePageContext, testConfig } from '../../platform/simulated';
+import { markup as flattened } from '../../app/templateMarkup.testkit';
 import { SearchPlacesPage } from './search-places.page';
 import { searchPlacesTemplate } from './search-places.template';
 
@@ -45,7 +46,7 @@ function setup() {
 describe('searchPlacesTemplate', () => {
   it('has only the search field in the title bar, with its placeholder, cancel button and focus key', () => {
     const { page } = setup();
-    const { markup } = bindings(searchPlacesTemplate(page));
+    const { text: markup } = flattened(searchPlacesTemplate(page));
     const header = markup.slice(markup.indexOf('<ion-header>'), markup.indexOf('</ion-header>'));
     expect(header).toContain('placeholder="Search places"');
     expect(header).toContain('show-cancel-button="always"');

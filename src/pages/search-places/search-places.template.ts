@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import { html } from 'lit-html';
 import { member } from '../../util/requests';
 import { SEARCH_FIELD_KEY, suggestionText, type SearchPlacesPage } from './search-places.page';
@@ -14,7 +15,7 @@ export function searchPlacesTemplate(page: SearchPlacesPage) {
       <ion-toolbar>
         <ion-searchbar
           data-focus=${SEARCH_FIELD_KEY}
-          placeholder="Search places"
+          placeholder="${t('home.searchPlaces')}"
           show-cancel-button="always"
           .value=${page.autocomplete.query}
           @ionInput=${(event: Event) => {

@@ -1,6 +1,7 @@
 import type { PageContext, PageLifecycle, PageName, ScreenName } from '../../app/pageTypes';
 import type { PhotoPipeline } from '../../photo';
 import { createFileName, pathForImage } from '../../photo/names';
+import { activeLanguage, chooseLanguage, keepLanguageChoice, t, type Language } from '../../i18n';
 import type { Platform, PhotoSourceKind } from '../../platform/ports';
 import type { ThemeChoice } from '../../theme';
 import { isConnected, jsonMethodRequest, member, messageLines } from '../../util/requests';
@@ -166,15 +167,28 @@ export class SideMenuPage implements PageLifecycle {
     this.open('LoginPage');
   }
 
+  /** The language the app's texts are in. */
+  get language(): Language {
+    return activeLanguage();
+  }
+
+  /** The rider's language from the menu: every screen switches at once, and the phone keeps it. */
+  setLanguage(language: Language): void {
+    if (language === activeLanguage()) return;
+    chooseLanguage(this.platform, language).catch((error: unknown) =>
+      this.platform.log.error('the language could not be switched', error),
+    );
+  }
+
   logout(): void {
     this.closeMenu();
     this.platform.alert
       .show({
-        message: 'Do you want to logout from this application',
+        message: t('menu.logoutQuestion'),
         backdropDismiss: true,
         buttons: [
-          { text: 'Not now', role: 'cancel' },
-          { text: 'Logout', handler: () => this.clearAndSignOut() },
+          { text: t('menu.notNow'), role: 'cancel' },
+          { text: t('menu.logout'), handler: () => this.clearAndSignOut() },
         ],
       })
       .catch((error: unknown) => this.platform.log.debug('logout dialog failed', error));
@@ -227,7 +241,7 @@ export class SideMenuPage implements PageLifecycle {
       connected = false;
     }
     if (!connected) {
-      toast.show('please check your network connection', 4000);
+      toast.show(t('common.checkConnection'), 4000);
       this.restoreHeader();
       return;
     }
@@ -243,7 +257,7 @@ export class SideMenuPage implements PageLifecycle {
     });
     if (outcome.kind === 'failed') {
       spinner.hide();
-      toast.show('Error while uploading file.', 4000);
+      toast.show(t('common.uploadFailed'), 4000);
       // Nothing was stored by the backend: the header goes back to the photo it still has.
       this.restoreHeader();
       return;
@@ -300,16 +314,19 @@ export class SideMenuPage implements PageLifecycle {
   }
 
   private clearAndSignOut(): void {
-    this.platform.store.clear().then(
-      () => {
-        // The theme is the phone's, not the account's: it outlasts a sign-out.
-        this.ctx.theme.keep();
-        this.imagedata = DEFAULT_USER_IMAGE;
-        this.profileData = undefined;
-        this.push('LoginPage');
-      },
-      (error: unknown) => this.platform.log.debug('store could not be cleared', error),
-    );
+    this.platform.store
+      .clear()
+      .then(() => keepLanguageChoice(this.platform.store))
+      .then(
+        () => {
+          // The theme is the phone's, not the account's: it outlasts a sign-out.
+          this.ctx.theme.keep();
+          this.imagedata = DEFAULT_USER_IMAGE;
+          this.profileData = undefined;
+          this.push('LoginPage');
+        },
+        (error: unknown) => this.platform.log.debug('store could not be cleared', error),
+      );
   }
 
   private open(name: ScreenName): void {
@@ -331,6 +348,6 @@ export class SideMenuPage implements PageLifecycle {
 /** The profile's header texts, for the template. */
 export function headerTexts(page: SideMenuPage): { welcome: string; email: string } {
   const profile = page.profileData;
-  if (profile === undefined) return { welcome: 'Welcome Guest', email: '' };
-  return { welcome: 'Welcome, ' + profileText(profile.Name), email: profileText(profile.Email) };
+  if (profile === undefined) return { welcome: t('menu.welcomeGuest'), email: '' };
+  return { welcome: t('menu.welcome', profileText(profile.Name)), email: profileText(profile.Email) };
 }

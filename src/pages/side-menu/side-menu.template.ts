@@ -1,19 +1,20 @@
 import { html, nothing } from 'lit-html';
+import { LANGUAGES, LANGUAGE_NAMES, t, type MessageKey } from '../../i18n';
 import type { ThemeChoice } from '../../theme';
 import { headerTexts, type SideMenuPage } from './side-menu.page';
 
-const THEME_OPTIONS: readonly (readonly [ThemeChoice, string])[] = [
-  ['system', 'Phone setting'],
-  ['light', 'Light'],
-  ['dark', 'Dark'],
+const THEME_OPTIONS: readonly (readonly [ThemeChoice, MessageKey])[] = [
+  ['system', 'menu.themeSystem'],
+  ['light', 'menu.themeLight'],
+  ['dark', 'menu.themeDark'],
 ];
 
 function themeChoices(page: SideMenuPage) {
   return html`<div class="tdl-side-menu-theme" role="group" aria-labelledby="tdl-theme-label">
-    <p class="tdl-side-menu-theme-label" id="tdl-theme-label">Theme</p>
+    <p class="tdl-side-menu-theme-label" id="tdl-theme-label">${t('menu.theme')}</p>
     <div class="tdl-side-menu-theme-options">
       ${THEME_OPTIONS.map(
-        ([choice, text]) =>
+        ([choice, key]) =>
           html`<button
             type="button"
             class="tdl-side-menu-theme-option"
@@ -21,7 +22,7 @@ function themeChoices(page: SideMenuPage) {
             aria-pressed=${page.themeChoice === choice ? 'true' : 'false'}
             @click=${() => page.chooseTheme(choice)}
           >
-            ${text}
+            ${t(key)}
           </button>`,
       )}
     </div>
@@ -33,6 +34,29 @@ function entry(text: string, icon: string, action: () => void, testId: string) {
     <ion-icon slot="start" aria-hidden="true" name=${icon}></ion-icon>
     <ion-label>${text}</ion-label>
   </ion-item>`;
+}
+
+/** Each language named in its own script, and marked as written in it; the active one is pressed. */
+function languageChoice(page: SideMenuPage) {
+  const current = page.language;
+  return html`<div class="tdl-side-menu-languages" role="group" aria-labelledby="tdl-language-heading">
+    <p class="tdl-side-menu-languages-heading" id="tdl-language-heading">${t('menu.language')}</p>
+    <div class="tdl-side-menu-language-options">
+      ${LANGUAGES.map(
+        (language) =>
+          html`<button
+            type="button"
+            class="tdl-side-menu-language"
+            aria-pressed="${language === current ? 'true' : 'false'}"
+            lang="${language}"
+            data-testid="${'language-' + language}"
+            @click=${() => page.setLanguage(language)}
+          >
+            <span>${LANGUAGE_NAMES[language]}</span>
+          </button>`,
+      )}
+    </div>
+  </div>`;
 }
 
 export function sideMenuTemplate(page: SideMenuPage) {
@@ -55,7 +79,7 @@ export function sideMenuTemplate(page: SideMenuPage) {
                     class="tdl-side-menu-picture-button"
                     type="button"
                     data-testid="user-picture"
-                    aria-label="Profile photo"
+                    aria-label="${t('menu.profilePhoto')}"
                     @click=${() => page.presentActionSheet()}
                   >
                     <img
@@ -82,7 +106,7 @@ export function sideMenuTemplate(page: SideMenuPage) {
                     data-testid="edit-picture"
                     size="small"
                     shape="round"
-                    aria-label="Change photo"
+                    aria-label="${t('menu.changePhoto')}"
                     @click=${() => page.presentActionSheet()}
                   >
                     <ion-icon slot="icon-only" name="pencil" aria-hidden="true"></ion-icon>
@@ -101,7 +125,7 @@ export function sideMenuTemplate(page: SideMenuPage) {
                   fill="outline"
                   size="small"
                   @click=${() => page.login()}
-                  >Login</ion-button
+                  >${t('menu.login')}</ion-button
                 >`
           }
         </div>
@@ -110,23 +134,23 @@ export function sideMenuTemplate(page: SideMenuPage) {
         <ion-list lines="none">
           ${
             page.showAllData
-              ? entry('Near By Stations', 'bicycle', () => page.nearByStations(), 'entry-near')
-              : entry('All Stations', 'bicycle', () => page.allStations(), 'entry-all')
+              ? entry(t('menu.nearBy'), 'bicycle', () => page.nearByStations(), 'entry-near')
+              : entry(t('menu.allStations'), 'bicycle', () => page.allStations(), 'entry-all')
           }
-          ${entry('About Us', 'person', () => page.aboutUs(), 'entry-about')}
-          ${entry('Announcements', 'mic', () => page.announcements(), 'entry-announcements')}
-          ${signedIn ? entry('Feedback', 'chatbubbles', () => page.feedback(), 'entry-feedback') : nothing}
-          ${entry('Contact Us', 'call', () => page.contactus(), 'entry-contact')}
-          ${entry('Disclaimer', 'warning', () => page.disclamair(), 'entry-disclaimer')}
-          ${signedIn ? entry('Logout', 'power', () => page.logout(), 'entry-logout') : nothing}
+          ${entry(t('menu.aboutUs'), 'person', () => page.aboutUs(), 'entry-about')}
+          ${entry(t('menu.announcements'), 'mic', () => page.announcements(), 'entry-announcements')}
+          ${signedIn ? entry(t('menu.feedback'), 'chatbubbles', () => page.feedback(), 'entry-feedback') : nothing}
+          ${entry(t('menu.contactUs'), 'call', () => page.contactus(), 'entry-contact')}
+          ${entry(t('menu.disclaimer'), 'warning', () => page.disclamair(), 'entry-disclaimer')}
+          ${signedIn ? entry(t('menu.logout'), 'power', () => page.logout(), 'entry-logout') : nothing}
         </ion-list>
-        ${themeChoices(page)}
+        ${themeChoices(page)} ${languageChoice(page)}
       </ion-content>
       <!-- A plain block, not ion-footer: a footer landmark belongs to the page, not to the menu in it. -->
       <div class="tdl-side-menu-footer">
         <ion-item lines="none">
           <ion-icon slot="start" name="information-circle" aria-hidden="true"></ion-icon>
-          <ion-label>App Version</ion-label>
+          <ion-label>${t('common.appVersion')}</ion-label>
           <ion-note slot="end" data-testid="app-version">${page.appVersion1}</ion-note>
         </ion-item>
       </div>

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { PageContext } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import { PhotoPipeline, createFileName, pathForImage, type PhotoState } from '../../photo';
@@ -11,8 +12,6 @@ export const DEFAULT_PHOTO = './assets/imgs/user.png';
 
 const NAME_CHARACTERS = /[^a-zA-Z ]/g;
 const EMAIL_CHARACTERS = /[^a-zA-Z0-9@.]/g;
-
-const UPLOAD_FAILED = 'Error while uploading file.';
 
 /** The registration screen: name, mobile number, optional e-mail and photo, then "registerUserV1". */
 export class SignupPage implements PhotoState {
@@ -80,22 +79,13 @@ export class SignupPage implements PhotoState {
     ) {
       return true;
     }
-    if (!v.inputNameOnlyMsg(this.userName, 'User name can not be left blank', 3, 20, 'User name', 0))
+    if (!v.inputNameOnlyMsg(this.userName, t('signup.nameBlank'), 3, 20, t('signup.nameField'), 0))
       return false;
-    if (
-      !v.inputNumberOnlyMsg(
-        this.mobileNumber,
-        'Mobile number can not be left blank',
-        10,
-        10,
-        'mobile number',
-        0,
-      )
-    )
+    if (!v.inputNumberOnlyMsg(this.mobileNumber, t('signup.mobileBlank'), 10, 10, t('signup.mobileField'), 0))
       return false;
-    if (!v.validEmailMsg(this.mailId, ' Email ID', 'emailId', 1)) return false;
+    if (!v.validEmailMsg(this.mailId, t('signup.emailBlank'), t('signup.emailField'), 1)) return false;
     // Only the e-mail rules differ between the chains: an address the strict rule refuses needs a word too.
-    v.presentToast('Please enter a valid emailId');
+    v.presentToast(t('signup.emailInvalid'));
     return false;
   }
 
@@ -158,10 +148,10 @@ export class SignupPage implements PhotoState {
         'registerUserV1 upload failed',
         outcome.kind === 'failed' ? outcome.error : outcome.text,
       );
-      common.presentToast(UPLOAD_FAILED);
+      common.presentToast(t('common.uploadFailed'));
       return;
     }
-    this.onRegistered(outcome.reply, mobile, UPLOAD_FAILED);
+    this.onRegistered(outcome.reply, mobile, t('common.uploadFailed'));
   }
 
   validateSignUpForm(): void {
@@ -189,17 +179,17 @@ export class SignupPage implements PhotoState {
     platform.spinner.hide();
     if (!reply.ok) {
       platform.log.debug('registerUserV1 failed', reply.failure, reply.detail);
-      common.presentToast('Looks like something went wrong. Please try again later.');
+      common.presentToast(t('common.somethingWrongLater'));
       return;
     }
-    this.onRegistered(reply.value, mobile, 'Looks like something went wrong. Please try again later.');
+    this.onRegistered(reply.value, mobile, t('common.somethingWrongLater'));
   }
 
   /** The checks both registrations start with: the form's rules, then the network; each says what failed. */
   private async mayRegister(): Promise<boolean> {
     if (!this.validate()) return false;
     if (!(await mayConnect(this.platform, 'none-or-unknown'))) {
-      this.common.presentToast('please check your network connection');
+      this.common.presentToast(t('common.checkConnection'));
       return false;
     }
     return true;

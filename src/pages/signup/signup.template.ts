@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { accountHead, fieldValue } from '../login/login.template';
@@ -9,14 +10,14 @@ export function signupTemplate(page: SignupPage) {
       ${accountHead(() => page.back())}
       <ion-card class="tdl-account-card">
         <ion-card-content>
-          <h1 class="tdl-account-heading">Register Now</h1>
+          <h1 class="tdl-account-heading">${t('signup.title')}</h1>
           <div class="tdl-signup-top">
             <div class="tdl-signup-fields">
               <ion-input
                 class="tdl-account-field"
                 data-testid="name"
-                placeholder="Name"
-                aria-label="Name"
+                placeholder="${t('signup.name')}"
+                aria-label="${t('signup.name')}"
                 autocomplete="name"
                 .value=${live(page.userName)}
                 @ionInput=${(event: Event) => (page.userName = fieldValue(event))}
@@ -25,8 +26,8 @@ export function signupTemplate(page: SignupPage) {
               <ion-input
                 class="tdl-account-field"
                 data-testid="mobile-number"
-                placeholder="Mobile Number"
-                aria-label="Mobile Number"
+                placeholder="${t('signup.mobile')}"
+                aria-label="${t('signup.mobile')}"
                 type="tel"
                 inputmode="tel"
                 autocomplete="tel-national"
@@ -40,7 +41,7 @@ export function signupTemplate(page: SignupPage) {
               class="tdl-signup-photo"
               type="button"
               data-testid="photo"
-              aria-label="Add a profile photo"
+              aria-label="${t('signup.addPhoto')}"
               @click=${() => page.presentActionSheet()}
             >
               <img class="tdl-signup-photo-image" src=${page.imagedata} alt="" />
@@ -50,8 +51,8 @@ export function signupTemplate(page: SignupPage) {
           <ion-input
             class="tdl-account-field"
             data-testid="email"
-            placeholder="Email ID"
-            aria-label="Email ID"
+            placeholder="${t('signup.email')}"
+            aria-label="${t('signup.email')}"
             type="email"
             autocomplete="email"
             .value=${live(page.mailId)}
@@ -63,7 +64,7 @@ export function signupTemplate(page: SignupPage) {
             expand="block"
             data-testid="register-now"
             @click=${() => page.checkImage()}
-            >Register Now</ion-button
+            >${t('signup.register')}</ion-button
           >
           <ion-button
             class="tdl-account-secondary"
@@ -71,7 +72,7 @@ export function signupTemplate(page: SignupPage) {
             fill="clear"
             data-testid="login"
             @click=${() => page.login()}
-            >Login</ion-button
+            >${t('signup.login')}</ion-button
           >
         </ion-card-content>
       </ion-card>

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
@@ -71,8 +72,8 @@ export function createAppInfo(doc: Document, beforeClose: () => void): AppInfoPo
       }
       // A page cannot close its own tab: show that the app is closed and offer to start it again.
       beforeClose();
-      showFullMessage(doc, 'Tandrel is closed.', {
-        label: 'Open again',
+      showFullMessage(doc, t('app.closed'), {
+        label: t('app.openAgain'),
         onClick: () => doc.defaultView?.location.reload(),
       });
     },

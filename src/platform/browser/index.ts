@@ -7,6 +7,7 @@ import { deferredMapViewPort } from './deferredMap';
 import { createWebMapPort } from './webMap/index';
 import { createAppInfo, device, network, splash, statusBar, store } from './device';
 import { createHttp } from './http';
+import { createLanguage } from './language';
 import { defineLazyElementsIn, defineSideMenu, startIonic } from './ionic';
 import { createGeolocation, createLocationServices, whenLocationAllowed } from './location';
 import { PositionFeed } from './positionFeed';
@@ -132,6 +133,7 @@ export function createBrowserPlatform(
     splash,
     shell: createShellOptions(win),
     focus: createFocus(doc, logError),
+    language: createLanguage(doc, win.navigator),
     colourScheme,
     http: renderingAnswers(http),
     upload: renderingAnswers(photos.upload),

@@ -1,3 +1,4 @@
+import { t, type MessageKey } from '../../i18n';
 import type { ModalPort, NavigationPort, StackId, ViewHandle, ViewLifecycleEvent } from '../ports';
 import { defineLazyElementsIn, defineOverlay } from './ionic';
 import type { OverlayRegistry } from './overlayRegistry';
@@ -14,8 +15,13 @@ interface ModalEntry extends Mounted {
 
 type Direction = 'forward' | 'back' | 'none';
 
+/** Screens shown as a modal, by address segment: the name a screen reader gives the dialog. */
+const SCREEN_NAMES: Readonly<Record<string, MessageKey>> = { 'search-places': 'search.screen' };
+
 /** A modal screen's name for assistive technology, from its address segment: "search-places" is "Search places". */
 export function screenLabel(segment: string): string {
+  const named = SCREEN_NAMES[segment];
+  if (named) return t(named);
   const words = segment.replace(/[-_]+/g, ' ').trim();
   return words.charAt(0).toUpperCase() + words.slice(1);
 }

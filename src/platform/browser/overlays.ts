@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type {
   ActionSheetPort,
   AlertPort,
@@ -146,7 +147,7 @@ export function createOverlayPorts(
 
   const messageBox: MessageBoxPort = {
     show(text) {
-      return alert.show({ message: text, buttons: [{ text: 'OK' }], backdropDismiss: true });
+      return alert.show({ message: text, buttons: [{ text: t('common.ok') }], backdropDismiss: true });
     },
   };
 

@@ -123,6 +123,8 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
       failKeys: false,
     },
     network: { type: 'wifi' },
+    /** The phone's language list, and what the page was last marked as. */
+    language: { preferred: ['en-US', 'en'] as string[], document: '' },
     device: { platform: 'Android', uuid: 'sim-uuid' },
     appInfo: { version: '1.0.0' as string | null, packageName: 'in.kestrin.tandrel' as string | null },
     exitCount: 0,
@@ -499,6 +501,12 @@ export function createSimulatedPlatform(options: SimOptions = {}) {
     focus: {
       focus: (key) => {
         sim.focused.push(key);
+      },
+    },
+    language: {
+      preferred: () => [...sim.language.preferred],
+      setDocumentLanguage: (tag) => {
+        sim.language.document = tag;
       },
     },
     http,

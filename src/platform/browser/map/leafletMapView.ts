@@ -1,3 +1,4 @@
+import { t } from '../../../i18n';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
@@ -219,7 +220,7 @@ export class LeafletMapView implements MapView {
     this.map = map;
     // Leaflet makes the map focusable (arrow keys pan it); a focusable element needs a name.
     area.setAttribute('role', 'region');
-    area.setAttribute('aria-label', 'Map');
+    area.setAttribute('aria-label', t('map.area'));
     if (attribution !== undefined) map.attributionControl.setPrefix(false);
     const { target, zoom } = this.camera;
     map.setView([target.lat, target.lng], zoom, { animate: false });
@@ -353,8 +354,8 @@ export class LeafletMapView implements MapView {
       const button = L.DomUtil.create('a', '', bar);
       button.href = '#';
       button.setAttribute('role', 'button');
-      button.setAttribute('aria-label', 'My location');
-      button.title = 'My location';
+      button.setAttribute('aria-label', t('map.myLocation'));
+      button.title = t('map.myLocation');
       button.appendChild(locateGlyph());
       L.DomEvent.disableClickPropagation(bar);
       L.DomEvent.on(button, 'click', (e) => {

@@ -1,3 +1,4 @@
+import { tp } from '../../../i18n';
 import L from 'leaflet';
 import { HitGrid } from './hitGrid';
 import { iconBox, spriteBox, tilesUnder, toDevicePixels } from './pinGeometry';
@@ -53,7 +54,7 @@ const TILE = 128;
 const SPARE_TILES = 16;
 
 export function pinsLabel(count: number): string {
-  return count === 1 ? '1 station pin' : `${count} station pins`;
+  return tp('map.pins', count);
 }
 
 /** Tiles sit by offset, not transform, so they do not each become a compositor layer. */

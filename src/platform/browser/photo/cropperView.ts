@@ -1,3 +1,4 @@
+import { t } from '../../../i18n';
 import { html, nothing } from 'lit-html';
 import { ref, createRef } from 'lit-html/directives/ref.js';
 import {
@@ -98,7 +99,7 @@ export function createCropper(modal: ModalPort): CropperPort {
           <cropper-image
             ${ref(image)}
             src=${path}
-            alt="Photo to crop"
+            alt="${t('photo.toCrop')}"
             initial-center-size="contain"
             translatable
             scalable
@@ -129,11 +130,15 @@ export function createCropper(modal: ModalPort): CropperPort {
             <ion-header>
               <ion-toolbar>
                 <ion-buttons slot="start">
-                  <ion-button data-testid="crop-cancel" @click=${() => void modal.close()}>Cancel</ion-button>
+                  <ion-button data-testid="crop-cancel" @click=${() => void modal.close()}
+                    >${t('common.cancel')}</ion-button
+                  >
                 </ion-buttons>
-                <ion-title>Crop photo</ion-title>
+                <ion-title>${t('photo.cropTitle')}</ion-title>
                 <ion-buttons slot="end">
-                  <ion-button data-testid="crop-done" strong @click=${() => void done()}>Done</ion-button>
+                  <ion-button data-testid="crop-done" strong @click=${() => void done()}
+                    >${t('photo.cropDone')}</ion-button
+                  >
                 </ion-buttons>
               </ion-toolbar>
             </ion-header>

@@ -1,3 +1,4 @@
+import { t } from '../../../i18n';
 import { html } from 'lit-html';
 import { ref, createRef } from 'lit-html/directives/ref.js';
 import type { ModalPort, PhotoSourcePort, ViewHandle } from '../../ports';
@@ -5,7 +6,6 @@ import { addressOf } from './blobAddresses';
 import './photo.css';
 
 export const NOT_CHOSEN = 'No Image Selected';
-export const NOT_DECODABLE = 'This picture cannot be opened.';
 
 export interface PickerDeps {
   doc: Document;
@@ -25,7 +25,7 @@ async function decodable(win: Window, blob: Blob): Promise<void> {
     const bitmap = await win.createImageBitmap(blob);
     bitmap.close();
   } catch {
-    throw new Error(NOT_DECODABLE);
+    throw new Error(t('photo.notDecodable'));
   }
 }
 
@@ -76,9 +76,11 @@ function cameraView(doc: Document, modal: ModalPort): Promise<Blob> {
         <ion-header>
           <ion-toolbar>
             <ion-buttons slot="start">
-              <ion-button data-testid="camera-cancel" @click=${() => void modal.close()}>Cancel</ion-button>
+              <ion-button data-testid="camera-cancel" @click=${() => void modal.close()}
+                >${t('common.cancel')}</ion-button
+              >
             </ion-buttons>
-            <ion-title>Camera</ion-title>
+            <ion-title>${t('photo.cameraTitle')}</ion-title>
           </ion-toolbar>
         </ion-header>
         <div class="tdl-camera-area">
@@ -88,13 +90,13 @@ function cameraView(doc: Document, modal: ModalPort): Promise<Blob> {
             autoplay
             playsinline
             muted
-            aria-label="Camera view"
+            aria-label="${t('photo.cameraView')}"
           ></video>
           <button
             type="button"
             class="tdl-camera-shutter"
             data-testid="camera-shutter"
-            aria-label="Take photo"
+            aria-label="${t('photo.shutter')}"
             @click=${shoot}
           ></button>
         </div>
@@ -119,7 +121,7 @@ function cameraView(doc: Document, modal: ModalPort): Promise<Blob> {
   return modal.open(view).then(({ value }) => {
     stop();
     if (value instanceof Blob) return value;
-    if (failure !== undefined) throw new Error('The camera cannot be used.');
+    if (failure !== undefined) throw new Error(t('photo.noCamera'));
     throw NOT_CHOSEN;
   });
 }

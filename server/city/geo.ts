@@ -5,8 +5,6 @@ export interface World {
   y: number;
 }
 
-export const TILE_SIZE = 256;
-
 export function toWorld(lat: number, lon: number): World {
   const phi = (lat * Math.PI) / 180;
   return {

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import type { MapStyle } from './drawTile';
 import type { TileJob, TileResult } from './worker';
 
 interface Pending {
@@ -10,7 +11,7 @@ interface Pending {
  * Draws tiles on worker threads, off the thread that answers requests. Requests for a tile being drawn
  * share its drawing; a worker that dies is replaced and its tiles fail.
  */
-export class TileRenderer {
+export class TileWorkerPool {
   private readonly workers: Array<{ worker: Worker; busy: Set<number> }> = [];
   private readonly pending = new Map<number, Pending>();
   private readonly drawing = new Map<string, Promise<Buffer | null>>();
@@ -52,9 +53,9 @@ export class TileRenderer {
   }
 
   /** The tile as PNG bytes, or null where the map has nothing but its background. */
-  render(z: number, x: number, y: number): Promise<Buffer | null> {
+  render(z: number, x: number, y: number, style: MapStyle = 'light'): Promise<Buffer | null> {
     if (this.closed) return Promise.reject(new Error('the tile renderer is closed'));
-    const key = `${z}/${x}/${y}`;
+    const key = `${style}/${z}/${x}/${y}`;
     const running = this.drawing.get(key);
     if (running !== undefined) return running;
     while (this.workers.length < this.size) this.workers.push(this.spawn());
@@ -63,7 +64,7 @@ export class TileRenderer {
     let entry = this.workers[this.turn]!;
     for (const candidate of this.workers) if (candidate.busy.size < entry.busy.size) entry = candidate;
     const id = this.nextId++;
-    const job: TileJob = { id, z, x, y };
+    const job: TileJob = { id, z, x, y, style };
     const promise = new Promise<Buffer | null>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
     }).finally(() => this.drawing.delete(key));

@@ -1,22 +1,68 @@
-import { CHUNK_POINTS, blobScale, type Blob, type Box, type CityMap, type Line, type Quarter } from './city';
-import { TILE_SIZE, WORLD_PER_METRE, mix } from './geo';
-import { Raster, hexColour } from './raster';
+import {
+  CHUNK_POINTS,
+  blobScale,
+  type Blob,
+  type Box,
+  type CityMap,
+  type Line,
+  type Quarter,
+} from '../city/city';
+import { isSecondary, minorBlockKept, secondaryEvery } from '../city/streets';
+import { Raster, hexColour, type Rgb } from './raster';
 
+export const TILE_SIZE = 256;
 export const MIN_ZOOM = 10;
 export const MAX_ZOOM = 19;
 
-const LAND = hexColour('#f2efe9');
-const PARK = hexColour('#d8ead0');
-const WATER = hexColour('#aad3df');
-const ROAD = hexColour('#ffffff');
-const ROAD_CASING = hexColour('#cdc6bb');
-const URBAN = hexColour('#efebe4');
-const STREET = hexColour('#ffffff');
-const STREET_CASING = hexColour('#e0dbd2');
-const RAIL = hexColour('#bfb9b1');
+/** The map's two looks: the day's light one, and a dark one that does not glare at night. */
+export type MapStyle = 'light' | 'dark';
+export const MAP_STYLES: readonly MapStyle[] = ['light', 'dark'];
 
-/** The flat colours of the map: they stay exact when a tile's palette merges the blends between them. */
-export const STYLE_COLOURS = [LAND, PARK, WATER, ROAD, ROAD_CASING, URBAN, STREET, STREET_CASING, RAIL];
+interface Palette {
+  land: Rgb;
+  park: Rgb;
+  water: Rgb;
+  road: Rgb;
+  roadCasing: Rgb;
+  urban: Rgb;
+  street: Rgb;
+  streetCasing: Rgb;
+  rail: Rgb;
+}
+
+const PALETTES: Readonly<Record<MapStyle, Palette>> = {
+  light: {
+    land: hexColour('#f2efe9'),
+    park: hexColour('#d8ead0'),
+    water: hexColour('#aad3df'),
+    road: hexColour('#ffffff'),
+    roadCasing: hexColour('#cdc6bb'),
+    urban: hexColour('#efebe4'),
+    street: hexColour('#ffffff'),
+    streetCasing: hexColour('#e0dbd2'),
+    rail: hexColour('#bfb9b1'),
+  },
+  // Dark land, roads a few steps lighter than it so they read without shining, streets between the two.
+  dark: {
+    land: hexColour('#1e2124'),
+    park: hexColour('#213a2b'),
+    water: hexColour('#1a3b58'),
+    road: hexColour('#62676e'),
+    roadCasing: hexColour('#121416'),
+    urban: hexColour('#25282c'),
+    street: hexColour('#464a50'),
+    streetCasing: hexColour('#1a1c1f'),
+    rail: hexColour('#3b3f45'),
+  },
+};
+
+/** The flat colours of a style: they stay exact when a tile's palette merges the blends between them. */
+export function styleColours(style: MapStyle): Rgb[] {
+  return Object.values(PALETTES[style]);
+}
+
+/** The light style's flat colours. */
+export const STYLE_COLOURS = styleColours('light');
 
 /** Road fill widths in pixels by zoom, from 10 up: main roads, and the other roads between junctions. */
 const ROAD_WIDTH = [1.3, 1.6, 2.1, 2.9, 4, 5.6, 8, 12, 18, 27];
@@ -27,9 +73,6 @@ const SECONDARY_WIDTH = [0.8, 1.3, 2.1, 3.4, 5.6, 9.5, 15];
 const SECONDARY_FROM = 13;
 const MINOR_WIDTH = [1.1, 1.9, 3.4, 6, 9.5];
 const MINOR_FROM = 15;
-/** Every few streets of a grid is a secondary one, about this far apart (world units). */
-const SECONDARY_EVERY = 380 * WORLD_PER_METRE;
-const MINOR_KEPT = 0.93;
 const RAIL_DASHED_FROM = 15;
 const RAIL_HALF_WIDTH = [0.45, 0.5, 0.55, 0.65, 0.8, 1.3, 1.7, 2.3, 3.2, 4.5];
 
@@ -140,7 +183,7 @@ function gridCover(
   gridFill = 0;
   const k = Math.round(across / spacing);
   const off = Math.abs(across - k * spacing);
-  const secondary = k % every === 0;
+  const secondary = isSecondary(k, every);
   const hc = secondary ? casing.secondary : casing.minor;
   if (hc === null || off - 0.5 >= hc) return 0;
   const hf = (secondary ? fill.secondary : fill.minor) ?? 0;
@@ -159,7 +202,7 @@ function gridCover(
     const hi = lo + blockLength;
     const ac = Math.min(along - (lo - hc), hi + hc - along) + 0.5;
     if (ac <= 0) continue;
-    if (mix(seed, axis, k, m) / 4294967296 >= MINOR_KEPT) continue;
+    if (!minorBlockKept(seed, axis, k, m)) continue;
     const c = Math.min(sideC, ac >= 1 ? 1 : ac);
     if (c > bestC) bestC = c;
     const af = Math.min(along - (lo - hf), hi + hf - along) + 0.5;
@@ -170,7 +213,7 @@ function gridCover(
   return bestC * casing.minorWeight;
 }
 
-function drawQuarters(raster: Raster, quarters: readonly Quarter[], view: View): void {
+function drawQuarters(raster: Raster, quarters: readonly Quarter[], view: View, colours: Palette): void {
   const z = view.z;
   const fill: StreetWidths = {
     secondary: at(SECONDARY_WIDTH, z - SECONDARY_FROM) / 2,
@@ -193,17 +236,17 @@ function drawQuarters(raster: Raster, quarters: readonly Quarter[], view: View):
     }
     raster.fillPolygon([ring]);
     if (z < SECONDARY_FROM) {
-      raster.paint(URBAN);
+      raster.paint(colours.urban);
       continue;
     }
     const ox = q.ox * view.scale - view.ox;
     const oy = q.oy * view.scale - view.oy;
     const su = q.uSpacing * view.scale;
     const sv = q.vSpacing * view.scale;
-    const everyU = Math.max(2, Math.round(SECONDARY_EVERY / q.uSpacing));
-    const everyV = Math.max(2, Math.round(SECONDARY_EVERY / q.vSpacing));
+    const everyU = secondaryEvery(q.uSpacing);
+    const everyV = secondaryEvery(q.vSpacing);
     raster.consume((i, x, y, inside) => {
-      raster.blendPixel(i, URBAN, inside);
+      raster.blendPixel(i, colours.urban, inside);
       const dx = x + 0.5 - ox;
       const dy = y + 0.5 - oy;
       const u = dx * q.cos + dy * q.sin;
@@ -215,8 +258,8 @@ function drawQuarters(raster: Raster, quarters: readonly Quarter[], view: View):
       const c = cu > cv ? cu : cv;
       if (c <= 0) return;
       const f = fu > fv ? fu : fv;
-      raster.blendPixel(i, STREET_CASING, c * inside);
-      raster.blendPixel(i, STREET, f * inside);
+      raster.blendPixel(i, colours.streetCasing, c * inside);
+      raster.blendPixel(i, colours.street, f * inside);
     });
   }
 }
@@ -238,7 +281,14 @@ function touchesCity(city: CityMap, view: View): boolean {
 }
 
 /** The tile's pixels, RGB rows top down; null when it shows nothing but land. */
-export function renderTile(city: CityMap, z: number, x: number, y: number): Uint8Array | null {
+export function renderTile(
+  city: CityMap,
+  z: number,
+  x: number,
+  y: number,
+  style: MapStyle = 'light',
+): Uint8Array | null {
+  const colours = PALETTES[style];
   const n = 2 ** z;
   const view: View = {
     z,
@@ -250,26 +300,26 @@ export function renderTile(city: CityMap, z: number, x: number, y: number): Uint
   if (!touchesCity(city, view)) return null;
 
   const raster = new Raster(TILE_SIZE);
-  raster.fill(LAND);
-  drawQuarters(raster, city.quarters, view);
+  raster.fill(colours.land);
+  drawQuarters(raster, city.quarters, view, colours);
 
   fillBlobs(raster, city.parks, view);
-  raster.paint(PARK);
+  raster.paint(colours.park);
 
   fillBlobs(raster, city.lakes, view);
   const river = city.water[0];
   strokeLines(raster, city.water, view, (line) =>
     Math.max(line.halfWidth * view.scale, line === river ? 0.9 : z < 13 ? 0.45 : 0.8),
   );
-  raster.paint(WATER);
+  raster.paint(colours.water);
 
   const rail = at(RAIL_HALF_WIDTH, z - MIN_ZOOM);
   strokeLines(raster, [city.railway], view, () => rail);
-  raster.paint(RAIL);
+  raster.paint(colours.rail);
   if (z >= RAIL_DASHED_FROM) {
     const dash = { on: 6 * rail, off: 6 * rail };
     for (const run of visibleRuns(city.railway, view, rail + 2)) raster.stroke(run, rail * 0.45, dash);
-    raster.paint(ROAD);
+    raster.paint(colours.road);
   }
 
   const main = roadWidth(ROAD_WIDTH, z);
@@ -278,15 +328,15 @@ export function renderTile(city: CityMap, z: number, x: number, y: number): Uint
   const sideRoads = z >= SIDE_ROADS_FROM ? city.sideRoads : [];
   strokeLines(raster, sideRoads, view, () => side.casing / 2);
   strokeLines(raster, city.mainRoads, view, () => main.casing / 2);
-  raster.paint(ROAD_CASING);
+  raster.paint(colours.roadCasing);
   strokeLines(raster, sideRoads, view, () => side.fill / 2);
   strokeLines(raster, city.mainRoads, view, () => main.fill / 2);
-  raster.paint(ROAD);
+  raster.paint(colours.road);
   return raster.rgb;
 }
 
-export function plainTile(): Uint8Array {
+export function plainTile(style: MapStyle = 'light'): Uint8Array {
   const raster = new Raster(TILE_SIZE);
-  raster.fill(LAND);
+  raster.fill(PALETTES[style].land);
   return raster.rgb;
 }

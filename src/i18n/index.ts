@@ -1,0 +1,19 @@
+export {
+  LANGUAGES,
+  activeLanguage,
+  formatNumber,
+  isLanguage,
+  t,
+  tp,
+  type Language,
+  type MessageKey,
+} from './catalogue';
+export {
+  LANGUAGE_EVENT,
+  LANGUAGE_KEY,
+  LANGUAGE_NAMES,
+  chooseLanguage,
+  keepLanguageChoice,
+  languageFromPhone,
+  startLanguage,
+} from './language';
