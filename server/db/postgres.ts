@@ -58,8 +58,14 @@ export class PostgresDatabase implements Database {
   private readonly direct: TxSql;
 
   constructor(url: string, options: PostgresOptions = {}) {
-    this.pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
-    // An idle connection the server dropped is only logged by the pool's owner; the next query reconnects.
+    // A server that does not answer fails the request (and /healthz) after a while instead of holding it.
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      connectionTimeoutMillis: 5_000,
+      types,
+    });
+    // An idle connection the server dropped: the pool opens another for the next query.
     this.pool.on('error', () => undefined);
     this.direct = executor(this.pool, this.texts);
   }
