@@ -78,6 +78,7 @@ describe('settings', () => {
     ['TANDREL_ACCESS_RETENTION_DAYS', '-1'],
     ['TANDREL_WORKERS', '0'],
     ['TANDREL_WORKERS', 'all'],
+    ['TANDREL_DATABASE_POOL', '0'],
   ])('refuses a malformed %s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow();
   });
@@ -89,6 +90,9 @@ describe('settings', () => {
     expect(readSettings({}).databaseUrl).toBeUndefined();
     expect(readSettings({ TANDREL_WORKERS: '8' }).workers).toBe(8);
     expect(readSettings({}).workers).toBe(1);
+    expect(readSettings({ TANDREL_DATABASE_POOL: '3' }).poolSize).toBe(3);
+    // Fewer connections per process the more processes share the server.
+    expect(readSettings({ TANDREL_WORKERS: '64' }).poolSize).toBeLessThan(readSettings({}).poolSize);
   });
 
   it.each(['mysql://tandrel:s3cret@db/tandrel', 'tandrel:s3cret@db', 'postgres//tandrel:s3cret'])(

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 /**
@@ -19,6 +20,8 @@ export interface ServerSettings {
   databaseUrl: string | undefined;
   /** Service processes sharing the port. */
   workers: number;
+  /** PostgreSQL connections each process keeps at most. */
+  poolSize: number;
   uploadsDir: string;
   /** The built app; served when it exists. */
   distDir: string;
@@ -157,6 +160,14 @@ function limits(env: Env): ConnectionLimits {
   };
 }
 
+/**
+ * All the processes' connections together about twice this machine's cores, as PostgreSQL's own sizing
+ * advice goes (more only queue inside the server), at most 10 per process.
+ */
+function defaultPoolSize(workers: number): number {
+  return Math.min(10, Math.max(2, Math.ceil((2 * availableParallelism()) / workers)));
+}
+
 /** Checked for its form only; it may carry a password, so the message never repeats it. */
 function databaseUrl(env: Env): string | undefined {
   const raw = env.TANDREL_DATABASE_URL;
@@ -178,6 +189,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     dbPath: filePath(env, 'TANDREL_DB', 'var/tandrel.sqlite'),
     databaseUrl: databaseUrl(env),
     workers: whole(env, 'TANDREL_WORKERS', 1, 1),
+    poolSize: whole(env, 'TANDREL_DATABASE_POOL', defaultPoolSize(whole(env, 'TANDREL_WORKERS', 1, 1)), 1),
     uploadsDir: filePath(env, 'TANDREL_UPLOADS', 'var/uploads'),
     distDir: filePath(env, 'TANDREL_DIST', 'dist'),
     publicBase: publicBase(env),
