@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { TILE_PATH } from './src/platform/browser/offline.js';
+import { TILE_PATH } from './src/platform/browser/boot/offline.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -38,7 +38,7 @@ export default defineConfig(({ command }) => ({
     },
     VitePWA({
       strategies: 'generateSW',
-      // Registered from the bundle (src/platform/browser/offline.ts): no inline script, and a phone
+      // Registered from the bundle (src/platform/browser/boot/offline.ts): no inline script, and a phone
       // build, which has its files on the device, registers nothing.
       injectRegister: false,
       registerType: 'prompt',

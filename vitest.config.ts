@@ -6,15 +6,18 @@ import { defineConfig } from 'vitest/config';
  */
 const ON_BOTH_STORES = [
   'server/db/**/*.test.ts',
+  'server/backend/abuse.test.ts',
   'server/backend/accounts.test.ts',
   'server/backend/backend.test.ts',
   'server/backend/feedback.test.ts',
   'server/backend/otp.test.ts',
   'server/backend/photoAccounts.test.ts',
   'server/backend/profilePhoto.test.ts',
+  'server/backend/sessions.test.ts',
   'server/gbfs/gbfs.test.ts',
   'server/health.test.ts',
   'server/operators/operators.test.ts',
+  'server/production.test.ts',
 ];
 
 export default defineConfig({

@@ -2,15 +2,14 @@
 // stations' pins were on the map (the entry, the map chunk and whatever they pulled in), as gzip and
 // as Brotli, the two forms the local services send. The scripts are seen in headless Chromium; their
 // compressed sizes are computed from dist/ the way the services compress them.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { build } from '../server/app';
-import { REPO_ROOT, readSettings } from '../server/settings';
+import { REPO_ROOT } from '../server/settings';
 import { launchChromium, phoneContext } from '../e2e/chromium';
+import { startLocalServices } from '../server/testing';
 
 export const START_JS_BUDGET_KB = 130;
 
@@ -62,20 +61,11 @@ export async function benchBundle(dist = path.join(REPO_ROOT, 'dist')): Promise<
     console.log('start-up JavaScript: no build in dist/ (run npm run build)');
     return undefined;
   }
-  const dir = mkdtempSync(path.join(tmpdir(), 'tandrel-bench-js-'));
-  const app = build({
-    settings: readSettings({
-      PORT: '0',
-      TANDREL_DB: ':memory:',
-      TANDREL_UPLOADS: path.join(dir, 'uploads'),
-      TANDREL_DIST: dist,
-    }),
-  });
+  const services = await startLocalServices({ dist });
   let browser: Browser | undefined;
   try {
-    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
     browser = await launchChromium();
-    const scripts = await scriptsBeforePins(browser, `${origin}/`);
+    const scripts = await scriptsBeforePins(browser, services.baseUrl);
     const files = scripts.map((p) => {
       const file = p.replace(/^\//, '');
       return { file, ...compressedSizes(readFileSync(path.join(dist, file))) };
@@ -98,8 +88,7 @@ export async function benchBundle(dist = path.join(REPO_ROOT, 'dist')): Promise<
     return result;
   } finally {
     await browser?.close();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await services.close();
   }
 }
 

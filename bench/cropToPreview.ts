@@ -1,13 +1,12 @@
 // From Done in the cropper to the cropped photo shown as the feedback screen's preview, for a
 // 12-megapixel photo: the built app against the local services in headless Chromium, phone window.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from '../server/app';
-import { REPO_ROOT, readSettings } from '../server/settings';
+import { REPO_ROOT } from '../server/settings';
 import { launchChromium, phoneContext } from '../e2e/chromium';
-import { makePhoto } from '../e2e/photoFiles';
+import { makePhoto } from '../e2e/photoFiles.testkit';
+import { startLocalServices } from '../server/testing';
 
 const RUNS = 5;
 const BUDGET_MS = 300;
@@ -71,17 +70,10 @@ export async function benchCropToPreview(options: { runs?: number } = {}) {
   const runs = options.runs ?? RUNS;
   if (!existsSync(path.join(DIST, 'index.html')))
     throw new Error('The app is not built: run `npm run build` first.');
-  const dir = mkdtempSync(path.join(tmpdir(), 'tandrel-bench-photo-'));
-  const settings = readSettings({
-    PORT: '0',
-    TANDREL_DB: ':memory:',
-    TANDREL_UPLOADS: path.join(dir, 'uploads'),
-    TANDREL_DIST: DIST,
-  });
-  const app = build({ settings });
+  const services = await startLocalServices({ dist: DIST });
   let browser: Browser | undefined;
   try {
-    const baseUrl = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
+    const { baseUrl } = services;
     browser = await launchChromium();
     const times: number[] = [];
     let photo: Buffer | undefined;
@@ -108,7 +100,6 @@ export async function benchCropToPreview(options: { runs?: number } = {}) {
     return row;
   } finally {
     await browser?.close();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await services.close();
   }
 }

@@ -1,14 +1,9 @@
 // The directions service: time per route between points spread over the city, over HTTP on a real port
 // (one request at a time) and for the routing alone in the process; the graph is built before the timing.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build } from '../server/app';
-import { appConfig } from '../server/appFiles/appConfig';
 import { roadGraph } from '../server/city/roadGraph';
 import { answerRoute } from '../server/directions/router';
-import { readSettings } from '../server/settings';
+import { startLocalServices } from '../server/testing';
 
 export interface DirectionsBenchResult {
   routes: number;
@@ -45,16 +40,9 @@ function routePairs(count: number): string[] {
 
 export async function benchDirections(options: { routes?: number } = {}): Promise<DirectionsBenchResult> {
   const count = options.routes ?? 2000;
-  const dir = mkdtempSync(path.join(tmpdir(), 'tandrel-bench-'));
-  const settings = readSettings({
-    TANDREL_DB: ':memory:',
-    TANDREL_UPLOADS: path.join(dir, 'uploads'),
-    PORT: '0',
-  });
-  const app = build({ settings });
+  const services = await startLocalServices();
   try {
-    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-    const base = `${appConfig(settings, `${origin}/`).directionsAddress}route/v1/driving/`;
+    const base = `${services.config.directionsAddress}route/v1/driving/`;
     const query = '?overview=false&steps=true&geometries=geojson';
 
     const builtAt = performance.now();
@@ -99,8 +87,7 @@ export async function benchDirections(options: { routes?: number } = {}): Promis
     );
     return result;
   } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await services.close();
   }
 }
 

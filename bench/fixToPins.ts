@@ -1,14 +1,13 @@
 // From the position fix to the nearest stations on screen: the built app against the local services in
 // headless Chromium, each run a fresh start in a phone-sized window, without and with 4x CPU throttling.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { build } from '../server/app';
-import { REPO_ROOT, readSettings } from '../server/settings';
-import { HOME_POINT, nearestStations, servedConfig, stationList } from '../e2e/mapHelpers';
+import { REPO_ROOT } from '../server/settings';
+import { HOME_POINT, nearestStations, servedConfig, stationList } from '../e2e/map.testkit';
 import { launchChromium, phoneContext } from '../e2e/chromium';
+import { startLocalServices } from '../server/testing';
 
 export interface FixToPinsRow {
   throttle: number;
@@ -165,19 +164,11 @@ export async function benchFixToPins(options: { runs?: number } = {}): Promise<F
   if (!existsSync(path.join(DIST, 'index.html'))) {
     throw new Error('The app is not built: run `npm run build` first.');
   }
-  const dir = mkdtempSync(path.join(tmpdir(), 'tandrel-bench-fix-'));
-  const settings = readSettings({
-    PORT: '0',
-    TANDREL_DB: ':memory:',
-    TANDREL_UPLOADS: path.join(dir, 'uploads'),
-    TANDREL_DIST: DIST,
-  });
-  const app = build({ settings });
+  const services = await startLocalServices({ dist: DIST });
   let browser: Browser | undefined;
   const rows: FixToPinsRow[] = [];
   try {
-    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-    const baseUrl = `${origin}/`;
+    const { baseUrl } = services;
     const stations = await stationList(await servedConfig(baseUrl));
     const nearest = nearestStations(stations, HOME_POINT).map(({ lat, lng }) => ({ lat, lng }));
     const stampsFor = (fixNotBeforeMs: number) =>
@@ -209,8 +200,7 @@ export async function benchFixToPins(options: { runs?: number } = {}): Promise<F
     }
   } finally {
     await browser?.close();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await services.close();
   }
   const f = (n: number) => n.toFixed(1).padStart(9);
   console.log('fix to pins: built app, local services, 390x844 @2x, Chromium headless --disable-gpu');

@@ -1,13 +1,10 @@
 // The public feed under readers: 200 clients reading station_status over HTTP while the clock of the
 // services passes several ttls; counts the rounds of operator requests each ttl cost (budget: at most 1).
 import { pathToFileURL } from 'node:url';
-import { build } from '../server/app';
-import { readAppVersion } from '../server/appVersion';
-import { openSeededStore } from '../server/db/seed';
 import { FEED_TTL } from '../server/gbfs/files';
 import { isUnder, servicePrefixes } from '../server/prefixes';
 import { OPERATORS } from '../server/settings';
-import { testSettings } from '../server/testing';
+import { startLocalServices } from '../server/testing';
 
 const CLIENTS = 200;
 const WINDOWS = 5;
@@ -22,19 +19,20 @@ export interface GbfsBenchResult {
 }
 
 export async function benchGbfs(): Promise<GbfsBenchResult> {
-  const settings = testSettings();
   const clock = { now: Date.now() };
-  const store = await openSeededStore(settings, { appVersion: readAppVersion(), now: clock.now });
-  const app = build({ settings, store, now: () => clock.now });
-  const prefixes = servicePrefixes(settings);
   const requests = new Map(OPERATORS.map((o) => [o, 0]));
-  app.addHook('onRequest', async (request) => {
-    for (const o of OPERATORS)
-      if (isUnder(request.url, prefixes[o])) requests.set(o, (requests.get(o) ?? 0) + 1);
+  const services = await startLocalServices({
+    now: () => clock.now,
+    configure(app, settings) {
+      const prefixes = servicePrefixes(settings);
+      app.addHook('onRequest', async (request) => {
+        for (const o of OPERATORS)
+          if (isUnder(request.url, prefixes[o])) requests.set(o, (requests.get(o) ?? 0) + 1);
+      });
+    },
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}/gbfs/station_status.json`;
+  const { store } = services;
+  const url = `${services.origin}/gbfs/station_status.json`;
 
   // One request per operator carries up to 500 codes, so a round is this many requests of each.
   const perRound = Math.ceil((await store.stations.count()) / 500);
@@ -64,9 +62,7 @@ export async function benchGbfs(): Promise<GbfsBenchResult> {
   running = false;
   await Promise.all(clients);
   const seconds = (performance.now() - started) / 1000;
-  await app.close();
-  await store.close();
-  settings.cleanup();
+  await services.close();
 
   latencies.sort((a, b) => a - b);
   const result: GbfsBenchResult = {

@@ -5,8 +5,8 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build } from '../server/app';
-import { REPO_ROOT, readSettings } from '../server/settings';
+import { REPO_ROOT } from '../server/settings';
+import { startLocalServices } from '../server/testing';
 
 export interface LighthouseRun {
   /** 0 to 100. */
@@ -190,15 +190,9 @@ export async function benchLighthouse(
   }
 
   const dir = mkdtempSync(path.join(tmpdir(), 'tandrel-lighthouse-'));
-  const settings = readSettings({
-    TANDREL_DB: path.join(dir, 'tandrel.sqlite'),
-    TANDREL_UPLOADS: path.join(dir, 'uploads'),
-    TANDREL_DIST: distDir,
-    PORT: '0',
-  });
-  const app = build({ settings });
+  const services = await startLocalServices({ dist: distDir, databaseFile: true });
   try {
-    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    const { origin } = services;
     const results: LighthouseRun[] = [];
     let version = lighthouse;
     for (let i = 1; i <= runs; i++) {
@@ -249,7 +243,7 @@ export async function benchLighthouse(
     );
     return result;
   } finally {
-    await app.close();
+    await services.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,6 @@
 // Runs every benchmark in turn and prints its figures; budgets are printed beside them, never asserted.
 import { execSync } from 'node:child_process';
+import { benchAbuse } from './abuse';
 import { benchBundle } from './bundle';
 import { benchNearest } from './nearest';
 import { benchScale } from './scale';
@@ -34,6 +35,9 @@ await benchVerify();
 
 section('local services on PostgreSQL at 1, 2, 4 and 8 processes');
 await benchScale();
+
+section('local services: an attacker within the sign-in limits for a virtual day');
+await benchAbuse();
 
 section('local services: directions');
 await benchDirections();

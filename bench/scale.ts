@@ -162,11 +162,11 @@ async function benchVerifyAt(processes: number, env: Record<string, string>, fir
   const riders = 4000;
   const settings = readSettings(env);
   const store = await openSeededStore(settings, { appVersion: readAppVersion(), now: Date.now() });
-  const codes = new OtpCodes(store.otpCodes, settings.otpSecret, Date.now);
+  const codes = new OtpCodes(store.otpCodes, store.limitEvents, settings.otpSecret, Date.now);
   const pending: Array<{ challenge: string; code: string }> = [];
   try {
     await store.transaction(async (tx) => {
-      const inTx = codes.within(tx.otpCodes);
+      const inTx = codes.within(tx);
       for (let i = 0; i < riders; i++) {
         const mobile = String(first + i);
         await tx.riders.insert(
@@ -174,7 +174,7 @@ async function benchVerifyAt(processes: number, env: Record<string, string>, fir
           Date.now(),
         );
         const challenge = OtpCodes.challenge();
-        pending.push({ challenge, code: await inTx.issue(challenge, mobile, 'L') });
+        pending.push({ challenge, code: await inTx.issue(challenge, mobile, 'L', '127.0.0.1') });
       }
     });
   } finally {

@@ -1,25 +1,21 @@
 // The services under load: req/s and latency percentiles of "getLocationMaster" alone, beside 5,000
-// connections that send their requests too slowly and beside 20 clients browsing new tiles; and of
-// "verifyOtpV1" with 50 riders at once beside the time its keyed hash takes.
+// connections that send their requests too slowly, beside 20 clients browsing new tiles and beside 9,000
+// slow connections from one address; and of "verifyOtpV1" with 50 riders at once beside its keyed hash.
 import { execSync, spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
-import { build } from '../server/app';
-import { appConfig } from '../server/appFiles/appConfig';
 import { OtpCodes } from '../server/backend/otp';
-import { openSeededStore } from '../server/db/seed';
-import { readAppVersion } from '../server/appVersion';
-import { readSettings } from '../server/settings';
 import { DEFAULT_POINT } from '../server/db/seedData';
 import { toWorld } from '../server/city/geo';
+import { startLocalServices } from '../server/testing';
 
 export interface ServicesBenchResult {
   requests: number;
+  /** Requests of the riders answered anything but the station list (503 from a full cap, above all). */
+  failed: number;
   concurrency: number;
   requestsPerSecond: number;
   p50Ms: number;
@@ -91,6 +87,78 @@ function slowClients(count: number): Load {
   };
 }
 
+// The sockets from one address run in a process of their own, as an attacker's machine would: refused
+// ones reconnecting would otherwise cost this process their client side too.
+const HOG_CLIENTS = `
+const net = require('node:net');
+let input = '';
+process.stdin.on('data', (chunk) => {
+  input += chunk;
+  if (!input.includes('\\n')) return;
+  const { port, count, from } = JSON.parse(input.split('\\n')[0]);
+  const sockets = new Set();
+  let stopped = false;
+  let refused = 0;
+  let timedOut = 0;
+  let opened = 0;
+  const open = () => {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: from }, () => {
+      socket.write('POST /backend/api/tdlServicesV1 HTTP/1.1\\r\\nHost: x\\r\\nContent-Length: 1000\\r\\n\\r\\n{"method":');
+      if (++opened === count) process.stdout.write('started\\n');
+    });
+    sockets.add(socket);
+    let wasRefused = false;
+    socket.on('data', (chunk) => {
+      const text = chunk.toString('latin1');
+      if (text.startsWith('HTTP/1.1 503')) { refused++; wasRefused = true; }
+      else if (text.startsWith('HTTP/1.1 408')) timedOut++;
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      sockets.delete(socket);
+      if (!stopped) setTimeout(() => { if (!stopped) open(); }, wasRefused ? 1000 : 0);
+    });
+  };
+  for (let i = 0; i < count; i++) open();
+  process.stdin.on('end', () => {
+    stopped = true;
+    const held = sockets.size;
+    for (const socket of sockets) socket.destroy();
+    process.stdout.write(held + ' open at the end, ' + timedOut + ' answered 408, ' + refused + ' answered 503');
+  });
+});
+`;
+
+/** `count` slow sockets, all from the one local address `from`, in a process of their own. */
+function slowClientsFrom(count: number, from: string): Load {
+  return {
+    label: `${count} slow sockets from one address`,
+    async start(origin) {
+      const child = spawn(process.execPath, ['-e', HOG_CLIENTS], { stdio: ['pipe', 'pipe', 'inherit'] });
+      let output = '';
+      const started = new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.startsWith('started\n')) resolve();
+        });
+        child.once('error', reject);
+      });
+      const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
+      child.stdin.write(JSON.stringify({ port: Number(new URL(origin).port), count, from }) + '\n');
+      await started;
+      // Let the refused ones come back and the cap settle before the riders are measured.
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      return {
+        async stop() {
+          child.stdin.end();
+          await closed;
+          return output.slice('started\n'.length);
+        },
+      };
+    },
+  };
+}
+
 // The tile clients run in a process of their own, as real riders' phones would: in the server's process
 // their own fetching and PNG reading would be counted against the services.
 const TILE_CLIENTS = `
@@ -151,22 +219,52 @@ export function tileBrowsers(count: number): Load {
   };
 }
 
+type Post = { method: string; headers: Record<string, string>; body: string };
+
+async function plainFetch(url: string, init: Post): Promise<{ status: number; text: string }> {
+  const res = await fetch(url, init);
+  return { status: res.status, text: await res.text() };
+}
+
+/** One request on a new connection, closed after the reply. */
+function freshPost(url: string, init: Post): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      url,
+      { method: init.method, agent: false, headers: { ...init.headers, connection: 'close' } },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(init.body);
+  });
+}
+
 export async function benchServices(
-  options: { requests?: number; concurrency?: number; warmup?: number; load?: Load } = {},
+  options: {
+    requests?: number;
+    concurrency?: number;
+    warmup?: number;
+    load?: Load;
+    env?: Record<string, string>;
+    note?: string;
+    /** Each rider's request on a connection of its own, as phones that come and go make them. */
+    freshConnections?: boolean;
+  } = {},
 ): Promise<ServicesBenchResult> {
   const requests = options.requests ?? 3000;
   const concurrency = options.concurrency ?? 12;
   const warmup = options.warmup ?? 300;
-  const dir = mkdtempSync(path.join(tmpdir(), 'tandrel-bench-'));
-  const settings = readSettings({
-    TANDREL_DB: ':memory:',
-    TANDREL_UPLOADS: path.join(dir, 'uploads'),
-    TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
-    PORT: '0',
+  const services = await startLocalServices({
+    ownTileCache: true,
+    ...(options.env ? { env: options.env } : {}),
   });
-  const app = build({ settings });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  const config = appConfig(settings, `${origin}/`);
+  const { origin, config } = services;
   const url = `${config.serviceBaseAddress}api/tdlServicesV1`;
   const init = {
     method: 'POST',
@@ -174,12 +272,20 @@ export async function benchServices(
     body: '{"method":"getLocationMaster"}',
   };
 
+  let failed = 0;
+  let measuring = false;
   const one = async (): Promise<number> => {
     const start = performance.now();
-    const res = await fetch(url, init);
-    const text = await res.text();
-    if (res.status !== 200 || !text.startsWith('{"status":"200"'))
-      throw new Error(`station list failed: ${res.status}`);
+    let ok: boolean;
+    try {
+      const reply =
+        options.freshConnections === true ? await freshPost(url, init) : await plainFetch(url, init);
+      ok = reply.status === 200 && reply.text.startsWith('{"status":"200"');
+    } catch {
+      ok = false;
+    }
+    if (!ok && !measuring) throw new Error('station list failed before the load');
+    if (!ok) failed += 1;
     return performance.now() - start;
   };
 
@@ -188,6 +294,7 @@ export async function benchServices(
   try {
     for (let i = 0; i < warmup; i++) await one();
     load = await options.load?.start(origin);
+    measuring = true;
     let next = 0;
     const started = performance.now();
     await Promise.all(
@@ -204,22 +311,23 @@ export async function benchServices(
     times.sort((a, b) => a - b);
     const result: ServicesBenchResult = {
       requests: times.length,
+      failed,
       concurrency,
       requestsPerSecond: times.length / elapsed,
       p50Ms: percentile(times, 50),
       p99Ms: percentile(times, 99),
     };
     console.log(
-      `services: station list${options.load ? ` beside ${options.load.label}` : ''} ` +
+      `services: station list${options.load ? ` beside ${options.load.label}` : ''}${options.note ?? ''} ` +
         `${result.requestsPerSecond.toFixed(0)} req/s, p50 ${result.p50Ms.toFixed(1)} ms, ` +
-        `p99 ${result.p99Ms.toFixed(1)} ms (${result.requests} requests, ${concurrency} at once${loadNote}; ` +
+        `p99 ${result.p99Ms.toFixed(1)} ms (${result.requests} requests, ${concurrency} at once, ` +
+        `${((failed / Math.max(1, result.requests)) * 100).toFixed(1)} % not served${loadNote}; ` +
         'budget >= 800 req/s, p99 < 150 ms)',
     );
     return result;
   } finally {
     await load?.stop();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await services.close();
   }
 }
 
@@ -307,33 +415,36 @@ export async function benchVerify(
 ): Promise<VerifyBenchResult> {
   const riders = options.riders ?? 5000;
   const concurrency = options.concurrency ?? 50;
-  const dir = mkdtempSync(path.join(tmpdir(), 'tandrel-bench-'));
-  const settings = readSettings({
-    TANDREL_DB: path.join(dir, 'tandrel.sqlite'),
-    TANDREL_UPLOADS: path.join(dir, 'uploads'),
-    SMS_OUTBOX: path.join(dir, 'sms-outbox.jsonl'),
-    // One client plays every rider here; the per-client limit would stop it after a few requests.
-    TANDREL_ACCOUNT_RATE_LIMIT: '999999999',
-    PORT: '0',
-  });
-  const store = await openSeededStore(settings, { appVersion: readAppVersion(), now: Date.now() });
-  const codes = new OtpCodes(store.otpCodes, settings.otpSecret, Date.now);
   const pending: Array<{ challenge: string; code: string }> = [];
-  await store.transaction(async (tx) => {
-    const inTx = codes.within(tx.otpCodes);
-    for (let i = 0; i < riders; i++) {
-      const mobile = String(7_000_000_000 + i);
-      await tx.riders.insert(
-        { mobile, name: `Rider ${i}`, email: '', deviceId: '', fcmToken: '', deviceType: 'A', photo: null },
-        Date.now(),
-      );
-      const challenge = OtpCodes.challenge();
-      pending.push({ challenge, code: await inTx.issue(challenge, mobile, 'L') });
-    }
+  const services = await startLocalServices({
+    databaseFile: true,
+    // One client plays every rider here; the per-client limit would stop it after a few requests.
+    env: { TANDREL_ACCOUNT_RATE_LIMIT: '999999999' },
+    async prepare(store, settings) {
+      const codes = new OtpCodes(store.otpCodes, store.limitEvents, settings.otpSecret, Date.now);
+      await store.transaction(async (tx) => {
+        const inTx = codes.within(tx);
+        for (let i = 0; i < riders; i++) {
+          const mobile = String(7_000_000_000 + i);
+          await tx.riders.insert(
+            {
+              mobile,
+              name: `Rider ${i}`,
+              email: '',
+              deviceId: '',
+              fcmToken: '',
+              deviceType: 'A',
+              photo: null,
+            },
+            Date.now(),
+          );
+          const challenge = OtpCodes.challenge();
+          pending.push({ challenge, code: await inTx.issue(challenge, mobile, 'L', '127.0.0.1') });
+        }
+      });
+    },
   });
-  const app = build({ settings, store });
-  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-  const config = appConfig(settings, `${origin}/`);
+  const { settings, config } = services;
   const url = `${config.serviceBaseAddress}api/verifyOtpV1`;
 
   // Each body as the app's HTTP client sends it: a multipart form with the three fields in order.
@@ -383,9 +494,7 @@ export async function benchVerify(
     );
     return result;
   } finally {
-    await app.close();
-    await store.close();
-    rmSync(dir, { recursive: true, force: true });
+    await services.close();
   }
 }
 
@@ -401,6 +510,22 @@ export async function benchServicesUnderLoad(): Promise<void> {
   }
   if (slow > 0) await benchServices({ load: slowClients(slow) });
   await benchServices({ load: tileBrowsers(20) });
+  await benchOneAddress();
+}
+
+/** One address holding 9,000 slow sockets, with the per-client cap and with none (the whole cap only). */
+export async function benchOneAddress(): Promise<void> {
+  const hog = Math.min(9000, Math.floor((fileLimit() - 500) / 2));
+  if (hog < 9000)
+    console.log(`services: only ${hog} slow sockets fit in the file limit (ulimit -n ${fileLimit()})`);
+  if (hog <= 0) return;
+  await benchServices({ load: slowClientsFrom(hog, '127.0.0.2'), freshConnections: true });
+  await benchServices({
+    load: slowClientsFrom(hog, '127.0.0.2'),
+    env: { TANDREL_MAX_CONNECTIONS_PER_CLIENT: '1000000' },
+    note: ' without a per-client cap',
+    freshConnections: true,
+  });
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -6,6 +6,18 @@ export interface JsonMethodBody {
   [member: string]: unknown;
 }
 
+/** The named members of a wire form, without the index signature of an open form. */
+export type KnownMember<T> = keyof {
+  [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K];
+} &
+  string;
+
+/**
+ * A record as the app receives it: the form's members, each unknown until a reader has checked it.
+ * Renaming a member of the form breaks every reader of it.
+ */
+export type Received<T> = { [K in KnownMember<T>]?: unknown };
+
 /** The success value of "status": "200" for the two list methods, "success" for every other method. */
 export type ListSuccessStatus = '200';
 export type MethodSuccessStatus = 'success';
@@ -35,6 +47,10 @@ export interface StationRecord {
   Longt: number | string;
 }
 
+export interface LocationMasterRequest extends JsonMethodBody {
+  method: 'getLocationMaster';
+}
+
 export interface LocationMasterReply extends ReplyEnvelope<ListSuccessStatus> {
   result: StationRecord[];
 }
@@ -62,11 +78,17 @@ export interface UserAccessRequest extends JsonMethodBody {
 }
 
 export type UserAccessReply = ReplyEnvelope<MethodSuccessStatus>;
+/** "logoutV1": the session named by "UserId" is ended on the server. */
+export type LogoutReply = ReplyEnvelope<MethodSuccessStatus>;
 
 export interface AnnouncementRecord {
   Title: string;
   Description: string;
   [member: string]: unknown;
+}
+
+export interface AnnouncementRequest extends JsonMethodBody {
+  method: 'getAllannouncement';
 }
 
 export interface AnnouncementReply extends ReplyEnvelope<ListSuccessStatus> {

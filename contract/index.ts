@@ -1,5 +1,9 @@
 export type {
   JsonMethodBody,
+  KnownMember,
+  Received,
+  LocationMasterRequest,
+  AnnouncementRequest,
   ListSuccessStatus,
   MethodSuccessStatus,
   ReplyMessage,
@@ -12,6 +16,7 @@ export type {
   VersionReply,
   UserAccessRequest,
   UserAccessReply,
+  LogoutReply,
   AnnouncementRecord,
   AnnouncementReply,
 } from './backend';
@@ -65,3 +70,5 @@ export type {
   RegisterUserReply,
 } from './accounts';
 export type { UpdateUserFields, UpdateUserReply, FeedbackFields, FeedbackReply } from './photos';
+export { FEEDBACK_CATEGORIES, OTHERS, type FeedbackCategory } from './feedback';
+export { DEFAULT_POINT } from './place';

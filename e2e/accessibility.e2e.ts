@@ -1,14 +1,26 @@
 import type { Page } from 'playwright-core';
 import { SEED_STATIONS } from '../server/db/seedData';
-import { axeViolations, expectControlTargets, expectNoSeriousAxeViolations, expectTapTargets } from './axe';
-import { expect, test as declare, type TestFn, type TestContext } from './harness';
+import {
+  axeViolations,
+  expectControlTargets,
+  expectNoSeriousAxeViolations,
+  expectTapTargets,
+} from './axe.testkit';
+import {
+  animationsDone,
+  expect,
+  openMenu,
+  test as declare,
+  type TestFn,
+  type TestContext,
+} from './harness.testkit';
+import { makePhoto } from './photoFiles.testkit';
 
 /** Every check runs on a light and on a dark phone. */
 function test(name: string, fn: TestFn): void {
   for (const colorScheme of ['light', 'dark'] as const)
     declare(`${name} [${colorScheme}]`, fn, { colorScheme });
 }
-import { makePhoto } from './photoFiles';
 import {
   FIRST_PIN,
   HOME_MAP,
@@ -21,8 +33,8 @@ import {
   tapPin,
   waitForPinCount,
   waitForRows,
-} from './mapHelpers';
-import { codeSentTo, field, fillRegistration, outbox, visibleView } from './signIn';
+} from './map.testkit';
+import { codeSentTo, field, fillRegistration, outbox, visibleView } from './signIn.testkit';
 
 const HOME = '[data-view="HomePage"]';
 const PANEL = `${HOME} [data-testid="station-panel"]`;
@@ -40,7 +52,7 @@ async function nearView(t: TestContext) {
 
 /** Waits until no overlay or slide is under way, so that axe sees the screen at rest. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(450);
+  await animationsDone(page);
 }
 
 test('the map screens: no serious axe violations, named controls, 44 px tap targets, zoom allowed', async (t) => {
@@ -87,8 +99,7 @@ test('the map screens: no serious axe violations, named controls, 44 px tap targ
     expect(name?.startsWith(id.toUpperCase()) === true, `the ${id} row is named: ${name}`);
   }
 
-  await page.locator(`${HOME} [data-testid="menu-button"]`).tap();
-  await page.locator('ion-menu.show-menu [data-testid="entry-about"]').waitFor({ state: 'visible' });
+  await openMenu(t, `${HOME} [data-testid="menu-button"]`);
   await settled(page);
   await expectNoSeriousAxeViolations(page, 'side menu open');
   // The menu lives inside the page: a header or footer landmark of its own would sit below top level.
@@ -143,7 +154,7 @@ test('the place search: no serious axe violations; back and clear are 44 px targ
 
 test('the version dialog: no serious axe violations', async (t) => {
   const { page } = t;
-  t.publishVersion('9.9.9', 'optional');
+  await t.publishVersion('9.9.9', 'optional');
   await t.openApp();
   await page.waitForSelector('ion-alert:not(.overlay-hidden) .alert-button', { state: 'visible' });
   await settled(page);
@@ -171,15 +182,14 @@ async function expectAccessible(
   await expectControlTargets(t.page, scope, screenName, options);
 }
 
-async function openMenu(t: TestContext): Promise<void> {
-  await t.tap(`${visibleView('HomePage')} [data-testid="menu-button"]`);
-  await t.page.waitForSelector('ion-menu.show-menu [data-testid="entry-about"]', { state: 'visible' });
+async function openMenuOverMap(t: TestContext): Promise<void> {
+  await openMenu(t, `${visibleView('HomePage')} [data-testid="menu-button"]`);
   await settled(t.page);
 }
 
 /** From the open menu to the screen of the entry, and back to the map after the check. */
 async function checkMenuScreen(t: TestContext, entry: string, view: string, ready: string): Promise<void> {
-  await openMenu(t);
+  await openMenuOverMap(t);
   await t.tap(`[data-testid="${entry}"]`);
   await t.page.waitForSelector(`${visibleView(view)} ${ready}`, { state: 'visible' });
   await t.page.waitForFunction(() => document.querySelector('ion-loading') === null);
@@ -206,7 +216,8 @@ test('the route screen: no serious axe violations, 44 px targets for its map con
   await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, {
     timeout: 20_000,
   });
-  await page.waitForTimeout(5500); // the map under it loads its station list again 5 s after the first
+  // The map under it loads its station list again 5 s after the first.
+  await t.stationLists(2);
   await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, {
     timeout: 20_000,
   });
@@ -219,7 +230,7 @@ test('sign-in, registration, the check dialog and the toast: no serious axe viol
   const { page } = t;
   await t.openApp();
   await t.mapSettled();
-  await openMenu(t);
+  await openMenuOverMap(t);
   await t.tap('[data-testid="login-button"]');
   await page.waitForSelector(field('LoginPage', 'mobile-number'), { state: 'visible' });
   await expectAccessible(t, visibleView('LoginPage'), 'LoginPage');
@@ -245,7 +256,7 @@ test('signed in: the code screen, the menu, the photo sheet, feedback and the cr
   const mobile = `8${String(Date.now()).slice(-9)}`;
   await t.openApp();
   await t.mapSettled();
-  await openMenu(t);
+  await openMenuOverMap(t);
   await t.tap('[data-testid="login-button"]');
   await page.waitForSelector(field('LoginPage', 'mobile-number'), { state: 'visible' });
   await fillRegistration(t, { name: 'Noor Das', mobile, email: 'noor@example.test' });
@@ -263,7 +274,7 @@ test('signed in: the code screen, the menu, the photo sheet, feedback and the cr
   await page.waitForSelector(visibleView('HomePage'), { state: 'visible' });
   await page.waitForSelector('ion-loading', { state: 'detached', timeout: 20_000 }).catch(() => undefined);
   await page.waitForSelector(TOAST, { state: 'detached', timeout: 6000 });
-  await openMenu(t);
+  await openMenuOverMap(t);
   await page.waitForSelector('[data-testid="entry-feedback"]', { state: 'visible' });
   await expectAccessible(t, 'ion-menu', 'side menu signed in');
 
@@ -294,4 +305,55 @@ test('signed in: the code screen, the menu, the photo sheet, feedback and the cr
   await t.tap('ion-modal [data-testid="crop-done"]');
   await page.waitForSelector(`${feedback} [data-testid="photo-preview"]`, { state: 'visible' });
   await expectAccessible(t, feedback, 'FeedbackPage with photo');
+});
+
+test('the blocking spinner, held up by a slow reply: named, its spinner centred, no serious axe violations', async (t) => {
+  const { page } = t;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/registerUserV1', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await t.openApp();
+  await t.mapSettled();
+  await openMenu(t);
+  await t.tap('[data-testid="login-button"]');
+  await page.waitForSelector(field('LoginPage', 'mobile-number'), { state: 'visible' });
+  const mobile = `7${String(Date.now()).slice(-9)}`;
+  await fillRegistration(t, { name: 'Tara Pal', mobile, email: 'tara@example.test' });
+  await t.tap(`${visibleView('SignupPage')} [data-testid="register-now"]`);
+  const dialog = '.tdl-spinner-dialog:not([hidden])';
+  await page.waitForSelector(`${dialog} ion-spinner`, { state: 'visible' });
+
+  const names = await page.$eval(dialog, (el) => ({
+    dialog: el.getAttribute('aria-label'),
+    progress: el.querySelector('[role="progressbar"]')?.getAttribute('aria-label') ?? null,
+  }));
+  expect(
+    names.dialog === 'Please wait' && names.progress === 'Please wait',
+    `the dialog and its progress bar are named "Please wait" (${JSON.stringify(names)})`,
+  );
+  // One list, not a helper function: a named function would need a helper of the compiler's.
+  const [box, spinner, screen] = await page.$eval(dialog, (el) =>
+    [el.querySelector('.tdl-spinner-box'), el.querySelector('ion-spinner'), el].map((e) => {
+      const r = e?.getBoundingClientRect();
+      return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : undefined;
+    }),
+  );
+  const boxes = { box, spinner, screen };
+  expect(box && spinner && screen, 'the box and its spinner are laid out');
+  expect(
+    Math.abs(box.x - spinner.x) <= 1 && Math.abs(box.y - spinner.y) <= 1,
+    `the spinner sits in the middle of its box (${JSON.stringify(boxes)})`,
+  );
+  expect(
+    Math.abs(box.x - screen.x) <= 1,
+    `the box sits in the middle of the screen (${JSON.stringify(boxes)})`,
+  );
+  await expectAccessible(t, dialog, 'spinner dialog', { none: 'allowed' });
+
+  release();
+  await page.waitForSelector(`${visibleView('OtpPage')} [data-testid="otp-one"]`, { state: 'visible' });
+  await page.waitForSelector(dialog, { state: 'detached' });
 });

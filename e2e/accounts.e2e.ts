@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { expect, test, textOf, type TestContext } from './harness';
+import { animationsDone, expect, openMenu, test, textOf, type TestContext } from './harness.testkit';
 import {
   boxes,
   boxesShow,
@@ -12,16 +12,10 @@ import {
   typeCode,
   verify,
   visibleView,
-} from './signIn';
+} from './signIn.testkit';
 
 const ALERT = 'ion-alert:not(.overlay-hidden)';
 const TOAST = 'ion-toast:not(.overlay-hidden)';
-
-async function openMenu(t: TestContext): Promise<void> {
-  await t.tap('[data-testid="menu-button"]');
-  await t.page.waitForSelector('ion-menu.show-menu [data-testid="entry-about"]', { state: 'visible' });
-  await t.page.waitForTimeout(350); // the menu's slide has ended
-}
 
 async function toastText(page: Page): Promise<string> {
   const toast = page.locator(TOAST).last();
@@ -90,7 +84,7 @@ async function openSignIn(t: TestContext): Promise<void> {
   await openMenu(t);
   await t.tap('[data-testid="login-button"]');
   await t.page.waitForSelector(`${field('LoginPage', 'mobile-number')}`, { state: 'visible' });
-  await t.page.waitForTimeout(300);
+  await animationsDone(t.page);
 }
 
 test('sign-in and registration screens: their fields, filters, checks and the way back', async (t) => {
@@ -108,7 +102,7 @@ test('sign-in and registration screens: their fields, filters, checks and the wa
 
   await t.tap(`${visibleView('LoginPage')} [data-testid="new-registration"]`);
   await page.waitForSelector(field('SignupPage', 'name'), { state: 'visible' });
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await t.screenshot('accounts-signup');
   await expectAccessible(page, 'SignupPage');
   await page.locator(field('SignupPage', 'name')).pressSequentially('Asha2 R_');
@@ -126,7 +120,7 @@ test('sign-in and registration screens: their fields, filters, checks and the wa
     buttons.length === 1 && buttons[0] === 'Close',
     `the dialog's one button reads ${buttons.join(', ')}`,
   );
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await t.screenshot('accounts-signup-check');
   await dialog.locator('.alert-button', { hasText: 'Close' }).tap();
   await page.waitForSelector(ALERT, { state: 'detached' });
@@ -163,7 +157,7 @@ test('register, code, signed in; logout; sign in with the same number and a code
   await page.waitForSelector(`${visibleView('OtpPage')} [data-testid="otp-one"]`, { state: 'visible' });
   const registrationCode = await codeSentTo(t, mobile, seen);
   await page.waitForSelector(TOAST, { state: 'detached', timeout: 6000 });
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await t.screenshot('accounts-otp');
   await expectAccessible(page, 'OtpPage');
 
@@ -175,7 +169,7 @@ test('register, code, signed in; logout; sign in with the same number and a code
   const said = String(Array.isArray(refused.msg) ? refused.msg.join(',') : refused.msg).replace(/,/g, '\n');
   expect((await toastText(page)) === said, `the toast shows the backend's "msg" (${said})`);
   expect((await boxes(page)) === wrong, 'the boxes keep the wrong code');
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await t.screenshot('accounts-otp-wrong-code');
 
   await typeCode(t, registrationCode);
@@ -199,3 +193,51 @@ test('register, code, signed in; logout; sign in with the same number and a code
   expect((await verify(t)).status === 'success', 'the sign-in code is accepted');
   expect((await signedInGreeting(t)) === 'Welcome, Mira Sen', 'signed in again');
 });
+
+test(
+  'a browser that cannot name its connection (no navigator.connection) registers and signs in; offline it sends nothing',
+  async (t) => {
+    const { page, context } = t;
+    // As in Safari and Firefox, which lack the Network Information API. (A text: a compiled function
+    // would carry helpers the page does not have.)
+    await context.addInitScript(`for (const name of ['connection', 'mozConnection', 'webkitConnection'])
+    Object.defineProperty(Navigator.prototype, name, { configurable: true, get() { return undefined; } });`);
+    const mobile = `8${String(Date.now()).slice(-9)}`;
+    await openSignIn(t);
+    expect(
+      (await page.evaluate(() => typeof (navigator as { connection?: unknown }).connection)) === 'undefined',
+      'the page sees no navigator.connection',
+    );
+    await fillRegistration(t, { name: 'Ida Roy', mobile, email: 'ida@example.test' });
+
+    // Offline: the guard stops the registration with its words and nothing goes out.
+    const registrations: string[] = [];
+    const sent = () => registrations.length;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/registerUserV1')) registrations.push(r.url());
+    });
+    // The toast's code comes from the kept build then, as on a phone that lost its connection.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
+    await context.setOffline(true);
+    await t.tap(`${visibleView('SignupPage')} [data-testid="register-now"]`);
+    expect(
+      (await toastText(page)) === 'please check your network connection',
+      'offline, the registration says there is no connection',
+    );
+    expect(sent() === 0, 'offline, no registration is sent');
+    await page.waitForSelector(TOAST, { state: 'detached', timeout: 6000 });
+
+    // Online again: the kind is still unknown, yet the guarded requests go out.
+    await context.setOffline(false);
+    const seen = outbox(t.services.smsOutbox).length;
+    await t.tap(`${visibleView('SignupPage')} [data-testid="register-now"]`);
+    await page.waitForSelector(`${visibleView('OtpPage')} [data-testid="otp-one"]`, { state: 'visible' });
+    expect(sent() === 1, 'online, the registration is sent');
+    await typeCode(t, await codeSentTo(t, mobile, seen));
+    expect((await verify(t)).status === 'success', 'the code is sent and accepted');
+    expect((await signedInGreeting(t)) === 'Welcome, Ida Roy', 'the map is signed in');
+  },
+  { serviceWorkers: 'allow' },
+);

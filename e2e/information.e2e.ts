@@ -1,13 +1,6 @@
 import type { Page } from 'playwright-core';
-import { expect, test, textOf, type TestContext } from './harness';
-import { visibleView } from './signIn';
-
-/** Opens the side menu over the settled map. */
-async function openMenu(t: TestContext): Promise<void> {
-  await t.tap('[data-testid="menu-button"]');
-  await t.page.waitForSelector('ion-menu.show-menu [data-testid="entry-about"]', { state: 'visible' });
-  await t.page.waitForTimeout(350); // the menu's slide has ended
-}
+import { animationsDone, expect, openMenu, test, textOf, type TestContext } from './harness.testkit';
+import { visibleView } from './signIn.testkit';
 
 async function leaveWith(t: TestContext, view: string, how: 'arrow' | 'back'): Promise<void> {
   if (how === 'arrow') await t.tap(`${visibleView(view)} [data-testid="back-button"]`);
@@ -37,7 +30,7 @@ test('each information entry of the menu opens its screen, and back returns to t
       expect((await textOf(page, visibleView(view))).includes(body), `${view} shows "${body}"`);
     // A back press while the screen's loading overlay is up closes the overlay, not the screen.
     await page.waitForFunction(() => document.querySelector('ion-loading') === null);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await t.screenshot(`information-${view}`);
     await leaveWith(t, view, round++ % 2 === 0 ? 'arrow' : 'back');
   }
@@ -45,7 +38,7 @@ test('each information entry of the menu opens its screen, and back returns to t
 
 test('announcements show what the scheme published, as text, newest first', async (t) => {
   const { page, services } = t;
-  services.store.announcements.insert({
+  await services.store.announcements.insert({
     title: '<img src=x onerror="window.__pwned=1">Works at the river',
     description: 'Two stations move, for four weeks, while the bridge is repaired.',
     publishedOn: '2099-01-01',

@@ -1,7 +1,7 @@
-import { expectControlTargets, expectNoSeriousAxeViolations } from './axe';
-import { expect, test, type TestContext } from './harness';
-import { STATION_ROW } from './mapHelpers';
-import { codeSentTo, field, fillRegistration, outbox, visibleView } from './signIn';
+import { expectControlTargets, expectNoSeriousAxeViolations } from './axe.testkit';
+import { expect, test, type TestContext } from './harness.testkit';
+import { STATION_ROW } from './map.testkit';
+import { codeSentTo, field, fillRegistration, outbox, visibleView } from './signIn.testkit';
 
 const HOME = visibleView('HomePage');
 const ALERT = 'ion-alert:not(.overlay-hidden)';

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { expect, test } from './harness';
+import { expect, test } from './harness.testkit';
 import {
   HOME_MAP,
   HOME_POINT,
@@ -9,7 +9,7 @@ import {
   stationList,
   waitForRows,
   waitForToast,
-} from './mapHelpers';
+} from './map.testkit';
 
 const FRAME_WITH_MAP = '[data-view="SideMenuPage"] [data-view="HomePage"]';
 

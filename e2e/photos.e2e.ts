@@ -2,10 +2,18 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { expectNoSeriousAxeViolations } from './axe';
-import { expect, test, textOf, type TestContext } from './harness';
-import { EXIF_MARKER, makePhoto } from './photoFiles';
-import { codeSentTo, field, fillRegistration, outbox, typeCode, verify, visibleView } from './signIn';
+import { expectNoSeriousAxeViolations } from './axe.testkit';
+import {
+  animationsDone,
+  expect,
+  openMenu,
+  test,
+  textOf,
+  waitUntil,
+  type TestContext,
+} from './harness.testkit';
+import { EXIF_MARKER, makePhoto } from './photoFiles.testkit';
+import { codeSentTo, field, fillRegistration, outbox, typeCode, verify, visibleView } from './signIn.testkit';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -30,19 +38,13 @@ async function openSignedIn(t: TestContext): Promise<void> {
   await t.mapSettled();
 }
 
-async function openMenu(t: TestContext): Promise<void> {
-  await t.tap('[data-testid="menu-button"]');
-  await t.page.waitForSelector('ion-menu.show-menu [data-testid="entry-about"]', { state: 'visible' });
-  await t.page.waitForTimeout(350);
-}
-
 async function openFeedback(t: TestContext): Promise<void> {
   await openMenu(t);
   await t.tap('[data-testid="entry-feedback"]');
   await t.page.waitForSelector(`${visibleView('FeedbackPage')} [data-testid="photo-library"]`, {
     state: 'visible',
   });
-  await t.page.waitForTimeout(300);
+  await animationsDone(t.page);
 }
 
 /** Taps a control that opens the file chooser and hands it the file. */
@@ -98,7 +100,7 @@ test('feedback: a photo from the library is cropped to 320 × 480, stored withou
     buffer: photo,
   });
   await page.waitForSelector('ion-modal [data-testid="crop-done"]', { state: 'visible' });
-  await page.waitForTimeout(500);
+  await animationsDone(page);
   await t.screenshot('photos-cropper-modal');
   await t.tap('ion-modal [data-testid="crop-done"]');
 
@@ -156,7 +158,7 @@ test('side menu: the photo sheet offers library, camera and cancel; cancel chang
   const before = await page.$eval('[data-testid="user-picture"] img', (img) => (img as HTMLImageElement).src);
   await t.tap('[data-testid="edit-picture"]');
   await page.waitForSelector('ion-action-sheet', { state: 'visible' });
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await t.screenshot('photos-action-sheet');
   const buttons = await page.$$eval('ion-action-sheet button', (els) =>
     els.map((b) => b.textContent?.trim()),
@@ -180,7 +182,7 @@ const photoAddress = (t: TestContext) =>
 /** Picks the photo from the library through the source chooser, then "Done" in the cropper. */
 async function pickThroughSheet(page: Page, photo: Buffer): Promise<void> {
   await page.waitForSelector('ion-action-sheet', { state: 'visible' });
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet button', { hasText: 'Load from Library' }).tap();
   await (await chooser).setFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
@@ -189,7 +191,7 @@ async function pickThroughSheet(page: Page, photo: Buffer): Promise<void> {
 
 async function cropDone(page: Page): Promise<void> {
   await page.waitForSelector('ion-modal [data-testid="crop-done"]', { state: 'visible' });
-  await page.waitForTimeout(500);
+  await animationsDone(page);
   await page.locator('ion-modal [data-testid="crop-done"]').tap();
   await page.waitForSelector('ion-modal', { state: 'detached' });
 }
@@ -224,7 +226,7 @@ test('register with a photo, sign in with the code: the menu shows the stored ph
   await openMenu(t);
   await t.tap('[data-testid="login-button"]');
   await page.waitForSelector(field('LoginPage', 'mobile-number'), { state: 'visible' });
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await fillRegistration(t, { name: 'Lina Mohanty', mobile, email: 'lina@example.test' });
 
   await t.tap(`${visibleView('SignupPage')} [data-testid="photo"]`);
@@ -236,7 +238,7 @@ test('register with a photo, sign in with the code: the menu shows the stored ph
     (img as HTMLImageElement).naturalHeight,
   ]);
   expect(size[0] === 320 && size[1] === 480, `the preview is the 320 × 480 crop, not ${size.join(' × ')}`);
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await t.screenshot('photos-signup-with-photo');
   await expectNoSeriousAxeViolations(page, 'registration with a photo');
 
@@ -258,7 +260,7 @@ test('register with a photo, sign in with the code: the menu shows the stored ph
   await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, {
     timeout: 20_000,
   });
-  while (stationLists < 2) await page.waitForTimeout(100);
+  await waitUntil(() => stationLists >= 2, 'The fresh frame did not load its station list twice.');
   await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, {
     timeout: 20_000,
   });
@@ -285,7 +287,7 @@ test('register with a photo, sign in with the code: the menu shows the stored ph
   expect(second === photoAddress(t) + newName, `the header shows the new photo, not ${second}`);
   expect(existsSync(path.join(services.uploadsDir, newName)), 'the new photo is in the photo folder');
   expect(!existsSync(firstFile), 'the replaced photo is removed');
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await t.screenshot('photos-menu-new-photo');
 });
 
@@ -322,7 +324,7 @@ async function openAsRider(t: TestContext, name: string): Promise<number> {
 async function select(t: TestContext, testId: string, option: string): Promise<void> {
   await t.tap(`${visibleView('FeedbackPage')} [data-testid="${testId}"]`);
   await t.page.waitForSelector('ion-action-sheet', { state: 'visible' });
-  await t.page.waitForTimeout(400);
+  await animationsDone(t.page);
   await t.page.locator('ion-action-sheet button', { hasText: option }).first().tap();
   await t.page.waitForSelector('ion-action-sheet', { state: 'detached' });
 }
@@ -361,7 +363,7 @@ test('feedback with a photo and without one: both are stored, the photo in the f
   });
   await cropDone(page);
   await showsImageFrom(page, `${visibleView('FeedbackPage')} [data-testid="photo-preview"]`, 'blob:');
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await t.screenshot('photos-feedback-ready-to-send');
   await expectNoSeriousAxeViolations(page, 'feedback with a photo');
   await send(t);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { SEED_STATIONS } from '../server/db/seedData';
-import { expect, test, textOf } from './harness';
-import { openRoute } from './mapHelpers';
+import { animationsDone, expect, test, textOf } from './harness.testkit';
+import { openRoute } from './map.testkit';
 
 const ROUTE = '[data-view="RouteMapPage"]';
 const AREA = `${ROUTE} [data-map-area="route-map"]`;
@@ -101,9 +101,10 @@ test('the route screen draws both markers and the orange dotted line over the ti
   await page.mouse.move(195, 420);
   for (let i = 0; i < 4; i++) {
     await page.mouse.wheel(0, 120);
+    // The map gathers wheel turns for a moment before it zooms: a pause makes each turn a zoom step.
     await page.waitForTimeout(300);
   }
-  await page.waitForTimeout(800);
+  await animationsDone(page);
   await t.screenshot('route-map-overview');
 
   await page.keyboard.press('Escape');

@@ -1,17 +1,20 @@
 // The browser-test runner: the local services on a free loopback port with a database of their own,
 // Debian's chromium in a phone-sized window, every e2e/*.e2e.ts file in turn.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { HOME_POSITION, launchChromium, phoneContext } from './chromium';
-import { build } from '../server/app';
-import { readAppVersion } from '../server/appVersion';
-import { openSeededStore } from '../server/db/seed';
-import type { Store } from '../server/db/store';
-import { REPO_ROOT, readSettings } from '../server/settings';
-import { publish, registry, setCurrentFile, type Services, type TestContext } from './harness';
+import { REPO_ROOT } from '../server/settings';
+import { startLocalServices, type LocalServices } from '../server/testing';
+import {
+  publish,
+  registry,
+  setCurrentFile,
+  waitUntil,
+  type Services,
+  type TestContext,
+} from './harness.testkit';
 
 const E2E_DIR = path.join(REPO_ROOT, 'e2e');
 const ARTIFACTS_DIR = path.join(E2E_DIR, 'artifacts');
@@ -128,11 +131,10 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
         await page.waitForSelector('[data-view="HomePage"] [data-testid="station-row"]', {
           state: 'visible',
         });
-        const deadline = Date.now() + 20_000;
-        while (stationListReplies < stationListsAtOpen + 2) {
-          if (Date.now() > deadline) throw new Error('The map did not load its station list twice.');
-          await page.waitForTimeout(100);
-        }
+        await waitUntil(
+          () => stationListReplies >= stationListsAtOpen + 2,
+          'The map did not load its station list twice.',
+        );
         await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, {
           timeout: 20_000,
         });
@@ -146,14 +148,19 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
         await page.screenshot({ path: file });
         return file;
       },
-      publishVersion(version, mandatory) {
-        publish(services.store, version, mandatory);
+      async stationLists(count) {
+        await waitUntil(
+          () => stationListReplies >= count,
+          `The page did not load its station list ${count} times.`,
+        );
       },
+      publishVersion: (version, mandatory) => publish(services.store, version, mandatory),
     };
     const started = Date.now();
     try {
       await withTimeout(fn(t), TEST_TIMEOUT_MS, label);
-      // Violations reported after the last step still count: give the page a moment to report them.
+      // Violations reported after the last step still count: the page reports them in a later task, and
+      // there is nothing to wait for but a moment.
       await page.waitForTimeout(50).catch(() => undefined);
       if (violations.length > 0)
         throw new Error(`The page broke its security policy:\n${violations.join('\n')}`);
@@ -200,25 +207,11 @@ async function main(): Promise<number> {
     return 1;
   }
 
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tandrel-e2e-'));
-  const settings = readSettings({
-    PORT: '0',
-    TANDREL_DB: path.join(dataDir, 'tandrel.sqlite'),
-    TANDREL_UPLOADS: path.join(dataDir, 'uploads'),
-    TANDREL_TILE_CACHE: path.join(dataDir, 'tiles'),
-    TANDREL_DIST: DIST_DIR,
-    SMS_OUTBOX: path.join(dataDir, 'sms-outbox.jsonl'),
-  });
-  let store: Store | undefined;
-  let app: ReturnType<typeof build> | undefined;
+  let services: LocalServices | undefined;
   let browser: Browser | undefined;
   try {
-    store = await openSeededStore(settings, { appVersion: readAppVersion(), now: Date.now() });
-    app = build({ settings, store });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    if (address === null || typeof address !== 'object') throw new Error('The services are not listening.');
-    const baseUrl = `http://127.0.0.1:${address.port}/`;
+    services = await startLocalServices({ dist: DIST_DIR, databaseFile: true, ownTileCache: true });
+    const { baseUrl, store, settings } = services;
 
     browser = await launchChromium();
     const { passed, failed } = await runAll({
@@ -233,9 +226,7 @@ async function main(): Promise<number> {
     return failed > 0 ? 1 : 0;
   } finally {
     await browser?.close().catch(() => undefined);
-    await app?.close().catch(() => undefined);
-    await store?.close().catch(() => undefined);
-    rmSync(dataDir, { recursive: true, force: true });
+    await services?.close();
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { expect, test, textOf } from './harness';
+import { animationsDone, expect, openMenu, test, textOf } from './harness.testkit';
 
 const APP_VERSION = '1.0.0';
 const ALERT = 'ion-alert:not(.overlay-hidden)';
@@ -47,14 +47,12 @@ test('the frame shows the map; the menu opens from its button and closes with ba
   await t.mapSettled();
   await t.screenshot('frame');
 
-  await t.tap('[data-testid="menu-button"]');
-  await page.waitForSelector('ion-menu.show-menu [data-testid="entry-about"]', { state: 'visible' });
+  await openMenu(t);
   expect((await textOf(page, '[data-testid="welcome"]')) === 'Welcome Guest', 'a guest is welcomed');
   expect(
     (await textOf(page, 'ion-menu .tdl-side-menu-footer')).includes('App Version'),
     'the footer names the version',
   );
-  await page.waitForTimeout(400); // the menu's slide has ended
   await t.screenshot('menu');
 
   await page.keyboard.press('Escape');
@@ -115,7 +113,7 @@ test('back on the bare map asks to exit; Cancel keeps the app and Exit closes it
   expect(exit.title === 'Exit?', `exit dialog title: ${exit.title}`);
   expect(exit.message === 'Do you want to exit the app?', `exit dialog message: ${exit.message}`);
   expect(same(exit.buttons, ['Cancel', 'Exit']), `exit dialog buttons: ${exit.buttons.join(', ')}`);
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await t.screenshot('exit-dialog');
 
   await tapAlertButton(page, 'Cancel');
@@ -138,7 +136,7 @@ test('back on the bare map asks to exit; Cancel keeps the app and Exit closes it
 
 test('a newer optional version asks to update; NOT NOW lets the rider go on', async (t) => {
   const { page } = t;
-  t.publishVersion('9.9.9', 'optional');
+  await t.publishVersion('9.9.9', 'optional');
   await t.openApp();
   const dialog = await openAlert(page);
   expect(dialog.title === 'App Version', `title: ${dialog.title}`);
@@ -149,7 +147,8 @@ test('a newer optional version asks to update; NOT NOW lets the rider go on', as
 
   // A tap outside does not close it.
   await page.mouse.click(20, 20);
-  await page.waitForTimeout(300);
+  // A dialog that took the tap would be sliding away by now.
+  await animationsDone(page);
   expect((await page.locator(ALERT).count()) === 1, 'the dialog stays after a tap outside');
 
   await tapAlertButton(page, 'NOT NOW');
@@ -159,7 +158,7 @@ test('a newer optional version asks to update; NOT NOW lets the rider go on', as
 
 test('a newer mandatory version must be taken: NOT NOW closes the app', async (t) => {
   const { page } = t;
-  t.publishVersion('0.9.0', 'mandatory');
+  await t.publishVersion('0.9.0', 'mandatory');
   await t.openApp();
   const dialog = await openAlert(page);
   expect(dialog.title === 'App Version', `title: ${dialog.title}`);
@@ -261,4 +260,47 @@ test('the app refuses to start on bad settings and names the setting, never its 
     expect((await page.locator('[data-view]').count()) === 0, `${label}: no screen was started`);
     await page.unroute('**/config.json');
   }
+});
+
+/** The icons under the selector that show no picture (their name, or "?"). */
+function blankIcons(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(`${selector} ion-icon`, (icons) =>
+    icons
+      .filter((icon) => {
+        const svg = icon.shadowRoot?.querySelector('.icon-inner svg');
+        return !svg || svg.childElementCount === 0;
+      })
+      .map((icon) => icon.getAttribute('name') ?? '?'),
+  );
+}
+
+test('icons: the menu and the screens after the map show every picture, at once and when opened quickly', async (t) => {
+  const { page } = t;
+  // The menu opened as soon as the map is there, before the rest of the icons would load by themselves.
+  await t.openApp();
+  await t.tap('[data-testid="menu-button"]');
+  await page.waitForSelector('ion-menu.show-menu [data-testid="entry-about"]', { state: 'visible' });
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('ion-menu ion-icon')].every(
+          (icon) => (icon.shadowRoot?.querySelector('.icon-inner svg')?.childElementCount ?? 0) > 0,
+        ),
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
+  const menu = await blankIcons(page, 'ion-menu');
+  expect(menu.length === 0, `the menu's icons all show their picture (blank: ${menu.join(', ')})`);
+  expect(
+    (await blankIcons(page, '[data-view="HomePage"]')).length === 0,
+    "the map screen's icons show their picture",
+  );
+  await t.tap('[data-testid="entry-contact"]');
+  const contact = '[data-view="ContactusPage"]:not(.tdl-view-hidden)';
+  await page.waitForSelector(`${contact} [data-testid="back-button"]`, { state: 'visible' });
+  await page.waitForTimeout(300);
+  expect((await page.locator(`${contact} ion-icon`).count()) > 0, 'the contact screen shows icons');
+  const screen = await blankIcons(page, contact);
+  expect(screen.length === 0, `the contact screen's icons show their picture (blank: ${screen.join(', ')})`);
 });

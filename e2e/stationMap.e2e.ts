@@ -4,8 +4,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { PLACES, parseExtent, suggest } from '../server/geocoder/gazetteer';
 import { REPO_ROOT } from '../server/settings';
 import type { AppConfig } from '../src/config';
-import { expectNoSeriousAxeViolations, expectTapTargets } from './axe';
-import { expect, test, textOf, type TestContext } from './harness';
+import { expectNoSeriousAxeViolations, expectTapTargets } from './axe.testkit';
+import { expect, test, textOf, type TestContext } from './harness.testkit';
 import {
   BLANK_PIN,
   FIRST_PIN,
@@ -34,7 +34,7 @@ import {
   type LatLng,
   type Operator,
   type Station,
-} from './mapHelpers';
+} from './map.testkit';
 
 const HOME = '[data-view="HomePage"]';
 const PANEL = `${HOME} [data-testid="station-panel"]`;
@@ -480,49 +480,69 @@ test('offline start with a stored list: the toast, and the stored stations place
   );
 });
 
-test('all stations: every later tap on the same station shows its name bubble again', async (t) => {
-  const { page } = t;
-  const { stations, near } = await scheme(t.services.baseUrl);
-  await openNearView(t, near);
-  await menuEntry(page, 'entry-all');
-  await waitForPinCount(page, stations.length);
-  await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
-  const points = await pagePointsOf(page, stations);
-  // The nearest station that no other pin covers.
-  const target = stations
-    .filter((_s, i) => {
-      const p = points[i];
-      return (
-        p?.inside === true &&
+for (const { pace, closeAfterMs } of [
+  { pace: 'with a pause before each close', closeAfterMs: 600 },
+  { pace: 'closed at once after each bubble opens', closeAfterMs: 0 },
+]) {
+  test(`all stations: every later tap on the same station shows its name bubble again, ${pace}`, async (t) => {
+    const { page } = t;
+    const { stations, near } = await scheme(t.services.baseUrl);
+    await openNearView(t, near);
+    await menuEntry(page, 'entry-all');
+    await waitForPinCount(page, stations.length);
+    await page.waitForFunction(() => document.querySelector('ion-menu.show-menu') === null);
+    const points = await pagePointsOf(page, stations);
+    // The nearest station that no other pin covers.
+    const target = stations
+      .filter((_s, i) => {
+        const p = points[i];
+        return (
+          p?.inside === true &&
+          points.every(
+            (q, j) =>
+              j === i || Math.abs(q.x - p.x) > BLANK_PIN.width || Math.abs(q.y - p.y) > BLANK_PIN.height,
+          )
+        );
+      })
+      .sort((a, b) => kmBetween(HOME_POINT, a) - kmBetween(HOME_POINT, b))[0];
+    if (!target) throw new Error('no station stands clear of the others');
+    const bubble = page.locator(`${HOME_MAP} .leaflet-popup.tdl-map-bubble .leaflet-popup-content`);
+    const at = await pagePointOf(page, target);
+    for (let n = 1; n <= 4; n++) {
+      await tapPin(page, target, BLANK_PIN);
+      await bubble.waitFor({ state: 'visible', timeout: 3000 });
+      expect((await bubble.innerText()).trim() === target.name, `tap ${n}: the bubble names ${target.name}`);
+      if (closeAfterMs > 0) await page.waitForTimeout(closeAfterMs);
+      // A tap beside every pin closes it, so the next tap has to open it again.
+      const box = await page.locator(HOME_MAP).boundingBox();
+      if (!box) throw new Error('no map');
+      const beside = await pagePointOf(page, { lat: target.lat - 0.004, lng: target.lng });
+      expect(
         points.every(
-          (q, j) =>
-            j === i || Math.abs(q.x - p.x) > BLANK_PIN.width || Math.abs(q.y - p.y) > BLANK_PIN.height,
-        )
+          (q) => Math.abs(q.x - beside.x) > BLANK_PIN.width || Math.abs(q.y - beside.y) > BLANK_PIN.height,
+        ),
+        'the point beside the pin is clear of pins',
       );
-    })
-    .sort((a, b) => kmBetween(HOME_POINT, a) - kmBetween(HOME_POINT, b))[0];
-  if (!target) throw new Error('no station stands clear of the others');
-  const bubble = page.locator(`${HOME_MAP} .leaflet-popup.tdl-map-bubble .leaflet-popup-content`);
-  for (let n = 1; n <= 3; n++) {
-    await tapPin(page, target, BLANK_PIN);
-    await bubble.waitFor({ state: 'visible' });
-    expect((await bubble.innerText()).trim() === target.name, `tap ${n}: the bubble names ${target.name}`);
-    // A tap beside every pin closes it, so the next tap has to open it again.
-    const box = await page.locator(HOME_MAP).boundingBox();
-    if (!box) throw new Error('no map');
-    const beside = await pagePointOf(page, { lat: target.lat - 0.004, lng: target.lng });
-    expect(
-      points.every(
-        (q) => Math.abs(q.x - beside.x) > BLANK_PIN.width || Math.abs(q.y - beside.y) > BLANK_PIN.height,
-      ),
-      'the point beside the pin is clear of pins',
-    );
-    await page.touchscreen.tap(beside.x, beside.y);
-    await bubble.waitFor({ state: 'detached' });
-  }
-  // Only the first tap added a name pin.
-  await waitForPinCount(page, stations.length + 1);
-});
+      await page.touchscreen.tap(beside.x, beside.y);
+      await bubble.waitFor({ state: 'detached' });
+      // Two taps in quick succession at two places are no double tap: the map stays where it was.
+      const now = await pagePointOf(page, target);
+      expect(
+        Math.abs(now.x - at.x) < 1 && Math.abs(now.y - at.y) < 1,
+        `tap ${n}: the map kept its view (the station moved from ${at.x},${at.y} to ${now.x},${now.y})`,
+      );
+    }
+    // Only the first tap added a name pin.
+    await waitForPinCount(page, stations.length + 1);
+    // Two quick taps on one spot still zoom in there.
+    const spot = await pagePointOf(page, { lat: target.lat - 0.004, lng: target.lng });
+    await page.touchscreen.tap(spot.x, spot.y);
+    await page.touchscreen.tap(spot.x, spot.y);
+    await page.waitForTimeout(600);
+    const zoomed = await pagePointOf(page, target);
+    expect(Math.abs(zoomed.y - at.y) > 20, 'a double tap on one spot zooms the map in');
+  });
+}
 
 test('location refused: the footer says the position is not available and offers the ways on', async (t) => {
   const { page } = t;
@@ -538,6 +558,13 @@ test('location refused: the footer says the position is not available and offers
         () => failure?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError),
         30,
       );
+    }; // ... and the browser keeps the refusal: the site is blocked until its settings say otherwise.
+    const query = Permissions.prototype.query;
+    Permissions.prototype.query = function (descriptor) {
+      if (w.__tdlRefuse && descriptor.name === 'geolocation') {
+        return Promise.resolve({ state: 'denied', name: 'geolocation' } as PermissionStatus);
+      }
+      return query.call(this, descriptor);
     };
   });
   await t.openApp();
@@ -558,6 +585,20 @@ test('location refused: the footer says the position is not available and offers
     'all stations': `${footer} [data-testid="way-all"]`,
   });
   await expectNoSeriousAxeViolations(page, 'map without a position');
+
+  // Asking again brings no prompt: the footer says where to allow location.
+  await page.locator(`${footer} [data-testid="way-locate"]`).tap();
+  const help = `${footer} [data-testid="location-help"]`;
+  await page.locator(help).waitFor({ state: 'visible' });
+  expect(
+    (await textOf(page, help)).includes("browser's settings for this site"),
+    'the footer says where to allow location',
+  );
+  // At rest: no overlay fading out, and the tapped button's pressed look gone.
+  await page.waitForSelector('ion-loading', { state: 'detached' });
+  await page.waitForTimeout(500);
+  await t.screenshot('map-location-blocked');
+  await expectNoSeriousAxeViolations(page, 'map with location blocked');
 
   // The rider allows location and asks again: the stations are placed as usual.
   await page.evaluate(() => ((window as unknown as { __tdlRefuse: boolean }).__tdlRefuse = false));
@@ -694,4 +735,50 @@ test('where the position is already allowed, the map code is asked for at once, 
   releaseTiles();
   expect(request !== undefined, 'the map code was asked for before the first view and before any fix');
   await page.waitForSelector(`${HOME_MAP}.leaflet-container .leaflet-tile-loaded`, { state: 'attached' });
+});
+
+test('all three operators failing: their toasts come one after another, clear of the station rows', async (t) => {
+  const { page } = t;
+  const { config, near, first } = await scheme(t.services.baseUrl);
+  const operators = [config.hexiServiceUrl, config.yaanaServiceUrl, config.yuluServiceUrl];
+  await page.route(
+    (url) => operators.some((base) => url.href.startsWith(base)),
+    (route) => route.abort('connectionrefused'),
+  );
+  await openNearView(t, near);
+  await tapPin(page, first, FIRST_PIN);
+  await panelOpen(page, first.name);
+  const seen: string[] = [];
+  const deadline = Date.now() + 16_000;
+  while (seen.length < 3 && Date.now() < deadline) {
+    const state = await page.evaluate(() => {
+      const shown = [...document.querySelectorAll('ion-toast')].filter(
+        (el) => !el.classList.contains('overlay-hidden') && el.shadowRoot?.querySelector('.toast-wrapper'),
+      );
+      const rows = [...document.querySelectorAll('[data-view="HomePage"] [data-testid="station-row"]')];
+      const last = rows[rows.length - 1]?.getBoundingClientRect();
+      return shown.map((el) => {
+        const box = el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+        return {
+          text: el.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? '',
+          coversLastRow: !!box && !!last && box.bottom > last.top && box.top < last.bottom,
+        };
+      });
+    });
+    expect(state.length <= 1, `one toast at a time, not ${JSON.stringify(state)}`);
+    const now = state[0];
+    if (now) {
+      expect(!now.coversLastRow, `the toast "${now.text}" leaves the last station row free`);
+      if (seen[seen.length - 1] !== now.text) {
+        seen.push(now.text);
+        if (seen.length === 1) await t.screenshot('map-operator-failure-toast');
+      }
+    }
+    await page.waitForTimeout(100);
+  }
+  expect(
+    [...seen].sort().join('|') ===
+      ['HEXI', 'YAANA', 'YULU'].map((o) => `Unable to fetch bike ${o} bikes availability`).join('|'),
+    `each operator's failure is read in turn: ${JSON.stringify(seen)}`,
+  );
 });

@@ -1,5 +1,5 @@
-import { expect, test, type TestContext } from './harness';
-import { visibleView } from './signIn';
+import { animationsDone, expect, openMenu, test, type TestContext } from './harness.testkit';
+import { visibleView } from './signIn.testkit';
 
 const MENU_BUTTON = `${visibleView('HomePage')} [data-testid="menu-button"]`;
 
@@ -42,9 +42,9 @@ test(
     const tiles = await tilesAsked(t);
     expect(tiles.length > 0 && tiles.every((src) => src.includes('/tiles/dark/')), `dark tiles: ${tiles[0]}`);
     await t.screenshot('theme-dark-map');
-    await t.tap(MENU_BUTTON);
+    await openMenu(t, MENU_BUTTON);
     await page.waitForSelector('ion-menu.show-menu [data-testid="theme-dark"]', { state: 'visible' });
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await t.screenshot('theme-dark-menu');
     await page.keyboard.press('Escape');
     await page.waitForSelector('ion-menu.show-menu', { state: 'detached' });

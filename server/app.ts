@@ -3,7 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { appFilesPlugin } from './appFiles/plugin';
 import { readAppVersion } from './appVersion';
-import { backendPlugin } from './backend/plugin';
+import { backendPlugin, smsPort } from './backend/plugin';
 import type { Riders } from './backend/riders';
 import type { SmsSender } from './backend/sms';
 import { openSeededStore } from './db/seed';
@@ -14,12 +14,13 @@ import { geocoderForm, geocoderPlugin } from './geocoder/plugin';
 import { healthPlugin } from './health';
 import { publicAddress } from './lib/address';
 import { capConnections, connectionOptions } from './lib/connections';
+import { RequestError } from './lib/errors';
 import { limitMultipartBodies, MULTIPART_LIMITS } from './lib/multipart';
 import { backendForm, sendRefusal, toRefusal, useRefusals, type RefusalForm } from './lib/refusals';
 import { useSecurityHeaders } from './lib/security';
 import { operatorsForm, operatorsPlugin } from './operators/plugin';
 import { isUnder, servicePrefixes, type ServicePrefixes } from './prefixes';
-import type { ServerSettings } from './settings';
+import { productionProblems, proxyMatcher, type ServerSettings } from './settings';
 
 export { safeLogger } from './lib/logging';
 
@@ -36,6 +37,14 @@ export interface BuildOptions {
   sms?: SmsSender;
 }
 
+/** Raised by build() in production while a setting keeps a development value; names each setting. */
+export class ProductionSettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`Tandrel does not start in production with these settings:\n  ${problems.join('\n  ')}`);
+    this.name = 'ProductionSettingsError';
+  }
+}
+
 /** Each peer's refusals keep that peer's own form; everything else speaks the backend's. */
 function formFor(url: string, prefixes: ServicePrefixes): RefusalForm {
   if ([prefixes.hexi, prefixes.yaana, prefixes.yulu].some((p) => isUnder(url, p))) return operatorsForm;
@@ -47,6 +56,8 @@ function formFor(url: string, prefixes: ServicePrefixes): RefusalForm {
 /** The local scheme services as one Fastify instance, not yet listening; plugins load on ready(). */
 export function build(options: BuildOptions): FastifyInstance {
   const { settings } = options;
+  const problems = productionProblems(settings);
+  if (problems.length > 0) throw new ProductionSettingsError(problems);
   const prefixes = servicePrefixes(settings);
   const now = options.now ?? Date.now;
   mkdirSync(settings.uploadsDir, { recursive: true });
@@ -55,19 +66,30 @@ export function build(options: BuildOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     ...connectionOptions(settings.limits),
+    // Only a listed proxy's X-Forwarded-For names the client; request.ip is then the client's address,
+    // which every per-client limit keys on. From anyone else the header is ignored.
+    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
     // A bad address or an overlong parameter is refused before routing, so before any hook has run.
     frameworkErrors: (error: FastifyError, request, reply) => {
       headers.apply?.(request.raw, reply.raw);
       return sendRefusal(reply, formFor(request.url, prefixes), toRefusal(error));
     },
   });
-  capConnections(app.server, settings.limits.maxConnections);
+  capConnections(app.server, settings.limits, proxyMatcher(settings.trustedProxies));
 
   headers.apply = useSecurityHeaders(app, settings, () => publicAddress(app.server, settings));
   useRefusals(app, backendForm);
+  // Two Host headers let a proxy and this process disagree on the address a request is for.
+  app.addHook('onRequest', async (request) => {
+    const raw = request.raw.rawHeaders;
+    let hosts = 0;
+    for (let i = 0; i < raw.length; i += 2) if (raw[i]?.toLowerCase() === 'host') hosts += 1;
+    if (hosts > 1) throw new RequestError(400, 'The request must have one Host header.');
+  });
   limitMultipartBodies(app);
 
   app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
+  const sms = options.sms ?? smsPort(settings, now);
   // The store opens with the app (on ready()); the plugins that use it load once it is open.
   app.register(async (scope) => {
     let store = options.store;
@@ -76,13 +98,18 @@ export function build(options: BuildOptions): FastifyInstance {
       app.addHook('onClose', async () => own.close());
       store = own;
     }
-    await scope.register(healthPlugin, { store });
+    await scope.register(healthPlugin, {
+      store,
+      uploadsDir: settings.uploadsDir,
+      sms,
+      minFreeMb: settings.minFreeMb,
+    });
     await scope.register(backendPlugin, {
       prefix: prefixes.backend,
       settings,
       store,
       now,
-      sms: options.sms,
+      sms,
       riders: options.riders,
     });
     await scope.register(operatorsPlugin, { settings, store, now, prefixes });

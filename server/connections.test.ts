@@ -34,9 +34,10 @@ function exchange(
   port: number,
   sent: string,
   deadlineMs: number,
+  localAddress?: string,
 ): Promise<{ reply: string; closed: boolean }> {
   return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
     sockets.push(socket);
     let reply = '';
     const timer = setTimeout(() => resolve({ reply, closed: false }), deadlineMs);
@@ -51,9 +52,9 @@ function exchange(
 }
 
 /** A connection that sent part of a request and waits (held open by the client). */
-function hold(port: number, sent: string): Promise<Socket> {
+function hold(port: number, sent: string, localAddress?: string): Promise<Socket> {
   return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1', () => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress }, () => {
       socket.write(sent);
       resolve(socket);
     });
@@ -137,5 +138,52 @@ describe('connection cap', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     const again = await exchange(port, stationList(credential), 4000);
     expect(again.reply).toMatch(/^HTTP\/1\.1 200 /);
+  });
+});
+
+describe('connection cap per client', () => {
+  const slow = 'POST /backend/api/tdlServicesV1 HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{';
+  // Loopback answers every 127/8 address, so each is a client of its own here.
+  const HOG = '127.0.0.2';
+  const RIDER = '127.0.0.3';
+
+  it('one address holding its share is answered 503; another address is served, and a closed place frees', async () => {
+    const { port, credential } = await start({
+      TANDREL_MAX_CONNECTIONS_PER_CLIENT: '4',
+      TANDREL_REQUEST_TIMEOUT_MS: '20000',
+    });
+    const held = await Promise.all(Array.from({ length: 4 }, () => hold(port, slow, HOG)));
+    const refused = await exchange(port, stationList(credential), 4000, HOG);
+    expect(refused.reply).toMatch(/^HTTP\/1\.1 503 /);
+    expect(bodyOf(refused.reply)).toMatchObject({ status: 'failed', code: 'unavailable' });
+    expect((await exchange(port, stationList(credential), 4000, RIDER)).reply).toMatch(/^HTTP\/1\.1 200 /);
+
+    held[0]?.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await exchange(port, stationList(credential), 4000, HOG)).reply).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it("a trusted proxy's connections count toward the whole cap only", async () => {
+    const { port, credential } = await start({
+      TANDREL_MAX_CONNECTIONS_PER_CLIENT: '2',
+      TANDREL_TRUSTED_PROXIES: `${HOG}`,
+      TANDREL_REQUEST_TIMEOUT_MS: '20000',
+    });
+    await Promise.all(Array.from({ length: 3 }, () => hold(port, slow, HOG)));
+    expect((await exchange(port, stationList(credential), 4000, HOG)).reply).toMatch(/^HTTP\/1\.1 200 /);
+  });
+});
+
+describe('Host headers', () => {
+  it.each([
+    ['one', 'Host: x\r\n', 200],
+    ['two', 'Host: x\r\nHost: evil.example\r\n', 400],
+    ['two in other cases', 'Host: x\r\nhOST: x\r\n', 400],
+  ])('%s: HTTP %i', async (_name, hosts, status) => {
+    const { port, credential } = await start({});
+    const request = stationList(credential).replace('Host: x\r\n', hosts);
+    const { reply } = await exchange(port, request, 4000);
+    expect(reply.slice(0, 12)).toBe(`HTTP/1.1 ${status}`);
+    if (status !== 200) expect(bodyOf(reply)).toMatchObject({ status: 'failed', code: 'bad_request' });
   });
 });

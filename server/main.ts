@@ -1,8 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
-import { build, safeLogger } from './app';
+import { build, ProductionSettingsError, safeLogger } from './app';
 import { readAppVersion } from './appVersion';
 import { openSeededStore } from './db/seed';
-import { readSettings } from './settings';
+import { productionProblems, readSettings } from './settings';
 
 // TANDREL_WORKERS=N runs N processes on the one port with node:cluster: its primary accepts each
 // connection and hands it to the next worker in turn. (SO_REUSEPORT would let the kernel spread them,
@@ -12,8 +12,20 @@ import { readSettings } from './settings';
 const settings = readSettings();
 const address = (port: number) => `http://127.0.0.1:${port}/`;
 
+/** Production settings that keep a development value: the process says which and stops. */
+function refuse(error: ProductionSettingsError): never {
+  console.error(error.message);
+  process.exit(1);
+}
+
 async function serve(): Promise<void> {
-  const app = build({ settings, logger: safeLogger(process.env.LOG_LEVEL ?? 'warn') });
+  let app: ReturnType<typeof build>;
+  try {
+    app = build({ settings, logger: safeLogger(process.env.LOG_LEVEL ?? 'warn') });
+  } catch (error) {
+    if (!(error instanceof ProductionSettingsError)) throw error;
+    refuse(error);
+  }
   if (cluster.isWorker && process.env.TANDREL_WORKER_HEADER === '1') {
     // Lets a test see that two requests were answered by two processes.
     const id = String(cluster.worker?.id);
@@ -32,6 +44,9 @@ async function serve(): Promise<void> {
 }
 
 async function supervise(workers: number): Promise<void> {
+  // Refused here, before any worker starts: each would refuse the same way, and be replaced.
+  const problems = productionProblems(settings);
+  if (problems.length > 0) refuse(new ProductionSettingsError(problems));
   // The schema and the seed are made once here, before any worker opens the store.
   const store = await openSeededStore(settings, { appVersion: readAppVersion(), now: Date.now() });
   await store.close();

@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { BlockList, isIP } from 'node:net';
 import path from 'node:path';
 
 /**
@@ -53,6 +54,37 @@ export interface ServerSettings {
   limits: ConnectionLimits;
   /** Rendered map tiles kept on disk, and how many at most. */
   tileCache: { dir: string; maxTiles: number };
+  /** NODE_ENV is "production": development credentials, origins and the printed outbox are refused. */
+  production: boolean;
+  /**
+   * Addresses or CIDRs of the reverse proxies whose X-Forwarded-For names the client; from anyone else
+   * the header is ignored. Empty: none.
+   */
+  trustedProxies: readonly string[];
+  /** Limits an abusive client or a guesser meets within the request limits, each over 24 hours. */
+  abuse: AbuseLimits;
+  /** A real SMS gateway (an HTTPS POST of {"to","text"}); null: the development outbox file. */
+  smsGateway: { url: string; token: string } | null;
+  /** A session unused for this many days has ended. */
+  sessionDays: number;
+  /** /healthz fails when the data folders' disk has less free space than this. */
+  minFreeMb: number;
+}
+
+export interface AbuseLimits {
+  /** Wrong codes per number, across all its codes; past it the number's codes are refused. */
+  otpFailsPerNumber: number;
+  /** Wrong codes per client, whatever the numbers. */
+  otpFailsPerClient: number;
+  /** Codes per client to numbers that are not riders (registrations). */
+  newNumberSmsPerClient: number;
+  /** Text messages of every kind together. */
+  smsTotal: number;
+  /** All pending registrations' photos together, in bytes. */
+  pendingPhotoBytes: number;
+  /** Photo and feedback uploads per client per minute, and per rider per day. */
+  uploadsPerClientMinute: number;
+  uploadsPerRiderDay: number;
 }
 
 export interface ConnectionLimits {
@@ -63,6 +95,8 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** Open connections beyond this are answered 503 and closed. */
   maxConnections: number;
+  /** The same for one client address (a trusted proxy's connections are not counted). */
+  maxConnectionsPerClient: number;
 }
 
 export const REPO_ROOT = path.resolve(import.meta.dirname, '..');
@@ -157,6 +191,7 @@ function limits(env: Env): ConnectionLimits {
     headersTimeoutMs: Math.min(requestTimeoutMs, whole(env, 'TANDREL_HEADERS_TIMEOUT_MS', 5_000, 100)),
     keepAliveTimeoutMs: whole(env, 'TANDREL_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
     maxConnections: whole(env, 'TANDREL_MAX_CONNECTIONS', 8_000, 1),
+    maxConnectionsPerClient: whole(env, 'TANDREL_MAX_CONNECTIONS_PER_CLIENT', 100, 1),
   };
 }
 
@@ -183,7 +218,59 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+/** Each item an IP address or a CIDR block of one. */
+function trustedProxies(env: Env): string[] {
+  return text(env, 'TANDREL_TRUSTED_PROXIES', '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      const [address = '', bits, ...rest] = item.split('/');
+      const family = isIP(address);
+      const prefix = Number(bits);
+      const valid =
+        family !== 0 &&
+        rest.length === 0 &&
+        (bits === undefined || (/^\d+$/.test(bits) && prefix <= (family === 4 ? 32 : 128)));
+      if (!valid) throw new Error(`TANDREL_TRUSTED_PROXIES: "${item}" is not an IP address or CIDR block.`);
+      return item;
+    });
+}
+
+/** True when the address lies in one of the trusted proxies' blocks. */
+export function proxyMatcher(proxies: readonly string[]): (address: string | undefined) => boolean {
+  if (proxies.length === 0) return () => false;
+  const list = new BlockList();
+  for (const item of proxies) {
+    const [address = '', bits] = item.split('/');
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (bits === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(bits), family);
+  }
+  return (address) => {
+    if (address === undefined) return false;
+    const plain = address.replace(/^::ffff:(?=\d+\.)/, '');
+    return list.check(plain, isIP(plain) === 6 ? 'ipv6' : 'ipv4');
+  };
+}
+
+function smsGateway(env: Env, production: boolean): { url: string; token: string } | null {
+  const raw = text(env, 'TANDREL_SMS_URL', '');
+  if (raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('TANDREL_SMS_URL must be an https address.');
+  }
+  // A plain http gateway only for a development stand-in on this machine's loopback.
+  const allowed = url.protocol === 'https:' || (!production && url.protocol === 'http:');
+  if (!allowed) throw new Error('TANDREL_SMS_URL must be an https address.');
+  return { url: url.href, token: text(env, 'TANDREL_SMS_TOKEN', '') };
+}
+
 export function readSettings(env: Env = process.env): ServerSettings {
+  const production = env.NODE_ENV === 'production';
   return {
     port: port(env),
     dbPath: filePath(env, 'TANDREL_DB', 'var/tandrel.sqlite'),
@@ -232,10 +319,61 @@ export function readSettings(env: Env = process.env): ServerSettings {
       dir: filePath(env, 'TANDREL_TILE_CACHE', 'var/tiles'),
       maxTiles: whole(env, 'TANDREL_TILE_CACHE_MAX', 20_000, 1),
     },
+    production,
+    trustedProxies: trustedProxies(env),
+    abuse: {
+      otpFailsPerNumber: whole(env, 'TANDREL_OTP_FAILS_PER_DAY', 10, 1),
+      otpFailsPerClient: whole(env, 'TANDREL_OTP_CLIENT_FAILS_PER_DAY', 30, 1),
+      newNumberSmsPerClient: whole(env, 'TANDREL_NEW_NUMBER_SMS_PER_DAY', 10, 1),
+      smsTotal: whole(env, 'TANDREL_SMS_PER_DAY', 5_000, 1),
+      pendingPhotoBytes: whole(env, 'TANDREL_PENDING_PHOTOS_MB', 200, 1) * 1024 * 1024,
+      uploadsPerClientMinute: whole(env, 'TANDREL_UPLOADS_PER_CLIENT_MINUTE', 6, 1),
+      uploadsPerRiderDay: whole(env, 'TANDREL_UPLOADS_PER_RIDER_DAY', 30, 1),
+    },
+    smsGateway: smsGateway(env, production),
+    sessionDays: whole(env, 'TANDREL_SESSION_DAYS', 30, 1),
+    minFreeMb: whole(env, 'TANDREL_MIN_FREE_MB', 100, 0),
   };
 }
 
 /** Where the data is, for a message: the SQLite file, or no more than the kind (the address may hold a password). */
 export function storeName(settings: Pick<ServerSettings, 'dbPath' | 'databaseUrl'>): string {
   return settings.databaseUrl === undefined ? settings.dbPath : 'the PostgreSQL database';
+}
+
+/** The settings that keep their development value, by variable name, when they must not. */
+const DEVELOPMENT_SECRETS: ReadonlyArray<readonly [string, (s: ServerSettings) => string, string]> = [
+  ['TANDREL_SERVICE_PASSWORD', (s) => s.service.password, 'dev-backend-secret'],
+  ['TANDREL_HEXI_PASSWORD', (s) => s.hexi.password, 'devpass'],
+  ['TANDREL_YULU_PASSWORD', (s) => s.yulu.password, 'devpw1'],
+  ['TANDREL_YAANA_PASSWORD', (s) => s.yaana.password, 'yaana-dev-pass1'],
+  ['TANDREL_YAANA_TOKEN_SECRET', (s) => s.yaana.tokenSecret, 'dev-only-yaana-token-signing-secret'],
+  ['TANDREL_SUGGEST_TOKEN', (s) => s.geocoder.suggestToken, '5b0e6a3c-2f1d-4c8e-9a7b-1d2e3f4a5b6c'],
+  ['TANDREL_CANDIDATES_TOKEN', (s) => s.geocoder.candidatesToken, 'c7d8e9f0-a1b2-4c3d-8e4f-5a6b7c8d9e0f'],
+  ['TANDREL_MAPS_API_KEY', (s) => s.mapsApiKey, 'dev-maps-key'],
+  ['TANDREL_OTP_SECRET', (s) => s.otpSecret, 'dev-only-otp-hmac-secret-change-me'],
+];
+
+/** An origin of a development server: plain http on this machine. The webviews' https/capacitor ones are not. */
+function developmentOrigin(origin: string): boolean {
+  const url = new URL(origin);
+  return url.protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+}
+
+/**
+ * Why these settings may not run in production, one line per setting; empty outside production or when
+ * nothing is wrong.
+ */
+export function productionProblems(settings: ServerSettings): string[] {
+  if (!settings.production) return [];
+  const problems: string[] = [];
+  for (const [name, read, development] of DEVELOPMENT_SECRETS) {
+    if (read(settings) === development) problems.push(`${name} still has its development value.`);
+  }
+  const local = settings.appOrigins.filter(developmentOrigin);
+  if (local.length > 0) problems.push(`TANDREL_APP_ORIGINS holds development origins: ${local.join(' ')}.`);
+  if (settings.smsGateway === null)
+    problems.push('TANDREL_SMS_URL is not set: the development outbox would print every code.');
+  else if (settings.smsGateway.token === '') problems.push('TANDREL_SMS_TOKEN is not set.');
+  return problems;
 }

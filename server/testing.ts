@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { build, type BuildOptions } from './app';
 import type { Riders } from './backend/riders';
 import { readAppVersion } from './appVersion';
-import { seedIfEmpty } from './db/seed';
+import { openSeededStore, seedIfEmpty } from './db/seed';
 import { openStore, type Store } from './db/store';
 import { freshDatabase, testDialect } from './testing/postgres';
 import { appConfig } from './appFiles/appConfig';
@@ -21,6 +21,9 @@ export function testSettings(env: Record<string, string> = {}): ServerSettings &
     TANDREL_DIST: path.join(dir, 'dist'),
     SMS_OUTBOX: path.join(dir, 'sms-outbox.jsonl'),
     TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
+    // One client plays every rider in most tests; the upload limits have tests of their own.
+    TANDREL_UPLOADS_PER_CLIENT_MINUTE: '100000',
+    TANDREL_UPLOADS_PER_RIDER_DAY: '100000',
     ...env,
   });
   return { ...settings, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
@@ -100,6 +103,72 @@ export async function testApp(
       settings.cleanup();
     },
   };
+}
+
+export interface LocalServicesOptions {
+  /** The built app to serve; without it the services alone. */
+  dist?: string;
+  /** A database file in the throwaway folder (as a real installation keeps it), not one in memory. */
+  databaseFile?: boolean;
+  /** Tiles rendered into the throwaway folder, not the installation's shared tile cache. */
+  ownTileCache?: boolean;
+  /** Further settings by their environment names. */
+  env?: Record<string, string>;
+  /** Runs on the open store before the services start: rows a run needs beyond the seed. */
+  prepare?(store: Store, settings: ServerSettings): void | Promise<void>;
+  /** The services' clock, for a run that moves time itself. */
+  now?: () => number;
+  /** Runs on the built services before they listen (a hook that counts requests). */
+  configure?(app: FastifyInstance, settings: ServerSettings): void;
+}
+
+export interface LocalServices {
+  /** http://127.0.0.1:<port>, without a trailing slash. */
+  origin: string;
+  /** The app's address: the origin and "/". */
+  baseUrl: string;
+  settings: ServerSettings;
+  store: Store;
+  /** The app's settings as the services' config.json gives them. */
+  config: ReturnType<typeof appConfig>;
+  close(): Promise<void>;
+}
+
+/**
+ * The local services on a free loopback port with throwaway settings (uploads, SMS outbox and, when
+ * asked, the database and tiles in a folder of their own), for the benchmarks and the browser tests.
+ */
+export async function startLocalServices(options: LocalServicesOptions = {}): Promise<LocalServices> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tandrel-local-'));
+  const settings = readSettings({
+    PORT: '0',
+    TANDREL_DB: options.databaseFile ? path.join(dir, 'tandrel.sqlite') : ':memory:',
+    TANDREL_UPLOADS: path.join(dir, 'uploads'),
+    SMS_OUTBOX: path.join(dir, 'sms-outbox.jsonl'),
+    ...(options.ownTileCache ? { TANDREL_TILE_CACHE: path.join(dir, 'tiles') } : {}),
+    ...(options.dist !== undefined ? { TANDREL_DIST: options.dist } : {}),
+    ...options.env,
+  });
+  let store: Store | undefined;
+  let app: FastifyInstance | undefined;
+  const close = async () => {
+    await app?.close().catch(() => undefined);
+    await store?.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const now = options.now ?? Date.now;
+    store = await openSeededStore(settings, { appVersion: readAppVersion(), now: now() });
+    await options.prepare?.(store, settings);
+    app = build({ settings, store, now });
+    options.configure?.(app, settings);
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+    const baseUrl = `${origin}/`;
+    return { origin, baseUrl, settings, store, config: appConfig(settings, baseUrl), close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 /** A multipart body as an HTTP client builds it: fields in order, the client's own boundary. */

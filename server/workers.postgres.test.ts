@@ -110,7 +110,10 @@ beforeAll(async () => {
     TANDREL_DIST: path.join(dir, 'dist'),
     TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
     SMS_OUTBOX: outbox,
+    // One client registers every number here; the day's message limits have tests of their own.
     TANDREL_ACCOUNT_RATE_LIMIT: '100000',
+    TANDREL_NEW_NUMBER_SMS_PER_DAY: '100000',
+    TANDREL_SMS_PER_DAY: '100000',
   };
   credential = appConfig(readSettings(env), 'http://127.0.0.1/').serviceCredential;
   primary = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

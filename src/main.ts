@@ -9,11 +9,15 @@ import { browserColourScheme } from './platform/browser/colourScheme';
 import { store } from './platform/browser/device';
 import { log } from './platform/browser/shell';
 import { AppTheme } from './theme';
-import { showFirstTiles } from './platform/browser/firstTiles';
+import { showFirstTiles } from './platform/browser/boot/firstTiles';
 import { showFullMessage } from './platform/browser/fullMessage';
-import { IONIC_START, startIonic, warmEagerElements } from './platform/browser/ionic';
-import { yieldToBrowser } from './platform/browser/yieldToBrowser';
-import { browserOfflineDeps, registerWorkerWhenIdle, takeWaitingUpdate } from './platform/browser/offline';
+import { IONIC_START, startIonic, warmEagerElements } from './platform/browser/boot/ionicStart';
+import { yieldToBrowser } from './platform/browser/boot/yieldToBrowser';
+import {
+  browserOfflineDeps,
+  registerWorkerWhenIdle,
+  takeWaitingUpdate,
+} from './platform/browser/boot/offline';
 
 /** True in a build for browsers (false on the development server, which has no worker to serve). */
 declare const __OFFLINE_WORKER__: boolean;

@@ -10,6 +10,14 @@ import type { JsonObject } from './members';
 export const MOBILE_TEXT = 'Please enter a valid 10 digit mobile number.';
 const MOBILE = /^[0-9]{10}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL_TEXT = 'Please enter a valid e-mail address.';
+
+/** An e-mail address as a rider may give one: empty, or of the form registration checks. */
+export function checkedEmail(value: string): string {
+  const email = value.trim();
+  if (email !== '' && !EMAIL.test(email)) throw new RequestError(400, EMAIL_TEXT);
+  return email;
+}
 const CONTROL = /\p{Cc}/u;
 
 type Source = 'member' | 'field';
@@ -95,8 +103,7 @@ export function registrationFromFields(
   photo: string | null,
 ): RiderDetails {
   const name = field(fields, 'Name', 50, true).trim();
-  const email = field(fields, 'Email', 100).trim();
-  if (email !== '' && !EMAIL.test(email)) throw new RequestError(400, 'Please enter a valid e-mail address.');
+  const email = checkedEmail(field(fields, 'Email', 100));
   return {
     name,
     mobile: mobile(fields.get('Mobile')),
@@ -139,18 +146,23 @@ export async function discardPhotos(
  * photo whose registration is refused is removed again; so are the photos of the registrations this one
  * replaces or outlives.
  */
-export async function register(request: FastifyRequest, accounts: Accounts, photos: PhotoFolder) {
+export async function register(
+  request: FastifyRequest,
+  accounts: Accounts,
+  photos: PhotoFolder,
+  client: string,
+) {
   const { fields, photo } = await readUpload(request, { fields: REGISTRATION_FIELDS, photo: 'optional' });
   const details = registrationFromFields(fields, null);
   if (photo === undefined) {
-    const outcome = await accounts.register(details);
+    const outcome = await accounts.register(details, client);
     await discardPhotos(request, photos, outcome);
     return registrationReply(outcome);
   }
   const image = await photos.commit(photo);
   let outcome: PhotoStep<string> | undefined;
   try {
-    outcome = await accounts.register({ ...details, photo: image });
+    outcome = await accounts.register({ ...details, photo: image }, client, photo.bytes.length);
   } finally {
     if (outcome?.ok !== true) await photos.remove(image);
   }

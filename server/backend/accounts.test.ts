@@ -312,7 +312,7 @@ describe('registration', () => {
   it('holds a pending record only; the rider exists once the registration code is verified', async () => {
     const challenge = challengeOf(await register(NEW_NUMBER));
     expect(await t.store.riders.withMobile(NEW_NUMBER)).toBeUndefined();
-    expect((await t.store.pendingRegistrations.get(NEW_NUMBER))?.name).toBe('Meera Sundar');
+    expect((await t.store.pendingRegistrations.forMobile(NEW_NUMBER))[0]?.name).toBe('Meera Sundar');
     expect(await login(NEW_NUMBER)).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.notRegistered });
 
     const verified = (await verify(challenge, codeSentTo(NEW_NUMBER), 'R')) as unknown as VerifyOtpReply;
@@ -328,7 +328,7 @@ describe('registration', () => {
       deviceType: 'A',
       photo: null,
     });
-    expect(await t.store.pendingRegistrations.get(NEW_NUMBER)).toBeUndefined();
+    expect(await t.store.pendingRegistrations.forMobile(NEW_NUMBER)).toEqual([]);
   });
 
   it('takes no photo file name from an "Image" text field', async () => {
@@ -344,7 +344,7 @@ describe('registration', () => {
 
   it('refuses a number that is already a rider, storing and sending nothing', async () => {
     expect(await register(ASHA)).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.alreadyRegistered });
-    expect(await t.store.pendingRegistrations.get(ASHA)).toBeUndefined();
+    expect(await t.store.pendingRegistrations.forMobile(ASHA)).toEqual([]);
     expect(t.sentSms()).toEqual([]);
   });
 
@@ -362,7 +362,7 @@ describe('registration', () => {
     const challenge = challengeOf(await register(NEW_NUMBER, 'Meera Sundar'));
     now += 5_000;
     expect((await register(NEW_NUMBER, 'Someone Else')).status).toBe('failed');
-    expect((await t.store.pendingRegistrations.get(NEW_NUMBER))?.name).toBe('Meera Sundar');
+    expect((await t.store.pendingRegistrations.forMobile(NEW_NUMBER))[0]?.name).toBe('Meera Sundar');
     expect((await verify(challenge, codeSentTo(NEW_NUMBER), 'R')).status).toBe('success');
   });
 
@@ -392,7 +392,7 @@ describe('registration', () => {
         failing,
       );
       expect(res.json()).toMatchObject({ status: 'failed' });
-      expect(await failing.store.pendingRegistrations.get(NEW_NUMBER)).toBeUndefined();
+      expect(await failing.store.pendingRegistrations.forMobile(NEW_NUMBER)).toEqual([]);
       expect(await failing.store.otpCodes.lastSentTo(NEW_NUMBER)).toBeUndefined();
     } finally {
       await failing.close();

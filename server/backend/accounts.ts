@@ -2,7 +2,7 @@ import type { ProfileRecord } from '../../contract';
 import type { OtpType } from '../db/otpCodes';
 import type { RiderDetails, RiderRecord } from '../db/riders';
 import type { Store, StoreTx } from '../db/store';
-import { OtpCodes, type VerifyOutcome } from './otp';
+import { DAY_MS, hoursUntil, OtpCodes, OTP_TEXTS, type VerifyOutcome } from './otp';
 import type { SmsSender } from './sms';
 
 export type Outcome<T> = { ok: true; value: T; msg: string } | { ok: false; msg: string };
@@ -15,7 +15,6 @@ export type PhotoStep<T> = Outcome<T> & { dropped: string[] };
 
 /** Pending registrations whose codes have long expired are dropped on the next registration. */
 const PENDING_KEEP_MS = 24 * 60 * 60_000;
-const DAY_MS = 24 * 60 * 60_000;
 
 export const ACCOUNT_TEXTS = {
   codeSent: 'OTP has been sent to your mobile number.',
@@ -45,7 +44,18 @@ function smsText(code: string): string {
   return `${code} is your Tandrel OTP. It is valid for 10 minutes. Do not share it with anyone.`;
 }
 
-function refusalOf(outcome: Exclude<VerifyOutcome, { ok: true }>): string {
+export const BLOCKED_SMS =
+  'Tandrel: sign-in with this number was blocked for 24 hours after too many wrong OTPs. If this was not you no action is needed.';
+
+export const ABUSE_TEXTS = {
+  newNumbers: 'Too many registrations were started from this device today. Please try again tomorrow.',
+  smsBudget: 'No more OTPs can be sent today. Please try again tomorrow.',
+  pendingPhotos:
+    'Too many registrations with a photo are waiting just now. Please try again later or register without a photo.',
+  notSent: 'The OTP could not be sent. Please try again in a few minutes.',
+} as const;
+
+function refusalOf(outcome: Exclude<VerifyOutcome, { ok: true }>, now: number): string {
   switch (outcome.reason) {
     case 'wrong':
       return ACCOUNT_TEXTS.wrong(outcome.triesLeft);
@@ -59,12 +69,37 @@ function refusalOf(outcome: Exclude<VerifyOutcome, { ok: true }>): string {
       return ACCOUNT_TEXTS.locked;
     case 'replaced':
       return ACCOUNT_TEXTS.replaced;
+    case 'blocked':
+      return OTP_TEXTS.blocked(hoursUntil(outcome.until, now));
+    case 'clientBlocked':
+      return OTP_TEXTS.clientBlocked(hoursUntil(outcome.until, now));
   }
 }
 
+export interface AccountLimits {
+  newNumberSmsPerClient: number;
+  smsTotal: number;
+  pendingPhotoBytes: number;
+  /** A session unused this long has ended. */
+  sessionIdleMs: number;
+  accessRetentionDays: number;
+}
+
+/** A code to send once the step that stored it is committed. */
+interface Dispatch {
+  challenge: string;
+  /** A new challenge is forgotten when its message fails; a resent one keeps its earlier state. */
+  fresh: boolean;
+  to: string;
+  text: string;
+}
+
+type Step<T> = (Outcome<T> & { dropped: string[] }) & { dispatch?: Dispatch };
+
 /**
- * Sign-in and registration by mobile number and one-time code. Each step runs in one transaction, the
- * SMS hand-off included, so a failure leaves nothing half-written.
+ * Sign-in and registration by mobile number and one-time code. Each step runs in one transaction; its
+ * text message goes out after the commit, and a message the SMS port refuses withdraws its code.
+ * `client` is the address of the client that sent the request (a trusted proxy's forwarded one).
  */
 export class Accounts {
   constructor(
@@ -72,7 +107,8 @@ export class Accounts {
     private readonly otp: OtpCodes,
     private readonly sms: SmsSender,
     private readonly now: () => number,
-    private readonly accessRetentionDays: number,
+    private readonly limits: AccountLimits,
+    private readonly log: (error: unknown, message: string) => void = () => undefined,
   ) {}
 
   /**
@@ -82,101 +118,231 @@ export class Accounts {
   private step<T>(key: string, fn: (tx: StoreTx, otp: OtpCodes) => Promise<T>): Promise<T> {
     return this.store.transaction(async (tx) => {
       await tx.lock(key);
-      return fn(tx, this.otp.within(tx.otpCodes));
+      return fn(tx, this.otp.within(tx));
     });
   }
 
-  private async send(otp: OtpCodes, challenge: string, mobile: string, type: OtpType): Promise<void> {
-    const code = await otp.issue(challenge, mobile, type);
-    this.sms.send({ to: mobile, text: smsText(code) });
+  /** Why no more messages may be sent at this client's asking, or undefined; counts toward the budgets. */
+  private async budgetRefusal(tx: StoreTx, client: string, newNumber: boolean): Promise<string | undefined> {
+    const since = this.now() - DAY_MS;
+    if ((await tx.limitEvents.count('sms', '*', since)) >= this.limits.smsTotal) return ABUSE_TEXTS.smsBudget;
+    if (
+      newNumber &&
+      (await tx.limitEvents.count('sms-new-number', client, since)) >= this.limits.newNumberSmsPerClient
+    )
+      return ABUSE_TEXTS.newNumbers;
+    return undefined;
+  }
+
+  private async issue(
+    tx: StoreTx,
+    otp: OtpCodes,
+    code: { challenge: string; mobile: string; type: OtpType; client: string; fresh?: boolean },
+  ): Promise<Dispatch> {
+    const { challenge, mobile, type, client } = code;
+    const text = smsText(await otp.issue(challenge, mobile, type, client));
+    const now = this.now();
+    await tx.limitEvents.record('sms', '*', now);
+    if (type === 'R') await tx.limitEvents.record('sms-new-number', client, now);
+    return { challenge, fresh: code.fresh ?? true, to: mobile, text };
+  }
+
+  /** The sending steps of one number take turns, and so do those of one client, for its own limits. */
+  private sendingStep<T>(
+    mobile: string,
+    client: string,
+    fn: (tx: StoreTx, otp: OtpCodes) => Promise<Step<T>>,
+  ): Promise<Step<T>> {
+    return this.step(`mobile:${mobile}`, async (tx, otp) => {
+      await tx.lock(`client:${client}`);
+      return fn(tx, otp);
+    });
+  }
+
+  /** Sends the step's message; a failure withdraws the code and becomes the step's refusal. */
+  private async deliver<T>(step: Step<T>): Promise<PhotoStep<T>> {
+    const { dispatch, ...outcome } = step;
+    if (dispatch === undefined) return outcome;
+    try {
+      await this.sms.send({ to: dispatch.to, text: dispatch.text });
+      return outcome;
+    } catch (error) {
+      this.log(error, 'a text message could not be handed to the SMS port');
+      const dropped = await this.step(`challenge:${dispatch.challenge}`, async (tx, otp) => {
+        if (!dispatch.fresh) {
+          await otp.withdraw(dispatch.challenge);
+          return [];
+        }
+        await tx.otpCodes.removeChallenge(dispatch.challenge);
+        return tx.pendingRegistrations.removeChallenge(dispatch.challenge);
+      });
+      return { ok: false, msg: ABUSE_TEXTS.notSent, dropped: [...outcome.dropped, ...dropped] };
+    }
   }
 
   /** A code for a known rider; the reply carries only the challenge, nothing of the rider. */
-  login(mobile: string): Promise<Outcome<string>> {
-    return this.step(`mobile:${mobile}`, async (tx, otp) => {
-      if ((await tx.riders.withMobile(mobile)) === undefined) {
-        return { ok: false, msg: ACCOUNT_TEXTS.notRegistered };
-      }
-      const refusal = await otp.sendingRefusal(mobile);
-      if (refusal !== undefined) return { ok: false, msg: refusal };
-      const challenge = OtpCodes.challenge();
-      await this.send(otp, challenge, mobile, 'L');
-      return { ok: true, value: challenge, msg: ACCOUNT_TEXTS.codeSent };
-    });
+  async login(mobile: string, client: string): Promise<Outcome<string>> {
+    return this.deliver(
+      await this.sendingStep(mobile, client, async (tx, otp): Promise<Step<string>> => {
+        if ((await tx.riders.withMobile(mobile)) === undefined) {
+          return { ok: false, msg: ACCOUNT_TEXTS.notRegistered, dropped: [] };
+        }
+        const refusal =
+          (await otp.sendingRefusal(mobile, client)) ?? (await this.budgetRefusal(tx, client, false));
+        if (refusal !== undefined) return { ok: false, msg: refusal, dropped: [] };
+        const challenge = OtpCodes.challenge();
+        const dispatch = await this.issue(tx, otp, { challenge, mobile, type: 'L', client });
+        return { ok: true, value: challenge, msg: ACCOUNT_TEXTS.codeSent, dropped: [], dispatch };
+      }),
+    );
   }
 
-  /** Holds the registration until its code is verified; a later one for the same number replaces it. */
-  register(details: RiderDetails): Promise<PhotoStep<string>> {
-    return this.step(`mobile:${details.mobile}`, async (tx, otp) => {
-      if ((await tx.riders.withMobile(details.mobile)) !== undefined) {
-        return { ok: false, msg: ACCOUNT_TEXTS.alreadyRegistered, dropped: [] };
-      }
-      const refusal = await otp.sendingRefusal(details.mobile);
-      if (refusal !== undefined) return { ok: false, msg: refusal, dropped: [] };
-      const now = this.now();
-      const dropped = [
-        ...(await tx.pendingRegistrations.dropBefore(now - PENDING_KEEP_MS)),
-        ...(await tx.pendingRegistrations.put(details, now)),
-      ];
-      const challenge = OtpCodes.challenge();
-      await this.send(otp, challenge, details.mobile, 'R');
-      return { ok: true, value: challenge, msg: ACCOUNT_TEXTS.codeSent, dropped };
-    });
+  /**
+   * Holds the registration until its code is verified; a later one for the same number from the same
+   * client replaces it. `photoBytes`: the size of its photo already written, 0 without one.
+   */
+  async register(details: RiderDetails, client: string, photoBytes = 0): Promise<PhotoStep<string>> {
+    const { mobile } = details;
+    return this.deliver(
+      await this.sendingStep(mobile, client, async (tx, otp): Promise<Step<string>> => {
+        if ((await tx.riders.withMobile(mobile)) !== undefined) {
+          return { ok: false, msg: ACCOUNT_TEXTS.alreadyRegistered, dropped: [] };
+        }
+        const refusal =
+          (await otp.sendingRefusal(mobile, client)) ?? (await this.budgetRefusal(tx, client, true));
+        if (refusal !== undefined) return { ok: false, msg: refusal, dropped: [] };
+        const now = this.now();
+        const pending = tx.pendingRegistrations;
+        // The cap on all pending photos together is one count for every process.
+        if (photoBytes > 0) await tx.lock('pending-photos');
+        const dropped = [
+          ...(await pending.dropBefore(now - PENDING_KEEP_MS)),
+          ...(await pending.dropExpired(now)),
+        ];
+        if (photoBytes > 0 && (await pending.photoBytes()) + photoBytes > this.limits.pendingPhotoBytes) {
+          return { ok: false, msg: ABUSE_TEXTS.pendingPhotos, dropped };
+        }
+        const challenge = OtpCodes.challenge();
+        dropped.push(...(await pending.put({ challenge, client, details, photoBytes, at: now })));
+        const dispatch = await this.issue(tx, otp, { challenge, mobile, type: 'R', client });
+        return { ok: true, value: challenge, msg: ACCOUNT_TEXTS.codeSent, dropped, dispatch };
+      }),
+    );
   }
 
-  /** A new code for the challenge the app already holds, which keeps its "User_Id". */
-  resend(mobile: string, type: OtpType): Promise<Outcome<null>> {
-    return this.step(`mobile:${mobile}`, async (tx, otp) => {
-      const waiting = type === 'L' ? ACCOUNT_TEXTS.noSignIn : ACCOUNT_TEXTS.noRegistration;
-      const latest = await tx.otpCodes.latestFor(mobile, type);
-      if (latest === undefined || latest.state === 'used') return { ok: false, msg: waiting };
-      if (type === 'R' && (await tx.pendingRegistrations.get(mobile)) === undefined) {
-        return { ok: false, msg: waiting };
-      }
-      if (type === 'L' && (await tx.riders.withMobile(mobile)) === undefined) {
-        return { ok: false, msg: ACCOUNT_TEXTS.notRegistered };
-      }
-      const refusal = await otp.sendingRefusal(mobile);
-      if (refusal !== undefined) return { ok: false, msg: refusal };
-      await this.send(otp, latest.challenge, mobile, type);
-      return { ok: true, value: null, msg: ACCOUNT_TEXTS.codeResent };
-    });
+  /** A new code for the challenge this client already holds, which keeps its "User_Id". */
+  async resend(mobile: string, type: OtpType, client: string): Promise<Outcome<null>> {
+    return this.deliver(
+      await this.sendingStep(mobile, client, async (tx, otp): Promise<Step<null>> => {
+        const waiting = type === 'L' ? ACCOUNT_TEXTS.noSignIn : ACCOUNT_TEXTS.noRegistration;
+        const refused = (msg: string): Step<null> => ({ ok: false, msg, dropped: [] });
+        const latest = await tx.otpCodes.latestFor(mobile, type, client);
+        if (latest === undefined || latest.state === 'used') return refused(waiting);
+        if (type === 'R' && (await tx.pendingRegistrations.get(latest.challenge)) === undefined) {
+          return refused(waiting);
+        }
+        if (type === 'L' && (await tx.riders.withMobile(mobile)) === undefined) {
+          return refused(ACCOUNT_TEXTS.notRegistered);
+        }
+        const refusal =
+          (await otp.sendingRefusal(mobile, client)) ?? (await this.budgetRefusal(tx, client, type === 'R'));
+        if (refusal !== undefined) return refused(refusal);
+        const dispatch = await this.issue(tx, otp, {
+          challenge: latest.challenge,
+          mobile,
+          type,
+          client,
+          fresh: false,
+        });
+        return { ok: true, value: null, msg: ACCOUNT_TEXTS.codeResent, dropped: [], dispatch };
+      }),
+    );
   }
 
   /** Checks the code; on a match the rider (created now for a registration) gets a new session. */
-  verify(challenge: string, code: string, type: OtpType): Promise<PhotoStep<ProfileRecord>> {
-    // Keyed by the challenge: two checks of one code take turns, and the second finds it used.
-    return this.step(`challenge:${challenge}`, async (tx, otp) => {
-      const outcome = await otp.verify(challenge, type, code);
-      if (!outcome.ok) return { ok: false, msg: refusalOf(outcome), dropped: [] };
+  async verify(
+    challenge: string,
+    code: string,
+    type: OtpType,
+    client: string,
+  ): Promise<PhotoStep<ProfileRecord>> {
+    // Keyed by the challenge: two checks of one code take turns, and the second finds it used. Then by
+    // its number and the client, as the sending steps: their wrong-code counts and registrations are shared.
+    const step = await this.step(`challenge:${challenge}`, async (tx, otp): Promise<Step<ProfileRecord>> => {
+      const latest = await tx.otpCodes.latest(challenge);
+      if (latest !== undefined) await tx.lock(`mobile:${latest.mobile}`);
+      await tx.lock(`client:${client}`);
       const now = this.now();
+      const outcome = await otp.verify(challenge, type, code, client);
+      if (!outcome.ok) {
+        const refusal: Step<ProfileRecord> = { ok: false, msg: refusalOf(outcome, now), dropped: [] };
+        // One message to the rider when the number's limit is reached, however it was reached.
+        if (outcome.reason === 'blocked' && outcome.justBlocked) {
+          const events = tx.limitEvents;
+          if ((await events.count('otp-blocked-notice', outcome.mobile, now - DAY_MS)) === 0) {
+            await events.record('otp-blocked-notice', outcome.mobile, now);
+            await events.record('sms', '*', now);
+            refusal.dispatch = { challenge, fresh: false, to: outcome.mobile, text: BLOCKED_SMS };
+          }
+        }
+        return refusal;
+      }
       let rider = await tx.riders.withMobile(outcome.mobile);
       if (type === 'R') {
-        const pending = await tx.pendingRegistrations.get(outcome.mobile);
-        const photos = await tx.pendingRegistrations.remove(outcome.mobile);
+        const pending = await tx.pendingRegistrations.get(challenge);
+        const photos = await tx.pendingRegistrations.removeMobile(outcome.mobile);
+        const kept = photos.filter((photo) => photo !== pending?.photo);
         // The number became a rider meanwhile: the registration and its photo are discarded.
         if (rider !== undefined) return { ok: false, msg: ACCOUNT_TEXTS.alreadyRegistered, dropped: photos };
-        if (pending === undefined) return { ok: false, msg: ACCOUNT_TEXTS.noRegistration, dropped: [] };
+        if (pending === undefined) return { ok: false, msg: ACCOUNT_TEXTS.noRegistration, dropped: kept };
         rider = await tx.riders.insert(pending, now);
+        return this.signIn(tx, rider, now, ACCOUNT_TEXTS.registered, kept);
       }
       if (rider === undefined) return { ok: false, msg: ACCOUNT_TEXTS.riderGone, dropped: [] };
-      const token = await tx.sessions.open(rider.id, now);
-      return {
-        ok: true,
-        value: profileRecord(rider, token),
-        msg: type === 'R' ? ACCOUNT_TEXTS.registered : ACCOUNT_TEXTS.signedIn,
-        dropped: [],
-      };
+      return this.signIn(tx, rider, now, ACCOUNT_TEXTS.signedIn, []);
+    });
+    if (step.dispatch === undefined) return step;
+    // The notice is not the step's outcome: the rider who typed sees the refusal whether or not it went.
+    const refusal = { ok: step.ok, msg: step.msg, dropped: step.dropped } as PhotoStep<ProfileRecord>;
+    try {
+      await this.sms.send({ to: step.dispatch.to, text: step.dispatch.text });
+    } catch (error) {
+      this.log(error, 'a sign-in blocked notice could not be handed to the SMS port');
+    }
+    return refusal;
+  }
+
+  private async signIn(
+    tx: StoreTx,
+    rider: RiderRecord,
+    now: number,
+    msg: string,
+    dropped: string[],
+  ): Promise<Step<ProfileRecord>> {
+    const token = await tx.sessions.open(rider.id, now);
+    return { ok: true, value: profileRecord(rider, token), msg, dropped };
+  }
+
+  /** The rider a live session token names, or undefined; the session counts as used now. */
+  riderFor(token: unknown): Promise<RiderRecord | undefined> {
+    return this.store.sessions.riderFor(token, this.now(), this.limits.sessionIdleMs);
+  }
+
+  /** Ends the session on the server; a token that names none changes nothing. */
+  async logout(token: string): Promise<void> {
+    await this.store.transaction(async (tx) => {
+      await tx.sessions.end(token);
+      await tx.sessions.dropIdle(this.now() - this.limits.sessionIdleMs);
     });
   }
 
   /** Notes that a signed-in rider opened the app; an id that is no live session is ignored. */
   async recordAccess(userId: string): Promise<void> {
-    const rider = await this.store.sessions.riderFor(userId);
+    const rider = await this.riderFor(userId);
     if (rider === undefined) return;
     const now = this.now();
     await this.store.transaction(async (tx) => {
-      await tx.access.dropBefore(now - this.accessRetentionDays * DAY_MS);
+      await tx.access.dropBefore(now - this.limits.accessRetentionDays * DAY_MS);
       await tx.access.record(String(rider.id), now);
     });
   }

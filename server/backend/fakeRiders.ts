@@ -1,5 +1,5 @@
 import type { ProfileRecord } from '../../contract';
-import type { Riders } from './riders';
+import type { Riders, SessionRider } from './riders';
 
 /** Riders kept in memory for tests of the methods that resolve session tokens. */
 export class FakeRiders implements Riders {
@@ -18,8 +18,11 @@ export class FakeRiders implements Riders {
     return id;
   }
 
-  async riderFor(token: string): Promise<string | undefined> {
-    return this.sessions.get(token);
+  async riderFor(token: string): Promise<SessionRider | undefined> {
+    const id = this.sessions.get(token);
+    const profile = id === undefined ? undefined : this.profiles.get(id);
+    if (id === undefined || profile === undefined) return undefined;
+    return { id, mobile: typeof profile.Mobile === 'string' ? profile.Mobile : '', name: profile.Name };
   }
 
   async replacePhoto(

@@ -8,6 +8,7 @@ import { FakeRiders } from './fakeRiders';
 import { FEEDBACKS_PER_DAY, FEEDBACK_REFUSALS, FEEDBACK_THANKS } from './feedback';
 import { FEEDBACK_CATEGORIES } from './feedbackCategories';
 import { PHOTO_PATH } from './plugin';
+import { EMAIL_TEXT } from './accountMethods';
 import { SESSION_ENDED } from './riders';
 
 const TOKEN = 'c0ffee00c0ffee00c0ffee00c0ffee00';
@@ -20,7 +21,13 @@ let riderId: string;
 beforeEach(async () => {
   now = 1_760_000_000_000;
   const riders = new FakeRiders();
-  riderId = riders.add(TOKEN, { Name: 'Asha Rao', Email: 'asha@example.org', Image: null });
+  // Registered under another name than the form types: staff see both.
+  riderId = riders.add(TOKEN, {
+    Name: 'Asha Rathore',
+    Mobile: '9000000001',
+    Email: 'asha@example.org',
+    Image: null,
+  });
   riders.add(OTHER_TOKEN, { Name: 'Ravi', Email: '', Image: null });
   t = await testApp({ riders, now: () => now });
 });
@@ -77,6 +84,8 @@ describe('feedbackGatheringV1', () => {
       {
         id: 1,
         riderId,
+        riderMobile: '9000000001',
+        riderName: 'Asha Rathore',
         name: 'Asha Rao',
         email: 'asha@example.org',
         category: 'SERVICE',
@@ -152,6 +161,8 @@ describe('feedbackGatheringV1', () => {
       { Remark: 'a'.repeat(1001) },
       UPLOAD_REFUSALS.fieldTooLong('Remark', 1000),
     ],
+    ['an e-mail address without a domain', { Email: 'asha@' }, EMAIL_TEXT],
+    ['an e-mail address with a space', { Email: 'asha rao@example.org' }, EMAIL_TEXT],
     [
       'a station over 30 characters',
       { Stationname: 'K'.repeat(31) },

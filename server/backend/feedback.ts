@@ -2,8 +2,9 @@ import path from 'node:path';
 import type { FeedbackReply } from '../../contract';
 import { RequestError } from '../lib/errors';
 import { readUpload } from '../lib/upload';
+import { checkedEmail } from './accountMethods';
 import { FEEDBACK_CATEGORIES, OTHERS } from './feedbackCategories';
-import type { MultipartContext } from './methods';
+import type { MultipartContext } from './context';
 import { sessionRider } from './riders';
 
 export const FEEDBACKS_PER_DAY = 20;
@@ -38,9 +39,9 @@ const blank = (value: string | undefined) => value === undefined || value.trim()
 
 /** "feedbackGatheringV1": a signed-in rider's feedback, with or without a photo. */
 export async function gatherFeedback(context: MultipartContext): Promise<FeedbackReply> {
-  const { request, store, now, riders, photos } = context;
+  const { request, store, now, riders, photos, uploads } = context;
   const { fields, photo } = await readUpload(request, { fields: FEEDBACK_FIELDS, photo: 'optional' });
-  const { riderId } = await sessionRider(riders, fields, 'Createdby');
+  const { riderId, rider } = await sessionRider(riders, fields, 'Createdby');
 
   const category = fields.get('Category') ?? '';
   const subcategories = FEEDBACK_CATEGORIES.get(category);
@@ -53,7 +54,9 @@ export async function gatherFeedback(context: MultipartContext): Promise<Feedbac
   }
   const remark = fields.get('Remark') ?? '';
   if (blank(remark)) throw new RequestError(400, FEEDBACK_REFUSALS.remark);
+  const email = checkedEmail(fields.get('Email') ?? '');
 
+  await uploads.rider(riderId);
   const at = now();
   const since = at - DAY_MS;
   // Checked before the photo is written, and again with the insert for riders sending at once.
@@ -65,8 +68,10 @@ export async function gatherFeedback(context: MultipartContext): Promise<Feedbac
     id = await store.feedback.insertWithin(
       {
         riderId,
+        riderMobile: rider.mobile,
+        riderName: rider.name,
         name: fields.get('Name') ?? '',
-        email: fields.get('Email') ?? '',
+        email,
         category,
         subcategory,
         station: fields.get('Stationname') ?? '',

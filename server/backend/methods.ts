@@ -1,8 +1,6 @@
-import type { FastifyRequest } from 'fastify';
-import type { AnnouncementReply, UserAccessReply, VersionReply } from '../../contract';
+import type { AnnouncementReply, LogoutReply, UserAccessReply, VersionReply } from '../../contract';
 import type { Store } from '../db/store';
 import { RequestError } from '../lib/errors';
-import type { PhotoFolder } from '../lib/upload';
 import type { Accounts } from './accounts';
 import {
   discardPhotos,
@@ -14,16 +12,20 @@ import {
   readVerification,
   verificationReply,
 } from './accountMethods';
+import type { MultipartContext } from './context';
 import { gatherFeedback } from './feedback';
 import { idMember, textMember, type JsonObject } from './members';
 import { updateProfilePhoto } from './profilePhoto';
-import type { Riders } from './riders';
+
+export const SIGNED_OUT = 'You are signed out.';
 
 export interface MethodContext {
   body: JsonObject;
   store: Store;
   accounts: Accounts;
   now: () => number;
+  /** The client's address: the forwarded one behind a trusted proxy. */
+  client: string;
 }
 
 /** Which per-client request limit a method counts against. */
@@ -35,17 +37,6 @@ export interface JsonMethod {
   credential: boolean;
   rateGroup?: RateGroup;
   handle(context: MethodContext): Promise<object | string>;
-}
-
-export interface MultipartContext {
-  request: FastifyRequest;
-  store: Store;
-  accounts: Accounts;
-  now: () => number;
-  uploadsDir: string;
-  riders: Riders;
-  /** Profile photos (served at the photo address) and feedback photos (not served). */
-  photos: { profile: PhotoFolder; feedback: PhotoFolder };
 }
 
 /** A method posted as a multipart form to api/<method>; always behind the credential. */
@@ -86,13 +77,25 @@ export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, Jso
     },
   ],
   [
+    // Ends a session on the server. An id that names no live session gets the same answer.
+    'logoutV1',
+    {
+      credential: true,
+      rateGroup: 'access',
+      handle: async ({ body, accounts }): Promise<LogoutReply> => {
+        await accounts.logout(idMember(body, 'UserId'));
+        return { status: 'success', msg: SIGNED_OUT };
+      },
+    },
+  ],
+  [
     'getOTP',
     {
       credential: true,
       rateGroup: 'accounts',
-      handle: async ({ body, accounts }) => {
+      handle: async ({ body, accounts, client }) => {
         const { mobile, type } = readOtpRequest(body);
-        return otpReply(await accounts.resend(mobile, type));
+        return otpReply(await accounts.resend(mobile, type, client));
       },
     },
   ],
@@ -117,6 +120,7 @@ function refusalsAsReplies(handle: MultipartMethod['handle']): MultipartMethod {
   return {
     handle: async (context) => {
       try {
+        await context.uploads.client();
         return await handle(context);
       } catch (error) {
         if (error instanceof RequestError) return { status: 'failed', msg: error.message };
@@ -131,23 +135,25 @@ export const MULTIPART_METHODS: ReadonlyMap<string, MultipartMethod> = new Map<s
     'loginV1',
     {
       rateGroup: 'accounts',
-      handle: async ({ request, accounts }) => loginReply(await accounts.login(await readLogin(request))),
+      handle: async ({ request, accounts, client }) =>
+        loginReply(await accounts.login(await readLogin(request), client)),
     },
   ],
   [
     'registerUserV1',
     {
       rateGroup: 'accounts',
-      handle: async ({ request, accounts, photos }) => register(request, accounts, photos.profile),
+      handle: async ({ request, accounts, photos, client }) =>
+        register(request, accounts, photos.profile, client),
     },
   ],
   [
     'verifyOtpV1',
     {
       rateGroup: 'accounts',
-      handle: async ({ request, accounts, photos }) => {
+      handle: async ({ request, accounts, photos, client }) => {
         const { challenge, code, type } = await readVerification(request);
-        const outcome = await accounts.verify(challenge, code, type);
+        const outcome = await accounts.verify(challenge, code, type, client);
         await discardPhotos(request, photos.profile, outcome);
         return verificationReply(outcome);
       },

@@ -4,10 +4,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChallengeReply, UpdateUserReply, VerifyOtpReply } from '../../contract';
 import { formBody, formType, jpegPhoto, pngPhoto, type FormPart } from '../lib/formFixtures';
 import { build } from '../app';
-import { PHOTO_NAME, UPLOAD_REFUSALS } from '../lib/upload';
+import { PHOTO_NAME, PhotoFolder, UPLOAD_REFUSALS } from '../lib/upload';
 import { testApp, type TestApp } from '../testing';
 import { ACCOUNT_TEXTS } from './accounts';
 import { FEEDBACK_THANKS } from './feedback';
+import { sweepLeftovers } from './housekeeping';
 import { PHOTO_PATH } from './plugin';
 import { SESSION_ENDED } from './riders';
 
@@ -27,6 +28,7 @@ afterEach(async () => {
   await t.close();
 });
 
+const folder = (sub = '') => new PhotoFolder(path.join(t.settings.uploadsDir, sub));
 const profilePhotos = () => readdirSync(t.settings.uploadsDir).filter((f) => f !== 'feedback');
 
 function send(method: string, fields: Record<string, string>, photo?: Buffer) {
@@ -157,14 +159,25 @@ describe('photos of registrations that never become riders', () => {
     expect(profilePhotos()).toEqual([first.photo]);
   });
 
-  it('registrations older than a day are dropped with their photos; younger ones keep theirs', async () => {
+  it('registrations whose code has expired are dropped with their photos; one still open keeps its own', async () => {
     await registered('9876500001');
-    clock += 2 * HOUR;
+    clock += 9 * 60_000;
     const young = await registered('9876500002');
-    clock += 22 * HOUR + 60_000;
+    // The first code expires at 10 minutes; the second's lives on, and so does the one resent meanwhile.
+    clock += 2 * 60_000;
     const latest = await registered('9876500003');
     expect(profilePhotos().sort()).toEqual([young.photo, latest.photo].sort());
-    expect(await t.store.pendingRegistrations.get('9876500001')).toBeUndefined();
+    expect(await t.store.pendingRegistrations.forMobile('9876500001')).toEqual([]);
+    // Nothing waits for another registration: the sweep of the running service takes an expired one.
+    clock += 10 * 60_000;
+    expect(await sweepLeftovers(t.store, { profile: folder(), feedback: folder('feedback') }, clock)).toEqual(
+      {
+        pending: 2,
+        partials: 0,
+        unreferenced: 0,
+      },
+    );
+    expect(profilePhotos()).toEqual([]);
   });
 
   it('at verification, a number that became a rider meanwhile discards the registration and its photo', async () => {
@@ -185,7 +198,7 @@ describe('photos of registrations that never become riders', () => {
     const res = await send('verifyOtpV1', { User_Id: challenge, Otp: code, Type: 'R' });
     expect(res.json()).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.alreadyRegistered });
     expect(profilePhotos()).toEqual([]);
-    expect(await t.store.pendingRegistrations.get(NEW_NUMBER)).toBeUndefined();
+    expect(await t.store.pendingRegistrations.forMobile(NEW_NUMBER)).toEqual([]);
   });
 
   it("a verified registration keeps its photo as the rider's", async () => {
@@ -195,16 +208,21 @@ describe('photos of registrations that never become riders', () => {
   });
 });
 
-describe('unfinished uploads at start', () => {
-  it('temporary files older than an hour are removed from both folders; younger ones and photos stay', async () => {
+describe('leftovers at start', () => {
+  it('temporary files and photos no row names, older than an hour, go from both folders; the rest stays', async () => {
     const profile = t.settings.uploadsDir;
     const feedback = path.join(profile, 'feedback');
+    const asha = await t.store.riders.withMobile(ASHA);
+    await t.store.riders.setPhoto(asha?.id ?? 0, `${'b'.repeat(32)}.jpg`);
     const files: [string, number][] = [
       [path.join(profile, '.partial-00000000000000aa'), clock - 2 * HOUR],
       [path.join(feedback, '.partial-00000000000000bb'), clock - HOUR - 1000],
       [path.join(profile, '.partial-00000000000000cc'), clock - 10 * 60_000],
-      [path.join(profile, `${'a'.repeat(32)}.jpg`), clock - 48 * HOUR],
+      [path.join(profile, `${'b'.repeat(32)}.jpg`), clock - 48 * HOUR],
       [path.join(profile, 'notes.partial-1'), clock - 48 * HOUR],
+      [path.join(profile, `${'a'.repeat(32)}.jpg`), clock - 48 * HOUR],
+      [path.join(feedback, `${'c'.repeat(32)}.png`), clock - 2 * HOUR],
+      [path.join(profile, `${'d'.repeat(32)}.jpg`), clock - 10 * 60_000],
     ];
     for (const [file, mtime] of files) {
       writeFileSync(file, jpegPhoto(4, 4));
@@ -213,7 +231,16 @@ describe('unfinished uploads at start', () => {
     const restarted = build({ settings: t.settings, store: t.store, now: () => clock });
     try {
       await restarted.ready();
-      expect(files.map(([file]) => existsSync(file))).toEqual([false, false, true, true, true]);
+      expect(files.map(([file]) => existsSync(file))).toEqual([
+        false,
+        false,
+        true,
+        true,
+        true,
+        false,
+        false,
+        true,
+      ]);
     } finally {
       await restarted.close();
     }

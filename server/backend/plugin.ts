@@ -1,22 +1,24 @@
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
-import { mkdirSync } from 'node:fs';
+import { constants, mkdirSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { RefusalReply } from '../../contract';
 import type { Store } from '../db/store';
 import { allowCrossOrigin } from '../lib/cors';
 import { basicMatches } from '../lib/credentials';
 import { RequestError } from '../lib/errors';
-import { backendForm, refusalCode, useRefusals } from '../lib/refusals';
+import { backendForm, sendRefusal, toRefusal, useRefusals } from '../lib/refusals';
 import { PHOTO_NAME, PhotoFolder } from '../lib/upload';
 import type { ServerSettings } from '../settings';
 import { Accounts } from './accounts';
 import { feedbackPhotoDir } from './feedback';
+import type { UploadLimits } from './context';
+import { startSweeping } from './housekeeping';
 import { parseMethodBody } from './members';
 import { JSON_METHODS, MULTIPART_METHODS, type RateGroup } from './methods';
-import { OtpCodes } from './otp';
-import { SmsOutbox, type SmsSender } from './sms';
+import { DAY_MS, OTP_POLICY, OtpCodes } from './otp';
 import { sharedRateLimits } from './rateLimitStore';
+import { SmsGateway, SmsOutbox, type SmsSender } from './sms';
 import { storeRiders, type Riders } from './riders';
 
 export interface BackendOptions {
@@ -30,42 +32,91 @@ export interface BackendOptions {
 }
 
 export const RATE_LIMIT_TEXT = 'Too many requests. Please try again in a minute.';
+export const UPLOAD_LIMIT_TEXTS = {
+  client: 'Too many uploads were sent from this device. Please try again in a minute.',
+  rider: 'You have sent too many uploads today. Please try again tomorrow.',
+} as const;
 
 export const JSON_BODY_LIMIT = 64 * 1024;
 export const PHOTO_PATH = '/storage/app/uploads/documents/profile/';
 /** Photo names never change content, so a cache may keep them. */
-const PHOTO_MAX_AGE_MS = 365 * 24 * 60 * 60 * 1000;
+const PHOTO_MAX_AGE_S = 365 * 24 * 60 * 60;
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** A content type Fastify can read; anything else is dropped so the body is still read as text. */
 const MEDIA_TYPE = /^\s*[\w!#$%&'*+.^`|~-]+\/[\w!#$%&'*+.^`|~-]+\s*(;|$)/;
 
+/** The settings' gateway, or the development outbox. */
+export function smsPort(settings: ServerSettings, now: () => number): SmsSender {
+  return settings.smsGateway === null
+    ? new SmsOutbox(settings.smsOutbox, now)
+    : new SmsGateway(settings.smsGateway.url, settings.smsGateway.token, now);
+}
+
 function refuse(reply: FastifyReply, httpStatus: number, msg: string): FastifyReply {
-  const body: RefusalReply = { status: 'failed', msg, code: refusalCode(httpStatus) };
-  return reply.code(httpStatus).type(JSON_TYPE).send(body);
+  return sendRefusal(reply, backendForm, toRefusal(new RequestError(httpStatus, msg)));
 }
 
 /** The scheme's backend: the JSON method endpoint, the multipart methods and the stored profile photos. */
 export async function backendPlugin(app: FastifyInstance, options: BackendOptions): Promise<void> {
   const { settings, store, now } = options;
-  const sms = options.sms ?? new SmsOutbox(settings.smsOutbox, now);
-  const otp = new OtpCodes(store.otpCodes, settings.otpSecret, now);
-  const accounts = new Accounts(store, otp, sms, now, settings.accessRetentionDays);
-  const riders = options.riders ?? storeRiders(store);
+  const sms = options.sms ?? smsPort(settings, now);
+  const { abuse } = settings;
+  const otp = new OtpCodes(store.otpCodes, store.limitEvents, settings.otpSecret, now, {
+    policy: {
+      ...OTP_POLICY,
+      failsPerNumber: abuse.otpFailsPerNumber,
+      failsPerClient: abuse.otpFailsPerClient,
+    },
+  });
+  const accounts = new Accounts(
+    store,
+    otp,
+    sms,
+    now,
+    {
+      newNumberSmsPerClient: abuse.newNumberSmsPerClient,
+      smsTotal: abuse.smsTotal,
+      pendingPhotoBytes: abuse.pendingPhotoBytes,
+      sessionIdleMs: settings.sessionDays * DAY_MS,
+      accessRetentionDays: settings.accessRetentionDays,
+    },
+    (error, message) => app.log.warn({ err: error }, message),
+  );
+  const riders = options.riders ?? storeRiders(store, (token) => accounts.riderFor(token));
   const photos = {
     profile: new PhotoFolder(settings.uploadsDir),
     feedback: new PhotoFolder(feedbackPhotoDir(settings.uploadsDir)),
   };
   mkdirSync(photos.feedback.dir, { recursive: true });
-  for (const folder of [photos.profile, photos.feedback]) {
-    const swept = await folder.sweepPartials(now());
-    if (swept.length > 0)
-      app.log.info({ folder: folder.dir, files: swept.length }, 'unfinished uploads removed');
-  }
+  const sweeper = startSweeping(store, photos, now, app.log);
+  app.addHook('onClose', async () => sweeper.stop());
+  await sweeper.first;
   const authorized = (request: FastifyRequest) =>
     basicMatches(request.headers.authorization, settings.service.user, settings.service.password);
 
   allowCrossOrigin(app, settings);
   useRefusals(app, backendForm);
+
+  // Kept in the store, as the sign-in limits are, so every process counts the same uploads; the count and
+  // the record of one subject take turns across processes.
+  const counted = (kind: 'upload-client' | 'upload-rider', subject: string, windowMs: number, max: number) =>
+    store.transaction(async (tx) => {
+      await tx.lock(`${kind}:${subject}`);
+      const at = now();
+      if ((await tx.limitEvents.count(kind, subject, at - windowMs)) >= max) return false;
+      await tx.limitEvents.record(kind, subject, at);
+      return true;
+    });
+  const uploadLimits = (client: string): UploadLimits => ({
+    client: async () => {
+      if (!(await counted('upload-client', client, 60_000, settings.abuse.uploadsPerClientMinute)))
+        throw new RequestError(429, UPLOAD_LIMIT_TEXTS.client);
+    },
+    rider: async (riderId) => {
+      if (!(await counted('upload-rider', riderId, DAY_MS, settings.abuse.uploadsPerRiderDay)))
+        throw new RequestError(429, UPLOAD_LIMIT_TEXTS.rider);
+    },
+  });
 
   // Per client, a minute at a time, counted in the store: one allowance however many processes answer.
   // The JSON methods share one route, so each method names its group and the handler applies that
@@ -102,7 +153,7 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
       if (method?.credential !== false && !authorized(request)) return refuse(reply, 401, 'Unauthorized');
       if (method === undefined) throw new RequestError(400, 'Unknown method.');
       await limit(method.rateGroup, request, reply);
-      const result = await method.handle({ body, store, accounts, now });
+      const result = await method.handle({ body, store, accounts, now, client: request.ip });
       return reply.type(JSON_TYPE).send(typeof result === 'string' ? result : JSON.stringify(result));
     });
   });
@@ -114,9 +165,11 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
     await limit(method.rateGroup, request, reply);
     const result = await method.handle({
       request,
+      uploads: uploadLimits(request.ip),
       store,
       accounts,
       now,
+      client: request.ip,
       uploadsDir: settings.uploadsDir,
       riders,
       photos,
@@ -124,17 +177,32 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
     return reply.type(JSON_TYPE).send(JSON.stringify(result));
   });
 
-  // Only the names the server gave its photos: no temporary files, dot files, folders or listing.
-  await app.register(fastifyStatic, {
-    root: settings.uploadsDir,
-    prefix: PHOTO_PATH,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    allowedPath: (pathName) => PHOTO_NAME.test(pathName.replace(/^\//, '')),
-    maxAge: PHOTO_MAX_AGE_MS,
-    immutable: true,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-  });
+  // Only the names the server gave its photos: no temporary files, dot files, folders or listing. A
+  // link under a photo's name is not followed: the file is opened with O_NOFOLLOW and must be a file.
+  const servePhoto = async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+    const { name } = request.params;
+    const notFound = () => refuse(reply, 404, 'Not found.');
+    if (!PHOTO_NAME.test(name)) return notFound();
+    let handle;
+    try {
+      handle = await open(path.join(settings.uploadsDir, name), constants.O_RDONLY | constants.O_NOFOLLOW);
+    } catch {
+      return notFound();
+    }
+    try {
+      const info = await handle.stat();
+      if (!info.isFile()) return notFound();
+      const bytes = request.method === 'HEAD' ? Buffer.alloc(0) : await handle.readFile();
+      return reply
+        .header('content-type', name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+        .header('content-length', String(info.size))
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', `public, max-age=${PHOTO_MAX_AGE_S}, immutable`)
+        .header('last-modified', info.mtime.toUTCString())
+        .send(bytes);
+    } finally {
+      await handle.close();
+    }
+  };
+  app.get<{ Params: { name: string } }>(`${PHOTO_PATH}:name`, servePhoto);
 }

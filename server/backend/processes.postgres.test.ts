@@ -12,7 +12,8 @@ import { openStore, type Store } from '../db/store';
 import { formBody, formType } from '../lib/formFixtures';
 import { readSettings } from '../settings';
 import { freshDatabase } from '../testing/postgres';
-import { ACCOUNT_TEXTS } from './accounts';
+import { ABUSE_TEXTS, ACCOUNT_TEXTS } from './accounts';
+import { OTP_TEXTS } from './otp';
 import { RATE_LIMIT_TEXT } from './plugin';
 
 const ASHA = '9000000001';
@@ -123,5 +124,48 @@ describe('two processes over one database', () => {
     const verified = await post(nth(1), 'verifyOtpV1', { User_Id: challenge, Otp: code, Type: 'R' });
     expect(verified).toMatchObject({ status: 'success', msg: ACCOUNT_TEXTS.registered });
     expect((await nth(0).store.riders.withMobile('9876543210'))?.name).toBe('Meera Sundar');
+  });
+
+  it('a client reaches its day limit of codes to new numbers once, however its registrations are spread', async () => {
+    await start({ TANDREL_ACCOUNT_RATE_LIMIT: '1000', TANDREL_NEW_NUMBER_SMS_PER_DAY: '3' });
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        post(nth(i), 'registerUserV1', {
+          Name: 'Meera Sundar',
+          Mobile: String(9_876_500_000 + i),
+          Deviceid: 'd',
+          Fcmtoken: '',
+          Devicetype: 'A',
+          Email: '',
+        }),
+      ),
+    );
+    expect(replies.filter((r) => r.msg === ACCOUNT_TEXTS.codeSent)).toHaveLength(3);
+    expect(replies.filter((r) => r.msg === ABUSE_TEXTS.newNumbers)).toHaveLength(7);
+    expect(sent).toHaveLength(3);
+  });
+
+  it("a client's wrong codes for many numbers at once are compared no more often than its limit", async () => {
+    await start({ TANDREL_ACCOUNT_RATE_LIMIT: '1000', TANDREL_OTP_CLIENT_FAILS_PER_DAY: '3' });
+    const guesses: Array<{ User_Id: string; Otp: string; Type: string }> = [];
+    for (let i = 0; i < 8; i++) {
+      const mobile = String(7_000_000_000 + i);
+      await nth(0).store.riders.insert(
+        { mobile, name: 'R', email: '', deviceId: '', fcmToken: '', deviceType: 'A', photo: null },
+        Date.now(),
+      );
+      const login = await post(nth(i), 'loginV1', { Mobile: mobile });
+      const challenge = (login as unknown as { resrult: { result: [{ User_Id: string }] } }).resrult.result[0]
+        .User_Id;
+      const code = /^(\d{4}) /.exec(sent.at(-1)?.text ?? '')?.[1] ?? '';
+      guesses.push({
+        User_Id: challenge,
+        Otp: String((Number(code) + 1) % 10_000).padStart(4, '0'),
+        Type: 'L',
+      });
+    }
+    const replies = await Promise.all(guesses.map((fields, i) => post(nth(i), 'verifyOtpV1', fields)));
+    expect(replies.filter((r) => r.msg === ACCOUNT_TEXTS.wrong(4))).toHaveLength(3);
+    expect(replies.filter((r) => r.msg === OTP_TEXTS.clientBlocked(24))).toHaveLength(5);
   });
 });

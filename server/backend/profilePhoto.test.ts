@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UpdateUserReply } from '../../contract';
@@ -233,7 +233,11 @@ describe('stored photos', () => {
     writeFileSync(path.join(uploads(), 'photo.jpg'), jpegPhoto(8, 8));
     writeFileSync(path.join(uploads(), 'feedback', name), jpegPhoto(8, 8));
     writeFileSync(path.join(path.dirname(uploads()), 'outside.jpg'), 'secret');
+    // A link under a photo's name, to a file outside the folder, as a crafted restore could leave.
+    const linked = `${'e'.repeat(32)}.jpg`;
+    symlinkSync(path.join(path.dirname(uploads()), 'outside.jpg'), path.join(uploads(), linked));
     for (const address of [
+      linked,
       '',
       '.partial-0123456789abcdef',
       '.hidden.jpg',

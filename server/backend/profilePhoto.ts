@@ -1,6 +1,6 @@
 import type { UpdateUserReply } from '../../contract';
 import { readUpload } from '../lib/upload';
-import type { MultipartContext } from './methods';
+import type { MultipartContext } from './context';
 import { sessionRider } from './riders';
 
 export const UPDATE_USER_FIELDS = { UserId: 200, Name: 100, Email: 254 } as const;
@@ -11,10 +11,11 @@ export const PHOTO_UPDATED = 'Profile photo updated.';
  * carries are the app's stored copies. The old photo goes once the new one is the rider's.
  */
 export async function updateProfilePhoto(context: MultipartContext): Promise<UpdateUserReply> {
-  const { request, riders, photos } = context;
+  const { request, riders, photos, uploads } = context;
   const { fields, photo } = await readUpload(request, { fields: UPDATE_USER_FIELDS, photo: 'required' });
   const { riderId, token } = await sessionRider(riders, fields, 'UserId');
   if (photo === undefined) throw new Error('a required photo is missing');
+  await uploads.rider(riderId);
   const image = await photos.profile.commit(photo);
   let replaced;
   try {

@@ -1,12 +1,13 @@
 import type { ProfileRecord } from '../../contract';
+import type { RiderRecord } from '../db/riders';
 import type { Store } from '../db/store';
 import { RequestError } from '../lib/errors';
 import { profileRecord } from './accounts';
 
 /** What the photo and feedback methods need of the riders' accounts and sessions. */
 export interface Riders {
-  /** The id of the rider a session token names; undefined when no live session carries it. */
-  riderFor(token: string): Promise<string | undefined>;
+  /** The rider a session token names; undefined when no live session carries it. */
+  riderFor(token: string): Promise<SessionRider | undefined>;
   /**
    * Makes `image` the rider's photo, in one step, and answers the photo it replaced (null when there
    * was none) and the rider's updated profile list, whose "User_Id" is `token`.
@@ -18,14 +19,26 @@ export interface Riders {
   ): Promise<{ previous: string | null; profile: ProfileRecord[] }>;
 }
 
+/** A signed-in rider as the methods name it: the id, and the number and name the rider registered with. */
+export interface SessionRider {
+  id: string;
+  mobile: string;
+  name: string;
+}
+
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
-/** The riders and sessions of the store. */
-export function storeRiders(store: Store): Riders {
+/** The riders and sessions of the store; `resolve` finds a live session's rider. */
+export function storeRiders(
+  store: Store,
+  resolve: (token: string) => Promise<RiderRecord | undefined>,
+): Riders {
   return {
     riderFor: async (token) => {
-      const rider = await store.sessions.riderFor(token);
-      return rider === undefined ? undefined : String(rider.id);
+      const rider = await resolve(token);
+      return rider === undefined
+        ? undefined
+        : { id: String(rider.id), mobile: rider.mobile, name: rider.name };
     },
     replacePhoto: async (riderId, image, token) => {
       const rider = await store.riders.swapPhoto(Number(riderId), image);
@@ -41,9 +54,9 @@ export async function sessionRider(
   riders: Riders,
   fields: ReadonlyMap<string, string>,
   field: string,
-): Promise<{ riderId: string; token: string }> {
+): Promise<{ riderId: string; rider: SessionRider; token: string }> {
   const token = fields.get(field) ?? '';
-  const riderId = token === '' ? undefined : await riders.riderFor(token);
-  if (riderId === undefined) throw new RequestError(403, SESSION_ENDED);
-  return { riderId, token };
+  const rider = token === '' ? undefined : await riders.riderFor(token);
+  if (rider === undefined) throw new RequestError(403, SESSION_ENDED);
+  return { riderId: rider.id, rider, token };
 }

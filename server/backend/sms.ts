@@ -1,4 +1,5 @@
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { access, appendFile, mkdir } from 'node:fs/promises';
+import { constants } from 'node:fs';
 import path from 'node:path';
 
 export interface SmsMessage {
@@ -8,16 +9,19 @@ export interface SmsMessage {
 }
 
 /**
- * Hands a text message on for delivery. It is called inside the transaction that stores the code, so a
- * message that cannot be handed on leaves no code behind; a real gateway belongs behind a queue here.
+ * Hands a text message on for delivery. It is called after the step that stored the code has been
+ * committed; a message that cannot be handed on rejects, and the caller withdraws the code.
  */
 export interface SmsSender {
-  send(message: SmsMessage): void;
+  send(message: SmsMessage): Promise<void> | void;
+  /** Whether a message could be handed on now, for the health check. */
+  ready?(): Promise<boolean>;
 }
 
 /**
  * The local installation's SMS: each message is appended to a JSON-lines file and printed to the console,
- * where a rider of the local installation reads the code.
+ * where a rider of the local installation reads the code. Development only: production refuses to start
+ * without a gateway.
  */
 export class SmsOutbox implements SmsSender {
   constructor(
@@ -26,10 +30,71 @@ export class SmsOutbox implements SmsSender {
     private readonly print: (line: string) => void = (line) => console.log(line),
   ) {}
 
-  send(message: SmsMessage): void {
+  async send(message: SmsMessage): Promise<void> {
     const at = new Date(this.now()).toISOString();
-    mkdirSync(path.dirname(this.file), { recursive: true });
-    appendFileSync(this.file, JSON.stringify({ to: message.to, text: message.text, at }) + '\n');
+    await mkdir(path.dirname(this.file), { recursive: true });
+    await appendFile(this.file, JSON.stringify({ to: message.to, text: message.text, at }) + '\n');
     this.print(`SMS to ${message.to}: ${message.text}`);
+  }
+
+  async ready(): Promise<boolean> {
+    try {
+      await mkdir(path.dirname(this.file), { recursive: true });
+      await access(path.dirname(this.file), constants.W_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** Raised when the gateway does not take a message; its text names the failure, never the message. */
+export class SmsFailure extends Error {
+  override name = 'SmsFailure';
+}
+
+const GATEWAY_TIMEOUT_MS = 10_000;
+/** A send that failed this recently makes the port unready. */
+const FAILURE_MEMORY_MS = 60_000;
+
+/**
+ * A real gateway: an HTTPS POST of {"to","text"} with the token as a bearer credential; any answer but
+ * 2xx, or none within 10 s, is a failure.
+ */
+export class SmsGateway implements SmsSender {
+  private lastFailure = -Infinity;
+
+  constructor(
+    private readonly url: string,
+    private readonly token: string,
+    private readonly now: () => number = Date.now,
+    private readonly timeoutMs = GATEWAY_TIMEOUT_MS,
+  ) {}
+
+  async send(message: SmsMessage): Promise<void> {
+    let status: number;
+    try {
+      const reply = await fetch(this.url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${this.token}` },
+        body: JSON.stringify({ to: message.to, text: message.text }),
+        redirect: 'error',
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+      status = reply.status;
+      await reply.body?.cancel();
+    } catch (error) {
+      this.lastFailure = this.now();
+      const kind = error instanceof Error ? error.name : 'error';
+      throw new SmsFailure(`the SMS gateway could not be reached (${kind})`);
+    }
+    if (status < 200 || status >= 300) {
+      this.lastFailure = this.now();
+      throw new SmsFailure(`the SMS gateway answered HTTP ${status}`);
+    }
+  }
+
+  ready(): Promise<boolean> {
+    return Promise.resolve(this.now() - this.lastFailure >= FAILURE_MEMORY_MS);
   }
 }

@@ -2,6 +2,9 @@ import type { Sql } from './sql';
 
 export interface NewFeedback {
   riderId: string;
+  /** The signed-in rider's number and registered name; `name` and `email` are what the form carried. */
+  riderMobile: string;
+  riderName: string;
   name: string;
   email: string;
   category: string;
@@ -19,6 +22,8 @@ export interface FeedbackRow extends NewFeedback {
 interface Row {
   id: number;
   rider_id: string;
+  rider_mobile: string;
+  rider_name: string;
   name: string;
   email: string;
   category: string;
@@ -44,10 +49,13 @@ export class FeedbackQueries {
       await tx.lock(`feedback:${entry.riderId}`);
       if ((await sentSince(tx, entry.riderId, since)) >= limit) return undefined;
       const row = await tx.get<{ id: number }>(
-        `INSERT INTO feedback (rider_id, name, email, category, subcategory, station, remark, image, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        `INSERT INTO feedback (rider_id, rider_mobile, rider_name, name, email, category, subcategory, station,
+           remark, image, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         [
           entry.riderId,
+          entry.riderMobile,
+          entry.riderName,
           entry.name,
           entry.email,
           entry.category,
@@ -62,6 +70,12 @@ export class FeedbackQueries {
     });
   }
 
+  /** Every feedback photo's file name. */
+  async images(): Promise<string[]> {
+    const rows = await this.sql.all<{ image: string }>('SELECT image FROM feedback WHERE image IS NOT NULL');
+    return rows.map((row) => row.image);
+  }
+
   /** The newest first. */
   async latest(count: number): Promise<FeedbackRow[]> {
     const rows = await this.sql.all<Row>('SELECT * FROM feedback ORDER BY created_at DESC, id DESC LIMIT ?', [
@@ -70,6 +84,8 @@ export class FeedbackQueries {
     return rows.map((row) => ({
       id: row.id,
       riderId: row.rider_id,
+      riderMobile: row.rider_mobile,
+      riderName: row.rider_name,
       name: row.name,
       email: row.email,
       category: row.category,

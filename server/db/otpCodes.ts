@@ -13,6 +13,7 @@ export interface OtpCodeRow {
   expires_at: number;
   tries: number;
   state: OtpState;
+  client: string;
 }
 
 export interface NewOtpCode {
@@ -22,9 +23,11 @@ export interface NewOtpCode {
   codeHash: string;
   sentAt: number;
   expiresAt: number;
+  /** The address of the client that asked for the code. */
+  client: string;
 }
 
-const COLUMNS = 'id, challenge, mobile, type, code_hash, sent_at, expires_at, tries, state';
+const COLUMNS = 'id, challenge, mobile, type, code_hash, sent_at, expires_at, tries, state, client';
 
 export class OtpCodeQueries {
   constructor(private readonly sql: Sql) {}
@@ -37,47 +40,65 @@ export class OtpCodeQueries {
     );
   }
 
-  latestFor(mobile: string, type: OtpType): Promise<OtpCodeRow | undefined> {
+  /** The code last sent to this number for this purpose at this client's request. */
+  latestFor(mobile: string, type: OtpType, client: string): Promise<OtpCodeRow | undefined> {
     return this.sql.get<OtpCodeRow>(
-      `SELECT ${COLUMNS} FROM otp_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1`,
-      [mobile, type],
+      `SELECT ${COLUMNS} FROM otp_codes WHERE mobile = ? AND type = ? AND client = ? ORDER BY id DESC LIMIT 1`,
+      [mobile, type, client],
     );
   }
 
-  lastSentTo(mobile: string): Promise<OtpCodeRow | undefined> {
-    return this.sql.get<OtpCodeRow>(
-      `SELECT ${COLUMNS} FROM otp_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1`,
-      [mobile],
-    );
+  /** The code last sent to this number, at any client's request or at this one's. */
+  lastSentTo(mobile: string, client?: string): Promise<OtpCodeRow | undefined> {
+    return client === undefined
+      ? this.sql.get<OtpCodeRow>(
+          `SELECT ${COLUMNS} FROM otp_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1`,
+          [mobile],
+        )
+      : this.sql.get<OtpCodeRow>(
+          `SELECT ${COLUMNS} FROM otp_codes WHERE mobile = ? AND client = ? ORDER BY id DESC LIMIT 1`,
+          [mobile, client],
+        );
   }
 
-  /** When each code sent to this number after the given time went out, oldest first. */
-  async sendTimesSince(mobile: string, since: number): Promise<number[]> {
-    const rows = await this.sql.all<{ sent_at: number }>(
-      'SELECT sent_at FROM otp_codes WHERE mobile = ? AND sent_at > ? ORDER BY sent_at',
-      [mobile, since],
-    );
+  /** When each code sent to this number after the given time went out, oldest first; of one client's asking. */
+  async sendTimesSince(mobile: string, since: number, client?: string): Promise<number[]> {
+    const rows =
+      client === undefined
+        ? await this.sql.all<{ sent_at: number }>(
+            'SELECT sent_at FROM otp_codes WHERE mobile = ? AND sent_at > ? ORDER BY sent_at',
+            [mobile, since],
+          )
+        : await this.sql.all<{ sent_at: number }>(
+            'SELECT sent_at FROM otp_codes WHERE mobile = ? AND client = ? AND sent_at > ? ORDER BY sent_at',
+            [mobile, client, since],
+          );
     return rows.map((row) => row.sent_at);
   }
 
   async insert(code: NewOtpCode): Promise<void> {
     await this.sql.run(
-      `INSERT INTO otp_codes (challenge, mobile, type, code_hash, sent_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      [code.challenge, code.mobile, code.type, code.codeHash, code.sentAt, code.expiresAt],
+      `INSERT INTO otp_codes (challenge, mobile, type, code_hash, sent_at, expires_at, client)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [code.challenge, code.mobile, code.type, code.codeHash, code.sentAt, code.expiresAt, code.client],
     );
   }
 
-  /** Every code still open for this number and purpose stops counting. */
-  async voidOpen(mobile: string, type: OtpType): Promise<void> {
+  /** Every code still open for this number and purpose that this client asked for stops counting. */
+  async voidOpen(mobile: string, type: OtpType, client: string): Promise<void> {
     await this.sql.run(
-      "UPDATE otp_codes SET state = 'void' WHERE mobile = ? AND type = ? AND state = 'open'",
-      [mobile, type],
+      "UPDATE otp_codes SET state = 'void' WHERE mobile = ? AND type = ? AND client = ? AND state = 'open'",
+      [mobile, type, client],
     );
   }
 
   async update(id: number, tries: number, state: OtpState): Promise<void> {
     await this.sql.run('UPDATE otp_codes SET tries = ?, state = ? WHERE id = ?', [tries, state, id]);
+  }
+
+  /** Forgets every code sent for the challenge. */
+  async removeChallenge(challenge: string): Promise<void> {
+    await this.sql.run('DELETE FROM otp_codes WHERE challenge = ?', [challenge]);
   }
 
   async dropBefore(at: number): Promise<void> {

@@ -47,6 +47,12 @@ function record(row: RiderRow): RiderRecord {
 export class RiderQueries {
   constructor(private readonly sql: Sql) {}
 
+  /** Every profile photo's file name. */
+  async photos(): Promise<string[]> {
+    const rows = await this.sql.all<{ photo: string }>('SELECT photo FROM riders WHERE photo IS NOT NULL');
+    return rows.map((row) => row.photo);
+  }
+
   async count(): Promise<number> {
     const row = await this.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM riders');
     return Number(row?.n ?? 0);

@@ -1,4 +1,5 @@
 /** The fictional city the local services play: its stations, its places, its demo riders and the scheme's announcements. */
+import { DEFAULT_POINT as CITY_POINT } from '../../contract';
 import type { RiderDetails } from './riders';
 
 /** Name, code, latitude, longitude, each with the JSON type the station list gives it. */
@@ -10,7 +11,7 @@ export type SeedStation = readonly [
 ];
 
 /** The rider's default position in the city; the first eight stations lie around it. */
-export const DEFAULT_POINT = { lat: 20.3008702, lon: 85.7504127 } as const;
+export const DEFAULT_POINT = { lat: CITY_POINT.lat, lon: CITY_POINT.lng } as const;
 
 export const SEED_STATIONS: readonly SeedStation[] = [
   // Around the default point, at 0.35, 0.8, 1.25, 1.7, 2.15, 2.6 and 2.9 km; Hillock Reservoir at 3.2 km.

@@ -5,6 +5,8 @@ import type { RiderQueries, RiderRecord } from './riders';
 /** 256 random bits, as URL-safe Base64 (43 characters). */
 const TOKEN_BYTES = 32;
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+/** A session's last use is written at most this often, so a busy rider does not write on every request. */
+const TOUCH_EVERY_MS = 60_000;
 
 const digest = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
@@ -17,21 +19,47 @@ export class SessionQueries {
   /** Starts a session for the rider; the token is the profile's "User_Id" and is kept only as a hash. */
   async open(riderId: number, at: number): Promise<string> {
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
-    await this.sql.run('INSERT INTO sessions (token_hash, rider_id, created_at) VALUES (?, ?, ?)', [
-      digest(token),
-      riderId,
-      at,
-    ]);
+    await this.sql.run(
+      'INSERT INTO sessions (token_hash, rider_id, created_at, used_at) VALUES (?, ?, ?, ?)',
+      [digest(token), riderId, at, at],
+    );
     return token;
   }
 
-  /** The rider a "User_Id" sent by the app signs in, or undefined when it is no live session. */
-  async riderFor(token: unknown): Promise<RiderRecord | undefined> {
+  /**
+   * The rider a "User_Id" sent by the app signs in, or undefined when it is no live session. With `at`,
+   * a session unused for `idleMs` has ended, and a live one counts as used now.
+   */
+  async riderFor(token: unknown, at?: number, idleMs = Infinity): Promise<RiderRecord | undefined> {
     if (typeof token !== 'string' || !TOKEN.test(token)) return undefined;
-    const row = await this.sql.get<{ rider_id: number }>(
-      'SELECT rider_id FROM sessions WHERE token_hash = ?',
-      [digest(token)],
+    const hash = digest(token);
+    const row = await this.sql.get<{ rider_id: number; used_at: number }>(
+      'SELECT rider_id, used_at FROM sessions WHERE token_hash = ?',
+      [hash],
     );
-    return row === undefined ? undefined : this.riders.get(row.rider_id);
+    if (row === undefined) return undefined;
+    if (at !== undefined) {
+      if (at - row.used_at >= idleMs) {
+        await this.sql.run('DELETE FROM sessions WHERE token_hash = ?', [hash]);
+        return undefined;
+      }
+      await this.sql.run('UPDATE sessions SET used_at = ? WHERE token_hash = ? AND used_at < ?', [
+        at,
+        hash,
+        at - TOUCH_EVERY_MS,
+      ]);
+    }
+    return this.riders.get(row.rider_id);
+  }
+
+  /** Ends the session the token names; answers whether there was one. */
+  async end(token: unknown): Promise<boolean> {
+    if (typeof token !== 'string' || !TOKEN.test(token)) return false;
+    return (await this.sql.run('DELETE FROM sessions WHERE token_hash = ?', [digest(token)])) > 0;
+  }
+
+  /** Drops the sessions unused since this time. */
+  async dropIdle(since: number): Promise<void> {
+    await this.sql.run('DELETE FROM sessions WHERE used_at < ?', [since]);
   }
 }

@@ -3,6 +3,7 @@ import { AnnouncementQueries } from './announcements';
 import { PostgresChangeWatch, SqliteChangeWatch, type ChangeWatch } from './changes';
 import { FeedbackQueries } from './feedback';
 import { FleetQueries } from './fleet';
+import { LimitEventQueries } from './limitEvents';
 import { runPostgresMigrations } from './migrations';
 import { OtpCodeQueries } from './otpCodes';
 import { PendingRegistrationQueries } from './pendingRegistrations';
@@ -29,6 +30,7 @@ export interface Queries {
   readonly sessions: SessionQueries;
   readonly feedback: FeedbackQueries;
   readonly rateLimits: RateLimitQueries;
+  readonly limitEvents: LimitEventQueries;
 }
 
 /** The queries of one transaction. */
@@ -72,6 +74,7 @@ function queries(sql: Sql, changes: ChangeWatch, stationCache: StationCache): Qu
     sessions: new SessionQueries(sql, riders),
     feedback: new FeedbackQueries(sql),
     rateLimits: new RateLimitQueries(sql),
+    limitEvents: new LimitEventQueries(sql),
   };
 }
 

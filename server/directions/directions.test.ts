@@ -459,3 +459,42 @@ describe('malformed addresses', () => {
     expect(statuses.get(200)).toBeGreaterThan(0);
   });
 });
+
+describe('what the directions service tells and logs', () => {
+  const here = '85.7504127,20.3008702';
+  const there = '85.8639698,20.3446892';
+
+  it.each([
+    ['an unknown option', 'zqmarker=1'],
+    ['an option given twice', 'steps=true&steps=false'],
+    ['a bad value', 'geometries=zqmarker'],
+  ])('%s: the refusal echoes nothing of the request', async (_name, query) => {
+    const res = await t.app.inject({ url: `/directions/route/v1/driving/${here};${there}?${query}` });
+    expect(res.statusCode).toBe(400);
+    const { message } = res.json<RouteError>();
+    for (const part of query.split(/[&=]/)) expect(message).not.toContain(part);
+  });
+
+  it('a preflight from an origin without a grant is a 403 logged below warn', async () => {
+    const lines: Array<{ level: number }> = [];
+    const logged = await testApp({
+      logger: {
+        level: 'trace',
+        stream: { write: (line: string) => void lines.push(JSON.parse(line) as { level: number }) },
+      },
+    });
+    try {
+      const res = await logged.app.inject({
+        method: 'OPTIONS',
+        url: `/directions/route/v1/driving/${here};${there}`,
+        headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
+      });
+      expect(res.statusCode).toBe(403);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      expect(lines.length).toBeGreaterThan(0);
+      expect(lines.filter((line) => line.level >= 40)).toEqual([]);
+    } finally {
+      await logged.close();
+    }
+  });
+});

@@ -59,15 +59,25 @@ export function connectionOptions(limits: ConnectionLimits): FastifyHttpOptions<
 const BUSY = rawRefusal(503, 'Service Unavailable', 'Retry-After: 5\r\n');
 
 /**
- * At most `max` open connections: one more is answered 503 and closed at once, before Node builds a
- * parser for it, so held connections cannot use up the process's file descriptors.
+ * At most `maxConnections` open connections, and `maxConnectionsPerClient` from one address: one more
+ * is answered 503 and closed at once, before Node builds a parser for it, so held connections cannot use
+ * up the process's file descriptors, nor one address the riders' share. A trusted proxy's connections
+ * carry many clients and count toward the whole cap only.
  */
-export function capConnections(server: Server, max: number): void {
+export function capConnections(
+  server: Server,
+  limits: Pick<ConnectionLimits, 'maxConnections' | 'maxConnectionsPerClient'>,
+  trusted: (address: string | undefined) => boolean = () => false,
+): void {
   const listeners = server.listeners('connection') as Array<(socket: Socket) => void>;
   server.removeAllListeners('connection');
   let open = 0;
+  const perClient = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    if (open >= max) {
+    const address = socket.remoteAddress;
+    const counted = address !== undefined && !trusted(address) ? address : undefined;
+    const fromClient = counted === undefined ? 0 : (perClient.get(counted) ?? 0);
+    if (open >= limits.maxConnections || fromClient >= limits.maxConnectionsPerClient) {
       socket.on('error', () => undefined);
       socket.end(BUSY);
       // What the client already sent is read and dropped, so the close does not reset the reply away.
@@ -76,8 +86,13 @@ export function capConnections(server: Server, max: number): void {
       return;
     }
     open += 1;
+    if (counted !== undefined) perClient.set(counted, fromClient + 1);
     socket.once('close', () => {
       open -= 1;
+      if (counted === undefined) return;
+      const left = (perClient.get(counted) ?? 1) - 1;
+      if (left <= 0) perClient.delete(counted);
+      else perClient.set(counted, left);
     });
     for (const listener of listeners) listener.call(server, socket);
   });

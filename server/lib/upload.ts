@@ -176,6 +176,30 @@ export class PhotoFolder {
     return removed;
   }
 
+  /**
+   * Removes the photos (served names only) that `kept` does not hold and that were last written more than
+   * `maxAgeMs` before `now`, so a photo written just before its row is not taken. Answers the names removed.
+   */
+  async sweepUnreferenced(
+    kept: ReadonlySet<string>,
+    now: number,
+    maxAgeMs = PARTIAL_MAX_AGE_MS,
+  ): Promise<string[]> {
+    const removed: string[] = [];
+    for (const name of await readdir(this.dir)) {
+      if (!PHOTO_NAME.test(name) || kept.has(name)) continue;
+      try {
+        const info = await lstat(path.join(this.dir, name));
+        if (!info.isFile() || now - info.mtimeMs < maxAgeMs) continue;
+        await rm(path.join(this.dir, name), { force: true });
+        removed.push(name);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    }
+    return removed;
+  }
+
   /** Removes a stored photo; names the server did not give, and photos already gone, are left alone. */
   async remove(name: string | null | undefined): Promise<void> {
     if (typeof name !== 'string' || !PHOTO_NAME.test(name)) return;

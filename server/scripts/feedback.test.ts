@@ -29,7 +29,7 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 async function sendFeedbacks(): Promise<void> {
   const settings = readSettings(env);
   const riders = new FakeRiders();
-  riders.add(TOKEN, { Name: 'Asha Rao', Email: 'asha@example.org', Image: null });
+  riders.add(TOKEN, { Name: 'Asha Rathore', Mobile: '9000000001', Email: 'asha@example.org', Image: null });
   let now = Date.UTC(2026, 11, 23, 8, 30);
   const app = build({ settings, riders, now: () => now });
   const send = async (remark: string, photo?: Buffer) => {
@@ -56,12 +56,12 @@ async function sendFeedbacks(): Promise<void> {
     now += 60_000;
   };
   await send('The pins do not show', jpegPhoto(32, 48));
-  await send('Screen goes blank \u001b[2J after a tap');
+  await send('Screen goes blank \u001b[2J after a tap \u202egnp.exe');
   await app.close();
 }
 
 describe('npm run feedback', () => {
-  it('lists the latest feedbacks newest first, with the photo file, and escapes control characters', async () => {
+  it('lists the latest feedbacks newest first: the signed-in rider, what the form typed, the photo file; controls escaped', async () => {
     await sendFeedbacks();
     const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/scripts/feedback.ts'], {
       cwd: REPO_ROOT,
@@ -70,16 +70,17 @@ describe('npm run feedback', () => {
     const [newest = '', older = ''] = stdout.trim().split('\n\n');
     expect(newest).toBe(
       [
-        '#2  2026-12-23 08:31 UTC  Asha Rao <asha@example.org>',
+        '#2  2026-12-23 08:31 UTC  rider 9000000001 Asha Rathore',
+        '  typed: Asha Rao <asha@example.org>',
         '  APP / Map related issue  station KST001',
-        '  Screen goes blank \\u001b[2J after a tap',
+        '  Screen goes blank \\u001b[2J after a tap \\u202egnp.exe',
       ].join('\n'),
     );
     expect(older).toContain('#1  2026-12-23 08:30 UTC');
     const photo = /photo: (.+)$/m.exec(older)?.[1] ?? '';
     expect(photo.startsWith(path.join(dir, 'up', 'feedback'))).toBe(true);
     expect(existsSync(photo)).toBe(true);
-    expect(stdout).not.toContain('\u001b');
+    for (const raw of ['\u001b', '\u202e']) expect(stdout).not.toContain(raw);
 
     const one = await run(process.execPath, ['--import', 'tsx', 'server/scripts/feedback.ts', '1'], {
       cwd: REPO_ROOT,

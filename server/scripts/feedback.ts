@@ -19,15 +19,14 @@ export function parseCount(args: readonly string[]): number {
   return count;
 }
 
-/** Riders' text goes to the staff's terminal: control characters are shown escaped, never obeyed. */
-function plain(text: string): string {
-  let out = '';
-  for (const c of text) {
-    const code = c.charCodeAt(0);
-    const control = code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029;
-    out += control ? `\\u${code.toString(16).padStart(4, '0')}` : c;
-  }
-  return out;
+/**
+ * Riders' text goes to the staff's terminal: control characters are shown escaped, never obeyed, and so
+ * are format controls (a right-to-left override would show a remark's text in another order).
+ */
+const ESCAPED = /[\p{Cc}\p{Cf}\u2028\u2029]/gu;
+
+export function plain(text: string): string {
+  return text.replace(ESCAPED, (c) => `\\u${(c.codePointAt(0) ?? 0).toString(16).padStart(4, '0')}`);
 }
 
 export function formatFeedback(rows: readonly FeedbackRow[], photoDir: string): string {
@@ -35,10 +34,16 @@ export function formatFeedback(rows: readonly FeedbackRow[], photoDir: string): 
   return rows
     .map((row) => {
       const when = new Date(row.createdAt).toISOString().slice(0, 16).replace('T', ' ');
-      const sender = row.email === '' ? plain(row.name) : `${plain(row.name)} <${plain(row.email)}>`;
+      // The signed-in rider is who sent it; the name and address are only what the form carried.
+      const rider =
+        row.riderMobile === ''
+          ? `rider ${plain(row.riderId)}`
+          : `rider ${plain(row.riderMobile)} ${plain(row.riderName)}`;
+      const typed = row.email === '' ? plain(row.name) : `${plain(row.name)} <${plain(row.email)}>`;
       const station = row.station === '' ? '' : `  station ${plain(row.station)}`;
       const lines = [
-        `#${row.id}  ${when} UTC  ${sender}`,
+        `#${row.id}  ${when} UTC  ${rider}`,
+        `  typed: ${typed}`,
         `  ${plain(row.category)} / ${plain(row.subcategory)}${station}`,
         `  ${plain(row.remark)}`,
       ];

@@ -44,11 +44,13 @@ async function runOnce(port: number): Promise<{ health: unknown; code: number | 
   return { health, code: await exited, output };
 }
 
+const FINE = { photos: 'writable', sms: 'ready', disk: 'ok' };
+
 it('starts its own server on first use and again later, and stops it with the services', async () => {
   const port = await freePort();
   const first = await runOnce(port);
   expect(first.output).toContain(`Tandrel is running at http://127.0.0.1:${port}/ (2 processes)`);
-  expect(first.health).toEqual({ status: 'ok', database: 'reachable', schema: 'latest' });
+  expect(first.health).toEqual({ status: 'ok', database: 'reachable', schema: 'latest', ...FINE });
   expect(first.code).toBe(0);
   expect(first.output).toContain('PostgreSQL stopped.');
   const data = path.join(dir, 'postgres');
@@ -59,6 +61,6 @@ it('starts its own server on first use and again later, and stops it with the se
   expect(first.output).not.toMatch(/postgres:\/\//);
 
   const again = await runOnce(port);
-  expect(again.health).toEqual({ status: 'ok', database: 'reachable', schema: 'latest' });
+  expect(again.health).toEqual({ status: 'ok', database: 'reachable', schema: 'latest', ...FINE });
   expect(again.code).toBe(0);
 }, 90_000);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageContext, PageModule, ScreenName } from './pageTypes';
-import { createSimulatedPlatform, makePageContext, type Sim } from '../platform/simulated';
+import { createSimulatedPlatform, type Sim } from '../platform/simulated';
+import { makePageContext } from '../app/pageContext.testkit';
 import type { LoadingHandle } from '../platform/ports';
 import { BackButton } from './backButton';
 

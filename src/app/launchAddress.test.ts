@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PageModule } from './pageTypes';
 import { launchTarget, openLaunchAddress } from './launchAddress';
-import { createSimulatedPlatform, makePageContext } from '../platform/simulated';
+import { createSimulatedPlatform } from '../platform/simulated';
+import { makePageContext } from '../app/pageContext.testkit';
 
 describe('the address the app is opened with', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Platform } from '../platform/ports';
-import { createSimulatedPlatform, testConfig } from '../platform/simulated';
+import { createSimulatedPlatform } from '../platform/simulated';
+import { testConfig } from '../app/pageContext.testkit';
 import { MyApp, startApp } from './myApp';
 import type { SideMenuPage } from '../pages/side-menu/side-menu.page';
 import { VERIFY_URL, asha } from '../pages/login/accounts.testkit';

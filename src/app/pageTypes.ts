@@ -3,25 +3,32 @@ import type { Platform, StackId } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
 import type { AppTheme } from '../theme';
 
-export const PAGE_NAMES = [
-  'AboutUsPage',
-  'AgencyOptionsPage',
-  'AnnouncementPage',
-  'ContactusPage',
-  'DisclaimerPage',
-  'FeedbackPage',
-  'LoginPage',
-  'OtpPage',
-  'RouteMapPage',
-  'HomePage',
-  'SearchPlacesPage',
-  'SignupPage',
-] as const;
-
-export type PageName = (typeof PAGE_NAMES)[number];
+/** Every screen that can be opened by name, with its address segment: the one list of them. */
+export const SCREEN_SEGMENTS = {
+  AboutUsPage: 'about-us',
+  AgencyOptionsPage: 'agency-options',
+  AnnouncementPage: 'announcement',
+  ContactusPage: 'contactus',
+  DisclaimerPage: 'disclaimer',
+  FeedbackPage: 'feedback',
+  LoginPage: 'login',
+  OtpPage: 'otp',
+  RouteMapPage: 'route-map',
+  HomePage: 'home',
+  SearchPlacesPage: 'search-places',
+  SignupPage: 'signup',
+  SideMenuPage: 'side-menu',
+} as const;
 
 /** Every screen that can be shown: the registered pages and the frame. */
-export type ScreenName = PageName | 'SideMenuPage';
+export type ScreenName = keyof typeof SCREEN_SEGMENTS;
+
+/** The pages: every screen but the frame. */
+export type PageName = Exclude<ScreenName, 'SideMenuPage'>;
+
+export const PAGE_NAMES = (Object.keys(SCREEN_SEGMENTS) as ScreenName[]).filter(
+  (name): name is PageName => name !== 'SideMenuPage',
+);
 
 export type NavParams = Readonly<Record<string, unknown>>;
 
@@ -68,4 +75,13 @@ export interface PageModule<P extends object = object> {
   create(ctx: PageContext): P;
   /** Pure render of the page's state (a lit-html TemplateResult). */
   template(page: P): unknown;
+}
+
+/** A screen's registry entry, its name and segment taken from the list of screens. */
+export function definePage<P extends object>(
+  name: ScreenName,
+  create: (ctx: PageContext) => P,
+  template: (page: P) => unknown,
+): PageModule<P> {
+  return { name, segment: SCREEN_SEGMENTS[name], create, template };
 }

@@ -1,25 +1,11 @@
-import type { PageModule, ScreenName } from './pageTypes';
+import { SCREEN_SEGMENTS, type PageModule, type ScreenName } from './pageTypes';
 import type { ModuleLoader } from './nav';
 // The first screen: bundled with the app so it shows without a second download.
 import homeModule from '../pages/home/home.module';
 import sideMenuModule from '../pages/side-menu/side-menu.module';
 
 /** The address segment of every screen that can be opened by name. */
-export const PAGE_SEGMENTS: Readonly<Record<ScreenName, string>> = {
-  AboutUsPage: 'about-us',
-  AgencyOptionsPage: 'agency-options',
-  AnnouncementPage: 'announcement',
-  ContactusPage: 'contactus',
-  DisclaimerPage: 'disclaimer',
-  FeedbackPage: 'feedback',
-  LoginPage: 'login',
-  OtpPage: 'otp',
-  RouteMapPage: 'route-map',
-  HomePage: 'home',
-  SearchPlacesPage: 'search-places',
-  SignupPage: 'signup',
-  SideMenuPage: 'side-menu',
-};
+export const PAGE_SEGMENTS = SCREEN_SEGMENTS;
 
 type LazyName = Exclude<ScreenName, 'HomePage' | 'SideMenuPage'>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testConfig } from '../platform/simulated';
+import { testConfig } from '../app/pageContext.testkit';
 import type { AppConfig } from './settings';
 import { parseConfig, tileUrlFor } from './settings';
 

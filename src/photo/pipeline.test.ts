@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PhotoSourceKind } from '../platform/ports';
-import { createSimulatedPlatform, testConfig } from '../platform/simulated';
+import { createSimulatedPlatform } from '../platform/simulated';
+import { testConfig } from '../app/pageContext.testkit';
 import { AppURLS } from '../util/appUrls';
 import { PhotoPipeline, errorText, type PhotoState } from './pipeline';
 

@@ -2,6 +2,8 @@ import { t } from '../i18n';
 import type { AppConfig } from '../config';
 import type { Platform, PhotoSourceKind, UploadRequest } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
+import { CommonService } from '../commonService';
+import { describeError } from '../util/describeError';
 import { parseJson } from '../util/requests';
 import { createFileName, pathForImage } from './names';
 
@@ -24,21 +26,7 @@ export interface FoundFile {
  * A source's error value as the rider reads it: a text as it is, an error or an object by its message,
  * never "[object Object]".
  */
-export function errorText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (typeof error === 'number' || typeof error === 'boolean') return String(error);
-  if (typeof error === 'object' && error !== null) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message !== '') return message;
-    try {
-      const json = JSON.stringify(error);
-      if (json !== undefined && json !== '{}') return json;
-    } catch {
-      // A value that cannot be written out: the generic text below.
-    }
-  }
-  return t('photo.notTaken');
-}
+export const errorText = (error: unknown): string => describeError(error, { fallback: t('photo.notTaken') });
 
 const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/') + 1);
 const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -71,7 +59,11 @@ export interface PhotoUpload {
 
 /** The photo pipeline shared by the screens that take photos; each screen keeps its own state. */
 export class PhotoPipeline {
-  constructor(private readonly platform: Platform) {}
+  private readonly common: CommonService;
+
+  constructor(private readonly platform: Platform) {
+    this.common = new CommonService(platform.toast);
+  }
 
   /** The source chooser; "Cancel" closes it and does nothing else. */
   presentActionSheet(take: (source: PhotoSourceKind) => void): void {
@@ -103,7 +95,7 @@ export class PhotoPipeline {
     source: PhotoSourceKind,
     options: { resultAsFileReference?: boolean } = {},
   ): Promise<FoundFile | undefined> {
-    const { photoSource, cropper, files, device, toast, log } = this.platform;
+    const { photoSource, cropper, files, device, log } = this.platform;
     let picture: string;
     try {
       picture = await photoSource.getPicture({
@@ -114,7 +106,7 @@ export class PhotoPipeline {
         ...(options.resultAsFileReference ? { resultAsFileReference: true } : {}),
       });
     } catch (error) {
-      toast.show(errorText(error), 4000);
+      this.common.presentToast(errorText(error));
       return undefined;
     }
     let cropped: string;
@@ -143,14 +135,14 @@ export class PhotoPipeline {
     currentName: string,
     newFileName: string,
   ): Promise<boolean> {
-    const { files, toast, log } = this.platform;
+    const { files, log } = this.platform;
     let shown: string;
     try {
       await files.copyToDataDirectory(namePath, currentName, newFileName);
       shown = await files.displayAddress(this.pathForImage(newFileName));
     } catch (error) {
       log.debug('copy into the data folder failed', error);
-      toast.show(t('common.storeFailed'), 4000);
+      this.common.presentToast(t('common.storeFailed'));
       return false;
     }
     state.isImageUploaded = newFileName;

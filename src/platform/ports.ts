@@ -41,6 +41,10 @@ export interface NavigationPort {
   pop(stack: StackId): Promise<void>;
   /** True when the stack holds more than its root. */
   canGoBack(stack: StackId): boolean;
+  /** The name of the screen the rider sees: an open modal, else the root stack's top, else the frame's content. */
+  inView(): string | undefined;
+  /** Hears each change of the screen in view; returns the way to stop hearing. */
+  onInViewChange(listener: () => void): () => void;
 }
 
 export interface ModalPort {
@@ -269,6 +273,8 @@ export interface LocationServicesPort {
   canRequestHighAccuracy(): Promise<boolean>;
   /** Asks the rider to switch to high-accuracy location; rejects when refused. */
   requestHighAccuracy(): Promise<void>;
+  /** True when the rider's refusal of location stands: asking again brings no prompt, only settings do. */
+  permissionDeniedForGood(): Promise<boolean>;
 }
 
 export const PERMISSION_DENIED = 1;

@@ -1,11 +1,10 @@
 export { AppURLS } from './appUrls';
 export { describeError } from './describeError';
 export { OPERATOR_APPS, operatorApp, launchExternalApp } from './operatorApps';
-export type { OperatorName } from './operatorApps';
+export { OPERATORS, OPERATOR_ORDER, type Operator, type OperatorName } from './operators';
 export { Validator } from './validator';
 export type { Optional, FieldValue } from './validator';
-export { readReply, sendForReply, profileList, plainMessage } from './replies';
-export type { BackendReply, ProfileRecordData } from './replies';
+export { profileList, firstProfile, profileText, type ProfileRecord } from './profile';
 export {
   jsonMethodRequest,
   multipartMethodRequest,
@@ -14,6 +13,10 @@ export {
   sameValue,
   messageLines,
   isConnected,
+  mayConnect,
   requestOrFailure,
+  readReply,
+  sendForReply,
+  plainMessage,
 } from './requests';
-export type { Parsed, Guard } from './requests';
+export type { Parsed, Guard, BackendReply } from './requests';

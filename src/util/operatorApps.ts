@@ -1,21 +1,16 @@
 import type { Platform } from '../platform/ports';
 import { describeError } from './describeError';
+import { OPERATORS, type Operator, type OperatorName } from './operators';
 
 export { describeError };
 
-export type OperatorName = 'Hexi' | 'Yaana' | 'Yulu';
-
-const STORE_PAGE = 'https://play.google.com/store/apps/details?id=';
+export type { OperatorName };
 
 /** Operator hand-off values: Android package id and its store page. */
-export const OPERATOR_APPS = {
-  Yulu: { packageId: 'app.yulu.bike', storePage: STORE_PAGE + 'app.yulu.bike' },
-  Yaana: { packageId: 'in.net.yaana', storePage: STORE_PAGE + 'in.net.yaana' },
-  Hexi: { packageId: 'com.youon.indiabicycle', storePage: STORE_PAGE + 'com.youon.indiabicycle&hl=en_IN' },
-} as const;
+export const OPERATOR_APPS = OPERATORS;
 
 /** The hand-off target of an operator name; any name but "Yulu" and "Yaana" means Hexi. */
-export function operatorApp(appType: string): (typeof OPERATOR_APPS)[OperatorName] {
+export function operatorApp(appType: string): Operator {
   return appType === 'Yulu' || appType === 'Yaana' ? OPERATOR_APPS[appType] : OPERATOR_APPS.Hexi;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testConfig } from '../platform/simulated';
+import type { OtpRequest, VerifyOtpFields } from '../../contract';
+import { testConfig } from '../app/pageContext.testkit';
 import type { NetworkPort } from '../platform/ports';
 import { AppURLS } from './appUrls';
 import {
@@ -162,4 +163,27 @@ describe('isConnected', () => {
 
 it('the test settings build the backend addresses the tests use', () => {
   expect(new AppURLS(testConfig).url).toBe('https://backend.test/api/tdlServicesV1');
+});
+
+describe('requests named by their wire form', () => {
+  it('take the members of the form and refuse a name it does not have', () => {
+    const otp = jsonMethodRequest<OtpRequest>(urls, null, {
+      method: 'getOTP',
+      members: [
+        ['mobile', '9000000001'],
+        ['type', 'L'],
+      ],
+    });
+    expect(otp.body).toEqual({ kind: 'text', text: '{"method":"getOTP","mobile":"9000000001","type":"L"}' });
+    // @ts-expect-error: the form's member is "mobile"
+    jsonMethodRequest<OtpRequest>(urls, null, { method: 'getOTP', members: [['Mobile', '1']] });
+    // @ts-expect-error: the form names its method
+    jsonMethodRequest<OtpRequest>(urls, null, { method: 'getOtp' });
+    const verify = multipartMethodRequest<VerifyOtpFields>(urls, CREDENTIAL, 'verifyOtpV1', [
+      ['Otp', '1234'],
+    ]);
+    expect(verify.body).toEqual({ kind: 'multipart', fields: [['Otp', '1234']] });
+    // @ts-expect-error: the field is "Otp"
+    multipartMethodRequest<VerifyOtpFields>(urls, CREDENTIAL, 'verifyOtpV1', [['OTP', '1234']]);
+  });
 });

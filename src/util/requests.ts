@@ -1,15 +1,22 @@
-import type { HttpPort, HttpRequest, HttpResult, NetworkPort } from '../platform/ports';
+import type { JsonMethodBody, KnownMember } from '../../contract';
+import type { HttpPort, HttpRequest, HttpResult, NetworkPort, Platform } from '../platform/ports';
 import { describeError } from './describeError';
 import type { AppURLS } from './appUrls';
 
+/** The members of a JSON method's body other than "method", named as in its wire form (any name without one). */
+export type MethodMembers<T extends JsonMethodBody> = ReadonlyArray<
+  readonly [[T] extends [never] ? string : Exclude<KnownMember<T>, 'method'>, unknown]
+>;
+
 /**
- * A JSON method request to `url`. The body is either a fixed text or the method's members in order,
- * with "method" first. `credential` null leaves the "Authorization" header off.
+ * A JSON method request to `url`, for the method's wire form `T`. The body is either a fixed text or
+ * the method's members in order, with "method" first. `credential` null leaves the "Authorization"
+ * header off.
  */
-export function jsonMethodRequest(
+export function jsonMethodRequest<T extends JsonMethodBody = never>(
   urls: AppURLS,
   credential: string | null,
-  body: string | { method: string; members?: ReadonlyArray<readonly [string, unknown]> },
+  body: string | { method: [T] extends [never] ? string : T['method']; members?: MethodMembers<T> },
 ): HttpRequest {
   const text =
     typeof body === 'string'
@@ -23,12 +30,15 @@ export function jsonMethodRequest(
   };
 }
 
+/** A multipart form's fields in order, named as in its wire form `F` (any name without one). */
+export type FormFields<F> = ReadonlyArray<readonly [[F] extends [never] ? string : KnownMember<F>, string]>;
+
 /** A multipart method request (fields only) to `url1` followed by the method name. */
-export function multipartMethodRequest(
+export function multipartMethodRequest<F = never>(
   urls: AppURLS,
   credential: string,
   method: string,
-  fields: ReadonlyArray<readonly [string, string]>,
+  fields: FormFields<F>,
 ): HttpRequest {
   return {
     method: 'POST',
@@ -75,6 +85,19 @@ export function messageLines(msg: unknown): string {
 
 export type Guard = 'none' | 'none-or-unknown';
 
+/** The connectivity guard as the screens use it; a network type that cannot be read counts as "unknown". */
+export async function mayConnect(
+  platform: Pick<Platform, 'network' | 'log'>,
+  guard: Guard,
+): Promise<boolean> {
+  try {
+    return await isConnected(platform.network, guard);
+  } catch (error) {
+    platform.log.debug('network type unavailable', error);
+    return guard === 'none';
+  }
+}
+
 /** The connectivity guard: true when the request may go out. */
 export async function isConnected(network: NetworkPort, guard: Guard): Promise<boolean> {
   const type = await network.type();
@@ -82,7 +105,10 @@ export async function isConnected(network: NetworkPort, guard: Guard): Promise<b
   return !(guard === 'none-or-unknown' && type === 'unknown');
 }
 
-/** Sends a request; a client that rejects instead of answering comes back as a failed exchange (status 0). */
+/**
+ * The app's one way to send: every request goes through here (or sendForReply, for the backend's
+ * envelope), so a client that rejects instead of answering comes back as a failed exchange (status 0).
+ */
 export function requestOrFailure(http: HttpPort, request: HttpRequest): Promise<HttpResult> {
   return http.request(request).catch((error: unknown): HttpResult => ({
     ok: false,
@@ -91,4 +117,43 @@ export function requestOrFailure(http: HttpPort, request: HttpRequest): Promise<
     text: '',
     error: describeError(error),
   }));
+}
+
+/** A backend reply read as its envelope, or why there is none to read. */
+export type BackendReply =
+  | { ok: true; value: unknown }
+  /** "transport": no answer at all; "unreadable": an answer that is not the backend's envelope. */
+  | { ok: false; failure: 'transport' | 'unreadable'; detail: string };
+
+const hasStatus = (value: unknown) => {
+  const status = member(value, 'status');
+  return typeof status === 'string' || typeof status === 'number';
+};
+
+/**
+ * Reads a reply body as the envelope. The backend answers a refusal with an HTTP error status and the
+ * usual {"status", "msg"} body; that is a refusal to show, not a failed exchange.
+ */
+export function readReply(result: HttpResult): BackendReply {
+  if (!result.ok && (result.status === 0 || result.text === '')) {
+    return { ok: false, failure: 'transport', detail: result.error };
+  }
+  const parsed = parseJson(result.text);
+  if (!parsed.ok)
+    return { ok: false, failure: 'unreadable', detail: `reply is not JSON (HTTP ${result.status})` };
+  if (!result.ok && !hasStatus(parsed.value)) {
+    return { ok: false, failure: 'unreadable', detail: `HTTP ${result.status} without a status` };
+  }
+  return { ok: true, value: parsed.value };
+}
+
+/** Sends a backend request and reads its envelope; a client that rejects is a transport failure like any other. */
+export async function sendForReply(http: HttpPort, request: HttpRequest): Promise<BackendReply> {
+  return readReply(await requestOrFailure(http, request));
+}
+
+/** A "msg" shown as it came: a list joins its items with commas; anything else is no message. */
+export function plainMessage(msg: unknown): string {
+  if (Array.isArray(msg)) return msg.map((m) => String(m)).join(',');
+  return typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '';
 }

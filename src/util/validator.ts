@@ -367,3 +367,6 @@ export class Validator {
     );
   }
 }
+
+/** Keeps the digits 0 to 9 of a text. */
+export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BackButton } from '../app/backButton';
-import { createSimulatedPlatform, testConfig, type SimReply } from '../platform/simulated';
+import { createSimulatedPlatform, type SimReply } from '../platform/simulated';
+import { testConfig } from '../app/pageContext.testkit';
 import { AppURLS } from '../util/appUrls';
 import { VersionAlert } from './versionAlert';
 

@@ -1,10 +1,11 @@
 import { t } from '../i18n';
+import type { VersionRequest } from '../../contract';
 import type { AppConfig } from '../config';
 import type { HttpResult, Platform } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
-import { jsonMethodRequest, member, parseJson } from '../util/requests';
+import { jsonMethodRequest, member, parseJson, requestOrFailure } from '../util/requests';
 
-const VERSION_REQUEST = '{"method":"getVersion","OsType":"A"}';
+const VERSION_REQUEST = JSON.stringify({ method: 'getVersion', OsType: 'A' } satisfies VersionRequest);
 
 /** Asks the backend once per run for the latest published version and offers the update. */
 export class VersionAlert {
@@ -24,10 +25,7 @@ export class VersionAlert {
     if (this.checked) return;
     this.checked = true;
     const request = jsonMethodRequest(this.urls, this.config.serviceCredential, VERSION_REQUEST);
-    this.platform.http.request(request).then(
-      (result) => this.onReply(result),
-      (error: unknown) => this.platform.log.debug('getVersion failed', error),
-    );
+    void requestOrFailure(this.platform.http, request).then((result) => this.onReply(result));
   }
 
   private onReply(result: HttpResult): void {

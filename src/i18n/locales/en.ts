@@ -59,6 +59,10 @@ export const en = {
   'home.offline': 'No internet connection found.',
   'home.listFailed': 'Looks like something went wrong. Please try again later',
   'home.noBikes': 'No bicycles available.',
+  'home.allowInBrowser':
+    "Location is blocked for this app. Allow it in your browser's settings for this site, then tap Enable location.",
+  'home.allowOnPhone':
+    "Location is blocked for Tandrel. Allow it in your phone's Settings, then tap Enable location.",
   'home.geolocationAlert': 'Unable to start geolocation. Check application settings.',
   'home.routeRefused': 'Walking route not started: location access is refused.',
   'home.routeNoPosition': 'Walking route not started: your position is not available.',

@@ -1,13 +1,8 @@
-import type { PageModule } from '../../app/pageTypes';
+import { definePage } from '../../app/pageTypes';
 import { AboutUsPage } from './about-us.page';
 import { aboutUsTemplate } from './about-us.template';
 import '../shared/screens.css';
 
-const aboutUsModule: PageModule<AboutUsPage> = {
-  name: 'AboutUsPage',
-  segment: 'about-us',
-  create: (ctx) => new AboutUsPage(ctx),
-  template: aboutUsTemplate,
-};
+const aboutUsModule = definePage('AboutUsPage', (ctx) => new AboutUsPage(ctx), aboutUsTemplate);
 
 export default aboutUsModule;

@@ -1,14 +1,13 @@
-import type { PageModule } from '../../app/pageTypes';
+import { definePage } from '../../app/pageTypes';
 import { AgencyOptionsPage } from './agency-options.page';
 import { agencyOptionsTemplate } from './agency-options.template';
 import '../shared/screens.css';
 import './agency-options.page.css';
 
-const agencyOptionsModule: PageModule<AgencyOptionsPage> = {
-  name: 'AgencyOptionsPage',
-  segment: 'agency-options',
-  create: (ctx) => new AgencyOptionsPage(ctx),
-  template: agencyOptionsTemplate,
-};
+const agencyOptionsModule = definePage(
+  'AgencyOptionsPage',
+  (ctx) => new AgencyOptionsPage(ctx),
+  agencyOptionsTemplate,
+);
 
 export default agencyOptionsModule;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { markup, texts } from '../../app/templateMarkup.testkit';
 import agencyOptionsModule from './agency-options.module';
-import { createSimulatedPlatform, makePageContext } from '../../platform/simulated';
+import { createSimulatedPlatform } from '../../platform/simulated';
+import { makePageContext } from '../../app/pageContext.testkit';
 import type { AgencyOptionsPage } from './agency-options.page';
 import { agencyOptionsTemplate } from './agency-options.template';
 

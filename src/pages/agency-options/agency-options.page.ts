@@ -1,7 +1,8 @@
 import type { PageContext } from '../../app/pageTypes';
 import { describeError } from '../../util/describeError';
+import { OPERATORS, type Operator } from '../../util/operators';
 
-export type AgencyKey = 'yulu' | 'yaana' | 'hexi';
+export type AgencyKey = Operator['key'];
 
 /** What the operator choice closes with. */
 export interface AgencyChoice {
@@ -16,11 +17,10 @@ export interface AgencyRow {
 
 /** Lets the rider pick one of the three operators and hands the choice to whoever opened it. */
 export class AgencyOptionsPage {
-  readonly rows: readonly AgencyRow[] = [
-    { agency: 'yulu', name: 'YULU', logo: './assets/imgs/yulu.jpg' },
-    { agency: 'yaana', name: 'YAANA', logo: './assets/imgs/yaana.png' },
-    { agency: 'hexi', name: 'HEXI', logo: './assets/imgs/hexi.png' },
-  ];
+  readonly rows: readonly AgencyRow[] = (['Yulu', 'Yaana', 'Hexi'] as const).map((name) => {
+    const { key, label, logo } = OPERATORS[name];
+    return { agency: key, name: label, logo };
+  });
 
   constructor(private readonly ctx: PageContext) {}
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { markup, texts } from '../../app/templateMarkup.testkit';
-import { createSimulatedPlatform, makePageContext, type SimReply } from '../../platform/simulated';
+import { createSimulatedPlatform, type SimReply } from '../../platform/simulated';
+import { makePageContext } from '../../app/pageContext.testkit';
 import { AnnouncementPage } from './announcement.page';
 import { announcementTemplate } from './announcement.template';
 

@@ -1,4 +1,9 @@
 import { t } from '../../i18n';
+import type {
+  AnnouncementRecord as WireAnnouncement,
+  AnnouncementRequest,
+  Received,
+} from '../../../contract';
 import type { PageContext } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import type { HttpResult, LoadingHandle, Platform } from '../../platform/ports';
@@ -14,13 +19,9 @@ import {
 import { describeError } from '../../util/describeError';
 
 /** One announcement as the backend lists it; only the title and the description are shown. */
-export interface AnnouncementRecord {
-  Title?: unknown;
-  Description?: unknown;
-  [other: string]: unknown;
-}
+export type AnnouncementRecord = Received<WireAnnouncement> & { [other: string]: unknown };
 
-const REQUEST_BODY = '{"method":"getAllannouncement"}';
+const REQUEST_BODY = JSON.stringify({ method: 'getAllannouncement' } satisfies AnnouncementRequest);
 const TEXT = {
   get offline() {
     return t('common.checkConnectionSpace');

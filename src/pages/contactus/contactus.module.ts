@@ -1,14 +1,9 @@
-import type { PageModule } from '../../app/pageTypes';
+import { definePage } from '../../app/pageTypes';
 import { ContactusPage } from './contactus.page';
 import { contactusTemplate } from './contactus.template';
 import '../shared/screens.css';
 import './contactus.page.css';
 
-const contactusModule: PageModule<ContactusPage> = {
-  name: 'ContactusPage',
-  segment: 'contactus',
-  create: (ctx) => new ContactusPage(ctx),
-  template: contactusTemplate,
-};
+const contactusModule = definePage('ContactusPage', (ctx) => new ContactusPage(ctx), contactusTemplate);
 
 export default contactusModule;

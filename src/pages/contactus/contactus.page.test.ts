@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { markup, texts } from '../../app/templateMarkup.testkit';
-import { createSimulatedPlatform, makePageContext } from '../../platform/simulated';
+import { createSimulatedPlatform } from '../../platform/simulated';
+import { makePageContext } from '../../app/pageContext.testkit';
 import { ContactusPage } from './contactus.page';
 import { contactusTemplate } from './contactus.template';
 

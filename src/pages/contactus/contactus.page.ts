@@ -1,7 +1,15 @@
 import { t } from '../../i18n';
 import type { PageContext } from '../../app/pageTypes';
 import type { Platform } from '../../platform/ports';
-import { describeError, launchExternalApp, operatorApp } from '../../util';
+import {
+  OPERATORS,
+  OPERATOR_ORDER,
+  describeError,
+  launchExternalApp,
+  operatorApp,
+  type Operator,
+  type OperatorName,
+} from '../../util';
 
 export interface ContactEntry {
   heading: string;
@@ -9,11 +17,11 @@ export interface ContactEntry {
   /** The logo's name for assistive technology. */
   logoLabel: string;
   /** Class that gives the block its colour. */
-  tone: 'kestrin' | 'hexi' | 'yaana' | 'yulu';
+  tone: 'kestrin' | Operator['key'];
   email: string;
   phone: string;
   /** The operator whose app the logo opens; none for the authority. */
-  appType: 'Hexi' | 'Yaana' | 'Yulu' | undefined;
+  appType: OperatorName | undefined;
 }
 
 /** How to reach the authority and the three operators. */
@@ -25,11 +33,17 @@ export class ContactusPage {
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
     const c = ctx.config;
+    const reach: Record<OperatorName, [email: string, phone: string]> = {
+      Hexi: [c.hexiEmail, c.hexiPhone],
+      Yaana: [c.yaanaEmail, c.yaanaPhone],
+      Yulu: [c.yuluEmail, c.yuluPhone],
+    };
     this.entries = [
       entry('Kestrin', './assets/imgs/kestrin.png', 'kestrin', c.kestrinEmail, c.kestrinPhone, undefined),
-      entry('HEXI', './assets/imgs/hexi.png', 'hexi', c.hexiEmail, c.hexiPhone, 'Hexi'),
-      entry('YAANA', './assets/imgs/yaana.png', 'yaana', c.yaanaEmail, c.yaanaPhone, 'Yaana'),
-      entry('YULU', './assets/imgs/yulu.jpg', 'yulu', c.yuluEmail, c.yuluPhone, 'Yulu'),
+      ...OPERATOR_ORDER.map((name) => {
+        const { label, logo, key } = OPERATORS[name];
+        return entry(label, logo, key, ...reach[name], name);
+      }),
     ];
   }
 

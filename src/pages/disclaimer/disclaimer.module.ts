@@ -1,13 +1,8 @@
-import type { PageModule } from '../../app/pageTypes';
+import { definePage } from '../../app/pageTypes';
 import { DisclaimerPage } from './disclaimer.page';
 import { disclaimerTemplate } from './disclaimer.template';
 import '../shared/screens.css';
 
-const disclaimerModule: PageModule<DisclaimerPage> = {
-  name: 'DisclaimerPage',
-  segment: 'disclaimer',
-  create: (ctx) => new DisclaimerPage(ctx),
-  template: disclaimerTemplate,
-};
+const disclaimerModule = definePage('DisclaimerPage', (ctx) => new DisclaimerPage(ctx), disclaimerTemplate);
 
 export default disclaimerModule;

@@ -1,13 +1,8 @@
-import type { PageModule } from '../../app/pageTypes';
+import { definePage } from '../../app/pageTypes';
 import { FeedbackPage } from './feedback.page';
 import { feedbackTemplate } from './feedback.template';
 import './feedback.page.css';
 
-const feedbackModule: PageModule<FeedbackPage> = {
-  name: 'FeedbackPage',
-  segment: 'feedback',
-  create: (ctx) => new FeedbackPage(ctx),
-  template: feedbackTemplate,
-};
+const feedbackModule = definePage('FeedbackPage', (ctx) => new FeedbackPage(ctx), feedbackTemplate);
 
 export default feedbackModule;

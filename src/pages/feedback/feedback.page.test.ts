@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageModule, ScreenName } from '../../app/pageTypes';
-import { createSimulatedPlatform, makePageContext, testConfig, type Sim } from '../../platform/simulated';
+import { createSimulatedPlatform, type Sim } from '../../platform/simulated';
+import { makePageContext, testConfig } from '../../app/pageContext.testkit';
 import feedbackModule from './feedback.module';
 import type { FeedbackPage } from './feedback.page';
 

@@ -1,14 +1,25 @@
 import { t, type MessageKey } from '../../i18n';
+import { FEEDBACK_CATEGORIES, OTHERS, type FeedbackFields, type KnownMember } from '../../../contract';
 import type { PageContext } from '../../app/pageTypes';
 import { PhotoPipeline, createFileName, pathForImage, type PhotoState } from '../../photo';
 import type { LoadingHandle, Platform } from '../../platform/ports';
-import { isConnected, member, messageLines, multipartMethodRequest, parseJson } from '../../util/requests';
-import { firstProfile, profileText, type ProfileRecord } from '../side-menu/side-menu.page';
+import { CommonService } from '../../commonService';
+import {
+  mayConnect,
+  member,
+  messageLines,
+  multipartMethodRequest,
+  parseJson,
+  requestOrFailure,
+  type FormFields,
+} from '../../util/requests';
+import { firstProfile, profileText, type ProfileRecord } from '../../util/profile';
 
 export interface Choice {
   value: string;
   label: string;
 }
+export { OTHERS };
 
 export interface Category extends Choice {
   /** Placeholder of the sub-category choice; absent for the free-text category. */
@@ -16,7 +27,41 @@ export interface Category extends Choice {
   subcategories: Choice[];
 }
 
-/** A choice sent as its English value and shown in the rider's language. */
+const CATEGORY_LABELS: Readonly<Record<string, MessageKey>> = {
+  SERVICE: 'feedback.cat.service',
+  'Cycles and TDL Stations': 'feedback.cat.cycles',
+  MEMBERSHIP: 'feedback.cat.membership',
+  APP: 'feedback.cat.app',
+  [OTHERS]: 'feedback.cat.others',
+};
+
+const SUBCATEGORY_LABELS: Readonly<Record<string, MessageKey>> = {
+  'Lost and found': 'feedback.sub.lostFound',
+  'Universal access': 'feedback.sub.universalAccess',
+  'Non-availability of cycles': 'feedback.sub.noCycles',
+  Accident: 'feedback.sub.accident',
+  'Any other': 'feedback.sub.anyOther',
+  'Condition of Cycles': 'feedback.sub.cycleCondition',
+  'Damaged Signage': 'feedback.sub.damagedSignage',
+  'Missing Signage': 'feedback.sub.missingSignage',
+  'TDL station repair and maintenance': 'feedback.sub.stationRepair',
+  'Overcharged / Undercharged': 'feedback.sub.charged',
+  'QR code not accepted': 'feedback.sub.qrRefused',
+  'Map related issue': 'feedback.sub.mapIssue',
+  'Real Time Locations': 'feedback.sub.realTime',
+  'Error Message': 'feedback.sub.errorMessage',
+  'Unable to login': 'feedback.sub.cannotLogin',
+  'Unable to generate QR Code': 'feedback.sub.cannotQr',
+  'Locating specific station': 'feedback.sub.locating',
+};
+
+function labelKey(labels: Readonly<Record<string, MessageKey>>, value: string): MessageKey {
+  const key = labels[value];
+  if (key === undefined) throw new Error(`no label for the feedback choice "${value}"`);
+  return key;
+}
+
+/** A choice sent as its shared value and shown in the rider's language. */
 const choice = (value: string, key: MessageKey): Choice => ({
   value,
   get label() {
@@ -24,61 +69,33 @@ const choice = (value: string, key: MessageKey): Choice => ({
   },
 });
 
-const subCategoryText = (key: MessageKey) => ({
-  get subPlaceholder() {
-    return t(key);
-  },
+/** The shared categories as the form shows them; the first category's placeholder has no dashes. */
+export const CATEGORIES: readonly Category[] = FEEDBACK_CATEGORIES.map((category, index) => {
+  const label = labelKey(CATEGORY_LABELS, category.value);
+  const placeholder: MessageKey = index === 0 ? 'feedback.subCategory' : 'feedback.subCategoryDashed';
+  const subcategories = category.subcategories.map((sub) => choice(sub, labelKey(SUBCATEGORY_LABELS, sub)));
+  // Getters, not copies: the labels follow a change of language.
+  if (category.value === OTHERS) {
+    return {
+      value: category.value,
+      subcategories,
+      get label() {
+        return t(label);
+      },
+    };
+  }
+  return {
+    value: category.value,
+    subcategories,
+    get label() {
+      return t(label);
+    },
+    get subPlaceholder() {
+      return t(placeholder);
+    },
+  };
 });
 
-export const OTHERS = 'OTHERS';
-
-export const CATEGORIES: readonly Category[] = [
-  {
-    ...choice('SERVICE', 'feedback.cat.service'),
-    ...subCategoryText('feedback.subCategory'),
-    subcategories: [
-      choice('Lost and found', 'feedback.sub.lostFound'),
-      choice('Universal access', 'feedback.sub.universalAccess'),
-      choice('Non-availability of cycles', 'feedback.sub.noCycles'),
-      choice('Accident', 'feedback.sub.accident'),
-      choice('Any other', 'feedback.sub.anyOther'),
-    ],
-  },
-  {
-    ...choice('Cycles and TDL Stations', 'feedback.cat.cycles'),
-    ...subCategoryText('feedback.subCategoryDashed'),
-    subcategories: [
-      choice('Condition of Cycles', 'feedback.sub.cycleCondition'),
-      choice('Damaged Signage', 'feedback.sub.damagedSignage'),
-      choice('Missing Signage', 'feedback.sub.missingSignage'),
-      choice('TDL station repair and maintenance', 'feedback.sub.stationRepair'),
-      choice('Any other', 'feedback.sub.anyOther'),
-    ],
-  },
-  {
-    ...choice('MEMBERSHIP', 'feedback.cat.membership'),
-    ...subCategoryText('feedback.subCategoryDashed'),
-    subcategories: [
-      choice('Overcharged / Undercharged', 'feedback.sub.charged'),
-      choice('QR code not accepted', 'feedback.sub.qrRefused'),
-      choice('Any other', 'feedback.sub.anyOther'),
-    ],
-  },
-  {
-    ...choice('APP', 'feedback.cat.app'),
-    ...subCategoryText('feedback.subCategoryDashed'),
-    subcategories: [
-      choice('Map related issue', 'feedback.sub.mapIssue'),
-      choice('Real Time Locations', 'feedback.sub.realTime'),
-      choice('Error Message', 'feedback.sub.errorMessage'),
-      choice('Unable to login', 'feedback.sub.cannotLogin'),
-      choice('Unable to generate QR Code', 'feedback.sub.cannotQr'),
-      choice('Locating specific station', 'feedback.sub.locating'),
-      choice('Any other', 'feedback.sub.anyOther'),
-    ],
-  },
-  { ...choice(OTHERS, 'feedback.cat.others'), subcategories: [] },
-];
 const blank = (value: string | undefined) => value === undefined || value === '';
 
 /** A reply of the backend, or the reason there is none. */
@@ -97,10 +114,12 @@ export class FeedbackPage implements PhotoState {
   imagedata = '';
 
   private readonly platform: Platform;
+  private readonly common: CommonService;
   private readonly photos: PhotoPipeline;
 
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
+    this.common = new CommonService(ctx.platform.toast);
     this.photos = new PhotoPipeline(this.platform);
     this.readProfile();
   }
@@ -195,7 +214,7 @@ export class FeedbackPage implements PhotoState {
       return undefined;
     };
     const message = failed();
-    if (message !== undefined) this.platform.toast.show(message, 4000);
+    if (message !== undefined) this.common.presentToast(message);
     return message === undefined;
   }
 
@@ -208,24 +227,17 @@ export class FeedbackPage implements PhotoState {
   }
 
   private async send(offlineText: string, withPhoto: boolean): Promise<void> {
-    const { toast, log, loading } = this.platform;
+    const { log, loading } = this.platform;
     if (!this.checksPass()) return;
-    let connected: boolean;
-    try {
-      connected = await isConnected(this.platform.network, 'none-or-unknown');
-    } catch (error) {
-      log.debug('network type unavailable', error);
-      connected = false;
-    }
-    if (!connected) {
-      toast.show(offlineText, 4000);
+    if (!(await mayConnect(this.platform, 'none-or-unknown'))) {
+      this.common.presentToast(offlineText);
       return;
     }
     const profile = this.profileData;
     if (profile === undefined) {
       // Reachable only while signed in; without the profile there is no sender to name.
       log.debug('feedback not sent: no stored profile');
-      toast.show(t('feedback.failed'), 4000);
+      this.common.presentToast(t('feedback.failed'));
       return;
     }
     let overlay: LoadingHandle | undefined;
@@ -238,7 +250,7 @@ export class FeedbackPage implements PhotoState {
       overlay?.dismiss().catch((error: unknown) => log.debug('overlay dismiss failed', error));
 
     if (this.feedbacktype === OTHERS) this.subcatogory = this.others;
-    const fields: [string, string][] = [
+    const fields: [KnownMember<FeedbackFields>, string][] = [
       ['Email', profileText(profile.Email)],
       ['Name', profileText(profile.Name)],
       ['Createdby', profileText(profile.User_Id)],
@@ -256,12 +268,12 @@ export class FeedbackPage implements PhotoState {
       });
       if (outcome.kind === 'failed') {
         await dismiss();
-        toast.show(t('common.uploadFailed'), 4000);
+        this.common.presentToast(t('common.uploadFailed'));
         return;
       }
       if (outcome.kind === 'unreadable') {
         await dismiss();
-        toast.show(t('feedback.failed'), 4000);
+        this.common.presentToast(t('feedback.failed'));
         return;
       }
       this.answer(outcome.reply);
@@ -271,37 +283,36 @@ export class FeedbackPage implements PhotoState {
 
     const answer = await this.request([...fields, ['Image', this.imagedata]]);
     await dismiss();
-    if (answer.kind === 'failed') toast.show(t('feedback.failed'), 4000);
+    if (answer.kind === 'failed') this.common.presentToast(t('feedback.failed'));
     else this.answer(answer.reply);
   }
 
-  private async request(fields: [string, string][]): Promise<Answer> {
+  private async request(fields: FormFields<FeedbackFields>): Promise<Answer> {
     const { urls, config } = this.ctx;
-    try {
-      const result = await this.platform.http.request(
-        multipartMethodRequest(urls, config.serviceCredential, 'feedbackGatheringV1', fields),
-      );
-      if (!result.ok && result.status === 0) return { kind: 'failed' };
-      const parsed = parseJson(result.text);
-      if (parsed.ok && typeof parsed.value === 'object' && parsed.value !== null) {
-        return { kind: 'reply', reply: parsed.value };
-      }
-      return { kind: 'failed' };
-    } catch (error) {
-      this.platform.log.debug('feedbackGatheringV1 failed', error);
+    const result = await requestOrFailure(
+      this.platform.http,
+      multipartMethodRequest<FeedbackFields>(urls, config.serviceCredential, 'feedbackGatheringV1', fields),
+    );
+    if (!result.ok && result.status === 0) {
+      this.platform.log.debug('feedbackGatheringV1 failed', result.error);
       return { kind: 'failed' };
     }
+    const parsed = parseJson(result.text);
+    if (parsed.ok && typeof parsed.value === 'object' && parsed.value !== null) {
+      return { kind: 'reply', reply: parsed.value };
+    }
+    return { kind: 'failed' };
   }
 
   private answer(reply: unknown): void {
-    const { toast, log } = this.platform;
+    const { log } = this.platform;
     const msg = member(reply, 'msg');
     if (member(reply, 'status') === 'success') {
-      if (msg !== undefined && msg !== null) toast.show(String(msg), 4000);
+      if (msg !== undefined && msg !== null) this.common.presentToast(String(msg));
       this.ctx.nav.pop('root').catch((error: unknown) => log.debug('back failed', error));
       return;
     }
-    if (msg !== undefined && msg !== null) toast.show(messageLines(msg), 4000);
+    if (msg !== undefined && msg !== null) this.common.presentToast(messageLines(msg));
   }
 
   back(): void {

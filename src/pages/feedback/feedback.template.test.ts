@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { markup } from '../../app/templateMarkup.testkit';
-import { createSimulatedPlatform, makePageContext } from '../../platform/simulated';
+import { createSimulatedPlatform } from '../../platform/simulated';
+import { makePageContext } from '../../app/pageContext.testkit';
 import { FeedbackPage } from './feedback.page';
 import { feedbackTemplate } from './feedback.template';
 

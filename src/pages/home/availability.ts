@@ -2,18 +2,35 @@ import { t } from '../../i18n';
 import type { CommonService } from '../../commonService';
 import type { AppConfig } from '../../config';
 import type { HttpRequest, HttpResult, Platform } from '../../platform/ports';
-import { member, parseJson, requestOrFailure, sameValue, type OperatorName } from '../../util';
+import {
+  OPERATOR_ORDER,
+  member,
+  parseJson,
+  requestOrFailure,
+  sameValue,
+  type OperatorName,
+} from '../../util';
 import { isJsonContentType, jsonCodeList, readCount, UNKNOWN_COUNT, yaanaCodeList } from './stations';
 
-/** The operators in the order a tap asks them. */
-export const OPERATORS: readonly OperatorName[] = ['Hexi', 'Yaana', 'Yulu'];
-
-/** An operator's count and the station it was looked up for; `seq` orders the requests. */
-interface HeldCount {
-  code: unknown;
+/** One operator's count for one station, from the reply to request `seq`, received at `at`. */
+export interface StationCount {
   count: unknown;
   seq: number;
+  at: number;
 }
+
+interface OperatorReplies {
+  /** Requests sent so far; a reply is known by the number of its request. */
+  sent: number;
+  /** The newest reply taken: its request's number and the station it was asked for. */
+  newest: { seq: number; code: unknown } | undefined;
+  /** Each station's count from the replies taken, by its code as text. */
+  counts: Map<string, StationCount>;
+}
+
+/** A station code as a key: texts and numbers compare by value, as the replies' codes do. */
+const stationKey = (code: unknown): string | undefined =>
+  typeof code === 'string' || typeof code === 'number' ? String(code) : undefined;
 
 /**
  * The station map's fields this part reads (the station tapped last, the selection's code lists) and
@@ -54,14 +71,13 @@ function setStationsData(screen: AvailabilityScreen, operator: OperatorName, ent
 
 /**
  * The station map's one place that asks the operators: their requests, their replies kept per
- * operator, and the count each panel row shows.
+ * operator and station with the time they came, and the count each panel row shows.
  */
 export class Availability {
-  /** Per operator: requests sent so far, and the newest count received with its station. */
-  private readonly lookups: Record<OperatorName, { sent: number; held: HeldCount | undefined }> = {
-    Hexi: { sent: 0, held: undefined },
-    Yaana: { sent: 0, held: undefined },
-    Yulu: { sent: 0, held: undefined },
+  private readonly replies: Record<OperatorName, OperatorReplies> = {
+    Hexi: { sent: 0, newest: undefined, counts: new Map() },
+    Yaana: { sent: 0, newest: undefined, counts: new Map() },
+    Yulu: { sent: 0, newest: undefined, counts: new Map() },
   };
 
   constructor(
@@ -74,7 +90,7 @@ export class Availability {
   /** A tap's three requests, Hexi first. */
   requestAll(): void {
     this.showCounts();
-    for (const operator of OPERATORS) this.ask(operator);
+    for (const operator of OPERATOR_ORDER) this.ask(operator);
   }
 
   /** One operator's request, built in its own wire form from the current selection. */
@@ -114,8 +130,7 @@ export class Availability {
   }
 
   private askOperator(operator: OperatorName, request: HttpRequest): void {
-    const lookup = this.lookups[operator];
-    const seq = ++lookup.sent;
+    const seq = ++this.replies[operator].sent;
     // The count belongs to the station tapped now, whatever is tapped by the time the reply comes.
     const code = this.screen.clickedStationCodes;
     void requestOrFailure(this.platform.http, request).then((reply) =>
@@ -147,25 +162,44 @@ export class Availability {
     }
     const allData = member(parsed.value, 'allData');
     const entries: unknown[] = Array.isArray(allData) ? allData : [];
-    const lookup = this.lookups[operator];
+    const replies = this.replies[operator];
     // An older reply than the one held (a late answer to an earlier tap) changes nothing.
-    if (lookup.held && lookup.held.seq > seq) return;
-    const entry = entries.find((e) => sameValue(member(e, 'stationCode'), code));
-    lookup.held = {
-      code,
-      count: entry === undefined ? UNKNOWN_COUNT : readCount(member(entry, 'availability')),
-      seq,
-    };
+    if (replies.newest && replies.newest.seq > seq) return;
+    replies.newest = { seq, code };
+    const at = this.platform.clock.now();
+    const listed = new Set<string>();
+    for (const e of entries) {
+      // A station listed twice counts by its first entry, as the tapped station's lookup does.
+      const key = stationKey(member(e, 'stationCode'));
+      if (key === undefined || listed.has(key)) continue;
+      listed.add(key);
+      replies.counts.set(key, { count: readCount(member(e, 'availability')), seq, at });
+    }
+    // The station asked for: unknown from now when this reply does not list it.
+    const asked = stationKey(code);
+    if (asked !== undefined && !listed.has(asked))
+      replies.counts.set(asked, { count: UNKNOWN_COUNT, seq, at });
     setStationsData(this.screen, operator, entries);
     this.showCounts();
   }
 
-  /** Each row shows its operator's count for the tapped station, or the unknown mark. */
+  /** An operator's count for a station from the replies taken so far, with its time; none before. */
+  countFor(operator: OperatorName, code: unknown): StationCount | undefined {
+    const key = stationKey(code);
+    return key === undefined ? undefined : this.replies[operator].counts.get(key);
+  }
+
+  /**
+   * Each row shows its operator's count for the tapped station from the newest reply, when that
+   * reply was asked for this station; else the unknown mark.
+   */
   showCounts(): void {
     const tapped = this.screen.clickedStationCodes;
-    for (const operator of OPERATORS) {
-      const held = this.lookups[operator].held;
-      setShown(this.screen, operator, held && sameValue(held.code, tapped) ? held.count : UNKNOWN_COUNT);
+    for (const operator of OPERATOR_ORDER) {
+      const { newest } = this.replies[operator];
+      const held =
+        newest && sameValue(newest.code, tapped) ? this.countFor(operator, newest.code) : undefined;
+      setShown(this.screen, operator, held?.seq === newest?.seq && held ? held.count : UNKNOWN_COUNT);
     }
   }
 

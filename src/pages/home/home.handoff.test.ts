@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PERMISSION_DENIED, POSITION_UNAVAILABLE, TIMEOUT } from '../../platform/ports';
-import { DEFAULT_POINT, startedHome } from './fixtures';
+import { DEFAULT_POINT, startedHome } from './home.testkit';
 import { MAP_VENDOR_NAVIGATION_APP } from './stations';
 
 const STORE = 'https://play.google.com/store/apps/details?id=';
@@ -71,6 +71,7 @@ describe('launchExternalApp through goTo', () => {
     ['Somebody else', 'com.youon.indiabicycle', STORE + 'com.youon.indiabicycle&hl=en_IN'],
   ])('Android, %s not installed: its store page in the system browser', async (operator, _pkg, page) => {
     const h = await startedHome();
+    h.sim.device.platform = 'Android';
     h.page.goTo('', operator, 2);
     await h.sim.flush();
     expect(h.sim.browserOpened).toEqual([{ url: page, target: '_system' }]);
@@ -83,6 +84,7 @@ describe('launchExternalApp through goTo', () => {
     ['Yulu', 'app.yulu.bike'],
   ])('Android, %s installed: the app starts', async (operator, pkg) => {
     const h = await startedHome();
+    h.sim.device.platform = 'Android';
     h.sim.apps.installed.add(pkg);
     h.page.goTo('', operator, 1);
     await h.sim.flush();
@@ -92,6 +94,7 @@ describe('launchExternalApp through goTo', () => {
 
   it('Android, a launch that fails is only logged', async () => {
     const h = await startedHome();
+    h.sim.device.platform = 'Android';
     h.sim.apps.installed.add('app.yulu.bike');
     h.sim.apps.failLaunch = true;
     h.page.goTo('', 'Yulu', 1);

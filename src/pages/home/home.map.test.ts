@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_POINT, NEAREST_FIVE_CODES, liveMap, pinValues, startedHome } from './fixtures';
+import { DEFAULT_POINT, NEAREST_FIVE_CODES, liveMap, pinValues, startedHome } from './home.testkit';
 import { shiftedTarget } from './stations';
 
 const OPERATOR_HOSTS = ['https://hexi.test/', 'https://yaana.test/', 'https://yulu.test/'];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_POINT, KM_PER_DEGREE, cityStations, liveMap, pinValues, startedHome } from './fixtures';
+import { DEFAULT_POINT, KM_PER_DEGREE, cityStations, liveMap, pinValues, startedHome } from './home.testkit';
 import { calculateDistance, shiftedTarget } from './stations';
 
 type Harness = Awaited<ReturnType<typeof startedHome>>;

@@ -1,13 +1,8 @@
-import type { PageModule } from '../../app/pageTypes';
+import { definePage } from '../../app/pageTypes';
 import { HomePage } from './home.page';
 import { homeTemplate } from './home.template';
 import './home.page.css';
 
-const homeModule: PageModule<HomePage> = {
-  name: 'HomePage',
-  segment: 'home',
-  create: (ctx) => new HomePage(ctx),
-  template: homeTemplate,
-};
+const homeModule = definePage('HomePage', (ctx) => new HomePage(ctx), homeTemplate);
 
 export default homeModule;

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { SimReply } from '../../platform/simulated';
-import { DEFAULT_POINT, homeHarness, liveMap, operatorReply, startedHome, stationNorthOf } from './fixtures';
+import {
+  DEFAULT_POINT,
+  homeHarness,
+  liveMap,
+  operatorReply,
+  startedHome,
+  stationNorthOf,
+} from './home.testkit';
 
 type Harness = Awaited<ReturnType<typeof startedHome>>;
 

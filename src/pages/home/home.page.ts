@@ -1,4 +1,5 @@
 import { t } from '../../i18n';
+import { DEFAULT_POINT, type LocationMasterRequest } from '../../../contract';
 import type { PageContext, PageLifecycle } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import {
@@ -29,7 +30,6 @@ import {
   UNKNOWN_COUNT,
   calculateDistance,
   displayText,
-  errorJson,
   homeMapOptions,
   rankStations,
   readNumber,
@@ -48,12 +48,14 @@ export { UNKNOWN_COUNT, displayText };
 /** The map area key; the template's `data-map-area` carries the same value. */
 export const HOME_MAP_AREA = 'home-map';
 /** Where the map opens before any fix, and its zoom; the start fetches these tiles ahead of the map's code. */
-export const HOME_START_CAMERA = { target: { lat: 20.3008702, lng: 85.7504127 }, zoom: 15 } as const;
+export const HOME_START_CAMERA = { target: DEFAULT_POINT, zoom: 15 } as const;
 
 export const BLANK_PIN: MarkerIcon = { url: 'assets/imgs/pin-blnk.png', width: 40, height: 45 };
 
+/** This screen's name in the page registry. */
+const HOME_SCREEN = 'HomePage';
 const MASTER_DATA_KEY = 'masterData';
-const GET_LOCATION_MASTER = '{"method":"getLocationMaster"}';
+const GET_LOCATION_MASTER = JSON.stringify({ method: 'getLocationMaster' } satisfies LocationMasterRequest);
 const SECOND_FETCH_DELAY_MS = 5000;
 const OVERLAY_LINGER_MS = 1000;
 const TITLE_DELAY_MS = 100;
@@ -79,6 +81,8 @@ export class HomePage implements PageLifecycle {
   map: MapView | undefined;
   /** No position can come now: location refused, failed or switched off and not switched on. */
   positionUnavailable = false;
+  /** How to allow location again, once the platform says that asking brings no prompt; else empty. */
+  locationHelp = '';
 
   // Selection
   modifiedmapData: StationRecord[] = [];
@@ -147,6 +151,8 @@ export class HomePage implements PageLifecycle {
    * the screen has appeared): placed again on the rebuilt map, which would otherwise stay without pins.
    */
   private placedBeforeRebuild: LatLng | undefined;
+  /** What waits for the map to be in view again (a station list that came while it was covered). */
+  private afterCovered: (() => void) | undefined;
 
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
@@ -212,7 +218,8 @@ export class HomePage implements PageLifecycle {
 
   getAllMasterData(): void {
     const { platform, ctx } = this;
-    const loading = platform.loading.present({ message: TEXT.wait });
+    // Over another screen the overlay would block that screen's taps: behind it the list comes quietly.
+    const loading = this.mapInView() ? platform.loading.present({ message: TEXT.wait }) : undefined;
     void requestOrFailure(
       platform.http,
       jsonMethodRequest(ctx.urls, ctx.config.serviceCredential, GET_LOCATION_MASTER),
@@ -220,7 +227,7 @@ export class HomePage implements PageLifecycle {
       try {
         this.handleStationList(reply);
       } finally {
-        platform.clock.setTimeout(() => this.takeDown(loading), OVERLAY_LINGER_MS);
+        if (loading) platform.clock.setTimeout(() => this.takeDown(loading), OVERLAY_LINGER_MS);
       }
     });
   }
@@ -240,7 +247,7 @@ export class HomePage implements PageLifecycle {
       .catch((error: unknown) => this.log('storing the station list failed:', describeError(error)));
     this.platform.locationServices.isGpsLocationEnabled().then(
       (enabled) => {
-        if (enabled) this.getLocation();
+        if (enabled) this.whenMapInView(() => this.getLocation());
       },
       (error: unknown) => this.logQueryError(error),
     );
@@ -292,7 +299,7 @@ export class HomePage implements PageLifecycle {
         locationServices.requestHighAccuracy().then(
           () => this.getLocation1(),
           (error: unknown) => {
-            this.log('Error requesting location permissions' + errorJson(error));
+            this.log('Error requesting location permissions' + describeError(error, { json: true }));
             this.positionUnavailable = true;
           },
         );
@@ -342,6 +349,7 @@ export class HomePage implements PageLifecycle {
     this.positionUnavailable = true;
     if (result.code === PERMISSION_DENIED) {
       this.log('User denied the request for Geolocation.');
+      this.explainIfBlocked();
     } else if (result.code === POSITION_UNAVAILABLE) {
       this.log('Location information is unavailable.');
     } else if (result.code === TIMEOUT) {
@@ -352,11 +360,43 @@ export class HomePage implements PageLifecycle {
 
   /** The footer's way on when the position is not available: ask for location once more. */
   locateAgain(): void {
+    const { locationServices } = this.platform;
     this.positionUnavailable = false;
-    this.platform.locationServices.isGpsLocationEnabled().then(
-      (enabled) => (enabled ? this.getLocation1() : this.enableLocation()),
-      (error: unknown) => this.logQueryError(error),
+    const askAgain = () =>
+      locationServices.isGpsLocationEnabled().then(
+        (enabled) => (enabled ? this.getLocation1() : this.enableLocation()),
+        (error: unknown) => this.logQueryError(error),
+      );
+    // A blocked permission brings no prompt: asking again would change nothing the rider could see.
+    locationServices.permissionDeniedForGood().then(
+      (denied) => {
+        if (!denied) {
+          this.locationHelp = '';
+          void askAgain();
+          return;
+        }
+        this.positionUnavailable = true;
+        this.showLocationHelp();
+      },
+      (error: unknown) => {
+        this.log('location permission query failed:', describeError(error));
+        void askAgain();
+      },
     );
+  }
+
+  private explainIfBlocked(): void {
+    this.platform.locationServices.permissionDeniedForGood().then(
+      (denied) => {
+        if (denied) this.showLocationHelp();
+      },
+      (error: unknown) => this.log('location permission query failed:', describeError(error)),
+    );
+  }
+
+  private showLocationHelp(): void {
+    const browser = this.platform.device.platform() === 'browser';
+    this.locationHelp = browser ? TEXT.allowInBrowser : TEXT.allowOnPhone;
   }
 
   /** The footer's way on without a position: a place instead, on a map of its own if there is none. */
@@ -655,6 +695,28 @@ export class HomePage implements PageLifecycle {
   }
 
   // ---------- helpers ----------
+
+  private mapInView(): boolean {
+    return this.platform.nav.inView() === HOME_SCREEN;
+  }
+
+  /** Runs the task now if the map is in view, else once it is shown again (one task waits at most). */
+  private whenMapInView(task: () => void): void {
+    if (this.mapInView()) {
+      task();
+      return;
+    }
+    const waiting = this.afterCovered === undefined;
+    this.afterCovered = task;
+    if (!waiting) return;
+    const stop = this.platform.nav.onInViewChange(() => {
+      if (!this.mapInView()) return;
+      stop();
+      const next = this.afterCovered;
+      this.afterCovered = undefined;
+      next?.();
+    });
+  }
 
   private takeDown(loading: Promise<LoadingHandle>): void {
     loading

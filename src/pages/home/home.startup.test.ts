@@ -7,9 +7,10 @@ import {
   cityStations,
   homeHarness,
   liveMap,
+  type HomeHarness,
   pinValues,
   startedHome,
-} from './fixtures';
+} from './home.testkit';
 
 const LIST_FAILED = 'Looks like something went wrong. Please try again later';
 const OFFLINE = 'No internet connection found.';
@@ -103,6 +104,63 @@ describe('start-up with GPS on and a connection', () => {
     expect(h.sim.maps).toHaveLength(0);
     expect(page.mapData).toHaveLength(8);
     expect(h.sim.gps.requests).toEqual([]);
+  });
+});
+
+describe('the second fetch while another screen covers the map', () => {
+  const covers = [
+    {
+      cover: 'a screen pushed over the frame (sign-in)',
+      open: (h: HomeHarness) => void h.ctx.nav.push('root', 'LoginPage'),
+      close: (h: HomeHarness) => void h.ctx.nav.pop('root'),
+    },
+    {
+      cover: 'a modal screen (place search)',
+      open: (h: HomeHarness) => void h.ctx.nav.openModal('SearchPlacesPage'),
+      close: (h: HomeHarness) => h.sim.closeTopModal(),
+    },
+  ];
+
+  it.each(covers)('behind $cover: fetched with no overlay, placed once the map shows again', async (c) => {
+    const h = homeHarness();
+    h.stationList({ json: { status: '200', result: cityStations() } });
+    await h.ctx.nav.setRoot('root', 'SideMenuPage');
+    await h.open();
+    await h.sim.flush();
+    const map = liveMap(h.sim);
+    expect(map.markers).toHaveLength(5);
+
+    await h.sim.advance(2000);
+    c.open(h);
+    await h.sim.advance(4000);
+    expect(h.backendRequests()).toHaveLength(2);
+    // Only the first fetch, with the map in view, had its overlay.
+    expect(h.sim.loadings.map((l) => [l.presentedAt, l.open])).toEqual([[0, false]]);
+    expect(h.sim.gps.requests).toHaveLength(1);
+    expect(map.markers).toHaveLength(5);
+
+    c.close(h);
+    await h.sim.flush();
+    expect(h.sim.gps.requests).toHaveLength(2);
+    expect(map.markers).toHaveLength(10);
+    expect(h.sim.loadings).toHaveLength(1);
+  });
+
+  it('places a list that came behind two screens once, when the map itself shows again', async () => {
+    const h = homeHarness();
+    h.stationList({ json: { status: '200', result: cityStations() } });
+    await h.ctx.nav.setRoot('root', 'SideMenuPage');
+    await h.open();
+    await h.sim.flush();
+    await h.ctx.nav.push('root', 'LoginPage');
+    await h.sim.advance(6000);
+    await h.ctx.nav.push('root', 'OtpPage');
+    await h.ctx.nav.pop('root');
+    await h.sim.flush();
+    expect(h.sim.gps.requests).toHaveLength(1);
+    await h.ctx.nav.pop('root');
+    await h.sim.flush();
+    expect(h.sim.gps.requests).toHaveLength(2);
   });
 });
 
@@ -432,6 +490,64 @@ describe('position not available', () => {
     // Refused again, the stations already placed stay.
     expect(h.page.positionUnavailable).toBe(true);
     expect(h.page.modifiedmapData).toHaveLength(5);
+  });
+
+  describe('a permission the platform says is denied for good', () => {
+    const BROWSER_HELP =
+      "Location is blocked for this app. Allow it in your browser's settings for this site, then tap Enable location.";
+    const PHONE_HELP =
+      "Location is blocked for Tandrel. Allow it in your phone's Settings, then tap Enable location.";
+
+    it.each([
+      ['browser', BROWSER_HELP],
+      ['iOS', PHONE_HELP],
+      ['Android', PHONE_HELP],
+    ])('on %s: the refusal at start already says where to allow it', async (platform, help) => {
+      const h = homeHarness();
+      h.sim.device.platform = platform;
+      h.sim.gps.deniedForGood = true;
+      h.sim.gps.fix = failed(PERMISSION_DENIED);
+      h.stationList({ json: { status: '200', result: cityStations() } });
+      const page = await h.open();
+      await h.sim.advance(6000);
+      expect(page.positionUnavailable).toBe(true);
+      expect(page.locationHelp).toBe(help);
+    });
+
+    it('"Enable location" asks for no fix that cannot come, and says where to allow it', async () => {
+      const h = await unavailable(causes[0]![1]);
+      h.sim.device.platform = 'Android';
+      h.sim.gps.deniedForGood = true;
+      h.page.locationHelp = '';
+      const fixes = h.sim.gps.requests.length;
+      h.page.locateAgain();
+      await h.sim.flush();
+      expect(h.page.positionUnavailable).toBe(true);
+      expect(h.page.locationHelp).toBe(PHONE_HELP);
+      expect(h.sim.gps.requests).toHaveLength(fixes);
+    });
+
+    it('once allowed in the settings, "Enable location" fixes and the help goes', async () => {
+      const h = homeHarness();
+      h.sim.gps.deniedForGood = true;
+      h.sim.gps.fix = failed(PERMISSION_DENIED);
+      h.stationList({ json: { status: '200', result: cityStations() } });
+      const page = await h.open();
+      await h.sim.advance(6000);
+      expect(page.locationHelp).not.toBe('');
+      h.sim.gps.deniedForGood = false;
+      h.sim.gps.fix = { ok: true, ...DEFAULT_POINT };
+      page.locateAgain();
+      await h.sim.flush();
+      expect(page.locationHelp).toBe('');
+      expect(page.positionUnavailable).toBe(false);
+      expect(page.modifiedmapData.map((r) => r.stationcode)).toEqual(NEAREST_FIVE_CODES);
+    });
+
+    it('a refusal that can still be asked again gives no settings help', async () => {
+      const { page } = await unavailable(causes[0]![1]);
+      expect(page.locationHelp).toBe('');
+    });
   });
 
   it('with GPS switched off, asking again asks for high accuracy and then fixes on a new map', async () => {

@@ -1,6 +1,6 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { liveMap, startedHome } from './fixtures';
+import { liveMap, startedHome } from './home.testkit';
 import { homeTemplate } from './home.template';
 import { markup as bound } from '../../app/templateMarkup.testkit';
 
@@ -149,6 +149,21 @@ describe('home template, position not available', () => {
   });
 });
 
+describe('home template, location blocked', () => {
+  it('says how to allow location in place of the general hint, with the ways on still there', async () => {
+    const h = await startedHome();
+    h.page.modifiedmapData = [];
+    h.page.positionUnavailable = true;
+    const help = "Allow it in your browser's settings for this site";
+    h.page.locationHelp = help;
+    const view = bound(homeTemplate(h.page));
+    expect(view.text).toContain(help);
+    expect(view.text).toContain('data-testid="location-help"');
+    expect(view.text).not.toContain('Turn on location for this app');
+    expect(view.text).toContain('data-testid="way-locate"');
+  });
+});
+
 describe('home template, controls', () => {
   it('the navigate button is named for its station, beside the row, and also opens the panel', async () => {
     const h = await startedHome();
@@ -174,6 +189,19 @@ describe('home template, controls', () => {
     h.page.isHexiLoading = loading;
     h.page.hexiAvaialability = value;
     expect(bound(homeTemplate(h.page)).text).toContain(`aria-label=${name}\n`);
+  });
+
+  it.each([
+    ['the unknown mark', '–', true],
+    ['a count', 3, false],
+    ['a known 0', 0, false],
+  ])('%s is styled as absent only when no count is known', async (_name, value, absent) => {
+    const h = await startedHome();
+    h.page.hexiAvaialability = value;
+    const text = bound(homeTemplate(h.page)).text;
+    const hexi = /<span class=([^>]*) data-testid=count-hexi>/.exec(text)?.[1] ?? '';
+    expect(hexi).toContain('tdl-home-count');
+    expect(hexi.includes('is-unknown')).toBe(absent);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { formatNumber, t, tp } from '../../i18n';
 import { html, nothing } from 'lit-html';
+import { OPERATORS, OPERATOR_ORDER, type OperatorName } from '../../util/operators';
 import { UNKNOWN_COUNT, displayText, type HomePage } from './home.page';
 
 /** What a screen reader says for an operator's row. */
@@ -17,38 +18,26 @@ function countText(value: unknown): string {
 }
 
 function count(loading: boolean, value: unknown, testId: string) {
+  // No count known: the mark is styled as an absent value, not as a number.
+  const cls = value === UNKNOWN_COUNT ? 'tdl-home-count is-unknown' : 'tdl-home-count';
   return loading
     ? html`<ion-spinner name="crescent" class="tdl-home-spinner" data-testid=${testId}></ion-spinner>`
-    : html`<span class="tdl-home-count" data-testid=${testId}>${countText(value)}</span>`;
+    : html`<span class=${cls} data-testid=${testId}>${countText(value)}</span>`;
 }
 
 function panel(page: HomePage) {
-  const rows = [
-    {
-      id: 'hexi',
-      image: './assets/imgs/hexi.png',
-      label: 'HEXI',
-      loading: page.isHexiLoading,
-      value: page.hexiAvaialability,
-      tap: () => page.goTo('', 'Hexi', page.hexiAvaialability),
-    },
-    {
-      id: 'yaana',
-      image: './assets/imgs/yaana.png',
-      label: 'YAANA',
-      loading: page.isYaanaLoading,
-      value: page.yaanaAvaialability,
-      tap: () => page.goTo('', 'Yaana', page.yaanaAvaialability),
-    },
-    {
-      id: 'yulu',
-      image: './assets/imgs/yulu.jpg',
-      label: 'YULU',
-      loading: page.isYuluLoading,
-      value: page.yuluAvaialability,
-      tap: () => page.goTo('', 'Yulu', page.yuluAvaialability),
-    },
-  ];
+  // Read when asked: a tap hands on the count the page holds at that moment.
+  const state = (name: OperatorName) =>
+    name === 'Hexi'
+      ? { loading: page.isHexiLoading, value: page.hexiAvaialability }
+      : name === 'Yaana'
+        ? { loading: page.isYaanaLoading, value: page.yaanaAvaialability }
+        : { loading: page.isYuluLoading, value: page.yuluAvaialability };
+  const rows = OPERATOR_ORDER.map((name) => {
+    const { key, logo, label } = OPERATORS[name];
+    const { loading, value } = state(name);
+    return { id: key, image: logo, label, loading, value, tap: () => page.goTo('', name, state(name).value) };
+  });
   return html`<section
     class="tdl-home-panel ${page.infoOpen ? 'is-open' : ''}"
     data-testid="station-panel"
@@ -109,7 +98,13 @@ function footer(page: HomePage) {
   } else if (page.modifiedmapData.length === 0 && page.positionUnavailable) {
     body = html`<div class="tdl-home-empty" data-testid="position-unavailable">
       <p class="tdl-home-unavailable">${t('home.positionUnavailable')}</p>
-      <p>${t('home.positionHint')}</p>
+      ${
+        page.locationHelp
+          ? html`<p class="tdl-home-location-help" role="status" data-testid="location-help">
+              ${page.locationHelp}
+            </p>`
+          : html`<p>${t('home.positionHint')}</p>`
+      }
       <div class="tdl-home-ways">
         <ion-button class="tdl-home-way" data-testid="way-locate" @click=${() => page.locateAgain()}>
           <ion-icon slot="start" name="locate" aria-hidden="true"></ion-icon>${t('home.enableLocation')}

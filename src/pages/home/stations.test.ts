@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_POINT, KM_PER_DEGREE, cityStations, seededRandom, stationNorthOf } from './fixtures';
+import { DEFAULT_POINT, KM_PER_DEGREE, cityStations, seededRandom, stationNorthOf } from './home.testkit';
 import { t } from '../../i18n';
 import {
   calculateDistance,

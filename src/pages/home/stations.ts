@@ -1,17 +1,16 @@
 import { t } from '../../i18n';
+import type { Received, StationRecord as WireStation } from '../../../contract';
 import type { HttpResult, LatLng, MapOptions, MarkerIcon } from '../../platform/ports';
 import { member, parseJson, sameValue } from '../../util';
 
-/** One station as the backend lists it; members other than these are kept untouched. */
-export interface StationRecord {
-  Station?: unknown;
-  stationcode?: unknown;
-  lat?: unknown;
-  Longt?: unknown;
+/**
+ * One station as the backend lists it: the wire form's members, unknown until read; members other
+ * than these are kept untouched.
+ */
+export type StationRecord = Received<WireStation> & {
   /** Kilometres from the reference point of the last ranking. */
   distance?: number;
-  [member: string]: unknown;
-}
+};
 
 /** The external navigation app of the map vendor whose map the screen shows (never a chooser). */
 export const MAP_VENDOR_NAVIGATION_APP = 'map-vendor';
@@ -411,16 +410,6 @@ export function displayText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
   return '';
-}
-
-/** An error as JSON text, for the log. */
-export function errorJson(error: unknown): string {
-  if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
 }
 
 /** The station map's view: camera without tilt, white background, the controls a rider uses. */

@@ -21,6 +21,12 @@ export const TEXT = {
   get geolocationAlert() {
     return t('home.geolocationAlert');
   },
+  get allowInBrowser() {
+    return t('home.allowInBrowser');
+  },
+  get allowOnPhone() {
+    return t('home.allowOnPhone');
+  },
   get routeRefused() {
     return t('home.routeRefused');
   },

@@ -1,12 +1,7 @@
 /** Test helper: the sign-in chain on the simulated platform, above a real frame, with a scripted backend. */
 import type { PageModule, ScreenName } from '../../app/pageTypes';
-import {
-  createSimulatedPlatform,
-  makePageContext,
-  testConfig,
-  type RecordedRequest,
-  type SimReply,
-} from '../../platform/simulated';
+import { createSimulatedPlatform, type RecordedRequest, type SimReply } from '../../platform/simulated';
+import { makePageContext, testConfig } from '../../app/pageContext.testkit';
 import sideMenuModule from '../side-menu/side-menu.module';
 import loginModule from './login.module';
 import otpModule from '../otp/otp.module';

@@ -1,24 +1,13 @@
 import { t } from '../../i18n';
+import type { LoginFields } from '../../../contract';
 import type { PageContext, ScreenName } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import type { Platform } from '../../platform/ports';
-import { isConnected, member, messageLines, multipartMethodRequest, type Guard } from '../../util/requests';
-import { profileList, sendForReply } from '../../util/replies';
+import { profileList } from '../../util/profile';
+import { mayConnect, member, messageLines, multipartMethodRequest, sendForReply } from '../../util/requests';
+import { digitsOnly } from '../../util/validator';
 
 export const LOGO = './assets/imgs/tandrel-logo.png';
-
-/** Keeps the digits 0 to 9 of a text. */
-export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
-
-/** The connectivity guard; a network type that cannot be read counts as "unknown". */
-export async function mayConnect(platform: Platform, guard: Guard): Promise<boolean> {
-  try {
-    return await isConnected(platform.network, guard);
-  } catch (error) {
-    platform.log.debug('network type unavailable', error);
-    return guard === 'none';
-  }
-}
 
 /** The sign-in screen: a mobile number, and "loginV1" that sends the OTP to it. */
 export class LoginPage {
@@ -63,7 +52,7 @@ export class LoginPage {
     platform.spinner.show();
     const reply = await sendForReply(
       platform.http,
-      multipartMethodRequest(this.ctx.urls, this.ctx.config.serviceCredential, 'loginV1', [
+      multipartMethodRequest<LoginFields>(this.ctx.urls, this.ctx.config.serviceCredential, 'loginV1', [
         ['Mobile', mobile],
       ]),
     );

@@ -1,10 +1,19 @@
 import { t } from '../../i18n';
+import type { OtpRequest, VerifyOtpFields } from '../../../contract';
 import type { PageContext } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import type { Platform } from '../../platform/ports';
-import { jsonMethodRequest, member, messageLines, multipartMethodRequest } from '../../util/requests';
-import { plainMessage, profileList, sendForReply, type BackendReply } from '../../util/replies';
-import { mayConnect } from '../login/login.page';
+import { profileList } from '../../util/profile';
+import {
+  jsonMethodRequest,
+  mayConnect,
+  member,
+  messageLines,
+  multipartMethodRequest,
+  plainMessage,
+  sendForReply,
+  type BackendReply,
+} from '../../util/requests';
 
 export const OTP_BOXES = ['one', 'two', 'three', 'four'] as const;
 export type OtpBox = (typeof OTP_BOXES)[number];
@@ -99,7 +108,7 @@ export class OtpPage {
     platform.spinner.show();
     const reply = await sendForReply(
       platform.http,
-      jsonMethodRequest(ctx.urls, ctx.config.serviceCredential, {
+      jsonMethodRequest<OtpRequest>(ctx.urls, ctx.config.serviceCredential, {
         method: 'getOTP',
         members: [
           ['mobile', this.mobile],
@@ -127,7 +136,7 @@ export class OtpPage {
     const userId = member(this.profileData[0], 'User_Id');
     const reply = await sendForReply(
       platform.http,
-      multipartMethodRequest(ctx.urls, ctx.config.serviceCredential, 'verifyOtpV1', [
+      multipartMethodRequest<VerifyOtpFields>(ctx.urls, ctx.config.serviceCredential, 'verifyOtpV1', [
         ['User_Id', typeof userId === 'string' || typeof userId === 'number' ? String(userId) : ''],
         ['Otp', this.otp1 + this.otp2 + this.otp3 + this.otp4],
         ['Type', this.type],

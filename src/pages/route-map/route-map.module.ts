@@ -1,13 +1,8 @@
-import type { PageModule } from '../../app/pageTypes';
+import { definePage } from '../../app/pageTypes';
 import { RouteMapPage } from './route-map.page';
 import { routeMapTemplate } from './route-map.template';
 import './route-map.page.css';
 
-const routeMapModule: PageModule<RouteMapPage> = {
-  name: 'RouteMapPage',
-  segment: 'route-map',
-  create: (ctx) => new RouteMapPage(ctx),
-  template: routeMapTemplate,
-};
+const routeMapModule = definePage('RouteMapPage', (ctx) => new RouteMapPage(ctx), routeMapTemplate);
 
 export default routeMapModule;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PageModule } from '../../app/pageTypes';
 import { PERMISSION_DENIED, POSITION_UNAVAILABLE, TIMEOUT, type LatLng } from '../../platform/ports';
-import { createSimulatedPlatform, makePageContext, okRoute, type SimWebMap } from '../../platform/simulated';
+import { createSimulatedPlatform, okRoute, type SimWebMap } from '../../platform/simulated';
+import { makePageContext } from '../../app/pageContext.testkit';
 import routeMapModule from './route-map.module';
 import type { RouteMapPage } from './route-map.page';
 

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageModule } from '../../app/pageTypes';
-import {
-  createSimulatedPlatform,
-  makePageContext,
-  testConfig,
-  type RecordedRequest,
-  type SimReply,
-} from '../../platform/simulated';
+import { createSimulatedPlatform, type RecordedRequest, type SimReply } from '../../platform/simulated';
+import { makePageContext, testConfig } from '../../app/pageContext.testkit';
 import searchPlacesModule from './search-places.module';
 import type { PlaceSearchResult, SearchPlacesPage, SuggestionRecord } from './search-places.page';
 
@@ -166,6 +161,76 @@ describe('suggestion request', () => {
     expect(shownTexts(page)).toEqual(['Mango Tree']);
     expect(sim.toasts).toEqual([]);
     expect(sim.loadings).toEqual([]);
+  });
+});
+
+describe('a failed request with the phone offline', () => {
+  it.each<[string, string, boolean]>([
+    // case, network type at the failure, the screen says it is offline
+    ['offline', 'none', true],
+    ['online', 'wifi', false],
+    ['online, kind unknown', 'unknown', false],
+  ])(
+    'a suggestion failure %s: says so only without a connection, keeps the typed text',
+    async (_c, network, says) => {
+      const { sim, page, type } = await openSearch();
+      sim.http.route(SUGGEST_URL, () => ({ json: { suggestions: [suggestion('Mango Tree')] } }));
+      type('Man');
+      await sim.flush();
+      sim.network.type = network;
+      sim.http.route(SUGGEST_URL, () => ({ fail: 'no connection' }));
+      type('Mang');
+      await sim.flush();
+      expect(page.noConnection).toBe(says);
+      expect(page.autocomplete.query).toBe('Mang');
+      expect(shownTexts(page)).toEqual(['Mango Tree']);
+      expect(sim.toasts).toEqual([]);
+    },
+  );
+
+  it('says nothing more once a reply comes again, or the field is cleared', async () => {
+    const { sim, page, type } = await openSearch();
+    sim.network.type = 'none';
+    sim.http.route(SUGGEST_URL, () => ({ fail: 'no connection' }));
+    type('Lotus');
+    await sim.flush();
+    expect(page.noConnection).toBe(true);
+    type('');
+    expect(page.noConnection).toBe(false);
+
+    type('Lotus');
+    await sim.flush();
+    expect(page.noConnection).toBe(true);
+    sim.network.type = 'wifi';
+    sim.http.route(SUGGEST_URL, () => ({ json: { suggestions: [suggestion('Lotus Pond')] } }));
+    type('Lotus ');
+    await sim.flush();
+    expect(page.noConnection).toBe(false);
+    expect(shownTexts(page)).toEqual(['Lotus Pond']);
+  });
+
+  it('a failure for a text the rider has since changed says nothing', async () => {
+    const { sim, page, type } = await openSearch();
+    sim.network.type = 'none';
+    sim.http.route(SUGGEST_URL, () => ({ fail: 'no connection', delayMs: 50 }));
+    type('Lo');
+    page.autocomplete.query = 'Lot';
+    await sim.advance(100);
+    expect(page.noConnection).toBe(false);
+  });
+
+  it('a failed candidates request offline says so and leaves the screen open with its rows', async () => {
+    const { sim, page, type, modal } = await openSearch();
+    sim.http.route(SUGGEST_URL, () => ({ json: { suggestions: [suggestion('Mango Tree')] } }));
+    type('Man');
+    await sim.flush();
+    sim.network.type = 'none';
+    sim.http.route(CANDIDATES_URL, () => ({ fail: 'no connection' }));
+    page.chooseItem(suggestion('Mango Tree'));
+    await sim.advance(200);
+    expect(page.noConnection).toBe(true);
+    expect(modal()?.open).toBe(true);
+    expect(shownTexts(page)).toEqual(['Mango Tree']);
   });
 });
 

@@ -1,7 +1,7 @@
 import { t } from '../../i18n';
 import type { PageContext, PageLifecycle } from '../../app/pageTypes';
 import type { HttpRequest, LoadingHandle } from '../../platform/ports';
-import { member, parseJson } from '../../util/requests';
+import { member, parseJson, requestOrFailure } from '../../util/requests';
 
 /** One element of the geocoder's "suggestions" list, kept whole; only its "text" is read. */
 export type SuggestionRecord = Readonly<Record<string, unknown>>;
@@ -18,6 +18,9 @@ export const CANDIDATES_PATH = '/arcgis/rest/services/World/GeocodeServer/findAd
 
 /** The key of the search field for the focus port (its `data-focus` attribute). */
 export const SEARCH_FIELD_KEY = 'place-search';
+
+/** Shown when a request failed because the phone has no connection: the app's own offline words. */
+export const NO_CONNECTION_TEXT = 'No internet connection found.';
 
 const FOCUS_DELAY_MS = 5;
 const OVERLAY_LINGER_MS = 100;
@@ -56,6 +59,8 @@ export class SearchPlacesPage implements PageLifecycle {
   autocompleteItems: SuggestionRecord[] = [];
   latitude: number | '' = '';
   longitude: number | '' = '';
+  /** A request failed with the phone offline: the screen says so instead of staying silently empty. */
+  noConnection = false;
   /** Set once this screen has begun to close; the modal port closes whichever modal is on top. */
   private closing = false;
 
@@ -74,6 +79,7 @@ export class SearchPlacesPage implements PageLifecycle {
     const text = this.autocomplete.query;
     if (text === '') {
       this.autocompleteItems = [];
+      this.noConnection = false;
       return;
     }
     const { config, platform } = this.ctx;
@@ -86,10 +92,12 @@ export class SearchPlacesPage implements PageLifecycle {
     ).then((reply) => {
       if (!reply.ok) {
         platform.log.debug('place suggestions failed:', reply.error);
+        this.sayIfOffline(() => text === this.autocomplete.query);
         return;
       }
       // Replies are not ordered: one for a text the rider has since changed would show the wrong places.
       if (text !== this.autocomplete.query) return;
+      this.noConnection = false;
       this.autocompleteItems = readSuggestions(reply.value);
     });
   }
@@ -115,6 +123,7 @@ export class SearchPlacesPage implements PageLifecycle {
         this.close(result);
       } else {
         platform.log.debug('place position not found:', reply.ok ? 'no candidate' : reply.error);
+        if (!reply.ok) this.sayIfOffline(() => !this.closing);
       }
       platform.clock.setTimeout(() => this.takeDown(loading), OVERLAY_LINGER_MS);
     });
@@ -150,14 +159,21 @@ export class SearchPlacesPage implements PageLifecycle {
   private async send(
     request: HttpRequest,
   ): Promise<{ ok: true; value: unknown } | { ok: false; error: string }> {
-    try {
-      const result = await this.ctx.platform.http.request(request);
-      if (!result.ok) return { ok: false, error: result.error };
-      const parsed = parseJson(result.text);
-      return parsed.ok ? parsed : { ok: false, error: 'reply is not JSON' };
-    } catch (error) {
-      return { ok: false, error: error instanceof Error ? error.message : String(error) };
-    }
+    const result = await requestOrFailure(this.ctx.platform.http, request);
+    if (!result.ok) return { ok: false, error: result.error };
+    const parsed = parseJson(result.text);
+    return parsed.ok ? parsed : { ok: false, error: 'reply is not JSON' };
+  }
+
+  /** After a failed request: says that the phone is offline, when it is and the failure still matters. */
+  private sayIfOffline(stillCurrent: () => boolean): void {
+    const { network, log } = this.ctx.platform;
+    network.type().then(
+      (type) => {
+        if (type === 'none' && stillCurrent()) this.noConnection = true;
+      },
+      (error: unknown) => log.debug('network type:', error),
+    );
   }
 
   private takeDown(loading: Promise<LoadingHandle>): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createSimulatedPlatform, makePageContext, testConfig } from '../../platform/simulated';
+import { createSimulatedPlatform } from '../../platform/simulated';
+import { makePageContext, testConfig } from '../../app/pageContext.testkit';
 import { markup as flattened } from '../../app/templateMarkup.testkit';
 import { SearchPlacesPage } from './search-places.page';
 import { searchPlacesTemplate } from './search-places.template';
@@ -104,5 +105,14 @@ describe('searchPlacesTemplate', () => {
     taps[1]?.();
     taps[0]?.();
     expect(chosen).toEqual([rows[1], rows[0]]);
+  });
+
+  it('says that there is no connection, as text, only while the screen knows it is offline', () => {
+    const { page } = setup();
+    expect(bindings(searchPlacesTemplate(page)).markup).not.toContain('no-connection');
+    page.noConnection = true;
+    const { markup, bound } = bindings(searchPlacesTemplate(page));
+    expect(markup).toContain('role="status"');
+    expect(bound.map((b) => b.value)).toContain('No internet connection found.');
   });
 });

@@ -1,7 +1,12 @@
 import { t } from '../../i18n';
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { member } from '../../util/requests';
-import { SEARCH_FIELD_KEY, suggestionText, type SearchPlacesPage } from './search-places.page';
+import {
+  NO_CONNECTION_TEXT,
+  SEARCH_FIELD_KEY,
+  suggestionText,
+  type SearchPlacesPage,
+} from './search-places.page';
 
 /** The searchbar's text as its ionInput event carries it (null when cleared). */
 function inputValue(event: Event): string {
@@ -27,6 +32,13 @@ export function searchPlacesTemplate(page: SearchPlacesPage) {
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      ${
+        page.noConnection
+          ? html`<p class="tdl-search-offline" role="status" data-testid="no-connection">
+              ${NO_CONNECTION_TEXT}
+            </p>`
+          : nothing
+      }
       <ion-list lines="full">
         ${page.autocompleteItems.map(
           (item) =>

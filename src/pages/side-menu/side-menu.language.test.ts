@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { markup, texts } from '../../app/templateMarkup.testkit';
 import { LANGUAGE_KEY, activeLanguage } from '../../i18n';
 import { setActiveLanguage } from '../../i18n/catalogue';
-import { createSimulatedPlatform, makePageContext } from '../../platform/simulated';
+import { createSimulatedPlatform } from '../../platform/simulated';
+import { makePageContext } from '../../app/pageContext.testkit';
 import { SideMenuPage } from './side-menu.page';
 import { sideMenuTemplate } from './side-menu.template';
 

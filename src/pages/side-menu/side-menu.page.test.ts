@@ -1,12 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PageModule, ScreenName } from '../../app/pageTypes';
-import {
-  createSimulatedPlatform,
-  makePageContext,
-  testConfig,
-  type Sim,
-  type SimReply,
-} from '../../platform/simulated';
+import { createSimulatedPlatform, type Sim, type SimReply } from '../../platform/simulated';
+import { makePageContext, testConfig } from '../../app/pageContext.testkit';
 import { AppURLS } from '../../util/appUrls';
 import sideMenuModule from './side-menu.module';
 import type { SideMenuPage } from './side-menu.page';
@@ -433,6 +428,39 @@ describe('logout', () => {
     expect([...sim.store.data.entries()]).toEqual([['themeChoice', 'dark']]);
     expect(sim.colourScheme.current).toBe('dark');
   });
+
+  it.each([
+    ['a success', { json: { status: 'success', msg: 'You are signed out.' } }],
+    ['a refusal', { status: 401, json: { status: 'failed', msg: 'Unauthorized' } }],
+    ['no connection', { fail: 'offline' }],
+    ['a reply long after', { json: { status: 'success' }, delayMs: 60_000 }],
+  ] satisfies Array<[string, SimReply]>)(
+    '"Logout" ends the session on the server and clears the store whatever the reply: %s',
+    async (_name, reply) => {
+      const { sim, page } = await showFrame(stored, (s) => {
+        s.http.route(
+          (r) => r.text?.includes('"logoutV1"') === true,
+          () => reply,
+        );
+      });
+      await sim.advance(100);
+      page.logout();
+      await sim.flush();
+      sim.openAlert()?.tap('Logout');
+      await sim.advance(10);
+      const sent = sim.http.requests.filter((r) => r.text?.includes('"logoutV1"'));
+      expect(sent).toHaveLength(1);
+      expect(sent[0]?.url).toBe(urls.url);
+      expect(sent[0]?.headers.Authorization).toBe(testConfig.serviceCredential);
+      expect(sent[0]?.text).toBe('{"method":"logoutV1","UserId":17}');
+      // The account's keys go; the phone's own theme choice outlasts a sign-out.
+      expect([...sim.store.data.keys()].filter((key) => key !== 'themeChoice')).toEqual([]);
+      expect(page.signedIn).toBe(false);
+      expect(sim.toasts).toEqual([]);
+      await sim.flush();
+      expect(sim.stack('root').map((v) => v.name)).toEqual(['SideMenuPage', 'LoginPage']);
+    },
+  );
 
   it('a store that cannot be cleared leaves the rider signed in and opens nothing', async () => {
     const { sim, platform, page } = await showFrame(stored);

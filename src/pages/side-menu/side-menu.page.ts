@@ -1,34 +1,15 @@
+import type { UserAccessRequest } from '../../../contract';
 import type { PageContext, PageLifecycle, PageName, ScreenName } from '../../app/pageTypes';
 import type { PhotoPipeline } from '../../photo';
 import { createFileName, pathForImage } from '../../photo/names';
 import { activeLanguage, chooseLanguage, keepLanguageChoice, t, type Language } from '../../i18n';
 import type { Platform, PhotoSourceKind } from '../../platform/ports';
+import { firstProfile, profileText, type ProfileRecord } from '../../util/profile';
+import { CommonService } from '../../commonService';
+import { jsonMethodRequest, mayConnect, member, messageLines, requestOrFailure } from '../../util/requests';
 import type { ThemeChoice } from '../../theme';
-import { isConnected, jsonMethodRequest, member, messageLines } from '../../util/requests';
-
-/** The signed-in rider's profile as the backend returned it; members other than these are kept untouched. */
-export interface ProfileRecord {
-  User_Id?: unknown;
-  Name?: unknown;
-  Email?: unknown;
-  Image?: unknown;
-  [other: string]: unknown;
-}
 
 export const DEFAULT_USER_IMAGE = './assets/imgs/user.png';
-
-/** The first record of the stored profile list, or undefined when there is none. */
-export function firstProfile(stored: unknown): ProfileRecord | undefined {
-  if (!Array.isArray(stored)) return undefined;
-  const first: unknown = stored[0];
-  if (typeof first !== 'object' || first === null || Array.isArray(first)) return undefined;
-  return first as ProfileRecord;
-}
-
-/** A profile value as header text; anything that is not a text or a number shows as nothing. */
-export function profileText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 /** The frame: the side menu and, beside it, the content stack with the station map. */
 export class SideMenuPage implements PageLifecycle {
@@ -41,10 +22,12 @@ export class SideMenuPage implements PageLifecycle {
   isImageUploaded = '';
 
   private readonly platform: Platform;
+  private readonly common: CommonService;
   private pipeline: Promise<PhotoPipeline> | undefined;
 
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
+    this.common = new CommonService(ctx.platform.toast);
     const { events } = this.platform;
     events.subscribe('allData', (value) => {
       if (typeof value === 'boolean') this.showAllData = value;
@@ -110,15 +93,25 @@ export class SideMenuPage implements PageLifecycle {
   }
 
   private setuserAccess(profile: ProfileRecord): void {
-    const request = jsonMethodRequest(this.ctx.urls, null, {
+    const request = jsonMethodRequest<UserAccessRequest>(this.ctx.urls, null, {
       method: 'setuserAccess',
+      members: [['UserId', profile.User_Id]],
+    });
+    void requestOrFailure(this.platform.http, request).then((result) => {
+      if (!result.ok) this.platform.log.debug('setuserAccess failed', result.status, result.error);
+    });
+  }
+
+  private logoutV1(profile: ProfileRecord): void {
+    const request = jsonMethodRequest(this.ctx.urls, this.ctx.config.serviceCredential, {
+      method: 'logoutV1',
       members: [['UserId', profile.User_Id]],
     });
     this.platform.http.request(request).then(
       (result) => {
-        if (!result.ok) this.platform.log.debug('setuserAccess failed', result.status, result.error);
+        if (!result.ok) this.platform.log.debug('logoutV1 failed', result.status, result.error);
       },
-      (error: unknown) => this.platform.log.debug('setuserAccess failed', error),
+      (error: unknown) => this.platform.log.debug('logoutV1 failed', error),
     );
   }
 
@@ -229,19 +222,12 @@ export class SideMenuPage implements PageLifecycle {
   }
 
   private async sendPhoto(): Promise<void> {
-    const { network, spinner, toast, store, log } = this.platform;
+    const { spinner, store, log } = this.platform;
     const photos = await this.photos();
     const profile = this.profileData;
     if (!photos || !profile) return;
-    let connected: boolean;
-    try {
-      connected = await isConnected(network, 'none-or-unknown');
-    } catch (error) {
-      log.debug('network type unavailable', error);
-      connected = false;
-    }
-    if (!connected) {
-      toast.show(t('common.checkConnection'), 4000);
+    if (!(await mayConnect(this.platform, 'none-or-unknown'))) {
+      this.common.presentToast(t('common.checkConnection'));
       this.restoreHeader();
       return;
     }
@@ -257,7 +243,7 @@ export class SideMenuPage implements PageLifecycle {
     });
     if (outcome.kind === 'failed') {
       spinner.hide();
-      toast.show(t('common.uploadFailed'), 4000);
+      this.common.presentToast(t('common.uploadFailed'));
       // Nothing was stored by the backend: the header goes back to the photo it still has.
       this.restoreHeader();
       return;
@@ -271,7 +257,7 @@ export class SideMenuPage implements PageLifecycle {
       store.set('profileData', list).catch((error: unknown) => log.debug('profile not stored', error));
     } else {
       if (status !== 'success' && member(reply, 'msg') !== undefined) {
-        toast.show(messageLines(member(reply, 'msg')), 4000);
+        this.common.presentToast(messageLines(member(reply, 'msg')));
       }
       // A "success" without a profile list must not replace the stored one; the header shows it again.
       if (status === 'success' || outcome.kind === 'unreadable')
@@ -313,7 +299,10 @@ export class SideMenuPage implements PageLifecycle {
     });
   }
 
+  /** Ends the session on the server too; the store is cleared whatever that reply, or none, says. */
   private clearAndSignOut(): void {
+    const profile = this.profileData;
+    if (profile !== undefined) this.logoutV1(profile);
     this.platform.store
       .clear()
       .then(() => keepLanguageChoice(this.platform.store))

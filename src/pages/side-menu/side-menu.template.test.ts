@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { markup, texts } from '../../app/templateMarkup.testkit';
-import { createSimulatedPlatform, makePageContext } from '../../platform/simulated';
+import { createSimulatedPlatform } from '../../platform/simulated';
+import { makePageContext } from '../../app/pageContext.testkit';
 import { SideMenuPage } from './side-menu.page';
 import { sideMenuTemplate } from './side-menu.template';
 

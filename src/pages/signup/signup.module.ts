@@ -1,14 +1,9 @@
-import type { PageModule } from '../../app/pageTypes';
+import { definePage } from '../../app/pageTypes';
 import { SignupPage } from './signup.page';
 import { signupTemplate } from './signup.template';
 import '../login/account.css';
 import './signup.page.css';
 
-const signupModule: PageModule<SignupPage> = {
-  name: 'SignupPage',
-  segment: 'signup',
-  create: (ctx) => new SignupPage(ctx),
-  template: signupTemplate,
-};
+const signupModule = definePage('SignupPage', (ctx) => new SignupPage(ctx), signupTemplate);
 
 export default signupModule;

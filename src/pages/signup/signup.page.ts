@@ -1,12 +1,12 @@
 import { t } from '../../i18n';
+import type { RegisterUserFields } from '../../../contract';
 import type { PageContext } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import { PhotoPipeline, createFileName, pathForImage, type PhotoState } from '../../photo';
 import type { Platform, PhotoSourceKind } from '../../platform/ports';
-import { member, messageLines, multipartMethodRequest } from '../../util/requests';
-import { profileList, sendForReply } from '../../util/replies';
-import { Validator } from '../../util/validator';
-import { digitsOnly, mayConnect } from '../login/login.page';
+import { profileList } from '../../util/profile';
+import { mayConnect, member, messageLines, multipartMethodRequest, sendForReply } from '../../util/requests';
+import { Validator, digitsOnly } from '../../util/validator';
 
 export const DEFAULT_PHOTO = './assets/imgs/user.png';
 
@@ -166,7 +166,7 @@ export class SignupPage implements PhotoState {
     const deviceId = await this.deviceId();
     const reply = await sendForReply(
       platform.http,
-      multipartMethodRequest(ctx.urls, ctx.config.serviceCredential, 'registerUserV1', [
+      multipartMethodRequest<RegisterUserFields>(ctx.urls, ctx.config.serviceCredential, 'registerUserV1', [
         ['Name', this.userName],
         ['Mobile', mobile],
         ['Deviceid', deviceId],

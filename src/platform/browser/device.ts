@@ -5,6 +5,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import type { AppInfoPort, DevicePort, NetworkPort, SplashPort, StatusBarPort, StoragePort } from '../ports';
 import { showFullMessage } from './fullMessage';
+import { createNetworkPort } from './network';
 
 declare const __APP_VERSION__: string;
 declare const __APP_PACKAGE_ID__: string;
@@ -32,11 +33,11 @@ export const store: StoragePort = {
   },
 };
 
-export const network: NetworkPort = {
-  async type() {
-    return (await Network.getStatus()).connectionType;
-  },
-};
+export const network: NetworkPort = createNetworkPort({
+  connectionType: async () => (await Network.getStatus()).connectionType,
+  native: () => Capacitor.isNativePlatform(),
+  onLine: () => navigator.onLine,
+});
 
 export const device: DevicePort = {
   platform() {

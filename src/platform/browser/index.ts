@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppConfig } from '../../config';
 import { EventBus } from '../eventBus';
 import type { Platform } from '../ports';
@@ -8,18 +7,21 @@ import { createWebMapPort } from './webMap/index';
 import { createAppInfo, device, network, splash, statusBar, store } from './device';
 import { createHttp } from './http';
 import { createLanguage } from './language';
-import { defineLazyElementsIn, defineSideMenu, startIonic } from './ionic';
-import { createGeolocation, createLocationServices, whenLocationAllowed } from './location';
+import { defineLazyElementsIn, defineSideMenu } from './ionic';
+import { startIonic } from './boot/ionicStart';
+import { mapCodeMayLoad, whenSettled } from './boot/loadOrder';
+import { createGeolocation, createLocationServices } from './location';
 import { PositionFeed } from './positionFeed';
 import { createPhotoPorts } from './photo/index';
 import { BrowserNavigation } from './navigation';
 import { OverlayRegistry } from './overlayRegistry';
 import { createOverlayPorts, createSpinnerDialog } from './overlays';
 import { orderedStore } from './orderedStore';
-import { yieldToBrowser } from './yieldToBrowser';
+import { yieldToBrowser } from './boot/yieldToBrowser';
+import { answeringPlatform } from '../answers';
 import { browserColourScheme } from './colourScheme';
 import { themedTiles } from './tileSource';
-import { renderAfterDomEvents, renderingAnswers, requestRender, setRenderSource } from './render';
+import { renderAfterDomEvents, requestRender, setRenderSource } from './render';
 import { createBackButton, createClock, createFocus, createMenu, createShellOptions, log } from './shell';
 
 export { requestRender } from './render';
@@ -27,33 +29,6 @@ export { requestRender } from './render';
 function documentReady(doc: Document): Promise<void> {
   if (doc.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
-}
-
-/**
- * The side menu is closed at start and opens only when asked (which defines it at once), so its code
- * waits until the first screen has had time to place its stations: the page's load, then a few
- * seconds, then a quiet moment.
- */
-const SIDE_MENU_AFTER_LOAD_MS = 3000;
-
-/** Settles with the first position the app's fixes find. */
-function firstFix(positions: PositionFeed): Promise<void> {
-  return new Promise((resolve) => {
-    const stop = positions.subscribe(() => {
-      resolve();
-      queueMicrotask(() => stop());
-    });
-  });
-}
-
-function whenSettled(win: Window, task: () => void): void {
-  const idle = () =>
-    win.setTimeout(() => {
-      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(task, { timeout: 2000 });
-      else task();
-    }, SIDE_MENU_AFTER_LOAD_MS);
-  if (win.document.readyState === 'complete') idle();
-  else win.addEventListener('load', idle, { once: true });
 }
 
 /** The platform for a browser or a phone's webview: Ionic's components, lit-html and Capacitor plugins. */
@@ -88,7 +63,12 @@ export function createBrowserPlatform(
     },
   });
 
-  const overlayPorts = createOverlayPorts(overlays, logError, options.afterFirstView);
+  const overlayPorts = createOverlayPorts(
+    overlays,
+    logError,
+    options.afterFirstView,
+    () => navigation.inViewHost()?.querySelector<HTMLElement>('ion-header') ?? undefined,
+  );
   const spinner = createSpinnerDialog(doc);
   const handoff = createHandoffPorts({ mapProvider: 'openstreetmap', onError: logError });
 
@@ -102,18 +82,18 @@ export function createBrowserPlatform(
   const ready = documentReady(doc);
   const http = createHttp();
   const clock = createClock(win);
-  const modal = renderingAnswers(navigation.modal);
-  const photos = createPhotoPorts(doc, modal, clock);
+  const photos = createPhotoPorts(doc, navigation.modal, clock);
   const colourScheme = browserColourScheme(win);
   const tiles = themedTiles(config, colourScheme);
   whenSettled(win, () => defineSideMenu(doc).catch(logError));
 
-  return {
+  // Every answer a port delivers may change what a screen shows: one render after each.
+  const platform: Platform = {
     ready: () => ready.then(requestRender),
     clock,
     log,
     nav: navigation.nav,
-    modal,
+    modal: navigation.modal,
     menu: createMenu(doc),
     events: new EventBus(() => requestRender()),
     toast: overlayPorts.toast,
@@ -124,33 +104,25 @@ export function createBrowserPlatform(
     spinner,
     overlays,
     backButton,
-    store: renderingAnswers(orderedStore(store)),
-    network: renderingAnswers(network),
-    device: renderingAnswers(device),
-    appInfo: renderingAnswers(createAppInfo(doc, closeApp)),
-    appStore: renderingAnswers(handoff.appStore),
+    store: orderedStore(store),
+    network,
+    device,
+    appInfo: createAppInfo(doc, closeApp),
+    appStore: handoff.appStore,
     statusBar,
     splash,
     shell: createShellOptions(win),
     focus: createFocus(doc, logError),
     language: createLanguage(doc, win.navigator),
     colourScheme,
-    http: renderingAnswers(http),
-    upload: renderingAnswers(photos.upload),
-    locationServices: renderingAnswers(createLocationServices(win.navigator)),
-    geolocation: renderingAnswers(createGeolocation(win.navigator, positions)),
+    http,
+    upload: photos.upload,
+    locationServices: createLocationServices(win.navigator),
+    geolocation: createGeolocation(win.navigator, clock, positions),
     // Leaflet is the largest part of the app: it loads after the first view, not in front of it.
     mapView: deferredMapViewPort(
       () =>
-        // After the first view, which is what a rider who has not yet allowed the position sees first.
-        // At once where the position is already allowed (a fix follows the station list within
-        // moments, and its pins need the map), on a phone (the files are on the device) and when a fix
-        // comes first.
-        Promise.race([
-          options.afterFirstView ?? Promise.resolve(),
-          firstFix(positions),
-          Capacitor.isNativePlatform() ? Promise.resolve() : whenLocationAllowed(win.navigator),
-        ])
+        mapCodeMayLoad(win, positions, options.afterFirstView)
           .then(() => import('./map/index'))
           .then(async (map) => {
             // The map's code has just run: the map itself is built in a task of its own.
@@ -163,21 +135,20 @@ export function createBrowserPlatform(
           }),
       logError,
     ),
-    webMap: renderingAnswers(
-      createWebMapPort({
-        tileUrl: tiles,
-        directionsAddress: config.directionsAddress,
-        http,
-        doc,
-      }),
-    ),
-    photoSource: renderingAnswers(photos.photoSource),
-    cropper: renderingAnswers(photos.cropper),
-    files: renderingAnswers(photos.files),
-    apps: renderingAnswers(handoff.apps),
+    webMap: createWebMapPort({
+      tileUrl: tiles,
+      directionsAddress: config.directionsAddress,
+      http,
+      doc,
+    }),
+    photoSource: photos.photoSource,
+    cropper: photos.cropper,
+    files: photos.files,
+    apps: handoff.apps,
     browser: handoff.browser,
-    navigator: renderingAnswers(handoff.navigator),
-    mail: renderingAnswers(handoff.mail),
-    dialer: renderingAnswers(handoff.dialer),
+    navigator: handoff.navigator,
+    mail: handoff.mail,
+    dialer: handoff.dialer,
   };
+  return answeringPlatform(platform, requestRender);
 }

@@ -1,12 +1,3 @@
-import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -16,7 +7,7 @@ import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/palettes/dark.class.css';
 import './theme.css';
 
-import { registerIcons } from './icons';
+import { LATER_ICON_SELECTOR, laterIconsAsked, loadLaterIcons } from './icons';
 
 export interface InputAssist {
   scrollAssist: boolean;
@@ -27,71 +18,11 @@ interface IonicConfig {
   set(key: string, value: unknown): void;
 }
 
-/** The app turns both on (it sets them again once it starts; see setIonicInputAssist). */
-export const IONIC_START: InputAssist = { scrollAssist: true, autoFocusAssist: true };
-
-let started = false;
-
-/**
- * Starts Ionic in Material mode with the app's input options. ion-app reads those options once, when it
- * is first connected, so they have to be in place before the first screen is shown.
- */
-export function startIonic(assist: InputAssist): void {
-  if (started) return;
-  started = true;
-  initialize({
-    mode: 'md',
-    scrollAssist: assist.scrollAssist,
-    inputBlurring: assist.autoFocusAssist,
-    innerHTMLTemplatesEnabled: false,
-  });
-  registerIcons();
-  for (const define of eagerElements) define();
-}
-
 /** Changes the input options; they take effect when ion-app starts (its first screen). */
 export function setIonicInputAssist(assist: InputAssist): void {
   const ionic = (window as unknown as { Ionic?: { config?: IonicConfig } }).Ionic;
   ionic?.config?.set('scrollAssist', assist.scrollAssist);
   ionic?.config?.set('inputBlurring', assist.autoFocusAssist);
-}
-
-// The elements of the map screen, needed for the first paint; the rest load when first shown, and the
-// frame's side menu once the map screen is up (see defineSideMenu). The menu's own entries (items,
-// labels, the list) are not among them: defined at start, they rendered inside the closed menu in the
-// frame's first task.
-const eagerElements = [
-  defineApp,
-  defineButton,
-  defineButtons,
-  defineHeader,
-  defineIcon,
-  defineTitle,
-  defineToolbar,
-];
-
-/** The first screens' elements, in the order they are first met. */
-const WARMED = ['ion-header', 'ion-toolbar', 'ion-buttons', 'ion-button', 'ion-title', 'ion-icon'];
-
-/**
- * Builds one of each of the first screens' elements out of sight, one per task, and removes them:
- * an element's first instance pays for its styles and set-up, which would otherwise all fall in the
- * frame's and the map screen's first renders and make each a long task.
- */
-export async function warmEagerElements(doc: Document, pause: () => Promise<void>): Promise<void> {
-  const box = doc.createElement('div');
-  box.className = 'tdl-warm-up';
-  box.setAttribute('aria-hidden', 'true');
-  box.inert = true;
-  doc.body.appendChild(box);
-  try {
-    for (const tag of WARMED) {
-      box.appendChild(doc.createElement(tag));
-      await pause();
-    }
-  } finally {
-    box.remove();
-  }
 }
 
 type Loader = () => Promise<{ defineCustomElement: () => void }>;
@@ -136,13 +67,17 @@ let sideMenuWanted = false;
  * with the map screen made the start one long task.
  */
 export function defineLazyElementsIn(root: ParentNode): Promise<void> {
-  if (lazySelector === '') return Promise.resolve();
-  const found = new Set<string>();
-  for (const el of root.querySelectorAll(lazySelector)) {
-    if (!sideMenuWanted && el.closest('ion-menu') !== null) continue;
-    found.add(el.localName);
+  const wanted = (el: Element) => sideMenuWanted || el.closest('ion-menu') === null;
+  const loads: Promise<void>[] = [];
+  if (!laterIconsAsked() && [...root.querySelectorAll(LATER_ICON_SELECTOR)].some(wanted)) {
+    loads.push(loadLaterIcons(document));
   }
-  return Promise.all([...found].map(defineElement)).then(() => undefined);
+  if (lazySelector !== '') {
+    const found = new Set<string>();
+    for (const el of root.querySelectorAll(lazySelector)) if (wanted(el)) found.add(el.localName);
+    loads.push(...[...found].map(defineElement));
+  }
+  return Promise.all(loads).then(() => undefined);
 }
 
 /** Defines the side menu and its contents (when the app is idle after start, or when it is opened). */

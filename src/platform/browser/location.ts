@@ -1,4 +1,4 @@
-import type { GeolocationPort, LocationServicesPort, PositionResult } from '../ports';
+import type { ClockPort, GeolocationPort, LocationServicesPort, PositionResult } from '../ports';
 import type { PositionFeed } from './positionFeed';
 
 /** A browser has no GPS switch: location is "on" while the page may ask for it. */
@@ -20,6 +20,15 @@ export function createLocationServices(nav: Navigator): LocationServicesPort {
     async requestHighAccuracy() {
       // Browsers ask per request (enableHighAccuracy); there is nothing to switch on.
     },
+    async permissionDeniedForGood() {
+      // A blocked site gets no prompt again; only the browser's or the phone's settings lift it.
+      if (!nav.permissions?.query) return false;
+      try {
+        return (await nav.permissions.query({ name: 'geolocation' })).state === 'denied';
+      } catch {
+        return false;
+      }
+    },
   };
 }
 
@@ -39,7 +48,7 @@ export function whenLocationAllowed(nav: Navigator): Promise<void> {
   });
 }
 
-export function createGeolocation(nav: Navigator, feed?: PositionFeed): GeolocationPort {
+export function createGeolocation(nav: Navigator, clock: ClockPort, feed?: PositionFeed): GeolocationPort {
   return {
     getCurrentPosition(options = {}) {
       return new Promise<PositionResult>((settle) => {
@@ -47,7 +56,7 @@ export function createGeolocation(nav: Navigator, feed?: PositionFeed): Geolocat
         const resolve = (result: PositionResult): void => {
           if (settled) return;
           settled = true;
-          clearTimeout(guard);
+          if (guard !== undefined) clock.clearTimeout(guard);
           settle(result);
         };
         // The browser's own limit starts only once the rider has answered its permission prompt;
@@ -55,7 +64,7 @@ export function createGeolocation(nav: Navigator, feed?: PositionFeed): Geolocat
         const guard =
           options.timeoutMs === undefined
             ? undefined
-            : setTimeout(
+            : clock.setTimeout(
                 () => resolve({ ok: false, code: 3, message: 'Timeout expired' }),
                 options.timeoutMs,
               );

@@ -3,7 +3,7 @@ import type { ModalPort, NavigationPort, StackId, ViewHandle, ViewLifecycleEvent
 import { defineLazyElementsIn, defineOverlay } from './ionic';
 import type { OverlayRegistry } from './overlayRegistry';
 import { renderView, requestRender, type Mounted } from './render';
-import { yieldToBrowser } from './yieldToBrowser';
+import { yieldToBrowser } from './boot/yieldToBrowser';
 
 const SLIDE_MS = 220;
 
@@ -78,7 +78,34 @@ export class BrowserNavigation {
     push: (stack, view) => this.push(stack, view),
     pop: (stack) => this.pop(stack),
     canGoBack: (stack) => this.stacks[stack].length > 1,
+    inView: () => this.inView(),
+    onInViewChange: (listener) => {
+      this.inViewListeners.add(listener);
+      return () => this.inViewListeners.delete(listener);
+    },
   };
+
+  private readonly inViewListeners = new Set<() => void>();
+  private lastInView: string | undefined;
+
+  /** The element of the screen the rider sees (see `inView`). */
+  inViewHost(): HTMLElement | undefined {
+    return this.inViewMounted()?.host;
+  }
+
+  private inView(): string | undefined {
+    return this.inViewMounted()?.view.name;
+  }
+
+  private inViewMounted(): Mounted | undefined {
+    const openModals = this.modals.filter((m) => m.open);
+    const modal = openModals[openModals.length - 1];
+    if (modal) return modal;
+    const root = this.stacks.root;
+    if (root.length > 1) return root[root.length - 1];
+    const content = this.stacks.content;
+    return content[content.length - 1] ?? root[0];
+  }
 
   readonly modal: ModalPort = {
     open: (view) => this.openModal(view),
@@ -176,6 +203,16 @@ export class BrowserNavigation {
 
   private changed(): void {
     this.onChange(this.topSegment());
+    const now = this.inView();
+    if (now === this.lastInView) return;
+    this.lastInView = now;
+    for (const listener of [...this.inViewListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.logError(error);
+      }
+    }
   }
 
   private setRoot(stack: StackId, view: ViewHandle): Promise<void> {

@@ -51,8 +51,10 @@ function track<T extends OverlayElement>(
   kind: OverlayKind,
   create: () => Promise<T>,
   log: (error: unknown) => void,
-): { shown: Promise<void>; dismiss: () => Promise<void> } {
+): { shown: Promise<void>; dismiss: () => Promise<void>; gone: Promise<void> } {
   let cancelled = false;
+  let leave: () => void = () => undefined;
+  const gone = new Promise<void>((resolve) => (leave = resolve));
   const created = create();
   const dismiss = async () => {
     cancelled = true;
@@ -66,10 +68,12 @@ function track<T extends OverlayElement>(
         registry.remove(ref);
         el.remove();
         requestRender();
+        leave();
       });
       if (cancelled) {
         registry.remove(ref);
         el.remove();
+        leave();
         return;
       }
       await el.present();
@@ -77,11 +81,12 @@ function track<T extends OverlayElement>(
     },
     (error: unknown) => {
       registry.remove(ref);
+      leave();
       log(error);
       throw error;
     },
   );
-  return { shown, dismiss };
+  return { shown, dismiss, gone };
 }
 
 const withHandler = (handler: (() => void) | undefined, log: (error: unknown) => void) => (): void => {
@@ -99,23 +104,36 @@ export function createOverlayPorts(
   log: (error: unknown) => void,
   /** The overlays' code is fetched once this settles (the first view first); later calls do not wait. */
   codeAfter: Promise<void> = Promise.resolve(),
+  /** The header of the screen in view: toasts hang just below it, clear of the controls at the bottom. */
+  toastAnchor: () => HTMLElement | undefined = () => undefined,
 ) {
   // The element and its controller together, not one after the other.
   const code = (tag: Parameters<typeof defineOverlay>[0]): Promise<Controllers> =>
     codeAfter.then(() => Promise.all([defineOverlay(tag), loadControllers()])).then(([, loaded]) => loaded);
 
+  // One toast at a time, each for its whole time: toasts shown together would lie on top of each other.
+  let toastsBefore: Promise<void> = Promise.resolve();
   const toast: ToastPort = {
     show(message, durationMs) {
-      const { shown } = track(
-        registry,
-        'toast',
-        async () => {
-          const { toastController } = await code('ion-toast');
-          return toastController.create({ message, duration: durationMs, position: 'bottom' });
-        },
-        log,
-      );
-      shown.catch(() => undefined);
+      toastsBefore = toastsBefore.then(() => {
+        const { shown, gone } = track(
+          registry,
+          'toast',
+          async () => {
+            const { toastController } = await code('ion-toast');
+            const anchor = toastAnchor();
+            return toastController.create({
+              message,
+              duration: durationMs,
+              position: 'top',
+              ...(anchor ? { positionAnchor: anchor } : {}),
+            });
+          },
+          log,
+        );
+        shown.catch(() => undefined);
+        return gone;
+      });
     },
   };
 
@@ -201,21 +219,30 @@ export function createOverlayPorts(
 }
 
 /** A scrim with a spinner and an optional text, above every overlay and out of the back button's reach. */
+/** The dialog's and its spinner's name for assistive technology. */
+const SPINNER_NAME = 'Please wait';
+
 export function createSpinnerDialog(doc: Document): SpinnerDialogPort {
   let root: HTMLElement | undefined;
   let title: HTMLElement | undefined;
   let text: HTMLElement | undefined;
+  let texts: HTMLElement | undefined;
   const build = (): HTMLElement => {
     if (root) return root;
     root = doc.createElement('div');
     root.className = 'tdl-spinner-dialog';
     root.setAttribute('role', 'alertdialog');
+    root.setAttribute('aria-label', SPINNER_NAME);
     root.setAttribute('aria-busy', 'true');
     root.hidden = true;
     const box = doc.createElement('div');
     box.className = 'tdl-spinner-box';
-    box.appendChild(doc.createElement('ion-spinner')).setAttribute('name', 'crescent');
-    const texts = box.appendChild(doc.createElement('div'));
+    const spinner = box.appendChild(doc.createElement('ion-spinner'));
+    spinner.setAttribute('name', 'crescent');
+    spinner.setAttribute('role', 'progressbar');
+    spinner.setAttribute('aria-label', SPINNER_NAME);
+    texts = box.appendChild(doc.createElement('div'));
+    texts.className = 'tdl-spinner-texts';
     title = texts.appendChild(doc.createElement('div'));
     title.className = 'tdl-spinner-title';
     text = texts.appendChild(doc.createElement('div'));
@@ -229,6 +256,8 @@ export function createSpinnerDialog(doc: Document): SpinnerDialogPort {
       const el = build();
       if (title) title.textContent = t ?? '';
       if (text) text.textContent = m ?? '';
+      // Without words the box holds the spinner alone, in its middle.
+      if (texts) texts.hidden = !t && !m;
       el.hidden = false;
       defineLazyElementsIn(el).catch(() => undefined);
       requestRender();

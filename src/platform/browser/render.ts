@@ -71,40 +71,6 @@ export function onNextRender(task: () => void): void {
   requestRender();
 }
 
-/** Resolves or rejects like the promise, and asks for a render after its value was delivered. */
-export function delivered<T>(promise: Promise<T>): Promise<T> {
-  return promise.then(
-    (value) => {
-      requestRender();
-      return value;
-    },
-    (error: unknown) => {
-      requestRender();
-      throw error;
-    },
-  );
-}
-
-/** The same port, with a render after each of its answers. */
-export function renderingAnswers<T extends object>(port: T): T {
-  const wrapped = new Map<PropertyKey, unknown>();
-  return new Proxy(port, {
-    get(target, key, receiver) {
-      const value: unknown = Reflect.get(target, key, receiver);
-      if (typeof value !== 'function') return value;
-      let fn = wrapped.get(key);
-      if (!fn) {
-        fn = (...args: unknown[]) => {
-          const result: unknown = Reflect.apply(value, target, args);
-          return result instanceof Promise ? delivered(result) : result;
-        };
-        wrapped.set(key, fn);
-      }
-      return fn;
-    },
-  });
-}
-
 const domEvents = ['click', 'input', 'ionInput', 'ionChange', 'keyup', 'touchend'] as const;
 
 /** Every rider action may change a screen's state: render after each. */

@@ -1,5 +1,6 @@
-import type { HttpRequest, HttpResult, UploadRequest } from '../ports';
+import type { HttpRequest, HttpResult, UploadPort, UploadRequest } from '../ports';
 import type { VirtualClock } from './clock';
+import type { Later } from './timing';
 
 export interface RecordedRequest {
   method: string;
@@ -9,6 +10,10 @@ export interface RecordedRequest {
   bodyKind: 'none' | 'text' | 'multipart';
   text?: string;
   fields?: [string, string][];
+  /** The body's type as the browser sends it: the given header, else what fetch sets for the body. */
+  contentType?: string;
+  /** True where a browser asks the peer first (an OPTIONS preflight): a header or type beyond the simple ones. */
+  preflight: boolean;
   /** The text body parsed as JSON. */
   json(): unknown;
 }
@@ -31,7 +36,8 @@ function toResult(reply: SimReply): HttpResult {
   const status = reply.status ?? 200;
   const headers: Record<string, string> = {};
   const isJson = reply.json !== undefined;
-  headers['content-type'] = isJson ? 'application/json' : 'text/plain';
+  // As the local services (and most peers) label their answers.
+  headers['content-type'] = isJson ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8';
   for (const [k, v] of Object.entries(reply.headers ?? {})) headers[k.toLowerCase()] = v;
   const text = isJson ? JSON.stringify(reply.json) : (reply.text ?? '');
   if (status >= 200 && status < 300) return { ok: true, status, headers, text };
@@ -70,15 +76,38 @@ export class SimHttp {
   }
 }
 
+const SIMPLE_HEADERS = new Set(['accept', 'accept-language', 'content-language', 'content-type']);
+const SIMPLE_TYPES = new Set(['application/x-www-form-urlencoded', 'multipart/form-data', 'text/plain']);
+
+function bodyType(headers: Record<string, string>, kind: RecordedRequest['bodyKind']): string | undefined {
+  const given = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type');
+  if (given) return given[1];
+  if (kind === 'text') return 'text/plain;charset=UTF-8';
+  if (kind === 'multipart') return 'multipart/form-data; boundary=----simulated';
+  return undefined;
+}
+
+/** The fetch standard's test for a request that goes without asking the peer first. */
+function needsPreflight(method: string, headers: Record<string, string>, contentType?: string): boolean {
+  if (method !== 'GET' && method !== 'POST' && method !== 'HEAD') return true;
+  if (Object.keys(headers).some((name) => !SIMPLE_HEADERS.has(name.toLowerCase()))) return true;
+  const essence = contentType?.split(';')[0]?.trim().toLowerCase();
+  return essence !== undefined && !SIMPLE_TYPES.has(essence);
+}
+
 export function recordRequest(request: HttpRequest): RecordedRequest {
   const text = request.body.kind === 'text' ? request.body.text : undefined;
+  const headers = { ...(request.headers ?? {}) };
+  const contentType = bodyType(headers, request.body.kind);
   return {
     method: request.method,
     url: request.url,
     query: (request.query ?? []).map(([k, v]) => [k, v]),
-    headers: { ...(request.headers ?? {}) },
+    headers,
     bodyKind: request.body.kind,
     ...(text !== undefined ? { text } : {}),
+    ...(contentType !== undefined ? { contentType } : {}),
+    preflight: needsPreflight(request.method, headers, contentType),
     ...(request.body.kind === 'multipart'
       ? { fields: request.body.fields.map(([k, v]) => [k, v] as [string, string]) }
       : {}),
@@ -87,16 +116,44 @@ export function recordRequest(request: HttpRequest): RecordedRequest {
 }
 
 export function recordUpload(request: UploadRequest): RecordedRequest {
+  const headers = { ...request.headers };
+  const contentType = bodyType(headers, 'multipart') ?? '';
   return {
     method: 'POST',
     url: request.url,
     query: [],
-    headers: { ...request.headers },
+    headers,
     bodyKind: 'multipart',
+    contentType,
+    preflight: needsPreflight('POST', headers, contentType),
     fields: [
       ...request.params.map(([k, v]) => [k, v] as [string, string]),
       [request.fileKey, request.filePath],
     ],
     json: () => undefined,
+  };
+}
+
+/** Uploads answered by their own scripted peer; a file that was never stored fails as the device's would. */
+export function uploadPort(
+  uploads: UploadRequest[],
+  peer: SimHttp,
+  isStored: (path: string) => boolean,
+  later: Later,
+): UploadPort {
+  return {
+    upload(request): Promise<HttpResult> {
+      uploads.push(request);
+      if (!isStored(request.filePath)) {
+        return later(() => ({
+          ok: false,
+          status: 0,
+          headers: {},
+          text: '',
+          error: 'cannot read ' + request.filePath,
+        }));
+      }
+      return peer.respond(recordUpload(request));
+    },
   };
 }

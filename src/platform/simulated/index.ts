@@ -25,4 +25,3 @@ export {
 export { VirtualClock } from './clock';
 export { SimColourScheme } from './colourScheme';
 export { SimPhotos, SIM_DATA_DIRECTORY, type SimPicture } from './photo';
-export { testConfig, makePageContext, type ContextOptions } from './testing';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { HttpRequest, ViewHandle } from '../ports';
 import { createSimulatedPlatform } from './index';
 
 describe('virtual clock', () => {
@@ -155,5 +156,116 @@ describe('simulated map taps', () => {
     map.remove();
     map.markers[0]!.tap();
     expect([taps, clicks]).toEqual([[], [1]]);
+  });
+});
+
+describe('the simulated platform agrees with the browser', () => {
+  const view = (name: string, seen: string[]): ViewHandle => ({
+    name,
+    segment: name,
+    render: () => null,
+    lifecycle: (event) => seen.push(`${name}:${event}`),
+  });
+
+  it.each([
+    ['push', ['a:willLeave', 'b:willEnter', 'a:didLeave', 'b:didEnter']],
+    ['pop', ['b:willLeave', 'a:willEnter', 'b:didLeave', 'a:didEnter']],
+  ] as const)(
+    '%s: both screens hear "will", then the leaving one didLeave, then didEnter, then it resolves',
+    async (op, order) => {
+      const { platform, sim } = createSimulatedPlatform();
+      const seen: string[] = [];
+      await platform.nav.setRoot('content', view('a', seen));
+      if (op === 'pop') await platform.nav.push('content', view('b', seen));
+      seen.length = 0;
+      const moved =
+        op === 'push' ? platform.nav.push('content', view('b', seen)) : platform.nav.pop('content');
+      // The stack is current at once; the screens hear of it in a later turn, as the browser renders first.
+      expect(platform.nav.canGoBack('content')).toBe(op === 'push');
+      expect(seen).toEqual([]);
+      await moved;
+      expect(seen).toEqual(order);
+      await sim.flush();
+      expect(seen).toEqual(order);
+    },
+  );
+
+  it('runs transitions of one stack one after another', async () => {
+    const { platform } = createSimulatedPlatform();
+    const seen: string[] = [];
+    void platform.nav.setRoot('content', view('a', seen));
+    void platform.nav.push('content', view('b', seen));
+    await platform.nav.push('content', view('c', seen));
+    expect(seen.indexOf('b:didEnter')).toBeLessThan(seen.indexOf('b:willLeave'));
+    expect(seen.slice(-1)).toEqual(['c:didEnter']);
+  });
+
+  it('reports "browser" as a web build does', () => {
+    expect(createSimulatedPlatform().platform.device.platform()).toBe('browser');
+  });
+
+  it('stores values as JSON text: dates become strings, undefined fields and functions vanish', async () => {
+    const { platform, sim } = createSimulatedPlatform();
+    const when = new Date(Date.UTC(2024, 0, 2));
+    const write = platform.store.set('k', { when, gone: undefined, fn: () => 1, list: [1, undefined] });
+    await sim.flush();
+    await write;
+    const read = platform.store.get('k');
+    await sim.flush();
+    await expect(read).resolves.toEqual({ when: '2024-01-02T00:00:00.000Z', list: [1, null] });
+  });
+
+  it.each([
+    [
+      'a plain text POST',
+      { method: 'POST', body: { kind: 'text', text: 'a=1' } },
+      'text/plain;charset=UTF-8',
+      false,
+    ],
+    [
+      'a form with fields',
+      { method: 'POST', body: { kind: 'multipart', fields: [] } },
+      'multipart/form-data',
+      false,
+    ],
+    [
+      'a credential header',
+      { method: 'GET', headers: { Authorization: 'Basic x' }, body: { kind: 'none' } },
+      undefined,
+      true,
+    ],
+    [
+      'a JSON body',
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: { kind: 'text', text: '{}' } },
+      'application/json',
+      true,
+    ],
+  ] as const)(
+    '%s: sent type and preflight as the browser decides',
+    async (_name, request, type, preflight) => {
+      const { platform, sim } = createSimulatedPlatform();
+      sim.http.route('https://a.test/x', () => ({ json: {} }));
+      const reply = platform.http.request({ url: 'https://a.test/x', ...request } as HttpRequest);
+      await sim.flush();
+      const result = await reply;
+      expect(result.headers['content-type']).toBe('application/json; charset=utf-8');
+      const sent = sim.http.requests[0];
+      if (type === undefined) expect(sent?.contentType).toBeUndefined();
+      else expect(sent?.contentType?.startsWith(type)).toBe(true);
+      expect(sent?.preflight).toBe(preflight);
+    },
+  );
+
+  it('counts one answer per port reply, failures included, and none for plain calls', async () => {
+    const { platform, sim } = createSimulatedPlatform();
+    sim.store.failKeys = true;
+    const keys = platform.store.keys().catch(() => 'failed');
+    const type = platform.network.type();
+    platform.toast.show('hello', 100);
+    platform.device.platform();
+    await sim.flush();
+    await expect(keys).resolves.toBe('failed');
+    await type;
+    expect(sim.answers).toBe(2);
   });
 });

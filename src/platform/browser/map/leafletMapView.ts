@@ -5,7 +5,7 @@ import './map.css';
 import type { LatLng, MapEventHandlers, MapMarker, MapOptions, MapView, MarkerOptions } from '../../ports';
 import { bubbleOffset, isValidIcon, isValidPosition } from './pinGeometry';
 import type { PinImages } from './pinImages';
-import { FIRST_VIEW_CLASS } from '../firstTiles';
+import { FIRST_VIEW_CLASS } from '../boot/firstTiles';
 import { PinLayer, type DrawStats } from './pinLayer';
 
 import type { PositionFeed } from '../positionFeed';
@@ -33,6 +33,11 @@ export interface MapProbe {
 }
 
 export const MAP_PROBE = 'tdlMapProbe';
+
+/** How far apart the two taps of a double tap may land, in CSS pixels (a finger's slop). */
+const DOUBLE_TAP_SLOP_PX = 40;
+/** The longest pause between the two taps of a double tap. */
+const DOUBLE_TAP_MS = 300;
 
 /** Leaflet's tiles fade in over 200 ms. */
 const TILE_FADE_MS = 250;
@@ -216,7 +221,12 @@ export class LeafletMapView implements MapView {
     area.style.setProperty('--tdl-map-requested', this.options.backgroundColor);
     const attribution = this.deps.attribution;
 
-    const map = L.map(area, { zoomControl: false, attributionControl: attribution !== undefined });
+    const map = L.map(area, {
+      zoomControl: false,
+      attributionControl: attribution !== undefined,
+      // Ours, below: Leaflet's takes any two taps within 200 ms for a double tap, wherever they land.
+      doubleClickZoom: false,
+    });
     this.map = map;
     // Leaflet makes the map focusable (arrow keys pan it); a focusable element needs a name.
     area.setAttribute('role', 'region');
@@ -315,6 +325,26 @@ export class LeafletMapView implements MapView {
       this.deliver((h) => h.cameraMoveEnd(target));
     });
     map.on('drag', () => this.deliver((h) => h.mapDrag()));
+    // Double taps are told here, before Leaflet's handlers see the tap: two on about one spot.
+    let lastTap: { x: number; y: number; at: number } | undefined;
+    const container = map.getContainer();
+    const onTap = (e: MouseEvent) => {
+      // The map's own buttons and bubbles take their taps themselves.
+      if (e.target instanceof Element && e.target.closest('.leaflet-control-container, .leaflet-popup')) {
+        lastTap = undefined;
+        return;
+      }
+      const tap = { x: e.clientX, y: e.clientY, at: e.timeStamp };
+      const before = lastTap;
+      lastTap = tap;
+      if (!before || tap.at - before.at > DOUBLE_TAP_MS) return;
+      if (Math.hypot(tap.x - before.x, tap.y - before.y) > DOUBLE_TAP_SLOP_PX) return;
+      lastTap = undefined;
+      const box = container.getBoundingClientRect();
+      map.setZoomAround(L.point(tap.x - box.left, tap.y - box.top), map.getZoom() + (e.shiftKey ? -1 : 1));
+    };
+    container.addEventListener('click', onTap, { capture: true });
+    this.cleanups.push(() => container.removeEventListener('click', onTap, { capture: true }));
     map.on('click', (e: L.LeafletMouseEvent) => {
       const pin = this.pins.hit(e.containerPoint);
       if (pin) pin.tap();

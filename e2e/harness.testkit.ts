@@ -30,8 +30,10 @@ export interface TestContext {
   tap(selector: string): Promise<void>;
   /** Saves a screenshot of the page to e2e/artifacts/<name>.png. */
   screenshot(name: string): Promise<string>;
+  /** Waits until the page has had this many station-list replies since it was opened. */
+  stationLists(count: number): Promise<void>;
   /** Publishes the version that the app's version check will be told about (before openApp). */
-  publishVersion(version: string, mandatory: 'optional' | 'mandatory'): void;
+  publishVersion(version: string, mandatory: 'optional' | 'mandatory'): Promise<void>;
 }
 
 export type TestFn = (t: TestContext) => Promise<void>;
@@ -66,9 +68,13 @@ export function test(name: string, fn: TestFn, options: TestOptions = {}): void 
   registry.push({ file: currentFile, name, fn, options });
 }
 
-export function publish(store: Store, version: string, mandatory: 'optional' | 'mandatory'): void {
+export async function publish(
+  store: Store,
+  version: string,
+  mandatory: 'optional' | 'mandatory',
+): Promise<void> {
   const flag: Mandatory = mandatory === 'mandatory' ? 'M' : 'O';
-  store.versions.publish('A', version, flag, Date.now());
+  await store.versions.publish('A', version, flag, Date.now());
 }
 
 /** Fails with the message unless the condition holds. */
@@ -80,4 +86,52 @@ export function expect(condition: unknown, message: string): asserts condition {
 export async function textOf(page: Page, selector: string): Promise<string> {
   const text = await page.locator(selector).first().innerText();
   return text.replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * Waits for a condition the test reads outside the page (a file, a count of replies), checking it
+ * every 50 ms until the time is up.
+ */
+export async function waitUntil(check: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(what);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Waits until nothing on the page moves (every finite animation and transition, in shadow roots too,
+ * has ended; a spinner's endless turn does not count) for a few painted frames.
+ */
+export async function animationsDone(page: Page, timeoutMs = 10_000): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __tdlStill?: number }).__tdlStill = 0;
+  });
+  // Three still frames in a row: an overlay's animation may start a frame or two after it shows.
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __tdlStill?: number };
+      const moving = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      w.__tdlStill = moving ? 0 : (w.__tdlStill ?? 0) + 1;
+      return w.__tdlStill >= 3;
+    },
+    undefined,
+    { polling: 'raf', timeout: timeoutMs },
+  );
+}
+
+/** Opens the side menu with its button and waits for the menu's own word that it is open. */
+export async function openMenu(t: TestContext, button = '[data-testid="menu-button"]'): Promise<void> {
+  await t.page.evaluate(() => {
+    const w = window as unknown as { __tdlMenuOpened?: Promise<void> };
+    w.__tdlMenuOpened = new Promise<void>((resolve) =>
+      document.addEventListener('ionDidOpen', () => resolve(), { once: true }),
+    );
+  });
+  await t.tap(button);
+  await t.page.evaluate(() => (window as unknown as { __tdlMenuOpened?: Promise<void> }).__tdlMenuOpened);
+  await t.page.waitForSelector('ion-menu.show-menu [data-testid="entry-about"]', { state: 'visible' });
 }

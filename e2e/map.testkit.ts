@@ -3,6 +3,7 @@
 // to see and touch pins that the map paints on canvas.
 import type { Page } from 'playwright-core';
 import { HOME_POSITION } from './chromium';
+import { waitUntil } from './harness.testkit';
 import { parseConfig, type AppConfig } from '../src/config';
 import type { MapProbe } from '../src/platform/browser/map/leafletMapView';
 
@@ -217,15 +218,25 @@ export async function waitForRows(
   expected: readonly Station[],
   timeoutMs = 20_000,
 ): Promise<void> {
-  const want = expected.map((s, i) => ({ number: String(i + 1), name: s.name, code: String(s.code) }));
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const seen = await stationRows(page);
-    if (JSON.stringify(seen) === JSON.stringify(want)) return;
-    if (Date.now() > deadline) {
-      throw new Error(`station rows: expected ${JSON.stringify(want)}, saw ${JSON.stringify(seen)}`);
-    }
-    await page.waitForTimeout(100);
+  const want = JSON.stringify(
+    expected.map((s, i) => ({ number: String(i + 1), name: s.name, code: String(s.code) })),
+  );
+  try {
+    await page.waitForFunction(
+      ({ selector, want }) => {
+        // No named helpers in here: the test runner's compiler would wrap them in one the page lacks.
+        const rows = [...document.querySelectorAll(selector)].map((row) => ({
+          number: row.querySelector('.tdl-home-badge')?.textContent?.trim() ?? '',
+          name: row.querySelector('.tdl-home-station')?.textContent?.trim() ?? '',
+          code: row.querySelector('.tdl-home-code')?.textContent?.trim() ?? '',
+        }));
+        return JSON.stringify(rows) === want;
+      },
+      { selector: STATION_ROW, want },
+      { timeout: timeoutMs },
+    );
+  } catch {
+    throw new Error(`station rows: expected ${want}, saw ${JSON.stringify(await stationRows(page))}`);
   }
 }
 
@@ -421,9 +432,11 @@ export async function dragMap(
       const x = from.x + ((to.x - from.x) * i) / steps;
       const y = from.y + ((to.y - from.y) * i) / steps;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(x, y) });
+      // A finger moves at the screen's pace, one step a frame: the gesture's timing is what is tested.
       await page.waitForTimeout(16);
     }
-    // The map coasts on when the finger leaves while still moving; a rider who stops first gets none.
+    // The map coasts on when the finger leaves while still moving; a rider who stops first gets none,
+    // and stopping is a matter of time.
     await page.waitForTimeout(150);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
@@ -464,11 +477,7 @@ export async function openRoute(page: Page, baseUrl: string, query: string): Pro
   await page.waitForSelector(`[data-view="SideMenuPage"] [data-stack="content"] [data-view="RouteMapPage"]`, {
     state: 'visible',
   });
-  const deadline = Date.now() + 20_000;
-  while (lists < 2) {
-    if (Date.now() > deadline) throw new Error('The map did not load its station list twice.');
-    await page.waitForTimeout(100);
-  }
+  await waitUntil(() => lists >= 2, 'The map did not load its station list twice.');
   await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, {
     timeout: 20_000,
   });

@@ -1,7 +1,7 @@
 // Steps of the sign-in chain shared by the browser journeys: the SMS outbox, the code boxes, "VERIFY".
 import type { Page } from 'playwright-core';
 import { readOutbox } from '../server/testing';
-import type { TestContext } from './harness';
+import { waitUntil, type TestContext } from './harness.testkit';
 
 export const visibleView = (name: string) => `[data-view="${name}"]:not(.tdl-view-hidden)`;
 
@@ -13,16 +13,19 @@ export const outbox = readOutbox;
 
 /** The code of the first message to the number after the first `seen` messages, as a rider reads it. */
 export async function codeSentTo(t: TestContext, mobile: string, seen: number): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const message = outbox(t.services.smsOutbox)
-      .slice(seen)
-      .find((m) => m.to === mobile);
-    const code = message ? /\b(\d{4})\b/.exec(message.text)?.[1] : undefined;
-    if (code) return code;
-    if (Date.now() > deadline) throw new Error(`no code was sent to ${mobile}`);
-    await t.page.waitForTimeout(100);
-  }
+  let code: string | undefined;
+  await waitUntil(
+    () => {
+      const message = outbox(t.services.smsOutbox)
+        .slice(seen)
+        .find((m) => m.to === mobile);
+      code = message ? /\b(\d{4})\b/.exec(message.text)?.[1] : undefined;
+      return code !== undefined;
+    },
+    `no code was sent to ${mobile}`,
+    10_000,
+  );
+  return code ?? '';
 }
 
 export const boxes = (page: Page) =>

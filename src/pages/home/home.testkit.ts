@@ -1,8 +1,8 @@
+import { DEFAULT_POINT } from '../../../contract';
 import type { ModuleLoader } from '../../app/nav';
 import type { PageModule } from '../../app/pageTypes';
 import {
   createSimulatedPlatform,
-  makePageContext,
   type Responder,
   type Sim,
   type SimMap,
@@ -10,12 +10,13 @@ import {
   type SimOptions,
   type SimReply,
 } from '../../platform/simulated';
+import { makePageContext } from '../../app/pageContext.testkit';
 import homeModule from './home.module';
 import { HomePage, type PinValues } from './home.page';
 import type { StationRecord } from './stations';
 
 /** The screen's default reference point. */
-export const DEFAULT_POINT = { lat: 20.3008702, lng: 85.7504127 } as const;
+export { DEFAULT_POINT };
 
 /** Kilometres of one degree of arc in the screen's distance formula. */
 export const KM_PER_DEGREE = 60 * 1.1515 * 1.609344;

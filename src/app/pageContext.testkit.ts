@@ -1,8 +1,8 @@
-import type { AppConfig } from '../../config';
-import type { Platform } from '../ports';
-import { AppURLS } from '../../util/appUrls';
-import { ShellNav, type ModuleLoader } from '../../app/nav';
-import type { NavParams, PageContext, PageModule } from '../../app/pageTypes';
+import type { AppConfig } from '../config';
+import type { Platform } from '../platform/ports';
+import { AppURLS } from '../util/appUrls';
+import { ShellNav, type ModuleLoader } from './nav';
+import type { NavParams, PageContext, PageModule } from './pageTypes';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 

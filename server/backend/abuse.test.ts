@@ -1,0 +1,331 @@
+import { readdirSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ChallengeReply } from '../../contract';
+import { formBody, formType, jpegPhoto, type FormPart } from '../lib/formFixtures';
+import { readSettings } from '../settings';
+import { testApp, type TestApp } from '../testing';
+import { ABUSE_TEXTS, ACCOUNT_TEXTS, BLOCKED_SMS } from './accounts';
+import { OTP_TEXTS } from './otp';
+import { RATE_LIMIT_TEXT, UPLOAD_LIMIT_TEXTS } from './plugin';
+
+const ASHA = '9000000001';
+const START = 1_750_000_000_000;
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const RIDER = '198.51.100.10';
+const STRANGER = '203.0.113.66';
+
+let now = START;
+let t: TestApp;
+
+async function open(env: Record<string, string> = {}): Promise<TestApp> {
+  now = START;
+  t = await testApp({ now: () => now, env });
+  return t;
+}
+afterEach(async () => {
+  await t.close();
+});
+
+type Reply = { status: string; msg: string; [member: string]: unknown };
+
+/** A multipart method from a client: `from` is the socket's address, `forwarded` an X-Forwarded-For. */
+async function send(
+  method: string,
+  fields: Record<string, string>,
+  from: string,
+  options: { forwarded?: string; photo?: Buffer } = {},
+) {
+  const parts: FormPart[] = Object.entries(fields).map(([name, value]) => ({ name, value }));
+  if (options.photo)
+    parts.push({ name: 'Image', value: options.photo, filename: 'p.jpg', type: 'image/jpeg' });
+  return t.app.inject({
+    method: 'POST',
+    url: `/backend/api/${method}`,
+    remoteAddress: from,
+    headers: {
+      authorization: t.config.serviceCredential,
+      'content-type': formType(),
+      ...(options.forwarded === undefined ? {} : { 'x-forwarded-for': options.forwarded }),
+    },
+    payload: formBody(parts),
+  });
+}
+
+async function login(mobile: string, from: string): Promise<Reply> {
+  return (await send('loginV1', { Mobile: mobile }, from)).json<Reply>();
+}
+
+const challengeOf = (reply: Reply) => (reply as unknown as ChallengeReply).resrult.result[0]?.User_Id ?? '';
+
+function codeSentTo(mobile: string): string {
+  const codes = t
+    .sentSms()
+    .filter((m) => m.to === mobile)
+    .map((m) => /^(\d{4}) is your/.exec(m.text)?.[1])
+    .filter((code) => code !== undefined);
+  return codes.at(-1) ?? '';
+}
+
+async function verify(challenge: string, code: string, from: string, type = 'L'): Promise<Reply> {
+  return (await send('verifyOtpV1', { User_Id: challenge, Otp: code, Type: type }, from)).json<Reply>();
+}
+
+const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+
+function register(mobile: string, from: string, photo?: Buffer) {
+  return send(
+    'registerUserV1',
+    { Name: 'Meera Sundar', Mobile: mobile, Deviceid: 'd', Fcmtoken: '', Devicetype: 'A', Email: '' },
+    from,
+    { photo },
+  );
+}
+
+describe('clients behind a trusted proxy', () => {
+  const PROXY = '10.0.0.5';
+  /** Asks for a code 21 times as one forwarded client; answers the HTTP status of the other client's next ask. */
+  async function otherClientAfterFlood(env: Record<string, string>, from: string): Promise<number> {
+    await open({ TANDREL_ACCOUNT_RATE_LIMIT: '5', ...env });
+    const ask = (client: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/backend/api/tdlServicesV1',
+        remoteAddress: from,
+        headers: { authorization: t.config.serviceCredential, 'x-forwarded-for': client },
+        payload: JSON.stringify({ method: 'getOTP', mobile: ASHA, type: 'L' }),
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await ask('192.0.2.1')).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    return (await ask('192.0.2.2')).statusCode;
+  }
+
+  it.each([
+    ['a listed proxy address', { TANDREL_TRUSTED_PROXIES: PROXY }, PROXY, 200],
+    ['a listed proxy block', { TANDREL_TRUSTED_PROXIES: '10.0.0.0/24, 2001:db8::/32' }, PROXY, 200],
+    ['no proxy setting: the header is ignored', {}, PROXY, 429],
+    ['a sender outside the list: its header is ignored', { TANDREL_TRUSTED_PROXIES: PROXY }, '10.0.1.5', 429],
+  ])('%s', async (_name, env, from, expected) => {
+    expect(await otherClientAfterFlood(env, from)).toBe(expected);
+  });
+
+  it('the wrong-code limit per client counts the forwarded client, not the proxy', async () => {
+    await open({ TANDREL_TRUSTED_PROXIES: PROXY, TANDREL_OTP_CLIENT_FAILS_PER_DAY: '2' });
+    const challenge = challengeOf(await login(ASHA, RIDER));
+    const guess = (client: string) =>
+      send('verifyOtpV1', { User_Id: challenge, Otp: wrong(codeSentTo(ASHA)), Type: 'L' }, PROXY, {
+        forwarded: client,
+      }).then((r) => r.json<Reply>().msg);
+    await guess('192.0.2.1');
+    await guess('192.0.2.1');
+    expect(await guess('192.0.2.1')).toBe(OTP_TEXTS.clientBlocked(24));
+    expect(await guess('192.0.2.2')).toBe(ACCOUNT_TEXTS.wrong(2));
+  });
+
+  it.each(['10.0.0.0/33', 'proxy.example', '10.0.0.1/8/1'])('refuses the setting %s', (value) => {
+    expect(() => readSettings({ TANDREL_TRUSTED_PROXIES: value })).toThrow(/TANDREL_TRUSTED_PROXIES/);
+  });
+});
+
+describe('wrong codes per number and per client', () => {
+  /** Wrong codes for the number from fresh challenges, each new code 30 s after the last. */
+  async function guessWrong(mobile: string, count: number, from: string): Promise<string[]> {
+    const replies: string[] = [];
+    let challenge = '';
+    for (let i = 0; i < count; i++) {
+      if (i % 5 === 0) {
+        now += 31_000;
+        challenge = challengeOf(await login(mobile, from));
+      }
+      replies.push((await verify(challenge, wrong(codeSentTo(mobile)), from)).msg);
+    }
+    return replies;
+  }
+
+  it('after 10 wrong codes across codes the right one is refused for the day, with one SMS to the rider', async () => {
+    await open();
+    const replies = await guessWrong(ASHA, 10, STRANGER);
+    expect(replies.slice(0, 4)).toEqual([4, 3, 2, 1].map(ACCOUNT_TEXTS.wrong));
+    expect(replies.at(-1)).toBe(OTP_TEXTS.blocked(24));
+    expect(t.sentSms().filter((m) => m.text === BLOCKED_SMS)).toHaveLength(1);
+
+    // The stranger's last code is still open, but typed right it is refused as well.
+    const stillOpen = (await t.store.otpCodes.latestFor(ASHA, 'L', STRANGER))?.challenge ?? '';
+    expect((await verify(stillOpen, codeSentTo(ASHA), STRANGER)).msg).toBe(OTP_TEXTS.blocked(24));
+    // The rider's own client gets no new code for the rest of the window: no SMS goes out.
+    const sent = t.sentSms().length;
+    now += HOUR;
+    expect((await login(ASHA, RIDER)).msg).toBe(OTP_TEXTS.blocked(23));
+    expect(t.sentSms()).toHaveLength(sent);
+    expect(t.sentSms().filter((m) => m.text === BLOCKED_SMS)).toHaveLength(1);
+
+    // A day after the first wrong code the number may be signed in to again.
+    now = START + 24 * HOUR + 2 * 60_000;
+    const challenge = challengeOf(await login(ASHA, RIDER));
+    expect((await verify(challenge, codeSentTo(ASHA), RIDER)).status).toBe('success');
+  });
+
+  it('a blocked code never compares: the right code after the limit is refused', async () => {
+    await open({ TANDREL_OTP_FAILS_PER_DAY: '3' });
+    now += 31_000;
+    const challenge = challengeOf(await login(ASHA, STRANGER));
+    const code = codeSentTo(ASHA);
+    for (let i = 0; i < 3; i++) await verify(challenge, wrong(code), STRANGER);
+    expect(await verify(challenge, code, STRANGER)).toEqual({ status: 'failed', msg: OTP_TEXTS.blocked(24) });
+  });
+
+  it('one client guessing across numbers stops at its own limit; other clients are not held up', async () => {
+    await open({ TANDREL_OTP_CLIENT_FAILS_PER_DAY: '6' });
+    const numbers = ['9000000002', ASHA];
+    const first = await guessWrong(numbers[0] ?? '', 4, STRANGER);
+    const second = await guessWrong(numbers[1] ?? '', 3, STRANGER);
+    expect(first.at(-1)).toBe(ACCOUNT_TEXTS.wrong(1));
+    expect(second).toEqual([ACCOUNT_TEXTS.wrong(4), ACCOUNT_TEXTS.wrong(3), OTP_TEXTS.clientBlocked(24)]);
+    now += 31_000;
+    const challenge = challengeOf(await login(ASHA, RIDER));
+    expect((await verify(challenge, codeSentTo(ASHA), RIDER)).status).toBe('success');
+  });
+});
+
+describe('text messages and pending photos within a day', () => {
+  const numbers = (count: number) => Array.from({ length: count }, (_, i) => String(9_876_500_000 + i));
+
+  it('codes to numbers that are no riders: at most the limit per client, then refused with no SMS', async () => {
+    await open({ TANDREL_NEW_NUMBER_SMS_PER_DAY: '3' });
+    const replies: string[] = [];
+    for (const mobile of numbers(4)) replies.push((await register(mobile, STRANGER)).json<Reply>().msg);
+    expect(replies).toEqual([...Array<string>(3).fill(ACCOUNT_TEXTS.codeSent), ABUSE_TEXTS.newNumbers]);
+    expect(t.sentSms()).toHaveLength(3);
+    // Sign-in codes to riders are not registrations; another client registers as before.
+    expect((await login(ASHA, STRANGER)).msg).toBe(ACCOUNT_TEXTS.codeSent);
+    expect((await register('9876500009', RIDER)).json<Reply>().msg).toBe(ACCOUNT_TEXTS.codeSent);
+    now += 24 * HOUR + 1;
+    expect((await register('9876500010', STRANGER)).json<Reply>().msg).toBe(ACCOUNT_TEXTS.codeSent);
+  });
+
+  it('the day budget of all messages holds across clients', async () => {
+    await open({ TANDREL_SMS_PER_DAY: '2' });
+    expect((await login(ASHA, RIDER)).status).toBe('success');
+    expect((await register('9876500001', STRANGER)).json<Reply>().status).toBe('success');
+    expect((await login('9000000002', '192.0.2.77')).msg).toBe(ABUSE_TEXTS.smsBudget);
+    expect(t.sentSms()).toHaveLength(2);
+  });
+
+  it('pending photos together stay under their cap; a refused photo is not kept', async () => {
+    await open({ TANDREL_PENDING_PHOTOS_MB: '1' });
+    const photo = jpegPhoto(320, 480, 400 * 1024);
+    const replies: string[] = [];
+    for (const [i, mobile] of numbers(3).entries())
+      replies.push((await register(mobile, `192.0.2.${i + 1}`, photo)).json<Reply>().msg);
+    expect(replies).toEqual([ACCOUNT_TEXTS.codeSent, ACCOUNT_TEXTS.codeSent, ABUSE_TEXTS.pendingPhotos]);
+    expect(t.sentSms()).toHaveLength(2);
+    expect(await t.store.pendingRegistrations.photoBytes()).toBe(2 * photo.length);
+    // Without a photo the registration goes through, and so does one once the others' codes expire.
+    expect((await register('9876500007', '192.0.2.9')).json<Reply>().msg).toBe(ACCOUNT_TEXTS.codeSent);
+    now += 11 * 60_000;
+    expect((await register('9876500008', '192.0.2.10', photo)).json<Reply>().msg).toBe(
+      ACCOUNT_TEXTS.codeSent,
+    );
+    expect(await t.store.pendingRegistrations.photoBytes()).toBe(photo.length);
+  });
+});
+
+describe('a stranger who knows the number', () => {
+  it("cannot void the code the rider is typing: each client's code stays its own", async () => {
+    await open();
+    const riders = challengeOf(await login(ASHA, RIDER));
+    const riderCode = codeSentTo(ASHA);
+    for (let i = 0; i < 3; i++) {
+      now += 31_000;
+      expect((await login(ASHA, STRANGER)).status).toBe('success');
+    }
+    expect(await verify(riders, riderCode, RIDER)).toMatchObject({ status: 'success' });
+  });
+
+  it("cannot use up the rider's sending allowance", async () => {
+    await open();
+    const stranger: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      now += 31_000;
+      stranger.push((await login(ASHA, STRANGER)).msg);
+    }
+    expect(stranger.at(-1)).toMatch(/^Too many OTPs were sent to this number/);
+    expect((await login(ASHA, RIDER)).msg).toBe(ACCOUNT_TEXTS.codeSent);
+  });
+
+  it("a stranger's registration for the same number does not replace the waiting one", async () => {
+    await open();
+    const mobile = '9876500001';
+    const mine = challengeOf((await register(mobile, RIDER)).json<Reply>());
+    const myCode = codeSentTo(mobile);
+    await send(
+      'registerUserV1',
+      { Name: 'Someone Else', Mobile: mobile, Deviceid: 'x', Fcmtoken: '', Devicetype: 'A', Email: '' },
+      STRANGER,
+    );
+    const verified = await verify(mine, myCode, RIDER, 'R');
+    expect(verified).toMatchObject({ status: 'success', result: [{ Name: 'Meera Sundar', Mobile: mobile }] });
+    expect(await t.store.pendingRegistrations.forMobile(mobile)).toEqual([]);
+  });
+
+  it('the per-client request limit answers 429 to the stranger alone', async () => {
+    await open({ TANDREL_ACCOUNT_RATE_LIMIT: '2' });
+    await login(ASHA, STRANGER);
+    await login(ASHA, STRANGER);
+    const third = await send('loginV1', { Mobile: ASHA }, STRANGER);
+    expect(third.json()).toMatchObject({ status: 'failed', msg: RATE_LIMIT_TEXT });
+    expect((await login(ASHA, RIDER)).status).toBe('success');
+  });
+});
+
+describe('photo and feedback uploads', () => {
+  async function riderToken(mobile: string, from: string): Promise<string> {
+    now += 31_000;
+    const challenge = challengeOf(await login(mobile, from));
+    const verified = await verify(challenge, codeSentTo(mobile), from);
+    return String((verified.result as Array<{ User_Id: string }>)[0]?.User_Id);
+  }
+  const photoChange = (token: string, from: string) =>
+    send('updateUserV1', { UserId: token, Name: 'A', Email: '' }, from, { photo: jpegPhoto(8, 8) }).then(
+      (r) => r.json<Reply>(),
+    );
+  const feedback = (token: string, from: string) =>
+    send(
+      'feedbackGatheringV1',
+      { Createdby: token, Category: 'OTHERS', Subcategory: 'Bell', Remark: 'Loose', Email: '', Name: '' },
+      from,
+    ).then((r) => r.json<Reply>());
+
+  it('one client gets the limit a minute across both methods; another client is served meanwhile', async () => {
+    await open({ TANDREL_UPLOADS_PER_CLIENT_MINUTE: '3', TANDREL_UPLOADS_PER_RIDER_DAY: '100' });
+    const token = await riderToken(ASHA, RIDER);
+    const other = await riderToken('9000000002', STRANGER);
+    const replies = [
+      await photoChange(token, RIDER),
+      await feedback(token, RIDER),
+      await photoChange(token, RIDER),
+      await feedback(token, RIDER),
+    ];
+    expect(replies.map((r) => r.status)).toEqual(['success', 'success', 'success', 'failed']);
+    expect(replies[3]).toEqual({ status: 'failed', msg: UPLOAD_LIMIT_TEXTS.client });
+    expect((await photoChange(other, STRANGER)).status).toBe('success');
+    now += 60_001;
+    expect((await photoChange(token, RIDER)).status).toBe('success');
+  });
+
+  it('one rider gets the limit a day from any number of clients, and a refused photo is not kept', async () => {
+    await open({ TANDREL_UPLOADS_PER_CLIENT_MINUTE: '100', TANDREL_UPLOADS_PER_RIDER_DAY: '2' });
+    const token = await riderToken(ASHA, RIDER);
+    expect((await photoChange(token, '192.0.2.1')).status).toBe('success');
+    expect((await feedback(token, '192.0.2.2')).status).toBe('success');
+    const files = readdirSync(t.settings.uploadsDir).length;
+    expect(await photoChange(token, '192.0.2.3')).toEqual({
+      status: 'failed',
+      msg: UPLOAD_LIMIT_TEXTS.rider,
+    });
+    expect(readdirSync(t.settings.uploadsDir)).toHaveLength(files);
+    now += DAY + 1;
+    expect((await feedback(token, '192.0.2.4')).status).toBe('success');
+  });
+});

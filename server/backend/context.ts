@@ -1,0 +1,28 @@
+import type { FastifyRequest } from 'fastify';
+import type { Store } from '../db/store';
+import type { PhotoFolder } from '../lib/upload';
+import type { Accounts } from './accounts';
+import type { Riders } from './riders';
+
+/** Counts uploads against their limits; each throws the refusal once a limit is reached. */
+export interface UploadLimits {
+  /** Before the body is read: this client's uploads within the minute. */
+  client(): Promise<void>;
+  /** Once the session is known, before the photo is written: this rider's uploads within the day. */
+  rider(riderId: string): Promise<void>;
+}
+
+/** What a multipart method's handler is given; kept apart from the method table that lists the handlers. */
+export interface MultipartContext {
+  request: FastifyRequest;
+  store: Store;
+  accounts: Accounts;
+  now: () => number;
+  /** The client's address: the forwarded one behind a trusted proxy. */
+  client: string;
+  uploadsDir: string;
+  riders: Riders;
+  uploads: UploadLimits;
+  /** Profile photos (served at the photo address) and feedback photos (not served). */
+  photos: { profile: PhotoFolder; feedback: PhotoFolder };
+}

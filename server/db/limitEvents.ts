@@ -1,0 +1,50 @@
+import type { Sql } from './sql';
+
+/**
+ * What the abuse limits count, one row per event: kept in the database so that every process serving the
+ * same data counts the same events.
+ */
+export type LimitKind =
+  /** A wrong code entered for a number (subject: the number). */
+  | 'otp-fail-number'
+  /** A wrong code entered by a client (subject: the client's address). */
+  | 'otp-fail-client'
+  /** The one message telling a rider that sign-in was blocked (subject: the number). */
+  | 'otp-blocked-notice'
+  /** A code sent to a number that is no rider (subject: the client's address). */
+  | 'sms-new-number'
+  /** Any text message sent (subject: "*"). */
+  | 'sms'
+  /** A profile photo or feedback upload (subject: the client's address, or "rider:<id>"). */
+  | 'upload-client'
+  | 'upload-rider';
+
+export class LimitEventQueries {
+  constructor(private readonly sql: Sql) {}
+
+  async record(kind: LimitKind, subject: string, at: number): Promise<void> {
+    await this.sql.run('INSERT INTO limit_events (kind, subject, at) VALUES (?, ?, ?)', [kind, subject, at]);
+  }
+
+  /** How many such events for this subject came after `since`. */
+  async count(kind: LimitKind, subject: string, since: number): Promise<number> {
+    const row = await this.sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM limit_events WHERE kind = ? AND subject = ? AND at > ?',
+      [kind, subject, since],
+    );
+    return Number(row?.n ?? 0);
+  }
+
+  /** When the oldest such event after `since` came, or undefined. */
+  async oldest(kind: LimitKind, subject: string, since: number): Promise<number | undefined> {
+    const row = await this.sql.get<{ at: number | null }>(
+      'SELECT MIN(at) AS at FROM limit_events WHERE kind = ? AND subject = ? AND at > ?',
+      [kind, subject, since],
+    );
+    return typeof row?.at === 'number' ? row.at : undefined;
+  }
+
+  async dropBefore(at: number): Promise<void> {
+    await this.sql.run('DELETE FROM limit_events WHERE at < ?', [at]);
+  }
+}

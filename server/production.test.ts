@@ -1,0 +1,170 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { build, ProductionSettingsError, safeLogger } from './app';
+import { ABUSE_TEXTS, ACCOUNT_TEXTS } from './backend/accounts';
+import { smsPort } from './backend/plugin';
+import { SmsGateway, SmsOutbox } from './backend/sms';
+import { multipart, testApp, testSettings, type TestApp } from './testing';
+import { productionProblems, readSettings } from './settings';
+
+/** Every secret and origin set as a real installation sets them. */
+const PRODUCTION: Record<string, string> = {
+  NODE_ENV: 'production',
+  TANDREL_SERVICE_PASSWORD: 'a-real-backend-password',
+  TANDREL_HEXI_PASSWORD: 'hexi-real',
+  TANDREL_YULU_PASSWORD: 'yulu-r',
+  TANDREL_YAANA_PASSWORD: 'yaana-real-pass',
+  TANDREL_YAANA_TOKEN_SECRET: 'a-real-yaana-secret',
+  TANDREL_SUGGEST_TOKEN: '11111111-2222-4333-8444-555555555555',
+  TANDREL_CANDIDATES_TOKEN: '66666666-7777-4888-8999-aaaaaaaaaaaa',
+  TANDREL_MAPS_API_KEY: 'real-maps-key',
+  TANDREL_OTP_SECRET: 'a-real-otp-secret',
+  TANDREL_APP_ORIGINS: 'https://localhost,capacitor://localhost',
+  TANDREL_SMS_URL: 'https://sms.example.test/send',
+  TANDREL_SMS_TOKEN: 'gateway-token',
+};
+
+describe('production settings', () => {
+  it('names every secret still at its development value, the dev-server origins and the missing gateway', () => {
+    const problems = productionProblems(readSettings({ NODE_ENV: 'production' }));
+    for (const name of [
+      'TANDREL_SERVICE_PASSWORD',
+      'TANDREL_HEXI_PASSWORD',
+      'TANDREL_YULU_PASSWORD',
+      'TANDREL_YAANA_PASSWORD',
+      'TANDREL_YAANA_TOKEN_SECRET',
+      'TANDREL_SUGGEST_TOKEN',
+      'TANDREL_CANDIDATES_TOKEN',
+      'TANDREL_MAPS_API_KEY',
+      'TANDREL_OTP_SECRET',
+      'TANDREL_SMS_URL',
+    ])
+      expect(problems.some((line) => line.startsWith(name))).toBe(true);
+    const origins = problems.find((line) => line.startsWith('TANDREL_APP_ORIGINS')) ?? '';
+    expect(origins).toContain('http://localhost:5173');
+    // The webviews' own origins are localhost names too, but no development server's.
+    expect(origins).not.toContain('https://localhost ');
+    expect(origins).not.toContain('capacitor://');
+  });
+
+  it.each([
+    ['all set', {}, []],
+    ['one secret left', { TANDREL_OTP_SECRET: '' }, ['TANDREL_OTP_SECRET still has its development value.']],
+    ['no gateway token', { TANDREL_SMS_TOKEN: '' }, ['TANDREL_SMS_TOKEN is not set.']],
+    [
+      'a dev server origin',
+      { TANDREL_APP_ORIGINS: 'https://localhost,http://127.0.0.1:5173' },
+      ['TANDREL_APP_ORIGINS holds development origins: http://127.0.0.1:5173.'],
+    ],
+  ])('%s', (_name, change: Record<string, string>, expected) => {
+    expect(productionProblems(readSettings({ ...PRODUCTION, ...change }))).toEqual(expected);
+  });
+
+  it('development values are fine outside production', () => {
+    expect(productionProblems(readSettings({}))).toEqual([]);
+  });
+
+  it('an http gateway is refused in production, allowed for a local stand-in in development', () => {
+    expect(() => readSettings({ ...PRODUCTION, TANDREL_SMS_URL: 'http://sms.example.test/' })).toThrow(
+      /TANDREL_SMS_URL/,
+    );
+    expect(readSettings({ TANDREL_SMS_URL: 'http://127.0.0.1:9/' }).smsGateway?.url).toBe(
+      'http://127.0.0.1:9/',
+    );
+  });
+
+  it('the services refuse to be built, naming the settings', () => {
+    const settings = testSettings({ NODE_ENV: 'production' });
+    try {
+      expect(() => build({ settings })).toThrow(ProductionSettingsError);
+      expect(() => build({ settings })).toThrow(/TANDREL_SERVICE_PASSWORD/);
+    } finally {
+      settings.cleanup();
+    }
+  });
+
+  it('the port is the gateway when one is set, the outbox otherwise', () => {
+    expect(smsPort(readSettings({ ...PRODUCTION }), Date.now)).toBeInstanceOf(SmsGateway);
+    expect(smsPort(readSettings({}), Date.now)).toBeInstanceOf(SmsOutbox);
+  });
+});
+
+describe('the SMS gateway port', () => {
+  let server: Server | undefined;
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+    const running = server;
+    if (running !== undefined) await new Promise((resolve) => running.close(resolve));
+    t = undefined;
+    server = undefined;
+  });
+
+  /** A gateway stand-in on loopback answering `status`; it records what it was sent. */
+  async function gateway(status: number) {
+    const received: Array<{ headers: IncomingMessage['headers']; body: string }> = [];
+    server = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      request.on('end', () => {
+        received.push({ headers: request.headers, body });
+        response.writeHead(status).end();
+      });
+    });
+    await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    const port = address !== null && typeof address === 'object' ? address.port : 0;
+    return { url: `http://127.0.0.1:${port}/messages`, received };
+  }
+
+  async function loginWith(url: string, logged: string[]) {
+    const log = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        logged.push(chunk.toString());
+        done();
+      },
+    });
+    t = await testApp({
+      sms: new SmsGateway(url, 'gateway-token'),
+      logger: { ...safeLogger('info'), stream: log },
+    });
+    const body = await multipart([['Mobile', '9000000001']]);
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/backend/api/loginV1',
+      headers: { authorization: t.config.serviceCredential, ...body.headers },
+      payload: body.payload,
+    });
+    return reply;
+  }
+
+  it('posts {"to","text"} as JSON with the token as a bearer credential', async () => {
+    const { url, received } = await gateway(202);
+    const reply = await loginWith(url, []);
+    expect(reply.json()).toMatchObject({ status: 'success', msg: ACCOUNT_TEXTS.codeSent });
+    expect(received).toHaveLength(1);
+    expect(received[0]?.headers.authorization).toBe('Bearer gateway-token');
+    expect(received[0]?.headers['content-type']).toBe('application/json');
+    const message = JSON.parse(received[0]?.body ?? '{}') as Record<string, unknown>;
+    expect(Object.keys(message)).toEqual(['to', 'text']);
+    expect(message.to).toBe('9000000001');
+    expect(message.text).toMatch(/^\d{4} is your Tandrel OTP\./);
+  });
+
+  it.each([
+    ['an error answer', 503],
+    ['no gateway listening', 0],
+  ])('%s: a clear refusal, no code left to verify, a log line without the code', async (_name, status) => {
+    let url = 'http://127.0.0.1:9/messages';
+    if (status !== 0) url = (await gateway(status)).url;
+    const logged: string[] = [];
+    const reply = await loginWith(url, logged);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ status: 'failed', msg: ABUSE_TEXTS.notSent });
+    expect(await t?.store.otpCodes.lastSentTo('9000000001')).toBeUndefined();
+    const line = logged.find((l) => l.includes('SMS port'));
+    expect(line).toBeDefined();
+    expect(line).not.toMatch(/\b\d{4} is your/);
+  });
+});

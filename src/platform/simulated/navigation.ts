@@ -1,0 +1,164 @@
+import type { BackButtonPort, MenuPort, ModalPort, NavigationPort, StackId, ViewHandle } from '../ports';
+import type { VirtualClock } from './clock';
+
+export interface SimModal {
+  view: ViewHandle;
+  open: boolean;
+  closedWith?: { value?: unknown };
+}
+export interface NavStep {
+  op: 'setRoot' | 'push' | 'pop';
+  stack: StackId;
+  name?: string;
+}
+
+/** Stacks, modal screens, the side menu and the back button, with the browser's transition order. */
+export function navigationControls() {
+  const stacks: Record<StackId, ViewHandle[]> = { root: [], content: [] };
+  const backHandlers: { priority: number; handler: () => void }[] = [];
+  const modals: SimModal[] = [];
+  const modalResolvers = new Map<SimModal, (closed: { value?: unknown }) => void>();
+
+  /** The screen the rider sees: an open modal, else the root stack's top, else the frame's content. */
+  const inView = (): string | undefined => {
+    const modal = [...modals].reverse().find((m) => m.open);
+    if (modal) return modal.view.name;
+    const root = stacks.root;
+    if (root.length > 1) return root[root.length - 1]?.name;
+    return stacks.content[stacks.content.length - 1]?.name ?? root[0]?.name;
+  };
+  const inViewListeners = new Set<() => void>();
+  let lastInView: string | undefined;
+  const inViewChanged = () => {
+    if (inView() === lastInView) return;
+    lastInView = inView();
+    for (const listener of [...inViewListeners]) listener();
+  };
+
+  const closeModal = (modal: SimModal, closed: { value?: unknown }) => {
+    if (!modal.open) return;
+    modal.open = false;
+    modal.closedWith = closed;
+    inViewChanged();
+    modal.view.lifecycle('willLeave');
+    modal.view.lifecycle('didLeave');
+    modalResolvers.get(modal)?.(closed);
+  };
+
+  return {
+    stacks,
+    inView,
+    inViewListeners,
+    inViewChanged,
+    backHandlers,
+    modalResolvers,
+    closeModal,
+    menu: { open: false },
+    back: () => {
+      const top = [...backHandlers].sort((a, b) => b.priority - a.priority)[0];
+      top?.handler();
+    },
+    stack: (id: StackId): ViewHandle[] => stacks[id],
+    navSteps: [] as NavStep[],
+    modals,
+    /** Closes the top modal; without an argument it closes with no value, as the back button does. */
+    closeTopModal: (...value: unknown[]) => {
+      const top = [...modals].reverse().find((m) => m.open);
+      if (top) closeModal(top, value.length > 0 ? { value: value[0] } : {});
+    },
+  };
+}
+export type NavigationControls = ReturnType<typeof navigationControls>;
+
+export function navigationPorts(
+  sim: NavigationControls,
+  clock: VirtualClock,
+): { nav: NavigationPort; modal: ModalPort; menu: MenuPort; backButton: BackButtonPort } {
+  const { stacks } = sim;
+  // A frame is a turn of the promise queue: a slide and a paint take no virtual time, and a push
+  // that a test awaits resolves once the transition has ended, in the same order as the browser's.
+  const frame = () => Promise.resolve();
+  const queues: Record<StackId, Promise<void>> = { root: Promise.resolve(), content: Promise.resolve() };
+
+  // As in the browser: the screen renders in a task of its own, both screens hear "will", the slide
+  // runs, the leaving one hears didLeave, and the entering one didEnter after the next paint.
+  const transition = async (entering: ViewHandle, leaving: ViewHandle | undefined) => {
+    await frame();
+    leaving?.lifecycle('willLeave');
+    entering.lifecycle('willEnter');
+    // The slide (or, where nothing slides, one frame).
+    await frame();
+    leaving?.lifecycle('didLeave');
+    await frame();
+    entering.lifecycle('didEnter');
+  };
+  const enqueue = (stack: StackId, task: () => Promise<void>): Promise<void> => {
+    queues[stack] = queues[stack].then(task);
+    return queues[stack];
+  };
+  const top = (stack: StackId) => stacks[stack][stacks[stack].length - 1];
+
+  return {
+    nav: {
+      setRoot(stack, view) {
+        const leaving = top(stack);
+        stacks[stack] = [view];
+        sim.navSteps.push({ op: 'setRoot', stack, name: view.name });
+        sim.inViewChanged();
+        return enqueue(stack, () => transition(view, leaving));
+      },
+      push(stack, view) {
+        const leaving = top(stack);
+        stacks[stack].push(view);
+        sim.navSteps.push({ op: 'push', stack, name: view.name });
+        sim.inViewChanged();
+        return enqueue(stack, () => transition(view, leaving));
+      },
+      pop(stack) {
+        const s = stacks[stack];
+        if (s.length <= 1) return Promise.resolve();
+        const leaving = s.pop();
+        sim.navSteps.push({ op: 'pop', stack, ...(leaving ? { name: leaving.name } : {}) });
+        sim.inViewChanged();
+        const entering = top(stack);
+        if (!entering) return Promise.resolve();
+        return enqueue(stack, () => transition(entering, leaving));
+      },
+      canGoBack: (stack) => stacks[stack].length > 1,
+      inView: sim.inView,
+      onInViewChange: (listener) => {
+        sim.inViewListeners.add(listener);
+        return () => sim.inViewListeners.delete(listener);
+      },
+    },
+    modal: {
+      open(view) {
+        const modal: SimModal = { view, open: true };
+        sim.modals.push(modal);
+        sim.inViewChanged();
+        const done = new Promise<{ value?: unknown }>((resolve) => sim.modalResolvers.set(modal, resolve));
+        view.lifecycle('willEnter');
+        clock.setTimeout(() => view.lifecycle('didEnter'), 0);
+        return done;
+      },
+      async close(value) {
+        const open = [...sim.modals].reverse().find((m) => m.open);
+        if (open) sim.closeModal(open, { value });
+      },
+    },
+    menu: {
+      open: async () => {
+        sim.menu.open = true;
+      },
+      close: async () => {
+        sim.menu.open = false;
+      },
+      isOpen: () => sim.menu.open,
+    },
+    backButton: {
+      register(priority, handler) {
+        sim.backHandlers.push({ priority, handler });
+      },
+    },
+  };
+}
