@@ -9,6 +9,7 @@ const ON_BOTH_STORES = [
   'server/backend/abuse.test.ts',
   'server/backend/accounts.test.ts',
   'server/backend/backend.test.ts',
+  'server/backend/favourites.test.ts',
   'server/backend/feedback.test.ts',
   'server/backend/otp.test.ts',
   'server/backend/photoAccounts.test.ts',

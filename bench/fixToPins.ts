@@ -5,7 +5,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { REPO_ROOT } from '../server/settings';
-import { HOME_POINT, nearestStations, servedConfig, stationList } from '../e2e/map.testkit';
+import { HOME_POINT, nearestStations, operatorCounts, servedConfig, stationList } from '../e2e/map.testkit';
 import { launchChromium, phoneContext } from '../e2e/chromium';
 import { startLocalServices } from '../server/testing';
 
@@ -20,6 +20,9 @@ export interface FixToPinsRow {
   /** Fix delivered to the page until the five station rows are in the page, ms. */
   rowsMedianMs: number;
   rowsMaxMs: number;
+  /** Fix delivered to the page until the frame after every known station's count badge was painted, ms. */
+  badgesMedianMs: number;
+  badgesMaxMs: number;
 }
 
 const RUNS = 7;
@@ -41,7 +44,7 @@ const DIST = path.join(REPO_ROOT, 'dist');
  * the five rows are in the list.
  */
 const STAMPS = `(() => {
-  const s = { fixes: [], pinsDrawn: 0, pinsShown: 0, rows: 0 };
+  const s = { fixes: [], pinsDrawn: 0, pinsShown: 0, rows: 0, badgesIn: 0, badges: 0 };
   window.__tdlFixToPins = s;
   const proto = Geolocation.prototype;
   const getCurrentPosition = proto.getCurrentPosition;
@@ -103,6 +106,11 @@ const STAMPS = `(() => {
     if (!s.rows && document.querySelectorAll('[data-testid="station-row"]').length >= 5) {
       s.rows = performance.now();
     }
+    // The badges are elements: in the page now, painted in the frame that follows.
+    if (!s.badgesIn && document.querySelectorAll('.tdl-pin-badge').length >= BADGES) {
+      s.badgesIn = performance.now();
+      requestAnimationFrame(() => requestAnimationFrame(() => (s.badges = performance.now())));
+    }
   };
   new MutationObserver(check).observe(document, {
     subtree: true,
@@ -117,6 +125,8 @@ interface Stamps {
   pinsDrawn: number;
   pinsShown: number;
   rows: number;
+  badgesIn: number;
+  badges: number;
 }
 
 const median = (xs: readonly number[]): number => {
@@ -144,7 +154,7 @@ async function oneRun(browser: Browser, baseUrl: string, stamps: string, throttl
     await page.waitForFunction(
       () => {
         const s = (window as unknown as { __tdlFixToPins?: Stamps }).__tdlFixToPins;
-        return s !== undefined && s.pinsShown > 0 && s.rows > 0;
+        return s !== undefined && s.pinsShown > 0 && s.rows > 0 && s.badges > 0;
       },
       undefined,
       { timeout: 60_000 },
@@ -153,6 +163,7 @@ async function oneRun(browser: Browser, baseUrl: string, stamps: string, throttl
     return {
       pinsMs: s.pinsShown - fixBefore(s.fixes, s.pinsDrawn),
       rowsMs: s.rows - fixBefore(s.fixes, s.rows),
+      badgesMs: s.badges - fixBefore(s.fixes, s.badgesIn),
     };
   } finally {
     await context.close();
@@ -169,12 +180,23 @@ export async function benchFixToPins(options: { runs?: number } = {}): Promise<F
   const rows: FixToPinsRow[] = [];
   try {
     const { baseUrl } = services;
-    const stations = await stationList(await servedConfig(baseUrl));
-    const nearest = nearestStations(stations, HOME_POINT).map(({ lat, lng }) => ({ lat, lng }));
+    const config = await servedConfig(baseUrl);
+    const stations = await stationList(config);
+    const near = nearestStations(stations, HOME_POINT);
+    const nearest = near.map(({ lat, lng }) => ({ lat, lng }));
+    // A badge for each station some operator lists.
+    const counts = await operatorCounts(
+      config,
+      near.map((s) => s.code),
+    );
+    const badges = near.filter((s) =>
+      (['hexi', 'yaana', 'yulu'] as const).some((op) => counts[op].has(String(s.code))),
+    ).length;
     const stampsFor = (fixNotBeforeMs: number) =>
       STAMPS.replace('NEAREST_STATIONS', JSON.stringify(nearest))
         .replace('PIN_MIDDLE', String(PIN_HEIGHT / 2))
-        .replace('FIX_NOT_BEFORE_MS', String(fixNotBeforeMs));
+        .replace('FIX_NOT_BEFORE_MS', String(fixNotBeforeMs))
+        .replace('BADGES', String(Math.max(1, badges)));
     browser = await launchChromium();
     // One start first, so that the services and Chromium are warm for the measured ones.
     await oneRun(browser, baseUrl, stampsFor(0), 1);
@@ -183,10 +205,12 @@ export async function benchFixToPins(options: { runs?: number } = {}): Promise<F
     )) {
       const pins: number[] = [];
       const list: number[] = [];
+      const badged: number[] = [];
       for (let i = 0; i < runs; i++) {
         const r = await oneRun(browser, baseUrl, stampsFor(fixNotBeforeMs), throttle);
         pins.push(r.pinsMs);
         list.push(r.rowsMs);
+        badged.push(r.badgesMs);
       }
       rows.push({
         throttle,
@@ -196,6 +220,8 @@ export async function benchFixToPins(options: { runs?: number } = {}): Promise<F
         pinsMaxMs: Math.max(...pins),
         rowsMedianMs: median(list),
         rowsMaxMs: Math.max(...list),
+        badgesMedianMs: median(badged),
+        badgesMaxMs: Math.max(...badged),
       });
     }
   } finally {
@@ -204,12 +230,14 @@ export async function benchFixToPins(options: { runs?: number } = {}): Promise<F
   }
   const f = (n: number) => n.toFixed(1).padStart(9);
   console.log('fix to pins: built app, local services, 390x844 @2x, Chromium headless --disable-gpu');
-  console.log(' cpu  fix at     runs  pins median   pins max  rows median   rows max');
+  console.log(
+    ' cpu  fix at     runs  pins median   pins max  rows median   rows max  badges median badges max',
+  );
   for (const r of rows) {
     const at = r.fixNotBeforeMs === 0 ? 'once' : `${r.fixNotBeforeMs} ms`;
     console.log(
       `${`${r.throttle}x`.padStart(4)}  ${at.padEnd(9)}${String(r.runs).padStart(6)}${f(r.pinsMedianMs)} ms${f(r.pinsMaxMs)} ms` +
-        `${f(r.rowsMedianMs)} ms${f(r.rowsMaxMs)} ms`,
+        `${f(r.rowsMedianMs)} ms${f(r.rowsMaxMs)} ms${f(r.badgesMedianMs)} ms   ${f(r.badgesMaxMs)} ms`,
     );
   }
   return rows;

@@ -94,3 +94,22 @@ export interface AnnouncementRequest extends JsonMethodBody {
 export interface AnnouncementReply extends ReplyEnvelope<ListSuccessStatus> {
   result: AnnouncementRecord[];
 }
+
+/** The signed-in rider's favourite stations, kept by the backend as well as on the phone. */
+export interface SetFavouritesRequest extends JsonMethodBody {
+  method: 'setFavouritesV1';
+  /** The session token: the stored profile's "User_Id". */
+  UserId: string;
+  /** The whole list, in the order the rider added them; it replaces the one kept. */
+  StationCodes: string[];
+}
+
+export interface GetFavouritesRequest extends JsonMethodBody {
+  method: 'getFavouritesV1';
+  UserId: string;
+}
+
+/** Both methods answer with the list now kept, in its order. */
+export interface FavouritesReply extends ReplyEnvelope<MethodSuccessStatus> {
+  result: string[];
+}

@@ -19,6 +19,9 @@ export type {
   LogoutReply,
   AnnouncementRecord,
   AnnouncementReply,
+  SetFavouritesRequest,
+  GetFavouritesRequest,
+  FavouritesReply,
 } from './backend';
 export type {
   StationCode,

@@ -40,7 +40,8 @@ test('the route screen draws both markers and the orange dotted line over the ti
   const to = station('Banyan Crossing');
   const directions: { url: string; status: number }[] = [];
   page.on('response', (response) => {
-    if (response.url().includes('/directions/')) {
+    // The station map's walking table goes to the same service; this screen asks for routes.
+    if (response.url().includes('/directions/route/')) {
       directions.push({ url: response.url(), status: response.status() });
     }
   });
@@ -163,7 +164,7 @@ test('a destination that is not a number sends nothing and says so with both pos
   const { page } = t;
   const sent: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/directions/')) sent.push(request.url());
+    if (request.url().includes('/directions/route/')) sent.push(request.url());
   });
   await openRoute(page, t.services.baseUrl, 'lat=north&lon=85.8');
   await page.waitForSelector(ALERT, { state: 'visible' });

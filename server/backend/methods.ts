@@ -13,6 +13,7 @@ import {
   verificationReply,
 } from './accountMethods';
 import type { MultipartContext } from './context';
+import { getFavourites, setFavourites } from './favourites';
 import { gatherFeedback } from './feedback';
 import { idMember, textMember, type JsonObject } from './members';
 import { updateProfilePhoto } from './profilePhoto';
@@ -110,6 +111,8 @@ export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, Jso
       }),
     },
   ],
+  ['setFavouritesV1', { credential: true, handle: setFavourites }],
+  ['getFavouritesV1', { credential: true, handle: getFavourites }],
 ]);
 
 /**

@@ -308,6 +308,29 @@ export const MIGRATIONS: ReadonlyArray<{ version: number; sql: string; postgres:
   },
   {
     version: 5,
+    sql: `
+      -- a signed-in rider's favourite stations in the order added; codes as the station list gives them,
+      -- not tied to the stations table, so replacing the master does not take the riders' lists with it
+      CREATE TABLE favourites (
+        rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        station_code TEXT NOT NULL,
+        PRIMARY KEY (rider_id, position),
+        UNIQUE (rider_id, station_code)
+      );
+    `,
+    postgres: `
+      CREATE TABLE favourites (
+        rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        station_code TEXT NOT NULL,
+        PRIMARY KEY (rider_id, position),
+        UNIQUE (rider_id, station_code)
+      );
+    `,
+  },
+  {
+    version: 6,
     // per-client request counts, one window per key, shared by every process of the services
     sql: `
       CREATE TABLE rate_limits (

@@ -1,6 +1,7 @@
 import { AccessQueries } from './access';
 import { AnnouncementQueries } from './announcements';
 import { PostgresChangeWatch, SqliteChangeWatch, type ChangeWatch } from './changes';
+import { FavouriteQueries } from './favourites';
 import { FeedbackQueries } from './feedback';
 import { FleetQueries } from './fleet';
 import { LimitEventQueries } from './limitEvents';
@@ -30,6 +31,7 @@ export interface Queries {
   readonly sessions: SessionQueries;
   readonly feedback: FeedbackQueries;
   readonly rateLimits: RateLimitQueries;
+  readonly favourites: FavouriteQueries;
   readonly limitEvents: LimitEventQueries;
 }
 
@@ -74,6 +76,7 @@ function queries(sql: Sql, changes: ChangeWatch, stationCache: StationCache): Qu
     sessions: new SessionQueries(sql, riders),
     feedback: new FeedbackQueries(sql),
     rateLimits: new RateLimitQueries(sql),
+    favourites: new FavouriteQueries(sql),
     limitEvents: new LimitEventQueries(sql),
   };
 }

@@ -2,6 +2,7 @@ import type { Platform, StackId, ViewHandle, ViewLifecycleEvent } from '../platf
 import type { AppConfig } from '../config';
 import type { AppURLS } from '../util/appUrls';
 import { AppTheme } from '../theme';
+import { Favourites } from '../favourites';
 import type { AppNav, NavParams, PageLifecycle, PageModule, PageName, ScreenName } from './pageTypes';
 
 export type ModuleLoader = (name: ScreenName) => Promise<PageModule>;
@@ -27,6 +28,8 @@ export class ShellNav implements AppNav {
     private readonly load: ModuleLoader,
     /** The app's one colour scheme, shared by every screen. */
     readonly theme: AppTheme = new AppTheme(platform.colourScheme, platform.store, platform.log),
+    /** The rider's favourite stations, shared by the map, their list and the sign-in. */
+    readonly favourites: Favourites = new Favourites(platform, config, urls),
   ) {}
 
   async view(name: ScreenName, params: NavParams = {}): Promise<ViewHandle> {
@@ -37,6 +40,7 @@ export class ShellNav implements AppNav {
       urls: this.urls,
       nav: this,
       theme: this.theme,
+      favourites: this.favourites,
       params,
       ...(this.appVersion !== undefined ? { appVersion: this.appVersion } : {}),
     });

@@ -58,5 +58,13 @@ export function makePageContext(
   const urls = new AppURLS(config);
   const loader: ModuleLoader = options.loader ?? (async (name) => blankModule(name));
   const nav = new ShellNav(platform, config, urls, loader);
-  return { platform, config, urls, nav, theme: nav.theme, params: options.params ?? {} };
+  return {
+    platform,
+    config,
+    urls,
+    nav,
+    theme: nav.theme,
+    favourites: nav.favourites,
+    params: options.params ?? {},
+  };
 }

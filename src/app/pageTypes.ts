@@ -2,6 +2,7 @@ import type { AppConfig } from '../config';
 import type { Platform, StackId } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
 import type { AppTheme } from '../theme';
+import type { Favourites } from '../favourites';
 
 /** Every screen that can be opened by name, with its address segment: the one list of them. */
 export const SCREEN_SEGMENTS = {
@@ -10,6 +11,7 @@ export const SCREEN_SEGMENTS = {
   AnnouncementPage: 'announcement',
   ContactusPage: 'contactus',
   DisclaimerPage: 'disclaimer',
+  FavouritesPage: 'favourites',
   FeedbackPage: 'feedback',
   LoginPage: 'login',
   OtpPage: 'otp',
@@ -52,6 +54,8 @@ export interface PageContext {
   nav: AppNav;
   /** The app's colour scheme and the rider's choice of it. */
   theme: AppTheme;
+  /** The rider's favourite stations. */
+  favourites: Favourites;
   params: NavParams;
   /**
    * The app's version number once it has been published as "version": a screen created after that

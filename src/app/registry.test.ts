@@ -16,6 +16,7 @@ const SEGMENTS: ReadonlyArray<readonly [ScreenName, string]> = [
   ['AnnouncementPage', 'announcement'],
   ['ContactusPage', 'contactus'],
   ['DisclaimerPage', 'disclaimer'],
+  ['FavouritesPage', 'favourites'],
   ['FeedbackPage', 'feedback'],
   ['LoginPage', 'login'],
   ['OtpPage', 'otp'],
@@ -27,9 +28,9 @@ const SEGMENTS: ReadonlyArray<readonly [ScreenName, string]> = [
 ];
 
 describe('page registry', () => {
-  it('holds the twelve pages and the frame, each under its own segment', () => {
+  it('holds the pages and the frame, each under its own segment', () => {
     expect(Object.entries(PAGE_SEGMENTS).sort()).toEqual([...SEGMENTS].sort());
-    expect(new Set(Object.values(PAGE_SEGMENTS)).size).toBe(13);
+    expect(new Set(Object.values(PAGE_SEGMENTS)).size).toBe(SEGMENTS.length);
     expect([...PAGE_NAMES, 'SideMenuPage'].sort()).toEqual(SEGMENTS.map(([name]) => name).sort());
   });
 

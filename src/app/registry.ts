@@ -16,6 +16,7 @@ const lazy: Readonly<Record<LazyName, () => Promise<PageModule>>> = {
   AnnouncementPage: async () => (await import('../pages/announcement/announcement.module')).default,
   ContactusPage: async () => (await import('../pages/contactus/contactus.module')).default,
   DisclaimerPage: async () => (await import('../pages/disclaimer/disclaimer.module')).default,
+  FavouritesPage: async () => (await import('../pages/favourites/favourites.module')).default,
   FeedbackPage: async () => (await import('../pages/feedback/feedback.module')).default,
   LoginPage: async () => (await import('../pages/login/login.module')).default,
   OtpPage: async () => (await import('../pages/otp/otp.module')).default,

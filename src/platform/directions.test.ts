@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readRouteReply, routeRequest, isSendable } from './directions';
+import { readRouteReply, readTableReply, routeRequest, isSendable, tableRequest } from './directions';
 import type { DirectionsRequest, HttpResult } from './ports';
 
 const request = (over: Partial<DirectionsRequest> = {}): DirectionsRequest => ({
@@ -143,5 +143,46 @@ describe('the route reply', () => {
     ],
   ])('gives %s the status %s and no routes', (_case, result, status) => {
     expect(readRouteReply(result)).toEqual({ status, routes: [] });
+  });
+});
+
+describe('the walking table', () => {
+  const rider = { lat: 20.3008702, lng: 85.7504127 };
+  const stations = [
+    { lat: 20.31, lng: 85.76 },
+    { lat: -0.5, lng: 1e-7 },
+  ];
+
+  it('asks for durations and distances from the first point to every other, longitude first', () => {
+    expect(tableRequest('https://router.test/', rider, stations)).toEqual({
+      method: 'GET',
+      url: 'https://router.test/table/v1/foot/85.7504127,20.3008702;85.76,20.31;0.0000001,-0.5',
+      query: [
+        ['sources', '0'],
+        ['annotations', 'duration,distance'],
+      ],
+      body: { kind: 'none' },
+    });
+  });
+
+  const table = (durations: unknown, distances: unknown, code = 'Ok') =>
+    reply(200, { code, durations, distances, sources: [], destinations: [] });
+
+  it('reads the first row past the source, an unreachable point as no leg', () => {
+    expect(readTableReply(table([[0, 300.5, null]], [[0, 420, null]]), 2)).toEqual([
+      { duration: 300.5, distance: 420 },
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['no exchange', { ok: false, status: 0, headers: {}, text: '', error: 'refused' } as HttpResult],
+    ['too many destinations', reply(400, { code: 'TooBig', message: 'Too many table coordinates' })],
+    ['another code', table([[0, 1]], [[0, 1]], 'NoTable')],
+    ['a row of another length', table([[0, 1]], [[0, 1]])],
+    ['no distances', reply(200, { code: 'Ok', durations: [[0, 1, 2]] })],
+    ['not JSON', reply(200, '<html>')],
+  ])('gives nothing for %s', (_name, result) => {
+    expect(readTableReply(result, 2)).toBeUndefined();
   });
 });

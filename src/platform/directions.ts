@@ -109,3 +109,67 @@ export function readRouteReply(result: HttpResult): DirectionsResult {
   }
   return { status: 'OK', routes: out };
 }
+
+/** A walk from the first point of a table request to one of the others; undefined where none was found. */
+export interface TableLeg {
+  /** Metres. */
+  distance: number;
+  /** Seconds. */
+  duration: number;
+}
+
+/**
+ * The routing API's table form from one source: the source first, then the destinations in their
+ * order; the reply's first row gives the walk to each of them.
+ */
+export function tableRequest(
+  directionsAddress: string,
+  source: LatLng,
+  destinations: readonly LatLng[],
+): HttpRequest {
+  const points = [source, ...destinations].map((p) => `${decimal(p.lng)},${decimal(p.lat)}`).join(';');
+  return {
+    method: 'GET',
+    url: `${directionsAddress}table/v1/foot/${points}`,
+    query: [
+      ['sources', '0'],
+      ['annotations', 'duration,distance'],
+    ],
+    body: { kind: 'none' },
+  };
+}
+
+const finiteOrNull = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
+/**
+ * The first row of a table reply: one leg per destination (undefined for a point the router could not
+ * reach), or undefined when there is no usable reply (no exchange, an error code, another form).
+ */
+export function readTableReply(
+  result: HttpResult,
+  destinations: number,
+): (TableLeg | undefined)[] | undefined {
+  if (!result.ok) return undefined;
+  let body: unknown;
+  try {
+    body = JSON.parse(result.text);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(body) || body['code'] !== 'Ok') return undefined;
+  const durations = body['durations'];
+  const distances = body['distances'];
+  if (!Array.isArray(durations) || !Array.isArray(distances)) return undefined;
+  const [times, lengths] = [durations[0] as unknown, distances[0] as unknown];
+  // The source's own column comes first.
+  if (!Array.isArray(times) || !Array.isArray(lengths)) return undefined;
+  if (times.length !== destinations + 1 || lengths.length !== destinations + 1) return undefined;
+  const legs: (TableLeg | undefined)[] = [];
+  for (let i = 1; i <= destinations; i++) {
+    const duration = finiteOrNull(times[i]);
+    const distance = finiteOrNull(lengths[i]);
+    legs.push(duration === undefined || distance === undefined ? undefined : { distance, duration });
+  }
+  return legs;
+}

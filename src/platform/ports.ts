@@ -68,6 +68,21 @@ export interface EventsPort {
   publish(name: string, value: unknown): void;
 }
 
+/** What the rider has in view: the screen on top and whether the app is in the foreground. */
+export interface ViewStatePort {
+  /**
+   * The page name of the screen in view: the top modal screen, else the top of the root stack, or the
+   * top of the content stack while the frame is the root stack's only screen.
+   */
+  visibleScreen(): string | undefined;
+  /** False while the app is in the background (another app in front, the phone locked, a hidden tab). */
+  isForeground(): boolean;
+  /** Called after each change of either; returns the unsubscribe. */
+  onChange(handler: () => void): () => void;
+  /** Calls `fn` once the frame being built now is on screen (for work that must not delay it). */
+  afterNextPaint(fn: () => void): void;
+}
+
 // ---------- overlays ----------
 
 export interface ToastPort {
@@ -319,11 +334,25 @@ export interface MarkerOptions<V> {
   title?: string;
   /** Carried by the pin and handed back to its tap handler. */
   values: V;
+  /** The pin's accessible name ("1 Rail Sadan Square"); the map lists its pins by these. */
+  label?: string;
+}
+
+/** A small count drawn at a pin's corner, after the pins. */
+export interface PinBadge {
+  /** Shown on the badge, as text. */
+  text: string;
+  /** Added to the pin's accessible name ("3 bikes"). */
+  label: string;
+  /** Shown greyed: the count may be out of date. */
+  stale: boolean;
 }
 
 export interface MapMarker {
   /** Opens the pin's title bubble; the title is shown as text, never parsed as markup. */
   showInfoWindow(): void;
+  /** Sets or (undefined) takes away the pin's badge. */
+  setBadge(badge: PinBadge | undefined): void;
 }
 
 export interface MapEventHandlers {
@@ -537,6 +566,7 @@ export interface Platform {
   log: LogPort;
   nav: NavigationPort;
   modal: ModalPort;
+  viewState: ViewStatePort;
   menu: MenuPort;
   events: EventsPort;
   toast: ToastPort;

@@ -238,6 +238,37 @@ export const en = {
   'rule.strength': (name: string) =>
     str`${name} must contain atleast one uppercase, one lowercase, one number and one special character`,
   'rule.mismatch': (name: string) => str`${name} does'nt match`,
+  // favourite stations
+  'favourites.title': 'Favourites',
+  'favourites.add': 'Add to favourites',
+  'favourites.remove': 'Remove from favourites',
+  'favourites.empty':
+    'No favourite stations yet. Tap a station on the map, then tap the star in its panel to add it here.',
+  'favourites.full': (count: string) => str`You can keep at most ${count} favourite stations.`,
+  'favourites.bikes': (count: string) => str`Bikes: ${count}`,
+  'favourites.walk': (distance: string) => str`Walk: ${distance}`,
+  'favourites.metres': (metres: string) => str`${metres} m`,
+  'favourites.kilometres': (km: string) => str`${km} km`,
+  'walk.bikes.one': (count: string) => str`${count} bike`,
+  'walk.bikes.other': (count: string) => str`${count} bikes`,
+  'walk.noBikes': 'No bikes',
+  'walk.noBikesSpoken': 'no bikes',
+  'walk.bikesUnknown': 'bikes not known',
+  'walk.metres': (metres: string) => str`${metres} m`,
+  'walk.kilometres': (km: string) => str`${km} km`,
+  'walk.straightLine': (distance: string) => str`≈ ${distance}`,
+  'walk.minutes': (minutes: string) => str`${minutes} min`,
+  'walk.updatedNow': 'Updated just now',
+  'walk.updatedMinutes': (minutes: string) => str`Updated ${minutes} min ago`,
+  'walk.outOfDate': 'may be out of date',
+  'walk.noBikesNearby': 'No bikes at the stations nearby',
+  'walk.nearestWithBikes': (station: string, distance: string) =>
+    str`Nearest with bikes: ${station}, ${distance}`,
+  'walk.storedNow': 'Station list stored just now',
+  'walk.storedMinutes': (minutes: string) => str`Station list stored ${minutes} min ago`,
+  'walk.storedHours': (hours: string) => str`Station list stored ${hours} h ago`,
+  'walk.storedDays.one': (days: string) => str`Station list stored ${days} day ago`,
+  'walk.storedDays.other': (days: string) => str`Station list stored ${days} days ago`,
 };
 
 export type English = typeof en;

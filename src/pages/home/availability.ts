@@ -1,7 +1,7 @@
 import { t } from '../../i18n';
 import type { CommonService } from '../../commonService';
 import type { AppConfig } from '../../config';
-import type { HttpRequest, HttpResult, Platform } from '../../platform/ports';
+import type { HttpRequest, HttpResult, LatLng, MapMarker, Platform } from '../../platform/ports';
 import {
   OPERATOR_ORDER,
   member,
@@ -10,7 +10,35 @@ import {
   sameValue,
   type OperatorName,
 } from '../../util';
-import { isJsonContentType, jsonCodeList, readCount, UNKNOWN_COUNT, yaanaCodeList } from './stations';
+import type { BeforeTheWalk } from './beforeTheWalk';
+import {
+  isJsonContentType,
+  jsonCodeList,
+  readCount,
+  readNumber,
+  UNKNOWN_COUNT,
+  yaanaCodeList,
+  type StationRecord,
+} from './stations';
+
+/** Counts older than this may be out of date. */
+export const STALE_MS = 5 * 60_000;
+/** When the stored station list was stored (clock time), beside it in the store. */
+const MASTER_DATA_AT_KEY = 'masterDataStoredAt';
+
+/** The bikes of one station: the total over the operators that list it, and the oldest of their times. */
+export interface StationBikes {
+  /** Undefined while no operator that answered lists the station. */
+  total: number | undefined;
+  /** When the oldest of those counts was received (clock time); NaN while not known. */
+  at: number;
+}
+
+/** A count as a number of bikes, or undefined when it is not one. */
+function bikeCount(count: unknown): number | undefined {
+  const n = readNumber(count);
+  return Number.isInteger(n) && n >= 0 ? n : undefined;
+}
 
 /** One operator's count for one station, from the reply to request `seq`, received at `at`. */
 export interface StationCount {
@@ -29,7 +57,7 @@ interface OperatorReplies {
 }
 
 /** A station code as a key: texts and numbers compare by value, as the replies' codes do. */
-const stationKey = (code: unknown): string | undefined =>
+export const stationKey = (code: unknown): string | undefined =>
   typeof code === 'string' || typeof code === 'number' ? String(code) : undefined;
 
 /**
@@ -49,6 +77,13 @@ export interface AvailabilityScreen {
   hexiStationsData: unknown[];
   yaanaStationsData: unknown[];
   yuluStationsData: unknown[];
+}
+
+/** What the counts on the map and the walks read of the screen besides: the selection and the mode. */
+export interface WalkScreen extends AvailabilityScreen {
+  /** The selection, in order; its stations are the ones counted, walked to and refreshed. */
+  readonly modifiedmapData: readonly StationRecord[];
+  readonly showAllData: boolean;
 }
 
 function setLoading(screen: AvailabilityScreen, operator: OperatorName, loading: boolean): void {
@@ -85,13 +120,122 @@ export class Availability {
     private readonly config: AppConfig,
     private readonly commonService: CommonService,
     private readonly screen: AvailabilityScreen,
+    /** The screen as the counts on the map read it; without it they are not shown. */
+    private readonly walkScreen?: WalkScreen,
+    /** The page name under which the station map is in view. */
+    private readonly screenName = 'HomePage',
   ) {}
 
-  /** A tap's three requests, Hexi first. */
+  /** A tap's three requests, Hexi first. Their replies also refresh the counts on the map. */
   requestAll(): void {
     this.showCounts();
     for (const operator of OPERATOR_ORDER) this.ask(operator);
+    this.extras?.asked();
   }
+
+  // ---------- the counts on the map, loaded after the first pins ----------
+
+  /** What is shown before the walk; its code comes after the first pins. */
+  extras: BeforeTheWalk | undefined;
+  private extrasLoading: Promise<void> | undefined;
+  private extrasDue = false;
+  /** What came before the extras: the last placement's point, and the pins placed. */
+  private lastPlaced: LatLng | undefined;
+  private pendingPins: (MapMarker | undefined)[] = [];
+
+  /** After a placement: the lookups and walks of the extras, once they are here. */
+  placed(point: LatLng): void {
+    if (this.extras) this.extras.placed(point);
+    else this.lastPlaced = point;
+  }
+
+  /** A new placement: its pins take over the badges. */
+  newPins(): void {
+    this.extras?.newPins();
+    this.pendingPins = [];
+  }
+
+  /** A pin is on the map: the first one brings the extras' code, after the pins' frame. */
+  pinPlaced(index: number, pin: MapMarker): void {
+    if (this.extras) {
+      this.extras.pinPlaced(index, pin);
+      return;
+    }
+    this.pendingPins[index] = pin;
+    if (this.extrasDue) return;
+    this.extrasDue = true;
+    // After the pins' frame, so their code never competes with the first pins.
+    this.platform.viewState.afterNextPaint(() => void this.loadExtras());
+  }
+
+  /** Loads the extras once; resolves when they are in use. */
+  loadExtras(): Promise<void> {
+    const walkScreen = this.walkScreen;
+    if (!walkScreen) return Promise.resolve();
+    this.extrasLoading ??= import('./beforeTheWalk').then(
+      ({ BeforeTheWalk }) => {
+        const extras = new BeforeTheWalk(this.platform, this.config, walkScreen, this, this.screenName);
+        this.extras = extras;
+        this.pendingPins.forEach((pin, index) => {
+          if (pin) extras.pinPlaced(index, pin);
+        });
+        this.pendingPins = [];
+        if (this.lastPlaced) extras.placed(this.lastPlaced);
+        this.lastPlaced = undefined;
+      },
+      (error: unknown) => {
+        this.extrasLoading = undefined;
+        this.log('the counts on the map could not load:', error);
+      },
+    );
+    return this.extrasLoading;
+  }
+
+  /** The three requests without spinners or toasts, for the extras' refresh. */
+  askQuietly(): void {
+    for (const operator of OPERATOR_ORDER) this.askOperator(operator, this.request(operator), true);
+  }
+
+  /** The bikes of a station as the kept replies give them: every operator whose reply lists a count. */
+  bikesAt(code: unknown): StationBikes {
+    let total: number | undefined;
+    let at = Number.NaN;
+    for (const operator of OPERATOR_ORDER) {
+      const held = this.countFor(operator, code);
+      const count = held ? bikeCount(held.count) : undefined;
+      if (!held || count === undefined) continue;
+      total = (total ?? 0) + count;
+      at = Number.isNaN(at) ? held.at : Math.min(at, held.at);
+    }
+    return { total, at };
+  }
+
+  /** Whether counts received at `at` may be out of date now. */
+  isStale(at: number): boolean {
+    return this.platform.clock.now() - at > STALE_MS;
+  }
+
+  // ---------- the stored station list ----------
+
+  /** When the station list in use was stored, while the stored one is in use. */
+  storedListAt: number | undefined;
+
+  /** A fresh list was stored: its time is kept beside it, and the stored one is no longer in use. */
+  listStored(): Promise<void> {
+    this.storedListAt = undefined;
+    return this.platform.store.set(MASTER_DATA_AT_KEY, this.platform.clock.now());
+  }
+
+  /** The stored list is in use: its time, when the store lists one. */
+  storedListInUse(keys: readonly string[]): void {
+    if (!keys.includes(MASTER_DATA_AT_KEY)) return;
+    this.platform.store.get(MASTER_DATA_AT_KEY).then(
+      (at) => (this.storedListAt = typeof at === 'number' && Number.isFinite(at) ? at : undefined),
+      (error: unknown) => this.log('reading the stored list time failed:', error),
+    );
+  }
+
+  // ---------- the operators' requests ----------
 
   /** One operator's request, built in its own wire form from the current selection. */
   ask(operator: OperatorName): void {
@@ -129,16 +273,45 @@ export class Availability {
     };
   }
 
-  private askOperator(operator: OperatorName, request: HttpRequest): void {
+  private askOperator(operator: OperatorName, request: HttpRequest, quiet = false): void {
     const seq = ++this.replies[operator].sent;
     // The count belongs to the station tapped now, whatever is tapped by the time the reply comes.
     const code = this.screen.clickedStationCodes;
+    const asked = [...this.screen.stationCodes];
     void requestOrFailure(this.platform.http, request).then((reply) =>
-      this.handleOperatorReply(operator, reply, seq, code),
+      quiet
+        ? this.handleRefreshReply(operator, reply, seq, code, asked)
+        : this.handleOperatorReply(operator, reply, seq, code, asked),
     );
   }
 
-  private handleOperatorReply(operator: OperatorName, reply: HttpResult, seq: number, code: unknown): void {
+  /** A refresh's reply: taken as a tap's is, but a failure is only logged (the counts age meanwhile). */
+  private handleRefreshReply(
+    operator: OperatorName,
+    reply: HttpResult,
+    seq: number,
+    code: unknown,
+    asked: readonly unknown[],
+  ): void {
+    const parsed =
+      !reply.ok || (operator === 'Yulu' && !isJsonContentType(reply.headers))
+        ? undefined
+        : parseJson(reply.text);
+    if (!parsed?.ok || !sameValue(member(parsed.value, 'status'), 200)) {
+      this.log(`${operator} counts not refreshed:`, reply.ok ? 'refused reply' : reply.error);
+      this.extras?.countsChanged();
+      return;
+    }
+    this.take(operator, member(parsed.value, 'allData'), seq, code, asked);
+  }
+
+  private handleOperatorReply(
+    operator: OperatorName,
+    reply: HttpResult,
+    seq: number,
+    code: unknown,
+    asked: readonly unknown[],
+  ): void {
     const failure = t('home.operatorFailed', operator.toUpperCase());
     setLoading(this.screen, operator, false);
     if (!reply.ok) {
@@ -160,7 +333,17 @@ export class Availability {
       this.commonService.presentToast(failure);
       return;
     }
-    const allData = member(parsed.value, 'allData');
+    this.take(operator, member(parsed.value, 'allData'), seq, code, asked);
+  }
+
+  /** A successful reply: each station it lists, and each station asked for and not listed (unknown). */
+  private take(
+    operator: OperatorName,
+    allData: unknown,
+    seq: number,
+    code: unknown,
+    asked: readonly unknown[],
+  ): void {
     const entries: unknown[] = Array.isArray(allData) ? allData : [];
     const replies = this.replies[operator];
     // An older reply than the one held (a late answer to an earlier tap) changes nothing.
@@ -175,12 +358,14 @@ export class Availability {
       listed.add(key);
       replies.counts.set(key, { count: readCount(member(e, 'availability')), seq, at });
     }
-    // The station asked for: unknown from now when this reply does not list it.
-    const asked = stationKey(code);
-    if (asked !== undefined && !listed.has(asked))
-      replies.counts.set(asked, { count: UNKNOWN_COUNT, seq, at });
+    // The stations asked for: unknown from now when this reply does not list them.
+    for (const c of [code, ...asked]) {
+      const key = stationKey(c);
+      if (key !== undefined && !listed.has(key)) replies.counts.set(key, { count: UNKNOWN_COUNT, seq, at });
+    }
     setStationsData(this.screen, operator, entries);
     this.showCounts();
+    this.extras?.countsChanged();
   }
 
   /** An operator's count for a station from the replies taken so far, with its time; none before. */

@@ -74,6 +74,7 @@ describe('loadMap', () => {
 describe('near-mode pin taps', () => {
   it('tap pin 1: the panel opens, the camera goes to the station at 16, the three requests go out', async () => {
     const h = await startedHome();
+    const placed = h.operatorRequests().length;
     const pin = liveMap(h.sim).markers[0]!;
     pin.tap();
     expect(h.page.infoOpen).toBe(true);
@@ -81,7 +82,7 @@ describe('near-mode pin taps', () => {
     expect(h.page.clickedStationCodes).toBe(12);
     expect(h.page.lastOpenMarkerIndex).toBe(0);
     expect(liveMap(h.sim).camera).toEqual({ target: pin.options.position, zoom: 16 });
-    expect(operatorHosts(h)).toEqual(OPERATOR_HOSTS);
+    expect(operatorHosts(h, placed)).toEqual(OPERATOR_HOSTS);
   });
 
   it.each([
@@ -91,10 +92,11 @@ describe('near-mode pin taps', () => {
     ['pin 2, pin 1, pin 1: open, open, closed', [1, 0, 0], [true, true, false]],
   ])('%s; every tap sends the three requests', async (_name, taps, states) => {
     const h = await startedHome();
+    const placed = h.operatorRequests().length;
     const markers = liveMap(h.sim).markers;
     const seen = taps.map((index, n) => {
       markers[index]!.tap();
-      expect(operatorHosts(h, n * 3)).toEqual(OPERATOR_HOSTS);
+      expect(operatorHosts(h, placed + n * 3)).toEqual(OPERATOR_HOSTS);
       return h.page.infoOpen;
     });
     expect(seen).toEqual(states);
@@ -105,6 +107,7 @@ describe('near-mode pin taps', () => {
 describe('station list rows (showInfo)', () => {
   it('opens the panel, zooms to 18 and sends the three requests, leaving the last pin as it was', async () => {
     const h = await startedHome();
+    const placed = h.operatorRequests().length;
     const record = h.page.modifiedmapData[2]!;
     h.page.showInfo(record);
     expect(h.page.infoOpen).toBe(true);
@@ -113,7 +116,7 @@ describe('station list rows (showInfo)', () => {
     expect(liveMap(h.sim).camera?.zoom).toBe(18);
     expect(liveMap(h.sim).camera?.target.lat).toBeCloseTo(Number(record.lat), 12);
     expect(h.page.lastOpenMarkerIndex).toBeUndefined();
-    expect(operatorHosts(h)).toEqual(OPERATOR_HOSTS);
+    expect(operatorHosts(h, placed)).toEqual(OPERATOR_HOSTS);
   });
 
   it.each([
@@ -134,6 +137,7 @@ describe('station list rows (showInfo)', () => {
 describe('all-stations pin taps', () => {
   it('add a titled blank pin with its name bubble open and change nothing else', async () => {
     const h = await startedHome();
+    const placed = h.operatorRequests().length;
     h.platform.events.publish('allStaions', true);
     await h.sim.advance(1000);
     const map = liveMap(h.sim);
@@ -152,11 +156,12 @@ describe('all-stations pin taps', () => {
     expect(added.infoWindowOpen).toBe(true);
     expect(map.cameraMoves).toHaveLength(moves);
     expect(h.page.infoOpen).toBe(false);
-    expect(h.operatorRequests()).toEqual([]);
+    expect(h.operatorRequests()).toHaveLength(placed);
   });
 
   it('every later tap on a station shows its bubble again, over the name pin the first tap added', async () => {
     const h = await startedHome();
+    const placed = h.operatorRequests().length;
     h.platform.events.publish('allStaions', true);
     await h.sim.advance(1000);
     const map = liveMap(h.sim);
@@ -179,7 +184,7 @@ describe('all-stations pin taps', () => {
     // A tap beside every pin closes the bubble.
     map.tapAt({ lat: DEFAULT_POINT.lat - 0.05, lng: DEFAULT_POINT.lng - 0.05 });
     expect(bubbles()).toEqual([]);
-    expect([h.page.infoOpen, h.operatorRequests()]).toEqual([false, []]);
+    expect([h.page.infoOpen, h.operatorRequests().length]).toEqual([false, placed]);
   });
 
   it('logs a name pin that cannot be added', async () => {

@@ -2,6 +2,7 @@ import { t } from '../../i18n';
 import { DEFAULT_POINT, type LocationMasterRequest } from '../../../contract';
 import type { PageContext, PageLifecycle } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
+import { favouriteKey, type StationFacts } from '../../favourites';
 import {
   PERMISSION_DENIED,
   POSITION_UNAVAILABLE,
@@ -9,7 +10,6 @@ import {
   type HttpResult,
   type LatLng,
   type LoadingHandle,
-  type MapEventHandlers,
   type MapView,
   type MarkerIcon,
   type Platform,
@@ -39,6 +39,7 @@ import {
   shiftedTarget,
   type StationRecord,
 } from './stations';
+import { homeMapHandlers } from './mapEvents';
 import { FIX_TIME_LIMIT_MS, TEXT } from './texts';
 import { startWalkingRoute } from './walkingRoute';
 
@@ -60,9 +61,6 @@ const SECOND_FETCH_DELAY_MS = 5000;
 const OVERLAY_LINGER_MS = 1000;
 const TITLE_DELAY_MS = 100;
 const MODE_PLACEMENT_DELAY_MS = 1000;
-const TAP_HERE_DELAY_MS = 500;
-/** A camera at rest farther than this from the search point offers a search around the map's centre. */
-const TAP_HERE_KM = 0.7;
 
 /** What a pin carries: the station and its position in `mapData` when it was placed. */
 export interface PinValues {
@@ -107,6 +105,7 @@ export class HomePage implements PageLifecycle {
   set infoOpen(open: boolean) {
     this.panelOpen = open;
     if (open) this.panelOpened = true;
+    if (open) this.availability.extras?.keepAgeCurrent(() => this.infoOpen);
   }
   clickedStationName = '';
   clickedStationCodes: unknown = '';
@@ -139,7 +138,9 @@ export class HomePage implements PageLifecycle {
 
   private readonly platform: Platform;
   private readonly commonService: CommonService;
-  private readonly availability: Availability;
+  /** Counts per station, walks and their age: what the pins, rows and panel show beyond the Parts. */
+  readonly availability: Availability;
+
   /** Whether this screen hears the side menu's switch between all and nearest stations. */
   private modesSubscribed = false;
   /** Maps that already carry this screen's event handlers. */
@@ -157,7 +158,10 @@ export class HomePage implements PageLifecycle {
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
     this.commonService = new CommonService(ctx.platform.toast);
-    this.availability = new Availability(ctx.platform, ctx.config, this.commonService, this);
+    this.availability = new Availability(ctx.platform, ctx.config, this.commonService, this, this);
+    // The newest map is the one the favourites list reads and returns to.
+    ctx.favourites.map = this.stationFacts();
+    void ctx.favourites.start();
     this.platform.ready().then(
       () =>
         this.platform.locationServices.isGpsLocationEnabled().then(
@@ -241,9 +245,10 @@ export class HomePage implements PageLifecycle {
       return;
     }
     this.mapData = list;
-    // Kept for the offline start: the stored list is what the screen falls back on.
+    // Kept for the offline start: the stored list is what the screen falls back on, with its time.
     this.platform.store
       .set(MASTER_DATA_KEY, list)
+      .then(() => this.availability.listStored())
       .catch((error: unknown) => this.log('storing the station list failed:', describeError(error)));
     this.platform.locationServices.isGpsLocationEnabled().then(
       (enabled) => {
@@ -271,6 +276,7 @@ export class HomePage implements PageLifecycle {
               return;
             }
             this.mapData = list;
+            this.availability.storedListInUse(keys);
             this.getLocation();
           },
           (error: unknown) => {
@@ -468,6 +474,7 @@ export class HomePage implements PageLifecycle {
     this.moveCamera(this.showAllData ? point : shiftedTarget(point.lat, point.lng), 15);
     rankStations(this.mapData, point.lat, point.lng);
     this.bindMarkers();
+    this.availability.placed(point);
   }
 
   bindMarkers(): void {
@@ -480,15 +487,30 @@ export class HomePage implements PageLifecycle {
     const map = this.map;
     if (!map) return;
     const all = this.showAllData;
+    this.availability.newPins();
     selection.modifiedmapData.forEach((record, index) => {
       const icon = all ? BLANK_PIN : (this.iconData[index] as MarkerIcon);
       const position = { lat: readNumber(record.lat), lng: readNumber(record.Longt) };
+      const label = all ? undefined : `${index + 1} ${displayText(record.Station)}`;
       map
-        .addMarker<PinValues>({ position, icon, values: { record, index } }, (values) =>
+        .addMarker<PinValues>({ position, icon, values: { record, index }, label }, (values) =>
           all ? this.showStationName(values) : this.onPinTap(values),
         )
-        .catch((error: unknown) => this.log('adding a pin failed:', describeError(error)));
+        .then(
+          (marker) => {
+            if (!all && this.map === map && this.modifiedmapData === selection.modifiedmapData)
+              this.availability.pinPlaced(index, marker);
+          },
+          (error: unknown) => this.log('adding a pin failed:', describeError(error)),
+        );
     });
+  }
+
+  /** The panel's "Nearest with bikes": selects that station as a tap on its pin would. */
+  goToNearestWithBikes(): void {
+    const tapped = this.modifiedmapData.find((r) => sameValue(r.stationcode, this.clickedStationCodes));
+    const nearest = tapped ? this.availability.extras?.nearestWithBikes(tapped) : undefined;
+    if (nearest) this.onPinTap({ record: nearest.record, index: nearest.index });
   }
 
   private onPinTap({ record, index }: PinValues): void {
@@ -527,6 +549,48 @@ export class HomePage implements PageLifecycle {
     this.clickedStationName = displayText(record.Station);
     this.moveCamera({ lat: readNumber(record.lat), lng: readNumber(record.Longt) }, 18);
     this.requestAvailability();
+  }
+
+  // ---------- favourites ----------
+
+  /** Whether the station in the panel is one of the rider's favourites. */
+  get isFavourite(): boolean {
+    return this.ctx.favourites.has(this.clickedStationCodes);
+  }
+
+  /** The panel's star: adds the station in the panel to the favourites, or takes it out. */
+  toggleFavourite(): void {
+    void this.ctx.favourites.toggle(this.clickedStationCodes);
+  }
+
+  private stationByKey(code: string): StationRecord | undefined {
+    return this.mapData.find((record) => favouriteKey(record.stationcode) === code);
+  }
+
+  /** What this screen knows of a station for the favourites list, and the way back to it. */
+  private stationFacts(): StationFacts {
+    return {
+      name: (code) => {
+        const record = this.stationByKey(code);
+        return record === undefined ? undefined : displayText(record.Station);
+      },
+      bikes: (code) => this.availability.bikesAt(code).total,
+      walkMetres: (code) => {
+        const record = this.stationByKey(code);
+        if (record === undefined) return undefined;
+        // By the road once the walking table has come, else the straight line of the ranking.
+        const walk = this.availability.extras?.walkTo(record);
+        if (walk) return walk.metres;
+        const km = record.distance;
+        return typeof km === 'number' && Number.isFinite(km) ? km * 1000 : undefined;
+      },
+      show: (code) => {
+        const record = this.stationByKey(code);
+        if (record === undefined) return false;
+        this.showInfo(record);
+        return true;
+      },
+    };
   }
 
   moveCamera(target: LatLng, zoom: number): void {
@@ -613,28 +677,7 @@ export class HomePage implements PageLifecycle {
     const map = this.map;
     if (!map || this.mapsWithHandlers.has(map)) return;
     this.mapsWithHandlers.add(map);
-    const handlers: MapEventHandlers = {
-      cameraMoveStart: () => {
-        this.mapDragMode = true;
-      },
-      cameraMove: (target) => {
-        if (this.mapDragMode) this.centerPos = { lat: target.lat, lng: target.lng };
-      },
-      cameraMoveEnd: (target) => {
-        this.mapDragMode = false;
-        const km = calculateDistance(this.lastDraggedLat, this.lastDraggedLan, target.lat, target.lng, 'K');
-        if (km > TAP_HERE_KM) this.platform.clock.setTimeout(() => (this.tapHere = true), TAP_HERE_DELAY_MS);
-      },
-      mapDrag: () => {
-        this.infoOpen = false;
-        this.tapHere = false;
-        this.dragStarted = true;
-      },
-      mapClick: () => {
-        this.infoOpen = false;
-      },
-    };
-    map.on(handlers);
+    map.on(homeMapHandlers(this, this.platform.clock));
   }
 
   getCenterMapPoint(): void {
@@ -663,6 +706,7 @@ export class HomePage implements PageLifecycle {
         this.moveCamera(centre, 14);
         rankStations(this.mapData, centre.lat, centre.lng);
         this.bindMarkers();
+        this.availability.placed(centre);
       },
       (error: unknown) => this.log('waiting for the map failed:', describeError(error)),
     );

@@ -218,3 +218,55 @@ describe('home template, controls', () => {
     expect(calls).toEqual([operation]);
   });
 });
+
+describe('home template: counts, walks and their age', () => {
+  it('rows show the bikes under the name, the unknown mark with its spoken text, and the walk', async () => {
+    const h = await startedHome();
+    let answers = 1;
+    h.operator('hexi', () =>
+      answers-- <= 0
+        ? { fail: 'offline' }
+        : {
+            json: { status: 200, allData: [{ stationCode: 'KST-02', availability: 1 }] },
+          },
+    );
+    liveMap(h.sim).markers[0]!.tap();
+    await h.sim.flush();
+    const html = markup(homeTemplate(h.page));
+    expect(count(html, 'data-testid="row-facts"')).toBe(5);
+    expect(html).toContain('<span class="tdl-home-bikes">1 bike</span>');
+    expect(count(html, '<span class="tdl-hidden-text">bikes not known</span>')).toBe(4);
+    // No directions service in this harness: the straight line, no minutes.
+    expect(html).toContain('<span class="tdl-home-walk">≈ 800 m</span>');
+    expect(html).not.toContain(' min</span>');
+  });
+
+  it('the panel of an empty station tells its age and the nearest with bikes, as a button', async () => {
+    const h = await startedHome();
+    let answers = 1;
+    h.operator('hexi', () =>
+      answers-- <= 0
+        ? { fail: 'offline' }
+        : {
+            json: {
+              status: 200,
+              allData: [
+                { stationCode: 12, availability: 0 },
+                { stationCode: 'KST-03', availability: 2 },
+              ],
+            },
+          },
+    );
+    liveMap(h.sim).markers[0]!.tap();
+    await h.sim.flush();
+    let html = markup(homeTemplate(h.page));
+    expect(html).toMatch(/<p class="tdl-home-age " data-testid="panel-age">\s*Updated just now/);
+    expect(html).toMatch(
+      /<button[^>]*data-testid="panel-elsewhere"[^>]*>\s*Nearest with bikes: Lantern Market, 800 m/,
+    );
+    await h.sim.advance(6 * 60_000);
+    html = markup(homeTemplate(h.page));
+    expect(html).toContain('class="tdl-home-panel is-open is-stale"');
+    expect(html).toContain('<span class="tdl-home-out-of-date">may be out of date</span>');
+  });
+});

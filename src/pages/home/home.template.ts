@@ -1,7 +1,9 @@
 import { formatNumber, t, tp } from '../../i18n';
 import { html, nothing } from 'lit-html';
+import type { BeforeTheWalk, PanelFacts } from './beforeTheWalk';
 import { OPERATORS, OPERATOR_ORDER, type OperatorName } from '../../util/operators';
 import { UNKNOWN_COUNT, displayText, type HomePage } from './home.page';
+import type { StationRecord } from './stations';
 
 /** What a screen reader says for an operator's row. */
 function rowName(label: string, loading: boolean, value: unknown): string {
@@ -25,6 +27,52 @@ function count(loading: boolean, value: unknown, testId: string) {
     : html`<span class=${cls} data-testid=${testId}>${countText(value)}</span>`;
 }
 
+/** The tapped station's age, staleness and, when it is empty, where to go instead. */
+function panelFacts(page: HomePage, extras: BeforeTheWalk, facts: PanelFacts) {
+  return html`${
+    facts.age === undefined
+      ? nothing
+      : html`<p class="tdl-home-age ${facts.stale ? 'is-stale' : ''}" data-testid="panel-age">
+          ${facts.age}${
+            facts.stale ? html`<span class="tdl-home-out-of-date">${extras.outOfDate}</span>` : nothing
+          }
+        </p>`
+  }
+  ${
+    facts.elsewhere === undefined
+      ? nothing
+      : facts.elsewhere.tappable
+        ? html`<button
+            type="button"
+            class="tdl-home-elsewhere"
+            data-testid="panel-elsewhere"
+            tabindex=${page.infoOpen ? '0' : '-1'}
+            @click=${() => page.goToNearestWithBikes()}
+          >
+            ${facts.elsewhere.text}
+          </button>`
+        : html`<p class="tdl-home-elsewhere is-none" data-testid="panel-elsewhere">
+            ${facts.elsewhere.text}
+          </p>`
+  }`;
+}
+
+/** A row's bikes and walk, under the station's name. */
+function rowFacts(page: HomePage, record: StationRecord) {
+  const extras = page.availability.extras;
+  if (!extras) return nothing;
+  const bikes = extras.bikesFacts(record);
+  const walk = extras.walkText(record);
+  const unknown = bikes.text === '–';
+  return html`<span class="tdl-home-facts ${bikes.stale ? 'is-stale' : ''}" data-testid="row-facts">
+    ${
+      unknown
+        ? html`<span aria-hidden="true">–</span><span class="tdl-hidden-text">${bikes.label}</span>`
+        : html`<span class="tdl-home-bikes">${bikes.text}</span>`
+    }${walk === undefined ? nothing : html`<span class="tdl-home-walk">${walk}</span>`}
+  </span>`;
+}
+
 function panel(page: HomePage) {
   // Read when asked: a tap hands on the count the page holds at that moment.
   const state = (name: OperatorName) =>
@@ -38,12 +86,35 @@ function panel(page: HomePage) {
     const { loading, value } = state(name);
     return { id: key, image: logo, label, loading, value, tap: () => page.goTo('', name, state(name).value) };
   });
+  const tapped = page.modifiedmapData.find((r) => r.stationcode === page.clickedStationCodes);
+  const extras = page.availability.extras;
+  const facts = extras?.panelFacts(tapped);
   return html`<section
-    class="tdl-home-panel ${page.infoOpen ? 'is-open' : ''}"
+    class="tdl-home-panel ${page.infoOpen ? 'is-open' : ''}${facts?.stale ? ' is-stale' : ''}"
     data-testid="station-panel"
     aria-hidden=${page.infoOpen ? 'false' : 'true'}
   >
-    <h2 class="tdl-home-panel-title">${page.clickedStationName}</h2>
+    <div class="tdl-home-panel-head">
+      <h2 class="tdl-home-panel-title">${page.clickedStationName}</h2>
+      <button
+        type="button"
+        class="tdl-home-star ${page.isFavourite ? 'is-favourite' : ''}"
+        tabindex=${page.infoOpen ? '0' : '-1'}
+        aria-label=${page.isFavourite ? t('favourites.remove') : t('favourites.add')}
+        data-testid="favourite-star"
+        @click=${() => page.toggleFavourite()}
+      >
+        ${
+          // Its picture comes with the icons loaded after the map's; the panel asks for them once shown.
+          page.panelOpened
+            ? html`<ion-icon
+                name=${page.isFavourite ? 'star' : 'star-outline'}
+                aria-hidden="true"
+              ></ion-icon>`
+            : nothing
+        }
+      </button>
+    </div>
     ${rows.map(
       (row) =>
         html`<button
@@ -59,6 +130,7 @@ function panel(page: HomePage) {
           ${count(row.loading, row.value, 'count-' + row.id)}
         </button>`,
     )}
+    ${extras && facts ? panelFacts(page, extras, facts) : nothing}
   </section>`;
 }
 
@@ -135,32 +207,39 @@ function footer(page: HomePage) {
   } else {
     // The row and its navigate button are two controls side by side, so neither holds the other; a tap
     // on the button still opens the station's panel after the route has started.
-    body = html`<ul class="tdl-home-list" aria-label="${t('home.nearestStations')}">
-      ${page.modifiedmapData.map((record, index) => {
-        const name = displayText(record.Station);
-        return html`<li class="tdl-home-row" data-testid="station-row">
-          <button type="button" class="tdl-home-row-main" @click=${() => page.showInfo(record)}>
-            <span class="tdl-home-badge">${formatNumber(index + 1)}</span>
-            <span class="tdl-home-row-text">
-              <b class="tdl-home-station">${name}</b>
-              <span class="tdl-home-code">${displayText(record.stationcode)}</span>
-            </span>
-          </button>
-          <button
-            type="button"
-            class="tdl-home-navigate"
-            data-testid="navigate"
-            aria-label=${t('home.walkingRoute', name)}
-            @click=${() => {
-              page.openMap(record.lat, record.Longt);
-              page.showInfo(record);
-            }}
-          >
-            <ion-icon name="navigate" aria-hidden="true"></ion-icon>
-          </button>
-        </li>`;
-      })}
-    </ul>`;
+    const stored = page.availability.extras?.storedText();
+    body = html`${
+        stored === undefined
+          ? nothing
+          : html`<p class="tdl-home-stored" data-testid="stored-list">${stored}</p>`
+      }
+      <ul class="tdl-home-list" aria-label="${t('home.nearestStations')}">
+        ${page.modifiedmapData.map((record, index) => {
+          const name = displayText(record.Station);
+          return html`<li class="tdl-home-row" data-testid="station-row">
+            <button type="button" class="tdl-home-row-main" @click=${() => page.showInfo(record)}>
+              <span class="tdl-home-badge">${formatNumber(index + 1)}</span>
+              <span class="tdl-home-row-text">
+                <b class="tdl-home-station">${name}</b>
+                ${rowFacts(page, record)}
+                <span class="tdl-home-code">${displayText(record.stationcode)}</span>
+              </span>
+            </button>
+            <button
+              type="button"
+              class="tdl-home-navigate"
+              data-testid="navigate"
+              aria-label=${t('home.walkingRoute', name)}
+              @click=${() => {
+                page.openMap(record.lat, record.Longt);
+                page.showInfo(record);
+              }}
+            >
+              <ion-icon name="navigate" aria-hidden="true"></ion-icon>
+            </button>
+          </li>`;
+        })}
+      </ul>`;
   }
   return html`<div class="tdl-home-footer" data-testid="footer">${body}</div>`;
 }

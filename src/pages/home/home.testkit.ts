@@ -13,6 +13,9 @@ import {
 import { makePageContext } from '../../app/pageContext.testkit';
 import homeModule from './home.module';
 import { HomePage, type PinValues } from './home.page';
+import type { BeforeTheWalk } from './beforeTheWalk';
+// Loaded by the screen after its first pins; here ahead, so that its import settles within a test's turn.
+import './beforeTheWalk';
 import type { StationRecord } from './stations';
 
 /** The screen's default reference point. */
@@ -102,7 +105,8 @@ export function homeHarness(options: SimOptions = { ready: true }) {
       sim.http.route(addresses[name], responder);
     },
     backendRequests: () => sim.http.requests.filter((r) => r.url === addresses.backend),
-    operatorRequests: () => sim.http.requests.filter((r) => r.url !== addresses.backend),
+    operatorRequests: () =>
+      sim.http.requests.filter((r) => [addresses.hexi, addresses.yaana, addresses.yulu].includes(r.url)),
     async open(): Promise<HomePage> {
       await ctx.nav.setRoot('content', 'HomePage');
       const page = ctx.nav.instances.get('HomePage');
@@ -114,12 +118,28 @@ export function homeHarness(options: SimOptions = { ready: true }) {
 
 export type HomeHarness = ReturnType<typeof homeHarness>;
 
+/**
+ * Waits until the screen's extras (counts on the map, walks, ages), which load after its first pins,
+ * are in use and their first requests have settled.
+ */
+export async function extrasLoaded(page: HomePage, sim: Sim): Promise<BeforeTheWalk> {
+  await sim.flush();
+  for (let i = 0; i < 500 && !page.availability.extras; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  const extras = page.availability.extras;
+  if (!extras) throw new Error('the extras did not load');
+  await sim.flush();
+  return extras;
+}
+
 /** The usual start: GPS on, online, the city's stations, the rider at the default point. */
 export async function startedHome(options: SimOptions = { ready: true }) {
   const h = homeHarness(options);
   h.stationList({ json: { status: '200', result: cityStations() } });
   const page = await h.open();
   await h.sim.flush();
+  await extrasLoaded(page, h.sim);
   return { ...h, page };
 }
 

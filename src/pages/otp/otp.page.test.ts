@@ -122,6 +122,30 @@ describe('OtpPage "VERIFY"', () => {
     expect(sim.spinner).toMatchObject({ visible: false, shows: 1, hides: 1 });
   });
 
+  it("after success the phone's favourites and the backend's become one list, the phone's first", async () => {
+    const app = await codeScreen();
+    const { sim, page, fill } = app;
+    sim.store.data.set('favouriteStations', ['KST-02', 'KST-05']);
+    sim.http.route(VERIFY_URL, () => verified());
+    sim.http.route(JSON_URL, (request) =>
+      (request.json() as { method: string }).method === 'getFavouritesV1'
+        ? { json: { status: 'success', msg: 'ok', result: ['KST-05', 'KST-09'] } }
+        : { json: { status: 'success', msg: 'ok', result: [] } },
+    );
+    fill('4821');
+    page.submitOtp();
+    await sim.flush();
+    const favourites = app
+      .requests(JSON_URL)
+      .map((r) => r.json())
+      .filter((body) => String((body as { method: string }).method).endsWith('FavouritesV1'));
+    expect(favourites).toEqual([
+      { method: 'getFavouritesV1', UserId: asha.User_Id },
+      { method: 'setFavouritesV1', UserId: asha.User_Id, StationCodes: ['KST-02', 'KST-05', 'KST-09'] },
+    ]);
+    expect(sim.store.data.get('favouriteStations')).toEqual(['KST-02', 'KST-05', 'KST-09']);
+  });
+
   it('after success the hardware back on the map asks to exit', async () => {
     const { sim, platform } = await verify(verified());
     await new BackButton(platform).started;

@@ -161,6 +161,8 @@ export class OtpPage {
     platform.store
       .set('profileData', result)
       .catch((error: unknown) => platform.log.error('profile could not be stored', error));
+    // The phone's favourites and those the backend keeps for this rider become one list on both.
+    void ctx.favourites.afterSignIn(member(profileList(result)?.[0], 'User_Id'));
     ctx.nav
       .setRoot('root', 'SideMenuPage')
       .catch((error: unknown) => platform.log.error('the signed-in frame could not be shown', error));

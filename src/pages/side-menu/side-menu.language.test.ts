@@ -43,6 +43,7 @@ describe('the language choice in the side menu', () => {
     const list = text.slice(text.indexOf('<ion-list'), text.indexOf('</ion-list>'));
     expect(texts(list)).toEqual([
       'सभी स्टेशन',
+      'पसंदीदा',
       'हमारे बारे में',
       'घोषणाएँ',
       'फ़ीडबैक',

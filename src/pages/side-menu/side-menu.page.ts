@@ -136,6 +136,11 @@ export class SideMenuPage implements PageLifecycle {
     this.platform.events.publish('allStaions', false);
   }
 
+  /** The rider's favourite stations. */
+  favourites(): void {
+    this.open('FavouritesPage');
+  }
+
   aboutUs(): void {
     this.open('AboutUsPage');
   }
@@ -310,6 +315,8 @@ export class SideMenuPage implements PageLifecycle {
         () => {
           // The theme is the phone's, not the account's: it outlasts a sign-out.
           this.ctx.theme.keep();
+          // The favourites went with the store: the next rider on this phone starts without them.
+          this.ctx.favourites.forget();
           this.imagedata = DEFAULT_USER_IMAGE;
           this.profileData = undefined;
           this.push('LoginPage');

@@ -86,6 +86,7 @@ describe('sideMenuTemplate entries', () => {
     const { entries } = await frame();
     expect(entries()).toEqual([
       'All Stations (bicycle)',
+      'Favourites (star)',
       'About Us (person)',
       'Announcements (mic)',
       'Contact Us (call)',
@@ -97,6 +98,7 @@ describe('sideMenuTemplate entries', () => {
     const { platform, entries } = await frame({ User_Id: 1, Name: 'A' });
     expect(entries()).toEqual([
       'All Stations (bicycle)',
+      'Favourites (star)',
       'About Us (person)',
       'Announcements (mic)',
       'Feedback (chatbubbles)',
@@ -116,6 +118,7 @@ describe('sideMenuTemplate entries', () => {
 
   it.each([
     ['entry-all', { event: ['allStaions', true] }],
+    ['entry-favourites', { push: 'FavouritesPage' }],
     ['entry-about', { push: 'AboutUsPage' }],
     ['entry-announcements', { push: 'AnnouncementPage' }],
     ['entry-feedback', { push: 'FeedbackPage' }],

@@ -29,7 +29,7 @@ function slowPort() {
         moveCamera: (t, zoom) => void calls.push(`camera ${t.lat},${t.lng} ${zoom}`),
         addMarker: async (o) => {
           calls.push(`marker ${o.title ?? ''}`);
-          return { showInfoWindow: () => void calls.push('bubble') };
+          return { showInfoWindow: () => void calls.push('bubble'), setBadge: () => undefined };
         },
         nextReady: () => new Promise<void>((resolve) => (ready = resolve)),
         on: (_h: MapEventHandlers) => void calls.push('on'),

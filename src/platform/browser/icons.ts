@@ -19,6 +19,8 @@ export const LATER_ICON_NAMES = [
   'send',
   'refresh',
   'add-circle',
+  'star',
+  'star-outline',
 ] as const;
 
 /** Stands for a later icon until its picture is there: ion-icon would otherwise fetch it by name. */

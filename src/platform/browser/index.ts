@@ -14,6 +14,7 @@ import { createGeolocation, createLocationServices } from './location';
 import { PositionFeed } from './positionFeed';
 import { createPhotoPorts } from './photo/index';
 import { BrowserNavigation } from './navigation';
+import { createViewState } from './viewState';
 import { OverlayRegistry } from './overlayRegistry';
 import { createOverlayPorts, createSpinnerDialog } from './overlays';
 import { orderedStore } from './orderedStore';
@@ -94,6 +95,7 @@ export function createBrowserPlatform(
     log,
     nav: navigation.nav,
     modal: navigation.modal,
+    viewState: createViewState(doc, navigation),
     menu: createMenu(doc),
     events: new EventBus(() => requestRender()),
     toast: overlayPorts.toast,

@@ -15,6 +15,8 @@ import {
   power,
   refresh,
   send,
+  star,
+  starOutline,
   warning,
 } from 'ionicons/icons';
 
@@ -37,4 +39,6 @@ export const LATER_ICONS: Record<string, string> = {
   send,
   refresh,
   'add-circle': addCircle,
+  star,
+  'star-outline': starOutline,
 };

@@ -131,13 +131,26 @@ export class BrowserNavigation {
 
   /** The address segment of what the rider sees on top. */
   topSegment(): string | undefined {
+    return this.topView()?.segment;
+  }
+
+  /** The screen the rider sees on top: the top modal, the root stack's top, or the frame's content. */
+  topView(): ViewHandle | undefined {
     const openModals = this.modals.filter((m) => m.open);
     const modal = openModals[openModals.length - 1];
-    if (modal) return modal.view.segment;
+    if (modal) return modal.view;
     const root = this.stacks.root;
-    if (root.length > 1) return root[root.length - 1]?.view.segment;
+    if (root.length > 1) return root[root.length - 1]?.view;
     const content = this.stacks.content;
-    return content[content.length - 1]?.view.segment ?? root[0]?.view.segment;
+    return content[content.length - 1]?.view ?? root[0]?.view;
+  }
+
+  private readonly listeners = new Set<() => void>();
+
+  /** Called after each change of the screen on top. */
+  onTopChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   private app(): HTMLElement {
@@ -203,6 +216,7 @@ export class BrowserNavigation {
 
   private changed(): void {
     this.onChange(this.topSegment());
+    for (const listener of [...this.listeners]) listener();
     const now = this.inView();
     if (now === this.lastInView) return;
     this.lastInView = now;

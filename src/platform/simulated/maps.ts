@@ -6,12 +6,15 @@ import type {
   MapView,
   MapViewPort,
   MarkerOptions,
+  PinBadge,
 } from '../ports';
 import type { VirtualClock } from './clock';
 
 export interface SimMarker {
   options: MarkerOptions<unknown>;
   infoWindowOpen: boolean;
+  /** The badge last set on the pin, if any. */
+  badge: PinBadge | undefined;
   /**
    * Taps the map where this pin's icon shows. As on the real map, the top-most pin under that point
    * gets the tap, which need not be this one.
@@ -75,11 +78,17 @@ export class SimMap implements MapView {
         const marker: SimMarker = {
           options: options as MarkerOptions<unknown>,
           infoWindowOpen: false,
+          badge: undefined,
           tap: () => this.tapAt(this.iconMiddle(marker)),
         };
         this.markers.push(marker);
         this.placed.push({ marker, onClick: () => onClick(options.values) });
-        resolve({ showInfoWindow: () => this.openBubble(marker) });
+        resolve({
+          showInfoWindow: () => this.openBubble(marker),
+          setBadge: (badge) => {
+            if (!this.removed) marker.badge = badge === undefined ? undefined : { ...badge };
+          },
+        });
       }, 0);
     });
   }

@@ -1,4 +1,12 @@
-import type { BackButtonPort, MenuPort, ModalPort, NavigationPort, StackId, ViewHandle } from '../ports';
+import type {
+  BackButtonPort,
+  MenuPort,
+  ModalPort,
+  NavigationPort,
+  StackId,
+  ViewHandle,
+  ViewStatePort,
+} from '../ports';
 import type { VirtualClock } from './clock';
 
 export interface SimModal {
@@ -18,6 +26,11 @@ export function navigationControls() {
   const backHandlers: { priority: number; handler: () => void }[] = [];
   const modals: SimModal[] = [];
   const modalResolvers = new Map<SimModal, (closed: { value?: unknown }) => void>();
+  const viewListeners = new Set<() => void>();
+  /** The screen on top or the foreground changed: the listeners of the view state hear it. */
+  const viewChanged = () => {
+    for (const listener of [...viewListeners]) listener();
+  };
 
   /** The screen the rider sees: an open modal, else the root stack's top, else the frame's content. */
   const inView = (): string | undefined => {
@@ -42,6 +55,7 @@ export function navigationControls() {
     inViewChanged();
     modal.view.lifecycle('willLeave');
     modal.view.lifecycle('didLeave');
+    viewChanged();
     modalResolvers.get(modal)?.(closed);
   };
 
@@ -51,6 +65,8 @@ export function navigationControls() {
     inViewListeners,
     inViewChanged,
     backHandlers,
+    viewListeners,
+    viewChanged,
     modalResolvers,
     closeModal,
     menu: { open: false },
@@ -66,6 +82,13 @@ export function navigationControls() {
       const top = [...modals].reverse().find((m) => m.open);
       if (top) closeModal(top, value.length > 0 ? { value: value[0] } : {});
     },
+    /** Whether the app is in the foreground; change it with `setForeground`. */
+    foreground: true,
+    // Called on the platform's controls, into which these are spread.
+    setForeground(this: { foreground: boolean }, foreground: boolean) {
+      this.foreground = foreground;
+      viewChanged();
+    },
   };
 }
 export type NavigationControls = ReturnType<typeof navigationControls>;
@@ -73,7 +96,13 @@ export type NavigationControls = ReturnType<typeof navigationControls>;
 export function navigationPorts(
   sim: NavigationControls,
   clock: VirtualClock,
-): { nav: NavigationPort; modal: ModalPort; menu: MenuPort; backButton: BackButtonPort } {
+): {
+  nav: NavigationPort;
+  modal: ModalPort;
+  viewState: ViewStatePort;
+  menu: MenuPort;
+  backButton: BackButtonPort;
+} {
   const { stacks } = sim;
   // A frame is a turn of the promise queue: a slide and a paint take no virtual time, and a push
   // that a test awaits resolves once the transition has ended, in the same order as the browser's.
@@ -104,6 +133,7 @@ export function navigationPorts(
         const leaving = top(stack);
         stacks[stack] = [view];
         sim.navSteps.push({ op: 'setRoot', stack, name: view.name });
+        sim.viewChanged();
         sim.inViewChanged();
         return enqueue(stack, () => transition(view, leaving));
       },
@@ -111,6 +141,7 @@ export function navigationPorts(
         const leaving = top(stack);
         stacks[stack].push(view);
         sim.navSteps.push({ op: 'push', stack, name: view.name });
+        sim.viewChanged();
         sim.inViewChanged();
         return enqueue(stack, () => transition(view, leaving));
       },
@@ -119,6 +150,7 @@ export function navigationPorts(
         if (s.length <= 1) return Promise.resolve();
         const leaving = s.pop();
         sim.navSteps.push({ op: 'pop', stack, ...(leaving ? { name: leaving.name } : {}) });
+        sim.viewChanged();
         sim.inViewChanged();
         const entering = top(stack);
         if (!entering) return Promise.resolve();
@@ -139,11 +171,28 @@ export function navigationPorts(
         const done = new Promise<{ value?: unknown }>((resolve) => sim.modalResolvers.set(modal, resolve));
         view.lifecycle('willEnter');
         clock.setTimeout(() => view.lifecycle('didEnter'), 0);
+        sim.viewChanged();
         return done;
       },
       async close(value) {
         const open = [...sim.modals].reverse().find((m) => m.open);
         if (open) sim.closeModal(open, { value });
+      },
+    },
+    viewState: {
+      visibleScreen() {
+        const open = sim.modals.filter((m) => m.open);
+        const modal = open[open.length - 1];
+        if (modal) return modal.view.name;
+        const { root, content } = stacks;
+        if (root.length > 1) return root[root.length - 1]?.name;
+        return content[content.length - 1]?.name ?? root[0]?.name;
+      },
+      isForeground: () => sim.foreground,
+      afterNextPaint: (fn) => void clock.setTimeout(fn, 0),
+      onChange(handler) {
+        sim.viewListeners.add(handler);
+        return () => sim.viewListeners.delete(handler);
       },
     },
     menu: {

@@ -2,7 +2,16 @@ import { t } from '../../../i18n';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
-import type { LatLng, MapEventHandlers, MapMarker, MapOptions, MapView, MarkerOptions } from '../../ports';
+import type {
+  LatLng,
+  MapEventHandlers,
+  MapMarker,
+  MapOptions,
+  MapView,
+  MarkerOptions,
+  PinBadge,
+} from '../../ports';
+import type { BadgeLayer } from './badgeLayer';
 import { bubbleOffset, isValidIcon, isValidPosition } from './pinGeometry';
 import type { PinImages } from './pinImages';
 import { FIRST_VIEW_CLASS } from '../boot/firstTiles';
@@ -89,6 +98,11 @@ function locateGlyph(): SVGSVGElement {
   return svg;
 }
 
+interface NamedPin {
+  label: string;
+  badge: PinBadge | undefined;
+}
+
 export class LeafletMapView implements MapView {
   private map: L.Map | undefined;
   private area: HTMLElement | undefined;
@@ -102,6 +116,13 @@ export class LeafletMapView implements MapView {
   private readonly cleanups: (() => void)[] = [];
   /** The bubble asked for before the map was on the page. */
   private pendingBubble: (() => void) | undefined;
+  /**
+   * Each pin name with its badge, in the order the pins were added; a second pin of the same name (the
+   * same station placed again) shares its entry.
+   */
+  private readonly named = new Map<string, NamedPin>();
+  /** The badges' code loads with the first badge, after the first pins. */
+  private badges: Promise<BadgeLayer> | undefined;
 
   constructor(
     areaKey: string,
@@ -152,7 +173,50 @@ export class LeafletMapView implements MapView {
           this.deps.onActivity();
         },
       })
-      .then(() => ({ showInfoWindow: () => this.showBubble({ lat, lng }, title, icon.height) }));
+      .then(() => {
+        const label = options.label;
+        let named: NamedPin | undefined;
+        if (label !== undefined) {
+          named = this.named.get(label) ?? { label, badge: undefined };
+          this.named.set(label, named);
+          this.nameThePins();
+        }
+        const id = this.pinIds++;
+        return {
+          showInfoWindow: () => this.showBubble({ lat, lng }, title, icon.height),
+          setBadge: (badge: PinBadge | undefined) => {
+            if (this.removed) return;
+            if (named) {
+              named.badge = badge === undefined ? undefined : { ...badge };
+              this.nameThePins();
+            }
+            this.badgeLayer().then(
+              (layer) => {
+                if (!this.removed) layer?.set(id, { lat, lng }, icon, badge);
+              },
+              (error: unknown) => (typeof reportError === 'function' ? reportError(error) : undefined),
+            );
+          },
+        };
+      });
+  }
+
+  private pinIds = 0;
+
+  private nameThePins(): void {
+    const label = [...this.named.values()]
+      .map((pin) => (pin.badge ? `${pin.label}, ${pin.badge.label}` : pin.label))
+      .join('; ');
+    this.pins.setLabel(label === '' ? undefined : label);
+  }
+
+  private badgeLayer(): Promise<BadgeLayer | undefined> {
+    this.badges ??= import('./badgeLayer').then((m) => {
+      const map = this.map;
+      if (!map) throw new Error('the map is not on the page');
+      return new m.BadgeLayer(map);
+    });
+    return this.badges;
   }
 
   nextReady(): Promise<void> {

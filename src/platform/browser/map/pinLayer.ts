@@ -79,6 +79,8 @@ export class PinLayer {
   private zoomAnimating = false;
   private detachImages: (() => void) | undefined;
   private settleTimer = 0;
+  /** The layer's accessible name when the pins carry names of their own. */
+  private label: string | undefined;
 
   private readonly tiles = new Map<string, Tile>();
   private readonly spare: HTMLCanvasElement[] = [];
@@ -319,8 +321,7 @@ export class PinLayer {
     L.DomUtil.setPosition(this.container, L.point(0, 0));
     this.container.style.visibility = '';
 
-    const label = pinsLabel(this.pins.length);
-    if (this.container.getAttribute('aria-label') !== label) this.container.setAttribute('aria-label', label);
+    this.showLabel();
     this.onDrawn({
       pins: this.pins.length,
       drawn: painted,
@@ -333,6 +334,17 @@ export class PinLayer {
       clearTimeout(this.settleTimer);
       this.settleTimer = window.setTimeout(this.onBatchDrawn, 0);
     }
+  }
+
+  /** Names the pins one by one ("1 Rail Sadan Square, 3 bikes; 2 ..."); undefined counts them. */
+  setLabel(label: string | undefined): void {
+    this.label = label;
+    this.showLabel();
+  }
+
+  private showLabel(): void {
+    const label = this.label ?? pinsLabel(this.pins.length);
+    if (this.container.getAttribute('aria-label') !== label) this.container.setAttribute('aria-label', label);
   }
 
   /** Paints the pins, in order, on a tile whose corner is at world device pixel (left, top). */

@@ -1,0 +1,197 @@
+import type { GetFavouritesRequest, SetFavouritesRequest } from '../../contract';
+import { CommonService } from '../commonService';
+import type { AppConfig } from '../config';
+import { formatNumber, t } from '../i18n';
+import type { Platform } from '../platform/ports';
+import type { AppURLS } from '../util/appUrls';
+import { describeError } from '../util/describeError';
+import { firstProfile } from '../util/profile';
+import { jsonMethodRequest, mayConnect, member, sendForReply } from '../util/requests';
+
+/** The store key of the phone's list; a key of its own, so nothing else the app keeps is touched. */
+export const FAVOURITES_KEY = 'favouriteStations';
+/** The backend keeps at most this many; the phone keeps no more, so both lists can always agree. */
+export const MAX_FAVOURITES = 50;
+
+/** Shown where the station map does not know a value. */
+export const UNKNOWN_VALUE = '–';
+
+/** What the station map knows of a station, for the list; undefined where it does not know. */
+export interface StationFacts {
+  name(code: string): string | undefined;
+  bikes(code: string): number | undefined;
+  walkMetres(code: string): number | undefined;
+  /** Selects the station on the map as a tap on its row does; false when the map does not list it. */
+  show(code: string): boolean;
+}
+
+/** A station code as the list keeps it: a code sent as the text "102" and one sent as 102 are one station. */
+export function favouriteKey(code: unknown): string | undefined {
+  if (typeof code === 'number') return Number.isFinite(code) ? String(code) : undefined;
+  return typeof code === 'string' && code !== '' ? code : undefined;
+}
+
+/** The stored or received list as codes, each once, in order; anything that is not a code is left out. */
+export function readCodes(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const codes: string[] = [];
+  for (const item of value) {
+    const key = favouriteKey(item);
+    if (key !== undefined && !codes.includes(key)) codes.push(key);
+  }
+  return codes;
+}
+
+/** The phone's list first, then what only the other list has; no more than the backend keeps. */
+export function mergeCodes(phone: readonly string[], backend: readonly string[]): string[] {
+  return readCodes([...phone, ...backend]).slice(0, MAX_FAVOURITES);
+}
+
+/** A walking distance as the list shows it, in the rider's language. */
+export function walkText(metres: number | undefined): string {
+  if (metres === undefined || !Number.isFinite(metres)) return UNKNOWN_VALUE;
+  // To the nearest 10 m below a kilometre, then to 100 m: no "1000 m" at the boundary.
+  const tens = Math.round(metres / 10) * 10;
+  if (tens < 1000) return t('favourites.metres', formatNumber(tens));
+  const km = formatNumber(metres / 1000, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+  return t('favourites.kilometres', km);
+}
+
+export function bikesText(bikes: number | undefined): string {
+  return bikes === undefined ? UNKNOWN_VALUE : formatNumber(bikes);
+}
+
+/**
+ * The rider's favourite stations: kept on the phone under their own key, and for a signed-in rider also
+ * by the backend. One per app, shared by the map's panel, the list screen and the sign-in.
+ */
+export class Favourites {
+  /** The codes in the order they were added. */
+  codes: string[] = [];
+  /** The station map that lists the stations, once it exists. */
+  map: StationFacts | undefined;
+  private startRead: Promise<void> | undefined;
+  /** Each change waits for the one before it, so the store and the backend get them in order. */
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly config: AppConfig,
+    private readonly urls: AppURLS,
+  ) {}
+
+  /** Reads the phone's list, once; never rejects. */
+  start(): Promise<void> {
+    this.startRead ??= this.enqueue(async () => {
+      const { store } = this.platform;
+      const keys = await store.keys();
+      if (!keys.includes(FAVOURITES_KEY)) return;
+      this.codes = readCodes(await store.get(FAVOURITES_KEY));
+    }, 'favourites unreadable');
+    return this.startRead;
+  }
+
+  has(code: unknown): boolean {
+    const key = favouriteKey(code);
+    return key !== undefined && this.codes.includes(key);
+  }
+
+  /** Adds the station at the end of the list, or takes it out; kept on the phone and sent to the backend. */
+  toggle(code: unknown): Promise<void> {
+    const key = favouriteKey(code);
+    if (key === undefined) return Promise.resolve();
+    void this.start();
+    return this.enqueue(async () => {
+      if (this.codes.includes(key)) {
+        this.codes = this.codes.filter((c) => c !== key);
+      } else if (this.codes.length >= MAX_FAVOURITES) {
+        new CommonService(this.platform.toast).presentToast(
+          t('favourites.full', formatNumber(MAX_FAVOURITES)),
+        );
+        return;
+      } else {
+        this.codes = [...this.codes, key];
+      }
+      await this.keep();
+      const token = await this.sessionToken();
+      if (token !== undefined) await this.send(token, this.codes);
+    }, 'favourite not kept');
+  }
+
+  /**
+   * After a sign-in: the phone's list and the backend's merged (the phone's first, no duplicates), kept
+   * on the phone and written back to the backend.
+   */
+  afterSignIn(token: unknown): Promise<void> {
+    void this.start();
+    return this.enqueue(async () => {
+      if (!(await this.online())) return;
+      const reply = await sendForReply(
+        this.platform.http,
+        jsonMethodRequest<GetFavouritesRequest>(this.urls, this.config.serviceCredential, {
+          method: 'getFavouritesV1',
+          members: [['UserId', token]],
+        }),
+      );
+      if (!reply.ok || member(reply.value, 'status') !== 'success') {
+        this.log(
+          'favourites not read from the backend',
+          reply.ok ? member(reply.value, 'msg') : reply.detail,
+        );
+        return;
+      }
+      this.codes = mergeCodes(this.codes, readCodes(member(reply.value, 'result')));
+      await this.keep();
+      await this.send(token, this.codes);
+    }, 'favourites not merged');
+  }
+
+  /** Forgets the list after the store was cleared (a sign-out): the next rider starts without it. */
+  forget(): void {
+    this.codes = [];
+  }
+
+  private async keep(): Promise<void> {
+    await this.platform.store.set(FAVOURITES_KEY, this.codes);
+  }
+
+  /** The stored profile's "User_Id", read as every stored value is: only when the store lists it. */
+  private async sessionToken(): Promise<unknown> {
+    const { store } = this.platform;
+    if (!(await store.keys()).includes('profileData')) return undefined;
+    const id = firstProfile(await store.get('profileData'))?.User_Id;
+    return id === undefined || id === null || id === '' ? undefined : id;
+  }
+
+  private online(): Promise<boolean> {
+    return mayConnect(this.platform, 'none-or-unknown');
+  }
+
+  /** Replaces the backend's list; without a connection nothing is sent (nothing is queued for later). */
+  private async send(token: unknown, codes: readonly string[]): Promise<void> {
+    if (!(await this.online())) return;
+    const reply = await sendForReply(
+      this.platform.http,
+      jsonMethodRequest<SetFavouritesRequest>(this.urls, this.config.serviceCredential, {
+        method: 'setFavouritesV1',
+        members: [
+          ['UserId', token],
+          ['StationCodes', codes],
+        ],
+      }),
+    );
+    if (!reply.ok || member(reply.value, 'status') !== 'success') {
+      this.log('favourites not kept by the backend', reply.ok ? member(reply.value, 'msg') : reply.detail);
+    }
+  }
+
+  private enqueue(step: () => Promise<void>, failure: string): Promise<void> {
+    const next = this.queue.then(step).catch((error: unknown) => this.log(failure, describeError(error)));
+    this.queue = next;
+    return next;
+  }
+
+  private log(...args: unknown[]): void {
+    this.platform.log.debug(...args);
+  }
+}

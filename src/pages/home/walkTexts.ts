@@ -1,0 +1,58 @@
+import { formatNumber, t, tp } from '../../i18n';
+
+/** The texts of the counts, walks and their age, through the catalogue; loaded after the first pins. */
+
+/** The bikes of a station: a total over the operators that list it, or not known. */
+export function bikesText(total: number | undefined): string {
+  if (total === undefined) return '–';
+  if (total === 0) return t('walk.noBikes');
+  return tp('walk.bikes', total);
+}
+
+/** What a screen reader says for the same. */
+export function bikesLabel(total: number | undefined): string {
+  if (total === undefined) return t('walk.bikesUnknown');
+  if (total === 0) return t('walk.noBikesSpoken');
+  return tp('walk.bikes', total);
+}
+
+/** "420 m" to the 10 m under 1 km, "1.1 km" from there; a straight line is marked "≈". */
+export function distanceText(metres: number, straight: boolean): string {
+  const tens = Math.round(metres / 10) * 10;
+  const text =
+    tens < 1000
+      ? t('walk.metres', formatNumber(tens))
+      : t(
+          'walk.kilometres',
+          formatNumber(Math.round(metres / 100) / 10, { minimumFractionDigits: 1, maximumFractionDigits: 1 }),
+        );
+  return straight ? t('walk.straightLine', text) : text;
+}
+
+/** Walking minutes, rounded up. */
+export function minutesText(seconds: number): string {
+  return t('walk.minutes', formatNumber(Math.ceil(seconds / 60)));
+}
+
+const wholeMinutes = (ms: number) => Math.floor(Math.max(0, ms) / 60000);
+
+export function updatedText(ageMs: number): string {
+  const minutes = wholeMinutes(ageMs);
+  return minutes < 1 ? t('walk.updatedNow') : t('walk.updatedMinutes', formatNumber(minutes));
+}
+
+export function storedListText(ageMs: number): string {
+  const minutes = wholeMinutes(ageMs);
+  if (minutes < 1) return t('walk.storedNow');
+  if (minutes < 60) return t('walk.storedMinutes', formatNumber(minutes));
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return t('walk.storedHours', formatNumber(hours));
+  return tp('walk.storedDays', Math.floor(hours / 24));
+}
+
+export const outOfDateText = (): string => t('walk.outOfDate');
+export const noBikesNearbyText = (): string => t('walk.noBikesNearby');
+
+export function nearestWithBikesText(station: string, metres: number): string {
+  return t('walk.nearestWithBikes', station, distanceText(metres, false));
+}
