@@ -72,22 +72,22 @@ async function guessesOneNumber(): Promise<number> {
 }
 
 /** `count` riders' numbers, added to the store. */
-function addRiders(run: Run, count: number): string[] {
+async function addRiders(run: Run, count: number): Promise<string[]> {
   const numbers = Array.from({ length: count }, (_, i) => String(7_000_000_000 + i));
-  run.t.store.db.transaction(() => {
+  await run.t.store.transaction(async (tx) => {
     for (const mobile of numbers)
-      run.t.store.riders.insert(
+      await tx.riders.insert(
         { mobile, name: 'R', email: '', deviceId: '', fcmToken: '', deviceType: 'A', photo: null },
         run.now.at,
       );
-  })();
+  });
   return numbers;
 }
 
 async function guessesPerClient(riders: number): Promise<number> {
   const run = await start();
   try {
-    const numbers = addRiders(run, riders);
+    const numbers = await addRiders(run, riders);
     const since = run.now.at;
     const guess = { next: 0 };
     let i = 0;
@@ -105,7 +105,7 @@ async function guessesPerClient(riders: number): Promise<number> {
 async function smsPerClient(riders: number): Promise<{ fresh: number; all: number }> {
   const run = await start();
   try {
-    const numbers = addRiders(run, riders);
+    const numbers = await addRiders(run, riders);
     const since = run.now.at;
     let i = 0;
     while (run.now.at < since + DAY_MS) {

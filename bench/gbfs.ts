@@ -35,7 +35,7 @@ export async function benchGbfs(): Promise<GbfsBenchResult> {
   const url = `${services.origin}/gbfs/station_status.json`;
 
   // One request per operator carries up to 500 codes, so a round is this many requests of each.
-  const perRound = Math.ceil(store.stations.count() / 500);
+  const perRound = Math.ceil((await store.stations.count()) / 500);
   const latencies: number[] = [];
   const rounds: number[] = [];
   let running = true;

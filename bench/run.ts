@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process';
 import { benchAbuse } from './abuse';
 import { benchBundle } from './bundle';
 import { benchNearest } from './nearest';
+import { benchScale } from './scale';
 import { benchServicesUnderLoad, benchVerify } from './services';
 import { benchDirections } from './directions';
 import { benchGbfs } from './gbfs';
@@ -31,6 +32,9 @@ await benchServicesUnderLoad();
 
 section('local services: OTP verification');
 await benchVerify();
+
+section('local services on PostgreSQL at 1, 2, 4 and 8 processes');
+await benchScale();
 
 section('local services: an attacker within the sign-in limits for a virtual day');
 await benchAbuse();

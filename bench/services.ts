@@ -385,7 +385,7 @@ interface LoadResult {
   failures: number;
 }
 
-function runVerifyClients(data: {
+export function runVerifyClients(data: {
   url: string;
   headers: Record<string, string>;
   bodies: string[];
@@ -420,12 +420,13 @@ export async function benchVerify(
     databaseFile: true,
     // One client plays every rider here; the per-client limit would stop it after a few requests.
     env: { TANDREL_ACCOUNT_RATE_LIMIT: '999999999' },
-    prepare(store, settings) {
+    async prepare(store, settings) {
       const codes = new OtpCodes(store.otpCodes, store.limitEvents, settings.otpSecret, Date.now);
-      store.db.transaction(() => {
+      await store.transaction(async (tx) => {
+        const inTx = codes.within(tx);
         for (let i = 0; i < riders; i++) {
           const mobile = String(7_000_000_000 + i);
-          store.riders.insert(
+          await tx.riders.insert(
             {
               mobile,
               name: `Rider ${i}`,
@@ -438,9 +439,9 @@ export async function benchVerify(
             Date.now(),
           );
           const challenge = OtpCodes.challenge();
-          pending.push({ challenge, code: codes.issue(challenge, mobile, 'L', '127.0.0.1') });
+          pending.push({ challenge, code: await inTx.issue(challenge, mobile, 'L', '127.0.0.1') });
         }
-      })();
+      });
     },
   });
   const { settings, config } = services;

@@ -154,7 +154,7 @@ test('the place search: no serious axe violations; back and clear are 44 px targ
 
 test('the version dialog: no serious axe violations', async (t) => {
   const { page } = t;
-  t.publishVersion('9.9.9', 'optional');
+  await t.publishVersion('9.9.9', 'optional');
   await t.openApp();
   await page.waitForSelector('ion-alert:not(.overlay-hidden) .alert-button', { state: 'visible' });
   await settled(page);

@@ -66,21 +66,21 @@ async function withFleet(
   fleet: ReadonlyArray<{ code: string | number; counts: Record<OperatorName, number> }>,
   run: () => Promise<void>,
 ): Promise<void> {
-  const ids = new Map(store.stations.rows().map((r) => [r.code, r.id]));
+  const ids = new Map((await store.stations.rows()).map((r) => [r.code, r.id]));
   const saved: { operator: OperatorName; id: number; entry: FleetEntry }[] = [];
   for (const { code, counts } of fleet) {
     const id = ids.get(String(code));
     expect(id !== undefined, `station ${String(code)} is in the database`);
     for (const operator of OPERATORS) {
-      const old = store.fleet.at(operator, String(code));
+      const old = await store.fleet.at(operator, String(code));
       saved.push({ operator, id, entry: old ?? { base: 0, drift: 0 } });
-      store.fleet.set(operator, id, { base: counts[operator], drift: 0 });
+      await store.fleet.set(operator, id, { base: counts[operator], drift: 0 });
     }
   }
   try {
     await run();
   } finally {
-    for (const { operator, id, entry } of saved) store.fleet.set(operator, id, entry);
+    for (const { operator, id, entry } of saved) await store.fleet.set(operator, id, entry);
   }
 }
 

@@ -34,12 +34,12 @@ export interface TestContext {
   /** Waits until the page has had this many station-list replies since it was opened. */
   stationLists(count: number): Promise<void>;
   /** Publishes the version that the app's version check will be told about (before openApp). */
-  publishVersion(version: string, mandatory: 'optional' | 'mandatory'): void;
+  publishVersion(version: string, mandatory: 'optional' | 'mandatory'): Promise<void>;
   /**
    * Holds an operator's count at a station still at this many bikes for the rest of the test, where the
    * simulated fleet would move it every five minutes; the runner puts the fleet back afterwards.
    */
-  holdFleet(counts: ReadonlyArray<HeldCount>): void;
+  holdFleet(counts: ReadonlyArray<HeldCount>): Promise<void>;
 }
 
 export interface HeldCount {
@@ -81,9 +81,13 @@ export function test(name: string, fn: TestFn, options: TestOptions = {}): void 
   registry.push({ file: currentFile, name, fn, options });
 }
 
-export function publish(store: Store, version: string, mandatory: 'optional' | 'mandatory'): void {
+export async function publish(
+  store: Store,
+  version: string,
+  mandatory: 'optional' | 'mandatory',
+): Promise<void> {
   const flag: Mandatory = mandatory === 'mandatory' ? 'M' : 'O';
-  store.versions.publish('A', version, flag, Date.now());
+  await store.versions.publish('A', version, flag, Date.now());
 }
 
 /** Fails with the message unless the condition holds. */

@@ -38,7 +38,7 @@ test('each information entry of the menu opens its screen, and back returns to t
 
 test('announcements show what the scheme published, as text, newest first', async (t) => {
   const { page, services } = t;
-  services.store.announcements.insert({
+  await services.store.announcements.insert({
     title: '<img src=x onerror="window.__pwned=1">Works at the river',
     description: 'Two stations move, for four weeks, while the bridge is repaired.',
     publishedOn: '2099-01-01',

@@ -265,7 +265,7 @@ test('register with a photo, sign in with the code: the menu shows the stored ph
     timeout: 20_000,
   });
 
-  const rider = services.store.riders.withMobile(mobile);
+  const rider = await services.store.riders.withMobile(mobile);
   expect(rider?.photo, 'the rider is stored with a photo');
   const firstFile = path.join(services.uploadsDir, rider.photo);
   expect(existsSync(firstFile), 'the registration photo is in the photo folder');
@@ -283,7 +283,7 @@ test('register with a photo, sign in with the code: the menu shows the stored ph
   const update = (await (await updated).json()) as { status: string };
   expect(update.status === 'success', `the new photo is accepted: ${JSON.stringify(update)}`);
   const second = await showsImageFrom(page, MENU_PICTURE, photoAddress(t), first);
-  const newName = services.store.riders.withMobile(mobile)?.photo ?? '';
+  const newName = (await services.store.riders.withMobile(mobile))?.photo ?? '';
   expect(second === photoAddress(t) + newName, `the header shows the new photo, not ${second}`);
   expect(existsSync(path.join(services.uploadsDir, newName)), 'the new photo is in the photo folder');
   expect(!existsSync(firstFile), 'the replaced photo is removed');
@@ -294,7 +294,7 @@ test('register with a photo, sign in with the code: the menu shows the stored ph
 /** A rider with a live session at the backend, signed in on this phone. */
 async function openAsRider(t: TestContext, name: string): Promise<number> {
   const { store } = t.services;
-  const rider = store.riders.insert(
+  const rider = await store.riders.insert(
     {
       mobile: `7${String(Date.now()).slice(-9)}`,
       name,
@@ -307,7 +307,7 @@ async function openAsRider(t: TestContext, name: string): Promise<number> {
     Date.now(),
   );
   const profile = {
-    User_Id: store.sessions.open(rider.id, Date.now()),
+    User_Id: await store.sessions.open(rider.id, Date.now()),
     Name: name,
     Email: rider.email,
     Image: null,
@@ -350,7 +350,8 @@ async function send(t: TestContext): Promise<void> {
 test('feedback with a photo and without one: both are stored, the photo in the feedback folder', async (t) => {
   const { page, services } = t;
   const riderId = await openAsRider(t, 'Ravi Das');
-  const stored = () => services.store.feedback.latest(50).filter((f) => f.riderId === String(riderId));
+  const stored = async () =>
+    (await services.store.feedback.latest(50)).filter((f) => f.riderId === String(riderId));
 
   await openFeedback(t);
   await expectNoSeriousAxeViolations(page, 'feedback');
@@ -367,7 +368,7 @@ test('feedback with a photo and without one: both are stored, the photo in the f
   await expectNoSeriousAxeViolations(page, 'feedback with a photo');
   await send(t);
 
-  const [withPhoto] = stored();
+  const [withPhoto] = await stored();
   expect(
     withPhoto?.remark === 'Bent front wheel' &&
       withPhoto.category === 'SERVICE' &&
@@ -384,7 +385,7 @@ test('feedback with a photo and without one: both are stored, the photo in the f
   await openFeedback(t);
   await fillFeedback(t, 'Dock light is out');
   await send(t);
-  const rows = stored();
+  const rows = await stored();
   expect(rows.length === 2, `two feedbacks stored, not ${rows.length}`);
   expect(
     rows[0]?.remark === 'Dock light is out' && rows[0].image === null,

@@ -93,24 +93,24 @@ class HeldFleet {
 
   constructor(private readonly store: Store) {}
 
-  hold(counts: ReadonlyArray<HeldCount>): void {
-    const stations = new Map(this.store.stations.rows().map((row) => [row.code, row.id]));
+  async hold(counts: ReadonlyArray<HeldCount>): Promise<void> {
+    const stations = new Map((await this.store.stations.rows()).map((row) => [row.code, row.id]));
     for (const { operator, code, bikes } of counts) {
       const key = String(code);
       const station = stations.get(key);
       if (station === undefined) throw new Error(`holdFleet: no station ${key}`);
       if (!this.before.has(`${operator}/${key}`)) {
         // A station without a row of this operator is answered from the seed's fleet.
-        const entry = this.store.fleet.at(operator, key) ?? fleetFor(operator, key);
+        const entry = (await this.store.fleet.at(operator, key)) ?? fleetFor(operator, key);
         this.before.set(`${operator}/${key}`, { operator, station, entry });
       }
-      this.store.fleet.set(operator, station, { base: bikes, drift: 0 });
+      await this.store.fleet.set(operator, station, { base: bikes, drift: 0 });
     }
   }
 
-  release(): void {
+  async release(): Promise<void> {
     for (const { operator, station, entry } of this.before.values()) {
-      this.store.fleet.set(operator, station, entry);
+      await this.store.fleet.set(operator, station, entry);
     }
     this.before.clear();
   }
@@ -133,7 +133,7 @@ async function loadTests(filter: string | undefined): Promise<void> {
 async function runAll(services: Services): Promise<{ passed: number; failed: number }> {
   let passed = 0;
   let failed = 0;
-  const initialVersion = services.store.versions.current('A');
+  const initialVersion = await services.store.versions.current('A');
   for (const { file, name, fn, options } of registry) {
     const label = `${file.replace(/\.e2e\.ts$/, '')} › ${name}`;
     const context = await services.browser.newContext({
@@ -200,12 +200,8 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
           `The page did not load its station list ${count} times.`,
         );
       },
-      publishVersion(version, mandatory) {
-        publish(services.store, version, mandatory);
-      },
-      holdFleet(counts) {
-        fleet.hold(counts);
-      },
+      publishVersion: (version, mandatory) => publish(services.store, version, mandatory),
+      holdFleet: (counts) => fleet.hold(counts),
     };
     const started = Date.now();
     try {
@@ -232,9 +228,9 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
       }
     } finally {
       await context.close().catch(() => undefined);
-      fleet.release();
+      await fleet.release();
       if (initialVersion) {
-        services.store.versions.publish(
+        await services.store.versions.publish(
           'A',
           initialVersion.Version,
           initialVersion.Ismandatory === 'M' ? 'M' : 'O',

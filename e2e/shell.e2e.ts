@@ -136,7 +136,7 @@ test('back on the bare map asks to exit; Cancel keeps the app and Exit closes it
 
 test('a newer optional version asks to update; NOT NOW lets the rider go on', async (t) => {
   const { page } = t;
-  t.publishVersion('9.9.9', 'optional');
+  await t.publishVersion('9.9.9', 'optional');
   await t.openApp();
   const dialog = await openAlert(page);
   expect(dialog.title === 'App Version', `title: ${dialog.title}`);
@@ -158,7 +158,7 @@ test('a newer optional version asks to update; NOT NOW lets the rider go on', as
 
 test('a newer mandatory version must be taken: NOT NOW closes the app', async (t) => {
   const { page } = t;
-  t.publishVersion('0.9.0', 'mandatory');
+  await t.publishVersion('0.9.0', 'mandatory');
   await t.openApp();
   const dialog = await openAlert(page);
   expect(dialog.title === 'App Version', `title: ${dialog.title}`);

@@ -155,7 +155,7 @@ test('pin 1 tapped opens the panel with the three counts the operators give for 
   const { config, near, first } = await scheme(t.services.baseUrl);
   // The fleet would move every five minutes, perhaps between the services' answer and the panel's: held
   // still at counts of its own, so that one answer is the one to show. Yulu keeps none here.
-  t.holdFleet([
+  await t.holdFleet([
     { operator: 'hexi', code: first.code, bikes: 4 },
     { operator: 'yaana', code: first.code, bikes: 6 },
   ]);
@@ -194,7 +194,7 @@ test('a 0 count toasts and opens nothing; a count above 0 opens the operator sto
   const opened = watchNewPages(context);
   // The fleet moves every five minutes, and now and then leaves an operator without a bike at all five
   // stations: held still with bikes everywhere but where the seed keeps Yulu's none.
-  t.holdFleet(
+  await t.holdFleet(
     near.flatMap((station, i) =>
       OPERATORS.filter(({ operator }) => !(operator === 'yulu' && station.code === first.code)).map(
         ({ operator }) => ({ operator, code: station.code, bikes: 2 + i }),

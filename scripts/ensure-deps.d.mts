@@ -10,3 +10,16 @@ export declare function chromiumPlan(facts: {
   debian: boolean;
   aptGet: string | undefined;
 }): ChromiumPlan;
+export declare const POSTGRES_INSTALL: string;
+export declare function locatePostgres(
+  env: Record<string, string | undefined>,
+  root?: string,
+): string | undefined;
+export type PostgresPlan =
+  { kind: 'ready'; path: string } | { kind: 'install'; aptGet: string } | { kind: 'stop'; message: string };
+export declare function postgresPlan(facts: {
+  binDir: string | undefined;
+  root: boolean;
+  debian: boolean;
+  aptGet: string | undefined;
+}): PostgresPlan;

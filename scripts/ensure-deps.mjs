@@ -1,6 +1,7 @@
-// Sets up what the README's commands need on a fresh machine: the dependencies and, for the browser
-// tests (`--chromium`), Chromium. .ci/run relies on this too, so the set-up lives in this one place.
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
+// Sets up what the README's commands need on a fresh machine: the dependencies, for the browser
+// tests (`--chromium`) Chromium, and for the services on PostgreSQL and their tests (`--postgres`) Debian's
+// PostgreSQL server. .ci/run relies on this too, so the set-up lives in this one place.
+import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
 import { execSync, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,6 +59,56 @@ export function chromiumPlan({ located, root, debian, aptGet }) {
   return { kind: 'stop', message: `The browser tests need Chromium, which is not installed. ${how}` };
 }
 
+/** The command to paste when the script may not install PostgreSQL itself. */
+export const POSTGRES_INSTALL = 'sudo apt-get update && sudo apt-get install -y postgresql';
+
+/** The folder of Debian's PostgreSQL programs (initdb, pg_ctl), the newest version's; PG_BINDIR overrides. */
+export function locatePostgres(env, root = '/usr/lib/postgresql') {
+  if (env.PG_BINDIR) return isExecutableFile(path.join(env.PG_BINDIR, 'initdb')) ? env.PG_BINDIR : undefined;
+  if (!existsSync(root)) return undefined;
+  const versions = readdirSync(root)
+    .filter((name) => /^\d+$/.test(name) && isExecutableFile(path.join(root, name, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length === 0 ? undefined : path.join(root, versions[0], 'bin');
+}
+
+/** As for Chromium: ready, install Debian's package (root on Debian with apt-get), or stop with the command. */
+export function postgresPlan({ binDir, root, debian, aptGet }) {
+  if (binDir) return { kind: 'ready', path: binDir };
+  if (debian && root && aptGet) return { kind: 'install', aptGet };
+  const how = debian
+    ? `Install it with:\n\n    ${POSTGRES_INSTALL}\n`
+    : 'Install PostgreSQL, then name the folder of its initdb and pg_ctl:\n\n    PG_BINDIR=/path/to/postgresql/bin npm test\n';
+  return {
+    kind: 'stop',
+    message: `The services on PostgreSQL and their tests need PostgreSQL, which is not installed. ${how}`,
+  };
+}
+
+function ensurePostgres() {
+  const env = process.env;
+  const plan = postgresPlan({
+    binDir: locatePostgres(env),
+    root: typeof process.getuid === 'function' && process.getuid() === 0,
+    debian: existsSync('/etc/debian_version'),
+    aptGet: findOnPath('apt-get', env.PATH),
+  });
+  if (plan.kind === 'ready') return;
+  if (plan.kind === 'stop') stop(plan.message);
+  console.log("PostgreSQL is missing: installing Debian's postgresql package with apt-get.");
+  const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [['update'], ['install', '-y', 'postgresql']]) {
+    const run = spawnSync(plan.aptGet, args, { stdio: 'inherit', env: aptEnv });
+    if (run.status !== 0) {
+      stop(`\`apt-get ${args.join(' ')}\` failed. Install PostgreSQL with:\n\n    ${POSTGRES_INSTALL}\n`);
+    }
+  }
+  const after = locatePostgres(env);
+  if (!after)
+    stop(`apt-get finished, yet no initdb was found. Install PostgreSQL with:\n\n    ${POSTGRES_INSTALL}\n`);
+  console.log(`PostgreSQL installed: ${after}`);
+}
+
 function ensureDependencies() {
   if (existsSync(path.join(ROOT, 'node_modules/.package-lock.json'))) return;
   console.log(
@@ -99,4 +150,5 @@ function ensureChromium() {
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   ensureDependencies();
   if (process.argv.includes('--chromium')) ensureChromium();
+  if (process.argv.includes('--postgres')) ensurePostgres();
 }

@@ -1,10 +1,16 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEBIAN_INSTALL, chromiumPlan } from './ensure-deps.mjs';
+import {
+  DEBIAN_INSTALL,
+  POSTGRES_INSTALL,
+  chromiumPlan,
+  locatePostgres,
+  postgresPlan,
+} from './ensure-deps.mjs';
 
 const SCRIPT = fileURLToPath(new URL('./ensure-deps.mjs', import.meta.url));
 
@@ -117,5 +123,61 @@ describe('ensure-deps.mjs --chromium, run with a PATH that holds no chromium', (
     const result = run({ PATH: dir, CHROMIUM_PATH: path.join(dir, 'missing') });
     expect(result.status).toBe(1);
     expect(result.stderr).toContain(`CHROMIUM_PATH is ${path.join(dir, 'missing')}`);
+  });
+});
+
+describe('PostgreSQL', () => {
+  it.each([
+    ['found', '/usr/lib/postgresql/15/bin', true, true, '/usr/bin/apt-get', 'ready'],
+    ['missing, root on Debian with apt-get', undefined, true, true, '/usr/bin/apt-get', 'install'],
+    ['missing, not root', undefined, false, true, '/usr/bin/apt-get', 'stop'],
+    ['missing, root on Debian without apt-get', undefined, true, true, undefined, 'stop'],
+    ['missing, root elsewhere', undefined, true, false, '/usr/bin/apt-get', 'stop'],
+  ] as const)('plan when %s', (_name, binDir, root, debian, aptGet, kind) => {
+    expect(postgresPlan({ binDir, root, debian, aptGet }).kind).toBe(kind);
+  });
+
+  it('names the exact command to run, or the setting elsewhere', () => {
+    const onDebian = postgresPlan({
+      binDir: undefined,
+      root: false,
+      debian: true,
+      aptGet: '/usr/bin/apt-get',
+    });
+    expect(onDebian.kind === 'stop' && onDebian.message).toContain(POSTGRES_INSTALL);
+    expect(POSTGRES_INSTALL).toBe('sudo apt-get update && sudo apt-get install -y postgresql');
+    const elsewhere = postgresPlan({ binDir: undefined, root: true, debian: false, aptGet: undefined });
+    expect(elsewhere.kind === 'stop' && elsewhere.message).toContain('PG_BINDIR=');
+  });
+
+  describe('locatePostgres', () => {
+    let root: string;
+    afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+    function version(name: string, withInitdb: boolean): string {
+      const bin = path.join(root, name, 'bin');
+      mkdirSync(bin, { recursive: true });
+      if (withInitdb) {
+        writeFileSync(path.join(bin, 'initdb'), '#!/bin/sh\n');
+        chmodSync(path.join(bin, 'initdb'), 0o755);
+      }
+      return bin;
+    }
+
+    it('takes the newest version that has initdb, by number not by text', () => {
+      root = mkdtempSync(path.join(tmpdir(), 'tdl-pg-'));
+      version('9', true);
+      const newest = version('15', true);
+      version('16', false);
+      expect(locatePostgres({}, root)).toBe(newest);
+    });
+
+    it('follows PG_BINDIR, and finds nothing where there is none', () => {
+      root = mkdtempSync(path.join(tmpdir(), 'tdl-pg-'));
+      const bin = version('14', true);
+      expect(locatePostgres({ PG_BINDIR: bin }, '/nowhere')).toBe(bin);
+      expect(locatePostgres({ PG_BINDIR: path.join(root, 'none') }, root)).toBeUndefined();
+      expect(locatePostgres({}, path.join(root, 'none'))).toBeUndefined();
+    });
   });
 });

@@ -6,7 +6,8 @@ import { readAppVersion } from './appVersion';
 import { backendPlugin, smsPort } from './backend/plugin';
 import type { Riders } from './backend/riders';
 import type { SmsSender } from './backend/sms';
-import { openStore, type Store } from './db/store';
+import { openSeededStore } from './db/seed';
+import type { Store } from './db/store';
 import { directionsForm, directionsPlugin } from './directions/plugin';
 import { gbfsPlugin } from './gbfs/plugin';
 import { geocoderForm, geocoderPlugin } from './geocoder/plugin';
@@ -25,7 +26,7 @@ export { safeLogger } from './lib/logging';
 
 export interface BuildOptions {
   settings: ServerSettings;
-  /** An open store to use instead of the settings' database file; the caller keeps it. */
+  /** An open store to use instead of the settings' database; the caller keeps it. */
   store?: Store;
   /** The clock of the simulated fleet and of recorded times. */
   now?: () => number;
@@ -59,8 +60,6 @@ export function build(options: BuildOptions): FastifyInstance {
   if (problems.length > 0) throw new ProductionSettingsError(problems);
   const prefixes = servicePrefixes(settings);
   const now = options.now ?? Date.now;
-  const ownStore = options.store === undefined;
-  const store = options.store ?? openStore(settings.dbPath, { appVersion: readAppVersion(), now: now() });
   mkdirSync(settings.uploadsDir, { recursive: true });
 
   const headers: { apply?: ReturnType<typeof useSecurityHeaders> } = {};
@@ -77,7 +76,6 @@ export function build(options: BuildOptions): FastifyInstance {
     },
   });
   capConnections(app.server, settings.limits, proxyMatcher(settings.trustedProxies));
-  if (ownStore) app.addHook('onClose', async () => store.close());
 
   headers.apply = useSecurityHeaders(app, settings, () => publicAddress(app.server, settings));
   useRefusals(app, backendForm);
@@ -92,25 +90,39 @@ export function build(options: BuildOptions): FastifyInstance {
 
   app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   const sms = options.sms ?? smsPort(settings, now);
-  app.register(healthPlugin, { store, uploadsDir: settings.uploadsDir, sms, minFreeMb: settings.minFreeMb });
-  app.register(backendPlugin, {
-    prefix: prefixes.backend,
-    settings,
-    store,
-    now,
-    sms,
-    riders: options.riders,
+  // The store opens with the app (on ready()); the plugins that use it load once it is open.
+  app.register(async (scope) => {
+    let store = options.store;
+    if (store === undefined) {
+      const own = await openSeededStore(settings, { appVersion: readAppVersion(), now: now() });
+      app.addHook('onClose', async () => own.close());
+      store = own;
+    }
+    await scope.register(healthPlugin, {
+      store,
+      uploadsDir: settings.uploadsDir,
+      sms,
+      minFreeMb: settings.minFreeMb,
+    });
+    await scope.register(backendPlugin, {
+      prefix: prefixes.backend,
+      settings,
+      store,
+      now,
+      sms,
+      riders: options.riders,
+    });
+    await scope.register(operatorsPlugin, { settings, store, now, prefixes });
+    await scope.register(gbfsPlugin, {
+      prefix: prefixes.gbfs,
+      settings,
+      store,
+      now,
+      publicBase: () => publicAddress(app.server, settings),
+    });
   });
-  app.register(operatorsPlugin, { settings, store, now, prefixes });
   app.register(geocoderPlugin, { prefix: prefixes.geocoder, settings });
   app.register(directionsPlugin, { prefix: prefixes.directions, settings });
-  app.register(gbfsPlugin, {
-    prefix: prefixes.gbfs,
-    settings,
-    store,
-    now,
-    publicBase: () => publicAddress(app.server, settings),
-  });
   app.register(appFilesPlugin, { settings });
   return app;
 }

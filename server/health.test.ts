@@ -22,26 +22,26 @@ it.each([
   ],
   [
     'a schema behind the latest step',
-    (app: TestApp) => app.store.db.prepare('DELETE FROM schema_version WHERE version = ?').run(latest),
+    (app: TestApp) => app.store.sql.run('DELETE FROM schema_version WHERE version = ?', [latest]),
     503,
     { status: 'failed', code: 'unavailable', database: 'reachable', schema: 'behind', ...FINE },
   ],
   [
     'a schema ahead of this build',
-    (app: TestApp) => app.store.db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(latest + 1),
+    (app: TestApp) => app.store.sql.run('INSERT INTO schema_version (version) VALUES (?)', [latest + 1]),
     503,
     { status: 'failed', code: 'unavailable', database: 'reachable', schema: 'ahead', ...FINE },
   ],
   [
     'a database that cannot be reached',
-    (app: TestApp) => app.store.db.close(),
+    (app: TestApp) => app.store.close(),
     503,
     { status: 'failed', code: 'unavailable', database: 'unreachable', schema: 'unknown', ...FINE },
   ],
 ])('/healthz with %s', async (_n, arrange, status, body) => {
   const app = await testApp();
   t = app;
-  arrange(app);
+  await arrange(app);
   const res = await app.app.inject({ method: 'GET', url: '/healthz' });
   expect(res.statusCode).toBe(status);
   expect(res.json()).toEqual(body);

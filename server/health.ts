@@ -9,13 +9,10 @@ import { MIGRATIONS } from './db/migrations';
 const LATEST = Math.max(...MIGRATIONS.map((m) => m.version));
 
 /** What /healthz finds: the database answers, and its schema is at this build's latest step. */
-export function checkHealth(store: Store): { ok: boolean; database: string; schema: string } {
+export async function checkHealth(store: Store): Promise<{ ok: boolean; database: string; schema: string }> {
   let version: number;
   try {
-    // Read only: a check must not create what it looks for.
-    const row = store.db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as
-      { version: number | null } | undefined;
-    version = row?.version ?? 0;
+    version = await store.schemaVersion();
   } catch {
     return { ok: false, database: 'unreachable', schema: 'unknown' };
   }
@@ -63,8 +60,8 @@ export interface HealthOptions {
  */
 export async function healthPlugin(app: FastifyInstance, options: HealthOptions): Promise<void> {
   app.get('/healthz', async (_request, reply) => {
-    const health = checkHealth(options.store);
-    const [photosOk, smsOk, free] = await Promise.all([
+    const [health, photosOk, smsOk, free] = await Promise.all([
+      checkHealth(options.store),
       writable(options.uploadsDir),
       options.sms.ready?.() ?? Promise.resolve(true),
       freeMb(options.uploadsDir),

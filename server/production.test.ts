@@ -162,7 +162,7 @@ describe('the SMS gateway port', () => {
     const reply = await loginWith(url, logged);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: 'failed', msg: ABUSE_TEXTS.notSent });
-    expect(t?.store.otpCodes.lastSentTo('9000000001')).toBeUndefined();
+    expect(await t?.store.otpCodes.lastSentTo('9000000001')).toBeUndefined();
     const line = logged.find((l) => l.includes('SMS port'));
     expect(line).toBeDefined();
     expect(line).not.toMatch(/\b\d{4} is your/);

@@ -76,7 +76,30 @@ describe('settings', () => {
     ['TANDREL_ACCOUNT_RATE_LIMIT', '0'],
     ['TANDREL_ACCESS_RATE_LIMIT', 'many'],
     ['TANDREL_ACCESS_RETENTION_DAYS', '-1'],
+    ['TANDREL_WORKERS', '0'],
+    ['TANDREL_WORKERS', 'all'],
+    ['TANDREL_DATABASE_POOL', '0'],
   ])('refuses a malformed %s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow();
   });
+
+  it('takes a PostgreSQL address as it stands, or none: the SQLite file', () => {
+    const url = 'postgres://tandrel:s3cret@127.0.0.1:5432/tandrel';
+    expect(readSettings({ TANDREL_DATABASE_URL: url }).databaseUrl).toBe(url);
+    expect(readSettings({ TANDREL_DATABASE_URL: 'postgresql://db.example/t' }).databaseUrl).toBeDefined();
+    expect(readSettings({}).databaseUrl).toBeUndefined();
+    expect(readSettings({ TANDREL_WORKERS: '8' }).workers).toBe(8);
+    expect(readSettings({}).workers).toBe(1);
+    expect(readSettings({ TANDREL_DATABASE_POOL: '3' }).poolSize).toBe(3);
+    // Fewer connections per process the more processes share the server.
+    expect(readSettings({ TANDREL_WORKERS: '64' }).poolSize).toBeLessThan(readSettings({}).poolSize);
+  });
+
+  it.each(['mysql://tandrel:s3cret@db/tandrel', 'tandrel:s3cret@db', 'postgres//tandrel:s3cret'])(
+    'refuses %s as a database address without repeating it',
+    (url) => {
+      expect(() => readSettings({ TANDREL_DATABASE_URL: url })).toThrow(/TANDREL_DATABASE_URL/);
+      expect(() => readSettings({ TANDREL_DATABASE_URL: url })).not.toThrow(/s3cret/);
+    },
+  );
 });

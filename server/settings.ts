@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { BlockList, isIP } from 'node:net';
 import path from 'node:path';
 
@@ -14,8 +15,14 @@ export type OperatorFailure = 'http' | 'status';
 
 export interface ServerSettings {
   port: number;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; used when no database server is set. */
   dbPath: string;
+  /** postgres://user@host:port/db: the services' data on that server instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Service processes sharing the port. */
+  workers: number;
+  /** PostgreSQL connections each process keeps at most. */
+  poolSize: number;
   uploadsDir: string;
   /** The built app; served when it exists. */
   distDir: string;
@@ -188,6 +195,29 @@ function limits(env: Env): ConnectionLimits {
   };
 }
 
+/**
+ * All the processes' connections together about twice this machine's cores, as PostgreSQL's own sizing
+ * advice goes (more only queue inside the server), at most 10 per process.
+ */
+function defaultPoolSize(workers: number): number {
+  return Math.min(10, Math.max(2, Math.ceil((2 * availableParallelism()) / workers)));
+}
+
+/** Checked for its form only; it may carry a password, so the message never repeats it. */
+function databaseUrl(env: Env): string | undefined {
+  const raw = env.TANDREL_DATABASE_URL;
+  if (raw === undefined || raw === '') return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // refused below
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:')
+    throw new Error('TANDREL_DATABASE_URL must be a postgres://user@host:port/database address.');
+  return raw;
+}
+
 /** Each item an IP address or a CIDR block of one. */
 function trustedProxies(env: Env): string[] {
   return text(env, 'TANDREL_TRUSTED_PROXIES', '')
@@ -244,6 +274,9 @@ export function readSettings(env: Env = process.env): ServerSettings {
   return {
     port: port(env),
     dbPath: filePath(env, 'TANDREL_DB', 'var/tandrel.sqlite'),
+    databaseUrl: databaseUrl(env),
+    workers: whole(env, 'TANDREL_WORKERS', 1, 1),
+    poolSize: whole(env, 'TANDREL_DATABASE_POOL', defaultPoolSize(whole(env, 'TANDREL_WORKERS', 1, 1)), 1),
     uploadsDir: filePath(env, 'TANDREL_UPLOADS', 'var/uploads'),
     distDir: filePath(env, 'TANDREL_DIST', 'dist'),
     publicBase: publicBase(env),
@@ -301,6 +334,11 @@ export function readSettings(env: Env = process.env): ServerSettings {
     sessionDays: whole(env, 'TANDREL_SESSION_DAYS', 30, 1),
     minFreeMb: whole(env, 'TANDREL_MIN_FREE_MB', 100, 0),
   };
+}
+
+/** Where the data is, for a message: the SQLite file, or no more than the kind (the address may hold a password). */
+export function storeName(settings: Pick<ServerSettings, 'dbPath' | 'databaseUrl'>): string {
+  return settings.databaseUrl === undefined ? settings.dbPath : 'the PostgreSQL database';
 }
 
 /** The settings that keep their development value, by variable name, when they must not. */

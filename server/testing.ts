@@ -5,7 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { build, type BuildOptions } from './app';
 import type { Riders } from './backend/riders';
 import { readAppVersion } from './appVersion';
+import { openSeededStore, seedIfEmpty } from './db/seed';
 import { openStore, type Store } from './db/store';
+import { freshDatabase, testDialect } from './testing/postgres';
 import { appConfig } from './appFiles/appConfig';
 import { SmsOutbox, type SmsSender } from './backend/sms';
 import { readSettings, type ServerSettings } from './settings';
@@ -25,6 +27,27 @@ export function testSettings(env: Record<string, string> = {}): ServerSettings &
     ...env,
   });
   return { ...settings, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * The store of a test, seeded: SQLite in memory, or a database of its own on the test run's PostgreSQL
+ * server. Closing it drops that database.
+ */
+export async function testStore(options: { now?: number; appVersion?: string } = {}): Promise<Store> {
+  const seed = async (store: Store) => {
+    await seedIfEmpty(store, options.appVersion ?? readAppVersion(), options.now ?? Date.now());
+    return store;
+  };
+  if (testDialect() === 'sqlite') return seed(await openStore({ dbPath: ':memory:' }));
+  const database = await freshDatabase();
+  const store = await openStore({ dbPath: ':memory:', databaseUrl: database.url });
+  return seed({
+    ...store,
+    close: async () => {
+      await store.close();
+      await database.drop();
+    },
+  });
 }
 
 export interface TestApp {
@@ -63,7 +86,7 @@ export async function testApp(
 ): Promise<TestApp> {
   const settings = testSettings(options.env);
   const now = options.now ?? Date.now;
-  const store = openStore(settings.dbPath, { appVersion: readAppVersion(), now: now() });
+  const store = await testStore({ now: now() });
   // The outbox file without its console line, which would only clutter the test output.
   const sms = options.sms ?? new SmsOutbox(settings.smsOutbox, now, () => undefined);
   const app = build({ settings, store, now, sms, logger: options.logger, riders: options.riders });
@@ -76,7 +99,7 @@ export async function testApp(
     sentSms: () => readOutbox(settings.smsOutbox),
     close: async () => {
       await app.close();
-      store.close();
+      await store.close();
       settings.cleanup();
     },
   };
@@ -92,7 +115,7 @@ export interface LocalServicesOptions {
   /** Further settings by their environment names. */
   env?: Record<string, string>;
   /** Runs on the open store before the services start: rows a run needs beyond the seed. */
-  prepare?(store: Store, settings: ServerSettings): void;
+  prepare?(store: Store, settings: ServerSettings): void | Promise<void>;
   /** The services' clock, for a run that moves time itself. */
   now?: () => number;
   /** Runs on the built services before they listen (a hook that counts requests). */
@@ -130,13 +153,13 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
   let app: FastifyInstance | undefined;
   const close = async () => {
     await app?.close().catch(() => undefined);
-    store?.close();
+    await store?.close();
     rmSync(dir, { recursive: true, force: true });
   };
   try {
     const now = options.now ?? Date.now;
-    store = openStore(settings.dbPath, { appVersion: readAppVersion(), now: now() });
-    options.prepare?.(store, settings);
+    store = await openSeededStore(settings, { appVersion: readAppVersion(), now: now() });
+    await options.prepare?.(store, settings);
     app = build({ settings, store, now });
     options.configure?.(app, settings);
     const origin = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -151,7 +151,7 @@ describe('wrong codes per number and per client', () => {
     expect(t.sentSms().filter((m) => m.text === BLOCKED_SMS)).toHaveLength(1);
 
     // The stranger's last code is still open, but typed right it is refused as well.
-    const stillOpen = t.store.otpCodes.latestFor(ASHA, 'L', STRANGER)?.challenge ?? '';
+    const stillOpen = (await t.store.otpCodes.latestFor(ASHA, 'L', STRANGER))?.challenge ?? '';
     expect((await verify(stillOpen, codeSentTo(ASHA), STRANGER)).msg).toBe(OTP_TEXTS.blocked(24));
     // The rider's own client gets no new code for the rest of the window: no SMS goes out.
     const sent = t.sentSms().length;
@@ -220,14 +220,14 @@ describe('text messages and pending photos within a day', () => {
       replies.push((await register(mobile, `192.0.2.${i + 1}`, photo)).json<Reply>().msg);
     expect(replies).toEqual([ACCOUNT_TEXTS.codeSent, ACCOUNT_TEXTS.codeSent, ABUSE_TEXTS.pendingPhotos]);
     expect(t.sentSms()).toHaveLength(2);
-    expect(t.store.pendingRegistrations.photoBytes()).toBe(2 * photo.length);
+    expect(await t.store.pendingRegistrations.photoBytes()).toBe(2 * photo.length);
     // Without a photo the registration goes through, and so does one once the others' codes expire.
     expect((await register('9876500007', '192.0.2.9')).json<Reply>().msg).toBe(ACCOUNT_TEXTS.codeSent);
     now += 11 * 60_000;
     expect((await register('9876500008', '192.0.2.10', photo)).json<Reply>().msg).toBe(
       ACCOUNT_TEXTS.codeSent,
     );
-    expect(t.store.pendingRegistrations.photoBytes()).toBe(photo.length);
+    expect(await t.store.pendingRegistrations.photoBytes()).toBe(photo.length);
   });
 });
 
@@ -266,7 +266,7 @@ describe('a stranger who knows the number', () => {
     );
     const verified = await verify(mine, myCode, RIDER, 'R');
     expect(verified).toMatchObject({ status: 'success', result: [{ Name: 'Meera Sundar', Mobile: mobile }] });
-    expect(t.store.pendingRegistrations.forMobile(mobile)).toEqual([]);
+    expect(await t.store.pendingRegistrations.forMobile(mobile)).toEqual([]);
   });
 
   it('the per-client request limit answers 429 to the stranger alone', async () => {

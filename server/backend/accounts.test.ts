@@ -131,8 +131,8 @@ describe('sign-in', () => {
     // At least 128 random bits, and nothing like the challenge it replaces.
     expect(token).toMatch(/^[A-Za-z0-9_-]{22,}$/);
     expect(token).not.toBe(challenge);
-    expect(t.store.sessions.riderFor(token)?.mobile).toBe(ASHA);
-    expect(t.store.sessions.riderFor(challenge)).toBeUndefined();
+    expect((await t.store.sessions.riderFor(token))?.mobile).toBe(ASHA);
+    expect(await t.store.sessions.riderFor(challenge)).toBeUndefined();
   });
 
   it('refuses an unknown number with a message that leads to registration, and sends nothing', async () => {
@@ -146,7 +146,7 @@ describe('sign-in', () => {
     const code = codeSentTo(ASHA);
     expect((await verify(challenge, code, 'L')).status).toBe('success');
     expect(await verify(challenge, code, 'L')).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.used });
-    expect(t.store.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(1);
+    expect(await t.store.sql.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 1 });
   });
 
   it('voids the code after 5 wrong tries, even for the right code, until a new code is sent', async () => {
@@ -183,11 +183,11 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['an id that was never handed out', () => 'not-a-challenge'],
+    ['an id that was never handed out', async () => 'not-a-challenge'],
     ['a session token', () => t.store.sessions.open(1, now)],
   ])('refuses %s as a challenge', async (_name, id) => {
     challengeOf(await login(ASHA));
-    expect(await verify(id(), codeSentTo(ASHA), 'L')).toEqual({
+    expect(await verify(await id(), codeSentTo(ASHA), 'L')).toEqual({
       status: 'failed',
       msg: ACCOUNT_TEXTS.unknownChallenge,
     });
@@ -311,8 +311,8 @@ describe('sending limits', () => {
 describe('registration', () => {
   it('holds a pending record only; the rider exists once the registration code is verified', async () => {
     const challenge = challengeOf(await register(NEW_NUMBER));
-    expect(t.store.riders.withMobile(NEW_NUMBER)).toBeUndefined();
-    expect(t.store.pendingRegistrations.forMobile(NEW_NUMBER)[0]?.name).toBe('Meera Sundar');
+    expect(await t.store.riders.withMobile(NEW_NUMBER)).toBeUndefined();
+    expect((await t.store.pendingRegistrations.forMobile(NEW_NUMBER))[0]?.name).toBe('Meera Sundar');
     expect(await login(NEW_NUMBER)).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.notRegistered });
 
     const verified = (await verify(challenge, codeSentTo(NEW_NUMBER), 'R')) as unknown as VerifyOtpReply;
@@ -321,14 +321,14 @@ describe('registration', () => {
       msg: ACCOUNT_TEXTS.registered,
       result: [{ Name: 'Meera Sundar', Email: 'meera@example.net', Mobile: NEW_NUMBER, Image: null }],
     });
-    expect(t.store.sessions.riderFor(verified.result[0]?.User_Id)).toMatchObject({
+    expect(await t.store.sessions.riderFor(verified.result[0]?.User_Id)).toMatchObject({
       mobile: NEW_NUMBER,
       name: 'Meera Sundar',
       deviceId: 'device-7',
       deviceType: 'A',
       photo: null,
     });
-    expect(t.store.pendingRegistrations.forMobile(NEW_NUMBER)).toEqual([]);
+    expect(await t.store.pendingRegistrations.forMobile(NEW_NUMBER)).toEqual([]);
   });
 
   it('takes no photo file name from an "Image" text field', async () => {
@@ -344,7 +344,7 @@ describe('registration', () => {
 
   it('refuses a number that is already a rider, storing and sending nothing', async () => {
     expect(await register(ASHA)).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.alreadyRegistered });
-    expect(t.store.pendingRegistrations.forMobile(ASHA)).toEqual([]);
+    expect(await t.store.pendingRegistrations.forMobile(ASHA)).toEqual([]);
     expect(t.sentSms()).toEqual([]);
   });
 
@@ -362,7 +362,7 @@ describe('registration', () => {
     const challenge = challengeOf(await register(NEW_NUMBER, 'Meera Sundar'));
     now += 5_000;
     expect((await register(NEW_NUMBER, 'Someone Else')).status).toBe('failed');
-    expect(t.store.pendingRegistrations.forMobile(NEW_NUMBER)[0]?.name).toBe('Meera Sundar');
+    expect((await t.store.pendingRegistrations.forMobile(NEW_NUMBER))[0]?.name).toBe('Meera Sundar');
     expect((await verify(challenge, codeSentTo(NEW_NUMBER), 'R')).status).toBe('success');
   });
 
@@ -392,8 +392,8 @@ describe('registration', () => {
         failing,
       );
       expect(res.json()).toMatchObject({ status: 'failed' });
-      expect(failing.store.pendingRegistrations.forMobile(NEW_NUMBER)).toEqual([]);
-      expect(failing.store.otpCodes.lastSentTo(NEW_NUMBER)).toBeUndefined();
+      expect(await failing.store.pendingRegistrations.forMobile(NEW_NUMBER)).toEqual([]);
+      expect(await failing.store.otpCodes.lastSentTo(NEW_NUMBER)).toBeUndefined();
     } finally {
       await failing.close();
     }
@@ -526,9 +526,9 @@ describe('bad input', () => {
       if (msg !== undefined) expect(reply.msg).toBe(msg);
       expect(t.sentSms()).toEqual([]);
       for (const table of ['otp_codes', 'pending_registrations', 'sessions']) {
-        expect(t.store.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()).toBe(0);
+        expect(await t.store.sql.get(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual({ n: 0 });
       }
-      expect(t.store.riders.count()).toBe(2);
+      expect(await t.store.riders.count()).toBe(2);
     });
   }
 });
@@ -537,14 +537,17 @@ describe('setuserAccess retention', () => {
   it('drops accesses older than the retention setting', async () => {
     const app = await testApp({ now: () => now, env: { TANDREL_ACCESS_RETENTION_DAYS: '1' } });
     try {
-      const token = app.store.sessions.open(1, now);
+      const token = await app.store.sessions.open(1, now);
       const access = () => json({ method: 'setuserAccess', UserId: token }, app);
       await access();
       now += 12 * 60 * 60_000;
       await access();
       now += 12 * 60 * 60_000 + 1;
       await access();
-      expect(app.store.access.times('1')).toEqual([START + 12 * 60 * 60_000, START + 24 * 60 * 60_000 + 1]);
+      expect(await app.store.access.times('1')).toEqual([
+        START + 12 * 60 * 60_000,
+        START + 24 * 60 * 60_000 + 1,
+      ]);
     } finally {
       await app.close();
     }

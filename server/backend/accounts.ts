@@ -1,7 +1,7 @@
 import type { ProfileRecord } from '../../contract';
 import type { OtpType } from '../db/otpCodes';
 import type { RiderDetails, RiderRecord } from '../db/riders';
-import type { Store } from '../db/store';
+import type { Store, StoreTx } from '../db/store';
 import { DAY_MS, hoursUntil, OtpCodes, OTP_TEXTS, type VerifyOutcome } from './otp';
 import type { SmsSender } from './sms';
 
@@ -111,26 +111,52 @@ export class Accounts {
     private readonly log: (error: unknown, message: string) => void = () => undefined,
   ) {}
 
-  private transaction<T>(fn: () => T): T {
-    return this.store.db.transaction(fn).immediate();
+  /**
+   * One step in one transaction, under the lock of `key`: the steps of one number (or one challenge)
+   * take turns across every process, so two of them never both pass a check meant for one.
+   */
+  private step<T>(key: string, fn: (tx: StoreTx, otp: OtpCodes) => Promise<T>): Promise<T> {
+    return this.store.transaction(async (tx) => {
+      await tx.lock(key);
+      return fn(tx, this.otp.within(tx));
+    });
   }
 
   /** Why no more messages may be sent at this client's asking, or undefined; counts toward the budgets. */
-  private budgetRefusal(client: string, newNumber: boolean): string | undefined {
+  private async budgetRefusal(tx: StoreTx, client: string, newNumber: boolean): Promise<string | undefined> {
     const since = this.now() - DAY_MS;
-    const events = this.store.limitEvents;
-    if (events.count('sms', '*', since) >= this.limits.smsTotal) return ABUSE_TEXTS.smsBudget;
-    if (newNumber && events.count('sms-new-number', client, since) >= this.limits.newNumberSmsPerClient)
+    if ((await tx.limitEvents.count('sms', '*', since)) >= this.limits.smsTotal) return ABUSE_TEXTS.smsBudget;
+    if (
+      newNumber &&
+      (await tx.limitEvents.count('sms-new-number', client, since)) >= this.limits.newNumberSmsPerClient
+    )
       return ABUSE_TEXTS.newNumbers;
     return undefined;
   }
 
-  private issue(challenge: string, mobile: string, type: OtpType, client: string, fresh = true): Dispatch {
-    const code = this.otp.issue(challenge, mobile, type, client);
+  private async issue(
+    tx: StoreTx,
+    otp: OtpCodes,
+    code: { challenge: string; mobile: string; type: OtpType; client: string; fresh?: boolean },
+  ): Promise<Dispatch> {
+    const { challenge, mobile, type, client } = code;
+    const text = smsText(await otp.issue(challenge, mobile, type, client));
     const now = this.now();
-    this.store.limitEvents.record('sms', '*', now);
-    if (type === 'R') this.store.limitEvents.record('sms-new-number', client, now);
-    return { challenge, fresh, to: mobile, text: smsText(code) };
+    await tx.limitEvents.record('sms', '*', now);
+    if (type === 'R') await tx.limitEvents.record('sms-new-number', client, now);
+    return { challenge, fresh: code.fresh ?? true, to: mobile, text };
+  }
+
+  /** The sending steps of one number take turns, and so do those of one client, for its own limits. */
+  private sendingStep<T>(
+    mobile: string,
+    client: string,
+    fn: (tx: StoreTx, otp: OtpCodes) => Promise<Step<T>>,
+  ): Promise<Step<T>> {
+    return this.step(`mobile:${mobile}`, async (tx, otp) => {
+      await tx.lock(`client:${client}`);
+      return fn(tx, otp);
+    });
   }
 
   /** Sends the step's message; a failure withdraws the code and becomes the step's refusal. */
@@ -142,13 +168,13 @@ export class Accounts {
       return outcome;
     } catch (error) {
       this.log(error, 'a text message could not be handed to the SMS port');
-      const dropped = this.transaction(() => {
+      const dropped = await this.step(`challenge:${dispatch.challenge}`, async (tx, otp) => {
         if (!dispatch.fresh) {
-          this.otp.withdraw(dispatch.challenge);
+          await otp.withdraw(dispatch.challenge);
           return [];
         }
-        this.store.otpCodes.removeChallenge(dispatch.challenge);
-        return this.store.pendingRegistrations.removeChallenge(dispatch.challenge);
+        await tx.otpCodes.removeChallenge(dispatch.challenge);
+        return tx.pendingRegistrations.removeChallenge(dispatch.challenge);
       });
       return { ok: false, msg: ABUSE_TEXTS.notSent, dropped: [...outcome.dropped, ...dropped] };
     }
@@ -157,14 +183,15 @@ export class Accounts {
   /** A code for a known rider; the reply carries only the challenge, nothing of the rider. */
   async login(mobile: string, client: string): Promise<Outcome<string>> {
     return this.deliver(
-      this.transaction((): Step<string> => {
-        if (this.store.riders.withMobile(mobile) === undefined) {
+      await this.sendingStep(mobile, client, async (tx, otp): Promise<Step<string>> => {
+        if ((await tx.riders.withMobile(mobile)) === undefined) {
           return { ok: false, msg: ACCOUNT_TEXTS.notRegistered, dropped: [] };
         }
-        const refusal = this.otp.sendingRefusal(mobile, client) ?? this.budgetRefusal(client, false);
+        const refusal =
+          (await otp.sendingRefusal(mobile, client)) ?? (await this.budgetRefusal(tx, client, false));
         if (refusal !== undefined) return { ok: false, msg: refusal, dropped: [] };
         const challenge = OtpCodes.challenge();
-        const dispatch = this.issue(challenge, mobile, 'L', client);
+        const dispatch = await this.issue(tx, otp, { challenge, mobile, type: 'L', client });
         return { ok: true, value: challenge, msg: ACCOUNT_TEXTS.codeSent, dropped: [], dispatch };
       }),
     );
@@ -175,22 +202,29 @@ export class Accounts {
    * client replaces it. `photoBytes`: the size of its photo already written, 0 without one.
    */
   async register(details: RiderDetails, client: string, photoBytes = 0): Promise<PhotoStep<string>> {
+    const { mobile } = details;
     return this.deliver(
-      this.transaction((): Step<string> => {
-        if (this.store.riders.withMobile(details.mobile) !== undefined) {
+      await this.sendingStep(mobile, client, async (tx, otp): Promise<Step<string>> => {
+        if ((await tx.riders.withMobile(mobile)) !== undefined) {
           return { ok: false, msg: ACCOUNT_TEXTS.alreadyRegistered, dropped: [] };
         }
-        const refusal = this.otp.sendingRefusal(details.mobile, client) ?? this.budgetRefusal(client, true);
+        const refusal =
+          (await otp.sendingRefusal(mobile, client)) ?? (await this.budgetRefusal(tx, client, true));
         if (refusal !== undefined) return { ok: false, msg: refusal, dropped: [] };
         const now = this.now();
-        const pending = this.store.pendingRegistrations;
-        const dropped = [...pending.dropBefore(now - PENDING_KEEP_MS), ...pending.dropExpired(now)];
-        if (photoBytes > 0 && pending.photoBytes() + photoBytes > this.limits.pendingPhotoBytes) {
+        const pending = tx.pendingRegistrations;
+        // The cap on all pending photos together is one count for every process.
+        if (photoBytes > 0) await tx.lock('pending-photos');
+        const dropped = [
+          ...(await pending.dropBefore(now - PENDING_KEEP_MS)),
+          ...(await pending.dropExpired(now)),
+        ];
+        if (photoBytes > 0 && (await pending.photoBytes()) + photoBytes > this.limits.pendingPhotoBytes) {
           return { ok: false, msg: ABUSE_TEXTS.pendingPhotos, dropped };
         }
         const challenge = OtpCodes.challenge();
-        dropped.push(...pending.put({ challenge, client, details, photoBytes, at: now }));
-        const dispatch = this.issue(challenge, details.mobile, 'R', client);
+        dropped.push(...(await pending.put({ challenge, client, details, photoBytes, at: now })));
+        const dispatch = await this.issue(tx, otp, { challenge, mobile, type: 'R', client });
         return { ok: true, value: challenge, msg: ACCOUNT_TEXTS.codeSent, dropped, dispatch };
       }),
     );
@@ -199,20 +233,27 @@ export class Accounts {
   /** A new code for the challenge this client already holds, which keeps its "User_Id". */
   async resend(mobile: string, type: OtpType, client: string): Promise<Outcome<null>> {
     return this.deliver(
-      this.transaction((): Step<null> => {
+      await this.sendingStep(mobile, client, async (tx, otp): Promise<Step<null>> => {
         const waiting = type === 'L' ? ACCOUNT_TEXTS.noSignIn : ACCOUNT_TEXTS.noRegistration;
         const refused = (msg: string): Step<null> => ({ ok: false, msg, dropped: [] });
-        const latest = this.store.otpCodes.latestFor(mobile, type, client);
+        const latest = await tx.otpCodes.latestFor(mobile, type, client);
         if (latest === undefined || latest.state === 'used') return refused(waiting);
-        if (type === 'R' && this.store.pendingRegistrations.get(latest.challenge) === undefined) {
+        if (type === 'R' && (await tx.pendingRegistrations.get(latest.challenge)) === undefined) {
           return refused(waiting);
         }
-        if (type === 'L' && this.store.riders.withMobile(mobile) === undefined) {
+        if (type === 'L' && (await tx.riders.withMobile(mobile)) === undefined) {
           return refused(ACCOUNT_TEXTS.notRegistered);
         }
-        const refusal = this.otp.sendingRefusal(mobile, client) ?? this.budgetRefusal(client, type === 'R');
+        const refusal =
+          (await otp.sendingRefusal(mobile, client)) ?? (await this.budgetRefusal(tx, client, type === 'R'));
         if (refusal !== undefined) return refused(refusal);
-        const dispatch = this.issue(latest.challenge, mobile, type, client, false);
+        const dispatch = await this.issue(tx, otp, {
+          challenge: latest.challenge,
+          mobile,
+          type,
+          client,
+          fresh: false,
+        });
         return { ok: true, value: null, msg: ACCOUNT_TEXTS.codeResent, dropped: [], dispatch };
       }),
     );
@@ -225,35 +266,40 @@ export class Accounts {
     type: OtpType,
     client: string,
   ): Promise<PhotoStep<ProfileRecord>> {
-    const step = this.transaction((): Step<ProfileRecord> => {
+    // Keyed by the challenge: two checks of one code take turns, and the second finds it used. Then by
+    // its number and the client, as the sending steps: their wrong-code counts and registrations are shared.
+    const step = await this.step(`challenge:${challenge}`, async (tx, otp): Promise<Step<ProfileRecord>> => {
+      const latest = await tx.otpCodes.latest(challenge);
+      if (latest !== undefined) await tx.lock(`mobile:${latest.mobile}`);
+      await tx.lock(`client:${client}`);
       const now = this.now();
-      const outcome = this.otp.verify(challenge, type, code, client);
+      const outcome = await otp.verify(challenge, type, code, client);
       if (!outcome.ok) {
         const refusal: Step<ProfileRecord> = { ok: false, msg: refusalOf(outcome, now), dropped: [] };
         // One message to the rider when the number's limit is reached, however it was reached.
         if (outcome.reason === 'blocked' && outcome.justBlocked) {
-          const events = this.store.limitEvents;
-          if (events.count('otp-blocked-notice', outcome.mobile, now - DAY_MS) === 0) {
-            events.record('otp-blocked-notice', outcome.mobile, now);
-            events.record('sms', '*', now);
+          const events = tx.limitEvents;
+          if ((await events.count('otp-blocked-notice', outcome.mobile, now - DAY_MS)) === 0) {
+            await events.record('otp-blocked-notice', outcome.mobile, now);
+            await events.record('sms', '*', now);
             refusal.dispatch = { challenge, fresh: false, to: outcome.mobile, text: BLOCKED_SMS };
           }
         }
         return refusal;
       }
-      let rider = this.store.riders.withMobile(outcome.mobile);
+      let rider = await tx.riders.withMobile(outcome.mobile);
       if (type === 'R') {
-        const pending = this.store.pendingRegistrations.get(challenge);
-        const photos = this.store.pendingRegistrations.removeMobile(outcome.mobile);
+        const pending = await tx.pendingRegistrations.get(challenge);
+        const photos = await tx.pendingRegistrations.removeMobile(outcome.mobile);
         const kept = photos.filter((photo) => photo !== pending?.photo);
         // The number became a rider meanwhile: the registration and its photo are discarded.
         if (rider !== undefined) return { ok: false, msg: ACCOUNT_TEXTS.alreadyRegistered, dropped: photos };
         if (pending === undefined) return { ok: false, msg: ACCOUNT_TEXTS.noRegistration, dropped: kept };
-        rider = this.store.riders.insert(pending, now);
-        return this.signIn(rider, now, ACCOUNT_TEXTS.registered, kept);
+        rider = await tx.riders.insert(pending, now);
+        return this.signIn(tx, rider, now, ACCOUNT_TEXTS.registered, kept);
       }
       if (rider === undefined) return { ok: false, msg: ACCOUNT_TEXTS.riderGone, dropped: [] };
-      return this.signIn(rider, now, ACCOUNT_TEXTS.signedIn, []);
+      return this.signIn(tx, rider, now, ACCOUNT_TEXTS.signedIn, []);
     });
     if (step.dispatch === undefined) return step;
     // The notice is not the step's outcome: the rider who typed sees the refusal whether or not it went.
@@ -266,32 +312,38 @@ export class Accounts {
     return refusal;
   }
 
-  private signIn(rider: RiderRecord, now: number, msg: string, dropped: string[]): Step<ProfileRecord> {
-    const token = this.store.sessions.open(rider.id, now);
+  private async signIn(
+    tx: StoreTx,
+    rider: RiderRecord,
+    now: number,
+    msg: string,
+    dropped: string[],
+  ): Promise<Step<ProfileRecord>> {
+    const token = await tx.sessions.open(rider.id, now);
     return { ok: true, value: profileRecord(rider, token), msg, dropped };
   }
 
   /** The rider a live session token names, or undefined; the session counts as used now. */
-  riderFor(token: unknown): RiderRecord | undefined {
+  riderFor(token: unknown): Promise<RiderRecord | undefined> {
     return this.store.sessions.riderFor(token, this.now(), this.limits.sessionIdleMs);
   }
 
   /** Ends the session on the server; a token that names none changes nothing. */
-  logout(token: string): void {
-    this.transaction(() => {
-      this.store.sessions.end(token);
-      this.store.sessions.dropIdle(this.now() - this.limits.sessionIdleMs);
+  async logout(token: string): Promise<void> {
+    await this.store.transaction(async (tx) => {
+      await tx.sessions.end(token);
+      await tx.sessions.dropIdle(this.now() - this.limits.sessionIdleMs);
     });
   }
 
   /** Notes that a signed-in rider opened the app; an id that is no live session is ignored. */
-  recordAccess(userId: string): void {
-    const rider = this.riderFor(userId);
+  async recordAccess(userId: string): Promise<void> {
+    const rider = await this.riderFor(userId);
     if (rider === undefined) return;
     const now = this.now();
-    this.transaction(() => {
-      this.store.access.dropBefore(now - this.limits.accessRetentionDays * DAY_MS);
-      this.store.access.record(String(rider.id), now);
+    await this.store.transaction(async (tx) => {
+      await tx.access.dropBefore(now - this.limits.accessRetentionDays * DAY_MS);
+      await tx.access.record(String(rider.id), now);
     });
   }
 }

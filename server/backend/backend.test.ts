@@ -62,7 +62,7 @@ describe('JSON methods', () => {
 
   it('getLocationMaster shows a station added after an earlier list was served', async () => {
     await post('{"method":"getLocationMaster"}');
-    t.store.stations.insert([{ name: 'Quay Nine', code: 'KST099', lat: 20.3, lon: '85.8' }]);
+    await t.store.stations.insert([{ name: 'Quay Nine', code: 'KST099', lat: 20.3, lon: '85.8' }]);
     const list = (await post('{"method":"getLocationMaster"}')).json<{ result: StationRecord[] }>().result;
     expect(list.at(-1)).toEqual({ Station: 'Quay Nine', stationcode: 'KST099', lat: 20.3, Longt: '85.8' });
   });
@@ -99,15 +99,15 @@ describe('JSON methods', () => {
 
   it("setuserAccess is accepted without the credential and records a live session's access with its time", async () => {
     now = 1_760_000_000_000;
-    const rider = t.store.riders.withMobile('9000000001');
+    const rider = await t.store.riders.withMobile('9000000001');
     if (rider === undefined) throw new Error('the demo rider is missing');
-    const token = t.store.sessions.open(rider.id, now);
+    const token = await t.store.sessions.open(rider.id, now);
     const res = await post(JSON.stringify({ method: 'setuserAccess', UserId: token }), {});
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'success', msg: 'Access recorded' });
     now += 5000;
     await post(JSON.stringify({ method: 'setuserAccess', UserId: token }), {});
-    expect(t.store.access.times(String(rider.id))).toEqual([1_760_000_000_000, 1_760_000_005_000]);
+    expect(await t.store.access.times(String(rider.id))).toEqual([1_760_000_000_000, 1_760_000_005_000]);
   });
 
   it.each([
@@ -121,7 +121,7 @@ describe('JSON methods', () => {
       const res = await post(JSON.stringify({ method: 'setuserAccess', UserId: id }), {});
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ status: 'success', msg: 'Access recorded' });
-      expect(t.store.access.count()).toBe(0);
+      expect(await t.store.access.count()).toBe(0);
     },
   );
 });

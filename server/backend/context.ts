@@ -7,9 +7,9 @@ import type { Riders } from './riders';
 /** Counts uploads against their limits; each throws the refusal once a limit is reached. */
 export interface UploadLimits {
   /** Before the body is read: this client's uploads within the minute. */
-  client(): void;
+  client(): Promise<void>;
   /** Once the session is known, before the photo is written: this rider's uploads within the day. */
-  rider(riderId: string): void;
+  rider(riderId: string): Promise<void>;
 }
 
 /** What a multipart method's handler is given; kept apart from the method table that lists the handlers. */

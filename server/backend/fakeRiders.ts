@@ -18,18 +18,18 @@ export class FakeRiders implements Riders {
     return id;
   }
 
-  riderFor(token: string): SessionRider | undefined {
+  async riderFor(token: string): Promise<SessionRider | undefined> {
     const id = this.sessions.get(token);
     const profile = id === undefined ? undefined : this.profiles.get(id);
     if (id === undefined || profile === undefined) return undefined;
     return { id, mobile: typeof profile.Mobile === 'string' ? profile.Mobile : '', name: profile.Name };
   }
 
-  replacePhoto(
+  async replacePhoto(
     riderId: string,
     image: string,
     token: string,
-  ): { previous: string | null; profile: ProfileRecord[] } {
+  ): Promise<{ previous: string | null; profile: ProfileRecord[] }> {
     const profile = this.profiles.get(riderId);
     if (profile === undefined) throw new Error('no such rider');
     if (this.failNextPhotoChange) {

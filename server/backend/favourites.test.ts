@@ -46,9 +46,9 @@ function form(method: string, fields: Record<string, string>) {
 }
 
 /** The codes of a master grown to `n` stations, as texts. */
-function masterCodes(n: number): string[] {
-  const more = n - t.store.stations.count();
-  t.store.stations.insert(
+async function masterCodes(n: number): Promise<string[]> {
+  const more = n - (await t.store.stations.count());
+  await t.store.stations.insert(
     Array.from({ length: Math.max(0, more) }, (_, i) => ({
       name: `Extra ${i}`,
       code: `EXT${i}`,
@@ -56,10 +56,7 @@ function masterCodes(n: number): string[] {
       lon: 85.75,
     })),
   );
-  return t.store.stations
-    .list()
-    .map((s) => String(s.stationcode))
-    .slice(0, n);
+  return (await t.store.stations.list()).map((s) => String(s.stationcode)).slice(0, n);
 }
 
 /** Signs a seeded rider in by the app's two steps and answers the session token. */
@@ -115,7 +112,7 @@ describe('favourite stations of a signed-in rider', () => {
 
   it('takes exactly 50 codes', async () => {
     const token = await signIn(ASHA);
-    const codes = masterCodes(MAX_FAVOURITES);
+    const codes = await masterCodes(MAX_FAVOURITES);
     expect((await setList(token, codes)).result).toEqual(codes);
   });
 });
@@ -145,10 +142,10 @@ describe('favourite stations refused', () => {
     ],
     [
       'more than 50 codes',
-      (token) => ({
+      async (token) => ({
         method: 'setFavouritesV1',
         UserId: token,
-        StationCodes: masterCodes(MAX_FAVOURITES + 1),
+        StationCodes: await masterCodes(MAX_FAVOURITES + 1),
       }),
       FAVOURITE_TEXTS.tooMany,
     ],
@@ -165,7 +162,7 @@ describe('favourite stations refused', () => {
   ])('%s: a readable refusal, and the kept list unchanged', async (_case, body, msg) => {
     const token = await signIn(ASHA);
     await setList(token, ['KST003']);
-    expect(await reply(body(token))).toEqual({ status: 'failed', msg });
+    expect(await reply(await body(token))).toEqual({ status: 'failed', msg });
     expect((await getList(token)).result).toEqual(['KST003']);
   });
 
@@ -181,9 +178,9 @@ describe('favourite stations refused', () => {
   it('a list kept for a rider whose account is gone is gone with it', async () => {
     const token = await signIn(ASHA);
     await setList(token, ['KST001', 'KST003']);
-    const rider = t.store.sessions.riderFor(token);
-    t.store.db.prepare('DELETE FROM riders WHERE id = ?').run(rider?.id);
+    const rider = await t.store.sessions.riderFor(token);
+    await t.store.sql.run('DELETE FROM riders WHERE id = ?', [rider?.id ?? 0]);
     expect(await getList(token)).toEqual({ status: 'failed', msg: SESSION_ENDED });
-    expect(t.store.db.prepare('SELECT COUNT(*) FROM favourites').pluck().get()).toBe(0);
+    expect(await t.store.sql.get('SELECT COUNT(*) AS n FROM favourites')).toEqual({ n: 0 });
   });
 });

@@ -18,8 +18,8 @@ export const FAVOURITE_TEXTS = {
 
 const MAX_CODE_LENGTH = 64;
 
-function riderOf({ body, accounts }: MethodContext): number {
-  const rider = accounts.riderFor(body.UserId);
+async function riderOf({ body, accounts }: MethodContext): Promise<number> {
+  const rider = await accounts.riderFor(body.UserId);
   if (rider === undefined) throw new RequestError(403, SESSION_ENDED);
   return rider.id;
 }
@@ -40,10 +40,10 @@ function readCodes(value: unknown): string[] {
 }
 
 /** The app reads a refusal's "msg" only from a reply it can read, so refusals come as HTTP 200. */
-function asReply(handle: (context: MethodContext) => FavouritesReply) {
-  return (context: MethodContext): FavouritesReply | RefusalReply => {
+function asReply(handle: (context: MethodContext) => Promise<FavouritesReply>) {
+  return async (context: MethodContext): Promise<FavouritesReply | RefusalReply> => {
     try {
-      return handle(context);
+      return await handle(context);
     } catch (error) {
       if (error instanceof RequestError) return { status: 'failed', msg: error.message };
       throw error;
@@ -51,16 +51,21 @@ function asReply(handle: (context: MethodContext) => FavouritesReply) {
   };
 }
 
-export const setFavourites = asReply((context) => {
-  const riderId = riderOf(context);
+export const setFavourites = asReply(async (context) => {
+  const riderId = await riderOf(context);
   const codes = readCodes(context.body.StationCodes);
-  const unknown = context.store.favourites.unknownStations(codes);
+  const { favourites } = context.store;
+  const unknown = await favourites.unknownStations(codes);
   if (unknown.length > 0) throw new RequestError(400, FAVOURITE_TEXTS.unknown(unknown));
-  context.store.favourites.replace(riderId, codes);
-  return { status: 'success', msg: FAVOURITE_TEXTS.kept, result: context.store.favourites.list(riderId) };
+  await favourites.replace(riderId, codes);
+  return { status: 'success', msg: FAVOURITE_TEXTS.kept, result: await favourites.list(riderId) };
 });
 
-export const getFavourites = asReply((context) => {
-  const riderId = riderOf(context);
-  return { status: 'success', msg: FAVOURITE_TEXTS.listed, result: context.store.favourites.list(riderId) };
+export const getFavourites = asReply(async (context) => {
+  const riderId = await riderOf(context);
+  return {
+    status: 'success',
+    msg: FAVOURITE_TEXTS.listed,
+    result: await context.store.favourites.list(riderId),
+  };
 });

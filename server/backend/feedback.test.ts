@@ -80,7 +80,7 @@ describe('feedbackGatheringV1', () => {
     const res = await sendFields({ Stationname: '' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'success', msg: FEEDBACK_THANKS });
-    expect(t.store.feedback.latest(5)).toEqual([
+    expect(await t.store.feedback.latest(5)).toEqual([
       {
         id: 1,
         riderId,
@@ -101,7 +101,7 @@ describe('feedbackGatheringV1', () => {
   it('stores a feedback with its photo in the feedback folder, which is not served', async () => {
     const res = await sendWithPhoto(jpegPhoto(320, 480));
     expect(res.json()).toEqual({ status: 'success', msg: FEEDBACK_THANKS });
-    const [row] = t.store.feedback.latest(1);
+    const [row] = await t.store.feedback.latest(1);
     expect(row?.image).toMatch(PHOTO_NAME);
     expect(feedbackPhotos()).toEqual([row?.image]);
     for (const address of [row?.image, `feedback/${row?.image}`]) {
@@ -125,8 +125,8 @@ describe('feedbackGatheringV1', () => {
         sent += 1;
       }
     }
-    expect(t.store.feedback.latest(100)).toHaveLength(sent);
-    expect(t.store.feedback.latest(1)[0]).toMatchObject({
+    expect(await t.store.feedback.latest(100)).toHaveLength(sent);
+    expect((await t.store.feedback.latest(1))[0]).toMatchObject({
       category: 'OTHERS',
       subcategory: 'Parking near the temple',
     });
@@ -173,7 +173,7 @@ describe('feedbackGatheringV1', () => {
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ status: 'failed', msg });
     }
-    expect(t.store.feedback.latest(5)).toEqual([]);
+    expect(await t.store.feedback.latest(5)).toEqual([]);
     expect(feedbackPhotos()).toEqual([]);
   });
 
@@ -185,7 +185,7 @@ describe('feedbackGatheringV1', () => {
   it('refuses a photo that is not a picture', async () => {
     const res = await sendWithPhoto(HTML_AS_JPG);
     expect(res.json()).toEqual({ status: 'failed', msg: UPLOAD_REFUSALS.notAnImage });
-    expect(t.store.feedback.latest(5)).toEqual([]);
+    expect(await t.store.feedback.latest(5)).toEqual([]);
   });
 
   it(`takes ${FEEDBACKS_PER_DAY} feedbacks of a rider in 24 hours, then refuses until the first is a day old`, async () => {
@@ -204,7 +204,7 @@ describe('feedbackGatheringV1', () => {
     expect((await sendFields()).json()).toEqual({ status: 'failed', msg: FEEDBACK_REFUSALS.daily });
     now += 1;
     expect((await sendFields()).json()).toMatchObject({ status: 'success' });
-    expect(t.store.feedback.sentSince(riderId, now - 24 * HOUR)).toBe(FEEDBACKS_PER_DAY);
+    expect(await t.store.feedback.sentSince(riderId, now - 24 * HOUR)).toBe(FEEDBACKS_PER_DAY);
   });
 
   it('holds the daily limit when a rider sends many at once, and leaves no photo of a refused one', async () => {
@@ -216,7 +216,7 @@ describe('feedbackGatheringV1', () => {
     const answers = replies.map((r) => r.json<{ status: string; msg: string }>());
     expect(answers.filter((a) => a.status === 'success')).toHaveLength(FEEDBACKS_PER_DAY);
     expect(answers.filter((a) => a.msg === FEEDBACK_REFUSALS.daily)).toHaveLength(6);
-    const stored = t.store.feedback.latest(100);
+    const stored = await t.store.feedback.latest(100);
     expect(stored).toHaveLength(FEEDBACKS_PER_DAY);
     expect(feedbackPhotos().sort()).toEqual(
       stored.flatMap((f) => (f.image === null ? [] : [f.image])).sort(),

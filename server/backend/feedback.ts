@@ -41,7 +41,7 @@ const blank = (value: string | undefined) => value === undefined || value.trim()
 export async function gatherFeedback(context: MultipartContext): Promise<FeedbackReply> {
   const { request, store, now, riders, photos, uploads } = context;
   const { fields, photo } = await readUpload(request, { fields: FEEDBACK_FIELDS, photo: 'optional' });
-  const { riderId, rider } = sessionRider(riders, fields, 'Createdby');
+  const { riderId, rider } = await sessionRider(riders, fields, 'Createdby');
 
   const category = fields.get('Category') ?? '';
   const subcategories = FEEDBACK_CATEGORIES.get(category);
@@ -56,16 +56,16 @@ export async function gatherFeedback(context: MultipartContext): Promise<Feedbac
   if (blank(remark)) throw new RequestError(400, FEEDBACK_REFUSALS.remark);
   const email = checkedEmail(fields.get('Email') ?? '');
 
-  uploads.rider(riderId);
+  await uploads.rider(riderId);
   const at = now();
   const since = at - DAY_MS;
   // Checked before the photo is written, and again with the insert for riders sending at once.
-  if (store.feedback.sentSince(riderId, since) >= FEEDBACKS_PER_DAY)
+  if ((await store.feedback.sentSince(riderId, since)) >= FEEDBACKS_PER_DAY)
     throw new RequestError(429, FEEDBACK_REFUSALS.daily);
   const image = photo === undefined ? null : await photos.feedback.commit(photo);
   let id: number | undefined;
   try {
-    id = store.feedback.insertWithin(
+    id = await store.feedback.insertWithin(
       {
         riderId,
         riderMobile: rider.mobile,

@@ -21,14 +21,17 @@ export async function sweepLeftovers(
   photos: { profile: PhotoFolder; feedback: PhotoFolder },
   now: number,
 ): Promise<SweepResult> {
-  const dropped = store.db.transaction(() => store.pendingRegistrations.dropExpired(now)).immediate();
+  const dropped = await store.pendingRegistrations.dropExpired(now);
   for (const name of dropped) await photos.profile.remove(name);
   let partials = 0;
   for (const folder of [photos.profile, photos.feedback])
     partials += (await folder.sweepPartials(now)).length;
   // Read after the folder listing would race a registration; read before, a new photo is young and stays.
-  const profileKept = new Set([...store.riders.photos(), ...store.pendingRegistrations.photos()]);
-  const feedbackKept = new Set(store.feedback.images());
+  const profileKept = new Set([
+    ...(await store.riders.photos()),
+    ...(await store.pendingRegistrations.photos()),
+  ]);
+  const feedbackKept = new Set(await store.feedback.images());
   const unreferenced =
     (await photos.profile.sweepUnreferenced(profileKept, now)).length +
     (await photos.feedback.sweepUnreferenced(feedbackKept, now)).length;

@@ -37,7 +37,7 @@ export interface JsonMethod {
   /** False: answered without the backend credential. */
   credential: boolean;
   rateGroup?: RateGroup;
-  handle(context: MethodContext): object | string | Promise<object>;
+  handle(context: MethodContext): Promise<object | string>;
 }
 
 /** A method posted as a multipart form to api/<method>; always behind the credential. */
@@ -46,8 +46,8 @@ export interface MultipartMethod {
   handle(context: MultipartContext): Promise<object>;
 }
 
-function stationList(store: Store): string {
-  return `{"status":"200","msg":"Station list","result":${store.stations.listJson()}}`;
+async function stationList(store: Store): Promise<string> {
+  return `{"status":"200","msg":"Station list","result":${await store.stations.listJson()}}`;
 }
 
 export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, JsonMethod>([
@@ -56,8 +56,8 @@ export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, Jso
     'getVersion',
     {
       credential: true,
-      handle: ({ body, store }): VersionReply => {
-        const current = store.versions.current(textMember(body, 'OsType', 16));
+      handle: async ({ body, store }): Promise<VersionReply> => {
+        const current = await store.versions.current(textMember(body, 'OsType', 16));
         return current === undefined
           ? { status: 'success', msg: 'No version published for this platform', result: [] }
           : { status: 'success', msg: 'Latest version', result: [current] };
@@ -71,8 +71,8 @@ export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, Jso
     {
       credential: false,
       rateGroup: 'access',
-      handle: ({ body, accounts }): UserAccessReply => {
-        accounts.recordAccess(idMember(body, 'UserId'));
+      handle: async ({ body, accounts }): Promise<UserAccessReply> => {
+        await accounts.recordAccess(idMember(body, 'UserId'));
         return { status: 'success', msg: 'Access recorded' };
       },
     },
@@ -83,8 +83,8 @@ export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, Jso
     {
       credential: true,
       rateGroup: 'access',
-      handle: ({ body, accounts }): LogoutReply => {
-        accounts.logout(idMember(body, 'UserId'));
+      handle: async ({ body, accounts }): Promise<LogoutReply> => {
+        await accounts.logout(idMember(body, 'UserId'));
         return { status: 'success', msg: SIGNED_OUT };
       },
     },
@@ -104,10 +104,10 @@ export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, Jso
     'getAllannouncement',
     {
       credential: true,
-      handle: ({ store }): AnnouncementReply => ({
+      handle: async ({ store }): Promise<AnnouncementReply> => ({
         status: '200',
         msg: 'Announcements',
-        result: store.announcements.list(),
+        result: await store.announcements.list(),
       }),
     },
   ],
@@ -123,7 +123,7 @@ function refusalsAsReplies(handle: MultipartMethod['handle']): MultipartMethod {
   return {
     handle: async (context) => {
       try {
-        context.uploads.client();
+        await context.uploads.client();
         return await handle(context);
       } catch (error) {
         if (error instanceof RequestError) return { status: 'failed', msg: error.message };

@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openStore, type Store } from '../db/store';
+import type { Store } from '../db/store';
+import { testStore } from '../testing';
 import { OtpCodes } from './otp';
 import { SmsOutbox } from './sms';
 
@@ -10,38 +11,39 @@ let store: Store;
 const now = () => 1_750_000_000_000;
 const CLIENT = '203.0.113.7';
 
-beforeEach(() => {
-  store = openStore(':memory:', { appVersion: '1.0.0', now: now() });
+beforeEach(async () => {
+  store = await testStore({ now: now(), appVersion: '1.0.0' });
 });
 afterEach(() => store.close());
 
 describe('one-time codes', () => {
-  it('are 4 digits, leading zeros kept, and stored only as a hash that needs the secret', () => {
+  it('are 4 digits, leading zeros kept, and stored only as a hash that needs the secret', async () => {
     const codes = new OtpCodes(store.otpCodes, store.limitEvents, 'secret-one', now, { draw: () => 7 });
     const challenge = OtpCodes.challenge();
-    expect(codes.issue(challenge, '9000000001', 'L', CLIENT)).toBe('0007');
+    expect(await codes.issue(challenge, '9000000001', 'L', CLIENT)).toBe('0007');
 
-    const { code_hash: hash, ...rest } = store.db.prepare('SELECT * FROM otp_codes').get() as Record<
-      string,
-      unknown
-    >;
+    const { code_hash: hash, ...rest } =
+      (await store.sql.get<Record<string, unknown>>('SELECT * FROM otp_codes')) ?? {};
     expect(hash).toMatch(/^[0-9a-f]{64}$/);
     expect(Object.values(rest).filter((v) => String(v).includes('0007'))).toEqual([]);
     // The same table read with another secret does not accept the right code.
     const otherSecret = new OtpCodes(store.otpCodes, store.limitEvents, 'secret-two', now);
-    expect(otherSecret.verify(challenge, 'L', '0007', CLIENT)).toMatchObject({ ok: false, reason: 'wrong' });
-    expect(codes.verify(challenge, 'L', '0007', CLIENT)).toEqual({ ok: true, mobile: '9000000001' });
+    expect(await otherSecret.verify(challenge, 'L', '0007', CLIENT)).toMatchObject({
+      ok: false,
+      reason: 'wrong',
+    });
+    expect(await codes.verify(challenge, 'L', '0007', CLIENT)).toEqual({ ok: true, mobile: '9000000001' });
   });
 
-  it('bind a code to its challenge: the same code under another challenge is not accepted', () => {
+  it('bind a code to its challenge: the same code under another challenge is not accepted', async () => {
     const codes = new OtpCodes(store.otpCodes, store.limitEvents, 'secret-one', now, { draw: () => 4321 });
     const first = OtpCodes.challenge();
-    codes.issue(first, '9000000001', 'L', CLIENT);
+    await codes.issue(first, '9000000001', 'L', CLIENT);
     const second = OtpCodes.challenge();
-    codes.issue(second, '9000000002', 'L', CLIENT);
-    const hashes = store.db.prepare('SELECT code_hash FROM otp_codes').pluck().all();
-    expect(new Set(hashes).size).toBe(2);
-    expect(codes.verify(second, 'L', '4321', CLIENT)).toMatchObject({ ok: true, mobile: '9000000002' });
+    await codes.issue(second, '9000000002', 'L', CLIENT);
+    const hashes = await store.sql.all<{ code_hash: string }>('SELECT code_hash FROM otp_codes');
+    expect(new Set(hashes.map((row) => row.code_hash)).size).toBe(2);
+    expect(await codes.verify(second, 'L', '4321', CLIENT)).toMatchObject({ ok: true, mobile: '9000000002' });
   });
 });
 

@@ -79,6 +79,14 @@ export class OtpCodes {
     this.draw = options.draw ?? (() => randomInt(0, 10_000));
   }
 
+  /** The same codes, read and written through other queries: those of a transaction. */
+  within(queries: { otpCodes: OtpCodeQueries; limitEvents: LimitEventQueries }): OtpCodes {
+    return new OtpCodes(queries.otpCodes, queries.limitEvents, this.secret, this.now, {
+      policy: this.policy,
+      draw: this.draw,
+    });
+  }
+
   /** A new challenge token: what the app holds as "User_Id" until the code is verified. */
   static challenge(): string {
     return randomBytes(24).toString('base64url');
@@ -89,12 +97,15 @@ export class OtpCodes {
   }
 
   /** When the number's (or the client's) wrong codes within the day reached their limit lifts, or undefined. */
-  private blockedUntil(kind: 'otp-fail-number' | 'otp-fail-client', subject: string): number | undefined {
+  private async blockedUntil(
+    kind: 'otp-fail-number' | 'otp-fail-client',
+    subject: string,
+  ): Promise<number | undefined> {
     const now = this.now();
     const since = now - this.policy.failWindowMs;
     const max = kind === 'otp-fail-number' ? this.policy.failsPerNumber : this.policy.failsPerClient;
-    if (this.events.count(kind, subject, since) < max) return undefined;
-    const oldest = this.events.oldest(kind, subject, since) ?? now;
+    if ((await this.events.count(kind, subject, since)) < max) return undefined;
+    const oldest = (await this.events.oldest(kind, subject, since)) ?? now;
     return oldest + this.policy.failWindowMs;
   }
 
@@ -102,18 +113,18 @@ export class OtpCodes {
    * Why no code may be sent to this number at this client's asking now, or undefined. A code that was
    * verified does not hold up the next one: only its owner could have used it.
    */
-  sendingRefusal(mobile: string, client: string): string | undefined {
+  async sendingRefusal(mobile: string, client: string): Promise<string | undefined> {
     const now = this.now();
-    const blocked = this.blockedUntil('otp-fail-number', mobile);
+    const blocked = await this.blockedUntil('otp-fail-number', mobile);
     if (blocked !== undefined) return OTP_TEXTS.blocked(hoursUntil(blocked, now));
-    const last = this.codes.lastSentTo(mobile, client);
+    const last = await this.codes.lastSentTo(mobile, client);
     if (last !== undefined && last.state !== 'used' && now - last.sent_at < this.policy.resendGapMs) {
       return OTP_TEXTS.wait(Math.ceil((this.policy.resendGapMs - (now - last.sent_at)) / 1000));
     }
     const since = now - this.policy.windowMs;
     for (const [times, max] of [
-      [this.codes.sendTimesSince(mobile, since, client), this.policy.maxPerWindow],
-      [this.codes.sendTimesSince(mobile, since), this.policy.maxPerWindowAllClients],
+      [await this.codes.sendTimesSince(mobile, since, client), this.policy.maxPerWindow],
+      [await this.codes.sendTimesSince(mobile, since), this.policy.maxPerWindowAllClients],
     ] as const) {
       const oldest = times[0];
       if (times.length >= max && oldest !== undefined) {
@@ -126,15 +137,16 @@ export class OtpCodes {
   /**
    * Records a fresh code for the challenge and returns it for the SMS. Earlier open codes of this number
    * and purpose that the same client asked for stop counting; another client's stay open. The caller
-   * checks `sendingRefusal` first, in the same transaction.
+   * checks `sendingRefusal` first, in the same transaction. Both read and write through the queries this
+   * was made with: bind them to the transaction (`within`).
    */
-  issue(challenge: string, mobile: string, type: OtpType, client: string): string {
+  async issue(challenge: string, mobile: string, type: OtpType, client: string): Promise<string> {
     const now = this.now();
     const code = String(this.draw()).padStart(4, '0');
-    this.codes.dropBefore(now - KEEP_MS);
-    this.events.dropBefore(now - KEEP_MS);
-    this.codes.voidOpen(mobile, type, client);
-    this.codes.insert({
+    await this.codes.dropBefore(now - KEEP_MS);
+    await this.events.dropBefore(now - KEEP_MS);
+    await this.codes.voidOpen(mobile, type, client);
+    await this.codes.insert({
       client,
       challenge,
       mobile,
@@ -147,24 +159,24 @@ export class OtpCodes {
   }
 
   /** The challenge's code can no longer be verified (its message could not be sent). */
-  withdraw(challenge: string): void {
-    const row = this.codes.latest(challenge);
-    if (row?.state === 'open') this.codes.update(row.id, row.tries, 'void');
+  async withdraw(challenge: string): Promise<void> {
+    const row = await this.codes.latest(challenge);
+    if (row?.state === 'open') await this.codes.update(row.id, row.tries, 'void');
   }
 
   /**
    * Checks a code given for a challenge; a match uses the code up, a miss counts as a try, and as a
    * wrong code of its number and of the client. Past either day's limit no code is compared at all.
    */
-  verify(challenge: string, type: OtpType, given: string, client: string): VerifyOutcome {
-    const row = this.codes.latest(challenge);
+  async verify(challenge: string, type: OtpType, given: string, client: string): Promise<VerifyOutcome> {
+    const row = await this.codes.latest(challenge);
     if (row?.type !== type) return { ok: false, reason: 'unknown' };
     if (row.state === 'used') return { ok: false, reason: 'used' };
     const blocked = (reason: 'blocked' | 'clientBlocked', until: number, justBlocked = false) =>
       ({ ok: false, reason, until, mobile: row.mobile, justBlocked }) as const;
-    const numberBlocked = this.blockedUntil('otp-fail-number', row.mobile);
+    const numberBlocked = await this.blockedUntil('otp-fail-number', row.mobile);
     if (numberBlocked !== undefined) return blocked('blocked', numberBlocked);
-    const clientBlocked = this.blockedUntil('otp-fail-client', client);
+    const clientBlocked = await this.blockedUntil('otp-fail-client', client);
     if (clientBlocked !== undefined) return blocked('clientBlocked', clientBlocked);
     if (row.state === 'void') {
       return { ok: false, reason: row.tries >= this.policy.maxTries ? 'locked' : 'replaced' };
@@ -172,16 +184,16 @@ export class OtpCodes {
     if (this.now() >= row.expires_at) return { ok: false, reason: 'expired' };
     const match = timingSafeEqual(this.hash(challenge, given), Buffer.from(row.code_hash, 'hex'));
     if (match) {
-      this.codes.update(row.id, row.tries, 'used');
+      await this.codes.update(row.id, row.tries, 'used');
       return { ok: true, mobile: row.mobile };
     }
     const tries = row.tries + 1;
     const triesLeft = this.policy.maxTries - tries;
-    this.codes.update(row.id, tries, triesLeft > 0 ? 'open' : 'void');
+    await this.codes.update(row.id, tries, triesLeft > 0 ? 'open' : 'void');
     const now = this.now();
-    this.events.record('otp-fail-number', row.mobile, now);
-    this.events.record('otp-fail-client', client, now);
-    const nowBlocked = this.blockedUntil('otp-fail-number', row.mobile);
+    await this.events.record('otp-fail-number', row.mobile, now);
+    await this.events.record('otp-fail-client', client, now);
+    const nowBlocked = await this.blockedUntil('otp-fail-number', row.mobile);
     if (nowBlocked !== undefined) return blocked('blocked', nowBlocked, true);
     return triesLeft > 0 ? { ok: false, reason: 'wrong', triesLeft } : { ok: false, reason: 'locked' };
   }

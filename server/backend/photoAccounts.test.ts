@@ -87,7 +87,7 @@ describe('photos with riders and sessions', () => {
     expect(updated).toMatchObject({ User_Id: token, Name: 'Meera Sundar', Email: '', Mobile: NEW_NUMBER });
     expect(updated?.Image).toMatch(/\.png$/);
     expect(profilePhotos()).toEqual([updated?.Image]);
-    expect(t.store.riders.withMobile(NEW_NUMBER)?.photo).toBe(updated?.Image);
+    expect((await t.store.riders.withMobile(NEW_NUMBER))?.photo).toBe(updated?.Image);
 
     const feedback = await send('feedbackGatheringV1', {
       Email: '',
@@ -99,7 +99,9 @@ describe('photos with riders and sessions', () => {
       Remark: 'The list is empty',
     });
     expect(feedback.json()).toEqual({ status: 'success', msg: FEEDBACK_THANKS });
-    expect(t.store.feedback.latest(1)[0]?.riderId).toBe(String(t.store.riders.withMobile(NEW_NUMBER)?.id));
+    expect((await t.store.feedback.latest(1))[0]?.riderId).toBe(
+      String((await t.store.riders.withMobile(NEW_NUMBER))?.id),
+    );
   });
 
   it('a refused registration leaves no photo, and a photo that is not a picture is refused before anything is sent', async () => {
@@ -165,7 +167,7 @@ describe('photos of registrations that never become riders', () => {
     clock += 2 * 60_000;
     const latest = await registered('9876500003');
     expect(profilePhotos().sort()).toEqual([young.photo, latest.photo].sort());
-    expect(t.store.pendingRegistrations.forMobile('9876500001')).toEqual([]);
+    expect(await t.store.pendingRegistrations.forMobile('9876500001')).toEqual([]);
     // Nothing waits for another registration: the sweep of the running service takes an expired one.
     clock += 10 * 60_000;
     expect(await sweepLeftovers(t.store, { profile: folder(), feedback: folder('feedback') }, clock)).toEqual(
@@ -180,7 +182,7 @@ describe('photos of registrations that never become riders', () => {
 
   it('at verification, a number that became a rider meanwhile discards the registration and its photo', async () => {
     const { challenge } = await registered(NEW_NUMBER);
-    t.store.riders.insert(
+    await t.store.riders.insert(
       {
         mobile: NEW_NUMBER,
         name: 'Meera Sundar',
@@ -196,7 +198,7 @@ describe('photos of registrations that never become riders', () => {
     const res = await send('verifyOtpV1', { User_Id: challenge, Otp: code, Type: 'R' });
     expect(res.json()).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.alreadyRegistered });
     expect(profilePhotos()).toEqual([]);
-    expect(t.store.pendingRegistrations.forMobile(NEW_NUMBER)).toEqual([]);
+    expect(await t.store.pendingRegistrations.forMobile(NEW_NUMBER)).toEqual([]);
   });
 
   it("a verified registration keeps its photo as the rider's", async () => {
@@ -210,8 +212,8 @@ describe('leftovers at start', () => {
   it('temporary files and photos no row names, older than an hour, go from both folders; the rest stays', async () => {
     const profile = t.settings.uploadsDir;
     const feedback = path.join(profile, 'feedback');
-    const asha = t.store.riders.withMobile(ASHA);
-    t.store.riders.setPhoto(asha?.id ?? 0, `${'b'.repeat(32)}.jpg`);
+    const asha = await t.store.riders.withMobile(ASHA);
+    await t.store.riders.setPhoto(asha?.id ?? 0, `${'b'.repeat(32)}.jpg`);
     const files: [string, number][] = [
       [path.join(profile, '.partial-00000000000000aa'), clock - 2 * HOUR],
       [path.join(feedback, '.partial-00000000000000bb'), clock - HOUR - 1000],

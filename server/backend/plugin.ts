@@ -17,6 +17,7 @@ import { startSweeping } from './housekeeping';
 import { parseMethodBody } from './members';
 import { JSON_METHODS, MULTIPART_METHODS, type RateGroup } from './methods';
 import { DAY_MS, OTP_POLICY, OtpCodes } from './otp';
+import { sharedRateLimits } from './rateLimitStore';
 import { SmsGateway, SmsOutbox, type SmsSender } from './sms';
 import { storeRiders, type Riders } from './riders';
 
@@ -96,36 +97,38 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
   allowCrossOrigin(app, settings);
   useRefusals(app, backendForm);
 
-  // Kept in the store, as the sign-in limits are, so every process counts the same uploads.
+  // Kept in the store, as the sign-in limits are, so every process counts the same uploads; the count and
+  // the record of one subject take turns across processes.
   const counted = (kind: 'upload-client' | 'upload-rider', subject: string, windowMs: number, max: number) =>
-    store.db
-      .transaction(() => {
-        const at = now();
-        if (store.limitEvents.count(kind, subject, at - windowMs) >= max) return false;
-        store.limitEvents.record(kind, subject, at);
-        return true;
-      })
-      .immediate();
+    store.transaction(async (tx) => {
+      await tx.lock(`${kind}:${subject}`);
+      const at = now();
+      if ((await tx.limitEvents.count(kind, subject, at - windowMs)) >= max) return false;
+      await tx.limitEvents.record(kind, subject, at);
+      return true;
+    });
   const uploadLimits = (client: string): UploadLimits => ({
-    client: () => {
-      if (!counted('upload-client', client, 60_000, settings.abuse.uploadsPerClientMinute))
+    client: async () => {
+      if (!(await counted('upload-client', client, 60_000, settings.abuse.uploadsPerClientMinute)))
         throw new RequestError(429, UPLOAD_LIMIT_TEXTS.client);
     },
-    rider: (riderId) => {
-      if (!counted('upload-rider', riderId, DAY_MS, settings.abuse.uploadsPerRiderDay))
+    rider: async (riderId) => {
+      if (!(await counted('upload-rider', riderId, DAY_MS, settings.abuse.uploadsPerRiderDay)))
         throw new RequestError(429, UPLOAD_LIMIT_TEXTS.rider);
     },
   });
 
-  // Per client, a minute at a time. The JSON methods share one route, so each method names its group and
-  // the handler applies that group's limiter once it knows the method.
+  // Per client, a minute at a time, counted in the store: one allowance however many processes answer.
+  // The JSON methods share one route, so each method names its group and the handler applies that
+  // group's limiter once it knows the method.
   await app.register(fastifyRateLimit, {
     global: false,
+    store: sharedRateLimits(store),
     errorResponseBuilder: () => new RequestError(429, RATE_LIMIT_TEXT),
   });
   const limiters: Record<RateGroup, ReturnType<FastifyInstance['rateLimit']>> = {
-    accounts: app.rateLimit({ max: settings.rateLimits.accounts, timeWindow: 60_000 }),
-    access: app.rateLimit({ max: settings.rateLimits.access, timeWindow: 60_000 }),
+    accounts: app.rateLimit({ max: settings.rateLimits.accounts, timeWindow: 60_000, groupId: 'accounts' }),
+    access: app.rateLimit({ max: settings.rateLimits.access, timeWindow: 60_000, groupId: 'access' }),
   };
   const limit = async (group: RateGroup | undefined, request: FastifyRequest, reply: FastifyReply) => {
     if (group !== undefined) await limiters[group].call(app, request, reply);

@@ -13,13 +13,13 @@ export const PHOTO_UPDATED = 'Profile photo updated.';
 export async function updateProfilePhoto(context: MultipartContext): Promise<UpdateUserReply> {
   const { request, riders, photos, uploads } = context;
   const { fields, photo } = await readUpload(request, { fields: UPDATE_USER_FIELDS, photo: 'required' });
-  const { riderId, token } = sessionRider(riders, fields, 'UserId');
+  const { riderId, token } = await sessionRider(riders, fields, 'UserId');
   if (photo === undefined) throw new Error('a required photo is missing');
-  uploads.rider(riderId);
+  await uploads.rider(riderId);
   const image = await photos.profile.commit(photo);
   let replaced;
   try {
-    replaced = riders.replacePhoto(riderId, image, token);
+    replaced = await riders.replacePhoto(riderId, image, token);
   } catch (error) {
     await photos.profile.remove(image);
     throw error;

@@ -7,7 +7,7 @@ import { profileRecord } from './accounts';
 /** What the photo and feedback methods need of the riders' accounts and sessions. */
 export interface Riders {
   /** The rider a session token names; undefined when no live session carries it. */
-  riderFor(token: string): SessionRider | undefined;
+  riderFor(token: string): Promise<SessionRider | undefined>;
   /**
    * Makes `image` the rider's photo, in one step, and answers the photo it replaced (null when there
    * was none) and the rider's updated profile list, whose "User_Id" is `token`.
@@ -16,7 +16,7 @@ export interface Riders {
     riderId: string,
     image: string,
     token: string,
-  ): { previous: string | null; profile: ProfileRecord[] };
+  ): Promise<{ previous: string | null; profile: ProfileRecord[] }>;
 }
 
 /** A signed-in rider as the methods name it: the id, and the number and name the rider registered with. */
@@ -29,36 +29,34 @@ export interface SessionRider {
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /** The riders and sessions of the store; `resolve` finds a live session's rider. */
-export function storeRiders(store: Store, resolve: (token: string) => RiderRecord | undefined): Riders {
-  const change = store.db.transaction((id: number, image: string) => {
-    const rider = store.riders.get(id);
-    // The account went between the session check and now.
-    if (rider === undefined) throw new RequestError(403, SESSION_ENDED);
-    store.riders.setPhoto(id, image);
-    return rider;
-  });
+export function storeRiders(
+  store: Store,
+  resolve: (token: string) => Promise<RiderRecord | undefined>,
+): Riders {
   return {
-    riderFor: (token) => {
-      const rider = resolve(token);
+    riderFor: async (token) => {
+      const rider = await resolve(token);
       return rider === undefined
         ? undefined
         : { id: String(rider.id), mobile: rider.mobile, name: rider.name };
     },
-    replacePhoto: (riderId, image, token) => {
-      const rider = change.immediate(Number(riderId), image);
+    replacePhoto: async (riderId, image, token) => {
+      const rider = await store.riders.swapPhoto(Number(riderId), image);
+      // The account went between the session check and now.
+      if (rider === undefined) throw new RequestError(403, SESSION_ENDED);
       return { previous: rider.photo, profile: [profileRecord({ ...rider, photo: image }, token)] };
     },
   };
 }
 
 /** The rider whose session token the form carries in `field`, and the token; refused when it is unknown. */
-export function sessionRider(
+export async function sessionRider(
   riders: Riders,
   fields: ReadonlyMap<string, string>,
   field: string,
-): { riderId: string; rider: SessionRider; token: string } {
+): Promise<{ riderId: string; rider: SessionRider; token: string }> {
   const token = fields.get(field) ?? '';
-  const rider = token === '' ? undefined : riders.riderFor(token);
+  const rider = token === '' ? undefined : await riders.riderFor(token);
   if (rider === undefined) throw new RequestError(403, SESSION_ENDED);
   return { riderId: rider.id, rider, token };
 }

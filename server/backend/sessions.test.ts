@@ -61,7 +61,7 @@ describe('logoutV1', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: 'success', msg: SIGNED_OUT });
     expect(await usePhoto(token)).toBe(SESSION_ENDED);
-    expect(t.store.sessions.riderFor(token)).toBeUndefined();
+    expect(await t.store.sessions.riderFor(token)).toBeUndefined();
   });
 
   it.each([
@@ -102,8 +102,8 @@ describe('sliding session expiry', () => {
     now += 20 * DAY;
     expect(await usePhoto(token)).toBe(PHOTO_UPDATED);
     now += 31 * DAY;
-    const before = t.store.access.count();
+    const before = await t.store.access.count();
     await json({ method: 'setuserAccess', UserId: token }, null);
-    expect(t.store.access.count()).toBe(before);
+    expect(await t.store.access.count()).toBe(before);
   });
 });

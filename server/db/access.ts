@@ -1,36 +1,29 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from './sql';
 
 export class AccessQueries {
-  private readonly insertRow;
-  private readonly byUser;
-  private readonly deleteBefore;
-  private readonly countRows;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Database) {
-    this.insertRow = db.prepare('INSERT INTO user_access (user_id, accessed_at) VALUES (?, ?)');
-    this.byUser = db.prepare<[string], { accessed_at: number }>(
-      'SELECT accessed_at FROM user_access WHERE user_id = ? ORDER BY id',
-    );
-    this.deleteBefore = db.prepare('DELETE FROM user_access WHERE accessed_at < ?');
-    this.countRows = db.prepare('SELECT COUNT(*) FROM user_access').pluck();
-  }
-
-  count(): number {
-    return Number(this.countRows.get());
+  async count(): Promise<number> {
+    const row = await this.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM user_access');
+    return Number(row?.n ?? 0);
   }
 
   /** Drops the accesses recorded before this time. */
-  dropBefore(at: number): void {
-    this.deleteBefore.run(at);
+  async dropBefore(at: number): Promise<void> {
+    await this.sql.run('DELETE FROM user_access WHERE accessed_at < ?', [at]);
   }
 
   /** One row per report of a signed-in rider opening the app. */
-  record(userId: string, at: number): void {
-    this.insertRow.run(userId, at);
+  async record(userId: string, at: number): Promise<void> {
+    await this.sql.run('INSERT INTO user_access (user_id, accessed_at) VALUES (?, ?)', [userId, at]);
   }
 
   /** The times this rider's accesses were recorded, oldest first. */
-  times(userId: string): number[] {
-    return this.byUser.all(userId).map((row) => row.accessed_at);
+  async times(userId: string): Promise<number[]> {
+    const rows = await this.sql.all<{ accessed_at: number }>(
+      'SELECT accessed_at FROM user_access WHERE user_id = ? ORDER BY id',
+      [userId],
+    );
+    return rows.map((row) => row.accessed_at);
   }
 }

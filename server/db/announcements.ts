@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import type { AnnouncementRecord } from '../../contract';
+import type { Sql } from './sql';
 
 export interface NewAnnouncement {
   title: string;
@@ -9,27 +9,19 @@ export interface NewAnnouncement {
 }
 
 export class AnnouncementQueries {
-  private readonly all;
-  private readonly insertRow;
-  private readonly countRows;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Database) {
-    this.all = db.prepare<[], { id: number; title: string; description: string; published_on: string }>(
-      'SELECT id, title, description, published_on FROM announcements ORDER BY published_on DESC, id DESC',
-    );
-    this.insertRow = db.prepare(
-      'INSERT INTO announcements (title, description, published_on) VALUES (@title, @description, @publishedOn)',
-    );
-    this.countRows = db.prepare('SELECT COUNT(*) FROM announcements').pluck();
-  }
-
-  count(): number {
-    return Number(this.countRows.get());
+  async count(): Promise<number> {
+    const row = await this.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM announcements');
+    return Number(row?.n ?? 0);
   }
 
   /** Newest first. */
-  list(): AnnouncementRecord[] {
-    return this.all.all().map((row) => ({
+  async list(): Promise<AnnouncementRecord[]> {
+    const rows = await this.sql.all<{ id: number; title: string; description: string; published_on: string }>(
+      'SELECT id, title, description, published_on FROM announcements ORDER BY published_on DESC, id DESC',
+    );
+    return rows.map((row) => ({
       Id: row.id,
       Title: row.title,
       Description: row.description,
@@ -37,7 +29,11 @@ export class AnnouncementQueries {
     }));
   }
 
-  insert(announcement: NewAnnouncement): void {
-    this.insertRow.run(announcement);
+  async insert(announcement: NewAnnouncement): Promise<void> {
+    await this.sql.run('INSERT INTO announcements (title, description, published_on) VALUES (?, ?, ?)', [
+      announcement.title,
+      announcement.description,
+      announcement.publishedOn,
+    ]);
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from './sql';
 
 export interface NewFeedback {
   riderId: string;
@@ -35,51 +35,53 @@ interface Row {
 }
 
 export class FeedbackQueries {
-  private readonly insertRow;
-  private readonly countSince;
-  private readonly newest;
-  private readonly add;
-  private readonly allImages;
-
-  constructor(db: Database) {
-    this.insertRow = db.prepare(
-      `INSERT INTO feedback (rider_id, rider_mobile, rider_name, name, email, category, subcategory, station,
-         remark, image, created_at)
-       VALUES (@riderId, @riderMobile, @riderName, @name, @email, @category, @subcategory, @station, @remark,
-         @image, @createdAt)`,
-    );
-    this.countSince = db
-      .prepare<[string, number]>('SELECT COUNT(*) FROM feedback WHERE rider_id = ? AND created_at > ?')
-      .pluck();
-    this.newest = db.prepare<[number], Row>(
-      'SELECT * FROM feedback ORDER BY created_at DESC, id DESC LIMIT ?',
-    );
-    this.allImages = db.prepare<[], string>('SELECT image FROM feedback WHERE image IS NOT NULL').pluck();
-    // Immediate: the count and the insert see no other writer in between, in this process or another.
-    this.add = db.transaction((entry: NewFeedback, limit: number, since: number): number | undefined => {
-      if (this.sentSince(entry.riderId, since) >= limit) return undefined;
-      return Number(this.insertRow.run(entry).lastInsertRowid);
-    });
-  }
+  constructor(private readonly sql: Sql) {}
 
   /** How many feedbacks the rider sent after `since`. */
-  sentSince(riderId: string, since: number): number {
-    return Number(this.countSince.get(riderId, since));
+  async sentSince(riderId: string, since: number): Promise<number> {
+    return sentSince(this.sql, riderId, since);
   }
 
   /** Stores the feedback unless the rider already sent `limit` after `since`; its id, or undefined. */
-  insertWithin(entry: NewFeedback, limit: number, since: number): number | undefined {
-    return this.add.immediate(entry, limit, since);
+  insertWithin(entry: NewFeedback, limit: number, since: number): Promise<number | undefined> {
+    return this.sql.atomic(async (tx) => {
+      // The count and the insert see no other sender of this rider in between, in this process or another.
+      await tx.lock(`feedback:${entry.riderId}`);
+      if ((await sentSince(tx, entry.riderId, since)) >= limit) return undefined;
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO feedback (rider_id, rider_mobile, rider_name, name, email, category, subcategory, station,
+           remark, image, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          entry.riderId,
+          entry.riderMobile,
+          entry.riderName,
+          entry.name,
+          entry.email,
+          entry.category,
+          entry.subcategory,
+          entry.station,
+          entry.remark,
+          entry.image,
+          entry.createdAt,
+        ],
+      );
+      return row?.id;
+    });
   }
 
   /** Every feedback photo's file name. */
-  images(): string[] {
-    return this.allImages.all();
+  async images(): Promise<string[]> {
+    const rows = await this.sql.all<{ image: string }>('SELECT image FROM feedback WHERE image IS NOT NULL');
+    return rows.map((row) => row.image);
   }
 
   /** The newest first. */
-  latest(count: number): FeedbackRow[] {
-    return this.newest.all(count).map((row) => ({
+  async latest(count: number): Promise<FeedbackRow[]> {
+    const rows = await this.sql.all<Row>('SELECT * FROM feedback ORDER BY created_at DESC, id DESC LIMIT ?', [
+      count,
+    ]);
+    return rows.map((row) => ({
       id: row.id,
       riderId: row.rider_id,
       riderMobile: row.rider_mobile,
@@ -94,4 +96,12 @@ export class FeedbackQueries {
       createdAt: row.created_at,
     }));
   }
+}
+
+async function sentSince(sql: Sql, riderId: string, since: number): Promise<number> {
+  const row = await sql.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM feedback WHERE rider_id = ? AND created_at > ?',
+    [riderId, since],
+  );
+  return Number(row?.n ?? 0);
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from './sql';
 
 /**
  * What the abuse limits count, one row per event: kept in the database so that every process serving the
@@ -20,42 +20,31 @@ export type LimitKind =
   | 'upload-rider';
 
 export class LimitEventQueries {
-  private readonly insertRow;
-  private readonly countSince;
-  private readonly oldestSince;
-  private readonly deleteBefore;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Database) {
-    this.insertRow = db.prepare('INSERT INTO limit_events (kind, subject, at) VALUES (?, ?, ?)');
-    this.countSince = db
-      .prepare<[string, string, number]>(
-        'SELECT COUNT(*) FROM limit_events WHERE kind = ? AND subject = ? AND at > ?',
-      )
-      .pluck();
-    this.oldestSince = db
-      .prepare<[string, string, number]>(
-        'SELECT MIN(at) FROM limit_events WHERE kind = ? AND subject = ? AND at > ?',
-      )
-      .pluck();
-    this.deleteBefore = db.prepare('DELETE FROM limit_events WHERE at < ?');
-  }
-
-  record(kind: LimitKind, subject: string, at: number): void {
-    this.insertRow.run(kind, subject, at);
+  async record(kind: LimitKind, subject: string, at: number): Promise<void> {
+    await this.sql.run('INSERT INTO limit_events (kind, subject, at) VALUES (?, ?, ?)', [kind, subject, at]);
   }
 
   /** How many such events for this subject came after `since`. */
-  count(kind: LimitKind, subject: string, since: number): number {
-    return Number(this.countSince.get(kind, subject, since));
+  async count(kind: LimitKind, subject: string, since: number): Promise<number> {
+    const row = await this.sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM limit_events WHERE kind = ? AND subject = ? AND at > ?',
+      [kind, subject, since],
+    );
+    return Number(row?.n ?? 0);
   }
 
   /** When the oldest such event after `since` came, or undefined. */
-  oldest(kind: LimitKind, subject: string, since: number): number | undefined {
-    const at = this.oldestSince.get(kind, subject, since);
-    return typeof at === 'number' ? at : undefined;
+  async oldest(kind: LimitKind, subject: string, since: number): Promise<number | undefined> {
+    const row = await this.sql.get<{ at: number | null }>(
+      'SELECT MIN(at) AS at FROM limit_events WHERE kind = ? AND subject = ? AND at > ?',
+      [kind, subject, since],
+    );
+    return typeof row?.at === 'number' ? row.at : undefined;
   }
 
-  dropBefore(at: number): void {
-    this.deleteBefore.run(at);
+  async dropBefore(at: number): Promise<void> {
+    await this.sql.run('DELETE FROM limit_events WHERE at < ?', [at]);
   }
 }

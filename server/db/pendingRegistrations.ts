@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import type { RiderDetails } from './riders';
+import type { Sql } from './sql';
 
 interface PendingRow {
   mobile: string;
@@ -21,6 +21,8 @@ export interface NewPending {
   at: number;
 }
 
+const PENDING_COLUMNS = 'mobile, name, email, device_id, fcm_token, device_type, photo';
+
 function details(row: PendingRow): RiderDetails {
   return {
     mobile: row.mobile,
@@ -33,123 +35,122 @@ function details(row: PendingRow): RiderDetails {
   };
 }
 
-const photos = (names: ReadonlyArray<string | null | undefined>): string[] =>
-  names.filter((name): name is string => typeof name === 'string' && name !== '');
+const photos = (rows: ReadonlyArray<{ photo: string | null | undefined }>): string[] =>
+  rows.map((row) => row.photo).filter((name): name is string => typeof name === 'string' && name !== '');
 
 export class PendingRegistrationQueries {
-  private readonly insertRow;
-  private readonly byChallenge;
-  private readonly byMobile;
-  private readonly deleteChallenge;
-  private readonly deleteMobile;
-  private readonly deleteMobileClient;
-  private readonly deleteBefore;
-  private readonly deleteExpired;
-  private readonly sumBytes;
-  private readonly allPhotos;
-
-  constructor(db: Database) {
-    this.insertRow = db.prepare(
-      `INSERT INTO pending_registrations
-         (challenge, mobile, client, name, email, device_id, fcm_token, device_type, photo, photo_bytes, created_at)
-       VALUES (@challenge, @mobile, @client, @name, @email, @deviceId, @fcmToken, @deviceType, @photo,
-         @photoBytes, @at)`,
-    );
-    this.byChallenge = db.prepare<[string], PendingRow>(
-      `SELECT mobile, name, email, device_id, fcm_token, device_type, photo
-       FROM pending_registrations WHERE challenge = ?`,
-    );
-    this.byMobile = db.prepare<[string], PendingRow>(
-      `SELECT mobile, name, email, device_id, fcm_token, device_type, photo
-       FROM pending_registrations WHERE mobile = ? ORDER BY created_at`,
-    );
-    this.deleteChallenge = db
-      .prepare<[string], string | null>(
-        'DELETE FROM pending_registrations WHERE challenge = ? RETURNING photo',
-      )
-      .pluck();
-    this.deleteMobile = db
-      .prepare<[string], string | null>('DELETE FROM pending_registrations WHERE mobile = ? RETURNING photo')
-      .pluck();
-    this.deleteMobileClient = db
-      .prepare<[string, string], string | null>(
-        'DELETE FROM pending_registrations WHERE mobile = ? AND client = ? RETURNING photo',
-      )
-      .pluck();
-    this.deleteBefore = db
-      .prepare<[number], string | null>(
-        'DELETE FROM pending_registrations WHERE created_at < ? RETURNING photo',
-      )
-      .pluck();
-    // Held while the challenge's latest code can still be verified (or resent after a lock).
-    this.deleteExpired = db
-      .prepare<[number], string | null>(
-        `DELETE FROM pending_registrations WHERE NOT EXISTS (
-           SELECT 1 FROM otp_codes o
-           WHERE o.challenge = pending_registrations.challenge AND o.expires_at > ? AND o.state <> 'used'
-         ) RETURNING photo`,
-      )
-      .pluck();
-    this.sumBytes = db.prepare('SELECT COALESCE(SUM(photo_bytes), 0) FROM pending_registrations').pluck();
-    this.allPhotos = db
-      .prepare<[], string>('SELECT photo FROM pending_registrations WHERE photo IS NOT NULL')
-      .pluck();
-  }
+  constructor(private readonly sql: Sql) {}
 
   /**
    * Holds a registration until its code is verified; a later one for the same number from the same client
    * replaces it, one from another client does not. Answers the photo names no longer held, for the caller
    * to delete once the change is committed.
    */
-  put(entry: NewPending): string[] {
-    const dropped = photos(this.deleteMobileClient.all(entry.details.mobile, entry.client));
-    this.insertRow.run({
-      ...entry.details,
-      challenge: entry.challenge,
-      client: entry.client,
-      photoBytes: entry.photoBytes,
-      at: entry.at,
+  put(entry: NewPending): Promise<string[]> {
+    const { details: rider } = entry;
+    return this.sql.atomic(async (tx) => {
+      const dropped = await tx.all<{ photo: string | null }>(
+        'DELETE FROM pending_registrations WHERE mobile = ? AND client = ? RETURNING photo',
+        [rider.mobile, entry.client],
+      );
+      await tx.run(
+        `INSERT INTO pending_registrations
+           (challenge, mobile, client, name, email, device_id, fcm_token, device_type, photo, photo_bytes,
+            created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          entry.challenge,
+          rider.mobile,
+          entry.client,
+          rider.name,
+          rider.email,
+          rider.deviceId,
+          rider.fcmToken,
+          rider.deviceType,
+          rider.photo,
+          entry.photoBytes,
+          entry.at,
+        ],
+      );
+      return photos(dropped).filter((photo) => photo !== rider.photo);
     });
-    return dropped.filter((photo) => photo !== entry.details.photo);
   }
 
-  get(challenge: string): RiderDetails | undefined {
-    const row = this.byChallenge.get(challenge);
+  async get(challenge: string): Promise<RiderDetails | undefined> {
+    const row = await this.sql.get<PendingRow>(
+      `SELECT ${PENDING_COLUMNS} FROM pending_registrations WHERE challenge = ?`,
+      [challenge],
+    );
     return row === undefined ? undefined : details(row);
   }
 
   /** Every registration waiting for the number, oldest first. */
-  forMobile(mobile: string): RiderDetails[] {
-    return this.byMobile.all(mobile).map(details);
+  async forMobile(mobile: string): Promise<RiderDetails[]> {
+    const rows = await this.sql.all<PendingRow>(
+      `SELECT ${PENDING_COLUMNS} FROM pending_registrations WHERE mobile = ? ORDER BY created_at`,
+      [mobile],
+    );
+    return rows.map(details);
   }
 
   /** Forgets the challenge's registration; answers its photo name, if it had one. */
-  removeChallenge(challenge: string): string[] {
-    return photos(this.deleteChallenge.all(challenge));
+  async removeChallenge(challenge: string): Promise<string[]> {
+    return photos(
+      await this.sql.all<{ photo: string | null }>(
+        'DELETE FROM pending_registrations WHERE challenge = ? RETURNING photo',
+        [challenge],
+      ),
+    );
   }
 
   /** Forgets every registration waiting for the number; answers their photo names. */
-  removeMobile(mobile: string): string[] {
-    return photos(this.deleteMobile.all(mobile));
+  async removeMobile(mobile: string): Promise<string[]> {
+    return photos(
+      await this.sql.all<{ photo: string | null }>(
+        'DELETE FROM pending_registrations WHERE mobile = ? RETURNING photo',
+        [mobile],
+      ),
+    );
   }
 
   /** Drops registrations started before this time; answers their photos. */
-  dropBefore(at: number): string[] {
-    return photos(this.deleteBefore.all(at));
+  async dropBefore(at: number): Promise<string[]> {
+    return photos(
+      await this.sql.all<{ photo: string | null }>(
+        'DELETE FROM pending_registrations WHERE created_at < ? RETURNING photo',
+        [at],
+      ),
+    );
   }
 
   /** Drops the registrations whose code can no longer be verified at `now`; answers their photos. */
-  dropExpired(now: number): string[] {
-    return photos(this.deleteExpired.all(now));
+  async dropExpired(now: number): Promise<string[]> {
+    // Held while the challenge's latest code can still be verified (or resent after a lock).
+    return photos(
+      await this.sql.all<{ photo: string | null }>(
+        `DELETE FROM pending_registrations WHERE NOT EXISTS (
+           SELECT 1 FROM otp_codes o
+           WHERE o.challenge = pending_registrations.challenge AND o.expires_at > ? AND o.state <> 'used'
+         ) RETURNING photo`,
+        [now],
+      ),
+    );
   }
 
   /** The bytes of every pending registration's photo together. */
-  photoBytes(): number {
-    return Number(this.sumBytes.get());
+  async photoBytes(): Promise<number> {
+    const row = await this.sql.get<{ bytes: number | string }>(
+      'SELECT COALESCE(SUM(photo_bytes), 0) AS bytes FROM pending_registrations',
+    );
+    return Number(row?.bytes ?? 0);
   }
 
   /** The photo names pending registrations hold. */
-  photos(): string[] {
-    return this.allPhotos.all();
+  async photos(): Promise<string[]> {
+    return photos(
+      await this.sql.all<{ photo: string | null }>(
+        'SELECT photo FROM pending_registrations WHERE photo IS NOT NULL',
+      ),
+    );
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Sql } from './sql';
 
 /** What a rider gives when registering; the photo is a file name in the uploads folder, or null. */
 export interface RiderDetails {
@@ -45,51 +45,63 @@ function record(row: RiderRow): RiderRecord {
 }
 
 export class RiderQueries {
-  private readonly byId;
-  private readonly byMobile;
-  private readonly insertRow;
-  private readonly photoUpdate;
-  private readonly countRows;
-  private readonly allPhotos;
-
-  constructor(db: Database) {
-    this.byId = db.prepare<[number], RiderRow>(`SELECT ${COLUMNS} FROM riders WHERE id = ?`);
-    this.byMobile = db.prepare<[string], RiderRow>(`SELECT ${COLUMNS} FROM riders WHERE mobile = ?`);
-    this.insertRow = db.prepare(
-      `INSERT INTO riders (mobile, name, email, device_id, fcm_token, device_type, photo, created_at)
-       VALUES (@mobile, @name, @email, @deviceId, @fcmToken, @deviceType, @photo, @createdAt)`,
-    );
-    this.photoUpdate = db.prepare('UPDATE riders SET photo = ? WHERE id = ?');
-    this.countRows = db.prepare('SELECT COUNT(*) FROM riders').pluck();
-    this.allPhotos = db.prepare<[], string>('SELECT photo FROM riders WHERE photo IS NOT NULL').pluck();
-  }
+  constructor(private readonly sql: Sql) {}
 
   /** Every profile photo's file name. */
-  photos(): string[] {
-    return this.allPhotos.all();
+  async photos(): Promise<string[]> {
+    const rows = await this.sql.all<{ photo: string }>('SELECT photo FROM riders WHERE photo IS NOT NULL');
+    return rows.map((row) => row.photo);
   }
 
-  count(): number {
-    return Number(this.countRows.get());
+  async count(): Promise<number> {
+    const row = await this.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM riders');
+    return Number(row?.n ?? 0);
   }
 
-  get(id: number): RiderRecord | undefined {
-    const row = this.byId.get(id);
+  async get(id: number): Promise<RiderRecord | undefined> {
+    const row = await this.sql.get<RiderRow>(`SELECT ${COLUMNS} FROM riders WHERE id = ?`, [id]);
     return row === undefined ? undefined : record(row);
   }
 
-  withMobile(mobile: string): RiderRecord | undefined {
-    const row = this.byMobile.get(mobile);
+  async withMobile(mobile: string): Promise<RiderRecord | undefined> {
+    const row = await this.sql.get<RiderRow>(`SELECT ${COLUMNS} FROM riders WHERE mobile = ?`, [mobile]);
     return row === undefined ? undefined : record(row);
   }
 
-  insert(details: RiderDetails, at: number): RiderRecord {
-    const id = Number(this.insertRow.run({ ...details, createdAt: at }).lastInsertRowid);
-    return { ...details, id, createdAt: at };
+  async insert(details: RiderDetails, at: number): Promise<RiderRecord> {
+    const row = await this.sql.get<{ id: number }>(
+      `INSERT INTO riders (mobile, name, email, device_id, fcm_token, device_type, photo, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        details.mobile,
+        details.name,
+        details.email,
+        details.deviceId,
+        details.fcmToken,
+        details.deviceType,
+        details.photo,
+        at,
+      ],
+    );
+    if (row === undefined) throw new Error('the new rider has no id');
+    return { ...details, id: row.id, createdAt: at };
   }
 
   /** The profile photo's file name, or null to show none. */
-  setPhoto(id: number, photo: string | null): void {
-    this.photoUpdate.run(photo, id);
+  async setPhoto(id: number, photo: string | null): Promise<void> {
+    await this.sql.run('UPDATE riders SET photo = ? WHERE id = ?', [photo, id]);
+  }
+
+  /**
+   * Makes `photo` the rider's in one step; answers the rider as it was before, or undefined when the
+   * account is gone. Two swaps of one rider at once take turns, so each sees the photo the other left.
+   */
+  swapPhoto(id: number, photo: string): Promise<RiderRecord | undefined> {
+    return this.sql.atomic(async (tx) => {
+      await tx.lock(`rider:${id}`);
+      const rider = await new RiderQueries(tx).get(id);
+      if (rider !== undefined) await tx.run('UPDATE riders SET photo = ? WHERE id = ?', [photo, id]);
+      return rider;
+    });
   }
 }

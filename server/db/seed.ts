@@ -1,7 +1,7 @@
 import type { OperatorName } from '../settings';
 import { OPERATORS } from '../settings';
 import { fnv1a } from '../lib/hash';
-import type { Store } from './store';
+import { openStore, type Store, type StoreLocation } from './store';
 import { SEED_ANNOUNCEMENTS, SEED_RIDERS, SEED_STATIONS } from './seedData';
 
 /**
@@ -17,25 +17,44 @@ export function fleetFor(operator: OperatorName, code: string): { base: number; 
   return { base: h % 8, drift: 2 + ((h >>> 8) % 2) };
 }
 
-/** Fills each table that is still empty; tables that already hold rows are left as they are. */
-export function seedIfEmpty(store: Store, appVersion: string, now: number): void {
-  store.db.transaction(() => {
-    if (store.stations.count() === 0) {
-      store.stations.insert(SEED_STATIONS.map(([name, code, lat, lon]) => ({ name, code, lat, lon })));
+/**
+ * Fills each table that is still empty; tables that already hold rows are left as they are. Processes
+ * starting together take turns, so only the first fills them.
+ */
+export async function seedIfEmpty(store: Store, appVersion: string, now: number): Promise<void> {
+  await store.transaction(async (tx) => {
+    await tx.lock('seed');
+    if ((await tx.stations.count()) === 0) {
+      await tx.stations.insert(SEED_STATIONS.map(([name, code, lat, lon]) => ({ name, code, lat, lon })));
     }
-    if (store.fleet.count() === 0) {
-      for (const station of store.stations.rows()) {
+    if ((await tx.fleet.count()) === 0) {
+      for (const station of await tx.stations.rows()) {
         for (const operator of OPERATORS) {
-          store.fleet.set(operator, station.id, fleetFor(operator, station.code));
+          await tx.fleet.set(operator, station.id, fleetFor(operator, station.code));
         }
       }
     }
-    if (store.announcements.count() === 0) {
-      for (const announcement of SEED_ANNOUNCEMENTS) store.announcements.insert(announcement);
+    if ((await tx.announcements.count()) === 0) {
+      for (const announcement of SEED_ANNOUNCEMENTS) await tx.announcements.insert(announcement);
     }
-    if (store.riders.count() === 0) {
-      for (const rider of SEED_RIDERS) store.riders.insert(rider, now);
+    if ((await tx.riders.count()) === 0) {
+      for (const rider of SEED_RIDERS) await tx.riders.insert(rider, now);
     }
-    if (store.versions.current('A') === undefined) store.versions.publish('A', appVersion, 'O', now);
-  })();
+    if ((await tx.versions.current('A')) === undefined) await tx.versions.publish('A', appVersion, 'O', now);
+  });
+}
+
+/** The store at this location, seeded on first use. */
+export async function openSeededStore(
+  location: StoreLocation,
+  seed: { appVersion: string; now: number },
+): Promise<Store> {
+  const store = await openStore(location);
+  try {
+    await seedIfEmpty(store, seed.appVersion, seed.now);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
 }

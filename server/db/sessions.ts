@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Sql } from './sql';
 import type { RiderQueries, RiderRecord } from './riders';
 
 /** 256 random bits, as URL-safe Base64 (43 characters). */
@@ -11,31 +11,18 @@ const TOUCH_EVERY_MS = 60_000;
 const digest = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
 export class SessionQueries {
-  private readonly insertRow;
-  private readonly riderOf;
-  private readonly touch;
-  private readonly deleteRow;
-  private readonly deleteIdle;
-
   constructor(
-    db: Database,
+    private readonly sql: Sql,
     private readonly riders: RiderQueries,
-  ) {
-    this.insertRow = db.prepare(
-      'INSERT INTO sessions (token_hash, rider_id, created_at, used_at) VALUES (?, ?, ?, ?)',
-    );
-    this.riderOf = db.prepare<[string], { rider_id: number; used_at: number }>(
-      'SELECT rider_id, used_at FROM sessions WHERE token_hash = ?',
-    );
-    this.touch = db.prepare('UPDATE sessions SET used_at = ? WHERE token_hash = ? AND used_at < ?');
-    this.deleteRow = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    this.deleteIdle = db.prepare('DELETE FROM sessions WHERE used_at < ?');
-  }
+  ) {}
 
   /** Starts a session for the rider; the token is the profile's "User_Id" and is kept only as a hash. */
-  open(riderId: number, at: number): string {
+  async open(riderId: number, at: number): Promise<string> {
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
-    this.insertRow.run(digest(token), riderId, at, at);
+    await this.sql.run(
+      'INSERT INTO sessions (token_hash, rider_id, created_at, used_at) VALUES (?, ?, ?, ?)',
+      [digest(token), riderId, at, at],
+    );
     return token;
   }
 
@@ -43,29 +30,36 @@ export class SessionQueries {
    * The rider a "User_Id" sent by the app signs in, or undefined when it is no live session. With `at`,
    * a session unused for `idleMs` has ended, and a live one counts as used now.
    */
-  riderFor(token: unknown, at?: number, idleMs = Infinity): RiderRecord | undefined {
+  async riderFor(token: unknown, at?: number, idleMs = Infinity): Promise<RiderRecord | undefined> {
     if (typeof token !== 'string' || !TOKEN.test(token)) return undefined;
     const hash = digest(token);
-    const row = this.riderOf.get(hash);
+    const row = await this.sql.get<{ rider_id: number; used_at: number }>(
+      'SELECT rider_id, used_at FROM sessions WHERE token_hash = ?',
+      [hash],
+    );
     if (row === undefined) return undefined;
     if (at !== undefined) {
       if (at - row.used_at >= idleMs) {
-        this.deleteRow.run(hash);
+        await this.sql.run('DELETE FROM sessions WHERE token_hash = ?', [hash]);
         return undefined;
       }
-      this.touch.run(at, hash, at - TOUCH_EVERY_MS);
+      await this.sql.run('UPDATE sessions SET used_at = ? WHERE token_hash = ? AND used_at < ?', [
+        at,
+        hash,
+        at - TOUCH_EVERY_MS,
+      ]);
     }
     return this.riders.get(row.rider_id);
   }
 
   /** Ends the session the token names; answers whether there was one. */
-  end(token: unknown): boolean {
+  async end(token: unknown): Promise<boolean> {
     if (typeof token !== 'string' || !TOKEN.test(token)) return false;
-    return this.deleteRow.run(digest(token)).changes > 0;
+    return (await this.sql.run('DELETE FROM sessions WHERE token_hash = ?', [digest(token)])) > 0;
   }
 
   /** Drops the sessions unused since this time. */
-  dropIdle(since: number): void {
-    this.deleteIdle.run(since);
+  async dropIdle(since: number): Promise<void> {
+    await this.sql.run('DELETE FROM sessions WHERE used_at < ?', [since]);
   }
 }

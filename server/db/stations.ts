@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import type { StationRecord } from '../../contract';
 import type { ChangeWatch } from './changes';
+import type { Sql } from './sql';
 
 type Kind = 'text' | 'number';
 
@@ -30,33 +30,30 @@ function kindOf(value: string | number): Kind {
   return typeof value === 'number' ? 'number' : 'text';
 }
 
-export class StationQueries {
-  private readonly all;
-  private readonly insertRow;
-  private readonly countRows;
-  private readonly deleteAll;
-  private cached: { token: string; json: string } | undefined;
+/** The station list's JSON text and the change token it was made at; shared by a store's queries. */
+export interface StationCache {
+  entry?: { token: string; json: string };
+}
 
+export class StationQueries {
   constructor(
-    private readonly db: Database,
+    private readonly sql: Sql,
     private readonly changes: ChangeWatch,
-  ) {
-    this.all = db.prepare<[], StationRow>('SELECT * FROM stations ORDER BY id');
-    this.insertRow = db.prepare(
-      `INSERT INTO stations (name, code, code_kind, lat, lat_kind, lon, lon_kind)
-       VALUES (@name, @code, @codeKind, @lat, @latKind, @lon, @lonKind)`,
-    );
-    this.countRows = db.prepare('SELECT COUNT(*) FROM stations').pluck();
-    this.deleteAll = db.prepare('DELETE FROM stations');
+    private readonly cache: StationCache = {},
+  ) {}
+
+  private rowsInOrder(): Promise<StationRow[]> {
+    return this.sql.all<StationRow>('SELECT * FROM stations ORDER BY id');
   }
 
-  count(): number {
-    return Number(this.countRows.get());
+  async count(): Promise<number> {
+    const row = await this.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM stations');
+    return Number(row?.n ?? 0);
   }
 
   /** Every station as the station list gives it, codes and coordinates with their stored JSON types. */
-  list(): StationRecord[] {
-    return this.all.all().map((row) => ({
+  async list(): Promise<StationRecord[]> {
+    return (await this.rowsInOrder()).map((row) => ({
       Station: row.name,
       stationcode: typed(row.code, row.code_kind),
       lat: typed(row.lat, row.lat_kind),
@@ -65,46 +62,55 @@ export class StationQueries {
   }
 
   /** Row ids with their codes as stored text. */
-  rows(): Array<{ id: number; code: string }> {
-    return this.all.all().map((row) => ({ id: row.id, code: row.code }));
+  async rows(): Promise<Array<{ id: number; code: string }>> {
+    return (await this.rowsInOrder()).map((row) => ({ id: row.id, code: row.code }));
   }
 
-  /** The JSON text of `list()`, kept until the database changes: the list is asked for far more often. */
-  listJson(): string {
-    const token = this.changes.token();
-    if (this.cached?.token !== token) this.cached = { token, json: JSON.stringify(this.list()) };
-    return this.cached.json;
+  /** The JSON text of `list()`, kept until the table changes: the list is asked for far more often. */
+  async listJson(): Promise<string> {
+    const token = await this.changes.token();
+    const entry = this.cache.entry;
+    if (entry?.token === token) return entry.json;
+    const json = JSON.stringify(await this.list());
+    this.cache.entry = { token, json };
+    return json;
   }
 
   /**
    * The whole station master replaced by these stations in one transaction: a failure leaves the old one.
    * Their fleet rows go with the old stations.
    */
-  replaceAll(stations: readonly NewStation[]): number[] {
-    const ids = this.db.transaction(() => {
-      this.deleteAll.run();
-      return this.insert(stations);
-    })();
+  async replaceAll(stations: readonly NewStation[]): Promise<number[]> {
+    const ids = await this.sql.atomic(async (tx) => {
+      await tx.run('DELETE FROM stations');
+      return new StationQueries(tx, this.changes, this.cache).insert(stations);
+    });
     this.changes.touch();
     return ids;
   }
 
-  insert(stations: readonly NewStation[]): number[] {
-    const ids = this.db.transaction(() =>
-      stations.map((s) =>
-        Number(
-          this.insertRow.run({
-            name: s.name,
-            code: String(s.code),
-            codeKind: kindOf(s.code),
-            lat: String(s.lat),
-            latKind: kindOf(s.lat),
-            lon: String(s.lon),
-            lonKind: kindOf(s.lon),
-          }).lastInsertRowid,
-        ),
-      ),
-    )();
+  async insert(stations: readonly NewStation[]): Promise<number[]> {
+    const ids = await this.sql.atomic(async (tx) => {
+      const added: number[] = [];
+      for (const s of stations) {
+        const row = await tx.get<{ id: number }>(
+          `INSERT INTO stations (name, code, code_kind, lat, lat_kind, lon, lon_kind)
+           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [
+            s.name,
+            String(s.code),
+            kindOf(s.code),
+            String(s.lat),
+            kindOf(s.lat),
+            String(s.lon),
+            kindOf(s.lon),
+          ],
+        );
+        if (row === undefined) throw new Error('the new station has no id');
+        added.push(row.id);
+      }
+      return added;
+    });
     this.changes.touch();
     return ids;
   }

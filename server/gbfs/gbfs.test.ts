@@ -10,10 +10,9 @@ import { createCheckers, type ITypeSuite } from 'ts-interface-checker';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from '../app';
 import { CONTACTS } from '../appFiles/appConfig';
-import { readAppVersion } from '../appVersion';
-import { openStore, type Store } from '../db/store';
+import type { Store } from '../db/store';
 import { isUnder, servicePrefixes } from '../prefixes';
-import { testSettings } from '../testing';
+import { testSettings, testStore } from '../testing';
 
 /** 2026-03-01T10:00:00+05:30 */
 const START = Date.UTC(2026, 2, 1, 4, 30);
@@ -34,11 +33,14 @@ afterEach(async () => {
 });
 
 /** The services listening on the loopback, so the feed asks the operators as a feed server would. */
-async function feed(env: Record<string, string> = {}, prepare?: (store: Store) => void): Promise<Feed> {
+async function feed(
+  env: Record<string, string> = {},
+  prepare?: (store: Store) => Promise<void>,
+): Promise<Feed> {
   const settings = testSettings({ TANDREL_PUBLIC_BASE: 'https://bikes.example/', ...env });
   const clock = { now: START };
-  const store = openStore(settings.dbPath, { appVersion: readAppVersion(), now: START });
-  prepare?.(store);
+  const store = await testStore({ now: START });
+  await prepare?.(store);
   const app = build({ settings, store, now: () => clock.now });
   const operatorRequests = { hexi: 0, yaana: 0, yulu: 0 };
   const prefixes = servicePrefixes(settings);
@@ -55,7 +57,7 @@ async function feed(env: Record<string, string> = {}, prepare?: (store: Store) =
     operatorRequests,
     close: async () => {
       await app.close();
-      store.close();
+      await store.close();
       settings.cleanup();
     },
   };
@@ -66,8 +68,8 @@ const get = (f: Feed, name: string, headers: Record<string, string> = {}) =>
   f.app.inject({ method: 'GET', url: `/gbfs/${name}.json`, headers });
 
 /** A small master: a numeric code, coordinates as text, and fleets whose counts never move. */
-function smallCity(store: Store): void {
-  const ids = store.stations.replaceAll([
+async function smallCity(store: Store): Promise<void> {
+  const ids = await store.stations.replaceAll([
     { name: 'Ferry Steps', code: 'FS1', lat: 20.31, lon: 85.81 },
     { name: 'Clock Tower', code: 207, lat: '20.29', lon: '85.84' },
     { name: 'Salt Wharf', code: 'SW3', lat: 20.27, lon: 85.86 },
@@ -78,11 +80,11 @@ function smallCity(store: Store): void {
     [2, 3, 5],
     [0, 0, 6],
   ];
-  ids.forEach((id, i) =>
-    (['hexi', 'yaana', 'yulu'] as const).forEach((operator, o) =>
-      store.fleet.set(operator, id, { base: fleet[i]?.[o] ?? 0, drift: 0 }),
-    ),
-  );
+  for (const [i, id] of ids.entries()) {
+    for (const [o, operator] of (['hexi', 'yaana', 'yulu'] as const).entries()) {
+      await store.fleet.set(operator, id, { base: fleet[i]?.[o] ?? 0, drift: 0 });
+    }
+  }
 }
 
 const byId = (status: StationStatus) =>
@@ -227,7 +229,7 @@ describe('the public feed', () => {
       description: [{ language: 'en', text: 'Works on the jetty, until Friday.' }],
       last_updated: '2026-02-27T00:00:00+05:30',
     });
-    expect(data.alerts).toHaveLength(f.store.announcements.count());
+    expect(data.alerts).toHaveLength(await f.store.announcements.count());
   });
 });
 

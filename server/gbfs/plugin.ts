@@ -64,17 +64,17 @@ export async function gbfsPlugin(app: FastifyInstance, options: GbfsOptions): Pr
     system_information: async (at) => systemInformationFile(at, CONTACTS.kestrinEmail),
     vehicle_types: async (at) => vehicleTypesFile(at),
     station_information: async (at) => {
-      const fleet = store.fleet.byStation();
-      return stationInformationFile(at, stations(), (code) => servingOperators(code, fleet.get(code)));
+      const fleet = await store.fleet.byStation();
+      return stationInformationFile(at, await stations(), (code) => servingOperators(code, fleet.get(code)));
     },
     station_status: async (at) => {
-      const list = stations();
+      const list = await stations();
       return stationStatusFile(at, list, await counts(list.map((s) => s.stationcode)));
     },
     system_alerts: async (at) =>
       systemAlertsFile(
         at,
-        store.announcements.list().map((a) => ({
+        (await store.announcements.list()).map((a) => ({
           id: Number(a.Id),
           title: a.Title,
           description: a.Description,

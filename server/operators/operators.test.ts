@@ -88,7 +88,7 @@ describe.each([
   it('gives the counts the simulated fleet holds at this time', async () => {
     const reply = (await request()).json<AvailabilityReply>();
     for (const entry of reply.allData) {
-      const fleet = t.store.fleet.at(operator, String(entry.stationCode));
+      const fleet = await t.store.fleet.at(operator, String(entry.stationCode));
       expect(fleet).toBeDefined();
       if (fleet)
         expect(entry.availability).toBe(availabilityAt(operator, String(entry.stationCode), fleet, now));
@@ -255,7 +255,7 @@ describe('malformed bodies', () => {
 
 describe('simulated fleet', () => {
   it('changes over time, stays put within a period, and has empty stations', async () => {
-    const codes = t.store.stations.list().map((s) => s.stationcode);
+    const codes = (await t.store.stations.list()).map((s) => s.stationcode);
     const counts = async () =>
       (await yulu(JSON.stringify(codes))).json<AvailabilityReply>().allData.map((e) => e.availability);
     const first = await counts();
@@ -269,7 +269,7 @@ describe('simulated fleet', () => {
 
   it('never has a Yulu bike at the station nearest the default point', async () => {
     expect(EMPTY_FLEETS).toContainEqual(['yulu', 'KST001']);
-    const nearest = t.store.stations.list()[0];
+    const nearest = (await t.store.stations.list())[0];
     expect(nearest?.stationcode).toBe('KST001');
     expect(Number(nearest?.lat)).toBeCloseTo(DEFAULT_POINT.lat, 2);
     for (let i = 0; i < 12; i++) {

@@ -78,7 +78,7 @@ function parseJsonCodes(text: string | undefined): StationCode[] {
 export async function operatorsPlugin(app: FastifyInstance, options: OperatorOptions): Promise<void> {
   const { settings, store, now, prefixes } = options;
 
-  function answer(operator: OperatorName, codes: readonly StationCode[], reply: FastifyReply) {
+  async function answer(operator: OperatorName, codes: readonly StationCode[], reply: FastifyReply) {
     const failure = settings.failingOperators.get(operator);
     if (failure === 'http') {
       return sendError(reply, 503, `${NAMES[operator]} bike availability is not reachable right now.`);
@@ -91,7 +91,7 @@ export async function operatorsPlugin(app: FastifyInstance, options: OperatorOpt
       const key = String(code);
       if (seen.has(key)) continue;
       seen.add(key);
-      const found = store.fleet.at(operator, key);
+      const found = await store.fleet.at(operator, key);
       if (found === undefined) continue;
       // A station of the master without a fleet row (imported since the seed) gets the seed's fleet.
       const entry = found ?? fleetFor(operator, key);

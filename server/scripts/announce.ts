@@ -1,10 +1,10 @@
-// Publishes an announcement in the database named by TANDREL_DB:
+// Publishes an announcement in the database named by TANDREL_DATABASE_URL (or the file named by TANDREL_DB):
 //   npm run announce -- "Title" "Description"
 import { pathToFileURL } from 'node:url';
 import { readAppVersion } from '../appVersion';
-import { openStore } from '../db/store';
+import { openSeededStore } from '../db/seed';
 import type { NewAnnouncement } from '../db/announcements';
-import { readSettings } from '../settings';
+import { readSettings, storeName } from '../settings';
 
 const USAGE = 'Usage: npm run announce -- "<title>" "<description>"';
 const TITLE_MAX = 200;
@@ -23,7 +23,7 @@ export function parseAnnouncement(args: readonly string[], now: Date): NewAnnoun
   return { title, description, publishedOn };
 }
 
-function main(): void {
+async function main(): Promise<void> {
   let announcement: NewAnnouncement;
   try {
     announcement = parseAnnouncement(process.argv.slice(2), new Date());
@@ -31,14 +31,14 @@ function main(): void {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(2);
   }
-  const { dbPath } = readSettings();
-  const store = openStore(dbPath, { appVersion: readAppVersion(), now: Date.now() });
+  const settings = readSettings();
+  const store = await openSeededStore(settings, { appVersion: readAppVersion(), now: Date.now() });
   try {
-    store.announcements.insert(announcement);
+    await store.announcements.insert(announcement);
   } finally {
-    store.close();
+    await store.close();
   }
-  console.log(`Published "${announcement.title}" in ${dbPath}.`);
+  console.log(`Published "${announcement.title}" in ${storeName(settings)}.`);
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) main();
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

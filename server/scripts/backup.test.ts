@@ -16,9 +16,9 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-function liveDatabase() {
+async function liveDatabase() {
   const file = path.join(dir, 'tandrel.sqlite');
-  const store = openStore(file, { appVersion: '1.0.0', now: Date.now() });
+  const store = await openStore({ dbPath: file });
   return { file, store };
 }
 
@@ -32,19 +32,19 @@ const rows = (file: string) => {
 };
 
 describe('npm run backup', () => {
-  it('copies a database whose writes sit in its WAL, into a folder it makes, checked and whole', () => {
-    const { file, store } = liveDatabase();
+  it('copies a database whose writes sit in its WAL, into a folder it makes, checked and whole', async () => {
+    const { file, store } = await liveDatabase();
     try {
-      for (let i = 0; i < 500; i++) store.access.record(`rider-${i}`, i);
+      for (let i = 0; i < 500; i++) await store.access.record(`rider-${i}`, i);
       const target = path.join(dir, 'nested', 'copy.sqlite');
       backupDatabase(file, target);
       expect(rows(target)).toBe(500);
       expect(readdirSync(path.dirname(target))).toEqual(['copy.sqlite']);
       // Writes go on while a copy is taken and after it; the copy keeps its moment.
-      store.access.record('later', 1);
+      await store.access.record('later', 1);
       expect(rows(target)).toBe(500);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 
@@ -56,9 +56,9 @@ describe('npm run backup', () => {
   });
 
   it('runs as a script on the database of TANDREL_DB, and refuses to run without a target', async () => {
-    const { file, store } = liveDatabase();
-    store.access.record('one', 1);
-    store.close();
+    const { file, store } = await liveDatabase();
+    await store.access.record('one', 1);
+    await store.close();
     const target = path.join(dir, 'script.sqlite');
     const env = { ...process.env, TANDREL_DB: file };
     const done = await run(process.execPath, ['--import', 'tsx', 'server/scripts/backup.ts', target], {
@@ -70,5 +70,22 @@ describe('npm run backup', () => {
     await expect(
       run(process.execPath, ['--import', 'tsx', 'server/scripts/backup.ts'], { cwd: REPO_ROOT, env }),
     ).rejects.toMatchObject({ code: 2 });
+  }, 30_000);
+
+  it('on PostgreSQL refuses, names pg_dump and never repeats the address, leaving no file', async () => {
+    const target = path.join(dir, 'copy.sqlite');
+    const env = {
+      ...process.env,
+      TANDREL_DB: path.join(dir, 'unused.sqlite'),
+      TANDREL_DATABASE_URL: 'postgres://staff:s3cret-word@127.0.0.1:1/tandrel',
+    };
+    const failed = await run(process.execPath, ['--import', 'tsx', 'server/scripts/backup.ts', target], {
+      cwd: REPO_ROOT,
+      env,
+    }).catch((error: unknown) => error as { code: number; stdout: string; stderr: string });
+    expect(failed).toMatchObject({ code: 1 });
+    expect(failed.stderr).toContain('pg_dump');
+    expect(failed.stdout + failed.stderr).not.toContain('s3cret-word');
+    expect(readdirSync(dir)).toEqual([]);
   }, 30_000);
 });

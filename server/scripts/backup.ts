@@ -56,7 +56,14 @@ function main(): void {
     console.error(USAGE);
     process.exit(2);
   }
-  const { dbPath } = readSettings();
+  const { dbPath, databaseUrl } = readSettings();
+  if (databaseUrl !== undefined) {
+    // This copies an SQLite file; the address is not repeated, it may hold a password.
+    console.error(
+      'The services use PostgreSQL (TANDREL_DATABASE_URL): back it up with pg_dump, not npm run backup.',
+    );
+    process.exit(1);
+  }
   try {
     const { bytes, ms } = backupDatabase(dbPath, target);
     console.log(`Backed up ${dbPath} to ${path.resolve(target)} (${bytes} bytes, ${Math.round(ms)} ms).`);

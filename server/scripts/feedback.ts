@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { readAppVersion } from '../appVersion';
 import { feedbackPhotoDir } from '../backend/feedback';
 import type { FeedbackRow } from '../db/feedback';
-import { openStore } from '../db/store';
+import { openSeededStore } from '../db/seed';
 import { readSettings } from '../settings';
 
 const USAGE = 'Usage: npm run feedback [-- <how many, 1 to 1000>]';
@@ -53,7 +53,7 @@ export function formatFeedback(rows: readonly FeedbackRow[], photoDir: string): 
     .join('\n\n');
 }
 
-function main(): void {
+async function main(): Promise<void> {
   let count: number;
   try {
     count = parseCount(process.argv.slice(2));
@@ -61,13 +61,13 @@ function main(): void {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(2);
   }
-  const { dbPath, uploadsDir } = readSettings();
-  const store = openStore(dbPath, { appVersion: readAppVersion(), now: Date.now() });
+  const settings = readSettings();
+  const store = await openSeededStore(settings, { appVersion: readAppVersion(), now: Date.now() });
   try {
-    console.log(formatFeedback(store.feedback.latest(count), feedbackPhotoDir(uploadsDir)));
+    console.log(formatFeedback(await store.feedback.latest(count), feedbackPhotoDir(settings.uploadsDir)));
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) main();
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

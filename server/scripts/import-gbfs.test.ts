@@ -9,7 +9,7 @@ import type { AvailabilityReply } from '../../contract';
 import { build } from '../app';
 import { appConfig } from '../appFiles/appConfig';
 import { readAppVersion } from '../appVersion';
-import { openStore } from '../db/store';
+import { openSeededStore } from '../db/seed';
 import { REPO_ROOT } from '../settings';
 import { testSettings } from '../testing';
 import { runImport } from './import-gbfs';
@@ -25,12 +25,12 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-function stationsIn(file: string) {
-  const store = openStore(file, { appVersion: readAppVersion(), now: 0 });
+async function stationsIn(file: string) {
+  const store = await openSeededStore({ dbPath: file }, { appVersion: readAppVersion(), now: 0 });
   try {
-    return store.stations.list();
+    return await store.stations.list();
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -56,7 +56,7 @@ describe('importing another city', () => {
     expect(existsSync(db)).toBe(false);
     const result = await importing(path.join(FIXTURE, 'gbfs.json'));
     expect(result).toEqual({ code: 0, out: [`Imported 3 stations into ${db}.`], err: [] });
-    expect(stationsIn(db)).toEqual(MARROWBY);
+    expect(await stationsIn(db)).toEqual(MARROWBY);
   });
 
   it("lets the running operators' services answer for the imported stations at once", async () => {
@@ -90,7 +90,7 @@ describe('importing another city', () => {
     doc.data.stations = doc.data.stations.slice(2);
     writeFileSync(other, JSON.stringify(doc));
     expect((await importing(other)).code).toBe(0);
-    expect(stationsIn(db)).toEqual([MARROWBY[2]]);
+    expect(await stationsIn(db)).toEqual([MARROWBY[2]]);
   });
 
   it('reads a feed from its web address through the command, and refuses a broken one in one line', async () => {
@@ -131,7 +131,7 @@ describe('importing another city', () => {
     } finally {
       server.close();
     }
-    expect(stationsIn(db)).toEqual(MARROWBY);
+    expect(await stationsIn(db)).toEqual(MARROWBY);
     // Two fresh Node processes that compile the command first: over half a second each when idle.
   }, 30_000);
 
@@ -184,7 +184,7 @@ describe('importing another city', () => {
     ],
     ['no stations at all', feed([]), /lists no stations/],
   ])('refuses %s, naming it, and leaves the station master as it was', async (_case, doc, message) => {
-    const before = stationsIn(db);
+    const before = await stationsIn(db);
     const file = path.join(dir, 'feed.json');
     writeFileSync(file, JSON.stringify(doc));
     const result = await importing(file);
@@ -193,7 +193,7 @@ describe('importing another city', () => {
     expect(result.err).toHaveLength(1);
     expect(result.err[0]).toMatch(/^Refused: /);
     expect(result.err[0]).toMatch(message);
-    expect(stationsIn(db)).toEqual(before);
+    expect(await stationsIn(db)).toEqual(before);
   });
 
   it.each<[string, object, RegExp]>([

@@ -4,8 +4,8 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { readAppVersion } from '../appVersion';
 import type { NewStation } from '../db/stations';
-import { openStore } from '../db/store';
-import { readSettings } from '../settings';
+import { openSeededStore } from '../db/seed';
+import { readSettings, storeName } from '../settings';
 
 const USAGE = 'Usage: npm run import-gbfs -- <address of a gbfs.json, or a file>';
 const MAX_BYTES = 32 * 1024 * 1024;
@@ -159,15 +159,15 @@ export async function runImport(
     return 1;
   }
   try {
-    const { dbPath } = readSettings(env);
+    const settings = readSettings(env);
     // The database is opened only for a feed that passed, so a refused one leaves no file behind.
-    const store = openStore(dbPath, { appVersion: readAppVersion(), now: Date.now() });
+    const store = await openSeededStore(settings, { appVersion: readAppVersion(), now: Date.now() });
     try {
-      store.stations.replaceAll(stations);
+      await store.stations.replaceAll(stations);
     } finally {
-      store.close();
+      await store.close();
     }
-    io.out(`Imported ${stations.length} stations into ${dbPath}.`);
+    io.out(`Imported ${stations.length} stations into ${storeName(settings)}.`);
     return 0;
   } catch (error) {
     io.err(`The stations could not be written: ${error instanceof Error ? error.message : String(error)}`);

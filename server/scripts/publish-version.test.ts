@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { build } from '../app';
 import { readAppVersion } from '../appVersion';
-import { openStore } from '../db/store';
+import { openSeededStore } from '../db/seed';
 import { REPO_ROOT, readSettings } from '../settings';
 import { basicToken } from '../lib/credentials';
 import { parseArguments } from './publish-version';
@@ -58,9 +58,9 @@ describe('publish-version', () => {
 
   it('refuses bad arguments and writes nothing', async () => {
     await expect(publish('1.1.0', '--forced')).rejects.toMatchObject({ code: 2 });
-    const store = openStore(db, { appVersion: '9.9.9', now: 0 });
-    expect(store.versions.current('A')).toEqual({ Version: '9.9.9', Ismandatory: 'O' });
-    store.close();
+    const store = await openSeededStore({ dbPath: db }, { appVersion: '9.9.9', now: 0 });
+    expect(await store.versions.current('A')).toEqual({ Version: '9.9.9', Ismandatory: 'O' });
+    await store.close();
   }, 30_000);
 
   it.each([

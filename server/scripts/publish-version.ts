@@ -1,10 +1,10 @@
-// Publishes the app version the version check offers, in the database named by TANDREL_DB:
+// Publishes the app version the version check offers, in the database named by TANDREL_DATABASE_URL (or the file named by TANDREL_DB):
 //   npm run publish-version -- 1.1.0 --mandatory | --optional
 import { pathToFileURL } from 'node:url';
 import { readAppVersion } from '../appVersion';
-import { openStore } from '../db/store';
+import { openSeededStore } from '../db/seed';
 import type { Mandatory } from '../db/versions';
-import { readSettings } from '../settings';
+import { readSettings, storeName } from '../settings';
 
 const USAGE = 'Usage: npm run publish-version -- <version> [--optional | --mandatory]';
 
@@ -19,7 +19,7 @@ export function parseArguments(args: readonly string[]): { version: string; mand
   return { version, mandatory: flags[0] === '--mandatory' ? 'M' : 'O' };
 }
 
-function main(): void {
+async function main(): Promise<void> {
   let parsed;
   try {
     parsed = parseArguments(process.argv.slice(2));
@@ -27,15 +27,15 @@ function main(): void {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(2);
   }
-  const { dbPath } = readSettings();
-  const store = openStore(dbPath, { appVersion: readAppVersion(), now: Date.now() });
+  const settings = readSettings();
+  const store = await openSeededStore(settings, { appVersion: readAppVersion(), now: Date.now() });
   try {
-    store.versions.publish('A', parsed.version, parsed.mandatory, Date.now());
+    await store.versions.publish('A', parsed.version, parsed.mandatory, Date.now());
   } finally {
-    store.close();
+    await store.close();
   }
   const kind = parsed.mandatory === 'M' ? 'a mandatory' : 'an optional';
-  console.log(`Published version ${parsed.version} as ${kind} update in ${dbPath}.`);
+  console.log(`Published version ${parsed.version} as ${kind} update in ${storeName(settings)}.`);
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) main();
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

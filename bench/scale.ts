@@ -1,0 +1,254 @@
+// The services on PostgreSQL at 1, 2, 4 and 8 processes, side by side in one run: station-list and
+// announcement requests per second, and verifyOtpV1 p99 with 50 riders at 1 and 8 processes.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { appConfig } from '../server/appFiles/appConfig';
+import { readAppVersion } from '../server/appVersion';
+import { OtpCodes } from '../server/backend/otp';
+import { openSeededStore } from '../server/db/seed';
+import { ensureDatabase, freePort, newPassword, startPostgres } from '../server/lib/postgresServer';
+import { REPO_ROOT, readSettings } from '../server/settings';
+import { runVerifyClients } from './services';
+
+const PROCESS_COUNTS = [1, 2, 4, 8] as const;
+const CONNECTIONS = 128;
+const SECONDS = 4;
+/** Each figure is the best of this many runs: other work on the machine only ever lowers a run. */
+const RUNS = 3;
+
+interface Services {
+  origin: string;
+  credential: string;
+  stop(): Promise<void>;
+}
+
+async function startServices(workers: number, env: Record<string, string>): Promise<Services> {
+  const port = await freePort();
+  const all = { ...env, PORT: String(port), TANDREL_WORKERS: String(workers) };
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...all },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Tandrel is running at')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the services stopped (${String(code)})`)));
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    origin,
+    credential: appConfig(readSettings(all), `${origin}/`).serviceCredential,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+// The load: autocannon in a process of its own with worker threads, which reports how busy its threads
+// were, so a figure limited by the load generator shows as such.
+const LOADER = `
+let input = '';
+process.stdin.on('data', (chunk) => (input += chunk));
+process.stdin.on('end', () => {
+  const { autocannon, ...options } = JSON.parse(input);
+  const started = process.cpuUsage();
+  require(autocannon)(options, (error, result) => {
+    if (error) throw error;
+    const used = process.cpuUsage(started);
+    process.stdout.write(JSON.stringify({
+      rps: result.requests.total / result.duration, p99: result.latency.p99,
+      bad: result.non2xx + result.errors + result.timeouts,
+      busy: (used.user + used.system) / 1e6 / result.duration / options.workers,
+    }));
+  });
+});
+`;
+
+interface Load {
+  rps: number;
+  p99: number;
+  bad: number;
+  /** CPU seconds per second of each load thread: near 1, the generator was the limit. */
+  busy: number;
+}
+
+function load(url: string, headers: Record<string, string>, body: string, workers: number, seconds: number) {
+  const autocannon = createRequire(import.meta.url).resolve('autocannon');
+  return new Promise<Load>((resolve, reject) => {
+    const child = spawn(process.execPath, ['-e', LOADER], { stdio: ['pipe', 'pipe', 'inherit'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('close', (code) =>
+      code === 0 ? resolve(JSON.parse(output) as Load) : reject(new Error(`the load ended with ${code}`)),
+    );
+    child.stdin.end(
+      JSON.stringify({
+        autocannon,
+        url,
+        method: 'POST',
+        headers,
+        body,
+        connections: CONNECTIONS,
+        duration: seconds,
+        workers,
+      }),
+    );
+  });
+}
+
+const METHODS = [
+  ['station list', 'getLocationMaster'],
+  ['announcements', 'getAllannouncement'],
+] as const;
+
+async function benchThroughput(env: Record<string, string>, loadThreads: number) {
+  const rows: Array<{ processes: number; figures: Load[] }> = [];
+  for (const processes of PROCESS_COUNTS) {
+    const services = await startServices(processes, env);
+    try {
+      const figures: Load[] = [];
+      for (const [, method] of METHODS) {
+        const url = `${services.origin}/backend/api/tdlServicesV1`;
+        const headers = { authorization: services.credential };
+        const body = JSON.stringify({ method });
+        await load(url, headers, body, loadThreads, 1);
+        let best: Load | undefined;
+        for (let run = 0; run < RUNS; run++) {
+          const figure = await load(url, headers, body, loadThreads, SECONDS);
+          if (best === undefined || figure.rps > best.rps) best = figure;
+        }
+        if (best !== undefined) figures.push(best);
+      }
+      rows.push({ processes, figures });
+    } finally {
+      await services.stop();
+    }
+  }
+  const one = rows[0]?.figures ?? [];
+  console.log(
+    `scale: ${CONNECTIONS} connections, ${loadThreads} load threads, best of ${RUNS} runs of ${SECONDS} s`,
+  );
+  console.log(
+    'scale: processes | station list req/s (p99, ×1) | announcements req/s (p99, ×1) | load threads busy',
+  );
+  for (const { processes, figures } of rows) {
+    const cells = figures.map((f, i) => {
+      const ratio = f.rps / (one[i]?.rps ?? f.rps);
+      const bad = f.bad > 0 ? `, ${f.bad} failed` : '';
+      return `${f.rps.toFixed(0).padStart(6)} (${f.p99} ms, ×${ratio.toFixed(2)}${bad})`;
+    });
+    const busy = figures.map((f) => `${(f.busy * 100).toFixed(0)} %`).join(' / ');
+    console.log(`scale: ${String(processes).padStart(9)} | ${cells.join(' | ')} | ${busy}`);
+  }
+  const eight = rows.find((r) => r.processes === 8)?.figures ?? [];
+  const ratio = (i: number) => (eight[i]?.rps ?? 0) / (one[i]?.rps ?? 1);
+  console.log(
+    `scale: at 8 processes the station list is ×${ratio(0).toFixed(2)} one process (budget ≥ 5×), ` +
+      `announcements ×${ratio(1).toFixed(2)} (budget ≥ 4×)`,
+  );
+}
+
+async function benchVerifyAt(processes: number, env: Record<string, string>, first: number): Promise<void> {
+  const riders = 4000;
+  const settings = readSettings(env);
+  const store = await openSeededStore(settings, { appVersion: readAppVersion(), now: Date.now() });
+  const codes = new OtpCodes(store.otpCodes, store.limitEvents, settings.otpSecret, Date.now);
+  const pending: Array<{ challenge: string; code: string }> = [];
+  try {
+    await store.transaction(async (tx) => {
+      const inTx = codes.within(tx);
+      for (let i = 0; i < riders; i++) {
+        const mobile = String(first + i);
+        await tx.riders.insert(
+          { mobile, name: `Rider ${i}`, email: '', deviceId: '', fcmToken: '', deviceType: 'A', photo: null },
+          Date.now(),
+        );
+        const challenge = OtpCodes.challenge();
+        pending.push({ challenge, code: await inTx.issue(challenge, mobile, 'L', '127.0.0.1') });
+      }
+    });
+  } finally {
+    await store.close();
+  }
+  const boundary = '----tandrelbench';
+  const bodies = pending.map(({ challenge, code }) =>
+    [
+      ['User_Id', challenge],
+      ['Otp', code],
+      ['Type', 'L'],
+    ]
+      .map(
+        ([name, value]) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      )
+      .join('')
+      .concat(`--${boundary}--\r\n`),
+  );
+  const services = await startServices(processes, env);
+  try {
+    const url = `${services.origin}/backend/api/verifyOtpV1`;
+    const headers = {
+      Authorization: services.credential,
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+    };
+    const warmup = bodies.splice(0, 500);
+    await runVerifyClients({ url, headers, bodies: warmup, concurrency: 10 });
+    const result = await runVerifyClients({ url, headers, bodies, concurrency: 50 });
+    console.log(
+      `scale: verifyOtpV1 at ${processes} ${processes === 1 ? 'process' : 'processes'}: ` +
+        `${(result.requests / result.seconds).toFixed(0)} req/s, p50 ${result.p50} ms, p99 ${result.p99} ms ` +
+        `(${result.requests} riders, 50 at once${result.failures > 0 ? `, ${result.failures} failed` : ''}; ` +
+        'budget p99 < 100 ms)',
+    );
+  } finally {
+    await services.stop();
+  }
+}
+
+export async function benchScale(): Promise<void> {
+  const cores = availableParallelism();
+  // The load threads get the cores the 8 service processes leave, but never fewer than 2.
+  const loadThreads = Math.max(2, cores - 8 - 1);
+  const busy = loadavg()[0] ?? 0;
+  console.log(`scale: this machine has ${cores} cores; load average ${busy.toFixed(1)} before the run`);
+  const dir = mkdtempSync(path.join(tmpdir(), 'tandrel-scale-'));
+  chmodSync(dir, 0o755);
+  const server = startPostgres({
+    dataDir: path.join(dir, 'data'),
+    port: await freePort(),
+    password: newPassword(),
+    maxConnections: 300,
+  });
+  try {
+    await ensureDatabase(server, 'tandrel');
+    const env = {
+      TANDREL_DATABASE_URL: server.url('tandrel'),
+      TANDREL_UPLOADS: path.join(dir, 'uploads'),
+      TANDREL_DIST: path.join(dir, 'dist'),
+      TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
+      SMS_OUTBOX: path.join(dir, 'sms-outbox.jsonl'),
+      // One client plays every rider here; the per-client limit would stop it after a few requests.
+      TANDREL_ACCOUNT_RATE_LIMIT: '999999999',
+    };
+    await benchThroughput(env, loadThreads);
+    await benchVerifyAt(1, env, 7_000_000_000);
+    await benchVerifyAt(8, env, 7_100_000_000);
+  } finally {
+    server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await benchScale();
+}

@@ -1,0 +1,32 @@
+export type Param = string | number | null;
+export type Dialect = 'sqlite' | 'postgres';
+
+/**
+ * Statements with `?` placeholders, the same text for both databases. Numbers come back as numbers
+ * (PostgreSQL's 64-bit integers included: every one we keep is far below 2^53).
+ */
+export interface Sql {
+  readonly dialect: Dialect;
+  all<T>(text: string, params?: readonly Param[]): Promise<T[]>;
+  get<T>(text: string, params?: readonly Param[]): Promise<T | undefined>;
+  /** Runs a statement that returns no rows; answers how many rows it changed. */
+  run(text: string, params?: readonly Param[]): Promise<number>;
+  /**
+   * Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. Inside a
+   * transaction already, `fn` joins it.
+   */
+  atomic<T>(fn: (tx: TxSql) => Promise<T>): Promise<T>;
+}
+
+/** The executor inside a transaction. */
+export interface TxSql extends Sql {
+  /**
+   * Holds every other transaction that locks the same key, in any process, until this one ends. SQLite
+   * needs none: a writing transaction there already holds the whole file.
+   */
+  lock(key: string): Promise<void>;
+}
+
+export interface Database extends Sql {
+  close(): Promise<void>;
+}

@@ -1,0 +1,107 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import DatabaseConstructor, { type Database as Connection, type Statement } from 'better-sqlite3';
+import { runMigrations } from './migrations';
+import type { Database, Param, Sql, TxSql } from './sql';
+
+/** Opens the database file (or ":memory:") and brings its schema up to date. */
+export function openConnection(file: string): Connection {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const db = new DatabaseConstructor(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  runMigrations(db);
+  return db;
+}
+
+class Statements {
+  private readonly cache = new Map<string, Statement<Param[]>>();
+  constructor(private readonly db: Connection) {}
+
+  of(text: string): Statement<Param[]> {
+    let statement = this.cache.get(text);
+    if (statement === undefined) {
+      statement = this.db.prepare<Param[]>(text);
+      this.cache.set(text, statement);
+    }
+    return statement;
+  }
+}
+
+function executor(statements: Statements): TxSql {
+  const tx: TxSql = {
+    dialect: 'sqlite',
+    all: async <T>(text: string, params: readonly Param[] = []) => statements.of(text).all(...params) as T[],
+    get: async <T>(text: string, params: readonly Param[] = []) =>
+      statements.of(text).get(...params) as T | undefined,
+    run: async (text: string, params: readonly Param[] = []) => statements.of(text).run(...params).changes,
+    lock: async () => undefined,
+    atomic: (fn) => fn(tx),
+  };
+  return tx;
+}
+
+/**
+ * One connection for the process. A transaction's steps are async, so while one is open every other
+ * statement of this process waits for it to end: otherwise it would run inside it, on the same connection.
+ */
+export class SqliteDatabase implements Database {
+  readonly dialect = 'sqlite' as const;
+  private readonly inside: TxSql;
+  private tail: Promise<void> = Promise.resolve();
+  private waiting = 0;
+
+  constructor(readonly connection: Connection) {
+    this.inside = executor(new Statements(connection));
+  }
+
+  static open(file: string): SqliteDatabase {
+    return new SqliteDatabase(openConnection(file));
+  }
+
+  private async outside<T>(step: (sql: Sql) => Promise<T>): Promise<T> {
+    while (this.waiting > 0) await this.tail;
+    return step(this.inside);
+  }
+
+  all<T>(text: string, params?: readonly Param[]): Promise<T[]> {
+    return this.outside((sql) => sql.all<T>(text, params));
+  }
+
+  get<T>(text: string, params?: readonly Param[]): Promise<T | undefined> {
+    return this.outside((sql) => sql.get<T>(text, params));
+  }
+
+  run(text: string, params?: readonly Param[]): Promise<number> {
+    return this.outside((sql) => sql.run(text, params));
+  }
+
+  async atomic<T>(fn: (tx: TxSql) => Promise<T>): Promise<T> {
+    this.waiting += 1;
+    const before = this.tail;
+    let release = () => {};
+    this.tail = new Promise<void>((resolve) => (release = resolve));
+    try {
+      await before;
+      // Immediate: another process's writer waits for this one instead of failing it half-way.
+      this.connection.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await fn(this.inside);
+        this.connection.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.connection.inTransaction) this.connection.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.waiting -= 1;
+      release();
+    }
+  }
+
+  async close(): Promise<void> {
+    while (this.waiting > 0) await this.tail;
+    if (this.connection.open) this.connection.close();
+  }
+}

@@ -1,0 +1,201 @@
+// The services as `npm run start:postgres` runs them: one primary and 4 worker processes on one port.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appConfig } from './appFiles/appConfig';
+import { openStore, type Store } from './db/store';
+import { formBody, formType } from './lib/formFixtures';
+import { freePort } from './lib/postgresServer';
+import { REPO_ROOT, readSettings } from './settings';
+import { readOutbox } from './testing';
+import { freshDatabase } from './testing/postgres';
+
+const WORKERS = 4;
+let dir: string;
+let drop: () => Promise<void>;
+let primary: ChildProcess;
+let port: number;
+let credential: string;
+let outbox: string;
+let store: Store;
+
+/** The worker processes the primary has now. */
+function workerPids(): number[] {
+  const file = `/proc/${primary.pid}/task/${primary.pid}/children`;
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .trim()
+    .split(/\s+/)
+    .filter((pid) => pid !== '')
+    .map(Number);
+}
+
+async function until(what: string, check: () => boolean | Promise<boolean>, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`gave up waiting: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** One request on a connection of its own, so the primary hands each to the next worker in turn. */
+function post(
+  method: string,
+  fields: Record<string, string>,
+): Promise<{
+  worker: string;
+  body: { status: string; msg: string; resrult?: { result: [{ User_Id: string }] } };
+}> {
+  const payload = formBody(Object.entries(fields).map(([name, value]) => ({ name, value })));
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: `/backend/api/${method}`,
+        method: 'POST',
+        agent: false,
+        headers: { authorization: credential, 'content-type': formType(), 'content-length': payload.length },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          try {
+            resolve({
+              worker: String(res.headers['x-tandrel-worker']),
+              body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as never,
+            });
+          } catch (error) {
+            reject(error as Error);
+          }
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    // A connection the killed worker held may never be answered.
+    req.setTimeout(5000, () => req.destroy(new Error('no answer')));
+    req.end(payload);
+  });
+}
+
+const registration = (mobile: string) => ({
+  Name: 'Meera Sundar',
+  Mobile: mobile,
+  Deviceid: 'd',
+  Fcmtoken: '',
+  Devicetype: 'A',
+  Email: '',
+});
+
+const codeSentTo = (mobile: string) =>
+  /^(\d{4}) /.exec(readOutbox(outbox).findLast((m) => m.to === mobile)?.text ?? '')?.[1] ?? '';
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'tandrel-workers-'));
+  const database = await freshDatabase();
+  drop = database.drop;
+  port = await freePort();
+  outbox = path.join(dir, 'sms-outbox.jsonl');
+  const env = {
+    PORT: String(port),
+    TANDREL_DATABASE_URL: database.url,
+    TANDREL_WORKERS: String(WORKERS),
+    TANDREL_WORKER_HEADER: '1',
+    TANDREL_UPLOADS: path.join(dir, 'uploads'),
+    TANDREL_DIST: path.join(dir, 'dist'),
+    TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
+    SMS_OUTBOX: outbox,
+    // One client registers every number here; the day's message limits have tests of their own.
+    TANDREL_ACCOUNT_RATE_LIMIT: '100000',
+    TANDREL_NEW_NUMBER_SMS_PER_DAY: '100000',
+    TANDREL_SMS_PER_DAY: '100000',
+  };
+  credential = appConfig(readSettings(env), 'http://127.0.0.1/').serviceCredential;
+  primary = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  primary.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  primary.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await until('the services start', () => output.includes('Tandrel is running at'), 30_000);
+  store = await openStore({ dbPath: ':memory:', databaseUrl: database.url });
+}, 40_000);
+
+afterAll(async () => {
+  await store?.close();
+  if (primary?.exitCode === null) {
+    const exited = new Promise((resolve) => primary.once('exit', resolve));
+    primary.kill('SIGTERM');
+    await exited;
+  }
+  await drop?.();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe(`${WORKERS} worker processes over PostgreSQL`, () => {
+  it('a rider registers on one worker and verifies on another', async () => {
+    expect(workerPids()).toHaveLength(WORKERS);
+    let workers: string[] = [];
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const mobile = `98765000${String(attempt).padStart(2, '0')}`;
+      const registered = await post('registerUserV1', registration(mobile));
+      expect(registered.body.status).toBe('success');
+      const challenge = registered.body.resrult?.result[0].User_Id ?? '';
+      const verified = await post('verifyOtpV1', { User_Id: challenge, Otp: codeSentTo(mobile), Type: 'R' });
+      expect(verified.body.status).toBe('success');
+      workers = [registered.worker, verified.worker];
+      if (workers[0] !== workers[1]) break;
+    }
+    expect(workers[0]).not.toBe(workers[1]);
+  });
+
+  it('replaces a worker killed under load, and loses no acknowledged write', async () => {
+    const before = workerPids();
+    const victim = before[1] ?? 0;
+    const acknowledged: string[] = [];
+    let failed = 0;
+    let answeredAfterKill = 0;
+    let killed = false;
+    let next = 0;
+    const stopAt = Date.now() + 4000;
+    const client = async () => {
+      while (Date.now() < stopAt) {
+        const mobile = String(7_100_000_000 + next++);
+        try {
+          const reply = await post('registerUserV1', registration(mobile));
+          if (reply.body.status === 'success') acknowledged.push(mobile);
+          if (killed) answeredAfterKill += 1;
+        } catch {
+          // A request the killed worker held: not acknowledged.
+          failed += 1;
+        }
+      }
+    };
+    const load = Promise.all(Array.from({ length: 8 }, client));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    process.kill(victim, 'SIGKILL');
+    killed = true;
+    await load;
+
+    await until('a new worker', () => {
+      const now = workerPids();
+      return now.length === WORKERS && !now.includes(victim);
+    });
+    expect(answeredAfterKill).toBeGreaterThan(50);
+    expect(failed).toBeLessThan(acknowledged.length / 10);
+    const rows = await store.sql.all<{ mobile: string }>('SELECT mobile FROM pending_registrations');
+    const stored = new Set(rows.map((row) => row.mobile));
+    expect(acknowledged.filter((mobile) => !stored.has(mobile))).toEqual([]);
+    // The replacement answers too: all the workers take turns with new connections.
+    const seen = new Set<string>();
+    for (let i = 0; i < WORKERS * 3; i++) seen.add((await post('loginV1', { Mobile: '9000000001' })).worker);
+    expect(seen.size).toBe(WORKERS);
+  }, 30_000);
+});
