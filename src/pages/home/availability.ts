@@ -84,6 +84,8 @@ export interface WalkScreen extends AvailabilityScreen {
   /** The selection, in order; its stations are the ones counted, walked to and refreshed. */
   readonly modifiedmapData: readonly StationRecord[];
   readonly showAllData: boolean;
+  /** Whether this screen is the one the rider sees on top. */
+  mapInView(): boolean;
 }
 
 function setLoading(screen: AvailabilityScreen, operator: OperatorName, loading: boolean): void {
@@ -122,8 +124,6 @@ export class Availability {
     private readonly screen: AvailabilityScreen,
     /** The screen as the counts on the map read it; without it they are not shown. */
     private readonly walkScreen?: WalkScreen,
-    /** The page name under which the station map is in view. */
-    private readonly screenName = 'HomePage',
   ) {}
 
   /** A tap's three requests, Hexi first. Their replies also refresh the counts on the map. */
@@ -174,7 +174,7 @@ export class Availability {
     if (!walkScreen) return Promise.resolve();
     this.extrasLoading ??= import('./beforeTheWalk').then(
       ({ BeforeTheWalk }) => {
-        const extras = new BeforeTheWalk(this.platform, this.config, walkScreen, this, this.screenName);
+        const extras = new BeforeTheWalk(this.platform, this.config, walkScreen, this);
         this.extras = extras;
         this.pendingPins.forEach((pin, index) => {
           if (pin) extras.pinPlaced(index, pin);

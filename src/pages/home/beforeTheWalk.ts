@@ -66,8 +66,6 @@ export class BeforeTheWalk {
     private readonly config: AppConfig,
     private readonly screen: WalkScreen,
     private readonly core: Availability,
-    /** The page name under which the station map is in view. */
-    private readonly screenName: string,
   ) {
     platform.viewState.onChange(() => this.schedule());
   }
@@ -128,11 +126,10 @@ export class BeforeTheWalk {
 
   /** Whether the counts are kept current now: the map in view, the app in front, stations placed. */
   private live(): boolean {
-    const { viewState } = this.platform;
     const { screen } = this;
     return (
-      viewState.visibleScreen() === this.screenName &&
-      viewState.isForeground() &&
+      screen.mapInView() &&
+      this.platform.viewState.isForeground() &&
       !screen.showAllData &&
       screen.modifiedmapData.length > 0
     );

@@ -53,8 +53,6 @@ export const HOME_START_CAMERA = { target: DEFAULT_POINT, zoom: 15 } as const;
 
 export const BLANK_PIN: MarkerIcon = { url: 'assets/imgs/pin-blnk.png', width: 40, height: 45 };
 
-/** This screen's name in the page registry. */
-const HOME_SCREEN = 'HomePage';
 const MASTER_DATA_KEY = 'masterData';
 const GET_LOCATION_MASTER = JSON.stringify({ method: 'getLocationMaster' } satisfies LocationMasterRequest);
 const SECOND_FETCH_DELAY_MS = 5000;
@@ -740,8 +738,12 @@ export class HomePage implements PageLifecycle {
 
   // ---------- helpers ----------
 
-  private mapInView(): boolean {
-    return this.platform.nav.inView() === HOME_SCREEN;
+  /**
+   * Whether this screen is the one on top: by the screen itself, not its name, since a new frame
+   * brings a new map and the old one must fall quiet.
+   */
+  mapInView(): boolean {
+    return this.platform.viewState.visibleView()?.screen === this;
   }
 
   /** Runs the task now if the map is in view, else once it is shown again (one task waits at most). */
@@ -753,7 +755,7 @@ export class HomePage implements PageLifecycle {
     const waiting = this.afterCovered === undefined;
     this.afterCovered = task;
     if (!waiting) return;
-    const stop = this.platform.nav.onInViewChange(() => {
+    const stop = this.platform.viewState.onChange(() => {
       if (!this.mapInView()) return;
       stop();
       const next = this.afterCovered;
