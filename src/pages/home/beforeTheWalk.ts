@@ -3,7 +3,13 @@ import { readTableReply, tableRequest, type TableLeg } from '../../platform/dire
 import type { HttpRequest, LatLng, MapMarker, PinBadge, Platform, TimerId } from '../../platform/ports';
 import { requestOrFailure, sameValue } from '../../util';
 import { STALE_MS, stationKey, type Availability, type WalkScreen } from './availability';
-import { calculateDistance, jsonCodeList, readNumber, type StationRecord } from './stations';
+import {
+  calculateDistance,
+  jsonCodeList,
+  readNumber,
+  straightLineMetres,
+  type StationRecord,
+} from './stations';
 import {
   noBikesNearbyText,
   outOfDateText,
@@ -293,11 +299,7 @@ export class BeforeTheWalk {
   walkTo(station: StationRecord): StationWalk | undefined {
     const key = stationKey(station.stationcode);
     const leg = key === undefined ? undefined : this.walks.get(key);
-    if (leg) return { metres: leg.distance, seconds: leg.duration };
-    const km = station.distance;
-    return typeof km === 'number' && Number.isFinite(km)
-      ? { metres: km * 1000, seconds: undefined }
-      : undefined;
+    return leg ? { metres: leg.distance, seconds: leg.duration } : straightLineMetres(station);
   }
 
   private staleTimer: TimerId | undefined;
