@@ -1,5 +1,5 @@
 import { tp } from '../../../i18n';
-import L from 'leaflet';
+import * as L from 'leaflet';
 import { HitGrid } from './hitGrid';
 import { iconBox, spriteBox, tilesUnder, toDevicePixels } from './pinGeometry';
 import type { PinImage, PinImages } from './pinImages';
