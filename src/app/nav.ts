@@ -48,6 +48,7 @@ export class ShellNav implements AppNav {
     return {
       name: module.name,
       segment: module.segment,
+      screen: page,
       render: () => module.template(page),
       lifecycle: (event) => {
         const hook = (page as PageLifecycle)[hooks[event]];

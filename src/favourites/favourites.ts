@@ -5,6 +5,7 @@ import { formatNumber, t } from '../i18n';
 import type { Platform } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
 import { describeError } from '../util/describeError';
+import { roundedDistance } from '../util/distance';
 import { firstProfile } from '../util/profile';
 import { jsonMethodRequest, mayConnect, member, sendForReply } from '../util/requests';
 
@@ -50,11 +51,8 @@ export function mergeCodes(phone: readonly string[], backend: readonly string[])
 /** A walking distance as the list shows it, in the rider's language. */
 export function walkText(metres: number | undefined): string {
   if (metres === undefined || !Number.isFinite(metres)) return UNKNOWN_VALUE;
-  // To the nearest 10 m below a kilometre, then to 100 m: no "1000 m" at the boundary.
-  const tens = Math.round(metres / 10) * 10;
-  if (tens < 1000) return t('favourites.metres', formatNumber(tens));
-  const km = formatNumber(metres / 1000, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-  return t('favourites.kilometres', km);
+  const { unit, value } = roundedDistance(metres);
+  return t(unit === 'm' ? 'favourites.metres' : 'favourites.kilometres', value);
 }
 
 export function bikesText(bikes: number | undefined): string {

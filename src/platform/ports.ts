@@ -28,6 +28,8 @@ export type ViewLifecycleEvent = 'willEnter' | 'didEnter' | 'willLeave' | 'didLe
 export interface ViewHandle {
   readonly name: string;
   readonly segment: string;
+  /** The screen object shown, where there is one: tells apart two screens of one kind (a new frame's map). */
+  readonly screen?: object;
   /** Opaque template of the screen's current state (a lit-html TemplateResult in the browser). */
   render(): unknown;
   lifecycle(event: ViewLifecycleEvent): void;
@@ -41,10 +43,6 @@ export interface NavigationPort {
   pop(stack: StackId): Promise<void>;
   /** True when the stack holds more than its root. */
   canGoBack(stack: StackId): boolean;
-  /** The name of the screen the rider sees: an open modal, else the root stack's top, else the frame's content. */
-  inView(): string | undefined;
-  /** Hears each change of the screen in view; returns the way to stop hearing. */
-  onInViewChange(listener: () => void): () => void;
 }
 
 export interface ModalPort {
@@ -71,10 +69,10 @@ export interface EventsPort {
 /** What the rider has in view: the screen on top and whether the app is in the foreground. */
 export interface ViewStatePort {
   /**
-   * The page name of the screen in view: the top modal screen, else the top of the root stack, or the
-   * top of the content stack while the frame is the root stack's only screen.
+   * The screen in view: the top modal screen, else the top of the root stack, or the top of the
+   * content stack while the frame is the root stack's only screen.
    */
-  visibleScreen(): string | undefined;
+  visibleView(): ViewHandle | undefined;
   /** False while the app is in the background (another app in front, the phone locked, a hidden tab). */
   isForeground(): boolean;
   /** Called after each change of either; returns the unsubscribe. */

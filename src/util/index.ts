@@ -1,5 +1,6 @@
 export { AppURLS } from './appUrls';
 export { describeError } from './describeError';
+export { roundedDistance } from './distance';
 export { OPERATOR_APPS, operatorApp, launchExternalApp } from './operatorApps';
 export { OPERATORS, OPERATOR_ORDER, type Operator, type OperatorName } from './operators';
 export { Validator } from './validator';

@@ -40,11 +40,32 @@ function bikeCount(count: unknown): number | undefined {
   return Number.isInteger(n) && n >= 0 ? n : undefined;
 }
 
+/**
+ * An operator's answer when it took the request: JSON with status 200 (Yulu's counts only when it is
+ * declared as JSON), and its entries; undefined for anything else.
+ */
+function acceptedReply(
+  operator: OperatorName,
+  reply: HttpResult & { ok: true },
+): { allData: unknown } | undefined {
+  if (operator === 'Yulu' && !isJsonContentType(reply.headers)) return undefined;
+  const parsed = parseJson(reply.text);
+  if (!parsed.ok || !sameValue(member(parsed.value, 'status'), 200)) return undefined;
+  return { allData: member(parsed.value, 'allData') };
+}
+
 /** One operator's count for one station, from the reply to request `seq`, received at `at`. */
 export interface StationCount {
   count: unknown;
   seq: number;
   at: number;
+}
+
+/** What a request asked for: its number, the station tapped then and the selection's codes. */
+interface AskedFor {
+  seq: number;
+  code: unknown;
+  asked: readonly unknown[];
 }
 
 interface OperatorReplies {
@@ -84,6 +105,8 @@ export interface WalkScreen extends AvailabilityScreen {
   /** The selection, in order; its stations are the ones counted, walked to and refreshed. */
   readonly modifiedmapData: readonly StationRecord[];
   readonly showAllData: boolean;
+  /** Whether this screen is the one the rider sees on top. */
+  mapInView(): boolean;
 }
 
 function setLoading(screen: AvailabilityScreen, operator: OperatorName, loading: boolean): void {
@@ -122,8 +145,6 @@ export class Availability {
     private readonly screen: AvailabilityScreen,
     /** The screen as the counts on the map read it; without it they are not shown. */
     private readonly walkScreen?: WalkScreen,
-    /** The page name under which the station map is in view. */
-    private readonly screenName = 'HomePage',
   ) {}
 
   /** A tap's three requests, Hexi first. Their replies also refresh the counts on the map. */
@@ -175,7 +196,7 @@ export class Availability {
     // Their texts come with the other screens' texts, not with the first view's.
     this.extrasLoading ??= Promise.all([import('./beforeTheWalk'), loadScreenTexts()]).then(
       ([{ BeforeTheWalk }]) => {
-        const extras = new BeforeTheWalk(this.platform, this.config, walkScreen, this, this.screenName);
+        const extras = new BeforeTheWalk(this.platform, this.config, walkScreen, this);
         this.extras = extras;
         this.pendingPins.forEach((pin, index) => {
           if (pin) extras.pinPlaced(index, pin);
@@ -275,44 +296,31 @@ export class Availability {
   }
 
   private askOperator(operator: OperatorName, request: HttpRequest, quiet = false): void {
-    const seq = ++this.replies[operator].sent;
     // The count belongs to the station tapped now, whatever is tapped by the time the reply comes.
-    const code = this.screen.clickedStationCodes;
-    const asked = [...this.screen.stationCodes];
+    const askedFor: AskedFor = {
+      seq: ++this.replies[operator].sent,
+      code: this.screen.clickedStationCodes,
+      asked: [...this.screen.stationCodes],
+    };
     void requestOrFailure(this.platform.http, request).then((reply) =>
       quiet
-        ? this.handleRefreshReply(operator, reply, seq, code, asked)
-        : this.handleOperatorReply(operator, reply, seq, code, asked),
+        ? this.handleRefreshReply(operator, reply, askedFor)
+        : this.handleOperatorReply(operator, reply, askedFor),
     );
   }
 
   /** A refresh's reply: taken as a tap's is, but a failure is only logged (the counts age meanwhile). */
-  private handleRefreshReply(
-    operator: OperatorName,
-    reply: HttpResult,
-    seq: number,
-    code: unknown,
-    asked: readonly unknown[],
-  ): void {
-    const parsed =
-      !reply.ok || (operator === 'Yulu' && !isJsonContentType(reply.headers))
-        ? undefined
-        : parseJson(reply.text);
-    if (!parsed?.ok || !sameValue(member(parsed.value, 'status'), 200)) {
+  private handleRefreshReply(operator: OperatorName, reply: HttpResult, request: AskedFor): void {
+    const accepted = reply.ok ? acceptedReply(operator, reply) : undefined;
+    if (!accepted) {
       this.log(`${operator} counts not refreshed:`, reply.ok ? 'refused reply' : reply.error);
       this.extras?.countsChanged();
       return;
     }
-    this.take(operator, member(parsed.value, 'allData'), seq, code, asked);
+    this.take(operator, accepted.allData, request);
   }
 
-  private handleOperatorReply(
-    operator: OperatorName,
-    reply: HttpResult,
-    seq: number,
-    code: unknown,
-    asked: readonly unknown[],
-  ): void {
+  private handleOperatorReply(operator: OperatorName, reply: HttpResult, request: AskedFor): void {
     const failure = t('home.operatorFailed', operator.toUpperCase());
     setLoading(this.screen, operator, false);
     if (!reply.ok) {
@@ -327,24 +335,16 @@ export class Availability {
       }
       return;
     }
-    // Yulu's reply counts only when it is declared as JSON.
-    const parsed =
-      operator === 'Yulu' && !isJsonContentType(reply.headers) ? undefined : parseJson(reply.text);
-    if (!parsed?.ok || !sameValue(member(parsed.value, 'status'), 200)) {
+    const accepted = acceptedReply(operator, reply);
+    if (!accepted) {
       this.commonService.presentToast(failure);
       return;
     }
-    this.take(operator, member(parsed.value, 'allData'), seq, code, asked);
+    this.take(operator, accepted.allData, request);
   }
 
   /** A successful reply: each station it lists, and each station asked for and not listed (unknown). */
-  private take(
-    operator: OperatorName,
-    allData: unknown,
-    seq: number,
-    code: unknown,
-    asked: readonly unknown[],
-  ): void {
+  private take(operator: OperatorName, allData: unknown, { seq, code, asked }: AskedFor): void {
     const entries: unknown[] = Array.isArray(allData) ? allData : [];
     const replies = this.replies[operator];
     // An older reply than the one held (a late answer to an earlier tap) changes nothing.

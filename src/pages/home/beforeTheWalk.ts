@@ -3,7 +3,13 @@ import { readTableReply, tableRequest, type TableLeg } from '../../platform/dire
 import type { HttpRequest, LatLng, MapMarker, PinBadge, Platform, TimerId } from '../../platform/ports';
 import { requestOrFailure, sameValue } from '../../util';
 import { STALE_MS, stationKey, type Availability, type WalkScreen } from './availability';
-import { calculateDistance, jsonCodeList, readNumber, type StationRecord } from './stations';
+import {
+  calculateDistance,
+  jsonCodeList,
+  readNumber,
+  straightLineMetres,
+  type StationRecord,
+} from './stations';
 import {
   noBikesNearbyText,
   outOfDateText,
@@ -66,8 +72,6 @@ export class BeforeTheWalk {
     private readonly config: AppConfig,
     private readonly screen: WalkScreen,
     private readonly core: Availability,
-    /** The page name under which the station map is in view. */
-    private readonly screenName: string,
   ) {
     platform.viewState.onChange(() => this.schedule());
   }
@@ -128,11 +132,10 @@ export class BeforeTheWalk {
 
   /** Whether the counts are kept current now: the map in view, the app in front, stations placed. */
   private live(): boolean {
-    const { viewState } = this.platform;
     const { screen } = this;
     return (
-      viewState.visibleScreen() === this.screenName &&
-      viewState.isForeground() &&
+      screen.mapInView() &&
+      this.platform.viewState.isForeground() &&
       !screen.showAllData &&
       screen.modifiedmapData.length > 0
     );
@@ -296,11 +299,7 @@ export class BeforeTheWalk {
   walkTo(station: StationRecord): StationWalk | undefined {
     const key = stationKey(station.stationcode);
     const leg = key === undefined ? undefined : this.walks.get(key);
-    if (leg) return { metres: leg.distance, seconds: leg.duration };
-    const km = station.distance;
-    return typeof km === 'number' && Number.isFinite(km)
-      ? { metres: km * 1000, seconds: undefined }
-      : undefined;
+    return leg ? { metres: leg.distance, seconds: leg.duration } : straightLineMetres(station);
   }
 
   private staleTimer: TimerId | undefined;

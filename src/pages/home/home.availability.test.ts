@@ -200,6 +200,22 @@ describe('the 60 s refresh', () => {
     },
   );
 
+  it('stops on a map screen left behind when the frame is replaced, as after a sign-in', async () => {
+    const h = homeHarness();
+    operators(h, {});
+    const left = await opened(h);
+    await h.ctx.nav.setRoot('root', 'SideMenuPage');
+    await h.ctx.nav.setRoot('content', 'HomePage');
+    const now = h.ctx.nav.instances.get('HomePage');
+    expect(now).not.toBe(left);
+    // The new screen's two lists, its placement and its lookups.
+    await h.sim.advance(10_000);
+    const before = countRequests(h);
+    await h.sim.advance(2 * MINUTE);
+    // The new screen's two refreshes, and none from the one left behind.
+    expect(countRequests(h) - before).toBe(6);
+  });
+
   it('on a return within the minute waits for the rest of it', async () => {
     const h = homeHarness();
     operators(h, {});

@@ -1,27 +1,13 @@
 import { t } from '../../i18n';
-import { DEFAULT_POINT, type LocationMasterRequest } from '../../../contract';
+import { DEFAULT_POINT } from '../../../contract';
 import type { PageContext, PageLifecycle } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
-import { favouriteKey, type StationFacts } from '../../favourites';
-import {
-  PERMISSION_DENIED,
-  POSITION_UNAVAILABLE,
-  TIMEOUT,
-  type HttpResult,
-  type LatLng,
-  type LoadingHandle,
-  type MapView,
-  type MarkerIcon,
-  type Platform,
-  type PositionResult,
-} from '../../platform/ports';
+import type { LatLng, LoadingHandle, MapView, MarkerIcon, Platform } from '../../platform/ports';
 import {
   describeError,
-  jsonMethodRequest,
   launchExternalApp,
   member,
   operatorApp,
-  requestOrFailure,
   sameValue,
   type OperatorName,
 } from '../../util';
@@ -33,14 +19,15 @@ import {
   homeMapOptions,
   rankStations,
   readNumber,
-  readStationList,
-  readStationListReply,
   selectStations,
   shiftedTarget,
   type StationRecord,
 } from './stations';
+import { stationFacts } from './favouritesBridge';
+import { LocationFlow } from './locationFlow';
 import { homeMapHandlers } from './mapEvents';
-import { FIX_TIME_LIMIT_MS, TEXT } from './texts';
+import { StationList } from './stationList';
+import { TEXT } from './texts';
 import { startWalkingRoute } from './walkingRoute';
 
 export type { OperatorName };
@@ -53,12 +40,7 @@ export const HOME_START_CAMERA = { target: DEFAULT_POINT, zoom: 15 } as const;
 
 export const BLANK_PIN: MarkerIcon = { url: 'assets/imgs/pin-blnk.png', width: 40, height: 45 };
 
-/** This screen's name in the page registry. */
-const HOME_SCREEN = 'HomePage';
-const MASTER_DATA_KEY = 'masterData';
-const GET_LOCATION_MASTER = JSON.stringify({ method: 'getLocationMaster' } satisfies LocationMasterRequest);
 const SECOND_FETCH_DELAY_MS = 5000;
-const OVERLAY_LINGER_MS = 1000;
 const TITLE_DELAY_MS = 100;
 const MODE_PLACEMENT_DELAY_MS = 1000;
 
@@ -152,15 +134,24 @@ export class HomePage implements PageLifecycle {
    * the screen has appeared): placed again on the rebuilt map, which would otherwise stay without pins.
    */
   private placedBeforeRebuild: LatLng | undefined;
-  /** What waits for the map to be in view again (a station list that came while it was covered). */
-  private afterCovered: (() => void) | undefined;
+  private readonly location: LocationFlow;
+  private readonly stationList: StationList;
 
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
     this.commonService = new CommonService(ctx.platform.toast);
     this.availability = new Availability(ctx.platform, ctx.config, this.commonService, this, this);
+    this.location = new LocationFlow(ctx.platform, this);
+    this.stationList = new StationList(
+      ctx,
+      this.commonService,
+      this.availability,
+      this,
+      (error) => this.logQueryError(error),
+      (loading) => this.takeDown(loading),
+    );
     // The newest map is the one the favourites list reads and returns to.
-    ctx.favourites.map = this.stationFacts();
+    ctx.favourites.map = stationFacts(this);
     void ctx.favourites.start();
     this.platform.ready().then(
       () =>
@@ -177,14 +168,7 @@ export class HomePage implements PageLifecycle {
   ionViewWillEnter(): void {
     this.rebuildDue = true;
     this.placedBeforeRebuild = undefined;
-    void this.platform.network.type().then((type) => {
-      if (type !== 'none') {
-        this.getAllMasterData();
-      } else {
-        this.loadStoredMasterData();
-        this.commonService.presentToast(TEXT.offline);
-      }
-    });
+    this.stationList.fetchOrStored(() => this.getAllMasterData());
   }
 
   ionViewDidEnter(): void {
@@ -210,199 +194,44 @@ export class HomePage implements PageLifecycle {
   /** Runs once, when location services were on as the platform became ready. */
   abc(): void {
     this.subscribeToModes();
-    void this.platform.network.type().then((type) => {
-      if (type !== 'none') {
-        this.platform.clock.setTimeout(() => this.getAllMasterData(), SECOND_FETCH_DELAY_MS);
-      } else {
-        this.loadStoredMasterData();
-        this.commonService.presentToast(TEXT.offline);
-      }
-    });
+    const { clock } = this.platform;
+    this.stationList.fetchOrStored(() =>
+      clock.setTimeout(() => this.getAllMasterData(), SECOND_FETCH_DELAY_MS),
+    );
   }
 
   getAllMasterData(): void {
-    const { platform, ctx } = this;
-    // Over another screen the overlay would block that screen's taps: behind it the list comes quietly.
-    const loading = this.mapInView() ? platform.loading.present({ message: TEXT.wait }) : undefined;
-    void requestOrFailure(
-      platform.http,
-      jsonMethodRequest(ctx.urls, ctx.config.serviceCredential, GET_LOCATION_MASTER),
-    ).then((reply) => {
-      try {
-        this.handleStationList(reply);
-      } finally {
-        if (loading) platform.clock.setTimeout(() => this.takeDown(loading), OVERLAY_LINGER_MS);
-      }
-    });
-  }
-
-  private handleStationList(reply: HttpResult): void {
-    const { list, problem } = readStationListReply(reply);
-    if (!list) {
-      if (problem) this.log(problem);
-      this.loadStoredMasterData();
-      this.commonService.presentToast(TEXT.listFailed);
-      return;
-    }
-    this.mapData = list;
-    // Kept for the offline start: the stored list is what the screen falls back on, with its time.
-    this.platform.store
-      .set(MASTER_DATA_KEY, list)
-      .then(() => this.availability.listStored())
-      .catch((error: unknown) => this.log('storing the station list failed:', describeError(error)));
-    this.platform.locationServices.isGpsLocationEnabled().then(
-      (enabled) => {
-        if (enabled) this.whenMapInView(() => this.getLocation());
-      },
-      (error: unknown) => this.logQueryError(error),
-    );
+    this.stationList.fetch();
   }
 
   /** The offline station list: "masterData" from the store, read only when the store lists it. */
   loadStoredMasterData(): void {
-    const { store } = this.platform;
-    store.keys().then(
-      (keys) => {
-        this.keyArray = keys;
-        if (!keys.includes(MASTER_DATA_KEY)) {
-          this.mapData = [];
-          return;
-        }
-        store.get(MASTER_DATA_KEY).then(
-          (value) => {
-            const list = value == null ? undefined : readStationList(value);
-            if (!list) {
-              this.mapData = [];
-              return;
-            }
-            this.mapData = list;
-            this.availability.storedListInUse(keys);
-            this.getLocation();
-          },
-          (error: unknown) => {
-            this.log('reading the stored station list failed:', describeError(error));
-            this.mapData = [];
-          },
-        );
-      },
-      (error: unknown) => {
-        this.log('listing the store failed:', describeError(error));
-        this.mapData = [];
-      },
-    );
+    this.stationList.loadStored();
   }
 
   // ---------- location ----------
 
   enableLocation(): void {
-    const { locationServices } = this.platform;
-    locationServices.canRequestHighAccuracy().then(
-      (canRequest) => {
-        if (!canRequest) {
-          this.getLocation2();
-          return;
-        }
-        locationServices.requestHighAccuracy().then(
-          () => this.getLocation1(),
-          (error: unknown) => {
-            this.log('Error requesting location permissions' + describeError(error, { json: true }));
-            this.positionUnavailable = true;
-          },
-        );
-      },
-      (error: unknown) => this.logQueryError(error),
-    );
+    this.location.enable(() => this.getLocation2());
   }
 
   getLocation(): void {
-    this.takeFix();
+    this.location.takeFix();
   }
 
   getLocation1(): void {
-    this.takeFix();
+    this.location.takeFix();
     this.initMap1();
   }
 
   getLocation2(): void {
-    this.platform.locationServices.requestHighAccuracy().then(
-      () => this.takeFix(),
-      (error: unknown) => {
-        this.log('high accuracy location refused:', describeError(error));
-        this.positionUnavailable = true;
-      },
-    );
+    this.location.askThenFix();
     this.initMap1();
-  }
-
-  private takeFix(): void {
-    this.platform.geolocation.getCurrentPosition({ timeoutMs: FIX_TIME_LIMIT_MS }).then(
-      (result) => this.handleFix(result),
-      (error: unknown) => {
-        this.log('position fix failed:', describeError(error));
-        this.positionUnavailable = true;
-      },
-    );
-  }
-
-  private handleFix(result: PositionResult): void {
-    if (result.ok) {
-      this.positionUnavailable = false;
-      this.currentLat = result.lat;
-      this.currentLan = result.lng;
-      this.loadMap();
-      return;
-    }
-    this.positionUnavailable = true;
-    if (result.code === PERMISSION_DENIED) {
-      this.log('User denied the request for Geolocation.');
-      this.explainIfBlocked();
-    } else if (result.code === POSITION_UNAVAILABLE) {
-      this.log('Location information is unavailable.');
-    } else if (result.code === TIMEOUT) {
-      this.log('The request to get user location timed out.');
-      void this.platform.messageBox.show(TEXT.geolocationAlert);
-    }
   }
 
   /** The footer's way on when the position is not available: ask for location once more. */
   locateAgain(): void {
-    const { locationServices } = this.platform;
-    this.positionUnavailable = false;
-    const askAgain = () =>
-      locationServices.isGpsLocationEnabled().then(
-        (enabled) => (enabled ? this.getLocation1() : this.enableLocation()),
-        (error: unknown) => this.logQueryError(error),
-      );
-    // A blocked permission brings no prompt: asking again would change nothing the rider could see.
-    locationServices.permissionDeniedForGood().then(
-      (denied) => {
-        if (!denied) {
-          this.locationHelp = '';
-          void askAgain();
-          return;
-        }
-        this.positionUnavailable = true;
-        this.showLocationHelp();
-      },
-      (error: unknown) => {
-        this.log('location permission query failed:', describeError(error));
-        void askAgain();
-      },
-    );
-  }
-
-  private explainIfBlocked(): void {
-    this.platform.locationServices.permissionDeniedForGood().then(
-      (denied) => {
-        if (denied) this.showLocationHelp();
-      },
-      (error: unknown) => this.log('location permission query failed:', describeError(error)),
-    );
-  }
-
-  private showLocationHelp(): void {
-    const browser = this.platform.device.platform() === 'browser';
-    this.locationHelp = browser ? TEXT.allowInBrowser : TEXT.allowOnPhone;
+    this.location.locateAgain();
   }
 
   /** The footer's way on without a position: a place instead, on a map of its own if there is none. */
@@ -563,36 +392,6 @@ export class HomePage implements PageLifecycle {
     void this.ctx.favourites.toggle(this.clickedStationCodes);
   }
 
-  private stationByKey(code: string): StationRecord | undefined {
-    return this.mapData.find((record) => favouriteKey(record.stationcode) === code);
-  }
-
-  /** What this screen knows of a station for the favourites list, and the way back to it. */
-  private stationFacts(): StationFacts {
-    return {
-      name: (code) => {
-        const record = this.stationByKey(code);
-        return record === undefined ? undefined : displayText(record.Station);
-      },
-      bikes: (code) => this.availability.bikesAt(code).total,
-      walkMetres: (code) => {
-        const record = this.stationByKey(code);
-        if (record === undefined) return undefined;
-        // By the road once the walking table has come, else the straight line of the ranking.
-        const walk = this.availability.extras?.walkTo(record);
-        if (walk) return walk.metres;
-        const km = record.distance;
-        return typeof km === 'number' && Number.isFinite(km) ? km * 1000 : undefined;
-      },
-      show: (code) => {
-        const record = this.stationByKey(code);
-        if (record === undefined) return false;
-        this.showInfo(record);
-        return true;
-      },
-    };
-  }
-
   moveCamera(target: LatLng, zoom: number): void {
     this.map?.moveCamera(target, zoom);
   }
@@ -740,26 +539,12 @@ export class HomePage implements PageLifecycle {
 
   // ---------- helpers ----------
 
-  private mapInView(): boolean {
-    return this.platform.nav.inView() === HOME_SCREEN;
-  }
-
-  /** Runs the task now if the map is in view, else once it is shown again (one task waits at most). */
-  private whenMapInView(task: () => void): void {
-    if (this.mapInView()) {
-      task();
-      return;
-    }
-    const waiting = this.afterCovered === undefined;
-    this.afterCovered = task;
-    if (!waiting) return;
-    const stop = this.platform.nav.onInViewChange(() => {
-      if (!this.mapInView()) return;
-      stop();
-      const next = this.afterCovered;
-      this.afterCovered = undefined;
-      next?.();
-    });
+  /**
+   * Whether this screen is the one on top: by the screen itself, not its name, since a new frame
+   * brings a new map and the old one must fall quiet.
+   */
+  mapInView(): boolean {
+    return this.platform.viewState.visibleView()?.screen === this;
   }
 
   private takeDown(loading: Promise<LoadingHandle>): void {
@@ -769,9 +554,7 @@ export class HomePage implements PageLifecycle {
   }
 
   private logQueryError(error: unknown): void {
-    this.log('The following error occurred: ' + describeError(error));
-    // Without an answer from location services no fix is coming.
-    this.positionUnavailable = true;
+    this.location.queryFailed(error);
   }
 
   private log(...args: unknown[]): void {

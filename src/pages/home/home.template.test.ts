@@ -1,6 +1,6 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { liveMap, startedHome } from './home.testkit';
+import { liveMap, startedHome, type HomeHarness } from './home.testkit';
 import { homeTemplate } from './home.template';
 import { markup as bound } from '../../app/templateMarkup.testkit';
 
@@ -219,17 +219,16 @@ describe('home template, controls', () => {
   });
 });
 
+/** Hexi answers the next request with these counts, and fails every one after it. */
+function hexiAnswersOnce(h: HomeHarness, allData: { stationCode: unknown; availability: unknown }[]) {
+  let answers = 1;
+  h.operator('hexi', () => (answers-- <= 0 ? { fail: 'offline' } : { json: { status: 200, allData } }));
+}
+
 describe('home template: counts, walks and their age', () => {
   it('rows show the bikes under the name, the unknown mark with its spoken text, and the walk', async () => {
     const h = await startedHome();
-    let answers = 1;
-    h.operator('hexi', () =>
-      answers-- <= 0
-        ? { fail: 'offline' }
-        : {
-            json: { status: 200, allData: [{ stationCode: 'KST-02', availability: 1 }] },
-          },
-    );
+    hexiAnswersOnce(h, [{ stationCode: 'KST-02', availability: 1 }]);
     liveMap(h.sim).markers[0]!.tap();
     await h.sim.flush();
     const html = markup(homeTemplate(h.page));
@@ -243,20 +242,10 @@ describe('home template: counts, walks and their age', () => {
 
   it('the panel of an empty station tells its age and the nearest with bikes, as a button', async () => {
     const h = await startedHome();
-    let answers = 1;
-    h.operator('hexi', () =>
-      answers-- <= 0
-        ? { fail: 'offline' }
-        : {
-            json: {
-              status: 200,
-              allData: [
-                { stationCode: 12, availability: 0 },
-                { stationCode: 'KST-03', availability: 2 },
-              ],
-            },
-          },
-    );
+    hexiAnswersOnce(h, [
+      { stationCode: 12, availability: 0 },
+      { stationCode: 'KST-03', availability: 2 },
+    ]);
     liveMap(h.sim).markers[0]!.tap();
     await h.sim.flush();
     let html = markup(homeTemplate(h.page));

@@ -405,6 +405,16 @@ export function readStationListReply(reply: HttpResult): { list?: StationRecord[
   return list ? { list } : {};
 }
 
+/** A station's walk by the straight line of the ranking, without minutes; none before it is ranked. */
+export function straightLineMetres(
+  station: StationRecord,
+): { metres: number; seconds: undefined } | undefined {
+  const km = station.distance;
+  return typeof km === 'number' && Number.isFinite(km)
+    ? { metres: km * 1000, seconds: undefined }
+    : undefined;
+}
+
 /** A value shown as text (a station name): texts and numbers as they are, anything else empty. */
 export function displayText(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -1,4 +1,5 @@
 import { formatNumber, t, tp } from '../../i18n';
+import { roundedDistance } from '../../util/distance';
 
 /** The texts of the counts, walks and their age, through the catalogue; loaded after the first pins. */
 
@@ -18,14 +19,8 @@ export function bikesLabel(total: number | undefined): string {
 
 /** "420 m" to the 10 m under 1 km, "1.1 km" from there; a straight line is marked "≈". */
 export function distanceText(metres: number, straight: boolean): string {
-  const tens = Math.round(metres / 10) * 10;
-  const text =
-    tens < 1000
-      ? t('walk.metres', formatNumber(tens))
-      : t(
-          'walk.kilometres',
-          formatNumber(Math.round(metres / 100) / 10, { minimumFractionDigits: 1, maximumFractionDigits: 1 }),
-        );
+  const { unit, value } = roundedDistance(metres);
+  const text = t(unit === 'm' ? 'walk.metres' : 'walk.kilometres', value);
   return straight ? t('walk.straightLine', text) : text;
 }
 

@@ -68,7 +68,7 @@ export function createBrowserPlatform(
     overlays,
     logError,
     options.afterFirstView,
-    () => navigation.inViewHost()?.querySelector<HTMLElement>('ion-header') ?? undefined,
+    () => navigation.topHost()?.querySelector<HTMLElement>('ion-header') ?? undefined,
   );
   const spinner = createSpinnerDialog(doc);
   const handoff = createHandoffPorts({ mapProvider: 'openstreetmap', onError: logError });

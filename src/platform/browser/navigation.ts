@@ -78,33 +78,11 @@ export class BrowserNavigation {
     push: (stack, view) => this.push(stack, view),
     pop: (stack) => this.pop(stack),
     canGoBack: (stack) => this.stacks[stack].length > 1,
-    inView: () => this.inView(),
-    onInViewChange: (listener) => {
-      this.inViewListeners.add(listener);
-      return () => this.inViewListeners.delete(listener);
-    },
   };
 
-  private readonly inViewListeners = new Set<() => void>();
-  private lastInView: string | undefined;
-
-  /** The element of the screen the rider sees (see `inView`). */
-  inViewHost(): HTMLElement | undefined {
-    return this.inViewMounted()?.host;
-  }
-
-  private inView(): string | undefined {
-    return this.inViewMounted()?.view.name;
-  }
-
-  private inViewMounted(): Mounted | undefined {
-    const openModals = this.modals.filter((m) => m.open);
-    const modal = openModals[openModals.length - 1];
-    if (modal) return modal;
-    const root = this.stacks.root;
-    if (root.length > 1) return root[root.length - 1];
-    const content = this.stacks.content;
-    return content[content.length - 1] ?? root[0];
+  /** The element of the screen the rider sees on top. */
+  topHost(): HTMLElement | undefined {
+    return this.topMounted()?.host;
   }
 
   readonly modal: ModalPort = {
@@ -136,13 +114,17 @@ export class BrowserNavigation {
 
   /** The screen the rider sees on top: the top modal, the root stack's top, or the frame's content. */
   topView(): ViewHandle | undefined {
+    return this.topMounted()?.view;
+  }
+
+  private topMounted(): Mounted | undefined {
     const openModals = this.modals.filter((m) => m.open);
     const modal = openModals[openModals.length - 1];
-    if (modal) return modal.view;
+    if (modal) return modal;
     const root = this.stacks.root;
-    if (root.length > 1) return root[root.length - 1]?.view;
+    if (root.length > 1) return root[root.length - 1];
     const content = this.stacks.content;
-    return content[content.length - 1]?.view ?? root[0]?.view;
+    return content[content.length - 1] ?? root[0];
   }
 
   private readonly listeners = new Set<() => void>();
@@ -216,11 +198,7 @@ export class BrowserNavigation {
 
   private changed(): void {
     this.onChange(this.topSegment());
-    for (const listener of [...this.listeners]) listener();
-    const now = this.inView();
-    if (now === this.lastInView) return;
-    this.lastInView = now;
-    for (const listener of [...this.inViewListeners]) {
+    for (const listener of [...this.listeners]) {
       try {
         listener();
       } catch (error) {

@@ -7,7 +7,7 @@ import type { BrowserNavigation } from './navigation';
  */
 export function createViewState(doc: Document, navigation: BrowserNavigation): ViewStatePort {
   return {
-    visibleScreen: () => navigation.topView()?.name,
+    visibleView: () => navigation.topView(),
     isForeground: () => doc.visibilityState !== 'hidden',
     // The frame's callbacks run before its paint; a task queued from them runs after it.
     afterNextPaint: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),

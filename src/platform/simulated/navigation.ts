@@ -33,26 +33,18 @@ export function navigationControls() {
   };
 
   /** The screen the rider sees: an open modal, else the root stack's top, else the frame's content. */
-  const inView = (): string | undefined => {
+  const topView = (): ViewHandle | undefined => {
     const modal = [...modals].reverse().find((m) => m.open);
-    if (modal) return modal.view.name;
+    if (modal) return modal.view;
     const root = stacks.root;
-    if (root.length > 1) return root[root.length - 1]?.name;
-    return stacks.content[stacks.content.length - 1]?.name ?? root[0]?.name;
-  };
-  const inViewListeners = new Set<() => void>();
-  let lastInView: string | undefined;
-  const inViewChanged = () => {
-    if (inView() === lastInView) return;
-    lastInView = inView();
-    for (const listener of [...inViewListeners]) listener();
+    if (root.length > 1) return root[root.length - 1];
+    return stacks.content[stacks.content.length - 1] ?? root[0];
   };
 
   const closeModal = (modal: SimModal, closed: { value?: unknown }) => {
     if (!modal.open) return;
     modal.open = false;
     modal.closedWith = closed;
-    inViewChanged();
     modal.view.lifecycle('willLeave');
     modal.view.lifecycle('didLeave');
     viewChanged();
@@ -61,9 +53,7 @@ export function navigationControls() {
 
   return {
     stacks,
-    inView,
-    inViewListeners,
-    inViewChanged,
+    topView,
     backHandlers,
     viewListeners,
     viewChanged,
@@ -134,7 +124,6 @@ export function navigationPorts(
         stacks[stack] = [view];
         sim.navSteps.push({ op: 'setRoot', stack, name: view.name });
         sim.viewChanged();
-        sim.inViewChanged();
         return enqueue(stack, () => transition(view, leaving));
       },
       push(stack, view) {
@@ -142,7 +131,6 @@ export function navigationPorts(
         stacks[stack].push(view);
         sim.navSteps.push({ op: 'push', stack, name: view.name });
         sim.viewChanged();
-        sim.inViewChanged();
         return enqueue(stack, () => transition(view, leaving));
       },
       pop(stack) {
@@ -151,23 +139,16 @@ export function navigationPorts(
         const leaving = s.pop();
         sim.navSteps.push({ op: 'pop', stack, ...(leaving ? { name: leaving.name } : {}) });
         sim.viewChanged();
-        sim.inViewChanged();
         const entering = top(stack);
         if (!entering) return Promise.resolve();
         return enqueue(stack, () => transition(entering, leaving));
       },
       canGoBack: (stack) => stacks[stack].length > 1,
-      inView: sim.inView,
-      onInViewChange: (listener) => {
-        sim.inViewListeners.add(listener);
-        return () => sim.inViewListeners.delete(listener);
-      },
     },
     modal: {
       open(view) {
         const modal: SimModal = { view, open: true };
         sim.modals.push(modal);
-        sim.inViewChanged();
         const done = new Promise<{ value?: unknown }>((resolve) => sim.modalResolvers.set(modal, resolve));
         view.lifecycle('willEnter');
         clock.setTimeout(() => view.lifecycle('didEnter'), 0);
@@ -180,14 +161,7 @@ export function navigationPorts(
       },
     },
     viewState: {
-      visibleScreen() {
-        const open = sim.modals.filter((m) => m.open);
-        const modal = open[open.length - 1];
-        if (modal) return modal.view.name;
-        const { root, content } = stacks;
-        if (root.length > 1) return root[root.length - 1]?.name;
-        return content[content.length - 1]?.name ?? root[0]?.name;
-      },
+      visibleView: sim.topView,
       isForeground: () => sim.foreground,
       afterNextPaint: (fn) => void clock.setTimeout(fn, 0),
       onChange(handler) {

@@ -200,6 +200,32 @@ describe('the simulated platform agrees with the browser', () => {
     expect(seen.slice(-1)).toEqual(['c:didEnter']);
   });
 
+  it('the view in view: a modal, else a screen pushed over the frame, else the content; each change heard', async () => {
+    const { platform } = createSimulatedPlatform();
+    const seen: string[] = [];
+    let heard = 0;
+    platform.viewState.onChange(() => heard++);
+    const frame = view('frame', seen);
+    const map = view('map', seen);
+    await platform.nav.setRoot('root', frame);
+    await platform.nav.setRoot('content', map);
+    expect(platform.viewState.visibleView()).toBe(map);
+    const over = view('over', seen);
+    await platform.nav.push('root', over);
+    expect(platform.viewState.visibleView()).toBe(over);
+    void platform.modal.open(view('modal', seen));
+    expect(platform.viewState.visibleView()?.name).toBe('modal');
+    await platform.modal.close();
+    await platform.nav.pop('root');
+    expect(platform.viewState.visibleView()).toBe(map);
+    // A new frame with a screen of the same name: the new one is in view, not the one left behind.
+    await platform.nav.setRoot('root', view('frame', seen));
+    const newMap = view('map', seen);
+    await platform.nav.setRoot('content', newMap);
+    expect(platform.viewState.visibleView()).toBe(newMap);
+    expect(heard).toBe(8);
+  });
+
   it('reports "browser" as a web build does', () => {
     expect(createSimulatedPlatform().platform.device.platform()).toBe('browser');
   });
