@@ -237,8 +237,10 @@ export async function benchScale(): Promise<void> {
       TANDREL_DIST: path.join(dir, 'dist'),
       TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
       SMS_OUTBOX: path.join(dir, 'sms-outbox.jsonl'),
-      // One client plays every rider here; the per-client limit would stop it after a few requests.
+      // One client plays every rider here; the per-client limit would stop it after a few requests, and
+      // its 128 connections are more than one client may hold open.
       TANDREL_ACCOUNT_RATE_LIMIT: '999999999',
+      TANDREL_MAX_CONNECTIONS_PER_CLIENT: '100000',
     };
     await benchThroughput(env, loadThreads);
     await benchVerifyAt(1, env, 7_000_000_000);
