@@ -198,8 +198,8 @@ describe("the list in the rider's language", () => {
   afterEach(() => setActiveLanguage('en'));
 
   it.each<['hi' | 'or', string, string, string]>([
-    ['hi', '340 मी', '1.5 कि.मी.', 'पैदल दूरी: 340 मी'],
-    ['or', '340 ମି', '1.5 କି.ମି.', 'ଚାଲିବା ଦୂରତା: 340 ମି'],
+    ['hi', '340 मी', '1.5 किमी', 'पैदल दूरी: 340 मी'],
+    ['or', '340 ମି', '1.5 କିମି', 'ଚାଲିବା ଦୂରତା: 340 ମି'],
   ])('%s: distances and their label', async (language, metres, km, label) => {
     await setActiveLanguage(language);
     expect(walkText(344)).toBe(metres);

@@ -93,5 +93,5 @@ export const templates: StartCatalogue = {
   'favourites.bikes': str`साइकिलें: ${0}`,
   'favourites.walk': str`पैदल दूरी: ${0}`,
   'favourites.metres': str`${0} मी`,
-  'favourites.kilometres': str`${0} कि.मी.`,
+  'favourites.kilometres': str`${0} किमी`,
 };

@@ -93,5 +93,5 @@ export const templates: StartCatalogue = {
   'favourites.bikes': str`ସାଇକେଲ୍: ${0}`,
   'favourites.walk': str`ଚାଲିବା ଦୂରତା: ${0}`,
   'favourites.metres': str`${0} ମି`,
-  'favourites.kilometres': str`${0} କି.ମି.`,
+  'favourites.kilometres': str`${0} କିମି`,
 };
