@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { TILE_PATH } from './src/platform/browser/boot/offline.js';
 import { ionicMdOnly } from './scripts/ionicMdOnly.js';
+import { lazyGroups } from './scripts/lazyGroup.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -27,6 +28,16 @@ export default defineConfig(({ command }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The loading overlay, which the first station list can show before the pins, and the
+          // overlays' controllers come as one file.
+          groups: lazyGroups(
+            'overlays',
+            /([\\/]@ionic[\\/]core[\\/]components[\\/]ion-loading\.js|[\\/]overlayControllers\.ts)$/,
+          ),
+        },
+      },
       treeshake: {
         // Files that only pass on other modules' names. Counted as having effects of their own, they
         // would keep every module they name in the bundle, used or not (Ionic's index alone holds
