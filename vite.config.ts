@@ -1,13 +1,16 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { TILE_PATH } from './src/platform/browser/boot/offline.js';
 import { ionicMdOnly } from './scripts/ionicMdOnly.js';
-import { lazyGroups } from './scripts/lazyGroup.js';
+import { filesExporting, lazyGroups } from './scripts/lazyGroup.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+const IONIC_COMPONENTS = fileURLToPath(new URL('./node_modules/@ionic/core/components', import.meta.url));
 
 const BRAND = '#0b7a75';
 const BACKGROUND = '#f2f4f5';
@@ -30,12 +33,18 @@ export default defineConfig(({ command }) => ({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // The loading overlay, which the first station list can show before the pins, and the
-          // overlays' controllers come as one file.
-          groups: lazyGroups(
-            'overlays',
-            /([\\/]@ionic[\\/]core[\\/]components[\\/]ion-loading\.js|[\\/]overlayControllers\.ts)$/,
-          ),
+          groups: lazyGroups({
+            // The loading overlay, which the first station list can show before the pins, and the
+            // overlays' controllers.
+            overlays:
+              /([\\/]@ionic[\\/]core[\\/]components[\\/]ion-loading\.js|[\\/]overlayControllers\.ts)$/,
+            // What ion-app starts once the app is idle, which is often before the pins.
+            'app-idle': filesExporting(IONIC_COMPONENTS, [
+              'startTapClick',
+              'startKeyboardAssist',
+              'startFocusVisible',
+            ]),
+          }),
         },
       },
       treeshake: {

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { lazyGroupMembers, lazyGroups, type ModuleGraph } from './lazyGroup';
+import { afterAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { filesExporting, lazyGroupMembers, lazyGroups, type ModuleGraph } from './lazyGroup';
 
 /** A module graph from `id: [imports]`; ids ending in `index` have no effects of their own. */
 function graphOf(edges: Record<string, string[]>): ModuleGraph {
@@ -56,7 +59,7 @@ describe('lazyGroupMembers', () => {
 
 describe('lazyGroups', () => {
   it('keeps the start first and names only the members, whatever order the bundler asks in', () => {
-    const [start, lazy] = lazyGroups('overlays', /^ui\/loading$/);
+    const [start, lazy] = lazyGroups({ overlays: /^ui\/loading$/, menu: /^ui\/(menu|loading)$/ });
     expect(start).toMatchObject({ tags: ['$initial'], priority: 1 });
     for (const id of ids()) expect(lazy.test(id)).toBe(true);
     expect(ids().map((id) => [id, lazy.name(id, app)])).toEqual([
@@ -65,13 +68,41 @@ describe('lazyGroups', () => {
       ['ui/index', 'overlays'],
       // The entry's too: the start group, asked first, keeps it in the entry's chunk.
       ['core', 'overlays'],
+      // A module of two chunks goes with the first one named.
       ['ui/loading', 'overlays'],
       ['ui/toast', null],
-      ['ui/menu', null],
+      ['ui/menu', 'menu'],
       ['overlays', 'overlays'],
       ['spinners', 'overlays'],
-      ['gestures', null],
+      ['gestures', 'menu'],
       ['controllers', null],
     ]);
+  });
+});
+
+describe('filesExporting', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tdl-exports-'));
+  const folder = path.join(dir, 'components');
+  mkdirSync(folder);
+  for (const [file, code] of Object.entries({
+    'p-A1.js': 'const o=1;export{o as startTapClick}',
+    'p-B2.js': 'export{t as KEYBOARD_DID_CLOSE,r as startKeyboardAssist,s as setKeyboardClose}',
+    'p-C3.js': 'import{startTapClick}from"./p-A1.js";startTapClick();export{x as startTapClickLater}',
+    'p-D4.js.map': 'export{o as startTapClick}',
+  })) {
+    writeFileSync(path.join(folder, file), code);
+  }
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('matches the files that export a name, not those that only import or extend it', () => {
+    const pattern = filesExporting(folder, ['startTapClick', 'startKeyboardAssist']);
+    const matched = ['p-A1.js', 'p-B2.js', 'p-C3.js', 'p-D4.js.map', 'other/p-A1.js'].filter((f) =>
+      pattern.test(path.join(f.startsWith('other') ? dir : folder, f).replaceAll('\\', '/')),
+    );
+    expect(matched).toEqual(['p-A1.js', 'p-B2.js']);
+  });
+
+  it('matches nothing when no file exports a name', () => {
+    expect(filesExporting(folder, ['startFocusVisible']).test(path.join(folder, 'p-A1.js'))).toBe(false);
   });
 });

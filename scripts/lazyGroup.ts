@@ -1,6 +1,9 @@
 // One chunk for the code that a later import pulls in, in place of the many small shared chunks the
 // bundler would cut it into (each one another request and another file's gzip overhead).
 
+import { readdirSync, readFileSync, realpathSync } from 'node:fs';
+import path from 'node:path';
+
 export interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[]; moduleSideEffects: unknown } | null;
 }
@@ -34,19 +37,24 @@ interface LazyGroup {
 }
 
 /**
- * Code-splitting groups: what the page loads at start stays in the entry's chunk; the modules matched
- * by `root` and what they import besides come as one chunk.
+ * Code-splitting groups: what the page loads at start stays in the entry's chunk; each named chunk
+ * takes the modules its pattern matches and what they import besides (a module two of them import goes
+ * with the first).
  */
-export function lazyGroups(name: string, root: RegExp): [StartGroup, LazyGroup] {
+export function lazyGroups(chunks: Record<string, RegExp>): [StartGroup, LazyGroup] {
   const candidates: string[] = [];
-  let members: Set<string> | undefined;
+  let owner: Map<string, string> | undefined;
+  const owners = (graph: ModuleGraph): Map<string, string> => {
+    const found = new Map<string, string>();
+    for (const [name, root] of Object.entries(chunks)) {
+      for (const id of lazyGroupMembers(graph, candidates, root)) if (!found.has(id)) found.set(id, name);
+    }
+    return found;
+  };
   const lazy: LazyGroup = {
-    name: (id: string, graph: ModuleGraph): string | null => {
-      members ??= lazyGroupMembers(graph, candidates, root);
-      return members.has(id) ? name : null;
-    },
+    name: (id, graph) => (owner ??= owners(graph)).get(id) ?? null,
     // Every test call comes before the first name call: the candidates are all known by then.
-    test: (id: string): boolean => {
+    test: (id) => {
       candidates.push(id);
       return true;
     },
@@ -56,9 +64,26 @@ export function lazyGroups(name: string, root: RegExp): [StartGroup, LazyGroup] 
   // Higher priority: a module the page loads at start is never moved out to a later chunk.
   const start: StartGroup = {
     name: 'start',
-    tags: ['$initial'] as '$initial'[],
+    tags: ['$initial'],
     priority: 1,
     includeDependenciesRecursively: false,
   };
   return [start, lazy];
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The files of a built package folder that export one of the names, as a pattern: such files have
+ * names made of hashes, which change with each release of the package.
+ */
+export function filesExporting(dir: string, names: readonly string[]): RegExp {
+  const exported = new RegExp(`export\\s*\\{[^}]*\\b(${names.map(escaped).join('|')})\\s*[,}]`);
+  const files = readdirSync(dir)
+    .filter((file) => file.endsWith('.js') && exported.test(readFileSync(path.join(dir, file), 'utf8')))
+    .sort();
+  if (files.length === 0) return /(?!)/;
+  // Module ids are real paths, with forward slashes on every system.
+  const folder = realpathSync(dir).replaceAll('\\', '/');
+  return new RegExp(`^${escaped(folder)}/(${files.map(escaped).join('|')})$`);
 }
