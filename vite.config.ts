@@ -38,6 +38,8 @@ export default defineConfig(({ command }) => ({
             // overlays' controllers.
             overlays:
               /([\\/]@ionic[\\/]core[\\/]components[\\/]ion-loading\.js|[\\/]overlayControllers\.ts)$/,
+            // The web forms of the two phone services the start asks (the store, the network type).
+            'device-start': /[\\/]@capacitor[\\/](preferences|network)[\\/]dist[\\/]esm[\\/]web\.js$/,
             // What ion-app starts once the app is idle, which is often before the pins.
             'app-idle': filesExporting(IONIC_COMPONENTS, [
               'startTapClick',
