@@ -92,7 +92,7 @@ export class Favourites {
       if (this.codes.includes(key)) {
         this.codes = this.codes.filter((c) => c !== key);
       } else if (this.codes.length >= MAX_FAVOURITES) {
-        (await loadSync()).toastFull(this.platform);
+        await (await loadSync()).toastFull(this.platform);
         return;
       } else {
         this.codes = [...this.codes, key];

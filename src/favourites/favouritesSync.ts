@@ -3,7 +3,7 @@
 import type { GetFavouritesRequest, SetFavouritesRequest } from '../../contract';
 import { CommonService } from '../commonService';
 import type { AppConfig } from '../config';
-import { formatNumber, t } from '../i18n';
+import { formatNumber, loadScreenTexts, t } from '../i18n';
 import type { Platform } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
 import { firstProfile } from '../util/profile';
@@ -17,7 +17,9 @@ export interface SyncDeps {
   log: (...args: unknown[]) => void;
 }
 
-export function toastFull(platform: Platform): void {
+export async function toastFull(platform: Platform): Promise<void> {
+  // Its text is not among the first view's.
+  await loadScreenTexts();
   new CommonService(platform.toast).presentToast(t('favourites.full', formatNumber(MAX_FAVOURITES)));
 }
 

@@ -192,15 +192,18 @@ export class SideMenuPage implements PageLifecycle {
 
   logout(): void {
     this.closeMenu();
-    this.platform.alert
-      .show({
-        message: t('menu.logoutQuestion'),
-        backdropDismiss: true,
-        buttons: [
-          { text: t('menu.notNow'), role: 'cancel' },
-          { text: t('menu.logout'), handler: () => this.clearAndSignOut() },
-        ],
-      })
+    // The question's texts are not among the first view's.
+    loadScreenTexts()
+      .then(() =>
+        this.platform.alert.show({
+          message: t('menu.logoutQuestion'),
+          backdropDismiss: true,
+          buttons: [
+            { text: t('menu.notNow'), role: 'cancel' },
+            { text: t('menu.logout'), handler: () => this.clearAndSignOut() },
+          ],
+        }),
+      )
       .catch((error: unknown) => this.platform.log.debug('logout dialog failed', error));
   }
 
