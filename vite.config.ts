@@ -1,12 +1,16 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { TILE_PATH } from './src/platform/browser/boot/offline.js';
 import { ionicMdOnly } from './scripts/ionicMdOnly.js';
+import { filesExporting, lazyGroups } from './scripts/lazyGroup.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+const IONIC_COMPONENTS = fileURLToPath(new URL('./node_modules/@ionic/core/components', import.meta.url));
 
 const BRAND = '#0b7a75';
 const BACKGROUND = '#f2f4f5';
@@ -27,6 +31,24 @@ export default defineConfig(({ command }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: lazyGroups({
+            // The loading overlay, which the first station list can show before the pins, and the
+            // overlays' controllers.
+            overlays:
+              /([\\/]@ionic[\\/]core[\\/]components[\\/]ion-loading\.js|[\\/]overlayControllers\.ts)$/,
+            // The web forms of the two phone services the start asks (the store, the network type).
+            'device-start': /[\\/]@capacitor[\\/](preferences|network)[\\/]dist[\\/]esm[\\/]web\.js$/,
+            // What ion-app starts once the app is idle, which is often before the pins.
+            'app-idle': filesExporting(IONIC_COMPONENTS, [
+              'startTapClick',
+              'startKeyboardAssist',
+              'startFocusVisible',
+            ]),
+          }),
+        },
+      },
       treeshake: {
         // Files that only pass on other modules' names. Counted as having effects of their own, they
         // would keep every module they name in the bundle, used or not (Ionic's index alone holds

@@ -29,7 +29,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
-          setupFiles: ['src/i18n/nodeWindow.setup.ts'],
+          setupFiles: ['src/i18n/nodeWindow.setup.ts', 'src/app/laterCode.setup.ts'],
           // Run through the test loader, so a test can start it afresh (vi.resetModules).
           server: { deps: { inline: ['@lit/localize'] } },
         },

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testConfig } from '../app/pageContext.testkit';
 import { createSimulatedPlatform, type SimReply } from '../platform/simulated';
 import { AppURLS } from '../util/appUrls';
 import { t } from '../i18n';
 import { setActiveLanguage } from '../i18n/catalogue';
-import { Favourites, FAVOURITES_KEY, MAX_FAVOURITES, mergeCodes, walkText } from './favourites';
+import { Favourites, FAVOURITES_KEY, MAX_FAVOURITES, mergeCodes } from './favourites';
+import { walkText } from './listTexts';
 
 const JSON_URL = 'https://backend.test/api/tdlServicesV1';
 const TOKEN = 'c3f1a9d2e4b6a8c0d2e4f6a8b0c2d4e6';
@@ -95,6 +96,43 @@ describe('Favourites on the phone', () => {
     expect(sent()).toEqual([]);
     favourites.forget();
     expect(favourites.codes).toEqual([]);
+  });
+});
+
+describe('Favourites whose later code cannot be fetched', () => {
+  afterEach(() => {
+    vi.doUnmock('./favouritesSync');
+    vi.resetModules();
+  });
+
+  it('keep the change on the phone, and fetch that code again at the next change', async () => {
+    vi.resetModules();
+    let fetchable = false;
+    vi.doMock('./favouritesSync', async (original) => {
+      if (!fetchable) throw new Error('Failed to fetch dynamically imported module');
+      return original();
+    });
+    const { Favourites: Fresh } = await import('./favourites');
+    const { platform, sim, sent } = phone({ signedIn: true });
+    const favourites = new Fresh(platform, testConfig, new AppURLS(testConfig));
+    const settle = async (step: Promise<void>) => {
+      for (let i = 0; i < 20; i++) await sim.flush();
+      await step;
+    };
+
+    await settle(favourites.toggle('KST-02'));
+    expect(sim.store.data.get(FAVOURITES_KEY)).toEqual(['KST-02']);
+    expect(sent()).toEqual([]);
+    expect(sim.logs.map((l) => l.args[0])).toContain('favourite not kept');
+
+    fetchable = true;
+    const next = favourites.toggle(12);
+    await vi.waitFor(async () => {
+      await sim.flush();
+      expect(sent()).toHaveLength(1);
+    });
+    await next;
+    expect(sim.store.data.get(FAVOURITES_KEY)).toEqual(['KST-02', '12']);
   });
 });
 

@@ -1,21 +1,21 @@
-import type { GetFavouritesRequest, SetFavouritesRequest } from '../../contract';
-import { CommonService } from '../commonService';
 import type { AppConfig } from '../config';
-import { formatNumber, t } from '../i18n';
 import type { Platform } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
 import { describeError } from '../util/describeError';
-import { roundedDistance } from '../util/distance';
-import { firstProfile } from '../util/profile';
-import { jsonMethodRequest, mayConnect, member, sendForReply } from '../util/requests';
+import type { SyncDeps } from './favouritesSync';
+
+type Sync = typeof import('./favouritesSync');
+let sync: Promise<Sync> | undefined;
+const loadSync = (): Promise<Sync> =>
+  (sync ??= import('./favouritesSync').catch((error: unknown) => {
+    sync = undefined;
+    throw error;
+  }));
 
 /** The store key of the phone's list; a key of its own, so nothing else the app keeps is touched. */
 export const FAVOURITES_KEY = 'favouriteStations';
 /** The backend keeps at most this many; the phone keeps no more, so both lists can always agree. */
 export const MAX_FAVOURITES = 50;
-
-/** Shown where the station map does not know a value. */
-export const UNKNOWN_VALUE = '–';
 
 /** What the station map knows of a station, for the list; undefined where it does not know. */
 export interface StationFacts {
@@ -46,17 +46,6 @@ export function readCodes(value: unknown): string[] {
 /** The phone's list first, then what only the other list has; no more than the backend keeps. */
 export function mergeCodes(phone: readonly string[], backend: readonly string[]): string[] {
   return readCodes([...phone, ...backend]).slice(0, MAX_FAVOURITES);
-}
-
-/** A walking distance as the list shows it, in the rider's language. */
-export function walkText(metres: number | undefined): string {
-  if (metres === undefined || !Number.isFinite(metres)) return UNKNOWN_VALUE;
-  const { unit, value } = roundedDistance(metres);
-  return t(unit === 'm' ? 'favourites.metres' : 'favourites.kilometres', value);
-}
-
-export function bikesText(bikes: number | undefined): string {
-  return bikes === undefined ? UNKNOWN_VALUE : formatNumber(bikes);
 }
 
 /**
@@ -103,16 +92,15 @@ export class Favourites {
       if (this.codes.includes(key)) {
         this.codes = this.codes.filter((c) => c !== key);
       } else if (this.codes.length >= MAX_FAVOURITES) {
-        new CommonService(this.platform.toast).presentToast(
-          t('favourites.full', formatNumber(MAX_FAVOURITES)),
-        );
+        await (await loadSync()).toastFull(this.platform);
         return;
       } else {
         this.codes = [...this.codes, key];
       }
       await this.keep();
-      const token = await this.sessionToken();
-      if (token !== undefined) await this.send(token, this.codes);
+      const { sessionToken, send } = await loadSync();
+      const token = await sessionToken(this.platform);
+      if (token !== undefined) await send(this.deps(), token, this.codes);
     }, 'favourite not kept');
   }
 
@@ -123,24 +111,12 @@ export class Favourites {
   afterSignIn(token: unknown): Promise<void> {
     void this.start();
     return this.enqueue(async () => {
-      if (!(await this.online())) return;
-      const reply = await sendForReply(
-        this.platform.http,
-        jsonMethodRequest<GetFavouritesRequest>(this.urls, this.config.serviceCredential, {
-          method: 'getFavouritesV1',
-          members: [['UserId', token]],
-        }),
-      );
-      if (!reply.ok || member(reply.value, 'status') !== 'success') {
-        this.log(
-          'favourites not read from the backend',
-          reply.ok ? member(reply.value, 'msg') : reply.detail,
-        );
-        return;
-      }
-      this.codes = mergeCodes(this.codes, readCodes(member(reply.value, 'result')));
+      const { mergedWithBackend, send } = await loadSync();
+      const merged = await mergedWithBackend(this.deps(), token, this.codes);
+      if (merged === undefined) return;
+      this.codes = merged;
       await this.keep();
-      await this.send(token, this.codes);
+      await send(this.deps(), token, this.codes);
     }, 'favourites not merged');
   }
 
@@ -153,34 +129,13 @@ export class Favourites {
     await this.platform.store.set(FAVOURITES_KEY, this.codes);
   }
 
-  /** The stored profile's "User_Id", read as every stored value is: only when the store lists it. */
-  private async sessionToken(): Promise<unknown> {
-    const { store } = this.platform;
-    if (!(await store.keys()).includes('profileData')) return undefined;
-    const id = firstProfile(await store.get('profileData'))?.User_Id;
-    return id === undefined || id === null || id === '' ? undefined : id;
-  }
-
-  private online(): Promise<boolean> {
-    return mayConnect(this.platform, 'none-or-unknown');
-  }
-
-  /** Replaces the backend's list; without a connection nothing is sent (nothing is queued for later). */
-  private async send(token: unknown, codes: readonly string[]): Promise<void> {
-    if (!(await this.online())) return;
-    const reply = await sendForReply(
-      this.platform.http,
-      jsonMethodRequest<SetFavouritesRequest>(this.urls, this.config.serviceCredential, {
-        method: 'setFavouritesV1',
-        members: [
-          ['UserId', token],
-          ['StationCodes', codes],
-        ],
-      }),
-    );
-    if (!reply.ok || member(reply.value, 'status') !== 'success') {
-      this.log('favourites not kept by the backend', reply.ok ? member(reply.value, 'msg') : reply.detail);
-    }
+  private deps(): SyncDeps {
+    return {
+      platform: this.platform,
+      config: this.config,
+      urls: this.urls,
+      log: (...args) => this.log(...args),
+    };
   }
 
   private enqueue(step: () => Promise<void>, failure: string): Promise<void> {

@@ -2,11 +2,9 @@ export {
   Favourites,
   FAVOURITES_KEY,
   MAX_FAVOURITES,
-  UNKNOWN_VALUE,
-  bikesText,
   favouriteKey,
   mergeCodes,
   readCodes,
-  walkText,
 } from './favourites';
+export { UNKNOWN_VALUE, bikesText, walkText } from './listTexts';
 export type { StationFacts } from './favourites';

@@ -1,4 +1,4 @@
-import { t } from '../i18n';
+import { loadScreenTexts, t } from '../i18n';
 import type { VersionRequest } from '../../contract';
 import type { AppConfig } from '../config';
 import type { HttpResult, Platform } from '../platform/ports';
@@ -60,33 +60,48 @@ export class VersionAlert {
   }
 
   versionUpdateOptional(): void {
-    this.show(t('version.optional'), [
-      { text: t('version.notNow'), role: 'cancel' },
-      {
-        text: t('version.update'),
-        handler: () => this.withPackageId((id) => this.openStore(id)),
-      },
+    this.show(() => [
+      t('version.optional'),
+      [
+        { text: t('version.notNow'), role: 'cancel' },
+        {
+          text: t('version.update'),
+          handler: () => this.withPackageId((id) => this.openStore(id)),
+        },
+      ],
     ]);
   }
 
   versionUpdateMandatory(): void {
     const { appInfo } = this.platform;
-    this.show(t('version.mandatory'), [
-      { text: t('version.notNow'), role: 'cancel', handler: () => appInfo.exitApp() },
-      {
-        text: t('version.update'),
-        handler: () =>
-          this.withPackageId((id) => {
-            appInfo.exitApp();
-            this.openStore(id);
-          }),
-      },
+    this.show(() => [
+      t('version.mandatory'),
+      [
+        { text: t('version.notNow'), role: 'cancel', handler: () => appInfo.exitApp() },
+        {
+          text: t('version.update'),
+          handler: () =>
+            this.withPackageId((id) => {
+              appInfo.exitApp();
+              this.openStore(id);
+            }),
+        },
+      ],
     ]);
   }
 
-  private show(message: string, buttons: Parameters<Platform['alert']['show']>[0]['buttons']): void {
-    this.platform.alert
-      .show({ title: t('common.appVersion'), message, buttons, backdropDismiss: false })
+  /** The dialog's texts are not among the first view's: they are loaded first. */
+  private show(content: () => [string, Parameters<Platform['alert']['show']>[0]['buttons']]): void {
+    loadScreenTexts()
+      .then(() => {
+        const [message, buttons] = content();
+        return this.platform.alert.show({
+          title: t('common.appVersion'),
+          message,
+          buttons,
+          backdropDismiss: false,
+        });
+      })
       .catch((error: unknown) => this.platform.log.debug('version dialog failed', error));
   }
 

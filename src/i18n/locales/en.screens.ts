@@ -170,4 +170,21 @@ export const screens = {
   'walk.storedHours': (hours: string) => str`Station list stored ${hours} h ago`,
   'walk.storedDays.one': (days: string) => str`Station list stored ${days} day ago`,
   'walk.storedDays.other': (days: string) => str`Station list stored ${days} days ago`,
+
+  // texts the first view shows only after a tap or an answer
+  'common.uploadFailed': 'Error while uploading file.',
+  'common.storeFailed': 'Error while storing file.',
+  'menu.logoutQuestion': 'Do you want to logout from this application',
+  'menu.notNow': 'Not now',
+  'version.optional': 'New version is available! Do you want to update?',
+  'version.mandatory': 'New version is available! Please update',
+  'version.notNow': 'NOT NOW',
+  'version.update': 'UPDATE',
+  'favourites.empty':
+    'No favourite stations yet. Tap a station on the map, then tap the star in its panel to add it here.',
+  'favourites.full': (count: string) => str`You can keep at most ${count} favourite stations.`,
+  'favourites.bikes': (count: string) => str`Bikes: ${count}`,
+  'favourites.walk': (distance: string) => str`Walk: ${distance}`,
+  'favourites.metres': (metres: string) => str`${metres} m`,
+  'favourites.kilometres': (km: string) => str`${km} km`,
 };

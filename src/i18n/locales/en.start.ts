@@ -12,8 +12,6 @@ export const start = {
   'common.checkConnection': 'please check your network connection',
   'common.checkConnectionSpace': 'please check your network connection ',
   'common.checkConnectionCap': 'Please check network connection',
-  'common.uploadFailed': 'Error while uploading file.',
-  'common.storeFailed': 'Error while storing file.',
   'common.somethingWrongLater': 'Looks like something went wrong. Please try again later.',
   'common.appVersion': 'App Version',
 
@@ -36,8 +34,6 @@ export const start = {
   'menu.themeDark': 'Dark',
   'menu.welcomeGuest': 'Welcome Guest',
   'menu.welcome': (name: string) => str`Welcome, ${name}`,
-  'menu.logoutQuestion': 'Do you want to logout from this application',
-  'menu.notNow': 'Not now',
 
   // app shell
   'app.exitTitle': 'Exit?',
@@ -45,10 +41,6 @@ export const start = {
   'app.exit': 'Exit',
   'app.closed': 'Tandrel is closed.',
   'app.openAgain': 'Open again',
-  'version.optional': 'New version is available! Do you want to update?',
-  'version.mandatory': 'New version is available! Please update',
-  'version.notNow': 'NOT NOW',
-  'version.update': 'UPDATE',
 
   // station map
   'home.menu': 'Menu',
@@ -93,11 +85,4 @@ export const start = {
   'favourites.title': 'Favourites',
   'favourites.add': 'Add to favourites',
   'favourites.remove': 'Remove from favourites',
-  'favourites.empty':
-    'No favourite stations yet. Tap a station on the map, then tap the star in its panel to add it here.',
-  'favourites.full': (count: string) => str`You can keep at most ${count} favourite stations.`,
-  'favourites.bikes': (count: string) => str`Bikes: ${count}`,
-  'favourites.walk': (distance: string) => str`Walk: ${distance}`,
-  'favourites.metres': (metres: string) => str`${metres} m`,
-  'favourites.kilometres': (km: string) => str`${km} km`,
 };

@@ -158,4 +158,20 @@ export const templates: ScreensCatalogue = {
   'walk.storedHours': str`स्टेशन सूची ${0} घंटे पहले सहेजी गई`,
   'walk.storedDays.one': str`स्टेशन सूची ${0} दिन पहले सहेजी गई`,
   'walk.storedDays.other': str`स्टेशन सूची ${0} दिन पहले सहेजी गई`,
+
+  'common.uploadFailed': 'फ़ाइल अपलोड नहीं हो सकी।',
+  'common.storeFailed': 'फ़ाइल सहेजी नहीं जा सकी।',
+  'menu.logoutQuestion': 'क्या आप इस ऐप से लॉग आउट करना चाहते हैं?',
+  'menu.notNow': 'अभी नहीं',
+  'version.optional': 'नया वर्ज़न आ गया है! क्या आप अपडेट करना चाहते हैं?',
+  'version.mandatory': 'नया वर्ज़न आ गया है! कृपया अपडेट करें',
+  'version.notNow': 'अभी नहीं',
+  'version.update': 'अपडेट करें',
+  'favourites.empty':
+    'अभी कोई पसंदीदा स्टेशन नहीं है। मैप पर किसी स्टेशन पर टैप करें, फिर उसके पैनल में तारे पर टैप करके उसे यहाँ जोड़ें।',
+  'favourites.full': str`आप ज़्यादा से ज़्यादा ${0} पसंदीदा स्टेशन रख सकते हैं।`,
+  'favourites.bikes': str`साइकिलें: ${0}`,
+  'favourites.walk': str`पैदल दूरी: ${0}`,
+  'favourites.metres': str`${0} मी`,
+  'favourites.kilometres': str`${0} किमी`,
 };

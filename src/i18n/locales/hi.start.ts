@@ -12,8 +12,6 @@ export const templates: StartCatalogue = {
   'common.checkConnection': 'कृपया अपना इंटरनेट कनेक्शन जाँचें',
   'common.checkConnectionSpace': 'कृपया अपना इंटरनेट कनेक्शन जाँचें',
   'common.checkConnectionCap': 'कृपया नेटवर्क कनेक्शन जाँचें',
-  'common.uploadFailed': 'फ़ाइल अपलोड नहीं हो सकी।',
-  'common.storeFailed': 'फ़ाइल सहेजी नहीं जा सकी।',
   'common.somethingWrongLater': 'कुछ गड़बड़ हो गई। कृपया बाद में फिर कोशिश करें।',
   'common.appVersion': 'ऐप वर्ज़न',
 
@@ -35,18 +33,12 @@ export const templates: StartCatalogue = {
   'menu.themeDark': 'डार्क',
   'menu.welcomeGuest': 'स्वागत है, अतिथि',
   'menu.welcome': str`स्वागत है, ${0}`,
-  'menu.logoutQuestion': 'क्या आप इस ऐप से लॉग आउट करना चाहते हैं?',
-  'menu.notNow': 'अभी नहीं',
 
   'app.exitTitle': 'बाहर निकलें?',
   'app.exitQuestion': 'क्या आप ऐप से बाहर निकलना चाहते हैं?',
   'app.exit': 'बाहर निकलें',
   'app.closed': 'Tandrel बंद है।',
   'app.openAgain': 'फिर से खोलें',
-  'version.optional': 'नया वर्ज़न आ गया है! क्या आप अपडेट करना चाहते हैं?',
-  'version.mandatory': 'नया वर्ज़न आ गया है! कृपया अपडेट करें',
-  'version.notNow': 'अभी नहीं',
-  'version.update': 'अपडेट करें',
 
   'home.menu': 'मेनू',
   'home.searchPlaces': 'जगह खोजें',
@@ -87,11 +79,4 @@ export const templates: StartCatalogue = {
   'favourites.title': 'पसंदीदा',
   'favourites.add': 'पसंदीदा में जोड़ें',
   'favourites.remove': 'पसंदीदा से हटाएँ',
-  'favourites.empty':
-    'अभी कोई पसंदीदा स्टेशन नहीं है। मैप पर किसी स्टेशन पर टैप करें, फिर उसके पैनल में तारे पर टैप करके उसे यहाँ जोड़ें।',
-  'favourites.full': str`आप ज़्यादा से ज़्यादा ${0} पसंदीदा स्टेशन रख सकते हैं।`,
-  'favourites.bikes': str`साइकिलें: ${0}`,
-  'favourites.walk': str`पैदल दूरी: ${0}`,
-  'favourites.metres': str`${0} मी`,
-  'favourites.kilometres': str`${0} किमी`,
 };

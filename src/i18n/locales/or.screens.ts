@@ -158,4 +158,20 @@ export const templates: ScreensCatalogue = {
   'walk.storedHours': str`ଷ୍ଟେସନ୍ ତାଲିକା ${0} ଘଣ୍ଟା ପୂର୍ବେ ସଞ୍ଚିତ`,
   'walk.storedDays.one': str`ଷ୍ଟେସନ୍ ତାଲିକା ${0} ଦିନ ପୂର୍ବେ ସଞ୍ଚିତ`,
   'walk.storedDays.other': str`ଷ୍ଟେସନ୍ ତାଲିକା ${0} ଦିନ ପୂର୍ବେ ସଞ୍ଚିତ`,
+
+  'common.uploadFailed': 'ଫାଇଲ୍ ଅପଲୋଡ୍ ହୋଇପାରିଲା ନାହିଁ।',
+  'common.storeFailed': 'ଫାଇଲ୍ ସେଭ୍ ହୋଇପାରିଲା ନାହିଁ।',
+  'menu.logoutQuestion': 'ଆପଣ ଏହି ଆପ୍‌ରୁ ଲଗ୍ ଆଉଟ୍ କରିବାକୁ ଚାହାଁନ୍ତି କି?',
+  'menu.notNow': 'ଏବେ ନୁହେଁ',
+  'version.optional': 'ନୂଆ ଭର୍ସନ୍ ଆସିଛି! ଆପଣ ଅପଡେଟ୍ କରିବାକୁ ଚାହାଁନ୍ତି କି?',
+  'version.mandatory': 'ନୂଆ ଭର୍ସନ୍ ଆସିଛି! ଦୟାକରି ଅପଡେଟ୍ କରନ୍ତୁ',
+  'version.notNow': 'ଏବେ ନୁହେଁ',
+  'version.update': 'ଅପଡେଟ୍ କରନ୍ତୁ',
+  'favourites.empty':
+    'ଏପର୍ଯ୍ୟନ୍ତ କୌଣସି ପସନ୍ଦର ଷ୍ଟେସନ୍ ନାହିଁ। ମାନଚିତ୍ରରେ ଗୋଟିଏ ଷ୍ଟେସନ୍ ଉପରେ ଟ୍ୟାପ୍ କରନ୍ତୁ, ତାପରେ ତାହାର ପ୍ୟାନେଲରେ ତାରକା ଉପରେ ଟ୍ୟାପ୍ କରି ଏଠାରେ ଯୋଡନ୍ତୁ।',
+  'favourites.full': str`ଆପଣ ସର୍ବାଧିକ ${0}ଟି ପସନ୍ଦର ଷ୍ଟେସନ୍ ରଖିପାରିବେ।`,
+  'favourites.bikes': str`ସାଇକେଲ୍: ${0}`,
+  'favourites.walk': str`ଚାଲିବା ଦୂରତା: ${0}`,
+  'favourites.metres': str`${0} ମି`,
+  'favourites.kilometres': str`${0} କିମି`,
 };

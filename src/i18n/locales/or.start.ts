@@ -12,8 +12,6 @@ export const templates: StartCatalogue = {
   'common.checkConnection': 'ଦୟାକରି ଆପଣଙ୍କ ନେଟୱାର୍କ ସଂଯୋଗ ଯାଞ୍ଚ କରନ୍ତୁ',
   'common.checkConnectionSpace': 'ଦୟାକରି ଆପଣଙ୍କ ନେଟୱାର୍କ ସଂଯୋଗ ଯାଞ୍ଚ କରନ୍ତୁ',
   'common.checkConnectionCap': 'ଦୟାକରି ନେଟୱାର୍କ ସଂଯୋଗ ଯାଞ୍ଚ କରନ୍ତୁ',
-  'common.uploadFailed': 'ଫାଇଲ୍ ଅପଲୋଡ୍ ହୋଇପାରିଲା ନାହିଁ।',
-  'common.storeFailed': 'ଫାଇଲ୍ ସେଭ୍ ହୋଇପାରିଲା ନାହିଁ।',
   'common.somethingWrongLater': 'କିଛି ଭୁଲ୍ ହେଲା। ଦୟାକରି ପରେ ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ।',
   'common.appVersion': 'ଆପ୍ ଭର୍ସନ୍',
 
@@ -35,18 +33,12 @@ export const templates: StartCatalogue = {
   'menu.themeDark': 'ଡାର୍କ',
   'menu.welcomeGuest': 'ସ୍ୱାଗତ, ଅତିଥି',
   'menu.welcome': str`ସ୍ୱାଗତ, ${0}`,
-  'menu.logoutQuestion': 'ଆପଣ ଏହି ଆପ୍‌ରୁ ଲଗ୍ ଆଉଟ୍ କରିବାକୁ ଚାହାଁନ୍ତି କି?',
-  'menu.notNow': 'ଏବେ ନୁହେଁ',
 
   'app.exitTitle': 'ବାହାରିବେ?',
   'app.exitQuestion': 'ଆପଣ ଆପ୍‌ରୁ ବାହାରିବାକୁ ଚାହାଁନ୍ତି କି?',
   'app.exit': 'ବାହାରନ୍ତୁ',
   'app.closed': 'Tandrel ବନ୍ଦ ହୋଇଛି।',
   'app.openAgain': 'ପୁଣି ଖୋଲନ୍ତୁ',
-  'version.optional': 'ନୂଆ ଭର୍ସନ୍ ଆସିଛି! ଆପଣ ଅପଡେଟ୍ କରିବାକୁ ଚାହାଁନ୍ତି କି?',
-  'version.mandatory': 'ନୂଆ ଭର୍ସନ୍ ଆସିଛି! ଦୟାକରି ଅପଡେଟ୍ କରନ୍ତୁ',
-  'version.notNow': 'ଏବେ ନୁହେଁ',
-  'version.update': 'ଅପଡେଟ୍ କରନ୍ତୁ',
 
   'home.menu': 'ମେନୁ',
   'home.searchPlaces': 'ସ୍ଥାନ ଖୋଜନ୍ତୁ',
@@ -87,11 +79,4 @@ export const templates: StartCatalogue = {
   'favourites.title': 'ପସନ୍ଦର ଷ୍ଟେସନ୍',
   'favourites.add': 'ପସନ୍ଦରେ ଯୋଡନ୍ତୁ',
   'favourites.remove': 'ପସନ୍ଦରୁ ହଟାନ୍ତୁ',
-  'favourites.empty':
-    'ଏପର୍ଯ୍ୟନ୍ତ କୌଣସି ପସନ୍ଦର ଷ୍ଟେସନ୍ ନାହିଁ। ମାନଚିତ୍ରରେ ଗୋଟିଏ ଷ୍ଟେସନ୍ ଉପରେ ଟ୍ୟାପ୍ କରନ୍ତୁ, ତାପରେ ତାହାର ପ୍ୟାନେଲରେ ତାରକା ଉପରେ ଟ୍ୟାପ୍ କରି ଏଠାରେ ଯୋଡନ୍ତୁ।',
-  'favourites.full': str`ଆପଣ ସର୍ବାଧିକ ${0}ଟି ପସନ୍ଦର ଷ୍ଟେସନ୍ ରଖିପାରିବେ।`,
-  'favourites.bikes': str`ସାଇକେଲ୍: ${0}`,
-  'favourites.walk': str`ଚାଲିବା ଦୂରତା: ${0}`,
-  'favourites.metres': str`${0} ମି`,
-  'favourites.kilometres': str`${0} କିମି`,
 };

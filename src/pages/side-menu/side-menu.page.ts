@@ -1,6 +1,7 @@
 import type { UserAccessRequest } from '../../../contract';
 import type { PageContext, PageLifecycle, PageName, ScreenName } from '../../app/pageTypes';
 import type { PhotoPipeline } from '../../photo';
+import type { AppURLS } from '../../util/appUrls';
 import { createFileName, pathForImage } from '../../photo/names';
 import {
   activeLanguage,
@@ -13,10 +14,21 @@ import {
 import type { Platform, PhotoSourceKind } from '../../platform/ports';
 import { firstProfile, profileText, type ProfileRecord } from '../../util/profile';
 import { CommonService } from '../../commonService';
-import { jsonMethodRequest, mayConnect, member, messageLines, requestOrFailure } from '../../util/requests';
+import { jsonMethodRequest, requestOrFailure } from '../../util/requests';
 import type { ThemeChoice } from '../../theme';
 
 export const DEFAULT_USER_IMAGE = './assets/imgs/user.png';
+
+/** The profile's picture in the header: the backend's copy, or the stand-in. */
+export function profileImage(urls: AppURLS, profile: ProfileRecord): string {
+  const image = profile.Image;
+  return image === undefined || image === null ? DEFAULT_USER_IMAGE : urls.urlImage + String(image);
+}
+
+interface PhotoCode {
+  pipeline: PhotoPipeline;
+  sendProfilePhoto: typeof import('./profilePhoto').sendProfilePhoto;
+}
 
 /** The frame: the side menu and, beside it, the content stack with the station map. */
 export class SideMenuPage implements PageLifecycle {
@@ -30,7 +42,7 @@ export class SideMenuPage implements PageLifecycle {
 
   private readonly platform: Platform;
   private readonly common: CommonService;
-  private pipeline: Promise<PhotoPipeline> | undefined;
+  private pipeline: Promise<PhotoCode> | undefined;
 
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
@@ -87,16 +99,9 @@ export class SideMenuPage implements PageLifecycle {
         return;
       }
       this.profileData = profile;
-      this.imagedata = this.profileImage(profile);
+      this.imagedata = profileImage(this.ctx.urls, profile);
       this.setuserAccess(profile);
     })();
-  }
-
-  private profileImage(profile: ProfileRecord): string {
-    const image = profile.Image;
-    return image === undefined || image === null
-      ? DEFAULT_USER_IMAGE
-      : this.ctx.urls.urlImage + String(image);
   }
 
   private setuserAccess(profile: ProfileRecord): void {
@@ -187,27 +192,32 @@ export class SideMenuPage implements PageLifecycle {
 
   logout(): void {
     this.closeMenu();
-    this.platform.alert
-      .show({
-        message: t('menu.logoutQuestion'),
-        backdropDismiss: true,
-        buttons: [
-          { text: t('menu.notNow'), role: 'cancel' },
-          { text: t('menu.logout'), handler: () => this.clearAndSignOut() },
-        ],
-      })
+    // The question's texts are not among the first view's.
+    loadScreenTexts()
+      .then(() =>
+        this.platform.alert.show({
+          message: t('menu.logoutQuestion'),
+          backdropDismiss: true,
+          buttons: [
+            { text: t('menu.notNow'), role: 'cancel' },
+            { text: t('menu.logout'), handler: () => this.clearAndSignOut() },
+          ],
+        }),
+      )
       .catch((error: unknown) => this.platform.log.debug('logout dialog failed', error));
   }
 
   /** The header picture and its edit button: a new profile photo, for a signed-in rider only. */
   presentActionSheet(): void {
     if (!this.signedIn) return;
-    void this.photos().then((photos) => photos?.presentActionSheet((source) => this.takePicture(source)));
+    void this.photos().then((photos) =>
+      photos?.pipeline.presentActionSheet((source) => this.takePicture(source)),
+    );
   }
 
   takePicture(source: PhotoSourceKind): void {
     void this.photos().then(async (photos) => {
-      const found = await photos?.takePicture(source);
+      const found = await photos?.pipeline.takePicture(source);
       if (found) this.copyFileToLocalDir(found.folder, found.name, this.createFileName());
     });
   }
@@ -223,90 +233,30 @@ export class SideMenuPage implements PageLifecycle {
   /** Stores the copy, shows it in the header at once and uploads it. */
   copyFileToLocalDir(namePath: string, currentName: string, newFileName: string): void {
     void this.photos().then(async (photos) => {
-      if (photos && (await photos.copyFileToLocalDir(this, namePath, currentName, newFileName))) {
+      if (photos && (await photos.pipeline.copyFileToLocalDir(this, namePath, currentName, newFileName))) {
         this.uploadImage();
       }
     });
   }
 
   uploadImage(): void {
-    void this.sendPhoto();
-  }
-
-  private async sendPhoto(): Promise<void> {
-    const { spinner, store, log } = this.platform;
-    const photos = await this.photos();
-    const profile = this.profileData;
-    if (!photos || !profile) return;
-    if (!(await mayConnect(this.platform, 'none-or-unknown'))) {
-      this.common.presentToast(t('common.checkConnection'));
-      this.restoreHeader();
-      return;
-    }
-    spinner.show();
-    const outcome = await photos.upload(this.ctx.urls, this.ctx.config, {
-      method: 'updateUserV1',
-      fields: [
-        ['UserId', profileText(profile.User_Id)],
-        ['Name', profileText(profile.Name)],
-        ['Email', profileText(profile.Email)],
-      ],
-      lastImage: this.lastImage,
-    });
-    if (outcome.kind === 'failed') {
-      spinner.hide();
-      this.common.presentToast(t('common.uploadFailed'));
-      // Nothing was stored by the backend: the header goes back to the photo it still has.
-      this.restoreHeader();
-      return;
-    }
-    const reply = outcome.kind === 'reply' ? outcome.reply : undefined;
-    const status = member(reply, 'status');
-    const list = member(member(reply, 'arrayRes'), 'result');
-    const updated = firstProfile(list);
-    if (status === 'success' && updated !== undefined) {
-      this.imagedata = this.profileImage(updated);
-      store.set('profileData', list).catch((error: unknown) => log.debug('profile not stored', error));
-    } else {
-      if (status !== 'success' && member(reply, 'msg') !== undefined) {
-        this.common.presentToast(messageLines(member(reply, 'msg')));
-      }
-      // A "success" without a profile list must not replace the stored one; the header shows it again.
-      if (status === 'success' || outcome.kind === 'unreadable')
-        log.debug('updateUserV1 reply unusable', reply);
-      this.restoreHeader();
-    }
-    spinner.hide();
-  }
-
-  /** Puts the stored picture back after an upload that did not happen or was refused. */
-  private restoreHeader(): void {
-    const { store, log } = this.platform;
-    void (async () => {
-      try {
-        const keys = await store.keys();
-        if (!keys.includes('profileData')) return;
-        const stored = await store.get('profileData');
-        if (stored === null) {
-          this.imagedata = DEFAULT_USER_IMAGE;
-          return;
-        }
-        const profile = firstProfile(stored);
-        if (profile === undefined) return;
-        this.profileData = profile;
-        this.imagedata = this.profileImage(profile);
-      } catch (error) {
-        log.debug('stored profile unreadable', error);
-      }
-    })();
-  }
-
-  /** The photo pipeline, loaded on first use (it is not needed for the first screen). */
-  private photos(): Promise<PhotoPipeline | undefined> {
-    // The photo steps' texts are not among the first view's.
-    this.pipeline ??= Promise.all([import('../../photo'), loadScreenTexts()]).then(
-      ([m]) => new m.PhotoPipeline(this.platform),
+    void this.photos().then((photos) =>
+      photos?.sendProfilePhoto(this, photos.pipeline, {
+        platform: this.platform,
+        common: this.common,
+        urls: this.ctx.urls,
+        config: this.ctx.config,
+      }),
     );
+  }
+
+  /** The photo pipeline and the profile's upload, loaded on first use (not needed for the first screen). */
+  private photos(): Promise<PhotoCode | undefined> {
+    // The photo steps' texts are not among the first view's.
+    this.pipeline ??= Promise.all([import('./profilePhoto'), loadScreenTexts()]).then(([m]) => ({
+      pipeline: new m.PhotoPipeline(this.platform),
+      sendProfilePhoto: m.sendProfilePhoto,
+    }));
     return this.pipeline.catch((error: unknown) => {
       this.pipeline = undefined;
       this.platform.log.error('the photo pipeline could not be loaded', error);
