@@ -139,8 +139,8 @@ export class LeafletMapView implements MapView {
       deps.onActivity,
     );
     // The map's code comes after the first view: the first pins' pictures load with it, so that a
-    // position fix finds them decoded.
-    deps.images.warm((options.iconsAhead ?? []).map((icon) => icon.url));
+    // position fix finds them decoded and drawn at their sizes.
+    deps.images.warm((options.iconsAhead ?? []).filter(isValidIcon));
     this.waitForArea(areaKey);
   }
 

@@ -79,3 +79,23 @@ export function tilesUnder(box: Box, tileSize: number): { x0: number; x1: number
     y1: Math.ceil(box.bottom / tileSize) - 1,
   };
 }
+
+/**
+ * The part of a square tile of this edge (its own pixels, from 0) that these boxes, given in the
+ * tile's pixels, cover: the smallest box around all of them, cut to the tile. Undefined when none
+ * reaches into the tile.
+ */
+export function coveredPart(boxes: Iterable<Box>, tileSize: number): Box | undefined {
+  let left = tileSize;
+  let top = tileSize;
+  let right = 0;
+  let bottom = 0;
+  for (const b of boxes) {
+    if (b.right <= 0 || b.bottom <= 0 || b.left >= tileSize || b.top >= tileSize) continue;
+    left = Math.min(left, Math.max(0, b.left));
+    top = Math.min(top, Math.max(0, b.top));
+    right = Math.max(right, Math.min(tileSize, b.right));
+    bottom = Math.max(bottom, Math.min(tileSize, b.bottom));
+  }
+  return left < right && top < bottom ? { left, top, right, bottom } : undefined;
+}

@@ -1,3 +1,5 @@
+import { toDevicePixels } from './pinGeometry';
+
 /**
  * Pin images, loaded once per address and pre-scaled once per display size and pixel ratio, so that
  * drawing a pin is a plain copy of device pixels.
@@ -6,11 +8,15 @@ export class PinImage {
   private readonly img = new Image();
   private state: 'loading' | 'ready' | 'failed' = 'loading';
   private readonly sprites = new Map<string, HTMLCanvasElement>();
+  /** Sizes in CSS pixels whose sprites are built as soon as the image is decoded. */
+  private readonly ahead: { width: number; height: number }[] = [];
+  private decoded = false;
 
   constructor(url: string, onSettled: () => void) {
     this.img.decoding = 'async';
     this.img.onload = () => {
       this.state = 'ready';
+      this.buildAhead();
       onSettled();
     };
     this.img.onerror = () => {
@@ -18,12 +24,35 @@ export class PinImage {
       onSettled();
     };
     this.img.src = url;
-    // Decoded now, not on the first draw: the first pins then cost a copy, not a decode.
-    this.img.decode().catch(() => undefined);
+    // Decoded and drawn at the sizes asked for ahead now, not on the first draw: the first pins then
+    // cost a copy, not a decode and a scaling.
+    this.img.decode().then(
+      () => {
+        this.decoded = true;
+        this.buildAhead();
+      },
+      () => undefined,
+    );
   }
 
-  get loading(): boolean {
-    return this.state === 'loading';
+  /** Builds the sprite of this CSS size at the display's pixel ratio once the image is decoded. */
+  prepare(width: number, height: number): void {
+    this.ahead.push({ width, height });
+    this.buildAhead();
+  }
+
+  private buildAhead(): void {
+    // The load event and the decode may come in either order.
+    if (this.state !== 'ready' || !this.decoded) return;
+    const ratio = window.devicePixelRatio || 1;
+    for (const { width, height } of this.ahead.splice(0)) {
+      this.sprite(toDevicePixels(width, ratio), toDevicePixels(height, ratio));
+    }
+  }
+
+  /** Loaded, so it has a picture to paint. */
+  get ready(): boolean {
+    return this.state === 'ready';
   }
 
   /** The image at this size in device pixels, or undefined while it is not loaded. */
@@ -62,9 +91,9 @@ export class PinImages {
     return image;
   }
 
-  /** Starts loading and decoding these images before any pin asks for them. */
-  warm(addresses: Iterable<string>): void {
-    for (const address of addresses) this.get(address);
+  /** Starts loading and decoding these images, and drawing them at their sizes, before any pin asks. */
+  warm(icons: Iterable<{ url: string; width: number; height: number }>): void {
+    for (const icon of icons) this.get(icon.url).prepare(icon.width, icon.height);
   }
 
   /** Calls the listener whenever an image finishes loading (or fails); returns the unsubscribe. */

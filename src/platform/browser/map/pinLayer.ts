@@ -1,7 +1,7 @@
 import { tp } from '../../../i18n';
 import L from 'leaflet';
 import { HitGrid } from './hitGrid';
-import { iconBox, spriteBox, tilesUnder, toDevicePixels } from './pinGeometry';
+import { coveredPart, iconBox, spriteBox, tilesUnder, toDevicePixels, type Box } from './pinGeometry';
 import type { PinImage, PinImages } from './pinImages';
 
 export interface DrawStats {
@@ -43,6 +43,8 @@ interface Queued {
 interface Tile {
   tx: number;
   ty: number;
+  /** The part of the tile its pins cover, in the tile's device pixels: the canvas spans only that. */
+  part: Box;
   canvas: HTMLCanvasElement;
   /** The content generation it shows. */
   generation: number;
@@ -66,7 +68,8 @@ function place(el: HTMLElement, x: number, y: number): void {
 /**
  * All pins of one map, drawn into canvas tiles that ride in the map pane like map tiles. DOM markers
  * cost about a millisecond each to place; canvas tiles keep thousands of pins within a frame, and a pan
- * paints only the tiles that come into view. Tiles without pins have no canvas.
+ * paints only the tiles that come into view. Tiles without pins have no canvas, and a tile's canvas
+ * covers only the part its pins reach: a canvas's first paint and its compositing cost by its area.
  */
 export class PinLayer {
   private map: L.Map | undefined;
@@ -216,11 +219,18 @@ export class PinLayer {
   }
 
   private placeTiles(origin: L.Point): void {
-    const size = toDevicePixels(TILE, this.tileRatio) / this.tileRatio;
-    for (const t of this.tiles.values()) {
-      place(t.canvas, t.tx * size - origin.x, t.ty * size - origin.y);
-    }
+    for (const t of this.tiles.values()) this.placeTile(t, origin);
     this.placedOrigin = origin;
+  }
+
+  private placeTile(t: Tile, origin: L.Point): void {
+    const ratio = this.tileRatio;
+    const tileDevice = toDevicePixels(TILE, ratio);
+    place(
+      t.canvas,
+      (t.tx * tileDevice + t.part.left) / ratio - origin.x,
+      (t.ty * tileDevice + t.part.top) / ratio - origin.y,
+    );
   }
 
   private dropTile(key: string, tile: Tile): void {
@@ -267,7 +277,7 @@ export class PinLayer {
     for (const [key, t] of [...this.tiles]) {
       if (t.tx < x0 || t.tx > x1 || t.ty < y0 || t.ty > y1) this.dropTile(key, t);
     }
-    const stale = new Map<string, Pin[]>();
+    const stale = new Map<string, { pin: Pin; box: Box }[]>();
     for (let tx = x0; tx <= x1; tx++) {
       for (let ty = y0; ty <= y1; ty++) {
         const key = `${tx}:${ty}`;
@@ -292,29 +302,45 @@ export class PinLayer {
         const under = tilesUnder(box, tileDevice);
         for (let tx = Math.max(under.x0, x0); tx <= Math.min(under.x1, x1); tx++) {
           for (let ty = Math.max(under.y0, y0); ty <= Math.min(under.y1, y1); ty++) {
-            stale.get(`${tx}:${ty}`)?.push(pin);
+            stale.get(`${tx}:${ty}`)?.push({ pin, box });
           }
         }
       }
-      for (const [key, pins] of stale) {
+      for (const [key, onTile] of stale) {
         const old = this.tiles.get(key);
-        if (pins.length === 0) {
+        const [tx = 0, ty = 0] = key.split(':').map(Number);
+        const left = tx * tileDevice;
+        const top = ty * tileDevice;
+        // Only pins with a picture to show count towards the part the canvas spans.
+        const shown = onTile.filter(({ pin }) => pin.image.ready);
+        const part = coveredPart(
+          shown.map(({ box }) => ({
+            left: box.left - left,
+            top: box.top - top,
+            right: box.right - left,
+            bottom: box.bottom - top,
+          })),
+          tileDevice,
+        );
+        if (!part) {
           if (old) this.dropTile(key, old);
           continue;
         }
-        const [tx = 0, ty = 0] = key.split(':').map(Number);
+        const width = part.right - part.left;
+        const height = part.bottom - part.top;
         const canvas = old?.canvas ?? this.spare.pop() ?? document.createElement('canvas');
-        if (canvas.width !== tileDevice || canvas.height !== tileDevice) {
-          canvas.width = tileDevice;
-          canvas.height = tileDevice;
+        if (canvas.width !== width || canvas.height !== height) {
+          canvas.width = width;
+          canvas.height = height;
         }
-        canvas.style.width = canvas.style.height = `${tileCss}px`;
-        painted += this.paint(canvas, pins, tx * tileDevice, ty * tileDevice, scale, ratio);
-        if (!old) {
-          this.container.appendChild(canvas);
-          place(canvas, tx * tileCss - origin.x, ty * tileCss - origin.y);
-        }
-        this.tiles.set(key, { tx, ty, canvas, generation: this.generation });
+        canvas.style.width = `${width / ratio}px`;
+        canvas.style.height = `${height / ratio}px`;
+        const pins = shown.map(({ pin }) => pin);
+        painted += this.paint(canvas, pins, left + part.left, top + part.top, scale, ratio);
+        const tile: Tile = { tx, ty, part, canvas, generation: this.generation };
+        if (!old) this.container.appendChild(canvas);
+        this.tiles.set(key, tile);
+        this.placeTile(tile, origin);
       }
     }
     if (!this.placedOrigin || !this.placedOrigin.equals(origin)) this.placeTiles(origin);
