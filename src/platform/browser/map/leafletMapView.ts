@@ -485,6 +485,8 @@ export class LeafletMapView implements MapView {
   private watchRider(map: L.Map): void {
     const feed = this.deps.positions;
     if (!feed) return;
+    // Built with the map, not with the first fix, which also places the pins.
+    const renderer = L.svg().addTo(map);
     let dot: L.CircleMarker | undefined;
     const unsubscribe = feed.subscribe((p) => {
       if (this.removed) return;
@@ -498,6 +500,7 @@ export class LeafletMapView implements MapView {
           fillOpacity: 1,
           interactive: false,
           className: 'tdl-map-rider',
+          renderer,
         }).addTo(map);
       }
     });

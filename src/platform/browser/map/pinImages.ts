@@ -7,7 +7,7 @@ import { toDevicePixels } from './pinGeometry';
 export class PinImage {
   private readonly img = new Image();
   private state: 'loading' | 'ready' | 'failed' = 'loading';
-  private readonly sprites = new Map<string, HTMLCanvasElement>();
+  private readonly sprites = new Map<string, HTMLCanvasElement | ImageBitmap>();
   /** Sizes in CSS pixels whose sprites are built as soon as the image is decoded. */
   private readonly ahead: { width: number; height: number }[] = [];
   private decoded = false;
@@ -46,7 +46,20 @@ export class PinImage {
     if (this.state !== 'ready' || !this.decoded) return;
     const ratio = window.devicePixelRatio || 1;
     for (const { width, height } of this.ahead.splice(0)) {
-      this.sprite(toDevicePixels(width, ratio), toDevicePixels(height, ratio));
+      const w = toDevicePixels(width, ratio);
+      const h = toDevicePixels(height, ratio);
+      const canvas = this.sprite(w, h);
+      // A canvas paints what was drawn into it only when it is first read, so the first pins would
+      // still pay for the decode and the scaling: a bitmap of it is read now, off the first frame.
+      if (!(canvas instanceof HTMLCanvasElement) || typeof createImageBitmap !== 'function') continue;
+      const key = `${w}x${h}`;
+      createImageBitmap(canvas).then(
+        (bitmap) => {
+          if (this.sprites.get(key) === canvas) this.sprites.set(key, bitmap);
+          else bitmap.close();
+        },
+        () => undefined,
+      );
     }
   }
 
@@ -56,7 +69,7 @@ export class PinImage {
   }
 
   /** The image at this size in device pixels, or undefined while it is not loaded. */
-  sprite(deviceWidth: number, deviceHeight: number): HTMLCanvasElement | undefined {
+  sprite(deviceWidth: number, deviceHeight: number): HTMLCanvasElement | ImageBitmap | undefined {
     if (this.state !== 'ready' || deviceWidth <= 0 || deviceHeight <= 0) return undefined;
     const key = `${deviceWidth}x${deviceHeight}`;
     let sprite = this.sprites.get(key);
