@@ -25,6 +25,7 @@ export interface MapViewDeps {
   attribution: string | undefined;
   images: PinImages;
   onActivity: () => void;
+  holdRenders: (() => () => void) | undefined;
   onDraw: ((stats: DrawStats) => void) | undefined;
   positions: PositionFeed | undefined;
 }
@@ -137,6 +138,7 @@ export class LeafletMapView implements MapView {
         deps.onDraw?.(stats);
       },
       deps.onActivity,
+      deps.holdRenders,
     );
     // The map's code comes after the first view: the first pins' pictures load with it, so that a
     // position fix finds them decoded and drawn at their sizes.

@@ -94,10 +94,14 @@ export class PinLayer {
   /** The pixel origin that tile positions are relative to. */
   private placedOrigin: L.Point | undefined;
 
+  /** Lets the screens' renders go again once the frame that draws new pins is done. */
+  private releaseRenders: (() => void) | undefined;
+
   constructor(
     private readonly images: PinImages,
     private readonly onDrawn: (stats: DrawStats) => void,
     private readonly onBatchDrawn: () => void,
+    private readonly holdRenders?: () => () => void,
   ) {
     this.container = document.createElement('div');
     this.container.className = 'tdl-map-pins leaflet-zoom-animated';
@@ -137,6 +141,8 @@ export class PinLayer {
     if (this.frame) cancelAnimationFrame(this.frame);
     clearTimeout(this.settleTimer);
     this.frame = 0;
+    this.releaseRenders?.();
+    this.releaseRenders = undefined;
     this.map = undefined;
     this.container.remove();
     this.tiles.clear();
@@ -185,10 +191,18 @@ export class PinLayer {
   }
 
   private readonly schedule = (): void => {
-    if (this.frame || !this.map) return;
+    if (!this.map) return;
+    // New pins have their frame to themselves: a screen's render and its layout come in the next.
+    if (this.queued.length > 0) this.releaseRenders ??= this.holdRenders?.();
+    if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
       this.draw();
+      const release = this.releaseRenders;
+      this.releaseRenders = undefined;
+      // In a task after the frame: the render's frame callback then queues behind those that waited
+      // for the pins' frame.
+      if (release) setTimeout(release, 0);
     });
   };
 
