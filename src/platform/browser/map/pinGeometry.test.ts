@@ -89,6 +89,15 @@ describe('the part of a tile its pins cover', () => {
   ])('%s', (_what, boxes: Box[], part) => {
     expect(coveredPart(boxes, 256)).toEqual(part);
   });
+
+  it.each([
+    ['widened to whole steps', [box(10, 21, 110, 131)], 256, 16, box(0, 16, 112, 144)],
+    ['already on steps', [box(32, 48, 96, 112)], 256, 16, box(32, 48, 96, 112)],
+    // 128 CSS px at ratio 2.625 are 336 device px, and steps of 8 CSS px are 21.
+    ['never past the tile', [box(300, 300, 400, 400)], 336, 21, box(294, 294, 336, 336)],
+  ])('%s', (_what, boxes: Box[], tileSize, step, part) => {
+    expect(coveredPart(boxes, tileSize, step)).toEqual(part);
+  });
 });
 
 describe('pin input checks', () => {

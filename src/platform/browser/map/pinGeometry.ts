@@ -82,10 +82,10 @@ export function tilesUnder(box: Box, tileSize: number): { x0: number; x1: number
 
 /**
  * The part of a square tile of this edge (its own pixels, from 0) that these boxes, given in the
- * tile's pixels, cover: the smallest box around all of them, cut to the tile. Undefined when none
- * reaches into the tile.
+ * tile's pixels, cover: the smallest box around all of them, widened to whole steps from the tile's
+ * corner and cut to the tile. Undefined when none reaches into the tile.
  */
-export function coveredPart(boxes: Iterable<Box>, tileSize: number): Box | undefined {
+export function coveredPart(boxes: Iterable<Box>, tileSize: number, step = 1): Box | undefined {
   let left = tileSize;
   let top = tileSize;
   let right = 0;
@@ -97,5 +97,8 @@ export function coveredPart(boxes: Iterable<Box>, tileSize: number): Box | undef
     right = Math.max(right, Math.min(tileSize, b.right));
     bottom = Math.max(bottom, Math.min(tileSize, b.bottom));
   }
-  return left < right && top < bottom ? { left, top, right, bottom } : undefined;
+  if (left >= right || top >= bottom) return undefined;
+  const down = (v: number) => Math.floor(v / step) * step;
+  const up = (v: number) => Math.min(tileSize, Math.ceil(v / step) * step);
+  return { left: down(left), top: down(top), right: up(right), bottom: up(bottom) };
 }

@@ -53,6 +53,11 @@ interface Tile {
 const PANE = 'tdlPins';
 /** Tile edge in CSS pixels: small enough that a pan paints little, large enough to stay few. */
 const TILE = 128;
+/**
+ * A tile's canvas starts and ends on whole steps of this many CSS pixels: whole device pixels at the
+ * usual ratios, so the part lies on the same pixels as a whole tile would.
+ */
+const STEP = 8;
 const SPARE_TILES = 16;
 
 export function pinsLabel(count: number): string {
@@ -335,6 +340,7 @@ export class PinLayer {
             bottom: box.bottom - top,
           })),
           tileDevice,
+          toDevicePixels(STEP, ratio),
         );
         if (!part) {
           if (old) this.dropTile(key, old);
