@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { TILE_PATH } from './src/platform/browser/boot/offline.js';
+import { ionicMdOnly } from './scripts/ionicMdOnly.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -20,9 +21,34 @@ export default defineConfig(({ command }) => ({
     // The development server serves no service worker.
     __OFFLINE_WORKER__: JSON.stringify(command === 'build'),
   },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      treeshake: {
+        // Files that only pass on other modules' names. Counted as having effects of their own, they
+        // would keep every module they name in the bundle, used or not (Ionic's index alone holds
+        // every overlay's controller and the menu's animations).
+        moduleSideEffects: [
+          { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/, sideEffects: false },
+          {
+            test: /[\\/](src[\\/](util|config|theme|photo|commonService|versionAlert|i18n)|contract)[\\/]index\.ts$/,
+            sideEffects: false,
+          },
+        ],
+      },
+    },
+  },
+  resolve: {
+    // Leaflet's module form: the parts of it the app never uses (GeoJSON, SVG, overlays of other kinds)
+    // stay out of the map's code.
+    alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }],
+  },
   server: { host: '127.0.0.1', port: 5173 },
   plugins: [
+    ionicMdOnly(),
     {
       // The entry is a module script, which never holds up the first paint (the splash); at its
       // default high priority it would be fetched as if it did.

@@ -31,9 +31,12 @@ export function compressedSizes(data: Buffer): { gzipBytes: number; brotliBytes:
   };
 }
 
+/** The phone languages measured: a rider reading another language also fetches its first texts. */
+const PHONE_LOCALES = ['en-IN', 'hi-IN'] as const;
+
 /** The scripts a fresh start fetches before the five numbered pins are on the map, in fetch order. */
-async function scriptsBeforePins(browser: Browser, baseUrl: string): Promise<string[]> {
-  const context = await browser.newContext({ ...phoneContext(), serviceWorkers: 'block' });
+async function scriptsBeforePins(browser: Browser, baseUrl: string, locale: string): Promise<string[]> {
+  const context = await browser.newContext({ ...phoneContext(), locale, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     const scripts: string[] = [];
@@ -56,6 +59,7 @@ async function scriptsBeforePins(browser: Browser, baseUrl: string): Promise<str
   }
 }
 
+/** The largest case of the phone languages measured. */
 export async function benchBundle(dist = path.join(REPO_ROOT, 'dist')): Promise<StartupJs | undefined> {
   if (!existsSync(path.join(dist, 'index.html'))) {
     console.log('start-up JavaScript: no build in dist/ (run npm run build)');
@@ -65,27 +69,32 @@ export async function benchBundle(dist = path.join(REPO_ROOT, 'dist')): Promise<
   let browser: Browser | undefined;
   try {
     browser = await launchChromium();
-    const scripts = await scriptsBeforePins(browser, services.baseUrl);
-    const files = scripts.map((p) => {
-      const file = p.replace(/^\//, '');
-      return { file, ...compressedSizes(readFileSync(path.join(dist, file))) };
-    });
-    const result: StartupJs = {
-      files,
-      gzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0),
-      brotliBytes: files.reduce((sum, f) => sum + f.brotliBytes, 0),
-    };
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-    for (const f of files) {
+    let largest: StartupJs | undefined;
+    for (const locale of PHONE_LOCALES) {
+      const scripts = await scriptsBeforePins(browser, services.baseUrl, locale);
+      const files = scripts.map((p) => {
+        const file = p.replace(/^\//, '');
+        return { file, ...compressedSizes(readFileSync(path.join(dist, file))) };
+      });
+      const result: StartupJs = {
+        files,
+        gzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0),
+        brotliBytes: files.reduce((sum, f) => sum + f.brotliBytes, 0),
+      };
+      console.log(`phone language ${locale}:`);
+      for (const f of files) {
+        console.log(
+          `  ${f.file.padEnd(44)} ${kb(f.gzipBytes).padStart(9)} gzip ${kb(f.brotliBytes).padStart(9)} br`,
+        );
+      }
       console.log(
-        `  ${f.file.padEnd(44)} ${kb(f.gzipBytes).padStart(9)} gzip ${kb(f.brotliBytes).padStart(9)} br`,
+        `JavaScript transferred before the first pins (${locale}): ${kb(result.gzipBytes)} gzip, ` +
+          `${kb(result.brotliBytes)} Brotli in ${files.length} file(s) (budget ${START_JS_BUDGET_KB} KB gzip)`,
       );
+      if (!largest || result.gzipBytes > largest.gzipBytes) largest = result;
     }
-    console.log(
-      `JavaScript transferred before the first pins: ${kb(result.gzipBytes)} gzip, ${kb(result.brotliBytes)} ` +
-        `Brotli in ${files.length} file(s) (budget ${START_JS_BUDGET_KB} KB gzip)`,
-    );
-    return result;
+    return largest;
   } finally {
     await browser?.close();
     await services.close();

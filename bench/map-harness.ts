@@ -1,5 +1,5 @@
 // Page side of the map benchmark and check: drives the browser map view through its port.
-import L from 'leaflet';
+import * as L from 'leaflet';
 import { createMapViewPort, type DrawStats } from '../src/platform/browser/map';
 import type { LatLng, MapMarker, MapView } from '../src/platform/ports';
 

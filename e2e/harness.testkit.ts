@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Store } from '../server/db/store';
 import type { Mandatory } from '../server/db/versions';
+import type { OperatorName } from '../server/settings';
 
 /** What the runner started for the tests. */
 export interface Services {
@@ -34,6 +35,18 @@ export interface TestContext {
   stationLists(count: number): Promise<void>;
   /** Publishes the version that the app's version check will be told about (before openApp). */
   publishVersion(version: string, mandatory: 'optional' | 'mandatory'): void;
+  /**
+   * Holds an operator's count at a station still at this many bikes for the rest of the test, where the
+   * simulated fleet would move it every five minutes; the runner puts the fleet back afterwards.
+   */
+  holdFleet(counts: ReadonlyArray<HeldCount>): void;
+}
+
+export interface HeldCount {
+  operator: OperatorName;
+  /** The station's code, as the station list gives it. */
+  code: string | number;
+  bikes: number;
 }
 
 export type TestFn = (t: TestContext) => Promise<void>;

@@ -1,17 +1,23 @@
 // The browser-test runner: the local services on a free loopback port with a database of their own,
-// Debian's chromium in a phone-sized window, every e2e/*.e2e.ts file in turn.
+// Debian's chromium in a phone-sized window, every e2e/*.e2e.ts file in turn. With
+// E2E_CLOCK=<date and time> the services' clock starts at that moment and runs on from there, to try the
+// journeys at another time of day (the simulated fleet moves with that clock).
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { HOME_POSITION, launchChromium, phoneContext } from './chromium';
-import { REPO_ROOT } from '../server/settings';
+import type { FleetEntry } from '../server/db/fleet';
+import { fleetFor } from '../server/db/seed';
+import type { Store } from '../server/db/store';
+import { REPO_ROOT, type OperatorName } from '../server/settings';
 import { startLocalServices, type LocalServices } from '../server/testing';
 import {
   publish,
   registry,
   setCurrentFile,
   waitUntil,
+  type HeldCount,
   type Services,
   type TestContext,
 } from './harness.testkit';
@@ -71,6 +77,45 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
+/** The services' clock: the real one, or one that starts at E2E_CLOCK and runs on from there. */
+function servicesClock(): (() => number) | undefined {
+  const setting = process.env.E2E_CLOCK;
+  if (setting === undefined || setting === '') return undefined;
+  const start = Date.parse(setting);
+  if (Number.isNaN(start)) throw new Error(`E2E_CLOCK is not a date and time: ${setting}`);
+  const startedAt = Date.now();
+  return () => start + (Date.now() - startedAt);
+}
+
+/** Fleet rows a test held still, each with what it held before, so that they can be put back. */
+class HeldFleet {
+  private readonly before = new Map<string, { operator: OperatorName; station: number; entry: FleetEntry }>();
+
+  constructor(private readonly store: Store) {}
+
+  hold(counts: ReadonlyArray<HeldCount>): void {
+    const stations = new Map(this.store.stations.rows().map((row) => [row.code, row.id]));
+    for (const { operator, code, bikes } of counts) {
+      const key = String(code);
+      const station = stations.get(key);
+      if (station === undefined) throw new Error(`holdFleet: no station ${key}`);
+      if (!this.before.has(`${operator}/${key}`)) {
+        // A station without a row of this operator is answered from the seed's fleet.
+        const entry = this.store.fleet.at(operator, key) ?? fleetFor(operator, key);
+        this.before.set(`${operator}/${key}`, { operator, station, entry });
+      }
+      this.store.fleet.set(operator, station, { base: bikes, drift: 0 });
+    }
+  }
+
+  release(): void {
+    for (const { operator, station, entry } of this.before.values()) {
+      this.store.fleet.set(operator, station, entry);
+    }
+    this.before.clear();
+  }
+}
+
 async function loadTests(filter: string | undefined): Promise<void> {
   const files = readdirSync(E2E_DIR)
     .filter((f) => f.endsWith('.e2e.ts'))
@@ -100,6 +145,7 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
     await context.addInitScript(GPS_DOUBLE.replace('HOME_POSITION', JSON.stringify(HOME_POSITION)));
     await context.addInitScript(CSP_WATCH);
     const page = await context.newPage();
+    const fleet = new HeldFleet(services.store);
     const problems: string[] = [];
     // The map loads the station list at once and again 5 s later, each time behind a loading overlay.
     let stationListReplies = 0;
@@ -157,6 +203,9 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
       publishVersion(version, mandatory) {
         publish(services.store, version, mandatory);
       },
+      holdFleet(counts) {
+        fleet.hold(counts);
+      },
     };
     const started = Date.now();
     try {
@@ -183,6 +232,7 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
       }
     } finally {
       await context.close().catch(() => undefined);
+      fleet.release();
       if (initialVersion) {
         services.store.versions.publish(
           'A',
@@ -212,7 +262,9 @@ async function main(): Promise<number> {
   let services: LocalServices | undefined;
   let browser: Browser | undefined;
   try {
-    services = await startLocalServices({ dist: DIST_DIR, databaseFile: true, ownTileCache: true });
+    const now = servicesClock();
+    if (now) console.log(`The services' clock starts at ${new Date(now()).toISOString()}.`);
+    services = await startLocalServices({ dist: DIST_DIR, databaseFile: true, ownTileCache: true, now });
     const { baseUrl, store, settings } = services;
 
     browser = await launchChromium();

@@ -153,30 +153,23 @@ test('near view: five numbered pins and five rows, nearest first, from the stati
 test('pin 1 tapped opens the panel with the three counts the operators give for that station', async (t) => {
   const { page } = t;
   const { config, near, first } = await scheme(t.services.baseUrl);
+  // The fleet would move every five minutes, perhaps between the services' answer and the panel's: held
+  // still at counts of its own, so that one answer is the one to show. Yulu keeps none here.
+  t.holdFleet([
+    { operator: 'hexi', code: first.code, bikes: 4 },
+    { operator: 'yaana', code: first.code, bikes: 6 },
+  ]);
   await openNearView(t, near);
   const codes = near.map((s) => s.code);
 
-  // The fleet moves every five minutes: should a period end between the answers, look once more.
-  let last = '';
-  for (let attempt = 0; attempt < 2; attempt++) {
-    const before = countsOf(await operatorCounts(config, codes), first.code);
-    if (attempt > 0) {
-      // The pin tapped last flips the panel: close it, then open it again.
-      await tapPin(page, first, FIRST_PIN);
-      await page.waitForFunction((sel) => !document.querySelector(sel)?.classList.contains('is-open'), PANEL);
-    }
-    await tapPin(page, first, FIRST_PIN);
-    await panelOpen(page, first.name);
-    const shown = await panelCounts(page);
-    const after = countsOf(await operatorCounts(config, codes), first.code);
-    last = `shown ${JSON.stringify(shown)}, services ${JSON.stringify(before)} then ${JSON.stringify(after)}`;
-    if (JSON.stringify(before) === JSON.stringify(after)) {
-      expect(JSON.stringify(shown) === JSON.stringify(before), `counts at ${first.name}: ${last}`);
-      last = '';
-      break;
-    }
-  }
-  expect(last === '', `the counts kept changing: ${last}`);
+  const before = countsOf(await operatorCounts(config, codes), first.code);
+  await tapPin(page, first, FIRST_PIN);
+  await panelOpen(page, first.name);
+  const shown = await panelCounts(page);
+  const after = countsOf(await operatorCounts(config, codes), first.code);
+  const seen = `shown ${JSON.stringify(shown)}, services ${JSON.stringify(before)} then ${JSON.stringify(after)}`;
+  expect(JSON.stringify(before) === JSON.stringify(after), `the counts kept changing: ${seen}`);
+  expect(JSON.stringify(shown) === JSON.stringify(before), `counts at ${first.name}: ${seen}`);
 
   // The camera went to the tapped station.
   const box = await page.locator(HOME_MAP).boundingBox();
@@ -199,6 +192,15 @@ test('a 0 count toasts and opens nothing; a count above 0 opens the operator sto
     route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>store</title>' }),
   );
   const opened = watchNewPages(context);
+  // The fleet moves every five minutes, and now and then leaves an operator without a bike at all five
+  // stations: held still with bikes everywhere but where the seed keeps Yulu's none.
+  t.holdFleet(
+    near.flatMap((station, i) =>
+      OPERATORS.filter(({ operator }) => !(operator === 'yulu' && station.code === first.code)).map(
+        ({ operator }) => ({ operator, code: station.code, bikes: 2 + i }),
+      ),
+    ),
+  );
   await openNearView(t, near);
 
   await tapPin(page, first, FIRST_PIN);
@@ -212,28 +214,23 @@ test('a 0 count toasts and opens nothing; a count above 0 opens the operator sto
 
   const rows = page.locator(STATION_ROW);
   for (const { operator, storePage } of OPERATORS) {
-    let done = false;
-    for (let attempt = 0; attempt < 2 && !done; attempt++) {
-      const counts = await operatorCounts(
-        config,
-        near.map((s) => s.code),
-      );
-      const index = near.findIndex((s) => Number(counts[operator].get(String(s.code)) ?? 0) > 0);
-      expect(index >= 0, `${operator} has no bike at any of the five stations`);
-      const station = near[index] as Station;
-      await rows.nth(index).tap();
-      await panelOpen(page, station.name);
-      // A count that dropped to 0 since the services were asked: ask again.
-      if ((await panelCounts(page))[operator] === '0') continue;
-      const popup = context.waitForEvent('page');
-      await page.locator(`${PANEL} [data-testid="row-${operator}"]`).tap();
-      const store = await popup;
-      await store.waitForLoadState('domcontentloaded');
-      expect(store.url() === storePage, `${operator} opened ${store.url()}, not ${storePage}`);
-      await store.close();
-      done = true;
-    }
-    expect(done, `${operator}: no station kept a bike long enough to hand on`);
+    const counts = await operatorCounts(
+      config,
+      near.map((s) => s.code),
+    );
+    const index = near.findIndex((s) => Number(counts[operator].get(String(s.code)) ?? 0) > 0);
+    expect(index >= 0, `${operator} has no bike at any of the five stations`);
+    const station = near[index] as Station;
+    await rows.nth(index).tap();
+    await panelOpen(page, station.name);
+    const shown = (await panelCounts(page))[operator];
+    expect(shown !== '0', `${operator}: the panel shows 0 at ${station.name}, where the services had bikes`);
+    const popup = context.waitForEvent('page');
+    await page.locator(`${PANEL} [data-testid="row-${operator}"]`).tap();
+    const store = await popup;
+    await store.waitForLoadState('domcontentloaded');
+    expect(store.url() === storePage, `${operator} opened ${store.url()}, not ${storePage}`);
+    await store.close();
   }
   expect(opened.length === OPERATORS.length, `one page per hand-off, not ${opened.length}`);
 });

@@ -12,7 +12,11 @@ import { MAX_COORDINATES, answerRoute } from './router';
 let t: TestApp;
 beforeAll(async () => {
   t = await testApp();
-});
+  // The city, its road graph and the street index are built once for the whole file, here rather than
+  // inside whichever case happens to run first.
+  roadGraph();
+  streetIndex(cityMap());
+}, 30_000);
 afterAll(async () => {
   await t.close();
 });
@@ -69,22 +73,67 @@ const stepCoordinates = (reply: RouteReply): LonLat[] =>
     leg.steps.flatMap((s) => (s.geometry as RouteGeometry).coordinates),
   );
 
-let streets: StreetPiece[] | undefined;
+/** The grid streets by square of the map; a square is as wide as the distance it answers for exactly. */
+interface StreetIndex {
+  cell: number;
+  cells: Map<string, StreetPiece[]>;
+  all: StreetPiece[];
+}
+
+let streets: StreetIndex | undefined;
+
+function streetIndex(city: CityMap): StreetIndex {
+  if (streets) return streets;
+  const cell = 25 * WORLD_PER_METRE;
+  const cells = new Map<string, StreetPiece[]>();
+  const all = cityStreets(city);
+  for (const piece of all) {
+    const { a, b } = piece;
+    for (let cx = Math.floor(Math.min(a.x, b.x) / cell); cx <= Math.floor(Math.max(a.x, b.x) / cell); cx++) {
+      for (
+        let cy = Math.floor(Math.min(a.y, b.y) / cell);
+        cy <= Math.floor(Math.max(a.y, b.y) / cell);
+        cy++
+      ) {
+        const key = `${cx},${cy}`;
+        const list = cells.get(key);
+        if (list) list.push(piece);
+        else cells.set(key, [piece]);
+      }
+    }
+  }
+  streets = { cell, cells, all };
+  return streets;
+}
+
+function pieceDistance({ a, b }: StreetPiece, p: { x: number; y: number }): number {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const len2 = dx * dx + dy * dy;
+  const t = len2 > 0 ? Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / len2)) : 0;
+  return Math.hypot(p.x - a.x - t * dx, p.y - a.y - t * dy);
+}
 
 /** Metres from a point to the nearest road or street the tiles draw. */
 function offRoad(city: CityMap, [lon, lat]: LonLat): number {
   const p = toWorld(lat, lon);
   let best = Infinity;
-  for (const line of [...city.mainRoads, ...city.sideRoads]) best = lineDistance(line, p, best);
-  streets ??= cityStreets(city);
-  for (const { a, b } of streets) {
-    const dx = b.x - a.x;
-    const dy = b.y - a.y;
-    const len2 = dx * dx + dy * dy;
-    const t = len2 > 0 ? Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / len2)) : 0;
-    best = Math.min(best, Math.hypot(p.x - a.x - t * dx, p.y - a.y - t * dy));
+  for (const line of city.mainRoads) best = lineDistance(line, p, best);
+  for (const line of city.sideRoads) best = lineDistance(line, p, best);
+  // Every piece closer than one square passes through the point's square or one of the eight around it;
+  // only a point farther than that from every street is measured against all of them.
+  const { cell, cells, all } = streetIndex(city);
+  const [cx, cy] = [Math.floor(p.x / cell), Math.floor(p.y / cell)];
+  let street = Infinity;
+  for (let ox = -1; ox <= 1; ox++) {
+    for (let oy = -1; oy <= 1; oy++) {
+      for (const piece of cells.get(`${cx + ox},${cy + oy}`) ?? []) {
+        street = Math.min(street, pieceDistance(piece, p));
+      }
+    }
   }
-  return best / WORLD_PER_METRE;
+  if (street > cell) for (const piece of all) street = Math.min(street, pieceDistance(piece, p));
+  return Math.min(best, street) / WORLD_PER_METRE;
 }
 
 describe('a route between two junctions', () => {

@@ -44,7 +44,8 @@ describe('announce', () => {
       Title: 'Night rides',
       Description: 'Stations stay open, until midnight.',
     });
-  });
+    // A fresh Node process that compiles the command first.
+  }, 30_000);
 
   it.each([
     ['one argument', ['Only a title']],

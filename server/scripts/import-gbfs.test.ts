@@ -132,7 +132,8 @@ describe('importing another city', () => {
       server.close();
     }
     expect(stationsIn(db)).toEqual(MARROWBY);
-  });
+    // Two fresh Node processes that compile the command first: over half a second each when idle.
+  }, 30_000);
 
   type Station = Record<string, unknown>;
   const base = (): Station[] =>

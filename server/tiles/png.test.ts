@@ -82,13 +82,16 @@ describe('palette PNGs', () => {
     expect(image.palette.length / 3).toBeLessThanOrEqual(256);
     // The weighted tolerance lets the least weighted channel (blue) move up to about 2.1 times it.
     expect(largestError(rgb, image.rgb)).toBeLessThanOrEqual(Math.floor(TOLERANCE * Math.sqrt(9 / 2)));
+    // One expectation over the 40,000 flat pixels, not one each: each costs more than the comparison.
     let flat = 0;
+    const moved: number[] = [];
     for (let o = 0; o < rgb.length; o += 3) {
       const colour = STYLE_COLOURS.find((c) => same(rgb, o, c));
       if (colour === undefined) continue;
       flat++;
-      expect(same(image.rgb, o, colour), `pixel ${o / 3}`).toBe(true);
+      if (!same(image.rgb, o, colour)) moved.push(o / 3);
     }
+    expect(moved, 'flat pixels that changed colour').toEqual([]);
     expect(flat).toBeGreaterThan(40000);
   });
 

@@ -29,7 +29,10 @@ function tileAt(lat: number, lon: number, z: number) {
 let t: TestApp;
 beforeAll(async () => {
   t = await testApp();
-});
+  // Both drawing workers compile and build the city before their first tile: here, once for the file,
+  // with two corner tiles of the world that no case asks for.
+  await Promise.all(['/tiles/15/0/0.png', '/tiles/15/1/0.png'].map((url) => t.app.inject({ url })));
+}, 30_000);
 afterAll(async () => {
   await t.close();
 });
@@ -125,14 +128,15 @@ describe('map tiles', () => {
       ...SEED_STATIONS.map(([name, , lat, lon]) => ({ name, lat: Number(lat), lon: Number(lon) })),
       ...SEED_PLACES.map(([name, , lat, lon]) => ({ name, lat, lon })),
     ];
-    const tiles = new Map<string, DecodedPng>();
+    // Some 70 tiles drawn from nothing: asked for all at once, so that every drawing worker has work.
+    const urls = [...new Set(points.map((p) => tileAt(p.lat, p.lon, 15).url))];
+    const tiles = new Map<string, DecodedPng>(
+      await Promise.all(urls.map(async (url) => [url, readPng(await tile(url))] as const)),
+    );
     for (const p of points) {
       const at = tileAt(p.lat, p.lon, 15);
-      let image = tiles.get(at.url);
-      if (image === undefined) {
-        image = readPng(await tile(at.url));
-        tiles.set(at.url, image);
-      }
+      const image = tiles.get(at.url);
+      if (image === undefined) throw new Error(`no tile ${at.url}`);
       expect(image.pixel(at.px, at.py), p.name).toEqual(ROAD);
       // Nor any water some 35 m around it, between the roads that meet there: the road is no bridge.
       for (let k = 0; k < 16; k++) {
@@ -142,7 +146,9 @@ describe('map tiles', () => {
         expect(image.pixel(x, y), `${p.name}, ${k}`).not.toEqual(WATER);
       }
     }
-  });
+    // The drawing itself is the work under test, about a second and a half on an idle machine and several
+    // times that on a loaded one.
+  }, 30_000);
 
   it('show the parks in green beside the places they are named after', async () => {
     const garden = SEED_PLACES.find(([name]) => name === 'Botanical Garden');
@@ -269,7 +275,8 @@ describe('the tile cache', () => {
   });
 });
 
-describe('tiles on disk', () => {
+// Each case starts services of its own, whose drawing workers compile and build the city first.
+describe('tiles on disk', { timeout: 30_000 }, () => {
   const dirs: string[] = [];
   afterAll(() => {
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });

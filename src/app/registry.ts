@@ -1,5 +1,6 @@
 import { SCREEN_SEGMENTS, type PageModule, type ScreenName } from './pageTypes';
 import type { ModuleLoader } from './nav';
+import { loadScreenTexts } from '../i18n';
 // The first screen: bundled with the app so it shows without a second download.
 import homeModule from '../pages/home/home.module';
 import sideMenuModule from '../pages/side-menu/side-menu.module';
@@ -29,5 +30,7 @@ const lazy: Readonly<Record<LazyName, () => Promise<PageModule>>> = {
 export const loadPage: ModuleLoader = async (name) => {
   if (name === 'HomePage') return homeModule;
   if (name === 'SideMenuPage') return sideMenuModule;
-  return lazy[name]();
+  // Their texts are not among the first view's: both arrive before the screen shows.
+  const [module] = await Promise.all([lazy[name](), loadScreenTexts()]);
+  return module;
 };

@@ -3,6 +3,7 @@ export {
   activeLanguage,
   formatNumber,
   isLanguage,
+  loadScreenTexts,
   t,
   tp,
   type Language,

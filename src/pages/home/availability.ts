@@ -1,4 +1,4 @@
-import { t } from '../../i18n';
+import { loadScreenTexts, t } from '../../i18n';
 import type { CommonService } from '../../commonService';
 import type { AppConfig } from '../../config';
 import type { HttpRequest, HttpResult, LatLng, MapMarker, Platform } from '../../platform/ports';
@@ -172,8 +172,9 @@ export class Availability {
   loadExtras(): Promise<void> {
     const walkScreen = this.walkScreen;
     if (!walkScreen) return Promise.resolve();
-    this.extrasLoading ??= import('./beforeTheWalk').then(
-      ({ BeforeTheWalk }) => {
+    // Their texts come with the other screens' texts, not with the first view's.
+    this.extrasLoading ??= Promise.all([import('./beforeTheWalk'), loadScreenTexts()]).then(
+      ([{ BeforeTheWalk }]) => {
         const extras = new BeforeTheWalk(this.platform, this.config, walkScreen, this, this.screenName);
         this.extras = extras;
         this.pendingPins.forEach((pin, index) => {

@@ -2,7 +2,14 @@ import type { UserAccessRequest } from '../../../contract';
 import type { PageContext, PageLifecycle, PageName, ScreenName } from '../../app/pageTypes';
 import type { PhotoPipeline } from '../../photo';
 import { createFileName, pathForImage } from '../../photo/names';
-import { activeLanguage, chooseLanguage, keepLanguageChoice, t, type Language } from '../../i18n';
+import {
+  activeLanguage,
+  chooseLanguage,
+  keepLanguageChoice,
+  loadScreenTexts,
+  t,
+  type Language,
+} from '../../i18n';
 import type { Platform, PhotoSourceKind } from '../../platform/ports';
 import { firstProfile, profileText, type ProfileRecord } from '../../util/profile';
 import { CommonService } from '../../commonService';
@@ -296,7 +303,10 @@ export class SideMenuPage implements PageLifecycle {
 
   /** The photo pipeline, loaded on first use (it is not needed for the first screen). */
   private photos(): Promise<PhotoPipeline | undefined> {
-    this.pipeline ??= import('../../photo').then((m) => new m.PhotoPipeline(this.platform));
+    // The photo steps' texts are not among the first view's.
+    this.pipeline ??= Promise.all([import('../../photo'), loadScreenTexts()]).then(
+      ([m]) => new m.PhotoPipeline(this.platform),
+    );
     return this.pipeline.catch((error: unknown) => {
       this.pipeline = undefined;
       this.platform.log.error('the photo pipeline could not be loaded', error);

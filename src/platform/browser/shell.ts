@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { menuController } from '@ionic/core/components';
 import type { BackButtonPort, ClockPort, FocusPort, LogPort, MenuPort, ShellOptionsPort } from '../ports';
 import { defineSideMenu, setIonicInputAssist, sideMenuDefined } from './ionic';
 import { onNextRender, requestRender } from './render';
@@ -26,6 +25,8 @@ export function createClock(win: Window): ClockPort {
 
 const MENU_ID = 'main';
 
+const menuController = () => import('./menuController').then((m) => m.menuController);
+
 /** The frame's side menu. Its state is tracked from the menu's own events, so isOpen() can answer at once. */
 export function createMenu(doc: Document): MenuPort {
   let open = false;
@@ -42,14 +43,14 @@ export function createMenu(doc: Document): MenuPort {
   });
   return {
     async open() {
-      await defineSideMenu(doc);
-      await menuController.open(MENU_ID);
-      open = await menuController.isOpen(MENU_ID);
+      const [, menus] = await Promise.all([defineSideMenu(doc), menuController()]);
+      await menus.open(MENU_ID);
+      open = await menus.isOpen(MENU_ID);
       requestRender();
     },
     async close() {
       // A menu not defined yet has never been open.
-      if (sideMenuDefined()) await menuController.close(MENU_ID);
+      if (sideMenuDefined()) await (await menuController()).close(MENU_ID);
       open = false;
       requestRender();
     },

@@ -1,5 +1,5 @@
 import { t } from '../../../i18n';
-import L from 'leaflet';
+import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import type {

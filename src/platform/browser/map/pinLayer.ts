@@ -1,5 +1,5 @@
 import { tp } from '../../../i18n';
-import L from 'leaflet';
+import * as L from 'leaflet';
 import { HitGrid } from './hitGrid';
 import { coveredPart, iconBox, spriteBox, tilesUnder, toDevicePixels, type Box } from './pinGeometry';
 import type { PinImage, PinImages } from './pinImages';

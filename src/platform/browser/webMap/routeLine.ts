@@ -1,4 +1,4 @@
-import L from 'leaflet';
+import * as L from 'leaflet';
 import type { LatLng, WebMapPolylineOptions, WebMapSymbol } from '../../ports';
 
 const finite = (p: LatLng) => Number.isFinite(p.lat) && Number.isFinite(p.lng);
