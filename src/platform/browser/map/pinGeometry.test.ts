@@ -86,17 +86,16 @@ describe('the part of a tile its pins cover', () => {
       box(100, 100, 200, 210),
     ],
     ['no pins', [], undefined],
-  ])('%s', (_what, boxes: Box[], part) => {
-    expect(coveredPart(boxes, 256)).toEqual(part);
+  ])('%s (tile 0, 0)', (_what, boxes: Box[], part) => {
+    expect(coveredPart(boxes, 0, 0, 256)).toEqual(part);
   });
 
   it.each([
-    ['widened to whole steps', [box(10, 21, 110, 131)], 256, 16, box(0, 16, 112, 144)],
-    ['already on steps', [box(32, 48, 96, 112)], 256, 16, box(32, 48, 96, 112)],
-    // 128 CSS px at ratio 2.625 are 336 device px, and steps of 8 CSS px are 21.
-    ['never past the tile', [box(300, 300, 400, 400)], 336, 21, box(294, 294, 336, 336)],
-  ])('%s', (_what, boxes: Box[], tileSize, step, part) => {
-    expect(coveredPart(boxes, tileSize, step)).toEqual(part);
+    ['widened to whole steps from the corner', [box(-246, 533, -146, 643)], 16, box(-256, 528, -144, 656)],
+    ['already on steps', [box(-224, 560, -160, 624)], 16, box(-224, 560, -160, 624)],
+    ['never past the tile', [box(-60, 700, 40, 800)], 21, box(-67, 680, 0, 768)],
+  ])('%s (tile -1, 2 of 256)', (_what, boxes: Box[], step, part) => {
+    expect(coveredPart(boxes, -256, 512, 256, step)).toEqual(part);
   });
 });
 

@@ -81,24 +81,30 @@ export function tilesUnder(box: Box, tileSize: number): { x0: number; x1: number
 }
 
 /**
- * The part of a square tile of this edge (its own pixels, from 0) that these boxes, given in the
- * tile's pixels, cover: the smallest box around all of them, widened to whole steps from the tile's
- * corner and cut to the tile. Undefined when none reaches into the tile.
+ * The part of the square tile with this corner and edge that these boxes cover, in the same pixels:
+ * the smallest box around what they cover of the tile, widened to whole steps from the corner and cut
+ * to the tile. Undefined when none reaches into the tile.
  */
-export function coveredPart(boxes: Iterable<Box>, tileSize: number, step = 1): Box | undefined {
-  let left = tileSize;
-  let top = tileSize;
-  let right = 0;
-  let bottom = 0;
+export function coveredPart(
+  boxes: readonly Box[],
+  x: number,
+  y: number,
+  size: number,
+  step = 1,
+): Box | undefined {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
   for (const b of boxes) {
-    if (b.right <= 0 || b.bottom <= 0 || b.left >= tileSize || b.top >= tileSize) continue;
-    left = Math.min(left, Math.max(0, b.left));
-    top = Math.min(top, Math.max(0, b.top));
-    right = Math.max(right, Math.min(tileSize, b.right));
-    bottom = Math.max(bottom, Math.min(tileSize, b.bottom));
+    if (b.right <= x || b.bottom <= y || b.left >= x + size || b.top >= y + size) continue;
+    left = Math.min(left, b.left);
+    top = Math.min(top, b.top);
+    right = Math.max(right, b.right);
+    bottom = Math.max(bottom, b.bottom);
   }
-  if (left >= right || top >= bottom) return undefined;
-  const down = (v: number) => Math.floor(v / step) * step;
-  const up = (v: number) => Math.min(tileSize, Math.ceil(v / step) * step);
-  return { left: down(left), top: down(top), right: up(right), bottom: up(bottom) };
+  if (left === Infinity) return undefined;
+  const down = (v: number, from: number) => from + Math.max(0, Math.floor((v - from) / step) * step);
+  const up = (v: number, from: number) => from + Math.min(size, Math.ceil((v - from) / step) * step);
+  return { left: down(left, x), top: down(top, y), right: up(right, x), bottom: up(bottom, y) };
 }

@@ -7,16 +7,14 @@ import { toDevicePixels } from './pinGeometry';
 export class PinImage {
   private readonly img = new Image();
   private state: 'loading' | 'ready' | 'failed' = 'loading';
-  private readonly sprites = new Map<string, HTMLCanvasElement | ImageBitmap>();
-  /** Sizes in CSS pixels whose sprites are built as soon as the image is decoded. */
-  private readonly ahead: { width: number; height: number }[] = [];
-  private decoded = false;
+  private readonly sprites = new Map<string, HTMLCanvasElement>();
+  /** Sizes in device pixels to draw as soon as the image is decoded. */
+  private readonly ahead: [number, number][] = [];
 
   constructor(url: string, onSettled: () => void) {
     this.img.decoding = 'async';
     this.img.onload = () => {
       this.state = 'ready';
-      this.buildAhead();
       onSettled();
     };
     this.img.onerror = () => {
@@ -24,43 +22,23 @@ export class PinImage {
       onSettled();
     };
     this.img.src = url;
-    // Decoded and drawn at the sizes asked for ahead now, not on the first draw: the first pins then
-    // cost a copy, not a decode and a scaling.
+    // Decoded and drawn at the sizes asked for ahead now, not in the first pins' frame: the first
+    // pins then cost a copy, not a decode and a scaling. A decoded image has loaded.
     this.img.decode().then(
       () => {
-        this.decoded = true;
-        this.buildAhead();
+        this.state = 'ready';
+        for (const [w, h] of this.ahead.splice(0)) this.sprite(w, h);
       },
       () => undefined,
     );
   }
 
-  /** Builds the sprite of this CSS size at the display's pixel ratio once the image is decoded. */
+  /** Draws the image at this CSS size and the display's pixel ratio once it is decoded. */
   prepare(width: number, height: number): void {
-    this.ahead.push({ width, height });
-    this.buildAhead();
-  }
-
-  private buildAhead(): void {
-    // The load event and the decode may come in either order.
-    if (this.state !== 'ready' || !this.decoded) return;
     const ratio = window.devicePixelRatio || 1;
-    for (const { width, height } of this.ahead.splice(0)) {
-      const w = toDevicePixels(width, ratio);
-      const h = toDevicePixels(height, ratio);
-      const canvas = this.sprite(w, h);
-      // A canvas paints what was drawn into it only when it is first read, so the first pins would
-      // still pay for the decode and the scaling: a bitmap of it is read now, off the first frame.
-      if (!(canvas instanceof HTMLCanvasElement) || typeof createImageBitmap !== 'function') continue;
-      const key = `${w}x${h}`;
-      createImageBitmap(canvas).then(
-        (bitmap) => {
-          if (this.sprites.get(key) === canvas) this.sprites.set(key, bitmap);
-          else bitmap.close();
-        },
-        () => undefined,
-      );
-    }
+    const size: [number, number] = [toDevicePixels(width, ratio), toDevicePixels(height, ratio)];
+    if (this.ready) this.sprite(...size);
+    else this.ahead.push(size);
   }
 
   /** Loaded, so it has a picture to paint. */
@@ -69,7 +47,7 @@ export class PinImage {
   }
 
   /** The image at this size in device pixels, or undefined while it is not loaded. */
-  sprite(deviceWidth: number, deviceHeight: number): HTMLCanvasElement | ImageBitmap | undefined {
+  sprite(deviceWidth: number, deviceHeight: number): HTMLCanvasElement | undefined {
     if (this.state !== 'ready' || deviceWidth <= 0 || deviceHeight <= 0) return undefined;
     const key = `${deviceWidth}x${deviceHeight}`;
     let sprite = this.sprites.get(key);

@@ -43,8 +43,9 @@ interface Queued {
 interface Tile {
   tx: number;
   ty: number;
-  /** The part of the tile its pins cover, in the tile's device pixels: the canvas spans only that. */
-  part: Box;
+  /** The corner of its canvas, in world device pixels: the canvas spans only what its pins cover. */
+  x: number;
+  y: number;
   canvas: HTMLCanvasElement;
   /** The content generation it shows. */
   generation: number;
@@ -243,13 +244,7 @@ export class PinLayer {
   }
 
   private placeTile(t: Tile, origin: L.Point): void {
-    const ratio = this.tileRatio;
-    const tileDevice = toDevicePixels(TILE, ratio);
-    place(
-      t.canvas,
-      (t.tx * tileDevice + t.part.left) / ratio - origin.x,
-      (t.ty * tileDevice + t.part.top) / ratio - origin.y,
-    );
+    place(t.canvas, t.x / this.tileRatio - origin.x, t.y / this.tileRatio - origin.y);
   }
 
   private dropTile(key: string, tile: Tile): void {
@@ -307,9 +302,11 @@ export class PinLayer {
 
     let painted = 0;
     if (stale.size > 0) {
-      // Sort the pins into the tiles to paint, keeping their order (the later pin lies on top).
+      // Sort the pins with a picture into the tiles to paint, keeping their order (the later pin lies
+      // on top).
       const scale = map.getZoomScale(zoom, 0) * ratio;
       for (const pin of this.pins) {
+        if (!pin.image.ready) continue;
         const box = spriteBox(
           pin.wx * scale,
           pin.wy * scale,
@@ -328,17 +325,10 @@ export class PinLayer {
       for (const [key, onTile] of stale) {
         const old = this.tiles.get(key);
         const [tx = 0, ty = 0] = key.split(':').map(Number);
-        const left = tx * tileDevice;
-        const top = ty * tileDevice;
-        // Only pins with a picture to show count towards the part the canvas spans.
-        const shown = onTile.filter(({ pin }) => pin.image.ready);
         const part = coveredPart(
-          shown.map(({ box }) => ({
-            left: box.left - left,
-            top: box.top - top,
-            right: box.right - left,
-            bottom: box.bottom - top,
-          })),
+          onTile.map((p) => p.box),
+          tx * tileDevice,
+          ty * tileDevice,
           tileDevice,
           toDevicePixels(STEP, ratio),
         );
@@ -346,18 +336,18 @@ export class PinLayer {
           if (old) this.dropTile(key, old);
           continue;
         }
+        const canvas = old?.canvas ?? this.spare.pop() ?? document.createElement('canvas');
         const width = part.right - part.left;
         const height = part.bottom - part.top;
-        const canvas = old?.canvas ?? this.spare.pop() ?? document.createElement('canvas');
         if (canvas.width !== width || canvas.height !== height) {
           canvas.width = width;
           canvas.height = height;
         }
         canvas.style.width = `${width / ratio}px`;
         canvas.style.height = `${height / ratio}px`;
-        const pins = shown.map(({ pin }) => pin);
-        painted += this.paint(canvas, pins, left + part.left, top + part.top, scale, ratio);
-        const tile: Tile = { tx, ty, part, canvas, generation: this.generation };
+        const pins = onTile.map((p) => p.pin);
+        painted += this.paint(canvas, pins, part.left, part.top, scale, ratio);
+        const tile: Tile = { tx, ty, x: part.left, y: part.top, canvas, generation: this.generation };
         if (!old) this.container.appendChild(canvas);
         this.tiles.set(key, tile);
         this.placeTile(tile, origin);
