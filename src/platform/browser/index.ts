@@ -22,7 +22,7 @@ import { yieldToBrowser } from './boot/yieldToBrowser';
 import { answeringPlatform } from '../answers';
 import { browserColourScheme } from './colourScheme';
 import { themedTiles } from './tileSource';
-import { renderAfterDomEvents, requestRender, setRenderSource } from './render';
+import { holdRenders, renderAfterDomEvents, requestRender, setRenderSource } from './render';
 import { createBackButton, createClock, createFocus, createMenu, createShellOptions, log } from './shell';
 
 export { requestRender } from './render';
@@ -132,6 +132,7 @@ export function createBrowserPlatform(
             return map.createMapViewPort({
               tileUrl: tiles,
               onActivity: requestRender,
+              holdRenders,
               positions,
             });
           }),

@@ -26,15 +26,34 @@ export function setRenderSource(
   if (options.afterEach) afterHost = options.afterEach;
 }
 
+/** Holds that keep the renders asked for meanwhile out of the frames until they are let go. */
+let holds = 0;
+
 /** Asks for a render of every visible view on the next animation frame. */
 export function requestRender(): void {
   dirty = true;
-  if (scheduled) return;
+  if (scheduled || holds > 0) return;
   scheduled = true;
   requestAnimationFrame(() => {
     scheduled = false;
-    if (dirty) renderNow();
+    if (dirty && holds === 0) renderNow();
   });
+}
+
+/**
+ * Keeps the views' renders out of the frames until the returned release is called (once is enough;
+ * later calls do nothing): a frame that must show something first, such as the map's new pins, then
+ * carries no render and its layout. What was asked for meanwhile renders in a frame after the release.
+ */
+export function holdRenders(): () => void {
+  holds++;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    holds--;
+    if (holds === 0 && dirty) requestRender();
+  };
 }
 
 /** Renders one view at once, so its elements exist before anyone looks for them. */

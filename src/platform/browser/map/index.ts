@@ -14,6 +14,11 @@ export interface MapViewPortOptions {
   onActivity?: () => void;
   /** Attribution text of the tiles, shown in the map's corner when given. */
   attribution?: string;
+  /**
+   * Keeps the screens' renders out of the frames until the returned release: the frame that draws new
+   * pins then draws little else.
+   */
+  holdRenders?: () => () => void;
   /** Measurement hook: called after each pin frame with what it drew and how long it took. */
   onDraw?: (stats: DrawStats) => void;
   /** The rider's positions, for the location dot and the my-location button. */
@@ -32,6 +37,7 @@ export function createMapViewPort(options: MapViewPortOptions): MapViewPort {
         attribution: options.attribution,
         images,
         onActivity,
+        holdRenders: options.holdRenders,
         onDraw: options.onDraw,
         positions: options.positions,
       }),

@@ -25,6 +25,7 @@ export interface MapViewDeps {
   attribution: string | undefined;
   images: PinImages;
   onActivity: () => void;
+  holdRenders: (() => () => void) | undefined;
   onDraw: ((stats: DrawStats) => void) | undefined;
   positions: PositionFeed | undefined;
 }
@@ -137,10 +138,11 @@ export class LeafletMapView implements MapView {
         deps.onDraw?.(stats);
       },
       deps.onActivity,
+      deps.holdRenders,
     );
     // The map's code comes after the first view: the first pins' pictures load with it, so that a
-    // position fix finds them decoded.
-    deps.images.warm((options.iconsAhead ?? []).map((icon) => icon.url));
+    // position fix finds them decoded and drawn at their sizes.
+    deps.images.warm((options.iconsAhead ?? []).filter(isValidIcon));
     this.waitForArea(areaKey);
   }
 
@@ -485,6 +487,8 @@ export class LeafletMapView implements MapView {
   private watchRider(map: L.Map): void {
     const feed = this.deps.positions;
     if (!feed) return;
+    // Built with the map, not with the first fix, which also places the pins.
+    const renderer = L.svg().addTo(map);
     let dot: L.CircleMarker | undefined;
     const unsubscribe = feed.subscribe((p) => {
       if (this.removed) return;
@@ -498,6 +502,7 @@ export class LeafletMapView implements MapView {
           fillOpacity: 1,
           interactive: false,
           className: 'tdl-map-rider',
+          renderer,
         }).addTo(map);
       }
     });

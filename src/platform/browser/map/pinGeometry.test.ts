@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   bubbleOffset,
+  coveredPart,
   iconBox,
   isValidIcon,
   isValidPosition,
@@ -64,6 +65,37 @@ describe('tiles under a box', () => {
     ['left of the origin', { left: -60, top: -135, right: 60, bottom: 0 }, { x0: -1, x1: 0, y0: -1, y1: -1 }],
   ])('%s', (_what, box: Box, tiles) => {
     expect(tilesUnder(box, 384)).toEqual(tiles);
+  });
+});
+
+describe('the part of a tile its pins cover', () => {
+  const box = (left: number, top: number, right: number, bottom: number): Box => ({
+    left,
+    top,
+    right,
+    bottom,
+  });
+  it.each([
+    ['one pin inside', [box(10, 20, 110, 130)], box(10, 20, 110, 130)],
+    ['two pins: the box around both', [box(10, 20, 110, 130), box(150, 5, 250, 115)], box(10, 5, 250, 130)],
+    ['a pin across the corner, cut to the tile', [box(200, -40, 300, 70)], box(200, 0, 256, 70)],
+    ['a pin that only touches the right edge', [box(256, 10, 356, 120)], undefined],
+    [
+      'a pin beside the tile does not widen the part',
+      [box(-150, 10, -50, 120), box(100, 100, 200, 210)],
+      box(100, 100, 200, 210),
+    ],
+    ['no pins', [], undefined],
+  ])('%s (tile 0, 0)', (_what, boxes: Box[], part) => {
+    expect(coveredPart(boxes, 0, 0, 256)).toEqual(part);
+  });
+
+  it.each([
+    ['widened to whole steps from the corner', [box(-246, 533, -146, 643)], 16, box(-256, 528, -144, 656)],
+    ['already on steps', [box(-224, 560, -160, 624)], 16, box(-224, 560, -160, 624)],
+    ['never past the tile', [box(-60, 700, 40, 800)], 21, box(-67, 680, 0, 768)],
+  ])('%s (tile -1, 2 of 256)', (_what, boxes: Box[], step, part) => {
+    expect(coveredPart(boxes, -256, 512, 256, step)).toEqual(part);
   });
 });
 

@@ -79,3 +79,32 @@ export function tilesUnder(box: Box, tileSize: number): { x0: number; x1: number
     y1: Math.ceil(box.bottom / tileSize) - 1,
   };
 }
+
+/**
+ * The part of the square tile with this corner and edge that these boxes cover, in the same pixels:
+ * the smallest box around what they cover of the tile, widened to whole steps from the corner and cut
+ * to the tile. Undefined when none reaches into the tile.
+ */
+export function coveredPart(
+  boxes: readonly Box[],
+  x: number,
+  y: number,
+  size: number,
+  step = 1,
+): Box | undefined {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  for (const b of boxes) {
+    if (b.right <= x || b.bottom <= y || b.left >= x + size || b.top >= y + size) continue;
+    left = Math.min(left, b.left);
+    top = Math.min(top, b.top);
+    right = Math.max(right, b.right);
+    bottom = Math.max(bottom, b.bottom);
+  }
+  if (left === Infinity) return undefined;
+  const down = (v: number, from: number) => from + Math.max(0, Math.floor((v - from) / step) * step);
+  const up = (v: number, from: number) => from + Math.min(size, Math.ceil((v - from) / step) * step);
+  return { left: down(left, x), top: down(top, y), right: up(right, x), bottom: up(bottom, y) };
+}

@@ -1,3 +1,5 @@
+import { toDevicePixels } from './pinGeometry';
+
 /**
  * Pin images, loaded once per address and pre-scaled once per display size and pixel ratio, so that
  * drawing a pin is a plain copy of device pixels.
@@ -6,6 +8,8 @@ export class PinImage {
   private readonly img = new Image();
   private state: 'loading' | 'ready' | 'failed' = 'loading';
   private readonly sprites = new Map<string, HTMLCanvasElement>();
+  /** Sizes in device pixels to draw as soon as the image is decoded. */
+  private readonly ahead: [number, number][] = [];
 
   constructor(url: string, onSettled: () => void) {
     this.img.decoding = 'async';
@@ -18,12 +22,28 @@ export class PinImage {
       onSettled();
     };
     this.img.src = url;
-    // Decoded now, not on the first draw: the first pins then cost a copy, not a decode.
-    this.img.decode().catch(() => undefined);
+    // Decoded and drawn at the sizes asked for ahead now, not in the first pins' frame: the first
+    // pins then cost a copy, not a decode and a scaling. A decoded image has loaded.
+    this.img.decode().then(
+      () => {
+        this.state = 'ready';
+        for (const [w, h] of this.ahead.splice(0)) this.sprite(w, h);
+      },
+      () => undefined,
+    );
   }
 
-  get loading(): boolean {
-    return this.state === 'loading';
+  /** Draws the image at this CSS size and the display's pixel ratio once it is decoded. */
+  prepare(width: number, height: number): void {
+    const ratio = window.devicePixelRatio || 1;
+    const size: [number, number] = [toDevicePixels(width, ratio), toDevicePixels(height, ratio)];
+    if (this.ready) this.sprite(...size);
+    else this.ahead.push(size);
+  }
+
+  /** Loaded, so it has a picture to paint. */
+  get ready(): boolean {
+    return this.state === 'ready';
   }
 
   /** The image at this size in device pixels, or undefined while it is not loaded. */
@@ -62,9 +82,9 @@ export class PinImages {
     return image;
   }
 
-  /** Starts loading and decoding these images before any pin asks for them. */
-  warm(addresses: Iterable<string>): void {
-    for (const address of addresses) this.get(address);
+  /** Starts loading and decoding these images, and drawing them at their sizes, before any pin asks. */
+  warm(icons: Iterable<{ url: string; width: number; height: number }>): void {
+    for (const icon of icons) this.get(icon.url).prepare(icon.width, icon.height);
   }
 
   /** Calls the listener whenever an image finishes loading (or fails); returns the unsubscribe. */

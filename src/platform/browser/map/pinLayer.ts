@@ -1,7 +1,7 @@
 import { tp } from '../../../i18n';
 import * as L from 'leaflet';
 import { HitGrid } from './hitGrid';
-import { iconBox, spriteBox, tilesUnder, toDevicePixels } from './pinGeometry';
+import { coveredPart, iconBox, spriteBox, tilesUnder, toDevicePixels, type Box } from './pinGeometry';
 import type { PinImage, PinImages } from './pinImages';
 
 export interface DrawStats {
@@ -43,6 +43,9 @@ interface Queued {
 interface Tile {
   tx: number;
   ty: number;
+  /** The corner of its canvas, in world device pixels: the canvas spans only what its pins cover. */
+  x: number;
+  y: number;
   canvas: HTMLCanvasElement;
   /** The content generation it shows. */
   generation: number;
@@ -51,6 +54,11 @@ interface Tile {
 const PANE = 'tdlPins';
 /** Tile edge in CSS pixels: small enough that a pan paints little, large enough to stay few. */
 const TILE = 128;
+/**
+ * A tile's canvas starts and ends on whole steps of this many CSS pixels: whole device pixels at the
+ * usual ratios, so the part lies on the same pixels as a whole tile would.
+ */
+const STEP = 8;
 const SPARE_TILES = 16;
 
 export function pinsLabel(count: number): string {
@@ -66,7 +74,8 @@ function place(el: HTMLElement, x: number, y: number): void {
 /**
  * All pins of one map, drawn into canvas tiles that ride in the map pane like map tiles. DOM markers
  * cost about a millisecond each to place; canvas tiles keep thousands of pins within a frame, and a pan
- * paints only the tiles that come into view. Tiles without pins have no canvas.
+ * paints only the tiles that come into view. Tiles without pins have no canvas, and a tile's canvas
+ * covers only the part its pins reach: a canvas's first paint and its compositing cost by its area.
  */
 export class PinLayer {
   private map: L.Map | undefined;
@@ -91,10 +100,14 @@ export class PinLayer {
   /** The pixel origin that tile positions are relative to. */
   private placedOrigin: L.Point | undefined;
 
+  /** Lets the screens' renders go again once the frame that draws new pins is done. */
+  private releaseRenders: (() => void) | undefined;
+
   constructor(
     private readonly images: PinImages,
     private readonly onDrawn: (stats: DrawStats) => void,
     private readonly onBatchDrawn: () => void,
+    private readonly holdRenders?: () => () => void,
   ) {
     this.container = document.createElement('div');
     this.container.className = 'tdl-map-pins leaflet-zoom-animated';
@@ -134,6 +147,8 @@ export class PinLayer {
     if (this.frame) cancelAnimationFrame(this.frame);
     clearTimeout(this.settleTimer);
     this.frame = 0;
+    this.releaseRenders?.();
+    this.releaseRenders = undefined;
     this.map = undefined;
     this.container.remove();
     this.tiles.clear();
@@ -182,10 +197,18 @@ export class PinLayer {
   }
 
   private readonly schedule = (): void => {
-    if (this.frame || !this.map) return;
+    if (!this.map) return;
+    // New pins have their frame to themselves: a screen's render and its layout come in the next.
+    if (this.queued.length > 0) this.releaseRenders ??= this.holdRenders?.();
+    if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
       this.draw();
+      const release = this.releaseRenders;
+      this.releaseRenders = undefined;
+      // In a task after the frame: the render's frame callback then queues behind those that waited
+      // for the pins' frame.
+      if (release) setTimeout(release, 0);
     });
   };
 
@@ -216,11 +239,12 @@ export class PinLayer {
   }
 
   private placeTiles(origin: L.Point): void {
-    const size = toDevicePixels(TILE, this.tileRatio) / this.tileRatio;
-    for (const t of this.tiles.values()) {
-      place(t.canvas, t.tx * size - origin.x, t.ty * size - origin.y);
-    }
+    for (const t of this.tiles.values()) this.placeTile(t, origin);
     this.placedOrigin = origin;
+  }
+
+  private placeTile(t: Tile, origin: L.Point): void {
+    place(t.canvas, t.x / this.tileRatio - origin.x, t.y / this.tileRatio - origin.y);
   }
 
   private dropTile(key: string, tile: Tile): void {
@@ -267,7 +291,7 @@ export class PinLayer {
     for (const [key, t] of [...this.tiles]) {
       if (t.tx < x0 || t.tx > x1 || t.ty < y0 || t.ty > y1) this.dropTile(key, t);
     }
-    const stale = new Map<string, Pin[]>();
+    const stale = new Map<string, { pin: Pin; box: Box }[]>();
     for (let tx = x0; tx <= x1; tx++) {
       for (let ty = y0; ty <= y1; ty++) {
         const key = `${tx}:${ty}`;
@@ -278,9 +302,11 @@ export class PinLayer {
 
     let painted = 0;
     if (stale.size > 0) {
-      // Sort the pins into the tiles to paint, keeping their order (the later pin lies on top).
+      // Sort the pins with a picture into the tiles to paint, keeping their order (the later pin lies
+      // on top).
       const scale = map.getZoomScale(zoom, 0) * ratio;
       for (const pin of this.pins) {
+        if (!pin.image.ready) continue;
         const box = spriteBox(
           pin.wx * scale,
           pin.wy * scale,
@@ -292,29 +318,39 @@ export class PinLayer {
         const under = tilesUnder(box, tileDevice);
         for (let tx = Math.max(under.x0, x0); tx <= Math.min(under.x1, x1); tx++) {
           for (let ty = Math.max(under.y0, y0); ty <= Math.min(under.y1, y1); ty++) {
-            stale.get(`${tx}:${ty}`)?.push(pin);
+            stale.get(`${tx}:${ty}`)?.push({ pin, box });
           }
         }
       }
-      for (const [key, pins] of stale) {
+      for (const [key, onTile] of stale) {
         const old = this.tiles.get(key);
-        if (pins.length === 0) {
+        const [tx = 0, ty = 0] = key.split(':').map(Number);
+        const part = coveredPart(
+          onTile.map((p) => p.box),
+          tx * tileDevice,
+          ty * tileDevice,
+          tileDevice,
+          toDevicePixels(STEP, ratio),
+        );
+        if (!part) {
           if (old) this.dropTile(key, old);
           continue;
         }
-        const [tx = 0, ty = 0] = key.split(':').map(Number);
         const canvas = old?.canvas ?? this.spare.pop() ?? document.createElement('canvas');
-        if (canvas.width !== tileDevice || canvas.height !== tileDevice) {
-          canvas.width = tileDevice;
-          canvas.height = tileDevice;
+        const width = part.right - part.left;
+        const height = part.bottom - part.top;
+        if (canvas.width !== width || canvas.height !== height) {
+          canvas.width = width;
+          canvas.height = height;
         }
-        canvas.style.width = canvas.style.height = `${tileCss}px`;
-        painted += this.paint(canvas, pins, tx * tileDevice, ty * tileDevice, scale, ratio);
-        if (!old) {
-          this.container.appendChild(canvas);
-          place(canvas, tx * tileCss - origin.x, ty * tileCss - origin.y);
-        }
-        this.tiles.set(key, { tx, ty, canvas, generation: this.generation });
+        canvas.style.width = `${width / ratio}px`;
+        canvas.style.height = `${height / ratio}px`;
+        const pins = onTile.map((p) => p.pin);
+        painted += this.paint(canvas, pins, part.left, part.top, scale, ratio);
+        const tile: Tile = { tx, ty, x: part.left, y: part.top, canvas, generation: this.generation };
+        if (!old) this.container.appendChild(canvas);
+        this.tiles.set(key, tile);
+        this.placeTile(tile, origin);
       }
     }
     if (!this.placedOrigin || !this.placedOrigin.equals(origin)) this.placeTiles(origin);
