@@ -32,7 +32,7 @@ export function compressedSizes(data: Buffer): { gzipBytes: number; brotliBytes:
 }
 
 /** The phone languages measured: a rider reading another language also fetches its first texts. */
-const PHONE_LOCALES = ['en-IN', 'hi-IN'] as const;
+const PHONE_LOCALES = ['en-IN', 'hi-IN', 'or-IN'] as const;
 
 /** The scripts a fresh start fetches before the five numbered pins are on the map, in fetch order. */
 async function scriptsBeforePins(browser: Browser, baseUrl: string, locale: string): Promise<string[]> {

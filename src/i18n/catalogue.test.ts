@@ -29,12 +29,10 @@ function namesInCode(): Set<string> {
   return names;
 }
 
-/** How many values an English text takes (0 for a plain text). */
-function valueCount(key: keyof typeof en): number {
+/** How many arguments an English text takes (0 for a plain text). */
+function argumentCount(key: keyof typeof en): number {
   const source = en[key];
-  return typeof source === 'function'
-    ? (source as (...a: string[]) => StrResult)('a', 'b', 'c').values.length
-    : 0;
+  return typeof source === 'function' ? source.length : 0;
 }
 
 const catalogues: [string, Catalogue][] = [
@@ -56,11 +54,11 @@ describe('catalogues', () => {
   });
 
   it.each(catalogues)(
-    '%s: each text with values uses every value of the English one, and no other',
+    '%s: each text with values uses every argument of the English one, and no other',
     (_l, catalogue) => {
       const faults: string[] = [];
       for (const key of Object.keys(en) as (keyof typeof en)[]) {
-        const count = valueCount(key);
+        const count = argumentCount(key);
         const target = catalogue[key];
         if (count === 0) {
           if (typeof target !== 'string') faults.push(`${key}: a plain text in English`);
@@ -77,6 +75,19 @@ describe('catalogues', () => {
       expect(faults).toEqual([]);
     },
   );
+});
+
+describe('English texts', () => {
+  it('use each of their arguments once', () => {
+    const faults: string[] = [];
+    for (const [key, source] of Object.entries(en)) {
+      if (typeof source !== 'function') continue;
+      const args = Array.from({ length: source.length }, (_, i) => `<${i}>`);
+      const values = (source as (...a: string[]) => StrResult)(...args).values;
+      if (JSON.stringify([...values].sort()) !== JSON.stringify(args)) faults.push(key);
+    }
+    expect(faults).toEqual([]);
+  });
 });
 
 describe('texts in the active language', () => {

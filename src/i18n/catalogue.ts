@@ -1,7 +1,7 @@
-import { configureLocalization, msg, type StrResult } from '@lit/localize';
+import { configureLocalization, msg, str, type StrResult } from '@lit/localize';
 import type { English } from './locales/en';
 import type { screens } from './locales/en.screens';
-import { start } from './locales/en.start';
+import type { start } from './locales/en.start';
 
 /** The languages the app speaks, in the order the side menu offers them. */
 export const LANGUAGES = ['en', 'hi', 'or'] as const;
@@ -38,70 +38,78 @@ export function isLanguage(value: unknown): value is Language {
 
 type Target = Exclude<Language, 'en'>;
 type Templates = Record<string, string | StrResult>;
+type Group = 'start' | 'screens';
 
-// The first view's texts come with the app; the other screens' texts with the first of those screens,
-// and each language's texts only for a rider who reads it.
-const en: Partial<English> = { ...start };
-const TARGET_START: Record<Target, () => Promise<{ templates: StartCatalogue }>> = {
-  hi: () => import('./locales/hi.start'),
-  or: () => import('./locales/or.start'),
+// Each language's texts come in two groups, and only for a rider who reads that language: the first
+// view's before the first screen shows, the other screens' with the first of those screens.
+const GROUPS: Record<Language, Record<Group, () => Promise<object>>> = {
+  en: {
+    start: async () => (await import('./locales/en.start')).start,
+    screens: async () => (await import('./locales/en.screens')).screens,
+  },
+  hi: {
+    start: async () => (await import('./locales/hi.start')).templates,
+    screens: async () => (await import('./locales/hi.screens')).templates,
+  },
+  or: {
+    start: async () => (await import('./locales/or.start')).templates,
+    screens: async () => (await import('./locales/or.screens')).templates,
+  },
 };
-const TARGET_SCREENS: Record<Target, () => Promise<{ templates: ScreensCatalogue }>> = {
-  hi: () => import('./locales/hi.screens'),
-  or: () => import('./locales/or.screens'),
-};
 
-/** Each language's texts as far as they are loaded: one object, which later groups are added to. */
-const targetTexts = new Map<Target, Promise<Templates>>();
-const screensIn = new Set<Target>();
-let screensWanted = false;
+/** The English texts loaded so far: the source of each text, and what a missing one falls back to. */
+const en: Partial<English> = {};
+/** Another language's texts loaded so far: one object per language, which later groups are added to. */
+const targetTexts: Record<Target, Templates> = { hi: {}, or: {} };
+const loaded = new Map<string, Promise<void>>();
+const wanted: Group[] = ['start'];
 
-function forget<T>(loading: Promise<T>, drop: () => void): Promise<T> {
-  return loading.catch((error: unknown) => {
-    drop();
-    throw error;
-  });
+function textsOf(language: Language): object {
+  return language === SOURCE_LANGUAGE ? en : targetTexts[language as Target];
 }
 
-async function loadTarget(language: Target): Promise<{ templates: Templates }> {
-  let known = targetTexts.get(language);
-  if (!known) {
-    known = forget(
-      TARGET_START[language]().then((m) => ({ ...m.templates })),
-      () => targetTexts.delete(language),
-    );
-    targetTexts.set(language, known);
-  }
-  const templates = await known;
-  if (screensWanted && !screensIn.has(language)) {
-    Object.assign(templates, (await TARGET_SCREENS[language]()).templates);
-    screensIn.add(language);
-  }
-  return { templates };
+/** Loads the wanted groups of a language that it does not have yet; a failed load is tried again later. */
+async function loadGroups(language: Language): Promise<void> {
+  await Promise.all(
+    wanted.map((group) => {
+      const id = `${language}.${group}`;
+      let loading = loaded.get(id);
+      if (!loading) {
+        loading = GROUPS[language][group]().then(
+          (texts) => void Object.assign(textsOf(language), texts),
+          (error: unknown) => {
+            loaded.delete(id);
+            throw error;
+          },
+        );
+        loaded.set(id, loading);
+      }
+      return loading;
+    }),
+  );
 }
 
 const { getLocale, setLocale } = configureLocalization({
   sourceLocale: SOURCE_LANGUAGE,
   targetLocales: LANGUAGES.filter((l) => l !== SOURCE_LANGUAGE),
-  loadLocale: (locale) => loadTarget(locale as Target),
+  loadLocale: async (locale) => {
+    await loadGroups(locale as Target);
+    return { templates: targetTexts[locale as Target] };
+  },
 });
 
 let screenTexts: Promise<void> | undefined;
 
 /**
- * Loads the texts of the screens beyond the first view (once), in English and in the active language;
- * a screen's code waits for them before it shows. A language chosen later brings them along.
+ * Loads the texts of the screens beyond the first view (once) in the active language; a screen's code
+ * waits for them before it shows. A language chosen later brings them along.
  */
 export function loadScreenTexts(): Promise<void> {
-  screenTexts ??= forget(
-    (async () => {
-      Object.assign(en, (await import('./locales/en.screens')).screens);
-      screensWanted = true;
-      const language = activeLanguage();
-      if (language !== 'en') await loadTarget(language);
-    })(),
-    () => (screenTexts = undefined),
-  );
+  if (!wanted.includes('screens')) wanted.push('screens');
+  screenTexts ??= loadGroups(activeLanguage()).catch((error: unknown) => {
+    screenTexts = undefined;
+    throw error;
+  });
   return screenTexts;
 }
 
@@ -111,12 +119,26 @@ export function activeLanguage(): Language {
 }
 
 /** Loads the language's catalogue (once) and makes it the one every text comes from. */
-export function setActiveLanguage(language: Language): Promise<void> {
-  return setLocale(language);
+export async function setActiveLanguage(language: Language): Promise<void> {
+  // The source language is never loaded through the library: its texts are in place before it switches.
+  if (language === SOURCE_LANGUAGE) await loadGroups(language);
+  await setLocale(language);
 }
 
-/** The text of a key in the active language; a text the catalogue lacks falls back to English. */
+// What a text is looked up with when only its values matter: the language's own text is found by key.
+const NO_STRINGS = Object.assign([''], { raw: [''] }) as TemplateStringsArray;
+
+/** The active language's own text of a key, once loaded. */
+function targetText(key: MessageKey): string | StrResult | undefined {
+  const language = activeLanguage();
+  return language === SOURCE_LANGUAGE ? undefined : targetTexts[language as Target][key];
+}
+
+/** The text of a key in the active language; one the language lacks falls back to English, if loaded. */
 export function t<K extends MessageKey>(key: K, ...args: Args<K>): string {
+  // Another language's `str` texts number their values by the English text's arguments, so they are
+  // filled in from the arguments alone and need no English text loaded.
+  if (targetText(key) !== undefined) return msg(str(NO_STRINGS, ...args), { id: key });
   const source: string | ((...a: never[]) => StrResult) | undefined = en[key];
   // Only a screen shown before its texts were loaded asks for a missing one: a fault, not a blank.
   if (source === undefined) throw new Error(`text ${key} is not loaded`);
@@ -135,7 +157,9 @@ export function tp<B extends PluralKey>(base: B, count: number, ...args: Rest<Ar
   const language = activeLanguage();
   if (pluralRules?.language !== language) pluralRules = { language, rules: new Intl.PluralRules(language) };
   const form = `${base}.${pluralRules.rules.select(count)}`;
-  const key = (form in en ? form : `${base}.other`) as `${B}.other`;
+  const key = (
+    form in en || targetText(form as MessageKey) !== undefined ? form : `${base}.other`
+  ) as `${B}.other`;
   return (t as (key: MessageKey, ...a: unknown[]) => string)(key, formatNumber(count), ...args);
 }
 

@@ -5,6 +5,7 @@ import { testConfig } from '../app/pageContext.testkit';
 async function startOnly() {
   vi.resetModules();
   const catalogue = await import('./catalogue');
+  await catalogue.setActiveLanguage('en');
   const { createSimulatedPlatform } = await import('../platform/simulated');
   const { AppURLS } = await import('../util/appUrls');
   const { platform, sim } = createSimulatedPlatform({ ready: true });

@@ -11,8 +11,10 @@ describe('texts in groups', () => {
     vi.resetModules();
   });
 
-  it("has the first view's texts at once and the other screens' only once they are loaded", async () => {
-    const { t, loadScreenTexts } = await freshCatalogue();
+  it("has the first view's texts once the language is set, the other screens' once they are loaded", async () => {
+    const { t, loadScreenTexts, setActiveLanguage } = await freshCatalogue();
+    expect(() => t('menu.nearBy')).toThrow('menu.nearBy');
+    await setActiveLanguage('en');
     expect(t('menu.nearBy')).toBe('Near By Stations');
     expect(() => t('about.title')).toThrow('about.title');
     await loadScreenTexts();
@@ -20,7 +22,7 @@ describe('texts in groups', () => {
     expect(t('rule.mismatch', 'Password')).toBe("Password does'nt match");
   });
 
-  it("loads the active language's texts of the other screens with the English ones", async () => {
+  it("loads the active language's texts of the other screens when they are wanted", async () => {
     const { t, loadScreenTexts, setActiveLanguage } = await freshCatalogue();
     await setActiveLanguage('hi');
     expect(t('common.close')).toBe('बंद करें');
@@ -40,8 +42,31 @@ describe('texts in groups', () => {
     expect(t('rule.longLength', 'ନାମ', '20')).toBe('ନାମର ଲମ୍ବ 20ରୁ ଅଧିକ ହେବା ଉଚିତ ନୁହେଁ');
   });
 
+  it.each([
+    ['hi', 'HEXI: 2 साइकिलें', 'A से B तक का रास्ता नहीं मिल सका: X'],
+    ['or', 'HEXI: 2ଟି ସାଇକେଲ୍', 'Aରୁ B ପର୍ଯ୍ୟନ୍ତ ରାସ୍ତା ମିଳିଲା ନାହିଁ: X'],
+  ])('a rider reading %s never loads the English texts', async (language, row, route) => {
+    vi.resetModules();
+    const unwanted = () => {
+      throw new Error('English texts loaded');
+    };
+    vi.doMock('./locales/en.start', unwanted);
+    vi.doMock('./locales/en.screens', unwanted);
+    try {
+      const { t, tp, loadScreenTexts, setActiveLanguage } = await import('./catalogue');
+      await setActiveLanguage(language as 'hi' | 'or');
+      expect(tp('home.rowCount', 2, 'HEXI')).toBe(row);
+      await loadScreenTexts();
+      expect(t('route.failed', 'A', 'B', 'X')).toBe(route);
+    } finally {
+      vi.doUnmock('./locales/en.start');
+      vi.doUnmock('./locales/en.screens');
+    }
+  });
+
   it("a screen from the registry arrives with its texts; the first view's screens need none", async () => {
-    const { t } = await freshCatalogue();
+    const { t, setActiveLanguage } = await freshCatalogue();
+    await setActiveLanguage('en');
     const { loadPage } = await import('../app/registry');
     await loadPage('HomePage');
     await loadPage('SideMenuPage');

@@ -1,7 +1,7 @@
 import { str } from '@lit/localize';
 import type { ScreensCatalogue } from '../catalogue';
 
-// In a `str` text, ${0}, ${1}, ... stand for the English text's values in the order they appear there.
+// In a `str` text, ${0}, ${1}, ... stand for the English text's arguments, in their order.
 export const templates: ScreensCatalogue = {
   'route.map': 'रास्ते का नक्शा',
   'route.failed': str`${0} से ${1} तक का रास्ता नहीं मिल सका: ${2}`,

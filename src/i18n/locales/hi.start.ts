@@ -1,7 +1,7 @@
 import { str } from '@lit/localize';
 import type { StartCatalogue } from '../catalogue';
 
-// In a `str` text, ${0}, ${1}, ... stand for the English text's values in the order they appear there.
+// In a `str` text, ${0}, ${1}, ... stand for the English text's arguments, in their order.
 export const templates: StartCatalogue = {
   'common.back': 'वापस',
   'common.cancel': 'रद्द करें',
@@ -57,8 +57,8 @@ export const templates: StartCatalogue = {
   'home.noStations': 'इस जगह के पास कोई साइकिल स्टेशन नहीं मिला',
   'home.rowLoading': str`${0}: साइकिलें देखी जा रही हैं`,
   'home.rowUnknown': str`${0}: साइकिलों की जानकारी नहीं`,
-  'home.rowCount.one': str`${0}: ${1} साइकिल`,
-  'home.rowCount.other': str`${0}: ${1} साइकिलें`,
+  'home.rowCount.one': str`${1}: ${0} साइकिल`,
+  'home.rowCount.other': str`${1}: ${0} साइकिलें`,
   'home.centreMarker': 'नक्शे के बीच वाली जगह के आसपास के स्टेशन',
   'home.tapHere': 'यहाँ टैप करें',
   'home.positionUnavailable': 'आपकी लोकेशन उपलब्ध नहीं है।',

@@ -1,7 +1,7 @@
 import { str } from '@lit/localize';
 import type { ScreensCatalogue } from '../catalogue';
 
-// In a `str` text, ${0}, ${1}, ... stand for the English text's values in the order they appear there.
+// In a `str` text, ${0}, ${1}, ... stand for the English text's arguments, in their order.
 export const templates: ScreensCatalogue = {
   'route.map': 'ରାସ୍ତା ମାନଚିତ୍ର',
   'route.failed': str`${0}ରୁ ${1} ପର୍ଯ୍ୟନ୍ତ ରାସ୍ତା ମିଳିଲା ନାହିଁ: ${2}`,

@@ -1,7 +1,7 @@
 import { str } from '@lit/localize';
 import type { StartCatalogue } from '../catalogue';
 
-// In a `str` text, ${0}, ${1}, ... stand for the English text's values in the order they appear there.
+// In a `str` text, ${0}, ${1}, ... stand for the English text's arguments, in their order.
 export const templates: StartCatalogue = {
   'common.back': 'ପଛକୁ',
   'common.cancel': 'ବାତିଲ୍',
@@ -57,8 +57,8 @@ export const templates: StartCatalogue = {
   'home.noStations': 'ଏହି ସ୍ଥାନ ପାଖରେ କୌଣସି ସାଇକେଲ୍ ଷ୍ଟେସନ୍ ମିଳିଲା ନାହିଁ',
   'home.rowLoading': str`${0}: ସାଇକେଲ୍ ଖୋଜାଯାଉଛି`,
   'home.rowUnknown': str`${0}: ସାଇକେଲ୍ ସଂଖ୍ୟା ଜଣା ନାହିଁ`,
-  'home.rowCount.one': str`${0}: ${1}ଟି ସାଇକେଲ୍`,
-  'home.rowCount.other': str`${0}: ${1}ଟି ସାଇକେଲ୍`,
+  'home.rowCount.one': str`${1}: ${0}ଟି ସାଇକେଲ୍`,
+  'home.rowCount.other': str`${1}: ${0}ଟି ସାଇକେଲ୍`,
   'home.centreMarker': 'ମାନଚିତ୍ରର ମଝି ପାଖରେ ଥିବା ଷ୍ଟେସନ୍',
   'home.tapHere': 'ଏଠାରେ ଟ୍ୟାପ୍ କରନ୍ତୁ',
   'home.positionUnavailable': 'ଆପଣଙ୍କ ଲୋକେସନ୍ ଉପଲବ୍ଧ ନାହିଁ।',
