@@ -32,6 +32,13 @@ export default defineConfig(({ command }) => ({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
+        // A catalogue's two groups come from one file: each is named after its language and group.
+        chunkFileNames: (chunk) => {
+          const group = /[\\/]i18n[\\/]locales[\\/](\w+)\.ts\?(start|screens)$/.exec(
+            chunk.facadeModuleId ?? '',
+          );
+          return group ? `assets/${group[1]}.${group[2]}-[hash].js` : 'assets/[name]-[hash].js';
+        },
         codeSplitting: {
           groups: lazyGroups({
             // The loading overlay, which the first station list can show before the pins, and the
@@ -50,6 +57,8 @@ export default defineConfig(({ command }) => ({
         },
       },
       treeshake: {
+        // The catalogues' `str` texts are plain values: a group's file drops the other group's.
+        manualPureFunctions: ['str'],
         // Files that only pass on other modules' names. Counted as having effects of their own, they
         // would keep every module they name in the bundle, used or not (Ionic's index alone holds
         // every overlay's controller and the menu's animations).

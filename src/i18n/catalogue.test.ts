@@ -3,9 +3,13 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isStrTagged, type StrResult } from '@lit/localize';
 import { setActiveLanguage, t, tp, formatNumber, type Catalogue } from './catalogue';
-import { en } from './locales/en';
-import { templates as hi } from './locales/hi';
-import { templates as or } from './locales/or';
+import * as english from './locales/en';
+import * as hindi from './locales/hi';
+import * as odia from './locales/or';
+
+const en = { ...english.start, ...english.screens };
+const hi: Catalogue = { ...hindi.start, ...hindi.screens };
+const or: Catalogue = { ...odia.start, ...odia.screens };
 
 const SRC = path.resolve(__dirname, '..');
 const LOCALES = path.join(SRC, 'i18n', 'locales');

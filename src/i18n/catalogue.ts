@@ -1,7 +1,5 @@
 import { configureLocalization, msg, str, type StrResult } from '@lit/localize';
-import type { English } from './locales/en';
-import type { screens } from './locales/en.screens';
-import type { start } from './locales/en.start';
+import type { English, screens, start } from './locales/en';
 
 /** The languages the app speaks, in the order the side menu offers them. */
 export const LANGUAGES = ['en', 'hi', 'or'] as const;
@@ -41,19 +39,21 @@ type Templates = Record<string, string | StrResult>;
 type Group = 'start' | 'screens';
 
 // Each language's texts come in two groups, and only for a rider who reads that language: the first
-// view's before the first screen shows, the other screens' with the first of those screens.
+// view's before the first screen shows, the other screens' with the first of those screens. A group is
+// its catalogue file under a name of its own, so the build gives it a file of its own holding that
+// group alone.
 const GROUPS: Record<Language, Record<Group, () => Promise<object>>> = {
   en: {
-    start: async () => (await import('./locales/en.start')).start,
-    screens: async () => (await import('./locales/en.screens')).screens,
+    start: async () => (await import('./locales/en?start')).start,
+    screens: async () => (await import('./locales/en?screens')).screens,
   },
   hi: {
-    start: async () => (await import('./locales/hi.start')).templates,
-    screens: async () => (await import('./locales/hi.screens')).templates,
+    start: async () => (await import('./locales/hi?start')).start,
+    screens: async () => (await import('./locales/hi?screens')).screens,
   },
   or: {
-    start: async () => (await import('./locales/or.start')).templates,
-    screens: async () => (await import('./locales/or.screens')).templates,
+    start: async () => (await import('./locales/or?start')).start,
+    screens: async () => (await import('./locales/or?screens')).screens,
   },
 };
 

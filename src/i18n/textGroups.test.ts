@@ -50,8 +50,8 @@ describe('texts in groups', () => {
     const unwanted = () => {
       throw new Error('English texts loaded');
     };
-    vi.doMock('./locales/en.start', unwanted);
-    vi.doMock('./locales/en.screens', unwanted);
+    vi.doMock('./locales/en?start', unwanted);
+    vi.doMock('./locales/en?screens', unwanted);
     try {
       const { t, tp, loadScreenTexts, setActiveLanguage } = await import('./catalogue');
       await setActiveLanguage(language as 'hi' | 'or');
@@ -59,8 +59,8 @@ describe('texts in groups', () => {
       await loadScreenTexts();
       expect(t('route.failed', 'A', 'B', 'X')).toBe(route);
     } finally {
-      vi.doUnmock('./locales/en.start');
-      vi.doUnmock('./locales/en.screens');
+      vi.doUnmock('./locales/en?start');
+      vi.doUnmock('./locales/en?screens');
     }
   });
 
