@@ -12,7 +12,7 @@ import { OtpCodes } from '../server/backend/otp';
 import { openSeededStore } from '../server/db/seed';
 import { ensureDatabase, freePort, newPassword, startPostgres } from '../server/lib/postgresServer';
 import { REPO_ROOT, readSettings } from '../server/settings';
-import { runVerifyClients } from './services';
+import { runVerifyClients, verifyBodies } from './services';
 
 const PROCESS_COUNTS = [1, 2, 4, 8] as const;
 const CONNECTIONS = 128;
@@ -158,7 +158,15 @@ async function benchThroughput(env: Record<string, string>, loadThreads: number)
   );
 }
 
-async function benchVerifyAt(processes: number, env: Record<string, string>, first: number): Promise<void> {
+/** Each rider's own address, as a trusted proxy in front of the services names it. */
+const riderAddress = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`;
+
+async function benchVerifyAt(
+  processes: number,
+  env: Record<string, string>,
+  first: number,
+  addresses: 'one' | 'per rider',
+): Promise<void> {
   const riders = 4000;
   const settings = readSettings(env);
   const store = await openSeededStore(settings, { appVersion: readAppVersion(), now: Date.now() });
@@ -180,32 +188,33 @@ async function benchVerifyAt(processes: number, env: Record<string, string>, fir
   } finally {
     await store.close();
   }
-  const boundary = '----tandrelbench';
-  const bodies = pending.map(({ challenge, code }) =>
-    [
-      ['User_Id', challenge],
-      ['Otp', code],
-      ['Type', 'L'],
-    ]
-      .map(
-        ([name, value]) =>
-          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-      )
-      .join('')
-      .concat(`--${boundary}--\r\n`),
+  const { bodies, contentType } = verifyBodies(pending);
+  const forwardedFor = addresses === 'per rider' ? bodies.map((_, i) => riderAddress(i)) : undefined;
+  const services = await startServices(
+    processes,
+    addresses === 'per rider' ? { ...env, TANDREL_TRUSTED_PROXIES: '127.0.0.1' } : env,
   );
-  const services = await startServices(processes, env);
   try {
     const url = `${services.origin}/backend/api/verifyOtpV1`;
-    const headers = {
-      Authorization: services.credential,
-      'Content-Type': `multipart/form-data; boundary=${boundary}`,
-    };
-    const warmup = bodies.splice(0, 500);
-    await runVerifyClients({ url, headers, bodies: warmup, concurrency: 10 });
-    const result = await runVerifyClients({ url, headers, bodies, concurrency: 50 });
+    const headers = { Authorization: services.credential, 'Content-Type': contentType };
+    const warmup = 500;
+    await runVerifyClients({
+      url,
+      headers,
+      bodies: bodies.slice(0, warmup),
+      ...(forwardedFor ? { forwardedFor: forwardedFor.slice(0, warmup) } : {}),
+      concurrency: 10,
+    });
+    const result = await runVerifyClients({
+      url,
+      headers,
+      bodies: bodies.slice(warmup),
+      ...(forwardedFor ? { forwardedFor: forwardedFor.slice(warmup) } : {}),
+      concurrency: 50,
+    });
     console.log(
-      `scale: verifyOtpV1 at ${processes} ${processes === 1 ? 'process' : 'processes'}: ` +
+      `scale: verifyOtpV1 at ${processes} ${processes === 1 ? 'process' : 'processes'}, ` +
+        `${addresses === 'one' ? 'every rider from one address' : 'each rider from an address of its own'}: ` +
         `${(result.requests / result.seconds).toFixed(0)} req/s, p50 ${result.p50} ms, p99 ${result.p99} ms ` +
         `(${result.requests} riders, 50 at once${result.failures > 0 ? `, ${result.failures} failed` : ''}; ` +
         'budget p99 < 100 ms)',
@@ -243,8 +252,11 @@ export async function benchScale(): Promise<void> {
       TANDREL_MAX_CONNECTIONS_PER_CLIENT: '100000',
     };
     await benchThroughput(env, loadThreads);
-    await benchVerifyAt(1, env, 7_000_000_000);
-    await benchVerifyAt(8, env, 7_100_000_000);
+    // Riders reach the services from addresses of their own (through a trusted proxy here); one address
+    // for all of them serialises their sign-ins on that client's lock, which no real crowd does.
+    await benchVerifyAt(1, env, 7_000_000_000, 'per rider');
+    await benchVerifyAt(8, env, 7_100_000_000, 'per rider');
+    await benchVerifyAt(8, env, 7_200_000_000, 'one');
   } finally {
     server.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -358,13 +358,18 @@ const CLIENT = `
 let input = '';
 process.stdin.on('data', (chunk) => (input += chunk));
 process.stdin.on('end', () => {
-  const { url, headers, bodies, concurrency, autocannon } = JSON.parse(input);
+  const { url, headers, bodies, forwardedFor, concurrency, autocannon } = JSON.parse(input);
   let next = 0;
   let failures = 0;
   require(autocannon)({
     url, method: 'POST', headers, connections: concurrency, amount: bodies.length,
     requests: [{
-      setupRequest: (request) => ({ ...request, body: bodies[next++ % bodies.length] }),
+      setupRequest: (request) => {
+        const i = next++ % bodies.length;
+        const sent = { ...request, body: bodies[i] };
+        if (forwardedFor) sent.headers = { ...request.headers, 'X-Forwarded-For': forwardedFor[i] };
+        return sent;
+      },
       onResponse: (status, body) => { if (status !== 200 || !body.startsWith('{"status":"success"')) failures++; },
     }],
   }, (error, result) => {
@@ -385,10 +390,35 @@ interface LoadResult {
   failures: number;
 }
 
+const BOUNDARY = '----tandrelbench';
+
+/** Each rider's verifyOtpV1 body as the app's HTTP client sends it: a multipart form, its fields in order. */
+export function verifyBodies(pending: readonly { challenge: string; code: string }[]): {
+  bodies: string[];
+  contentType: string;
+} {
+  const bodies = pending.map(({ challenge, code }) =>
+    [
+      ['User_Id', challenge],
+      ['Otp', code],
+      ['Type', 'L'],
+    ]
+      .map(
+        ([name, value]) =>
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      )
+      .join('')
+      .concat(`--${BOUNDARY}--\r\n`),
+  );
+  return { bodies, contentType: `multipart/form-data; boundary=${BOUNDARY}` };
+}
+
 export function runVerifyClients(data: {
   url: string;
   headers: Record<string, string>;
   bodies: string[];
+  /** The address a trusted proxy names for each body's rider; absent, every rider is the one client. */
+  forwardedFor?: string[];
   concurrency: number;
 }): Promise<LoadResult> {
   const autocannon = createRequire(import.meta.url).resolve('autocannon');
@@ -447,25 +477,8 @@ export async function benchVerify(
   const { settings, config } = services;
   const url = `${config.serviceBaseAddress}api/verifyOtpV1`;
 
-  // Each body as the app's HTTP client sends it: a multipart form with the three fields in order.
-  const boundary = '----tandrelbench';
-  const bodies = pending.map(({ challenge, code }) =>
-    [
-      ['User_Id', challenge],
-      ['Otp', code],
-      ['Type', 'L'],
-    ]
-      .map(
-        ([name, value]) =>
-          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-      )
-      .join('')
-      .concat(`--${boundary}--\r\n`),
-  );
-  const headers = {
-    Authorization: config.serviceCredential,
-    'Content-Type': `multipart/form-data; boundary=${boundary}`,
-  };
+  const { bodies, contentType } = verifyBodies(pending);
+  const headers = { Authorization: config.serviceCredential, 'Content-Type': contentType };
 
   try {
     // Warm up on the first riders, then time the rest.

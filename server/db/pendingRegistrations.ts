@@ -1,15 +1,5 @@
-import type { RiderDetails } from './riders';
+import { DETAILS_COLUMNS, riderDetails, type DetailsRow, type RiderDetails } from './riders';
 import type { Sql } from './sql';
-
-interface PendingRow {
-  mobile: string;
-  name: string;
-  email: string;
-  device_id: string;
-  fcm_token: string;
-  device_type: string;
-  photo: string | null;
-}
 
 export interface NewPending {
   /** The registration's challenge: the "User_Id" its app holds until the code is verified. */
@@ -19,20 +9,6 @@ export interface NewPending {
   /** The photo's size on disk, counted against the cap on all pending photos together. */
   photoBytes: number;
   at: number;
-}
-
-const PENDING_COLUMNS = 'mobile, name, email, device_id, fcm_token, device_type, photo';
-
-function details(row: PendingRow): RiderDetails {
-  return {
-    mobile: row.mobile,
-    name: row.name,
-    email: row.email,
-    deviceId: row.device_id,
-    fcmToken: row.fcm_token,
-    deviceType: row.device_type,
-    photo: row.photo,
-  };
 }
 
 const photos = (rows: ReadonlyArray<{ photo: string | null | undefined }>): string[] =>
@@ -77,20 +53,20 @@ export class PendingRegistrationQueries {
   }
 
   async get(challenge: string): Promise<RiderDetails | undefined> {
-    const row = await this.sql.get<PendingRow>(
-      `SELECT ${PENDING_COLUMNS} FROM pending_registrations WHERE challenge = ?`,
+    const row = await this.sql.get<DetailsRow>(
+      `SELECT ${DETAILS_COLUMNS} FROM pending_registrations WHERE challenge = ?`,
       [challenge],
     );
-    return row === undefined ? undefined : details(row);
+    return row === undefined ? undefined : riderDetails(row);
   }
 
   /** Every registration waiting for the number, oldest first. */
   async forMobile(mobile: string): Promise<RiderDetails[]> {
-    const rows = await this.sql.all<PendingRow>(
-      `SELECT ${PENDING_COLUMNS} FROM pending_registrations WHERE mobile = ? ORDER BY created_at`,
+    const rows = await this.sql.all<DetailsRow>(
+      `SELECT ${DETAILS_COLUMNS} FROM pending_registrations WHERE mobile = ? ORDER BY created_at`,
       [mobile],
     );
-    return rows.map(details);
+    return rows.map(riderDetails);
   }
 
   /** Forgets the challenge's registration; answers its photo name, if it had one. */

@@ -16,8 +16,8 @@ export interface RiderRecord extends RiderDetails {
   createdAt: number;
 }
 
-interface RiderRow {
-  id: number;
+/** The columns of a rider's details, in the riders table and in the pending registrations alike. */
+export interface DetailsRow {
   mobile: string;
   name: string;
   email: string;
@@ -25,14 +25,12 @@ interface RiderRow {
   fcm_token: string;
   device_type: string;
   photo: string | null;
-  created_at: number;
 }
 
-const COLUMNS = 'id, mobile, name, email, device_id, fcm_token, device_type, photo, created_at';
+export const DETAILS_COLUMNS = 'mobile, name, email, device_id, fcm_token, device_type, photo';
 
-function record(row: RiderRow): RiderRecord {
+export function riderDetails(row: DetailsRow): RiderDetails {
   return {
-    id: row.id,
     mobile: row.mobile,
     name: row.name,
     email: row.email,
@@ -40,8 +38,18 @@ function record(row: RiderRow): RiderRecord {
     fcmToken: row.fcm_token,
     deviceType: row.device_type,
     photo: row.photo,
-    createdAt: row.created_at,
   };
+}
+
+interface RiderRow extends DetailsRow {
+  id: number;
+  created_at: number;
+}
+
+const COLUMNS = `id, ${DETAILS_COLUMNS}, created_at`;
+
+function record(row: RiderRow): RiderRecord {
+  return { id: row.id, ...riderDetails(row), createdAt: row.created_at };
 }
 
 export class RiderQueries {
