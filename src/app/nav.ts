@@ -12,6 +12,7 @@ const hooks: Record<ViewLifecycleEvent, keyof PageLifecycle> = {
   didEnter: 'ionViewDidEnter',
   willLeave: 'ionViewWillLeave',
   didLeave: 'ionViewDidLeave',
+  willUnload: 'ionViewWillUnload',
 };
 
 /** Creates screens by name from the registry and hands them to the platform's stacks. */

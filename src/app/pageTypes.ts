@@ -70,6 +70,8 @@ export interface PageLifecycle {
   ionViewDidEnter?(): void;
   ionViewWillLeave?(): void;
   ionViewDidLeave?(): void;
+  /** The screen is gone for good: what it listens to and its timers end here. */
+  ionViewWillUnload?(): void;
 }
 
 /** A screen's registry entry: how to create it and how to render it. */

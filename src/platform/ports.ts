@@ -22,7 +22,8 @@ export interface LogPort {
 
 // ---------- navigation ----------
 
-export type ViewLifecycleEvent = 'willEnter' | 'didEnter' | 'willLeave' | 'didLeave';
+/** `willUnload`: the screen has left its stack for good (popped, or replaced by a new root). */
+export type ViewLifecycleEvent = 'willEnter' | 'didEnter' | 'willLeave' | 'didLeave' | 'willUnload';
 
 /** A created screen as the platform sees it: something to render and to tell about its lifecycle. */
 export interface ViewHandle {

@@ -189,13 +189,22 @@ export class Availability {
     this.platform.viewState.afterNextPaint(() => void this.loadExtras());
   }
 
+  private unloaded = false;
+
+  /** The screen is gone: the refresh ends, and extras still on their way are never started. */
+  unload(): void {
+    this.unloaded = true;
+    this.extras?.stop();
+  }
+
   /** Loads the extras once; resolves when they are in use. */
   loadExtras(): Promise<void> {
     const walkScreen = this.walkScreen;
-    if (!walkScreen) return Promise.resolve();
+    if (!walkScreen || this.unloaded) return Promise.resolve();
     // Their texts come with the other screens' texts, not with the first view's.
     this.extrasLoading ??= Promise.all([import('./beforeTheWalk'), loadScreenTexts()]).then(
       ([{ BeforeTheWalk }]) => {
+        if (this.unloaded) return;
         const extras = new BeforeTheWalk(this.platform, this.config, walkScreen, this);
         this.extras = extras;
         this.pendingPins.forEach((pin, index) => {

@@ -73,7 +73,19 @@ export class BeforeTheWalk {
     private readonly screen: WalkScreen,
     private readonly core: Availability,
   ) {
-    platform.viewState.onChange(() => this.schedule());
+    this.stopListening = platform.viewState.onChange(() => this.schedule());
+  }
+
+  private readonly stopListening: () => void;
+
+  /** The screen is gone: no more refreshes, age ticks or greying. */
+  stop(): void {
+    this.stopListening();
+    const { clock } = this.platform;
+    for (const timer of [this.refreshTimer, this.ageTimer, this.staleTimer]) {
+      if (timer !== undefined) clock.clearTimeout(timer);
+    }
+    this.refreshTimer = this.ageTimer = this.staleTimer = undefined;
   }
 
   /** Kept counts changed, or turned old: the pins follow. */

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { HomePage } from './home.page';
 import type { Responder } from '../../platform/simulated';
 import type { StationRecord } from './stations';
 import {
@@ -214,6 +215,25 @@ describe('the 60 s refresh', () => {
     await h.sim.advance(2 * MINUTE);
     // The new screen's two refreshes, and none from the one left behind.
     expect(countRequests(h) - before).toBe(6);
+  });
+
+  it('lets go of a map screen left behind when the frame is replaced: its listeners, timers and map', async () => {
+    const h = homeHarness();
+    operators(h, {});
+    const left = (await opened(h)) as HomePage;
+    const leftMap = liveMap(h.sim);
+    const listening = h.sim.viewListeners.size;
+    const modes = vi.spyOn(left, 'onAllStaions');
+    await h.ctx.nav.setRoot('root', 'SideMenuPage');
+    await h.ctx.nav.setRoot('content', 'HomePage');
+    const now = h.ctx.nav.instances.get('HomePage') as HomePage;
+    await h.sim.advance(10_000);
+    await extrasLoaded(now, h.sim);
+    expect(leftMap.removed).toBe(true);
+    // The new screen listens as the old one did; the old one no longer at all.
+    expect(h.sim.viewListeners.size).toBe(listening);
+    h.ctx.platform.events.publish('allStaions', true);
+    expect(modes).not.toHaveBeenCalled();
   });
 
   it('on a return within the minute waits for the rest of it', async () => {

@@ -125,6 +125,7 @@ export class HomePage implements PageLifecycle {
 
   /** Whether this screen hears the side menu's switch between all and nearest stations. */
   private modesSubscribed = false;
+  private readonly endOnUnload: (() => void)[] = [];
   /** Maps that already carry this screen's event handlers. */
   private readonly mapsWithHandlers = new WeakSet<MapView>();
   /** From the moment the screen is about to appear until it has appeared: its map is about to be rebuilt. */
@@ -169,6 +170,15 @@ export class HomePage implements PageLifecycle {
     this.rebuildDue = true;
     this.placedBeforeRebuild = undefined;
     this.stationList.fetchOrStored(() => this.getAllMasterData());
+  }
+
+  /** Left for good (a new frame replaced it): it stops listening, refreshing and holding its map. */
+  ionViewWillUnload(): void {
+    for (const end of this.endOnUnload.splice(0)) end();
+    this.availability.unload();
+    this.stationList.unload();
+    this.map?.remove();
+    this.map = undefined;
   }
 
   ionViewDidEnter(): void {
@@ -250,7 +260,7 @@ export class HomePage implements PageLifecycle {
   private subscribeToModes(): void {
     if (this.modesSubscribed) return;
     this.modesSubscribed = true;
-    this.platform.events.subscribe('allStaions', (value) => this.onAllStaions(value));
+    this.endOnUnload.push(this.platform.events.subscribe('allStaions', (value) => this.onAllStaions(value)));
   }
 
   initMap(): void {

@@ -23,6 +23,8 @@ export interface StationListScreen {
 export class StationList {
   /** What waits for the map to be in view again (a station list that came while it was covered). */
   private afterCovered: (() => void) | undefined;
+  private stopWaiting: (() => void) | undefined;
+  private unloaded = false;
 
   constructor(
     private readonly ctx: PageContext,
@@ -120,9 +122,18 @@ export class StationList {
     );
   }
 
+  /** The screen is gone: a list waiting for the map to show again is dropped. */
+  unload(): void {
+    this.unloaded = true;
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
+    this.afterCovered = undefined;
+  }
+
   /** Runs the task now if the map is in view, else once it is shown again (one task waits at most). */
   private whenMapInView(task: () => void): void {
     const { screen } = this;
+    if (this.unloaded) return;
     if (screen.mapInView()) {
       task();
       return;
@@ -132,11 +143,13 @@ export class StationList {
     if (!waiting) return;
     const stop = this.ctx.platform.viewState.onChange(() => {
       if (!screen.mapInView()) return;
+      this.stopWaiting = undefined;
       stop();
       const next = this.afterCovered;
       this.afterCovered = undefined;
       next?.();
     });
+    this.stopWaiting = stop;
   }
 
   private log(...args: unknown[]): void {

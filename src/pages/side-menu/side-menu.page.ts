@@ -43,17 +43,20 @@ export class SideMenuPage implements PageLifecycle {
   private readonly platform: Platform;
   private readonly common: CommonService;
   private pipeline: Promise<PhotoCode> | undefined;
+  private readonly subscriptions: (() => void)[];
 
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
     this.common = new CommonService(ctx.platform.toast);
     const { events } = this.platform;
-    events.subscribe('allData', (value) => {
-      if (typeof value === 'boolean') this.showAllData = value;
-    });
-    events.subscribe('version', (value) => {
-      if (typeof value === 'string') this.appVersion1 = value;
-    });
+    this.subscriptions = [
+      events.subscribe('allData', (value) => {
+        if (typeof value === 'boolean') this.showAllData = value;
+      }),
+      events.subscribe('version', (value) => {
+        if (typeof value === 'string') this.appVersion1 = value;
+      }),
+    ];
     // A frame created after the one "version" event (the one set after a sign-in) is handed the number.
     if (ctx.appVersion !== undefined) this.appVersion1 = ctx.appVersion;
     ctx.nav
@@ -64,6 +67,11 @@ export class SideMenuPage implements PageLifecycle {
 
   ionViewDidEnter(): void {
     this.readProfile();
+  }
+
+  /** A new frame replaced this one (after a sign-in or a sign-out). */
+  ionViewWillUnload(): void {
+    for (const end of this.subscriptions.splice(0)) end();
   }
 
   get signedIn(): boolean {

@@ -62,6 +62,8 @@ export class BrowserNavigation {
     content: Promise.resolve(),
   };
   private readonly pending: Record<StackId, number> = { root: 0, content: 0 };
+  /** Screens that left their stack for good, told so once their elements are gone. */
+  private readonly gone: Record<StackId, Mounted[]> = { root: [], content: [] };
   private readonly inTransition = new Set<Mounted>();
   private readonly modals: ModalEntry[] = [];
   private appEl: HTMLElement | undefined;
@@ -190,7 +192,11 @@ export class BrowserNavigation {
     const run = this.queues[stack].then(task).catch((error: unknown) => this.logError(error));
     this.queues[stack] = run.finally(() => {
       this.pending[stack]--;
-      if (this.pending[stack] === 0) this.cleanUp(stack);
+      if (this.pending[stack] === 0) {
+        this.cleanUp(stack);
+        // After the clean-up, so that what they let go of (a map's area) is no longer in the page.
+        for (const mounted of this.gone[stack].splice(0)) lifecycle(mounted, 'willUnload', this.logError);
+      }
       requestRender();
     });
     return this.queues[stack];
@@ -210,9 +216,13 @@ export class BrowserNavigation {
   private setRoot(stack: StackId, view: ViewHandle): Promise<void> {
     const entering = this.mount(view);
     const leaving = this.top(stack);
+    const replaced = this.stacks[stack];
     this.stacks[stack] = [entering];
     this.changed();
-    return this.enqueue(stack, () => this.transition(stack, entering, leaving, 'none'));
+    return this.enqueue(stack, async () => {
+      await this.transition(stack, entering, leaving, 'none');
+      this.gone[stack].push(...replaced);
+    });
   }
 
   private push(stack: StackId, view: ViewHandle): Promise<void> {
@@ -230,7 +240,10 @@ export class BrowserNavigation {
     const entering = this.top(stack);
     this.changed();
     if (!entering) return Promise.resolve();
-    return this.enqueue(stack, () => this.transition(stack, entering, leaving, 'back'));
+    return this.enqueue(stack, async () => {
+      await this.transition(stack, entering, leaving, 'back');
+      if (leaving) this.gone[stack].push(leaving);
+    });
   }
 
   private async transition(

@@ -121,10 +121,14 @@ export function navigationPorts(
     nav: {
       setRoot(stack, view) {
         const leaving = top(stack);
+        const replaced = stacks[stack];
         stacks[stack] = [view];
         sim.navSteps.push({ op: 'setRoot', stack, name: view.name });
         sim.viewChanged();
-        return enqueue(stack, () => transition(view, leaving));
+        return enqueue(stack, async () => {
+          await transition(view, leaving);
+          for (const gone of replaced) gone.lifecycle('willUnload');
+        });
       },
       push(stack, view) {
         const leaving = top(stack);
@@ -141,7 +145,10 @@ export function navigationPorts(
         sim.viewChanged();
         const entering = top(stack);
         if (!entering) return Promise.resolve();
-        return enqueue(stack, () => transition(entering, leaving));
+        return enqueue(stack, async () => {
+          await transition(entering, leaving);
+          leaving?.lifecycle('willUnload');
+        });
       },
       canGoBack: (stack) => stacks[stack].length > 1,
     },

@@ -169,17 +169,22 @@ describe('the simulated platform agrees with the browser', () => {
 
   it.each([
     ['push', ['a:willLeave', 'b:willEnter', 'a:didLeave', 'b:didEnter']],
-    ['pop', ['b:willLeave', 'a:willEnter', 'b:didLeave', 'a:didEnter']],
+    ['pop', ['b:willLeave', 'a:willEnter', 'b:didLeave', 'a:didEnter', 'b:willUnload']],
+    ['setRoot', ['b:willLeave', 'c:willEnter', 'b:didLeave', 'c:didEnter', 'a:willUnload', 'b:willUnload']],
   ] as const)(
-    '%s: both screens hear "will", then the leaving one didLeave, then didEnter, then it resolves',
+    '%s: both screens hear "will", then the leaving one didLeave, then didEnter; those gone for good unload',
     async (op, order) => {
       const { platform, sim } = createSimulatedPlatform();
       const seen: string[] = [];
       await platform.nav.setRoot('content', view('a', seen));
-      if (op === 'pop') await platform.nav.push('content', view('b', seen));
+      if (op !== 'push') await platform.nav.push('content', view('b', seen));
       seen.length = 0;
       const moved =
-        op === 'push' ? platform.nav.push('content', view('b', seen)) : platform.nav.pop('content');
+        op === 'push'
+          ? platform.nav.push('content', view('b', seen))
+          : op === 'pop'
+            ? platform.nav.pop('content')
+            : platform.nav.setRoot('content', view('c', seen));
       // The stack is current at once; the screens hear of it in a later turn, as the browser renders first.
       expect(platform.nav.canGoBack('content')).toBe(op === 'push');
       expect(seen).toEqual([]);
