@@ -10,17 +10,12 @@ import {
   animationsDone,
   expect,
   openMenu,
-  test as declare,
-  type TestFn,
+  testInBothThemes as test,
   type TestContext,
 } from './harness.testkit';
 import { makePhoto } from './photoFiles.testkit';
 
-/** Every check runs on a light and on a dark phone. */
-function test(name: string, fn: TestFn): void {
-  for (const colorScheme of ['light', 'dark'] as const)
-    declare(`${name} [${colorScheme}]`, fn, { colorScheme });
-}
+// Every check runs on a light and on a dark phone.
 import {
   FIRST_PIN,
   HOME_MAP,

@@ -81,6 +81,12 @@ export function test(name: string, fn: TestFn, options: TestOptions = {}): void 
   registry.push({ file: currentFile, name, fn, options });
 }
 
+/** Declares the test twice: on a light and on a dark phone. */
+export function testInBothThemes(name: string, fn: TestFn, options: TestOptions = {}): void {
+  for (const colorScheme of ['light', 'dark'] as const)
+    test(`${name} [${colorScheme}]`, fn, { ...options, colorScheme });
+}
+
 export async function publish(
   store: Store,
   version: string,
@@ -125,9 +131,14 @@ export async function animationsDone(page: Page, timeoutMs = 10_000): Promise<vo
   await page.waitForFunction(
     () => {
       const w = window as unknown as { __tdlStill?: number };
-      const moving = document
-        .getAnimations()
-        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      // The document's own list leaves out what runs inside shadow roots (an overlay's fade).
+      const roots: DocumentOrShadowRoot[] = [document];
+      for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      const moving = roots.some((root) =>
+        root
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
+      );
       w.__tdlStill = moving ? 0 : (w.__tdlStill ?? 0) + 1;
       return w.__tdlStill >= 3;
     },

@@ -1,5 +1,5 @@
 import { expectControlTargets, expectNoSeriousAxeViolations } from './axe.testkit';
-import { expect, test, type TestContext } from './harness.testkit';
+import { expect, testInBothThemes as test, type TestContext } from './harness.testkit';
 import { STATION_ROW } from './map.testkit';
 import { codeSentTo, field, fillRegistration, outbox, visibleView } from './signIn.testkit';
 
