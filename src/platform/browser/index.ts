@@ -1,7 +1,7 @@
 import type { AppConfig } from '../../config';
 import { EventBus } from '../eventBus';
 import type { Platform } from '../ports';
-import { createHandoffPorts } from './handoff/index';
+import { lazyHandoffPorts } from './handoff/lazy';
 import { deferredMapViewPort } from './deferredMap';
 import { createWebMapPort } from './webMap/index';
 import { createAppInfo, device, network, splash, statusBar, store } from './device';
@@ -71,7 +71,10 @@ export function createBrowserPlatform(
     () => navigation.topHost()?.querySelector<HTMLElement>('ion-header') ?? undefined,
   );
   const spinner = createSpinnerDialog(doc);
-  const handoff = createHandoffPorts({ mapProvider: 'openstreetmap', onError: logError });
+  const { ports: handoff, preload: preloadHandoff } = lazyHandoffPorts({
+    mapProvider: 'openstreetmap',
+    onError: logError,
+  });
 
   const closeApp = () => {
     backButton.disable();
@@ -86,7 +89,10 @@ export function createBrowserPlatform(
   const photos = createPhotoPorts(doc, navigation.modal, clock);
   const colourScheme = browserColourScheme(win);
   const tiles = themedTiles(config, colourScheme);
-  whenSettled(win, () => defineSideMenu(doc).catch(logError));
+  whenSettled(win, () => {
+    defineSideMenu(doc).catch(logError);
+    preloadHandoff();
+  });
 
   // Every answer a port delivers may change what a screen shows: one render after each.
   const platform: Platform = {
