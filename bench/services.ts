@@ -41,19 +41,24 @@ function fileLimit(): number {
   }
 }
 
-/** Connections that send their headers and then a body that never finishes; each one closed is opened again. */
+/**
+ * Connections that send their headers and then a body that never finishes; each one closed is opened
+ * again. Each client has a loopback address of its own, apart from the riders' 127.0.0.1, as the many
+ * machines of such an attack would.
+ */
 function slowClients(count: number): Load {
   return {
-    label: `${count} slow clients`,
+    label: `${count} slow clients, each from an address of its own`,
     async start(origin) {
       const port = Number(new URL(origin).port);
       const sockets = new Set<Socket>();
       let stopped = false;
       let refused = 0;
       let timedOut = 0;
-      const open = (): Promise<void> =>
+      const open = (client: number): Promise<void> =>
         new Promise((resolve) => {
-          const socket = connect(port, '127.0.0.1', () => {
+          const localAddress = `127.1.${(client >> 8) & 255}.${client & 255}`;
+          const socket = connect({ port, host: '127.0.0.1', localAddress }, () => {
             socket.write(
               'POST /backend/api/tdlServicesV1 HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n{"method":',
             );
@@ -69,11 +74,11 @@ function slowClients(count: number): Load {
           socket.on('close', () => {
             sockets.delete(socket);
             resolve();
-            if (!stopped) void open();
+            if (!stopped) void open(client);
           });
         });
       for (let i = 0; i < count; i += 500) {
-        await Promise.all(Array.from({ length: Math.min(500, count - i) }, open));
+        await Promise.all(Array.from({ length: Math.min(500, count - i) }, (_, j) => open(i + j)));
       }
       return {
         async stop() {
@@ -129,32 +134,41 @@ process.stdin.on('data', (chunk) => {
 });
 `;
 
+/**
+ * Starts a load script in a process of its own with its settings as one line of JSON. It says
+ * "started" once it runs; `stop` ends its input and answers what it printed after that.
+ */
+async function loadProcess(script: string, settings: object): Promise<{ stop(): Promise<string> }> {
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['pipe', 'pipe', 'inherit'] });
+  let output = '';
+  const started = new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.startsWith('started\n')) resolve();
+    });
+    child.once('error', reject);
+  });
+  const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
+  child.stdin.write(JSON.stringify(settings) + '\n');
+  await started;
+  return {
+    async stop() {
+      child.stdin.end();
+      await closed;
+      return output.slice('started\n'.length);
+    },
+  };
+}
+
 /** `count` slow sockets, all from the one local address `from`, in a process of their own. */
 function slowClientsFrom(count: number, from: string): Load {
   return {
     label: `${count} slow sockets from one address`,
     async start(origin) {
-      const child = spawn(process.execPath, ['-e', HOG_CLIENTS], { stdio: ['pipe', 'pipe', 'inherit'] });
-      let output = '';
-      const started = new Promise<void>((resolve, reject) => {
-        child.stdout.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          if (output.startsWith('started\n')) resolve();
-        });
-        child.once('error', reject);
-      });
-      const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
-      child.stdin.write(JSON.stringify({ port: Number(new URL(origin).port), count, from }) + '\n');
-      await started;
+      const load = await loadProcess(HOG_CLIENTS, { port: Number(new URL(origin).port), count, from });
       // Let the refused ones come back and the cap settle before the riders are measured.
       await new Promise((resolve) => setTimeout(resolve, 2000));
-      return {
-        async stop() {
-          child.stdin.end();
-          await closed;
-          return output.slice('started\n'.length);
-        },
-      };
+      return { stop: () => load.stop() };
     },
   };
 }
@@ -196,24 +210,9 @@ export function tileBrowsers(count: number): Load {
       const home = toWorld(DEFAULT_POINT.lat, DEFAULT_POINT.lon);
       const x0 = Math.floor(home.x * 2 ** z) - 50;
       const y0 = Math.floor(home.y * 2 ** z) - 50;
-      const child = spawn(process.execPath, ['-e', TILE_CLIENTS], { stdio: ['pipe', 'pipe', 'inherit'] });
-      let output = '';
-      const started = new Promise<void>((resolve, reject) => {
-        child.stdout.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          if (output.startsWith('started\n')) resolve();
-        });
-        child.once('error', reject);
-      });
-      const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
-      child.stdin.write(JSON.stringify({ origin, count, z, x0, y0 }) + '\n');
-      await started;
+      const load = await loadProcess(TILE_CLIENTS, { origin, count, z, x0, y0 });
       return {
-        async stop() {
-          child.stdin.end();
-          await closed;
-          return `${output.slice('started\n'.length)} new tiles drawn meanwhile, fetched from another process`;
-        },
+        stop: async () => `${await load.stop()} new tiles drawn meanwhile, fetched from another process`,
       };
     },
   };
