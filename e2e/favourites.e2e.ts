@@ -5,6 +5,7 @@ import {
   HOME_POINT,
   STATION_ROW,
   nearestStations,
+  panelOpen,
   servedConfig,
   stationList,
   waitForRows,
@@ -16,18 +17,7 @@ const PANEL = `${HOME} [data-testid="station-panel"]`;
 const STAR = `${PANEL} [data-testid="favourite-star"]`;
 const LIST = visibleView('FavouritesPage');
 
-async function panelShows(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    ({ sel, name }) => {
-      const panel = document.querySelector(sel);
-      return (
-        panel?.classList.contains('is-open') === true &&
-        panel.querySelector('.tdl-home-panel-title')?.textContent?.trim() === name
-      );
-    },
-    { sel: PANEL, name },
-  );
-}
+const panelShows = (page: Page, name: string) => panelOpen(page, name, PANEL);
 
 async function starLabel(page: Page): Promise<string | null> {
   return page.locator(STAR).getAttribute('aria-label');

@@ -25,6 +25,7 @@ export interface RankedStation extends Station {
 export const HOME_POINT: LatLng = { lat: HOME_POSITION.latitude, lng: HOME_POSITION.longitude };
 export const HOME_MAP = '[data-view="HomePage"] [data-map-area="home-map"]';
 export const STATION_ROW = '[data-view="HomePage"] [data-testid="station-row"]';
+export const STATION_PANEL = '[data-view="HomePage"] [data-testid="station-panel"]';
 /** Name of the map element's test probe (see `MapProbe`). */
 const PROBE_KEY = 'tdlMapProbe';
 
@@ -481,4 +482,24 @@ export async function openRoute(page: Page, baseUrl: string, query: string): Pro
   await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, {
     timeout: 20_000,
   });
+}
+
+/** Waits for the station panel to be open on the named station and done sliding in. */
+export async function panelOpen(page: Page, name: string, panel = STATION_PANEL): Promise<void> {
+  await page.waitForFunction(
+    ({ sel, name }) => {
+      const panel = document.querySelector(sel);
+      return (
+        panel?.classList.contains('is-open') === true &&
+        panel.getAttribute('aria-hidden') === 'false' &&
+        panel.querySelector('.tdl-home-panel-title')?.textContent?.trim() === name
+      );
+    },
+    { sel: panel, name },
+  );
+  // Its slide in (0.4 s) has ended: the panel stands in the map's top right corner.
+  await page.waitForFunction((sel) => {
+    const panel = document.querySelector(sel);
+    return panel !== null && getComputedStyle(panel).transform.replace(/\s/g, '') === 'matrix(1,0,0,1,0,0)';
+  }, panel);
 }

@@ -7,6 +7,8 @@ import type { AppConfig } from '../src/config';
 import { expectNoSeriousAxeViolations, expectTapTargets } from './axe.testkit';
 import { expect, test, textOf, type TestContext } from './harness.testkit';
 import {
+  STATION_PANEL,
+  panelOpen,
   BLANK_PIN,
   FIRST_PIN,
   HOME_MAP,
@@ -37,7 +39,7 @@ import {
 } from './map.testkit';
 
 const HOME = '[data-view="HomePage"]';
-const PANEL = `${HOME} [data-testid="station-panel"]`;
+const PANEL = STATION_PANEL;
 const TITLE = `${HOME} ion-title`;
 const NO_STATIONS = 'No near by bike stations found from this location';
 
@@ -72,25 +74,6 @@ async function openNearView(t: TestContext, near: readonly Station[]): Promise<v
   await t.openApp();
   await waitForRows(t.page, near);
   await t.mapSettled();
-}
-
-async function panelOpen(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    ({ sel, name }) => {
-      const panel = document.querySelector(sel);
-      return (
-        panel?.classList.contains('is-open') === true &&
-        panel.getAttribute('aria-hidden') === 'false' &&
-        panel.querySelector('.tdl-home-panel-title')?.textContent?.trim() === name
-      );
-    },
-    { sel: PANEL, name },
-  );
-  // Its slide in (0.4 s) has ended: the panel stands in the map's top right corner.
-  await page.waitForFunction((sel) => {
-    const panel = document.querySelector(sel);
-    return panel !== null && getComputedStyle(panel).transform.replace(/\s/g, '') === 'matrix(1,0,0,1,0,0)';
-  }, PANEL);
 }
 
 const OPERATORS: ReadonlyArray<{ operator: Operator; storePage: string }> = [
