@@ -72,12 +72,18 @@ export interface ServerSettings {
 }
 
 export interface AbuseLimits {
-  /** Wrong codes per number, across all its codes; past it the number's codes are refused. */
+  /** Wrong codes per number and client; past it that client's codes for the number are refused. */
+  otpFailsPerNumberClient: number;
+  /** Wrong codes per number from every client but its last signed-in one together. */
   otpFailsPerNumber: number;
   /** Wrong codes per client, whatever the numbers. */
   otpFailsPerClient: number;
   /** Codes per client to numbers that are not riders (registrations). */
   newNumberSmsPerClient: number;
+  /** Text messages a client causes (sign-in, resent and registration codes). */
+  smsPerClient: number;
+  /** Codes to one number: for its last signed-in client, and for all others together. */
+  smsPerNumber: number;
   /** Text messages of every kind together. */
   smsTotal: number;
   /** All pending registrations' photos together, in bytes. */
@@ -322,9 +328,12 @@ export function readSettings(env: Env = process.env): ServerSettings {
     production,
     trustedProxies: trustedProxies(env),
     abuse: {
-      otpFailsPerNumber: whole(env, 'TANDREL_OTP_FAILS_PER_DAY', 10, 1),
+      otpFailsPerNumberClient: whole(env, 'TANDREL_OTP_FAILS_PER_DAY', 10, 1),
+      otpFailsPerNumber: whole(env, 'TANDREL_OTP_NUMBER_FAILS_PER_DAY', 100, 1),
       otpFailsPerClient: whole(env, 'TANDREL_OTP_CLIENT_FAILS_PER_DAY', 30, 1),
       newNumberSmsPerClient: whole(env, 'TANDREL_NEW_NUMBER_SMS_PER_DAY', 10, 1),
+      smsPerClient: whole(env, 'TANDREL_SMS_PER_CLIENT_DAY', 20, 1),
+      smsPerNumber: whole(env, 'TANDREL_SMS_PER_NUMBER_DAY', 10, 1),
       smsTotal: whole(env, 'TANDREL_SMS_PER_DAY', 5_000, 1),
       pendingPhotoBytes: whole(env, 'TANDREL_PENDING_PHOTOS_MB', 200, 1) * 1024 * 1024,
       uploadsPerClientMinute: whole(env, 'TANDREL_UPLOADS_PER_CLIENT_MINUTE', 6, 1),

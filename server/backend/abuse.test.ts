@@ -1,7 +1,9 @@
 import { readdirSync } from 'node:fs';
+import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ChallengeReply } from '../../contract';
 import { formBody, formType, jpegPhoto, type FormPart } from '../lib/formFixtures';
+import { safeLogger } from '../app';
 import { readSettings } from '../settings';
 import { testApp, type TestApp } from '../testing';
 import { ABUSE_TEXTS, ACCOUNT_TEXTS, BLOCKED_SMS } from './accounts';
@@ -56,6 +58,17 @@ async function login(mobile: string, from: string): Promise<Reply> {
   return (await send('loginV1', { Mobile: mobile }, from)).json<Reply>();
 }
 
+async function resendFrom(mobile: string, type: 'L' | 'R', from: string): Promise<Reply> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/backend/api/tdlServicesV1',
+    remoteAddress: from,
+    headers: { authorization: t.config.serviceCredential },
+    payload: JSON.stringify({ method: 'getOTP', mobile, type }),
+  });
+  return res.json<Reply>();
+}
+
 const challengeOf = (reply: Reply) => (reply as unknown as ChallengeReply).resrult.result[0]?.User_Id ?? '';
 
 function codeSentTo(mobile: string): string {
@@ -72,6 +85,16 @@ async function verify(challenge: string, code: string, from: string, type = 'L')
 }
 
 const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+
+/**
+ * The rider signs in from `from`, which becomes her number's own client; the clock moves on past the
+ * sending window, where that first code counts among other clients' (it was asked before the sign-in).
+ */
+async function signedIn(mobile: string, from: string): Promise<void> {
+  const challenge = challengeOf(await login(mobile, from));
+  expect((await verify(challenge, codeSentTo(mobile), from)).status).toBe('success');
+  now += 10 * 60_000 + 1;
+}
 
 function register(mobile: string, from: string, photo?: Buffer) {
   return send(
@@ -128,6 +151,52 @@ describe('clients behind a trusted proxy', () => {
   });
 });
 
+describe('one client is one IPv4 address or one IPv6 /64', () => {
+  /** A new address of one /64 each call. */
+  const neighbours = () => {
+    let n = 0;
+    return () => `2001:db8:66:1::${(++n).toString(16)}`;
+  };
+
+  it('wrong codes from addresses of one /64 count as one client', async () => {
+    await open({ TANDREL_OTP_CLIENT_FAILS_PER_DAY: '2' });
+    const from = neighbours();
+    const challenge = challengeOf(await login(ASHA, from()));
+    const code = codeSentTo(ASHA);
+    const replies: string[] = [];
+    for (let i = 0; i < 3; i++) replies.push((await verify(challenge, wrong(code), from())).msg);
+    expect(replies).toEqual([ACCOUNT_TEXTS.wrong(4), ACCOUNT_TEXTS.wrong(3), OTP_TEXTS.clientBlocked(24)]);
+    // The next /64 is another client.
+    expect((await verify(challenge, wrong(code), '2001:db8:66:2::1')).msg).toBe(ACCOUNT_TEXTS.wrong(2));
+  });
+
+  it('codes to new numbers and uploads from addresses of one /64 count as one client', async () => {
+    await open({ TANDREL_NEW_NUMBER_SMS_PER_DAY: '2', TANDREL_UPLOADS_PER_CLIENT_MINUTE: '1' });
+    const from = neighbours();
+    const replies: string[] = [];
+    for (let i = 0; i < 3; i++) replies.push((await register(`98765000${10 + i}`, from())).json<Reply>().msg);
+    expect(replies).toEqual([ACCOUNT_TEXTS.codeSent, ACCOUNT_TEXTS.codeSent, ABUSE_TEXTS.newNumbers]);
+    const upload = async () =>
+      (
+        await send('feedbackGatheringV1', { Createdby: 'none', Category: 'APP', Remark: 'x' }, from())
+      ).json<Reply>().msg;
+    expect(await upload()).not.toBe(UPLOAD_LIMIT_TEXTS.client);
+    expect(await upload()).toBe(UPLOAD_LIMIT_TEXTS.client);
+  });
+
+  it.each([
+    ['free text', (i: number) => `client-${i}`],
+    ['an address with a new port each time', (i: number) => `192.0.2.1:${4000 + i}`],
+  ])('a forwarded %s is no new client for the per-minute limit', async (_name, forwarded) => {
+    const PROXY = '10.0.0.5';
+    await open({ TANDREL_TRUSTED_PROXIES: PROXY, TANDREL_ACCOUNT_RATE_LIMIT: '3' });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++)
+      statuses.push((await send('loginV1', { Mobile: ASHA }, PROXY, { forwarded: forwarded(i) })).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+});
+
 describe('wrong codes per number and per client', () => {
   /** Wrong codes for the number from fresh challenges, each new code 30 s after the last. */
   async function guessWrong(mobile: string, count: number, from: string): Promise<string[]> {
@@ -143,30 +212,67 @@ describe('wrong codes per number and per client', () => {
     return replies;
   }
 
-  it('after 10 wrong codes across codes the right one is refused for the day, with one SMS to the rider', async () => {
+  it('after 10 wrong codes from one client that client is refused the number for the day, with one SMS to the rider', async () => {
     await open();
     const replies = await guessWrong(ASHA, 10, STRANGER);
     expect(replies.slice(0, 4)).toEqual([4, 3, 2, 1].map(ACCOUNT_TEXTS.wrong));
     expect(replies.at(-1)).toBe(OTP_TEXTS.blocked(24));
     expect(t.sentSms().filter((m) => m.text === BLOCKED_SMS)).toHaveLength(1);
 
-    // The stranger's last code is still open, but typed right it is refused as well.
+    // The stranger's last code is still open, but typed right it is refused as well, and no new one goes.
     const stillOpen = (await t.store.otpCodes.latestFor(ASHA, 'L', STRANGER))?.challenge ?? '';
     expect((await verify(stillOpen, codeSentTo(ASHA), STRANGER)).msg).toBe(OTP_TEXTS.blocked(24));
-    // The rider's own client gets no new code for the rest of the window: no SMS goes out.
-    const sent = t.sentSms().length;
     now += HOUR;
-    expect((await login(ASHA, RIDER)).msg).toBe(OTP_TEXTS.blocked(23));
-    expect(t.sentSms()).toHaveLength(sent);
-    expect(t.sentSms().filter((m) => m.text === BLOCKED_SMS)).toHaveLength(1);
-
-    // A day after the first wrong code the number may be signed in to again.
-    now = START + 24 * HOUR + 2 * 60_000;
+    expect((await login(ASHA, STRANGER)).msg).toBe(OTP_TEXTS.blocked(23));
+    // The rider's own client is not held up by the stranger's misses.
     const challenge = challengeOf(await login(ASHA, RIDER));
     expect((await verify(challenge, codeSentTo(ASHA), RIDER)).status).toBe('success');
+
+    // A day after its first wrong code the stranger's client may ask again.
+    now = START + 24 * HOUR + 2 * 60_000;
+    expect((await login(ASHA, STRANGER)).status).toBe('success');
   });
 
-  it('a blocked code never compares: the right code after the limit is refused', async () => {
+  it('wrong codes from many clients block the number for all but its own phone; a code without misses still signs in', async () => {
+    await open({ TANDREL_OTP_NUMBER_FAILS_PER_DAY: '8' });
+    await signedIn(ASHA, RIDER);
+    // A rider on another phone holds a code she has not typed yet.
+    const held = challengeOf(await login(ASHA, '192.0.2.200'));
+    const heldCode = codeSentTo(ASHA);
+    now += 31_000;
+    const strangers = ['203.0.113.1', '203.0.113.2'];
+    for (const from of strangers) await guessWrong(ASHA, 4, from);
+    // The number's limit is spent: a stranger's challenge with misses is no longer compared...
+    const strangersOwn = (await t.store.otpCodes.latestFor(ASHA, 'L', strangers[1] ?? ''))?.challenge ?? '';
+    expect((await verify(strangersOwn, wrong(codeSentTo(ASHA)), strangers[1] ?? '')).msg).toBe(
+      OTP_TEXTS.blocked(24),
+    );
+    // ...no client but the number's own gets a new code...
+    expect((await login(ASHA, '203.0.113.3')).msg).toBe(OTP_TEXTS.blocked(24));
+    // ...and the code in the other phone's hand, without a wrong try of its own, still signs in.
+    expect((await verify(held, heldCode, '192.0.2.200')).status).toBe('success');
+    now += 31_000;
+    // The phone that signed in last (now that other phone) has its own allowance of codes and tries.
+    expect((await login(ASHA, RIDER)).msg).toBe(OTP_TEXTS.blocked(24));
+    const mine = challengeOf(await login(ASHA, '192.0.2.200'));
+    expect((await verify(mine, wrong(codeSentTo(ASHA)), '192.0.2.200')).msg).toBe(ACCOUNT_TEXTS.wrong(4));
+    expect((await verify(mine, codeSentTo(ASHA), '192.0.2.200')).status).toBe('success');
+    expect(t.sentSms().filter((m) => m.text === BLOCKED_SMS)).toHaveLength(1);
+  });
+
+  it('the "sign-in blocked" message goes out once a day however many clients reach their limit', async () => {
+    await open({ TANDREL_OTP_FAILS_PER_DAY: '2' });
+    for (let i = 1; i <= 4; i++) {
+      expect((await guessWrong(ASHA, 2, `203.0.113.${i}`)).at(-1)).toBe(OTP_TEXTS.blocked(24));
+      now += 10 * 60_000;
+    }
+    expect(t.sentSms().filter((m) => m.text === BLOCKED_SMS)).toHaveLength(1);
+    now = START + DAY + HOUR;
+    await guessWrong(ASHA, 2, '203.0.113.9');
+    expect(t.sentSms().filter((m) => m.text === BLOCKED_SMS)).toHaveLength(2);
+  });
+
+  it("a client's blocked code never compares: the right code after its limit is refused", async () => {
     await open({ TANDREL_OTP_FAILS_PER_DAY: '3' });
     now += 31_000;
     const challenge = challengeOf(await login(ASHA, STRANGER));
@@ -204,14 +310,88 @@ describe('text messages and pending photos within a day', () => {
     expect((await register('9876500010', STRANGER)).json<Reply>().msg).toBe(ACCOUNT_TEXTS.codeSent);
   });
 
-  it('the day budget of all messages holds across clients', async () => {
-    await open({ TANDREL_SMS_PER_DAY: '2' });
-    expect((await login(ASHA, RIDER)).status).toBe('success');
-    expect((await register('9876500001', STRANGER)).json<Reply>().status).toBe('success');
-    expect((await login('9000000002', '192.0.2.77')).msg).toBe(ABUSE_TEXTS.smsBudget);
-    expect(t.sentSms()).toHaveLength(2);
+  it('the day budget of all messages holds across clients; its last fifth is kept for numbers whose last sign-in succeeded', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    now = START;
+    t = await testApp({
+      now: () => now,
+      env: { TANDREL_SMS_PER_DAY: '10' },
+      logger: { ...safeLogger('warn'), stream },
+    });
+    await signedIn(ASHA, RIDER);
+    await signedIn('9000000002', '192.0.2.2');
+    // Clients of their own spend the first four fifths on numbers that are no riders.
+    const replies: string[] = [];
+    for (let i = 0; i < 8; i++)
+      replies.push((await register(`98765000${10 + i}`, `203.0.113.${i}`)).json<Reply>().msg);
+    expect(replies).toEqual([
+      ...Array<string>(6).fill(ACCOUNT_TEXTS.codeSent),
+      ABUSE_TEXTS.smsBudget,
+      ABUSE_TEXTS.smsBudget,
+    ]);
+    const warnings = () => lines.filter((line) => line.includes("of the day's 10 text messages are spent"));
+    expect(warnings()).toHaveLength(1);
+    // The riders whose last sign-in succeeded still get their codes, from their phones or from another.
+    expect((await login(ASHA, RIDER)).msg).toBe(ACCOUNT_TEXTS.codeSent);
+    expect((await login('9000000002', '192.0.2.99')).msg).toBe(ACCOUNT_TEXTS.codeSent);
+    // A number sent a code since its last sign-in is one that code has not yet signed in.
+    expect((await login('9000000002', '192.0.2.98')).msg).toBe(ABUSE_TEXTS.smsBudget);
+    now += 31_000;
+    expect((await login(ASHA, RIDER)).msg).toBe(ABUSE_TEXTS.smsBudget);
+    expect(t.sentSms()).toHaveLength(10);
+    expect(warnings()).toHaveLength(1);
   });
 
+  it('one client causes at most its day of text messages, whatever the numbers and methods', async () => {
+    await open({ TANDREL_SMS_PER_CLIENT_DAY: '4' });
+    const replies = [
+      (await login(ASHA, STRANGER)).msg,
+      (await register('9876500001', STRANGER)).json<Reply>().msg,
+      (await login('9000000002', STRANGER)).msg,
+    ];
+    now += 31_000;
+    replies.push((await resendFrom(ASHA, 'L', STRANGER)).msg, (await login('9000000002', STRANGER)).msg);
+    expect(replies).toEqual([
+      ACCOUNT_TEXTS.codeSent,
+      ACCOUNT_TEXTS.codeSent,
+      ACCOUNT_TEXTS.codeSent,
+      ACCOUNT_TEXTS.codeResent,
+      ABUSE_TEXTS.clientSms,
+    ]);
+    expect(t.sentSms()).toHaveLength(4);
+    expect((await login('9000000002', RIDER)).msg).toBe(ACCOUNT_TEXTS.codeSent);
+    now = START + DAY + 1;
+    expect((await login('9000000002', STRANGER)).msg).toBe(ACCOUNT_TEXTS.codeSent);
+  });
+
+  it('one number gets at most its day of codes from other clients, and as many more from its own phone', async () => {
+    await open({ TANDREL_SMS_PER_NUMBER_DAY: '4' });
+    await signedIn(ASHA, RIDER);
+    const others: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      others.push((await login(ASHA, `203.0.113.${i}`)).msg);
+      now += 11 * 60_000;
+    }
+    // The phone's first code, asked before it signed in, counts among them.
+    expect(others).toEqual([
+      ...Array<string>(3).fill(ACCOUNT_TEXTS.codeSent),
+      OTP_TEXTS.tooManyToday(24),
+      OTP_TEXTS.tooManyToday(24),
+    ]);
+    // The phone's own count began with the sign-in before: three more today.
+    const own: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      own.push((await login(ASHA, RIDER)).msg);
+      now += 11 * 60_000;
+    }
+    expect(own).toEqual([...Array<string>(3).fill(ACCOUNT_TEXTS.codeSent), OTP_TEXTS.tooManyToday(23)]);
+  });
   it('pending photos together stay under their cap; a refused photo is not kept', async () => {
     await open({ TANDREL_PENDING_PHOTOS_MB: '1' });
     const photo = jpegPhoto(320, 480, 400 * 1024);
@@ -234,6 +414,7 @@ describe('text messages and pending photos within a day', () => {
 describe('a stranger who knows the number', () => {
   it("cannot void the code the rider is typing: each client's code stays its own", async () => {
     await open();
+    await signedIn(ASHA, RIDER);
     const riders = challengeOf(await login(ASHA, RIDER));
     const riderCode = codeSentTo(ASHA);
     for (let i = 0; i < 3; i++) {
@@ -243,15 +424,22 @@ describe('a stranger who knows the number', () => {
     expect(await verify(riders, riderCode, RIDER)).toMatchObject({ status: 'success' });
   });
 
-  it("cannot use up the rider's sending allowance", async () => {
+  it('other clients together send a number at most 3 codes in 10 minutes; its own phone keeps its allowance', async () => {
     await open();
-    const stranger: string[] = [];
+    await signedIn(ASHA, RIDER);
+    const strangers: string[] = [];
+    for (let i = 1; i <= 15; i++) strangers.push((await login(ASHA, `203.0.113.${i}`)).msg);
+    expect(strangers.filter((msg) => msg === ACCOUNT_TEXTS.codeSent)).toHaveLength(3);
+    expect(strangers.at(-1)).toBe(OTP_TEXTS.tooMany(10));
+    expect(t.sentSms().filter((m) => m.to === ASHA)).toHaveLength(1 + 3);
+    const mine: string[] = [];
     for (let i = 0; i < 6; i++) {
+      mine.push((await login(ASHA, RIDER)).msg);
       now += 31_000;
-      stranger.push((await login(ASHA, STRANGER)).msg);
     }
-    expect(stranger.at(-1)).toMatch(/^Too many OTPs were sent to this number/);
-    expect((await login(ASHA, RIDER)).msg).toBe(ACCOUNT_TEXTS.codeSent);
+    expect(mine).toEqual([...Array<string>(5).fill(ACCOUNT_TEXTS.codeSent), OTP_TEXTS.tooMany(8)]);
+    now = START + 20 * 60_000 + 2;
+    expect((await login(ASHA, STRANGER)).msg).toBe(ACCOUNT_TEXTS.codeSent);
   });
 
   it("a stranger's registration for the same number does not replace the waiting one", async () => {
@@ -276,6 +464,50 @@ describe('a stranger who knows the number', () => {
     const third = await send('loginV1', { Mobile: ASHA }, STRANGER);
     expect(third.json()).toMatchObject({ status: 'failed', msg: RATE_LIMIT_TEXT });
     expect((await login(ASHA, RIDER)).status).toBe('success');
+  });
+});
+
+describe('a new code after the phone changed address', () => {
+  const WIFI = '192.0.2.40';
+  const MOBILE_DATA = '2001:db8:aa:1::40';
+
+  it.each([
+    ['a sign-in', 'L', ASHA],
+    ['a registration', 'R', '9876500001'],
+  ] as const)(
+    '%s started on one address is resent to another, under the same "User_Id"',
+    async (_name, type, mobile) => {
+      await open();
+      const started = type === 'L' ? await login(mobile, WIFI) : (await register(mobile, WIFI)).json<Reply>();
+      const challenge = challengeOf(started);
+      // A stranger's sign-in for the number is open too; the resent code serves the rider's all the same.
+      if (type === 'L') challengeOf(await login(mobile, STRANGER));
+      expect(await resendFrom(mobile, type, MOBILE_DATA)).toEqual({
+        status: 'success',
+        msg: ACCOUNT_TEXTS.codeResent,
+      });
+      expect((await verify(challenge, codeSentTo(mobile), MOBILE_DATA, type)).status).toBe('success');
+    },
+  );
+
+  it("a client's own waiting code is the one resent to it: a stranger's resend leaves the rider's code as it is", async () => {
+    await open();
+    const riders = challengeOf(await login(ASHA, RIDER));
+    const riderCode = codeSentTo(ASHA);
+    challengeOf(await login(ASHA, STRANGER));
+    now += 31_000;
+    expect((await resendFrom(ASHA, 'L', STRANGER)).status).toBe('success');
+    expect((await verify(riders, riderCode, RIDER)).status).toBe('success');
+  });
+
+  it("resends from other addresses count toward the number's limits", async () => {
+    await open();
+    challengeOf(await login(ASHA, WIFI));
+    const replies: string[] = [];
+    for (const from of [MOBILE_DATA, '203.0.113.7', '203.0.113.8'])
+      replies.push((await resendFrom(ASHA, 'L', from)).msg);
+    expect(replies).toEqual([ACCOUNT_TEXTS.codeResent, ACCOUNT_TEXTS.codeResent, OTP_TEXTS.tooMany(10)]);
+    expect(t.sentSms()).toHaveLength(3);
   });
 });
 

@@ -227,7 +227,10 @@ describe('sending limits', () => {
     expect(t.sentSms()).toHaveLength(2);
   });
 
-  it('sends at most 5 codes to a number in 10 minutes', async () => {
+  it('sends at most 5 codes to a number in 10 minutes at the asking of the phone that signed in to it last', async () => {
+    await verify(challengeOf(await login(ASHA)), codeSentTo(ASHA), 'L');
+    now += 10 * 60_000 + 1;
+    const start = now;
     challengeOf(await login(ASHA));
     for (let i = 0; i < 4; i++) {
       now += 30_000;
@@ -238,8 +241,8 @@ describe('sending limits', () => {
       status: 'failed',
       msg: 'Too many OTPs were sent to this number. Please try again in 8 minutes.',
     });
-    expect(t.sentSms()).toHaveLength(5);
-    now = START + 10 * 60_000 + 1;
+    expect(t.sentSms()).toHaveLength(6);
+    now = start + 10 * 60_000 + 1;
     expect((await resend(ASHA, 'L')).status).toBe('success');
   });
 

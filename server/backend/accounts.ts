@@ -45,11 +45,12 @@ function smsText(code: string): string {
 }
 
 export const BLOCKED_SMS =
-  'Tandrel: sign-in with this number was blocked for 24 hours after too many wrong OTPs. If this was not you no action is needed.';
+  'Tandrel: too many wrong OTPs were entered for this number. Sign-in from the devices that entered them is blocked for 24 hours.';
 
 export const ABUSE_TEXTS = {
   newNumbers: 'Too many registrations were started from this device today. Please try again tomorrow.',
   smsBudget: 'No more OTPs can be sent today. Please try again tomorrow.',
+  clientSms: 'Too many OTPs were sent from this device today. Please try again tomorrow.',
   pendingPhotos:
     'Too many registrations with a photo are waiting just now. Please try again later or register without a photo.',
   notSent: 'The OTP could not be sent. Please try again in a few minutes.',
@@ -78,6 +79,8 @@ function refusalOf(outcome: Exclude<VerifyOutcome, { ok: true }>, now: number): 
 
 export interface AccountLimits {
   newNumberSmsPerClient: number;
+  /** Text messages a client may cause in a day: codes for sign-in and registration, resent codes. */
+  smsPerClient: number;
   smsTotal: number;
   pendingPhotoBytes: number;
   /** A session unused this long has ended. */
@@ -85,9 +88,18 @@ export interface AccountLimits {
   accessRetentionDays: number;
 }
 
+/**
+ * The last fifth of the day's messages goes only to numbers whose last sign-in succeeded, so clients
+ * that spend the rest cannot keep the riders out.
+ */
+const RESERVED_SHARE = 0.2;
+/** Whoever runs the services hears once when this much of the day's messages is spent. */
+const WARN_SHARE = 0.8;
+
 /** A code to send once the step that stored it is committed. */
 interface Dispatch {
-  challenge: string;
+  /** The challenges the message's code serves. */
+  challenges: string[];
   /** A new challenge is forgotten when its message fails; a resent one keeps its earlier state. */
   fresh: boolean;
   to: string;
@@ -122,10 +134,41 @@ export class Accounts {
     });
   }
 
-  /** Why no more messages may be sent at this client's asking, or undefined; counts toward the budgets. */
-  private async budgetRefusal(tx: StoreTx, client: string, newNumber: boolean): Promise<string | undefined> {
+  /** Whether the client is the one that last signed in to the number (the rider's own phone). */
+  private async isOwner(tx: StoreTx, mobile: string, client: string): Promise<boolean> {
+    return (await tx.signIns.last(mobile))?.client === client;
+  }
+
+  /**
+   * Whether the number's last sign-in succeeded: its own phone asks, or no code has gone to the number
+   * since it last signed in.
+   */
+  private async lastSignInSucceeded(tx: StoreTx, mobile: string, client: string): Promise<boolean> {
+    const signIn = await tx.signIns.last(mobile);
+    if (signIn === undefined) return false;
+    if (signIn.client === client) return true;
+    const last = await tx.otpCodes.lastSentTo(mobile);
+    return last === undefined || last.sent_at <= signIn.at;
+  }
+
+  /** Why no more messages may be sent to this number at this client's asking, or undefined. */
+  private async budgetRefusal(
+    tx: StoreTx,
+    mobile: string,
+    client: string,
+    newNumber: boolean,
+  ): Promise<string | undefined> {
     const since = this.now() - DAY_MS;
-    if ((await tx.limitEvents.count('sms', '*', since)) >= this.limits.smsTotal) return ABUSE_TEXTS.smsBudget;
+    const { smsTotal } = this.limits;
+    const sent = await tx.limitEvents.count('sms', '*', since);
+    if (sent >= smsTotal) return ABUSE_TEXTS.smsBudget;
+    if (
+      sent >= Math.floor(smsTotal * (1 - RESERVED_SHARE)) &&
+      !(await this.lastSignInSucceeded(tx, mobile, client))
+    )
+      return ABUSE_TEXTS.smsBudget;
+    if ((await tx.limitEvents.count('sms-client', client, since)) >= this.limits.smsPerClient)
+      return ABUSE_TEXTS.clientSms;
     if (
       newNumber &&
       (await tx.limitEvents.count('sms-new-number', client, since)) >= this.limits.newNumberSmsPerClient
@@ -134,17 +177,55 @@ export class Accounts {
     return undefined;
   }
 
+  /** Counts one message toward the day's budget; the first past its warning share is logged. */
+  private async spend(tx: StoreTx): Promise<void> {
+    const now = this.now();
+    await tx.limitEvents.record('sms', '*', now);
+    const warnAt = Math.ceil(this.limits.smsTotal * WARN_SHARE);
+    if ((await tx.limitEvents.count('sms', '*', now - DAY_MS)) < warnAt) return;
+    // Once for every process: the check and its record take turns.
+    await tx.lock('sms-budget-warning');
+    if ((await tx.limitEvents.count('sms-budget-warning', '*', now - DAY_MS)) > 0) return;
+    await tx.limitEvents.record('sms-budget-warning', '*', now);
+    this.log(
+      undefined,
+      `${Math.round(WARN_SHARE * 100)} % of the day's ${this.limits.smsTotal} text messages are spent; ` +
+        `the rest goes only to numbers whose last sign-in succeeded`,
+    );
+  }
+
+  /** Counts a message the client caused toward its own limits and the day's budget. */
+  private async countSend(tx: StoreTx, otp: OtpCodes, mobile: string, type: OtpType, client: string) {
+    const now = this.now();
+    await this.spend(tx);
+    await tx.limitEvents.record('sms-client', client, now);
+    if (type === 'R') await tx.limitEvents.record('sms-new-number', client, now);
+    await otp.recordSend(mobile, client, await this.isOwner(tx, mobile, client));
+  }
+
+  /** Why no code may go to this number at this client's asking: the number's limits, then the budgets. */
+  private async sendingRefusal(
+    tx: StoreTx,
+    otp: OtpCodes,
+    mobile: string,
+    client: string,
+    newNumber: boolean,
+  ): Promise<string | undefined> {
+    return (
+      (await otp.sendingRefusal(mobile, client, await this.isOwner(tx, mobile, client))) ??
+      (await this.budgetRefusal(tx, mobile, client, newNumber))
+    );
+  }
+
   private async issue(
     tx: StoreTx,
     otp: OtpCodes,
-    code: { challenge: string; mobile: string; type: OtpType; client: string; fresh?: boolean },
+    code: { challenge: string; mobile: string; type: OtpType; client: string },
   ): Promise<Dispatch> {
     const { challenge, mobile, type, client } = code;
     const text = smsText(await otp.issue(challenge, mobile, type, client));
-    const now = this.now();
-    await tx.limitEvents.record('sms', '*', now);
-    if (type === 'R') await tx.limitEvents.record('sms-new-number', client, now);
-    return { challenge, fresh: code.fresh ?? true, to: mobile, text };
+    await this.countSend(tx, otp, mobile, type, client);
+    return { challenges: [challenge], fresh: true, to: mobile, text };
   }
 
   /** The sending steps of one number take turns, and so do those of one client, for its own limits. */
@@ -168,13 +249,17 @@ export class Accounts {
       return outcome;
     } catch (error) {
       this.log(error, 'a text message could not be handed to the SMS port');
-      const dropped = await this.step(`challenge:${dispatch.challenge}`, async (tx, otp) => {
-        if (!dispatch.fresh) {
-          await otp.withdraw(dispatch.challenge);
-          return [];
+      const dropped = await this.step(`mobile:${dispatch.to}`, async (tx, otp) => {
+        const photos: string[] = [];
+        for (const challenge of dispatch.challenges) {
+          if (!dispatch.fresh) {
+            await otp.withdraw(challenge);
+            continue;
+          }
+          await tx.otpCodes.removeChallenge(challenge);
+          photos.push(...(await tx.pendingRegistrations.removeChallenge(challenge)));
         }
-        await tx.otpCodes.removeChallenge(dispatch.challenge);
-        return tx.pendingRegistrations.removeChallenge(dispatch.challenge);
+        return photos;
       });
       return { ok: false, msg: ABUSE_TEXTS.notSent, dropped: [...outcome.dropped, ...dropped] };
     }
@@ -187,8 +272,7 @@ export class Accounts {
         if ((await tx.riders.withMobile(mobile)) === undefined) {
           return { ok: false, msg: ACCOUNT_TEXTS.notRegistered, dropped: [] };
         }
-        const refusal =
-          (await otp.sendingRefusal(mobile, client)) ?? (await this.budgetRefusal(tx, client, false));
+        const refusal = await this.sendingRefusal(tx, otp, mobile, client, false);
         if (refusal !== undefined) return { ok: false, msg: refusal, dropped: [] };
         const challenge = OtpCodes.challenge();
         const dispatch = await this.issue(tx, otp, { challenge, mobile, type: 'L', client });
@@ -208,8 +292,7 @@ export class Accounts {
         if ((await tx.riders.withMobile(mobile)) !== undefined) {
           return { ok: false, msg: ACCOUNT_TEXTS.alreadyRegistered, dropped: [] };
         }
-        const refusal =
-          (await otp.sendingRefusal(mobile, client)) ?? (await this.budgetRefusal(tx, client, true));
+        const refusal = await this.sendingRefusal(tx, otp, mobile, client, true);
         if (refusal !== undefined) return { ok: false, msg: refusal, dropped: [] };
         const now = this.now();
         const pending = tx.pendingRegistrations;
@@ -230,30 +313,32 @@ export class Accounts {
     );
   }
 
-  /** A new code for the challenge this client already holds, which keeps its "User_Id". */
+  /**
+   * A new code for the sign-in or registration waiting for this number, which keeps its "User_Id": the
+   * one this client started, or when it started none (a phone that moved from Wi-Fi to mobile data since;
+   * the request names no challenge) every one waiting for the number, under one new code. The asking
+   * client's sending limits and budgets apply.
+   */
   async resend(mobile: string, type: OtpType, client: string): Promise<Outcome<null>> {
     return this.deliver(
       await this.sendingStep(mobile, client, async (tx, otp): Promise<Step<null>> => {
         const waiting = type === 'L' ? ACCOUNT_TEXTS.noSignIn : ACCOUNT_TEXTS.noRegistration;
         const refused = (msg: string): Step<null> => ({ ok: false, msg, dropped: [] });
-        const latest = await tx.otpCodes.latestFor(mobile, type, client);
-        if (latest === undefined || latest.state === 'used') return refused(waiting);
-        if (type === 'R' && (await tx.pendingRegistrations.get(latest.challenge)) === undefined) {
-          return refused(waiting);
-        }
+        const rows = [];
+        for (const row of await otp.waiting(mobile, type))
+          if (type === 'L' || (await tx.pendingRegistrations.get(row.challenge)) !== undefined)
+            rows.push(row);
+        if (rows.length === 0) return refused(waiting);
+        const own = rows.filter((row) => row.client === client);
         if (type === 'L' && (await tx.riders.withMobile(mobile)) === undefined) {
           return refused(ACCOUNT_TEXTS.notRegistered);
         }
-        const refusal =
-          (await otp.sendingRefusal(mobile, client)) ?? (await this.budgetRefusal(tx, client, type === 'R'));
+        const refusal = await this.sendingRefusal(tx, otp, mobile, client, type === 'R');
         if (refusal !== undefined) return refused(refusal);
-        const dispatch = await this.issue(tx, otp, {
-          challenge: latest.challenge,
-          mobile,
-          type,
-          client,
-          fresh: false,
-        });
+        const resent = own.length > 0 ? own : rows;
+        const text = smsText(await otp.reissue(resent));
+        await this.countSend(tx, otp, mobile, type, client);
+        const dispatch = { challenges: resent.map((row) => row.challenge), fresh: false, to: mobile, text };
         return { ok: true, value: null, msg: ACCOUNT_TEXTS.codeResent, dropped: [], dispatch };
       }),
     );
@@ -273,7 +358,8 @@ export class Accounts {
       if (latest !== undefined) await tx.lock(`mobile:${latest.mobile}`);
       await tx.lock(`client:${client}`);
       const now = this.now();
-      const outcome = await otp.verify(challenge, type, code, client);
+      const owner = latest !== undefined && (await this.isOwner(tx, latest.mobile, client));
+      const outcome = await otp.verify(challenge, type, code, client, owner);
       if (!outcome.ok) {
         const refusal: Step<ProfileRecord> = { ok: false, msg: refusalOf(outcome, now), dropped: [] };
         // One message to the rider when the number's limit is reached, however it was reached.
@@ -281,8 +367,13 @@ export class Accounts {
           const events = tx.limitEvents;
           if ((await events.count('otp-blocked-notice', outcome.mobile, now - DAY_MS)) === 0) {
             await events.record('otp-blocked-notice', outcome.mobile, now);
-            await events.record('sms', '*', now);
-            refusal.dispatch = { challenge, fresh: false, to: outcome.mobile, text: BLOCKED_SMS };
+            await this.spend(tx);
+            refusal.dispatch = {
+              challenges: [challenge],
+              fresh: false,
+              to: outcome.mobile,
+              text: BLOCKED_SMS,
+            };
           }
         }
         return refusal;
@@ -296,10 +387,10 @@ export class Accounts {
         if (rider !== undefined) return { ok: false, msg: ACCOUNT_TEXTS.alreadyRegistered, dropped: photos };
         if (pending === undefined) return { ok: false, msg: ACCOUNT_TEXTS.noRegistration, dropped: kept };
         rider = await tx.riders.insert(pending, now);
-        return this.signIn(tx, rider, now, ACCOUNT_TEXTS.registered, kept);
+        return this.signIn(tx, rider, client, ACCOUNT_TEXTS.registered, kept);
       }
       if (rider === undefined) return { ok: false, msg: ACCOUNT_TEXTS.riderGone, dropped: [] };
-      return this.signIn(tx, rider, now, ACCOUNT_TEXTS.signedIn, []);
+      return this.signIn(tx, rider, client, ACCOUNT_TEXTS.signedIn, []);
     });
     if (step.dispatch === undefined) return step;
     // The notice is not the step's outcome: the rider who typed sees the refusal whether or not it went.
@@ -312,13 +403,16 @@ export class Accounts {
     return refusal;
   }
 
+  /** A new session; the client becomes the number's own (its phone), with its own allowance. */
   private async signIn(
     tx: StoreTx,
     rider: RiderRecord,
-    now: number,
+    client: string,
     msg: string,
     dropped: string[],
   ): Promise<Step<ProfileRecord>> {
+    const now = this.now();
+    await tx.signIns.record(rider.mobile, client, now);
     const token = await tx.sessions.open(rider.id, now);
     return { ok: true, value: profileRecord(rider, token), msg, dropped };
   }

@@ -18,7 +18,7 @@ export interface MultipartContext {
   store: Store;
   accounts: Accounts;
   now: () => number;
-  /** The client's address: the forwarded one behind a trusted proxy. */
+  /** The client's key (`clientKey`): its address or IPv6 /64, the forwarded one behind a trusted proxy. */
   client: string;
   uploadsDir: string;
   riders: Riders;

@@ -25,7 +25,7 @@ export interface MethodContext {
   store: Store;
   accounts: Accounts;
   now: () => number;
-  /** The client's address: the forwarded one behind a trusted proxy. */
+  /** The client's key (`clientKey`): its address or IPv6 /64, the forwarded one behind a trusted proxy. */
   client: string;
 }
 

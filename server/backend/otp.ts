@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { LimitEventQueries } from '../db/limitEvents';
-import type { OtpCodeQueries, OtpType } from '../db/otpCodes';
+import type { OtpCodeQueries, OtpCodeRow, OtpType } from '../db/otpCodes';
 
 /** How long a code lives, how often it may be guessed and how often one may be sent to a number. */
 export interface OtpPolicy {
@@ -11,10 +11,18 @@ export interface OtpPolicy {
   windowMs: number;
   /** Codes to a number within the window at one client's asking... */
   maxPerWindow: number;
-  /** ...and at all clients' asking together, so strangers cannot use up the rider's own allowance. */
-  maxPerWindowAllClients: number;
-  /** Wrong codes per number and per client within `failWindowMs`, across all codes. */
+  /**
+   * ...and at the asking of every client but the number's last signed-in one together, so strangers
+   * cannot flood the rider nor use up her own phone's allowance.
+   */
+  maxPerWindowOthers: number;
+  /** Codes to a number within the day: for its last signed-in client, and for all others together. */
+  maxPerDay: number;
+  /** Wrong codes within `failWindowMs`: per number and client... */
+  failsPerNumberClient: number;
+  /** ...per number from every client but its last signed-in one together... */
   failsPerNumber: number;
+  /** ...and per client, whatever the numbers. */
   failsPerClient: number;
   failWindowMs: number;
 }
@@ -27,11 +35,17 @@ export const OTP_POLICY: OtpPolicy = {
   resendGapMs: 30_000,
   windowMs: 10 * 60_000,
   maxPerWindow: 5,
-  maxPerWindowAllClients: 15,
-  failsPerNumber: 10,
+  maxPerWindowOthers: 3,
+  maxPerDay: 10,
+  failsPerNumberClient: 10,
+  // Past 100 wrong codes a number is under attack whoever guesses (NIST SP 800-63B's ceiling).
+  failsPerNumber: 100,
   failsPerClient: 30,
   failWindowMs: DAY_MS,
 };
+
+/** The subject of the counts kept per number and client. */
+const pair = (mobile: string, client: string) => `${mobile} ${client}`;
 
 /** Rows of codes sent longer ago than this are dropped; every limit looks back no further. */
 const KEEP_MS = DAY_MS;
@@ -51,6 +65,8 @@ export const OTP_TEXTS = {
   wait: (seconds: number) => `Please wait ${seconds} seconds before asking for a new OTP.`,
   tooMany: (minutes: number) =>
     `Too many OTPs were sent to this number. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+  tooManyToday: (hours: number) =>
+    `Too many OTPs were sent to this number today. Please try again in ${hours} ${hours === 1 ? 'hour' : 'hours'}.`,
   blocked: (hours: number) =>
     `Sign-in for this number is blocked after too many wrong OTPs. Please try again in ${hours} ${hours === 1 ? 'hour' : 'hours'}.`,
   clientBlocked: (hours: number) =>
@@ -96,42 +112,72 @@ export class OtpCodes {
     return createHmac('sha256', this.secret).update(`${challenge}:${code}`, 'utf8').digest();
   }
 
-  /** When the number's (or the client's) wrong codes within the day reached their limit lifts, or undefined. */
-  private async blockedUntil(
-    kind: 'otp-fail-number' | 'otp-fail-client',
+  /** When the count of `kind` for `subject` within the window fell back under `max`, or undefined while under it. */
+  private async fullUntil(
+    kind: 'otp-fail-number' | 'otp-fail-client' | 'otp-fail-pair' | 'sms-pair' | 'sms-number',
     subject: string,
+    windowMs: number,
+    max: number,
   ): Promise<number | undefined> {
     const now = this.now();
-    const since = now - this.policy.failWindowMs;
-    const max = kind === 'otp-fail-number' ? this.policy.failsPerNumber : this.policy.failsPerClient;
+    const since = now - windowMs;
     if ((await this.events.count(kind, subject, since)) < max) return undefined;
     const oldest = (await this.events.oldest(kind, subject, since)) ?? now;
-    return oldest + this.policy.failWindowMs;
+    return oldest + windowMs;
+  }
+
+  /** Until when this client may not have codes for this number compared or sent, or undefined. */
+  private async numberBlocked(mobile: string, client: string, owner: boolean): Promise<number | undefined> {
+    const { failWindowMs: day } = this.policy;
+    const own = await this.fullUntil(
+      'otp-fail-pair',
+      pair(mobile, client),
+      day,
+      this.policy.failsPerNumberClient,
+    );
+    if (own !== undefined || owner) return own;
+    return this.fullUntil('otp-fail-number', mobile, day, this.policy.failsPerNumber);
   }
 
   /**
-   * Why no code may be sent to this number at this client's asking now, or undefined. A code that was
-   * verified does not hold up the next one: only its owner could have used it.
+   * Why no code may be sent to this number at this client's asking now, or undefined. `owner`: the
+   * client is the one that last signed in to the number, which has its own allowance apart from all
+   * others'. A code of this client's that was verified does not hold up the next one.
    */
-  async sendingRefusal(mobile: string, client: string): Promise<string | undefined> {
+  async sendingRefusal(mobile: string, client: string, owner = false): Promise<string | undefined> {
     const now = this.now();
-    const blocked = await this.blockedUntil('otp-fail-number', mobile);
+    const { windowMs, failWindowMs: day } = this.policy;
+    const blocked = await this.numberBlocked(mobile, client, owner);
     if (blocked !== undefined) return OTP_TEXTS.blocked(hoursUntil(blocked, now));
-    const last = await this.codes.lastSentTo(mobile, client);
-    if (last !== undefined && last.state !== 'used' && now - last.sent_at < this.policy.resendGapMs) {
-      return OTP_TEXTS.wait(Math.ceil((this.policy.resendGapMs - (now - last.sent_at)) / 1000));
+    const asked = pair(mobile, client);
+    const last = await this.events.newest('sms-pair', asked, now - this.policy.resendGapMs);
+    if (last !== undefined) {
+      const own = await this.codes.lastSentTo(mobile, client);
+      const verified = own?.state === 'used' && own.sent_at >= last;
+      if (!verified) return OTP_TEXTS.wait(Math.ceil((this.policy.resendGapMs - (now - last)) / 1000));
     }
-    const since = now - this.policy.windowMs;
-    for (const [times, max] of [
-      [await this.codes.sendTimesSince(mobile, since, client), this.policy.maxPerWindow],
-      [await this.codes.sendTimesSince(mobile, since), this.policy.maxPerWindowAllClients],
-    ] as const) {
-      const oldest = times[0];
-      if (times.length >= max && oldest !== undefined) {
-        return OTP_TEXTS.tooMany(Math.ceil((oldest + this.policy.windowMs - now) / 60_000));
-      }
-    }
-    return undefined;
+    const inWindow = async (kind: 'sms-pair' | 'sms-number', subject: string, max: number) => {
+      const until = await this.fullUntil(kind, subject, windowMs, max);
+      return until === undefined ? undefined : OTP_TEXTS.tooMany(Math.ceil((until - now) / 60_000));
+    };
+    const inDay = async (kind: 'sms-pair' | 'sms-number', subject: string) => {
+      const until = await this.fullUntil(kind, subject, day, this.policy.maxPerDay);
+      return until === undefined ? undefined : OTP_TEXTS.tooManyToday(hoursUntil(until, now));
+    };
+    return (
+      (await inWindow('sms-pair', asked, this.policy.maxPerWindow)) ??
+      (owner
+        ? await inDay('sms-pair', asked)
+        : ((await inWindow('sms-number', mobile, this.policy.maxPerWindowOthers)) ??
+          (await inDay('sms-number', mobile))))
+    );
+  }
+
+  /** Counts a code sent to the number at this client's asking, for `sendingRefusal`. */
+  async recordSend(mobile: string, client: string, owner: boolean): Promise<void> {
+    const now = this.now();
+    await this.events.record('sms-pair', pair(mobile, client), now);
+    if (!owner) await this.events.record('sms-number', mobile, now);
   }
 
   /**
@@ -158,6 +204,34 @@ export class OtpCodes {
     return code;
   }
 
+  /**
+   * The challenges of this number and purpose a new code may be sent for: each client's latest one that
+   * was not verified, oldest first. The app holds one of them as "User_Id", but which one the request for
+   * a new code does not say (the phone may have changed address since), so one code serves them all.
+   */
+  async waiting(mobile: string, type: OtpType): Promise<OtpCodeRow[]> {
+    const latest = new Map<string, OtpCodeRow>();
+    for (const row of await this.codes.latestOfChallenges(mobile, type)) latest.set(row.client, row);
+    return [...latest.values()].filter((row) => row.state !== 'used').sort((a, b) => a.id - b.id);
+  }
+
+  /** One fresh code for every challenge given (`waiting`), each keeping the client that asked for it. */
+  async reissue(rows: readonly OtpCodeRow[]): Promise<string> {
+    const now = this.now();
+    const code = String(this.draw()).padStart(4, '0');
+    for (const row of rows)
+      await this.codes.insert({
+        client: row.client,
+        challenge: row.challenge,
+        mobile: row.mobile,
+        type: row.type,
+        codeHash: this.hash(row.challenge, code).toString('hex'),
+        sentAt: now,
+        expiresAt: now + this.policy.ttlMs,
+      });
+    return code;
+  }
+
   /** The challenge's code can no longer be verified (its message could not be sent). */
   async withdraw(challenge: string): Promise<void> {
     const row = await this.codes.latest(challenge);
@@ -166,18 +240,38 @@ export class OtpCodes {
 
   /**
    * Checks a code given for a challenge; a match uses the code up, a miss counts as a try, and as a
-   * wrong code of its number and of the client. Past either day's limit no code is compared at all.
+   * wrong code of the client, of its number from this client and (unless the client is the number's
+   * last signed-in one, `owner`) of its number. Past the client's own limits no code is compared; past
+   * the number's, only a challenge that has had no wrong try yet is: the code in the rider's hand still
+   * signs her in.
    */
-  async verify(challenge: string, type: OtpType, given: string, client: string): Promise<VerifyOutcome> {
+  async verify(
+    challenge: string,
+    type: OtpType,
+    given: string,
+    client: string,
+    owner = false,
+  ): Promise<VerifyOutcome> {
     const row = await this.codes.latest(challenge);
     if (row?.type !== type) return { ok: false, reason: 'unknown' };
     if (row.state === 'used') return { ok: false, reason: 'used' };
+    const { failWindowMs: day } = this.policy;
     const blocked = (reason: 'blocked' | 'clientBlocked', until: number, justBlocked = false) =>
       ({ ok: false, reason, until, mobile: row.mobile, justBlocked }) as const;
-    const numberBlocked = await this.blockedUntil('otp-fail-number', row.mobile);
-    if (numberBlocked !== undefined) return blocked('blocked', numberBlocked);
-    const clientBlocked = await this.blockedUntil('otp-fail-client', client);
+    const clientBlocked = await this.fullUntil('otp-fail-client', client, day, this.policy.failsPerClient);
     if (clientBlocked !== undefined) return blocked('clientBlocked', clientBlocked);
+    const asked = pair(row.mobile, client);
+    const pairBlocked = await this.fullUntil('otp-fail-pair', asked, day, this.policy.failsPerNumberClient);
+    if (pairBlocked !== undefined) return blocked('blocked', pairBlocked);
+    if (!owner && row.tries > 0) {
+      const numberBlocked = await this.fullUntil(
+        'otp-fail-number',
+        row.mobile,
+        day,
+        this.policy.failsPerNumber,
+      );
+      if (numberBlocked !== undefined) return blocked('blocked', numberBlocked);
+    }
     if (row.state === 'void') {
       return { ok: false, reason: row.tries >= this.policy.maxTries ? 'locked' : 'replaced' };
     }
@@ -191,9 +285,10 @@ export class OtpCodes {
     const triesLeft = this.policy.maxTries - tries;
     await this.codes.update(row.id, tries, triesLeft > 0 ? 'open' : 'void');
     const now = this.now();
-    await this.events.record('otp-fail-number', row.mobile, now);
+    await this.events.record('otp-fail-pair', asked, now);
     await this.events.record('otp-fail-client', client, now);
-    const nowBlocked = await this.blockedUntil('otp-fail-number', row.mobile);
+    if (!owner) await this.events.record('otp-fail-number', row.mobile, now);
+    const nowBlocked = await this.numberBlocked(row.mobile, client, owner);
     if (nowBlocked !== undefined) return blocked('blocked', nowBlocked, true);
     return triesLeft > 0 ? { ok: false, reason: 'wrong', triesLeft } : { ok: false, reason: 'locked' };
   }

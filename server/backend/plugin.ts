@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../db/store';
 import { allowCrossOrigin } from '../lib/cors';
+import { clientKey } from '../lib/clientKey';
 import { basicMatches } from '../lib/credentials';
 import { RequestError } from '../lib/errors';
 import { backendForm, sendRefusal, toRefusal, useRefusals } from '../lib/refusals';
@@ -64,8 +65,10 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
   const otp = new OtpCodes(store.otpCodes, store.limitEvents, settings.otpSecret, now, {
     policy: {
       ...OTP_POLICY,
+      failsPerNumberClient: abuse.otpFailsPerNumberClient,
       failsPerNumber: abuse.otpFailsPerNumber,
       failsPerClient: abuse.otpFailsPerClient,
+      maxPerDay: abuse.smsPerNumber,
     },
   });
   const accounts = new Accounts(
@@ -75,12 +78,13 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
     now,
     {
       newNumberSmsPerClient: abuse.newNumberSmsPerClient,
+      smsPerClient: abuse.smsPerClient,
       smsTotal: abuse.smsTotal,
       pendingPhotoBytes: abuse.pendingPhotoBytes,
       sessionIdleMs: settings.sessionDays * DAY_MS,
       accessRetentionDays: settings.accessRetentionDays,
     },
-    (error, message) => app.log.warn({ err: error }, message),
+    (error, message) => app.log.warn(error === undefined ? {} : { err: error }, message),
   );
   const riders = options.riders ?? storeRiders(store, (token) => accounts.riderFor(token));
   const photos = {
@@ -124,6 +128,7 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
   await app.register(fastifyRateLimit, {
     global: false,
     store: sharedRateLimits(store),
+    keyGenerator: clientKey,
     errorResponseBuilder: () => new RequestError(429, RATE_LIMIT_TEXT),
   });
   const limiters: Record<RateGroup, ReturnType<FastifyInstance['rateLimit']>> = {
@@ -153,7 +158,7 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
       if (method?.credential !== false && !authorized(request)) return refuse(reply, 401, 'Unauthorized');
       if (method === undefined) throw new RequestError(400, 'Unknown method.');
       await limit(method.rateGroup, request, reply);
-      const result = await method.handle({ body, store, accounts, now, client: request.ip });
+      const result = await method.handle({ body, store, accounts, now, client: clientKey(request) });
       return reply.type(JSON_TYPE).send(typeof result === 'string' ? result : JSON.stringify(result));
     });
   });
@@ -163,13 +168,14 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
     if (method === undefined) return refuse(reply, 404, 'Unknown method.');
     if (!authorized(request)) return refuse(reply, 401, 'Unauthorized');
     await limit(method.rateGroup, request, reply);
+    const client = clientKey(request);
     const result = await method.handle({
       request,
-      uploads: uploadLimits(request.ip),
+      uploads: uploadLimits(client),
       store,
       accounts,
       now,
-      client: request.ip,
+      client,
       uploadsDir: settings.uploadsDir,
       riders,
       photos,

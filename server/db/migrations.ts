@@ -351,6 +351,24 @@ export const MIGRATIONS: ReadonlyArray<{ version: number; sql: string; postgres:
       CREATE INDEX rate_limits_window ON rate_limits (window_start);
     `,
   },
+  {
+    version: 7,
+    // the client that last signed in to each number, which keeps its own allowance of codes and tries
+    sql: `
+      CREATE TABLE last_sign_ins (
+        mobile TEXT PRIMARY KEY,
+        client TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+    `,
+    postgres: `
+      CREATE TABLE last_sign_ins (
+        mobile TEXT PRIMARY KEY,
+        client TEXT NOT NULL,
+        at BIGINT NOT NULL
+      );
+    `,
+  },
 ];
 
 export function schemaVersion(db: Database): number {

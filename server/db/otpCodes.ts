@@ -48,6 +48,16 @@ export class OtpCodeQueries {
     );
   }
 
+  /** The latest row of each challenge of this number and purpose, oldest first. */
+  latestOfChallenges(mobile: string, type: OtpType): Promise<OtpCodeRow[]> {
+    return this.sql.all<OtpCodeRow>(
+      `SELECT ${COLUMNS} FROM otp_codes o WHERE mobile = ? AND type = ?
+         AND id = (SELECT MAX(id) FROM otp_codes l WHERE l.challenge = o.challenge)
+       ORDER BY id`,
+      [mobile, type],
+    );
+  }
+
   /** The code last sent to this number, at any client's request or at this one's. */
   lastSentTo(mobile: string, client?: string): Promise<OtpCodeRow | undefined> {
     return client === undefined
@@ -59,21 +69,6 @@ export class OtpCodeQueries {
           `SELECT ${COLUMNS} FROM otp_codes WHERE mobile = ? AND client = ? ORDER BY id DESC LIMIT 1`,
           [mobile, client],
         );
-  }
-
-  /** When each code sent to this number after the given time went out, oldest first; of one client's asking. */
-  async sendTimesSince(mobile: string, since: number, client?: string): Promise<number[]> {
-    const rows =
-      client === undefined
-        ? await this.sql.all<{ sent_at: number }>(
-            'SELECT sent_at FROM otp_codes WHERE mobile = ? AND sent_at > ? ORDER BY sent_at',
-            [mobile, since],
-          )
-        : await this.sql.all<{ sent_at: number }>(
-            'SELECT sent_at FROM otp_codes WHERE mobile = ? AND client = ? AND sent_at > ? ORDER BY sent_at',
-            [mobile, client, since],
-          );
-    return rows.map((row) => row.sent_at);
   }
 
   async insert(code: NewOtpCode): Promise<void> {

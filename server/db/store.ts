@@ -12,6 +12,7 @@ import { PostgresDatabase } from './postgres';
 import { RateLimitQueries } from './rateLimits';
 import { RiderQueries } from './riders';
 import { SessionQueries } from './sessions';
+import { SignInQueries } from './signIns';
 import type { Database, Dialect, Sql, TxSql } from './sql';
 import { SqliteDatabase } from './sqlite';
 import { StationQueries, type StationCache } from './stations';
@@ -33,6 +34,7 @@ export interface Queries {
   readonly rateLimits: RateLimitQueries;
   readonly favourites: FavouriteQueries;
   readonly limitEvents: LimitEventQueries;
+  readonly signIns: SignInQueries;
 }
 
 /** The queries of one transaction. */
@@ -78,6 +80,7 @@ function queries(sql: Sql, changes: ChangeWatch, stationCache: StationCache): Qu
     rateLimits: new RateLimitQueries(sql),
     favourites: new FavouriteQueries(sql),
     limitEvents: new LimitEventQueries(sql),
+    signIns: new SignInQueries(sql),
   };
 }
 

@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyBaseLogger, FastifyHttpOptions } from 'fastify';
 import type { ConnectionLimits } from '../settings';
+import { addressKey } from './clientKey';
 import { backendForm, refusalCode } from './refusals';
 
 /** A whole HTTP reply written straight to the socket, for refusals made before there is a request. */
@@ -75,7 +76,8 @@ export function capConnections(
   const perClient = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
-    const counted = address !== undefined && !trusted(address) ? address : undefined;
+    // One client is one address, or one IPv6 /64, as for every other per-client limit.
+    const counted = address !== undefined && !trusted(address) ? (addressKey(address) ?? address) : undefined;
     const fromClient = counted === undefined ? 0 : (perClient.get(counted) ?? 0);
     if (open >= limits.maxConnections || fromClient >= limits.maxConnectionsPerClient) {
       socket.on('error', () => undefined);
