@@ -101,15 +101,20 @@ describe('the SMS gateway port', () => {
     server = undefined;
   });
 
-  /** A gateway stand-in on loopback answering `status`; it records what it was sent. */
-  async function gateway(status: number) {
+  /**
+   * A gateway stand-in on loopback answering `status` (one after the other when a list; the last one
+   * from then on; 0: no answer at all); it records what it was sent.
+   */
+  async function gateway(status: number | number[]) {
     const received: Array<{ headers: IncomingMessage['headers']; body: string }> = [];
+    const statuses = Array.isArray(status) ? status : [status];
     server = createServer((request, response) => {
       let body = '';
       request.on('data', (chunk: Buffer) => (body += chunk.toString()));
       request.on('end', () => {
         received.push({ headers: request.headers, body });
-        response.writeHead(status).end();
+        const answer = statuses[Math.min(received.length, statuses.length) - 1] ?? 200;
+        if (answer !== 0) response.writeHead(answer).end();
       });
     });
     await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
@@ -118,18 +123,22 @@ describe('the SMS gateway port', () => {
     return { url: `http://127.0.0.1:${port}/messages`, received };
   }
 
-  async function loginWith(url: string, logged: string[]) {
+  /** The services' clock: each sign-in a minute after the last, past the resend gap. */
+  const clock = { at: Date.now() };
+  async function loginWith(url: string, logged: string[], mobile = '9000000001') {
+    clock.at += 60_000;
     const log = new Writable({
       write(chunk: Buffer, _encoding, done) {
         logged.push(chunk.toString());
         done();
       },
     });
-    t = await testApp({
+    t ??= await testApp({
+      now: () => clock.at,
       sms: new SmsGateway(url, 'gateway-token'),
       logger: { ...safeLogger('info'), stream: log },
     });
-    const body = await multipart([['Mobile', '9000000001']]);
+    const body = await multipart([['Mobile', mobile]]);
     const reply = await t.app.inject({
       method: 'POST',
       url: '/backend/api/loginV1',
@@ -167,4 +176,48 @@ describe('the SMS gateway port', () => {
     expect(line).toBeDefined();
     expect(line).not.toMatch(/\b\d{4} is your/);
   });
+
+  const smsHealth = async () => {
+    const res = await t?.app.inject({ method: 'GET', url: '/healthz' });
+    return (res?.json<{ sms: string }>() ?? { sms: 'no reply' }).sms;
+  };
+
+  it("one number the gateway refuses is that rider's failure; refusals in a row or a gateway error are an outage", async () => {
+    const { url } = await gateway([400, 202, 400, 400, 400, 202]);
+    const replies = [];
+    const health = [];
+    for (const mobile of [
+      '9000000001',
+      '9000000002',
+      '9000000001',
+      '9000000002',
+      '9000000001',
+      '9000000002',
+    ]) {
+      replies.push((await loginWith(url, [], mobile)).json<{ msg: string }>().msg);
+      health.push(await smsHealth());
+    }
+    expect(replies).toEqual([
+      ABUSE_TEXTS.notSent,
+      ACCOUNT_TEXTS.codeSent,
+      ...Array<string>(3).fill(ABUSE_TEXTS.notSent),
+      ACCOUNT_TEXTS.codeSent,
+    ]);
+    expect(health).toEqual(['ready', 'ready', 'ready', 'ready', 'unavailable', 'ready']);
+  });
+
+  it('one gateway error (5xx) makes the port unavailable', async () => {
+    const { url } = await gateway(502);
+    await loginWith(url, []);
+    expect(await smsHealth()).toBe('unavailable');
+  });
+
+  it('a gateway that does not answer holds a sign-in a few seconds at most', async () => {
+    const { url } = await gateway(0);
+    const started = Date.now();
+    const reply = await loginWith(url, []);
+    expect(reply.json()).toEqual({ status: 'failed', msg: ABUSE_TEXTS.notSent });
+    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(await smsHealth()).toBe('unavailable');
+  }, 15_000);
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChallengeReply, VerifyOtpReply } from '../../contract';
 import { safeLogger } from '../app';
 import { multipart, testApp, type TestApp } from '../testing';
-import { ACCOUNT_TEXTS } from './accounts';
+import { ABUSE_TEXTS, ACCOUNT_TEXTS } from './accounts';
 import { MOBILE_TEXT } from './accountMethods';
 import { RATE_LIMIT_TEXT } from './plugin';
 
@@ -374,6 +374,27 @@ describe('registration', () => {
     now += 30_000;
     expect((await resend(NEW_NUMBER, 'R')).status).toBe('success');
     expect((await verify(challenge, codeSentTo(NEW_NUMBER), 'R')).status).toBe('success');
+  });
+
+  it('a text message that cannot be handed on counts toward no sending limit', async () => {
+    let failures = 6;
+    const failing = await testApp({
+      now: () => now,
+      env: { TANDREL_SMS_PER_CLIENT_DAY: '1' },
+      sms: {
+        send() {
+          if (failures-- > 0) throw new Error('gateway down');
+        },
+      },
+    });
+    try {
+      const replies: string[] = [];
+      for (let i = 0; i < 7; i++)
+        replies.push((await form('loginV1', [['Mobile', ASHA]], failing)).json<Reply>().msg);
+      expect(replies).toEqual([...Array<string>(6).fill(ABUSE_TEXTS.notSent), ACCOUNT_TEXTS.codeSent]);
+    } finally {
+      await failing.close();
+    }
   });
 
   it('a text message that cannot be handed on leaves no pending registration and no code', async () => {

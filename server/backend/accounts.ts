@@ -1,6 +1,7 @@
 import type { ProfileRecord } from '../../contract';
 import type { OtpType } from '../db/otpCodes';
 import type { RiderDetails, RiderRecord } from '../db/riders';
+import type { LimitEvent } from '../db/limitEvents';
 import type { Store, StoreTx } from '../db/store';
 import { DAY_MS, hoursUntil, OtpCodes, OTP_TEXTS, type VerifyOutcome } from './otp';
 import type { SmsSender } from './sms';
@@ -103,6 +104,8 @@ interface Dispatch {
   /** A new challenge is forgotten when its message fails; a resent one keeps its earlier state. */
   fresh: boolean;
   to: string;
+  /** What the message counted toward the limits: taken back when it cannot be sent. */
+  counted: LimitEvent[];
   text: string;
 }
 
@@ -178,29 +181,41 @@ export class Accounts {
   }
 
   /** Counts one message toward the day's budget; the first past its warning share is logged. */
-  private async spend(tx: StoreTx): Promise<void> {
+  private async spend(tx: StoreTx): Promise<LimitEvent> {
     const now = this.now();
-    await tx.limitEvents.record('sms', '*', now);
+    const spent: LimitEvent = { kind: 'sms', subject: '*', at: now };
+    await tx.limitEvents.record(spent.kind, spent.subject, spent.at);
     const warnAt = Math.ceil(this.limits.smsTotal * WARN_SHARE);
-    if ((await tx.limitEvents.count('sms', '*', now - DAY_MS)) < warnAt) return;
+    if ((await tx.limitEvents.count('sms', '*', now - DAY_MS)) < warnAt) return spent;
     // Once for every process: the check and its record take turns.
     await tx.lock('sms-budget-warning');
-    if ((await tx.limitEvents.count('sms-budget-warning', '*', now - DAY_MS)) > 0) return;
+    if ((await tx.limitEvents.count('sms-budget-warning', '*', now - DAY_MS)) > 0) return spent;
     await tx.limitEvents.record('sms-budget-warning', '*', now);
     this.log(
       undefined,
       `${Math.round(WARN_SHARE * 100)} % of the day's ${this.limits.smsTotal} text messages are spent; ` +
         `the rest goes only to numbers whose last sign-in succeeded`,
     );
+    return spent;
   }
 
   /** Counts a message the client caused toward its own limits and the day's budget. */
-  private async countSend(tx: StoreTx, otp: OtpCodes, mobile: string, type: OtpType, client: string) {
-    const now = this.now();
-    await this.spend(tx);
-    await tx.limitEvents.record('sms-client', client, now);
-    if (type === 'R') await tx.limitEvents.record('sms-new-number', client, now);
-    await otp.recordSend(mobile, client, await this.isOwner(tx, mobile, client));
+  private async countSend(
+    tx: StoreTx,
+    otp: OtpCodes,
+    mobile: string,
+    type: OtpType,
+    client: string,
+  ): Promise<LimitEvent[]> {
+    const at = this.now();
+    const counted: LimitEvent[] = [{ kind: 'sms-client', subject: client, at }];
+    if (type === 'R') counted.push({ kind: 'sms-new-number', subject: client, at });
+    for (const event of counted) await tx.limitEvents.record(event.kind, event.subject, event.at);
+    return [
+      await this.spend(tx),
+      ...counted,
+      ...(await otp.recordSend(mobile, client, await this.isOwner(tx, mobile, client))),
+    ];
   }
 
   /** Why no code may go to this number at this client's asking: the number's limits, then the budgets. */
@@ -224,8 +239,8 @@ export class Accounts {
   ): Promise<Dispatch> {
     const { challenge, mobile, type, client } = code;
     const text = smsText(await otp.issue(challenge, mobile, type, client));
-    await this.countSend(tx, otp, mobile, type, client);
-    return { challenges: [challenge], fresh: true, to: mobile, text };
+    const counted = await this.countSend(tx, otp, mobile, type, client);
+    return { challenges: [challenge], fresh: true, to: mobile, text, counted };
   }
 
   /** The sending steps of one number take turns, and so do those of one client, for its own limits. */
@@ -251,6 +266,7 @@ export class Accounts {
       this.log(error, 'a text message could not be handed to the SMS port');
       const dropped = await this.step(`mobile:${dispatch.to}`, async (tx, otp) => {
         const photos: string[] = [];
+        for (const event of dispatch.counted) await tx.limitEvents.forget(event);
         for (const challenge of dispatch.challenges) {
           if (!dispatch.fresh) {
             await otp.withdraw(challenge);
@@ -337,8 +353,9 @@ export class Accounts {
         if (refusal !== undefined) return refused(refusal);
         const resent = own.length > 0 ? own : rows;
         const text = smsText(await otp.reissue(resent));
-        await this.countSend(tx, otp, mobile, type, client);
-        const dispatch = { challenges: resent.map((row) => row.challenge), fresh: false, to: mobile, text };
+        const counted = await this.countSend(tx, otp, mobile, type, client);
+        const challenges = resent.map((row) => row.challenge);
+        const dispatch = { challenges, fresh: false, to: mobile, text, counted };
         return { ok: true, value: null, msg: ACCOUNT_TEXTS.codeResent, dropped: [], dispatch };
       }),
     );
@@ -367,12 +384,13 @@ export class Accounts {
           const events = tx.limitEvents;
           if ((await events.count('otp-blocked-notice', outcome.mobile, now - DAY_MS)) === 0) {
             await events.record('otp-blocked-notice', outcome.mobile, now);
-            await this.spend(tx);
+            const counted = [await this.spend(tx)];
             refusal.dispatch = {
-              challenges: [challenge],
+              challenges: [],
               fresh: false,
               to: outcome.mobile,
               text: BLOCKED_SMS,
+              counted,
             };
           }
         }

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { LimitEventQueries } from '../db/limitEvents';
+import type { LimitEvent, LimitEventQueries } from '../db/limitEvents';
 import type { OtpCodeQueries, OtpCodeRow, OtpType } from '../db/otpCodes';
 
 /** How long a code lives, how often it may be guessed and how often one may be sent to a number. */
@@ -173,11 +173,12 @@ export class OtpCodes {
     );
   }
 
-  /** Counts a code sent to the number at this client's asking, for `sendingRefusal`. */
-  async recordSend(mobile: string, client: string, owner: boolean): Promise<void> {
-    const now = this.now();
-    await this.events.record('sms-pair', pair(mobile, client), now);
-    if (!owner) await this.events.record('sms-number', mobile, now);
+  /** Counts a code sent to the number at this client's asking, for `sendingRefusal`; answers what it counted. */
+  async recordSend(mobile: string, client: string, owner: boolean): Promise<LimitEvent[]> {
+    const counted: LimitEvent[] = [{ kind: 'sms-pair', subject: pair(mobile, client), at: this.now() }];
+    if (!owner) counted.push({ kind: 'sms-number', subject: mobile, at: this.now() });
+    for (const event of counted) await this.events.record(event.kind, event.subject, event.at);
+    return counted;
   }
 
   /**

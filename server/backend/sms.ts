@@ -53,16 +53,24 @@ export class SmsFailure extends Error {
   override name = 'SmsFailure';
 }
 
-const GATEWAY_TIMEOUT_MS = 10_000;
-/** A send that failed this recently makes the port unready. */
+/** A gateway that has not answered by then is taken as down: the rider's request must not hang on it. */
+const GATEWAY_TIMEOUT_MS = 3_000;
+/** A gateway error (5xx, no answer) this recently makes the port unready... */
 const FAILURE_MEMORY_MS = 60_000;
+/**
+ * ...and so do this many refusals in a row (4xx). One refused number is that rider's failure, not an
+ * outage; every message refused (a revoked token, say) is one.
+ */
+const REFUSALS_IN_A_ROW = 3;
 
 /**
  * A real gateway: an HTTPS POST of {"to","text"} with the token as a bearer credential; any answer but
- * 2xx, or none within 10 s, is a failure.
+ * 2xx, or none within 3 s, is a failure.
  */
 export class SmsGateway implements SmsSender {
-  private lastFailure = -Infinity;
+  private lastError = -Infinity;
+  private refusals = 0;
+  private lastRefusal = -Infinity;
 
   constructor(
     private readonly url: string,
@@ -84,17 +92,28 @@ export class SmsGateway implements SmsSender {
       status = reply.status;
       await reply.body?.cancel();
     } catch (error) {
-      this.lastFailure = this.now();
+      this.lastError = this.now();
       const kind = error instanceof Error ? error.name : 'error';
       throw new SmsFailure(`the SMS gateway could not be reached (${kind})`);
     }
-    if (status < 200 || status >= 300) {
-      this.lastFailure = this.now();
-      throw new SmsFailure(`the SMS gateway answered HTTP ${status}`);
+    if (status >= 200 && status < 300) {
+      this.refusals = 0;
+      return;
     }
+    // Too many requests is the gateway's state, not the number's.
+    if (status >= 400 && status < 500 && status !== 429) {
+      this.refusals += 1;
+      this.lastRefusal = this.now();
+    } else {
+      this.lastError = this.now();
+    }
+    throw new SmsFailure(`the SMS gateway answered HTTP ${status}`);
   }
 
   ready(): Promise<boolean> {
-    return Promise.resolve(this.now() - this.lastFailure >= FAILURE_MEMORY_MS);
+    const now = this.now();
+    const erred = now - this.lastError < FAILURE_MEMORY_MS;
+    const refusing = this.refusals >= REFUSALS_IN_A_ROW && now - this.lastRefusal < FAILURE_MEMORY_MS;
+    return Promise.resolve(!erred && !refusing);
   }
 }

@@ -29,6 +29,12 @@ export type LimitKind =
   | 'upload-client'
   | 'upload-rider';
 
+export interface LimitEvent {
+  kind: LimitKind;
+  subject: string;
+  at: number;
+}
+
 export class LimitEventQueries {
   constructor(private readonly sql: Sql) {}
 
@@ -61,6 +67,15 @@ export class LimitEventQueries {
       [kind, subject, since],
     );
     return row?.at === null || row?.at === undefined ? undefined : Number(row.at);
+  }
+
+  /** Takes back one event recorded as given: what it counted did not happen after all. */
+  async forget(event: LimitEvent): Promise<void> {
+    await this.sql.run(
+      `DELETE FROM limit_events WHERE id = (
+         SELECT id FROM limit_events WHERE kind = ? AND subject = ? AND at = ? ORDER BY id DESC LIMIT 1)`,
+      [event.kind, event.subject, event.at],
+    );
   }
 
   async dropBefore(at: number): Promise<void> {
