@@ -114,6 +114,7 @@ beforeAll(async () => {
     TANDREL_ACCOUNT_RATE_LIMIT: '100000',
     TANDREL_NEW_NUMBER_SMS_PER_DAY: '100000',
     TANDREL_SMS_PER_DAY: '100000',
+    TANDREL_SMS_PER_CLIENT_DAY: '100000',
   };
   credential = appConfig(readSettings(env), 'http://127.0.0.1/').serviceCredential;
   primary = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

@@ -238,8 +238,9 @@ export class Accounts {
     code: { challenge: string; mobile: string; type: OtpType; client: string },
   ): Promise<Dispatch> {
     const { challenge, mobile, type, client } = code;
-    const text = smsText(await otp.issue(challenge, mobile, type, client));
+    // Counted first, so that the code's own time is never before its count's (the resend gap's exemption).
     const counted = await this.countSend(tx, otp, mobile, type, client);
+    const text = smsText(await otp.issue(challenge, mobile, type, client));
     return { challenges: [challenge], fresh: true, to: mobile, text, counted };
   }
 

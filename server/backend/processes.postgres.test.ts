@@ -95,6 +95,7 @@ describe('two processes over one database', () => {
       expect(replies.filter((r) => r.msg === ACCOUNT_TEXTS.used)).toHaveLength(11);
       // The resend gap would refuse the next round's code.
       await processes[0]?.store.sql.run('UPDATE otp_codes SET sent_at = sent_at - 60000');
+      await processes[0]?.store.sql.run('UPDATE limit_events SET at = at - 60000');
     }
     expect(await processes[1]?.store.sql.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 3 });
   });
