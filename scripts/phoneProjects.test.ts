@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import plist from 'plist';
 import { describe, expect, it } from 'vitest';
@@ -103,6 +103,29 @@ describe('the iOS project', () => {
 });
 
 describe('the Capacitor packages', () => {
+  const { dependencies } = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  const plugins = Object.keys(dependencies)
+    .filter((n) => n.startsWith('@capacitor/'))
+    .filter((n) => !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(n));
+
+  it("are each in both phone projects, at the packages' own folders", () => {
+    const settings = read('android/capacitor.settings.gradle');
+    const included = [...settings.matchAll(/projectDir = new File\('\.\.\/(node_modules\/[^']+)'\)/g)].map(
+      (m) => m[1] ?? '',
+    );
+    expect(included).toContain('node_modules/@capacitor/android/capacitor');
+    for (const folder of included)
+      expect(existsSync(new URL(`../${folder}/build.gradle`, import.meta.url))).toBe(true);
+    const build = read('android/app/capacitor.build.gradle');
+    const swift = read('ios/App/CapApp-SPM/Package.swift');
+    for (const plugin of plugins) {
+      const project = plugin.replace('@capacitor/', 'capacitor-');
+      expect(included).toContain(`node_modules/${plugin}/android`);
+      expect(build).toContain(`implementation project(':${project}')`);
+      expect(swift).toContain(`path: "../../../node_modules/${plugin}"`);
+    }
+  });
+
   it('are all of one major version', () => {
     const { dependencies, devDependencies } = JSON.parse(read('package.json')) as Record<
       string,
