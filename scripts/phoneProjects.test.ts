@@ -88,6 +88,16 @@ describe('the iOS project', () => {
     expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['tel', 'mailto']));
   });
 
+  it('has an app icon the App Store takes: 1024 px square, without alpha', () => {
+    const png = readFileSync(
+      new URL('../ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', import.meta.url),
+    );
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1024, 1024]);
+    // Colour type 2: RGB, and no transparency chunk.
+    expect(png[25]).toBe(2);
+    expect(png.includes('tRNS')).toBe(false);
+  });
+
   it('is the app the config names, at the version the build reports', () => {
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
     expect(project.match(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)).toEqual([
