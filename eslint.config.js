@@ -3,7 +3,19 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'var/', 'node_modules/', 'coverage/', 'e2e/artifacts/', 'bench/out/'] },
+  {
+    // android/ and ios/ hold the Capacitor projects and, after a sync, a copy of the build.
+    ignores: [
+      'dist/',
+      'var/',
+      'node_modules/',
+      'coverage/',
+      'e2e/artifacts/',
+      'bench/out/',
+      'android/',
+      'ios/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -60,6 +60,8 @@ export interface TestOptions {
   serviceWorkers?: 'allow' | 'block';
   /** The phone's light or dark setting (light unless a test asks). */
   colorScheme?: 'light' | 'dark';
+  /** The browser's user agent, for a test of one phone's browser (Chromium's own unless a test asks). */
+  userAgent?: string;
 }
 
 export interface RegisteredTest {

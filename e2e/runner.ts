@@ -141,6 +141,7 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
       ...phoneContext(HOME_POSITION),
       serviceWorkers: options.serviceWorkers ?? 'block',
       colorScheme: options.colorScheme ?? 'light',
+      ...(options.userAgent === undefined ? {} : { userAgent: options.userAgent }),
     });
     await context.addInitScript(GPS_DOUBLE.replace('HOME_POSITION', JSON.stringify(HOME_POSITION)));
     await context.addInitScript(CSP_WATCH);

@@ -11,6 +11,8 @@
 //   hexi / yaana / yulu / kestrin 64x64, logo 44x44, user 96x96, tandrel-logo 180x72;
 //   tandrel1.svg and loading-blue.svg are vector; the favicon file itself is 64x64, and the
 //   installed app's icons are drawn at their own sizes (192, 512; maskable 512; apple-touch 180).
+// The phone apps' launcher icons and splash screens go into android/ and ios/ at the sizes their
+// projects name (`node scripts/draw-images.mjs android/ ios/`); the iOS icon is written without alpha.
 //
 //   node scripts/draw-images.mjs icon/ loading   (only the files whose names contain a word)
 //
@@ -405,6 +407,28 @@ function palettePng(rgba, width, height) {
   ]);
 }
 
+/** An RGB PNG of the pixels, without any alpha: the stores refuse app icons that carry one. */
+function opaquePng(rgba, width, height) {
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 3 + 1)] = 0;
+    for (let x = 0; x < width; x++) {
+      const from = (y * width + x) * 4;
+      raw.set(rgba.subarray(from, from + 3), y * (width * 3 + 1) + 1 + x * 3);
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 /** Runs in the page: the RGBA bytes of a PNG given as base64, read back through a canvas. */
 async function pngPixels(b64) {
   const img = new Image();
@@ -452,6 +476,76 @@ const pictures = [
   { file: 'imgs/tandrel-logo.png', w: 360, h: 144, vw: 600, vh: 240, ...wordmarkLogo() },
 ];
 
+// ---------- the phone apps' icons and splash screens (android/, ios/) ----------
+
+/** The splash: the white bicycle on the brand colour, centred, 30 % of the shorter side wide. */
+function splash(w, h) {
+  const s = (Math.min(w, h) * 0.3) / 94;
+  const body =
+    `<rect width="${w}" height="${h}" fill="${BRAND}"/>` +
+    bicycle({ tx: w / 2 - 50 * s, ty: h / 2 - 32 * s, s, colour: '#ffffff', width: (8 / 1.2) * s });
+  return { w, h, vw: w, vh: h, body, opaque: true };
+}
+
+const ANDROID_RES = 'android/app/src/main/res';
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const SPLASH_PORTRAIT = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+
+const phonePictures = [
+  ...Object.entries(DENSITIES).flatMap(([density, k]) => [
+    // The launcher's icon (48 dp) for launchers without adaptive icons, square and round.
+    {
+      out: `${ANDROID_RES}/mipmap-${density}/ic_launcher.png`,
+      w: 48 * k,
+      h: 48 * k,
+      vw: 240,
+      vh: 240,
+      ...emblem(`a${density}`),
+    },
+    {
+      out: `${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`,
+      w: 48 * k,
+      h: 48 * k,
+      vw: 240,
+      vh: 240,
+      ...emblem(`r${density}`),
+    },
+    // The adaptive icon's foreground (108 dp, the launcher cuts its shape from the middle 66 dp).
+    {
+      out: `${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`,
+      w: 108 * k,
+      h: 108 * k,
+      vw: 240,
+      vh: 240,
+      ...maskableEmblem(`f${density}`),
+    },
+  ]),
+  { out: `${ANDROID_RES}/drawable/splash.png`, ...splash(480, 320) },
+  ...Object.entries(SPLASH_PORTRAIT).flatMap(([density, [w, h]]) => [
+    { out: `${ANDROID_RES}/drawable-port-${density}/splash.png`, ...splash(w, h) },
+    { out: `${ANDROID_RES}/drawable-land-${density}/splash.png`, ...splash(h, w) },
+  ]),
+  {
+    out: 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
+    w: 1024,
+    h: 1024,
+    vw: 240,
+    vh: 240,
+    ...maskableEmblem('ios'),
+    opaque: true,
+  },
+  ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) => ({
+    out: `ios/App/App/Assets.xcassets/Splash.imageset/${name}`,
+    ...splash(2732, 2732),
+  })),
+];
+
 /** pngquant then optipng over a written PNG, kept only when smaller; skipped without the tools. */
 function squeeze(path) {
   const tmp = `${path}.squeezed.png`;
@@ -472,6 +566,7 @@ function page(markup) {
 /** Words from the command line: only the files whose names contain one are drawn (all without). */
 const only = process.argv.slice(2);
 const wanted = (file) => only.length === 0 || only.some((word) => file.includes(word));
+const outPath = (pic) => (pic.out ? join(root, pic.out) : join(root, 'public/assets', pic.file));
 
 async function main() {
   mkdirSync(imgs, { recursive: true });
@@ -488,26 +583,32 @@ async function main() {
   });
   try {
     const tab = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const pic of pictures) {
-      if (!wanted(pic.file)) continue;
+    for (const pic of [...pictures, ...phonePictures]) {
+      const name = pic.out ?? pic.file;
+      if (!wanted(name)) continue;
       await tab.setViewportSize({ width: pic.w, height: pic.h });
       await tab.setContent(page(svg(pic.w, pic.h, pic.vw, pic.vh, pic.body, pic.defs, pic.stretch)));
       await tab.evaluate(() => document.fonts.ready);
-      const path = join(root, 'public/assets', pic.file);
+      const path = outPath(pic);
       const clip = { x: 0, y: 0, width: pic.w, height: pic.h };
       if (pic.jpeg) {
         await tab.screenshot({ path, clip, type: 'jpeg', quality: 92 });
         console.log(`${pic.file} ${pic.w}x${pic.h}`);
         continue;
       }
-      const full = await tab.screenshot({ clip, type: 'png', omitBackground: true });
+      const full = await tab.screenshot({ clip, type: 'png', omitBackground: !pic.opaque });
       const rgba = Buffer.from(await tab.evaluate(pngPixels, full.toString('base64')), 'base64');
+      if (pic.opaque) {
+        writeFileSync(path, opaquePng(rgba, pic.w, pic.h));
+        console.log(`${name} ${pic.w}x${pic.h}, opaque`);
+        continue;
+      }
       const small = palettePng(rgba, pic.w, pic.h);
       const out = small.length < full.length ? small : full;
       writeFileSync(path, out);
       squeeze(path);
       console.log(
-        `${pic.file} ${pic.w}x${pic.h}, ${out === small ? 'palette' : 'full colour'}, ${out.length} bytes`,
+        `${name} ${pic.w}x${pic.h}, ${out === small ? 'palette' : 'full colour'}, ${out.length} bytes`,
       );
     }
 

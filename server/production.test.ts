@@ -7,6 +7,7 @@ import { smsPort } from './backend/plugin';
 import { SmsGateway, SmsOutbox } from './backend/sms';
 import { multipart, testApp, testSettings, type TestApp } from './testing';
 import { productionProblems, readSettings } from './settings';
+import capacitorConfig from '../capacitor.config';
 
 /** Every secret and origin set as a real installation sets them. */
 const PRODUCTION: Record<string, string> = {
@@ -220,4 +221,48 @@ describe('the SMS gateway port', () => {
     expect(Date.now() - started).toBeLessThan(5_000);
     expect(await smsHealth()).toBe('unavailable');
   }, 15_000);
+});
+
+describe("the phone apps' webviews", () => {
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
+
+  // The origins follow from the Capacitor project's schemes and host, so changing those fails here first.
+  const { server } = capacitorConfig;
+  const webviews = [
+    ['Android', `${server?.androidScheme}://${server?.hostname}`],
+    ['iOS', `${server?.iosScheme}://${server?.hostname}`],
+  ] as const;
+
+  it.each(webviews)(
+    'the %s webview (%s) may call every service a production installation runs',
+    async (_phone, origin) => {
+      t = await testApp({ env: PRODUCTION });
+      const { config } = t;
+      for (const address of [
+        config.serviceBaseAddress,
+        config.hexiServiceUrl,
+        config.yuluServiceUrl,
+        config.yaanaServiceUrl,
+        `${config.geocoderAddress}/`,
+      ]) {
+        const preflight = await t.app.inject({
+          method: 'OPTIONS',
+          url: new URL(address).pathname + 'x',
+          headers: { origin, 'access-control-request-method': 'POST' },
+        });
+        expect([address, preflight.statusCode]).toEqual([address, 204]);
+        expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+      }
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: new URL(config.serviceBaseAddress).pathname + 'api/getLocationMaster',
+        headers: { origin, authorization: config.serviceCredential },
+      });
+      expect(reply.headers['access-control-allow-origin']).toBe(origin);
+    },
+  );
 });

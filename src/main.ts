@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { openLaunchAddress } from './app/launchAddress';
 import { startApp } from './app/myApp';
 import { startLanguage } from './i18n';
-import { parseConfig, tileUrlFor, type AppConfig } from './config';
+import { parseConfigText, tileUrlFor, type AppConfig } from './config';
 import { HOME_MAP_AREA, HOME_START_CAMERA } from './pages/home/home.page';
 import { createBrowserPlatform } from './platform/browser/index';
 import { browserColourScheme } from './platform/browser/colourScheme';
@@ -36,13 +36,7 @@ async function readConfig(): Promise<{ ok: true; config: AppConfig } | { ok: fal
       message: `The settings file config.json could not be read (HTTP ${response.status}).`,
     };
   }
-  let raw: unknown;
-  try {
-    raw = JSON.parse(await response.text());
-  } catch {
-    return { ok: false, message: 'The settings file config.json is not valid JSON.' };
-  }
-  return parseConfig(raw);
+  return parseConfigText(await response.text());
 }
 
 async function main(): Promise<void> {

@@ -1,2 +1,2 @@
-export { parseConfig, tileUrlFor } from './settings';
+export { parseConfig, parseConfigText, tileUrlFor } from './settings';
 export type { AppConfig, ConfigResult } from './settings';

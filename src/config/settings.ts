@@ -139,6 +139,17 @@ export function parseConfig(raw: unknown): ConfigResult {
   return { ok: true, config: config as AppConfig };
 }
 
+/** The settings file's text, checked as the app checks it at start: JSON first, then each setting. */
+export function parseConfigText(text: string): ConfigResult {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return { ok: false, message: 'The settings file config.json is not valid JSON.' };
+  }
+  return parseConfig(raw);
+}
+
 /** The tile address of the map in a colour scheme. */
 export function tileUrlFor(config: AppConfig, scheme: 'light' | 'dark'): string {
   return scheme === 'dark' ? (config.mapTileUrlDark ?? config.mapTileUrl) : config.mapTileUrl;

@@ -538,6 +538,11 @@ export interface BrowserPort {
   openInApp(url: string): void;
   /** Opens the address in the system browser (target "_system"). */
   openSystem(url: string): void;
+  /**
+   * From a web page: starts the app of an Android package id where the browser can (Android's), else
+   * opens its store page in the system browser, as elsewhere.
+   */
+  openApp(packageId: string, storePage: string): void;
 }
 
 export interface NavigatorPort {

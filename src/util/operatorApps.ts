@@ -15,8 +15,9 @@ export function operatorApp(appType: string): Operator {
 }
 
 /**
- * Starts another app when it is installed, else opens its store page (Android) or its iOS page. A browser
- * cannot see or start the app: its web page if there is one, else its store page.
+ * Starts another app when it is installed, else opens its store page (Android) or its iOS page. A page
+ * cannot see the app: its web page if there is one, else the app by its Android package id where the
+ * browser can start one, with its store page otherwise.
  */
 export function launchExternalApp(
   platform: Pick<Platform, 'device' | 'apps' | 'browser'>,
@@ -31,6 +32,7 @@ export function launchExternalApp(
   const platformName = device.platform();
   if (platformName !== 'iOS' && platformName !== 'Android') {
     if (httpUrl !== '') browser.openInApp(httpUrl);
+    else if (appUrl !== '' && androidPackageName !== '') browser.openApp(androidPackageName, appUrl);
     else if (appUrl !== '') browser.openSystem(appUrl);
     return;
   }

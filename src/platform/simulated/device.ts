@@ -174,6 +174,10 @@ export function devicePorts(sim: DeviceControls, clock: VirtualClock, later: Lat
       openSystem: (url) => {
         sim.browserOpened.push({ url, target: '_system' });
       },
+      // The browser of the simulated device starts no apps: the store page opens, as on a desktop.
+      openApp: (_packageId, storePage) => {
+        sim.browserOpened.push({ url: storePage, target: '_system' });
+      },
     },
     navigator: {
       navigate: (destination, opts) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { directionsAddress, parsePoint, storePageAddress } from './addresses';
+import { androidAppAddress, directionsAddress, parsePoint, storePageAddress } from './addresses';
 
 describe('directionsAddress', () => {
   it('builds the walking route from the fix to the station, values as written', () => {
@@ -60,5 +60,46 @@ describe('storePageAddress', () => {
 
   it('refuses an empty id', () => {
     expect(() => storePageAddress(' ')).toThrow();
+  });
+});
+
+describe('androidAppAddress', () => {
+  it("names the package and carries the store page encoded as the browser's fallback", () => {
+    expect(
+      androidAppAddress(
+        'com.youon.indiabicycle',
+        'https://play.google.com/store/apps/details?id=com.youon.indiabicycle&hl=en_IN',
+      ),
+    ).toBe(
+      'intent:#Intent;package=com.youon.indiabicycle;S.browser_fallback_url=' +
+        'https%3A%2F%2Fplay.google.com%2Fstore%2Fapps%2Fdetails%3Fid%3Dcom.youon.indiabicycle%26hl%3Den_IN;end',
+    );
+  });
+
+  it('keeps a fallback that holds the fields separator inside its own field', () => {
+    const address = androidAppAddress('in.net.yaana', 'https://store.example/a;S.evil=1;end?x=#Intent');
+    expect(address.split(';')).toEqual([
+      'intent:#Intent',
+      'package=in.net.yaana',
+      'S.browser_fallback_url=https%3A%2F%2Fstore.example%2Fa%3BS.evil%3D1%3Bend%3Fx%3D%23Intent',
+      'end',
+    ]);
+  });
+
+  it.each([
+    ['an empty id', '', 'https://store.example/'],
+    ['a one-part id', 'yulu', 'https://store.example/'],
+    [
+      'an id with more fields',
+      'app.yulu.bike;S.browser_fallback_url=https://evil.example',
+      'https://s.example/',
+    ],
+    ['an id with an empty part', 'app..bike', 'https://store.example/'],
+    ['an id part starting with a digit', 'app.1yulu', 'https://store.example/'],
+    ['a script address as fallback', 'app.yulu.bike', 'javascript:alert(1)'],
+    ['another intent as fallback', 'app.yulu.bike', 'intent:#Intent;package=x.y;end'],
+    ['a fallback that is no address', 'app.yulu.bike', 'play store'],
+  ])('refuses %s', (_case, packageId, fallback) => {
+    expect(() => androidAppAddress(packageId, fallback)).toThrow();
   });
 });

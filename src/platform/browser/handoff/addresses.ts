@@ -50,6 +50,26 @@ export function storePageAddress(packageId: string): string {
   return 'https://play.google.com/store/apps/details?id=' + encodeURIComponent(packageId);
 }
 
+const PACKAGE_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/**
+ * The address an Android browser hands to the app of a package id, or, when that app is not installed,
+ * follows to `fallback` (an http(s) page). The fallback travels encoded, so it cannot add fields.
+ */
+export function androidAppAddress(packageId: string, fallback: string): string {
+  if (!PACKAGE_ID.test(packageId)) throw new Error(`not a package id: ${JSON.stringify(packageId)}`);
+  let page: URL;
+  try {
+    page = new URL(fallback);
+  } catch {
+    throw new Error(`not a page address: ${JSON.stringify(fallback)}`);
+  }
+  if (page.protocol !== 'https:' && page.protocol !== 'http:') {
+    throw new Error(`not a page address: ${JSON.stringify(fallback)}`);
+  }
+  return `intent:#Intent;package=${packageId};S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+}
+
 const MAILBOX = /^[A-Za-z0-9._+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 
 /** A composer address for plain mailboxes; each is encoded so none can add recipients or fields. */

@@ -5,13 +5,14 @@ const ROUTE =
   'https://www.openstreetmap.org/directions?engine=fossgis_osrm_foot&route=20.3,85.75;20.2961,85.8245';
 const STORE = 'https://play.google.com/store/apps/details?id=in.net.yaana';
 
-function onBrowser() {
+function onBrowser(androidBrowser = false) {
   const opened: string[] = [];
   const followed: string[] = [];
   const errors: unknown[] = [];
   const ports = buildHandoffPorts({
     mapProvider: 'openstreetmap',
     native: undefined,
+    androidBrowser,
     openWindow: (url) => opened.push(url),
     followLink: (url) => followed.push(url),
     onError: (e) => errors.push(e),
@@ -39,6 +40,8 @@ function onPhone(installed: string[], opens = true) {
   const ports = buildHandoffPorts({
     mapProvider: 'openstreetmap',
     native,
+    // A phone build asks the launcher, whatever its webview's browser would do.
+    androidBrowser: true,
     openWindow,
     followLink: openWindow,
     onError: (e) => errors.push(e),
@@ -80,6 +83,40 @@ describe('in a browser', () => {
       }),
     ).rejects.toThrow('destination');
     expect(opened).toEqual([]);
+  });
+});
+
+describe("an operator's app from a page", () => {
+  const INTENT =
+    'intent:#Intent;package=in.net.yaana;S.browser_fallback_url=' +
+    'https%3A%2F%2Fplay.google.com%2Fstore%2Fapps%2Fdetails%3Fid%3Din.net.yaana;end';
+
+  it('an Android browser gets the intent address in a new browsing context, the store page its fallback', () => {
+    const { ports, opened, errors } = onBrowser(true);
+    ports.browser.openApp('in.net.yaana', STORE);
+    expect(opened).toEqual([INTENT]);
+    expect(errors).toEqual([]);
+  });
+
+  it('any other browser opens the store page, as before', () => {
+    const { ports, opened } = onBrowser(false);
+    ports.browser.openApp('in.net.yaana', STORE);
+    expect(opened).toEqual([STORE]);
+  });
+
+  it('an id that is no package id still takes the rider to the store page, and is reported', () => {
+    const { ports, opened, errors } = onBrowser(true);
+    ports.browser.openApp('in.net.yaana;S.x=1', STORE);
+    expect(opened).toEqual([STORE]);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('a phone build opens the store page through the launcher, never an intent address', async () => {
+    const { ports, calls, openWindow } = onPhone([]);
+    ports.browser.openApp('in.net.yaana', STORE);
+    await flush();
+    expect(calls).toEqual([`open ${STORE}`]);
+    expect(openWindow).not.toHaveBeenCalled();
   });
 });
 

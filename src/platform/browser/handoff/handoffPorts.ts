@@ -2,6 +2,7 @@ import type { AppsPort, AppStorePort, BrowserPort, DialerPort, MailPort, Navigat
 import {
   directionsAddress,
   mailtoAddress,
+  androidAppAddress,
   storePageAddress,
   telAddress,
   type MapProvider,
@@ -32,6 +33,8 @@ export interface HandoffEnvironment {
   followLink: (url: string) => void;
   /** Present on a phone build only. */
   native: NativeLauncher | undefined;
+  /** A browser on Android, which hands intent: addresses to the apps they name. */
+  androidBrowser: boolean;
   /** Where failures of fire-and-forget openings go. */
   onError: (error: unknown) => void;
 }
@@ -69,6 +72,18 @@ export function buildHandoffPorts(env: HandoffEnvironment): HandoffPorts {
       else openWindow(url);
     },
     openSystem: (url) => {
+      openExternal(url).catch(env.onError);
+    },
+    openApp: (packageId, storePage) => {
+      let url = storePage;
+      if (!native && env.androidBrowser) {
+        try {
+          url = androidAppAddress(packageId, storePage);
+        } catch (error) {
+          // The store page is still the right place for the rider to go.
+          env.onError(error);
+        }
+      }
       openExternal(url).catch(env.onError);
     },
   };

@@ -29,6 +29,7 @@ export function createHandoffPorts(options: {
   return buildHandoffPorts({
     mapProvider: options.mapProvider,
     native: Capacitor.isNativePlatform() ? nativeLauncher : undefined,
+    androidBrowser: /\bAndroid\b/.test(navigator.userAgent),
     openWindow: (url) => {
       window.open(url, '_blank', 'noopener');
     },

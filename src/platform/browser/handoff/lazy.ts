@@ -43,6 +43,7 @@ export function lazyHandoffPorts(options: Options): { ports: HandoffPorts; prelo
       browser: {
         openInApp: now((p, url: string) => p.browser.openInApp(url)),
         openSystem: now((p, url: string) => p.browser.openSystem(url)),
+        openApp: now((p, packageId: string, storePage: string) => p.browser.openApp(packageId, storePage)),
       },
       navigator: {
         navigate: later(

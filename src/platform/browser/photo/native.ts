@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { Camera } from '@capacitor/camera';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { CropperPort, FilesPort, ModalPort, PhotoSourcePort } from '../../ports';
 import { blobAt, forget } from './blobAddresses';
@@ -10,13 +10,16 @@ export const DATA_DIRECTORY = 'tdl-data/';
 /** The phone's camera and photo library; the paths handed on are the plugin's file addresses. */
 export const nativePhotoSource: PhotoSourcePort = {
   async getPicture(options) {
-    const common = { quality: options.quality, correctOrientation: options.correctOrientation };
-    const result =
-      options.source === 'camera'
-        ? await Camera.takePhoto({ ...common, saveToGallery: options.saveToPhotoAlbum, editable: 'no' })
-        : (await Camera.chooseFromGallery({ ...common, allowMultipleSelection: false, editable: 'no' }))
-            .results[0];
-    const path = result?.uri;
+    // A file address (not the picture's bytes), which the cropper and the data folder read from.
+    const result = await Camera.getPhoto({
+      quality: options.quality,
+      correctOrientation: options.correctOrientation,
+      saveToGallery: options.source === 'camera' && options.saveToPhotoAlbum,
+      allowEditing: false,
+      resultType: CameraResultType.Uri,
+      source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+    });
+    const path = result.path;
     if (!path) throw 'No Image Selected';
     return path;
   },

@@ -1,0 +1,5 @@
+package in.kestrin.tandrel;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,63 @@
+import { expect, openMenu, test } from './harness.testkit';
+import { visibleView } from './signIn.testkit';
+
+/** Chrome on an Android phone, as it introduces itself. */
+const ANDROID_CHROME =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+
+const STORE_PAGES = {
+  hexi: [
+    'com.youon.indiabicycle',
+    'https://play.google.com/store/apps/details?id=com.youon.indiabicycle&hl=en_IN',
+  ],
+  yaana: ['in.net.yaana', 'https://play.google.com/store/apps/details?id=in.net.yaana'],
+  yulu: ['app.yulu.bike', 'https://play.google.com/store/apps/details?id=app.yulu.bike'],
+} as const;
+
+test(
+  "an Android phone's browser hands each operator's logo to its app, with its store page as the fallback",
+  async (t) => {
+    const { page, context } = t;
+    await context.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      // Record the hand-offs instead of leaving the page.
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await t.openApp();
+    await t.mapSettled();
+    await openMenu(t);
+    await t.tap('[data-testid="entry-contact"]');
+    const view = visibleView('ContactusPage');
+    await page.waitForSelector(`${view} [data-testid="contact-logo-hexi"]`, { state: 'visible' });
+    for (const operator of Object.keys(STORE_PAGES))
+      await t.tap(`${view} [data-testid="contact-logo-${operator}"]`);
+    await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length === 3);
+    const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    Object.entries(STORE_PAGES).forEach(([operator, [packageId, storePage]], i) => {
+      const address = opened[i] ?? '';
+      const fields = /^intent:#Intent;package=([^;]+);S\.browser_fallback_url=([^;]+);end$/.exec(address);
+      expect(fields !== null, `${operator}: not an intent address: ${address}`);
+      expect(fields?.[1] === packageId, `${operator}: the intent names ${fields?.[1]}, not ${packageId}`);
+      const fallback = decodeURIComponent(fields?.[2] ?? '');
+      expect(fallback === storePage, `${operator}: the fallback is ${fallback}, not ${storePage}`);
+    });
+
+    // The phone's back button reaches the page as Ionic's ionBackButton event; it takes the app's way back.
+    // Ionic's own dispatch: the highest priority registered takes the press (a text, as compiled helpers
+    // would not exist in the page).
+    await page.evaluate(`(() => {
+      const handlers = [];
+      document.dispatchEvent(new CustomEvent('ionBackButton', {
+        detail: { register(priority, handler) { handlers.push({ priority, handler }); } },
+      }));
+      handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(() => undefined);
+    })()`);
+    await page.waitForSelector(visibleView('HomePage'), { state: 'visible' });
+    await page.waitForSelector(view, { state: 'detached' });
+  },
+  { userAgent: ANDROID_CHROME },
+);
