@@ -8,6 +8,7 @@ import { LimitEventQueries } from './limitEvents';
 import { runPostgresMigrations } from './migrations';
 import { OtpCodeQueries } from './otpCodes';
 import { PendingRegistrationQueries } from './pendingRegistrations';
+import { PhotoQueries } from './photos';
 import { PostgresDatabase } from './postgres';
 import { RateLimitQueries } from './rateLimits';
 import { RiderQueries } from './riders';
@@ -33,6 +34,8 @@ export interface Queries {
   readonly rateLimits: RateLimitQueries;
   readonly favourites: FavouriteQueries;
   readonly limitEvents: LimitEventQueries;
+  /** Riders' photos, where they are kept in the database rather than in a folder. */
+  readonly photos: PhotoQueries;
 }
 
 /** The queries of one transaction. */
@@ -78,6 +81,7 @@ function queries(sql: Sql, changes: ChangeWatch, stationCache: StationCache): Qu
     rateLimits: new RateLimitQueries(sql),
     favourites: new FavouriteQueries(sql),
     limitEvents: new LimitEventQueries(sql),
+    photos: new PhotoQueries(sql),
   };
 }
 
