@@ -205,7 +205,8 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
       if (photo.body instanceof Readable) photo.body.destroy();
       return reply.code(304).send();
     }
-    return reply.header('content-length', String(photo.size)).send(photo.body ?? Buffer.alloc(0));
+    // A HEAD reply sends no bytes but tells their length; an empty payload would make it say 0.
+    return reply.header('content-length', String(photo.size)).send(photo.body ?? Readable.from([]));
   };
   app.get<{ Params: { name: string } }>(`${PHOTO_PATH}:name`, servePhoto);
 }
