@@ -78,7 +78,7 @@ async function call(method: string, fields: Record<string, string>, photo?: Buff
   const res = await through(`/backend/api/${method}`, {
     method: 'POST',
     headers: { authorization: credential, 'content-type': formType() },
-    body: formBody(parts),
+    body: new Uint8Array(formBody(parts)),
   });
   return {
     host: res.headers.get('x-served-by'),
