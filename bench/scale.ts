@@ -250,10 +250,15 @@ async function benchPhotoServing(env: Record<string, string>, loadThreads: numbe
   } finally {
     await store.close();
   }
-  const figures = new Map<string, Load>();
+  const kinds = [
+    ['files', { TANDREL_PHOTOS: 'files' }],
+    ['the database', { TANDREL_PHOTOS: 'database', TANDREL_PHOTO_CACHE_MB: '0' }],
+    ['the database with each host keeping recent photos', { TANDREL_PHOTOS: 'database' }],
+  ] as const;
   for (const processes of [1, 8]) {
-    for (const place of ['files', 'database'] as const) {
-      const services = await startServices(processes, { ...env, TANDREL_PHOTOS: place });
+    const figures: Load[] = [];
+    for (const [, settings] of kinds) {
+      const services = await startServices(processes, { ...env, ...settings });
       try {
         const url = `${services.origin}/backend/storage/app/uploads/documents/profile/${name}`;
         await load(url, {}, undefined, loadThreads, 1, PHOTO_CONNECTIONS);
@@ -262,22 +267,20 @@ async function benchPhotoServing(env: Record<string, string>, loadThreads: numbe
           const figure = await load(url, {}, undefined, loadThreads, SECONDS, PHOTO_CONNECTIONS);
           if (best === undefined || figure.rps > best.rps) best = figure;
         }
-        if (best !== undefined) figures.set(`${place}@${processes}`, best);
+        if (best !== undefined) figures.push(best);
       } finally {
         await services.stop();
       }
     }
-    const files = figures.get(`files@${processes}`);
-    const database = figures.get(`database@${processes}`);
-    const line = (f: Load | undefined) =>
-      f === undefined
-        ? 'n/a'
-        : `${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms${f.bad > 0 ? `, ${f.bad} failed` : ''}`;
-    const slower = files !== undefined && database !== undefined ? files.rps / database.rps : Number.NaN;
+    const files = figures[0]?.rps ?? Number.NaN;
+    const cells = figures.map((f, i) => {
+      const bad = f.bad > 0 ? `, ${f.bad} failed` : '';
+      const ratio = i === 0 ? '' : `, ${(files / f.rps).toFixed(2)}× slower than files`;
+      return `from ${kinds[i]?.[0]} ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms${ratio}${bad}`;
+    });
     console.log(
       `scale: a 200 KB photo at ${processes} ${processes === 1 ? 'process' : 'processes'}, ${PHOTO_CONNECTIONS} ` +
-        `connections: from files ${line(files)}; from the database ${line(database)} ` +
-        `(the database ${slower.toFixed(2)}× slower; budget ≤ 3×)`,
+        `connections (budget: the database ≤ 3× slower): ${cells.join('; ')}`,
     );
   }
 }

@@ -29,6 +29,8 @@ export interface ServerSettings {
    * PostgreSQL database every host shares (the default there).
    */
   photos: 'files' | 'database';
+  /** Bytes of recently served photos each process keeps in memory where photos are in the database. */
+  photoCacheBytes: number;
   /** The built app; served when it exists. */
   distDir: string;
   /** Address the app reaches the services at, ending in "/"; null: http://127.0.0.1:<listening port>/. */
@@ -307,6 +309,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     poolSize: whole(env, 'TANDREL_DATABASE_POOL', defaultPoolSize(whole(env, 'TANDREL_WORKERS', 1, 1)), 1),
     uploadsDir: filePath(env, 'TANDREL_UPLOADS', 'var/uploads'),
     photos: photoPlace(env, database),
+    photoCacheBytes: whole(env, 'TANDREL_PHOTO_CACHE_MB', 32, 0) * 1024 * 1024,
     distDir: filePath(env, 'TANDREL_DIST', 'dist'),
     publicBase: publicBase(env),
     service: {

@@ -8,7 +8,14 @@ import { testApp, type TestApp } from '../testing';
 import { testDialect } from '../testing/postgres';
 import { ABUSE_TEXTS, ACCOUNT_TEXTS } from './accounts';
 import { sweepLeftovers } from './housekeeping';
-import { PHOTO_SLICE_BYTES, photoStores, type PhotoPlace } from './photoStore';
+import {
+  DatabasePhotos,
+  PHOTO_CACHE_MS,
+  PHOTO_SLICE_BYTES,
+  PhotoCache,
+  photoStores,
+  type PhotoPlace,
+} from './photoStore';
 import { PHOTO_PATH } from './plugin';
 
 // The database keeps photos only where there is a database to share; SQLite keeps the folder.
@@ -195,5 +202,45 @@ describe.each(PLACES)('photos kept in %s', (place) => {
     expect((await register('9876500001', photo, FLOOD)).msg).toBe(ACCOUNT_TEXTS.codeSent);
     expect((await register('9876500004', jpegPhoto(20, 20), '192.0.2.44')).msg).toBe(ACCOUNT_TEXTS.codeSent);
     expect(await stored('profile')).toHaveLength(2);
+  });
+});
+
+describe.skipIf(!PLACES.includes('database'))('photos from the database kept in a host memory', () => {
+  it('a host serves a photo it sent from memory until another host removes it, then for at most a minute', async () => {
+    await open('database');
+    const name = `${'e'.repeat(32)}.jpg`;
+    const photo = jpegPhoto(8, 8);
+    await t.store.photos.put(name, 'profile', photo, clock);
+    const hostA = new DatabasePhotos(t.store, 'profile', () => clock, 1024 * 1024);
+    const hostB = new DatabasePhotos(t.store, 'profile', () => clock, 1024 * 1024);
+    expect((await hostA.read(name, true))?.body).toEqual(photo);
+    await hostB.remove(name);
+    expect(await hostB.read(name, true)).toBeUndefined();
+    clock += PHOTO_CACHE_MS - 1;
+    expect((await hostA.read(name, true))?.body).toEqual(photo);
+    clock += 1;
+    expect(await hostA.read(name, true)).toBeUndefined();
+  });
+});
+
+describe('PhotoCache', () => {
+  it('keeps the most recently used photos within its bytes, never one larger than all of them', () => {
+    let now = 0;
+    const cache = new PhotoCache(10, () => now);
+    cache.set('a', Buffer.alloc(4), 1);
+    cache.set('b', Buffer.alloc(4), 2);
+    expect(cache.get('a')?.createdAt).toBe(1);
+    // "b" is now the least recently used: it goes to make room.
+    cache.set('c', Buffer.alloc(4), 3);
+    expect([cache.get('a')?.createdAt, cache.get('b'), cache.get('c')?.createdAt]).toEqual([1, undefined, 3]);
+    cache.set('huge', Buffer.alloc(11), 4);
+    expect(cache.get('huge')).toBeUndefined();
+    expect(cache.get('a')?.createdAt).toBe(1);
+    now += PHOTO_CACHE_MS;
+    expect(cache.get('a')).toBeUndefined();
+    // What expired no longer counts: three more fit.
+    cache.set('d', Buffer.alloc(5), 5);
+    cache.set('e', Buffer.alloc(5), 6);
+    expect([cache.get('d')?.createdAt, cache.get('e')?.createdAt]).toEqual([5, 6]);
   });
 });

@@ -103,6 +103,61 @@ export class FolderPhotos implements PhotoStore {
 /** A photo is sent from the database in slices this long, so a large one never sits whole in memory. */
 export const PHOTO_SLICE_BYTES = 256 * 1024;
 
+/** How long a host keeps serving a photo from memory: another host's removal reaches it within this time. */
+export const PHOTO_CACHE_MS = 60_000;
+
+interface CachedPhoto {
+  bytes: Buffer;
+  createdAt: number;
+  until: number;
+}
+
+/**
+ * The photos this process sent last, whole, up to a number of bytes. A name's photo never changes, so a
+ * copy is never wrong; only a removal elsewhere is seen late, by at most `PHOTO_CACHE_MS`.
+ */
+export class PhotoCache {
+  private readonly entries = new Map<string, CachedPhoto>();
+  private bytes = 0;
+
+  constructor(
+    private readonly maxBytes: number,
+    private readonly now: () => number,
+  ) {}
+
+  get(name: string): CachedPhoto | undefined {
+    const entry = this.entries.get(name);
+    if (entry === undefined) return undefined;
+    this.entries.delete(name);
+    if (entry.until <= this.now()) {
+      this.bytes -= entry.bytes.length;
+      return undefined;
+    }
+    // Most recently used last: the first entry is the one to evict.
+    this.entries.set(name, entry);
+    return entry;
+  }
+
+  set(name: string, bytes: Buffer, createdAt: number): void {
+    if (bytes.length > this.maxBytes) return;
+    this.delete(name);
+    this.entries.set(name, { bytes, createdAt, until: this.now() + PHOTO_CACHE_MS });
+    this.bytes += bytes.length;
+    for (const [oldest, entry] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.entries.delete(oldest);
+      this.bytes -= entry.bytes.length;
+    }
+  }
+
+  delete(name: string): void {
+    const entry = this.entries.get(name);
+    if (entry === undefined) return;
+    this.entries.delete(name);
+    this.bytes -= entry.bytes.length;
+  }
+}
+
 /**
  * Photos as rows of the shared database, for services on several machines: each is written in the
  * transaction of the row that refers to it, so there is never a photo without its row on commit, nor a
@@ -110,12 +165,17 @@ export const PHOTO_SLICE_BYTES = 256 * 1024;
  */
 export class DatabasePhotos implements PhotoStore {
   readonly place = 'database';
+  private readonly cache: PhotoCache | undefined;
 
   constructor(
     private readonly store: Pick<Store, 'photos'>,
     private readonly folder: PhotoFolderName,
     private readonly now: () => number,
-  ) {}
+    /** Bytes of recently sent photos this process keeps in memory; 0 reads every one from the database. */
+    cacheBytes = 0,
+  ) {
+    this.cache = cacheBytes > 0 ? new PhotoCache(cacheBytes, now) : undefined;
+  }
 
   async stage(photo: CheckedPhoto): Promise<StagedPhoto> {
     const name = newName(photo);
@@ -129,15 +189,27 @@ export class DatabasePhotos implements PhotoStore {
 
   async remove(name: string | null | undefined): Promise<void> {
     if (typeof name !== 'string' || !PHOTO_NAME.test(name)) return;
+    this.cache?.delete(name);
     await this.store.photos.remove(name);
   }
 
   async read(name: string, withBody: boolean): Promise<PhotoFile | undefined> {
     if (!PHOTO_NAME.test(name)) return undefined;
+    const cached = this.cache?.get(name);
+    if (cached !== undefined) {
+      const { bytes, createdAt } = cached;
+      return {
+        type: typeOfName(name),
+        size: bytes.length,
+        modified: new Date(createdAt),
+        body: withBody ? bytes : undefined,
+      };
+    }
     const queries = this.store.photos;
     const found = await queries.head(name, this.folder, withBody ? PHOTO_SLICE_BYTES : 0);
     if (found === undefined) return undefined;
     const { size, head } = found;
+    if (withBody && size <= head.length) this.cache?.set(name, head, found.createdAt);
     let body: PhotoFile['body'];
     if (withBody) {
       body =
@@ -177,10 +249,12 @@ export function photoStores(
   store: Store,
   dirs: { profile: string; feedback: string },
   now: () => number,
+  cacheBytes = 0,
 ): { profile: PhotoStore; feedback: PhotoStore } {
+  // Feedback photos are never served: nothing to keep in memory for them.
   if (place === 'database')
     return {
-      profile: new DatabasePhotos(store, 'profile', now),
+      profile: new DatabasePhotos(store, 'profile', now, cacheBytes),
       feedback: new DatabasePhotos(store, 'feedback', now),
     };
   return { profile: new FolderPhotos(dirs.profile), feedback: new FolderPhotos(dirs.feedback) };

@@ -97,6 +97,7 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
     store,
     { profile: settings.uploadsDir, feedback: feedbackPhotoDir(settings.uploadsDir) },
     now,
+    settings.photoCacheBytes,
   );
   if (settings.photos === 'files') mkdirSync(feedbackPhotoDir(settings.uploadsDir), { recursive: true });
   const sweeper = startSweeping(store, photos, now, app.log);

@@ -10,6 +10,20 @@ export interface PhotoHead {
   head: Buffer;
 }
 
+/**
+ * A slice of a photo's bytes as the database sends it best. PostgreSQL sends a bytea as hex text, twice its
+ * size and slow to take apart; as base64 it is a third larger and decoded natively. SQLite hands a BLOB over
+ * as it is.
+ */
+function bytesOf(sql: Sql, start: string, length: string): string {
+  return sql.dialect === 'postgres'
+    ? `encode(substr(bytes, ${start}, ${length}), 'base64')`
+    : `substr(bytes, ${start}, ${length})`;
+}
+
+const asBytes = (value: Buffer | string): Buffer =>
+  typeof value === 'string' ? Buffer.from(value, 'base64') : value;
+
 /** Riders' photos as rows, for services that run on several machines over one database. */
 export class PhotoQueries {
   constructor(private readonly sql: Sql) {}
@@ -27,11 +41,13 @@ export class PhotoQueries {
 
   /** The photo's size and its first `length` bytes, in one round trip; undefined when there is none. */
   async head(name: string, folder: PhotoFolderName, length: number): Promise<PhotoHead | undefined> {
-    const row = await this.sql.get<{ size: number; created_at: number; head: Buffer }>(
-      'SELECT size, created_at, substr(bytes, 1, ?) AS head FROM photos WHERE name = ? AND folder = ?',
+    const row = await this.sql.get<{ size: number; created_at: number; head: Buffer | string }>(
+      `SELECT size, created_at, ${bytesOf(this.sql, '1', '?')} AS head FROM photos WHERE name = ? AND folder = ?`,
       [length, name, folder],
     );
-    return row === undefined ? undefined : { size: row.size, createdAt: row.created_at, head: row.head };
+    return row === undefined
+      ? undefined
+      : { size: row.size, createdAt: row.created_at, head: asBytes(row.head) };
   }
 
   /** `length` bytes from `offset` (from 0); undefined when the photo went meanwhile. */
