@@ -13,6 +13,7 @@ const ON_BOTH_STORES = [
   'server/backend/feedback.test.ts',
   'server/backend/otp.test.ts',
   'server/backend/photoAccounts.test.ts',
+  'server/backend/photoPlaces.test.ts',
   'server/backend/profilePhoto.test.ts',
   'server/backend/sessions.test.ts',
   'server/gbfs/gbfs.test.ts',

@@ -1,7 +1,9 @@
 // The services on PostgreSQL at 1, 2, 4 and 8 processes, side by side in one run: station-list and
-// announcement requests per second, and verifyOtpV1 p99 with 50 riders at 1 and 8 processes.
+// announcement requests per second, verifyOtpV1 p99 with 50 riders at 1 and 8 processes, a profile photo
+// served from the database beside the same from files, and registrations with a photo per second.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { createRequire } from 'node:module';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,6 +12,7 @@ import { appConfig } from '../server/appFiles/appConfig';
 import { readAppVersion } from '../server/appVersion';
 import { OtpCodes } from '../server/backend/otp';
 import { openSeededStore } from '../server/db/seed';
+import { formBody, formType, jpegPhoto } from '../server/lib/formFixtures';
 import { ensureDatabase, freePort, newPassword, startPostgres } from '../server/lib/postgresServer';
 import { REPO_ROOT, readSettings } from '../server/settings';
 import { runVerifyClients, verifyBodies } from './services';
@@ -82,7 +85,14 @@ interface Load {
   busy: number;
 }
 
-function load(url: string, headers: Record<string, string>, body: string, workers: number, seconds: number) {
+function load(
+  url: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  workers: number,
+  seconds: number,
+  connections = CONNECTIONS,
+) {
   const autocannon = createRequire(import.meta.url).resolve('autocannon');
   return new Promise<Load>((resolve, reject) => {
     const child = spawn(process.execPath, ['-e', LOADER], { stdio: ['pipe', 'pipe', 'inherit'] });
@@ -95,10 +105,10 @@ function load(url: string, headers: Record<string, string>, body: string, worker
       JSON.stringify({
         autocannon,
         url,
-        method: 'POST',
+        method: body === undefined ? 'GET' : 'POST',
         headers,
         body,
-        connections: CONNECTIONS,
+        connections,
         duration: seconds,
         workers,
       }),
@@ -224,6 +234,145 @@ async function benchVerifyAt(
   }
 }
 
+const PHOTO_CONNECTIONS = 64;
+const PHOTO_BYTES = 200 * 1024;
+
+/** One 200 KB profile photo, served from the folder and from the database, at 1 and 8 processes. */
+async function benchPhotoServing(env: Record<string, string>, loadThreads: number): Promise<void> {
+  const photo = jpegPhoto(480, 480, PHOTO_BYTES);
+  const name = `${'f'.repeat(32)}.jpg`;
+  const uploads = env.TANDREL_UPLOADS ?? '';
+  mkdirSync(uploads, { recursive: true });
+  writeFileSync(path.join(uploads, name), photo);
+  const store = await openSeededStore(readSettings(env), { appVersion: readAppVersion(), now: Date.now() });
+  try {
+    if (!(await store.photos.has(name))) await store.photos.put(name, 'profile', photo, Date.now());
+  } finally {
+    await store.close();
+  }
+  const kinds = [
+    ['files', { TANDREL_PHOTOS: 'files' }],
+    ['the database', { TANDREL_PHOTOS: 'database', TANDREL_PHOTO_CACHE_MB: '0' }],
+    ['the database with each host keeping recent photos', { TANDREL_PHOTOS: 'database' }],
+  ] as const;
+  for (const processes of [1, 8]) {
+    const figures: Load[] = [];
+    for (const [, settings] of kinds) {
+      const services = await startServices(processes, { ...env, ...settings });
+      try {
+        const url = `${services.origin}/backend/storage/app/uploads/documents/profile/${name}`;
+        await load(url, {}, undefined, loadThreads, 1, PHOTO_CONNECTIONS);
+        let best: Load | undefined;
+        for (let run = 0; run < RUNS; run++) {
+          const figure = await load(url, {}, undefined, loadThreads, SECONDS, PHOTO_CONNECTIONS);
+          if (best === undefined || figure.rps > best.rps) best = figure;
+        }
+        if (best !== undefined) figures.push(best);
+      } finally {
+        await services.stop();
+      }
+    }
+    const files = figures[0]?.rps ?? Number.NaN;
+    const cells = figures.map((f, i) => {
+      const bad = f.bad > 0 ? `, ${f.bad} failed` : '';
+      const ratio = i === 0 ? '' : `, ${(files / f.rps).toFixed(2)}× slower than files`;
+      return `from ${kinds[i]?.[0]} ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms${ratio}${bad}`;
+    });
+    console.log(
+      `scale: a 200 KB photo at ${processes} ${processes === 1 ? 'process' : 'processes'}, ${PHOTO_CONNECTIONS} ` +
+        `connections (budget: the database ≤ 3× slower): ${cells.join('; ')}`,
+    );
+  }
+}
+
+/** Registrations with a 200 KB photo, each rider from an address of its own, photos in the database. */
+async function benchPhotoRegistration(env: Record<string, string>, processes: number, first: number) {
+  const riders = 800;
+  const concurrency = 32;
+  const photo = jpegPhoto(480, 480, PHOTO_BYTES);
+  const bodies = Array.from({ length: riders }, (_, i) =>
+    formBody([
+      { name: 'Name', value: `Rider ${i}` },
+      { name: 'Mobile', value: String(first + i) },
+      { name: 'Deviceid', value: `bench-${i}` },
+      { name: 'Fcmtoken', value: '' },
+      { name: 'Devicetype', value: 'A' },
+      { name: 'Email', value: '' },
+      { name: 'Image', value: photo, filename: 'photo.jpg', type: 'image/jpeg' },
+    ]),
+  );
+  const services = await startServices(processes, {
+    ...env,
+    TANDREL_PHOTOS: 'database',
+    TANDREL_TRUSTED_PROXIES: '127.0.0.1',
+  });
+  const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
+  const { hostname, port } = new URL(services.origin);
+  const register = (i: number) =>
+    new Promise<{ ok: boolean; ms: number }>((resolve) => {
+      const started = performance.now();
+      const body = bodies[i] ?? Buffer.alloc(0);
+      const req = request(
+        {
+          hostname,
+          port,
+          agent,
+          method: 'POST',
+          path: '/backend/api/registerUserV1',
+          headers: {
+            authorization: services.credential,
+            'content-type': formType(),
+            'content-length': body.length,
+            'x-forwarded-for': riderAddress(first - 7_300_000_000 + i),
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () =>
+            resolve({
+              ok: res.statusCode === 200 && text.startsWith('{"status":"success"'),
+              ms: performance.now() - started,
+            }),
+          );
+        },
+      );
+      req.on('error', () => resolve({ ok: false, ms: performance.now() - started }));
+      req.end(body);
+    });
+  try {
+    const warmup = 50;
+    let next = 0;
+    const results: Array<{ ok: boolean; ms: number }> = [];
+    const runFrom = async (until: number, keep: boolean) => {
+      await Promise.all(
+        Array.from({ length: concurrency }, async () => {
+          while (next < until) {
+            const result = await register(next++);
+            if (keep) results.push(result);
+          }
+        }),
+      );
+    };
+    await runFrom(warmup, false);
+    const started = performance.now();
+    await runFrom(riders, true);
+    const seconds = (performance.now() - started) / 1000;
+    const ok = results.filter((r) => r.ok).length;
+    const sorted = results.map((r) => r.ms).sort((a, b) => a - b);
+    const at = (q: number) =>
+      (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0).toFixed(0);
+    console.log(
+      `scale: registerUserV1 with a 200 KB photo at ${processes} ${processes === 1 ? 'process' : 'processes'}, ` +
+        `photos in the database: ${(ok / seconds).toFixed(0)} registrations/s, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms ` +
+        `(${results.length} riders, ${concurrency} at once${results.length - ok > 0 ? `, ${results.length - ok} failed` : ''})`,
+    );
+  } finally {
+    agent.destroy();
+    await services.stop();
+  }
+}
+
 export async function benchScale(): Promise<void> {
   const cores = availableParallelism();
   // The load threads get the cores the 8 service processes leave, but never fewer than 2.
@@ -257,6 +406,16 @@ export async function benchScale(): Promise<void> {
     await benchVerifyAt(1, env, 7_000_000_000, 'per rider');
     await benchVerifyAt(8, env, 7_100_000_000, 'per rider');
     await benchVerifyAt(8, env, 7_200_000_000, 'one');
+    await benchPhotoServing(env, loadThreads);
+    const registering = {
+      ...env,
+      // Every rider here registers with a photo at once; the pool of waiting photos and the day's SMS
+      // budget are not what is measured.
+      TANDREL_PENDING_PHOTOS_MB: '100000',
+      TANDREL_SMS_PER_DAY: '100000000',
+    };
+    await benchPhotoRegistration(registering, 1, 7_300_000_000);
+    await benchPhotoRegistration(registering, 8, 7_400_000_000);
   } finally {
     server.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -23,3 +23,16 @@ export declare function postgresPlan(facts: {
   debian: boolean;
   aptGet: string | undefined;
 }): PostgresPlan;
+export declare const HAPROXY_INSTALL: string;
+export declare function locateHaproxy(
+  env: Record<string, string | undefined>,
+  sbin?: string,
+): string | undefined;
+export type HaproxyPlan =
+  { kind: 'ready'; path: string } | { kind: 'install'; aptGet: string } | { kind: 'stop'; message: string };
+export declare function haproxyPlan(facts: {
+  located: string | undefined;
+  root: boolean;
+  debian: boolean;
+  aptGet: string | undefined;
+}): HaproxyPlan;

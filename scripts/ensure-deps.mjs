@@ -96,17 +96,60 @@ function ensurePostgres() {
   if (plan.kind === 'ready') return;
   if (plan.kind === 'stop') stop(plan.message);
   console.log("PostgreSQL is missing: installing Debian's postgresql package with apt-get.");
-  const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update'], ['install', '-y', 'postgresql']]) {
-    const run = spawnSync(plan.aptGet, args, { stdio: 'inherit', env: aptEnv });
-    if (run.status !== 0) {
-      stop(`\`apt-get ${args.join(' ')}\` failed. Install PostgreSQL with:\n\n    ${POSTGRES_INSTALL}\n`);
-    }
-  }
+  aptInstall(plan.aptGet, 'postgresql', `Install PostgreSQL with:\n\n    ${POSTGRES_INSTALL}\n`);
   const after = locatePostgres(env);
   if (!after)
     stop(`apt-get finished, yet no initdb was found. Install PostgreSQL with:\n\n    ${POSTGRES_INSTALL}\n`);
   console.log(`PostgreSQL installed: ${after}`);
+}
+
+/** Installs one Debian package, or stops with `how` to do it by hand. */
+function aptInstall(aptGet, name, how) {
+  const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [['update'], ['install', '-y', name]]) {
+    const run = spawnSync(aptGet, args, { stdio: 'inherit', env: aptEnv });
+    if (run.status !== 0) stop(`\`apt-get ${args.join(' ')}\` failed. ${how}`);
+  }
+}
+
+/** The command to paste when the script may not install HAProxy itself. */
+export const HAPROXY_INSTALL = 'sudo apt-get update && sudo apt-get install -y haproxy';
+
+/** HAPROXY_PATH, else haproxy on the PATH or in Debian's /usr/sbin (not on every user's PATH). */
+export function locateHaproxy(env, sbin = '/usr/sbin') {
+  if (env.HAPROXY_PATH) return isExecutableFile(env.HAPROXY_PATH) ? env.HAPROXY_PATH : undefined;
+  const onPath = findOnPath('haproxy', env.PATH);
+  if (onPath) return onPath;
+  const debian = path.join(sbin, 'haproxy');
+  return isExecutableFile(debian) ? debian : undefined;
+}
+
+/** The several-hosts test's load balancer, as for PostgreSQL. */
+export function haproxyPlan({ located, root, debian, aptGet }) {
+  if (located) return { kind: 'ready', path: located };
+  if (debian && root && aptGet) return { kind: 'install', aptGet };
+  const how = debian
+    ? `Install it with:\n\n    ${HAPROXY_INSTALL}\n`
+    : 'Install HAProxy, then name its program:\n\n    HAPROXY_PATH=/path/to/haproxy npm test\n';
+  return { kind: 'stop', message: `The test of several hosts needs HAProxy, which is not installed. ${how}` };
+}
+
+function ensureHaproxy() {
+  const env = process.env;
+  const plan = haproxyPlan({
+    located: locateHaproxy(env),
+    root: typeof process.getuid === 'function' && process.getuid() === 0,
+    debian: existsSync('/etc/debian_version'),
+    aptGet: findOnPath('apt-get', env.PATH),
+  });
+  if (plan.kind === 'ready') return;
+  if (plan.kind === 'stop') stop(plan.message);
+  console.log("HAProxy is missing: installing Debian's haproxy package with apt-get.");
+  aptInstall(plan.aptGet, 'haproxy', `Install HAProxy with:\n\n    ${HAPROXY_INSTALL}\n`);
+  const after = locateHaproxy(env);
+  if (!after)
+    stop(`apt-get finished, yet no haproxy was found. Install it with:\n\n    ${HAPROXY_INSTALL}\n`);
+  console.log(`HAProxy installed: ${after}`);
 }
 
 function ensureDependencies() {
@@ -134,13 +177,7 @@ function ensureChromium() {
   if (plan.kind === 'ready') return;
   if (plan.kind === 'stop') stop(plan.message);
   console.log("Chromium is missing: installing Debian's chromium package with apt-get.");
-  const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update'], ['install', '-y', 'chromium']]) {
-    const run = spawnSync(plan.aptGet, args, { stdio: 'inherit', env: aptEnv });
-    if (run.status !== 0) {
-      stop(`\`apt-get ${args.join(' ')}\` failed. Install Chromium with:\n\n    ${DEBIAN_INSTALL}\n`);
-    }
-  }
+  aptInstall(plan.aptGet, 'chromium', `Install Chromium with:\n\n    ${DEBIAN_INSTALL}\n`);
   const after = locateChromium(env);
   if (!after.found)
     stop(`apt-get finished, yet no \`chromium\` is on the PATH. Install it with:\n\n    ${DEBIAN_INSTALL}\n`);
@@ -151,4 +188,5 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   ensureDependencies();
   if (process.argv.includes('--chromium')) ensureChromium();
   if (process.argv.includes('--postgres')) ensurePostgres();
+  if (process.argv.includes('--haproxy')) ensureHaproxy();
 }

@@ -6,8 +6,11 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   DEBIAN_INSTALL,
+  HAPROXY_INSTALL,
   POSTGRES_INSTALL,
   chromiumPlan,
+  haproxyPlan,
+  locateHaproxy,
   locatePostgres,
   postgresPlan,
 } from './ensure-deps.mjs';
@@ -179,5 +182,44 @@ describe('PostgreSQL', () => {
       expect(locatePostgres({ PG_BINDIR: path.join(root, 'none') }, root)).toBeUndefined();
       expect(locatePostgres({}, path.join(root, 'none'))).toBeUndefined();
     });
+  });
+});
+
+describe('HAProxy', () => {
+  it.each([
+    ['found', '/usr/sbin/haproxy', true, true, '/usr/bin/apt-get', 'ready'],
+    ['missing, root on Debian with apt-get', undefined, true, true, '/usr/bin/apt-get', 'install'],
+    ['missing, not root', undefined, false, true, '/usr/bin/apt-get', 'stop'],
+    ['missing, root elsewhere', undefined, true, false, '/usr/bin/apt-get', 'stop'],
+  ] as const)('plan when %s', (_name, located, root, debian, aptGet, kind) => {
+    expect(haproxyPlan({ located, root, debian, aptGet }).kind).toBe(kind);
+  });
+
+  it('names the exact command to run, or the setting elsewhere', () => {
+    const onDebian = haproxyPlan({
+      located: undefined,
+      root: false,
+      debian: true,
+      aptGet: '/usr/bin/apt-get',
+    });
+    expect(onDebian.kind === 'stop' && onDebian.message).toContain(HAPROXY_INSTALL);
+    const elsewhere = haproxyPlan({ located: undefined, root: true, debian: false, aptGet: undefined });
+    expect(elsewhere.kind === 'stop' && elsewhere.message).toContain('HAPROXY_PATH=');
+  });
+
+  it('finds it through HAPROXY_PATH, on the PATH, or in /usr/sbin when the PATH lacks it', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tdl-haproxy-'));
+    try {
+      const program = path.join(dir, 'haproxy');
+      writeFileSync(program, '#!/bin/sh\n');
+      chmodSync(program, 0o755);
+      expect(locateHaproxy({ HAPROXY_PATH: program, PATH: '' }, '/nowhere')).toBe(program);
+      expect(locateHaproxy({ HAPROXY_PATH: path.join(dir, 'none'), PATH: dir }, dir)).toBeUndefined();
+      expect(locateHaproxy({ PATH: dir }, '/nowhere')).toBe(program);
+      expect(locateHaproxy({ PATH: '' }, dir)).toBe(program);
+      expect(locateHaproxy({ PATH: '' }, '/nowhere')).toBeUndefined();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -24,6 +24,13 @@ export interface ServerSettings {
   /** PostgreSQL connections each process keeps at most. */
   poolSize: number;
   uploadsDir: string;
+  /**
+   * Where riders' photos live: "files", the folder `uploadsDir` of this machine; "database", rows of the
+   * PostgreSQL database every host shares (the default there).
+   */
+  photos: 'files' | 'database';
+  /** Bytes of recently served photos each process keeps in memory where photos are in the database. */
+  photoCacheBytes: number;
   /** The built app; served when it exists. */
   distDir: string;
   /** Address the app reaches the services at, ending in "/"; null: http://127.0.0.1:<listening port>/. */
@@ -88,6 +95,8 @@ export interface AbuseLimits {
   smsTotal: number;
   /** All pending registrations' photos together, in bytes. */
   pendingPhotoBytes: number;
+  /** The part of them one client's registrations may hold, so a few clients cannot fill the pool. */
+  pendingPhotoBytesPerClient: number;
   /** Photo and feedback uploads per client per minute, and per rider per day. */
   uploadsPerClientMinute: number;
   uploadsPerRiderDay: number;
@@ -224,6 +233,26 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+/** The database where there is one to share; the folder on SQLite, which only one machine can open. */
+function photoPlace(env: Env, database: string | undefined): 'files' | 'database' {
+  const raw = text(env, 'TANDREL_PHOTOS', database === undefined ? 'files' : 'database');
+  if (raw !== 'files' && raw !== 'database') throw new Error('TANDREL_PHOTOS must be "files" or "database".');
+  if (raw === 'database' && database === undefined)
+    throw new Error(
+      'TANDREL_PHOTOS=database needs TANDREL_DATABASE_URL: on SQLite the photos stay in their folder.',
+    );
+  return raw;
+}
+
+const MB = 1024 * 1024;
+
+/** The pool of waiting photos, and one client's share of it: a quarter unless set. */
+function pendingPhotoLimits(env: Env): Pick<AbuseLimits, 'pendingPhotoBytes' | 'pendingPhotoBytesPerClient'> {
+  const pool = whole(env, 'TANDREL_PENDING_PHOTOS_MB', 200, 1);
+  const share = whole(env, 'TANDREL_PENDING_PHOTOS_PER_CLIENT_MB', Math.max(1, Math.floor(pool / 4)), 1);
+  return { pendingPhotoBytes: pool * MB, pendingPhotoBytesPerClient: Math.min(share, pool) * MB };
+}
+
 /** Each item an IP address or a CIDR block of one. */
 function trustedProxies(env: Env): string[] {
   return text(env, 'TANDREL_TRUSTED_PROXIES', '')
@@ -277,13 +306,16 @@ function smsGateway(env: Env, production: boolean): { url: string; token: string
 
 export function readSettings(env: Env = process.env): ServerSettings {
   const production = env.NODE_ENV === 'production';
+  const database = databaseUrl(env);
   return {
     port: port(env),
     dbPath: filePath(env, 'TANDREL_DB', 'var/tandrel.sqlite'),
-    databaseUrl: databaseUrl(env),
+    databaseUrl: database,
     workers: whole(env, 'TANDREL_WORKERS', 1, 1),
     poolSize: whole(env, 'TANDREL_DATABASE_POOL', defaultPoolSize(whole(env, 'TANDREL_WORKERS', 1, 1)), 1),
     uploadsDir: filePath(env, 'TANDREL_UPLOADS', 'var/uploads'),
+    photos: photoPlace(env, database),
+    photoCacheBytes: whole(env, 'TANDREL_PHOTO_CACHE_MB', 32, 0) * 1024 * 1024,
     distDir: filePath(env, 'TANDREL_DIST', 'dist'),
     publicBase: publicBase(env),
     service: {
@@ -328,6 +360,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     production,
     trustedProxies: trustedProxies(env),
     abuse: {
+      ...pendingPhotoLimits(env),
       otpFailsPerNumberClient: whole(env, 'TANDREL_OTP_FAILS_PER_DAY', 10, 1),
       otpFailsPerNumber: whole(env, 'TANDREL_OTP_NUMBER_FAILS_PER_DAY', 100, 1),
       otpFailsPerClient: whole(env, 'TANDREL_OTP_CLIENT_FAILS_PER_DAY', 30, 1),
@@ -335,7 +368,6 @@ export function readSettings(env: Env = process.env): ServerSettings {
       smsPerClient: whole(env, 'TANDREL_SMS_PER_CLIENT_DAY', 20, 1),
       smsPerNumber: whole(env, 'TANDREL_SMS_PER_NUMBER_DAY', 10, 1),
       smsTotal: whole(env, 'TANDREL_SMS_PER_DAY', 5_000, 1),
-      pendingPhotoBytes: whole(env, 'TANDREL_PENDING_PHOTOS_MB', 200, 1) * 1024 * 1024,
       uploadsPerClientMinute: whole(env, 'TANDREL_UPLOADS_PER_CLIENT_MINUTE', 6, 1),
       uploadsPerRiderDay: whole(env, 'TANDREL_UPLOADS_PER_RIDER_DAY', 30, 1),
     },

@@ -82,9 +82,11 @@ export async function testApp(
     sms?: SmsSender;
     logger?: BuildOptions['logger'];
     riders?: Riders;
+    /** Where photos live; the database is the store of the test, so it needs the PostgreSQL run. */
+    photos?: ServerSettings['photos'];
   } = {},
 ): Promise<TestApp> {
-  const settings = testSettings(options.env);
+  const settings = { ...testSettings(options.env), ...(options.photos ? { photos: options.photos } : {}) };
   const now = options.now ?? Date.now;
   const store = await testStore({ now: now() });
   // The outbox file without its console line, which would only clutter the test output.

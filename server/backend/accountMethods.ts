@@ -3,9 +3,10 @@ import type { ChallengeReply, OtpReply, OtpType, RefusalReply, VerifyOtpReply } 
 import type { RiderDetails } from '../db/riders';
 import { RequestError } from '../lib/errors';
 import { MULTIPART_LIMITS, readFields } from '../lib/multipart';
-import { readUpload, type PhotoFolder } from '../lib/upload';
+import { readUpload } from '../lib/upload';
 import type { Accounts, Outcome, PhotoStep } from './accounts';
 import type { JsonObject } from './members';
+import type { PhotoStore } from './photoStore';
 
 export const MOBILE_TEXT = 'Please enter a valid 10 digit mobile number.';
 const MOBILE = /^[0-9]{10}$/;
@@ -129,7 +130,7 @@ const REGISTRATION_FIELDS = Object.fromEntries(
  */
 export async function discardPhotos(
   request: FastifyRequest,
-  photos: PhotoFolder,
+  photos: PhotoStore,
   step: { dropped: readonly string[] } | undefined,
 ): Promise<void> {
   for (const name of step?.dropped ?? []) {
@@ -149,7 +150,7 @@ export async function discardPhotos(
 export async function register(
   request: FastifyRequest,
   accounts: Accounts,
-  photos: PhotoFolder,
+  photos: PhotoStore,
   client: string,
 ) {
   const { fields, photo } = await readUpload(request, { fields: REGISTRATION_FIELDS, photo: 'optional' });
@@ -159,12 +160,15 @@ export async function register(
     await discardPhotos(request, photos, outcome);
     return registrationReply(outcome);
   }
-  const image = await photos.commit(photo);
+  const staged = await photos.stage(photo);
   let outcome: PhotoStep<string> | undefined;
   try {
-    outcome = await accounts.register({ ...details, photo: image }, client, photo.bytes.length);
+    outcome = await accounts.register({ ...details, photo: staged.name }, client, {
+      bytes: photo.bytes.length,
+      keep: (tx) => staged.keep(tx),
+    });
   } finally {
-    if (outcome?.ok !== true) await photos.remove(image);
+    if (outcome?.ok !== true) await staged.discard();
   }
   await discardPhotos(request, photos, outcome);
   return registrationReply(outcome);

@@ -54,6 +54,8 @@ export const ABUSE_TEXTS = {
   clientSms: 'Too many OTPs were sent from this device today. Please try again tomorrow.',
   pendingPhotos:
     'Too many registrations with a photo are waiting just now. Please try again later or register without a photo.',
+  pendingPhotosClient:
+    'Too many registrations with a photo are waiting from this device. Please try again later or register without a photo.',
   notSent: 'The OTP could not be sent. Please try again in a few minutes.',
 } as const;
 
@@ -84,6 +86,7 @@ export interface AccountLimits {
   smsPerClient: number;
   smsTotal: number;
   pendingPhotoBytes: number;
+  pendingPhotoBytesPerClient: number;
   /** A session unused this long has ended. */
   sessionIdleMs: number;
   accessRetentionDays: number;
@@ -300,9 +303,15 @@ export class Accounts {
 
   /**
    * Holds the registration until its code is verified; a later one for the same number from the same
-   * client replaces it. `photoBytes`: the size of its photo already written, 0 without one.
+   * client replaces it. `photo`: its photo's size, and how to store it in the step that keeps the
+   * registration.
    */
-  async register(details: RiderDetails, client: string, photoBytes = 0): Promise<PhotoStep<string>> {
+  async register(
+    details: RiderDetails,
+    client: string,
+    photo?: { bytes: number; keep(tx: StoreTx): Promise<void> },
+  ): Promise<PhotoStep<string>> {
+    const photoBytes = photo?.bytes ?? 0;
     const { mobile } = details;
     return this.deliver(
       await this.sendingStep(mobile, client, async (tx, otp): Promise<Step<string>> => {
@@ -322,7 +331,14 @@ export class Accounts {
         if (photoBytes > 0 && (await pending.photoBytes()) + photoBytes > this.limits.pendingPhotoBytes) {
           return { ok: false, msg: ABUSE_TEXTS.pendingPhotos, dropped };
         }
+        if (
+          photoBytes > 0 &&
+          (await pending.photoBytesOf(client, mobile)) + photoBytes > this.limits.pendingPhotoBytesPerClient
+        ) {
+          return { ok: false, msg: ABUSE_TEXTS.pendingPhotosClient, dropped };
+        }
         const challenge = OtpCodes.challenge();
+        await photo?.keep(tx);
         dropped.push(...(await pending.put({ challenge, client, details, photoBytes, at: now })));
         const dispatch = await this.issue(tx, otp, { challenge, mobile, type: 'R', client });
         return { ok: true, value: challenge, msg: ACCOUNT_TEXTS.codeSent, dropped, dispatch };

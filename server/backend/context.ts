@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Store } from '../db/store';
-import type { PhotoFolder } from '../lib/upload';
 import type { Accounts } from './accounts';
+import type { PhotoStore } from './photoStore';
 import type { Riders } from './riders';
 
 /** Counts uploads against their limits; each throws the refusal once a limit is reached. */
@@ -24,5 +24,5 @@ export interface MultipartContext {
   riders: Riders;
   uploads: UploadLimits;
   /** Profile photos (served at the photo address) and feedback photos (not served). */
-  photos: { profile: PhotoFolder; feedback: PhotoFolder };
+  photos: { profile: PhotoStore; feedback: PhotoStore };
 }

@@ -27,7 +27,7 @@ export class FakeRiders implements Riders {
 
   async replacePhoto(
     riderId: string,
-    image: string,
+    image: { name: string },
     token: string,
   ): Promise<{ previous: string | null; profile: ProfileRecord[] }> {
     const profile = this.profiles.get(riderId);
@@ -37,7 +37,7 @@ export class FakeRiders implements Riders {
       throw new Error('database is locked');
     }
     const previous = profile.Image;
-    profile.Image = image;
+    profile.Image = image.name;
     return { previous, profile: [{ ...profile, User_Id: token }] };
   }
 }

@@ -62,7 +62,8 @@ export async function gatherFeedback(context: MultipartContext): Promise<Feedbac
   // Checked before the photo is written, and again with the insert for riders sending at once.
   if ((await store.feedback.sentSince(riderId, since)) >= FEEDBACKS_PER_DAY)
     throw new RequestError(429, FEEDBACK_REFUSALS.daily);
-  const image = photo === undefined ? null : await photos.feedback.commit(photo);
+  const staged = photo === undefined ? undefined : await photos.feedback.stage(photo);
+  const image = staged?.name ?? null;
   let id: number | undefined;
   try {
     id = await store.feedback.insertWithin(
@@ -81,9 +82,10 @@ export async function gatherFeedback(context: MultipartContext): Promise<Feedbac
       },
       FEEDBACKS_PER_DAY,
       since,
+      staged === undefined ? undefined : (tx) => staged.keep(tx),
     );
   } finally {
-    if (id === undefined) await photos.feedback.remove(image);
+    if (id === undefined) await staged?.discard();
   }
   if (id === undefined) throw new RequestError(429, FEEDBACK_REFUSALS.daily);
   return { status: 'success', msg: FEEDBACK_THANKS };

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Store } from '../db/store';
-import type { PhotoFolder } from '../lib/upload';
+import type { PhotoStore } from './photoStore';
 
 /** How often the leftovers are looked for while the services run. */
 export const SWEEP_EVERY_MS = 60_000;
@@ -18,30 +18,29 @@ export interface SweepResult {
  */
 export async function sweepLeftovers(
   store: Store,
-  photos: { profile: PhotoFolder; feedback: PhotoFolder },
+  photos: { profile: PhotoStore; feedback: PhotoStore },
   now: number,
 ): Promise<SweepResult> {
   const dropped = await store.pendingRegistrations.dropExpired(now);
   for (const name of dropped) await photos.profile.remove(name);
-  let partials = 0;
-  for (const folder of [photos.profile, photos.feedback])
-    partials += (await folder.sweepPartials(now)).length;
-  // Read after the folder listing would race a registration; read before, a new photo is young and stays.
+  // Read before the photos are listed: read after, it would race a registration; read before, a new
+  // photo is young and stays.
   const profileKept = new Set([
     ...(await store.riders.photos()),
     ...(await store.pendingRegistrations.photos()),
   ]);
   const feedbackKept = new Set(await store.feedback.images());
-  const unreferenced =
-    (await photos.profile.sweepUnreferenced(profileKept, now)).length +
-    (await photos.feedback.sweepUnreferenced(feedbackKept, now)).length;
+  const profile = await photos.profile.sweep(profileKept, now);
+  const feedback = await photos.feedback.sweep(feedbackKept, now);
+  const partials = profile.partials + feedback.partials;
+  const unreferenced = profile.unreferenced + feedback.unreferenced;
   return { pending: dropped.length, partials, unreferenced };
 }
 
 /** Sweeps now and then every minute until stopped; a failed sweep is logged and the next one tries again. */
 export function startSweeping(
   store: Store,
-  photos: { profile: PhotoFolder; feedback: PhotoFolder },
+  photos: { profile: PhotoStore; feedback: PhotoStore },
   now: () => number,
   log: FastifyBaseLogger,
 ): { first: Promise<void>; stop(): void } {

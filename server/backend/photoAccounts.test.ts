@@ -4,11 +4,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChallengeReply, UpdateUserReply, VerifyOtpReply } from '../../contract';
 import { formBody, formType, jpegPhoto, pngPhoto, type FormPart } from '../lib/formFixtures';
 import { build } from '../app';
-import { PHOTO_NAME, PhotoFolder, UPLOAD_REFUSALS } from '../lib/upload';
+import { PHOTO_NAME, UPLOAD_REFUSALS } from '../lib/upload';
 import { testApp, type TestApp } from '../testing';
 import { ACCOUNT_TEXTS } from './accounts';
 import { FEEDBACK_THANKS } from './feedback';
 import { sweepLeftovers } from './housekeeping';
+import { FolderPhotos } from './photoStore';
 import { PHOTO_PATH } from './plugin';
 import { SESSION_ENDED } from './riders';
 
@@ -28,7 +29,7 @@ afterEach(async () => {
   await t.close();
 });
 
-const folder = (sub = '') => new PhotoFolder(path.join(t.settings.uploadsDir, sub));
+const folder = (sub = '') => new FolderPhotos(path.join(t.settings.uploadsDir, sub));
 const profilePhotos = () => readdirSync(t.settings.uploadsDir).filter((f) => f !== 'feedback');
 
 function send(method: string, fields: Record<string, string>, photo?: Buffer) {

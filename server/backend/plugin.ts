@@ -1,7 +1,6 @@
 import fastifyRateLimit from '@fastify/rate-limit';
-import { constants, mkdirSync } from 'node:fs';
-import { open } from 'node:fs/promises';
-import path from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../db/store';
 import { allowCrossOrigin } from '../lib/cors';
@@ -9,13 +8,13 @@ import { clientKey } from '../lib/clientKey';
 import { basicMatches } from '../lib/credentials';
 import { RequestError } from '../lib/errors';
 import { backendForm, sendRefusal, toRefusal, useRefusals } from '../lib/refusals';
-import { PHOTO_NAME, PhotoFolder } from '../lib/upload';
 import type { ServerSettings } from '../settings';
 import { Accounts } from './accounts';
 import { feedbackPhotoDir } from './feedback';
 import type { UploadLimits } from './context';
 import { startSweeping } from './housekeeping';
 import { parseMethodBody } from './members';
+import { photoStores } from './photoStore';
 import { JSON_METHODS, MULTIPART_METHODS, type RateGroup } from './methods';
 import { DAY_MS, OTP_POLICY, OtpCodes } from './otp';
 import { sharedRateLimits } from './rateLimitStore';
@@ -45,6 +44,15 @@ const PHOTO_MAX_AGE_S = 365 * 24 * 60 * 60;
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** A content type Fastify can read; anything else is dropped so the body is still read as text. */
 const MEDIA_TYPE = /^\s*[\w!#$%&'*+.^`|~-]+\/[\w!#$%&'*+.^`|~-]+\s*(;|$)/;
+
+/** True when an If-None-Match header names `tag` (or is "*"). */
+function matchesTag(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((item) => {
+    const value = item.trim();
+    return value === '*' || value === tag || value === `W/${tag}`;
+  });
+}
 
 /** The settings' gateway, or the development outbox. */
 export function smsPort(settings: ServerSettings, now: () => number): SmsSender {
@@ -81,17 +89,21 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
       smsPerClient: abuse.smsPerClient,
       smsTotal: abuse.smsTotal,
       pendingPhotoBytes: abuse.pendingPhotoBytes,
+      pendingPhotoBytesPerClient: abuse.pendingPhotoBytesPerClient,
       sessionIdleMs: settings.sessionDays * DAY_MS,
       accessRetentionDays: settings.accessRetentionDays,
     },
     (error, message) => app.log.warn(error === undefined ? {} : { err: error }, message),
   );
   const riders = options.riders ?? storeRiders(store, (token) => accounts.riderFor(token));
-  const photos = {
-    profile: new PhotoFolder(settings.uploadsDir),
-    feedback: new PhotoFolder(feedbackPhotoDir(settings.uploadsDir)),
-  };
-  mkdirSync(photos.feedback.dir, { recursive: true });
+  const photos = photoStores(
+    settings.photos,
+    store,
+    { profile: settings.uploadsDir, feedback: feedbackPhotoDir(settings.uploadsDir) },
+    now,
+    settings.photoCacheBytes,
+  );
+  if (settings.photos === 'files') mkdirSync(feedbackPhotoDir(settings.uploadsDir), { recursive: true });
   const sweeper = startSweeping(store, photos, now, app.log);
   app.addHook('onClose', async () => sweeper.stop());
   await sweeper.first;
@@ -183,32 +195,25 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
     return reply.type(JSON_TYPE).send(JSON.stringify(result));
   });
 
-  // Only the names the server gave its photos: no temporary files, dot files, folders or listing. A
-  // link under a photo's name is not followed: the file is opened with O_NOFOLLOW and must be a file.
+  // Only the names the server gave its photos: no temporary files, dot files, folders or listing. A name
+  // is never given twice and its photo never changes, so the name is its entity tag.
   const servePhoto = async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
     const { name } = request.params;
-    const notFound = () => refuse(reply, 404, 'Not found.');
-    if (!PHOTO_NAME.test(name)) return notFound();
-    let handle;
-    try {
-      handle = await open(path.join(settings.uploadsDir, name), constants.O_RDONLY | constants.O_NOFOLLOW);
-    } catch {
-      return notFound();
+    const photo = await photos.profile.read(name, request.method !== 'HEAD');
+    if (photo === undefined) return refuse(reply, 404, 'Not found.');
+    const tag = `"${name}"`;
+    reply
+      .header('content-type', photo.type)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', `public, max-age=${PHOTO_MAX_AGE_S}, immutable`)
+      .header('etag', tag)
+      .header('last-modified', photo.modified.toUTCString());
+    if (matchesTag(request.headers['if-none-match'], tag)) {
+      if (photo.body instanceof Readable) photo.body.destroy();
+      return reply.code(304).send();
     }
-    try {
-      const info = await handle.stat();
-      if (!info.isFile()) return notFound();
-      const bytes = request.method === 'HEAD' ? Buffer.alloc(0) : await handle.readFile();
-      return reply
-        .header('content-type', name.endsWith('.png') ? 'image/png' : 'image/jpeg')
-        .header('content-length', String(info.size))
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', `public, max-age=${PHOTO_MAX_AGE_S}, immutable`)
-        .header('last-modified', info.mtime.toUTCString())
-        .send(bytes);
-    } finally {
-      await handle.close();
-    }
+    // A HEAD reply sends no bytes but tells their length; an empty payload would make it say 0.
+    return reply.header('content-length', String(photo.size)).send(photo.body ?? Readable.from([]));
   };
   app.get<{ Params: { name: string } }>(`${PHOTO_PATH}:name`, servePhoto);
 }

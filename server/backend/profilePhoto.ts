@@ -16,12 +16,12 @@ export async function updateProfilePhoto(context: MultipartContext): Promise<Upd
   const { riderId, token } = await sessionRider(riders, fields, 'UserId');
   if (photo === undefined) throw new Error('a required photo is missing');
   await uploads.rider(riderId);
-  const image = await photos.profile.commit(photo);
+  const staged = await photos.profile.stage(photo);
   let replaced;
   try {
-    replaced = await riders.replacePhoto(riderId, image, token);
+    replaced = await riders.replacePhoto(riderId, staged, token);
   } catch (error) {
-    await photos.profile.remove(image);
+    await staged.discard();
     throw error;
   }
   try {

@@ -3,6 +3,7 @@ import type { RiderRecord } from '../db/riders';
 import type { Store } from '../db/store';
 import { RequestError } from '../lib/errors';
 import { profileRecord } from './accounts';
+import type { StagedPhoto } from './photoStore';
 
 /** What the photo and feedback methods need of the riders' accounts and sessions. */
 export interface Riders {
@@ -14,7 +15,7 @@ export interface Riders {
    */
   replacePhoto(
     riderId: string,
-    image: string,
+    image: Pick<StagedPhoto, 'name' | 'keep'>,
     token: string,
   ): Promise<{ previous: string | null; profile: ProfileRecord[] }>;
 }
@@ -41,10 +42,14 @@ export function storeRiders(
         : { id: String(rider.id), mobile: rider.mobile, name: rider.name };
     },
     replacePhoto: async (riderId, image, token) => {
-      const rider = await store.riders.swapPhoto(Number(riderId), image);
-      // The account went between the session check and now.
-      if (rider === undefined) throw new RequestError(403, SESSION_ENDED);
-      return { previous: rider.photo, profile: [profileRecord({ ...rider, photo: image }, token)] };
+      const rider = await store.transaction(async (tx) => {
+        const before = await tx.riders.swapPhoto(Number(riderId), image.name);
+        // The account went between the session check and now: nothing is kept.
+        if (before === undefined) throw new RequestError(403, SESSION_ENDED);
+        await image.keep(tx);
+        return before;
+      });
+      return { previous: rider.photo, profile: [profileRecord({ ...rider, photo: image.name }, token)] };
     },
   };
 }

@@ -1,3 +1,4 @@
+import { PhotoQueries } from './photos';
 import type { Sql } from './sql';
 
 export interface NewFeedback {
@@ -42,12 +43,21 @@ export class FeedbackQueries {
     return sentSince(this.sql, riderId, since);
   }
 
-  /** Stores the feedback unless the rider already sent `limit` after `since`; its id, or undefined. */
-  insertWithin(entry: NewFeedback, limit: number, since: number): Promise<number | undefined> {
+  /**
+   * Stores the feedback unless the rider already sent `limit` after `since`; its id, or undefined.
+   * `keepPhoto` stores its photo in the same transaction, where photos are rows.
+   */
+  insertWithin(
+    entry: NewFeedback,
+    limit: number,
+    since: number,
+    keepPhoto?: (tx: { photos: PhotoQueries }) => Promise<void>,
+  ): Promise<number | undefined> {
     return this.sql.atomic(async (tx) => {
       // The count and the insert see no other sender of this rider in between, in this process or another.
       await tx.lock(`feedback:${entry.riderId}`);
       if ((await sentSince(tx, entry.riderId, since)) >= limit) return undefined;
+      await keepPhoto?.({ photos: new PhotoQueries(tx) });
       const row = await tx.get<{ id: number }>(
         `INSERT INTO feedback (rider_id, rider_mobile, rider_name, name, email, category, subcategory, station,
            remark, image, created_at)

@@ -369,6 +369,35 @@ export const MIGRATIONS: ReadonlyArray<{ version: number; sql: string; postgres:
       );
     `,
   },
+  {
+    version: 8,
+    // riders' photos, when the services run on several machines over one database
+    sql: `
+      CREATE TABLE photos (
+        name TEXT PRIMARY KEY,
+        folder TEXT NOT NULL CHECK (folder IN ('profile', 'feedback')),
+        size INTEGER NOT NULL CHECK (size >= 0),
+        bytes BLOB NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX photos_folder_created ON photos (folder, created_at);
+      CREATE INDEX pending_registrations_client ON pending_registrations (client);
+    `,
+    // EXTERNAL: JPEG and PNG do not compress, and an uncompressed value is read in slices without
+    // reading all of it.
+    postgres: `
+      CREATE TABLE photos (
+        name TEXT PRIMARY KEY,
+        folder TEXT NOT NULL CHECK (folder IN ('profile', 'feedback')),
+        size INTEGER NOT NULL CHECK (size >= 0),
+        bytes BYTEA NOT NULL,
+        created_at BIGINT NOT NULL
+      );
+      ALTER TABLE photos ALTER COLUMN bytes SET STORAGE EXTERNAL;
+      CREATE INDEX photos_folder_created ON photos (folder, created_at);
+      CREATE INDEX pending_registrations_client ON pending_registrations (client);
+    `,
+  },
 ];
 
 export function schemaVersion(db: Database): number {

@@ -113,6 +113,18 @@ export class PendingRegistrationQueries {
     );
   }
 
+  /**
+   * The bytes of the photos of one client's pending registrations, but for the one of `mobile` that a new
+   * registration from the same client would replace.
+   */
+  async photoBytesOf(client: string, mobile: string): Promise<number> {
+    const row = await this.sql.get<{ bytes: number }>(
+      'SELECT COALESCE(SUM(photo_bytes), 0) AS bytes FROM pending_registrations WHERE client = ? AND mobile <> ?',
+      [client, mobile],
+    );
+    return Number(row?.bytes ?? 0);
+  }
+
   /** The bytes of every pending registration's photo together. */
   async photoBytes(): Promise<number> {
     const row = await this.sql.get<{ bytes: number | string }>(

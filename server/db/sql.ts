@@ -1,4 +1,5 @@
-export type Param = string | number | null;
+/** A photo's bytes travel as a Buffer: a BLOB in SQLite, a bytea in PostgreSQL. */
+export type Param = string | number | null | Buffer;
 export type Dialect = 'sqlite' | 'postgres';
 
 /**

@@ -8,6 +8,7 @@ import { LimitEventQueries } from './limitEvents';
 import { runPostgresMigrations } from './migrations';
 import { OtpCodeQueries } from './otpCodes';
 import { PendingRegistrationQueries } from './pendingRegistrations';
+import { PhotoQueries } from './photos';
 import { PostgresDatabase } from './postgres';
 import { RateLimitQueries } from './rateLimits';
 import { RiderQueries } from './riders';
@@ -35,6 +36,8 @@ export interface Queries {
   readonly favourites: FavouriteQueries;
   readonly limitEvents: LimitEventQueries;
   readonly signIns: SignInQueries;
+  /** Riders' photos, where they are kept in the database rather than in a folder. */
+  readonly photos: PhotoQueries;
 }
 
 /** The queries of one transaction. */
@@ -81,6 +84,7 @@ function queries(sql: Sql, changes: ChangeWatch, stationCache: StationCache): Qu
     favourites: new FavouriteQueries(sql),
     limitEvents: new LimitEventQueries(sql),
     signIns: new SignInQueries(sql),
+    photos: new PhotoQueries(sql),
   };
 }
 
