@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { build, ProductionSettingsError, safeLogger } from './app';
 import { readAppVersion } from './appVersion';
 import { openSeededStore } from './db/seed';
+import { keepConnectionLedger, primaryConnectionLedger } from './lib/connections';
 import { isDatabaseUnreachable } from './lib/errors';
 import { productionProblems, readSettings } from './settings';
 
@@ -43,10 +44,12 @@ async function whenReachable<T>(attempt: () => Promise<T>): Promise<T> {
 }
 
 async function serve(): Promise<void> {
+  // The caps are the whole service's: a worker's connections are counted by the primary with every other's.
+  const connections = cluster.isWorker ? primaryConnectionLedger() : undefined;
   const app = await whenReachable(async () => {
     let app: ReturnType<typeof build>;
     try {
-      app = build({ settings, logger: safeLogger(process.env.LOG_LEVEL ?? 'warn') });
+      app = build({ settings, logger: safeLogger(process.env.LOG_LEVEL ?? 'warn'), connections });
     } catch (error) {
       if (!(error instanceof ProductionSettingsError)) throw error;
       refuse(error);
@@ -85,6 +88,7 @@ async function supervise(workers: number): Promise<void> {
   );
   await store.close();
 
+  keepConnectionLedger(cluster, settings.limits);
   let stopping = false;
   let announced = false;
   const listening = new Set<Worker>();

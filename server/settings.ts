@@ -93,6 +93,8 @@ export interface ConnectionLimits {
   headersTimeoutMs: number;
   /** An idle kept-alive connection is closed after this time. */
   keepAliveTimeoutMs: number;
+  /** A new connection whose request line has not arrived by then is closed (never more than the headers' time). */
+  requestLineTimeoutMs: number;
   /** Open connections beyond this are answered 503 and closed. */
   maxConnections: number;
   /** The same for one client address (a trusted proxy's connections are not counted). */
@@ -186,9 +188,14 @@ function origins(env: Env): string[] {
 
 function limits(env: Env): ConnectionLimits {
   const requestTimeoutMs = whole(env, 'TANDREL_REQUEST_TIMEOUT_MS', 10_000, 100);
+  const headersTimeoutMs = Math.min(requestTimeoutMs, whole(env, 'TANDREL_HEADERS_TIMEOUT_MS', 5_000, 100));
   return {
     requestTimeoutMs,
-    headersTimeoutMs: Math.min(requestTimeoutMs, whole(env, 'TANDREL_HEADERS_TIMEOUT_MS', 5_000, 100)),
+    headersTimeoutMs,
+    requestLineTimeoutMs: Math.min(
+      headersTimeoutMs,
+      whole(env, 'TANDREL_REQUEST_LINE_TIMEOUT_MS', 2_000, 100),
+    ),
     keepAliveTimeoutMs: whole(env, 'TANDREL_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
     maxConnections: whole(env, 'TANDREL_MAX_CONNECTIONS', 8_000, 1),
     maxConnectionsPerClient: whole(env, 'TANDREL_MAX_CONNECTIONS_PER_CLIENT', 100, 1),
