@@ -11,7 +11,17 @@ import { productionProblems, readSettings } from './settings';
 // but Node 20's listen() has no reusePort; and the primary is where a dead worker is replaced.)
 // The workers keep nothing of their own a rider could notice: it is all in the store.
 
-const settings = readSettings();
+/** A setting that cannot be read: one line naming it, as production's refusals are, and no stack. */
+function readOrStop(): ReturnType<typeof readSettings> {
+  try {
+    return readSettings();
+  } catch (error) {
+    console.error(`Tandrel does not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
+
+const settings = readOrStop();
 const address = (port: number) => `http://127.0.0.1:${port}/`;
 
 /** Production settings that keep a development value: the process says which and stops. */

@@ -261,7 +261,7 @@ export function proxyMatcher(proxies: readonly string[]): (address: string | und
   };
 }
 
-function smsGateway(env: Env, production: boolean): { url: string; token: string } | null {
+function smsGateway(env: Env): { url: string; token: string } | null {
   const raw = text(env, 'TANDREL_SMS_URL', '');
   if (raw === '') return null;
   let url: URL;
@@ -270,14 +270,14 @@ function smsGateway(env: Env, production: boolean): { url: string; token: string
   } catch {
     throw new Error('TANDREL_SMS_URL must be an https address.');
   }
-  // A plain http gateway only for a development stand-in on this machine's loopback.
-  const allowed = url.protocol === 'https:' || (!production && url.protocol === 'http:');
-  if (!allowed) throw new Error('TANDREL_SMS_URL must be an https address.');
+  // A plain http gateway only for a development stand-in; production refuses it with its other problems.
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error('TANDREL_SMS_URL must be an https address.');
+  }
   return { url: url.href, token: text(env, 'TANDREL_SMS_TOKEN', '') };
 }
 
 export function readSettings(env: Env = process.env): ServerSettings {
-  const production = env.NODE_ENV === 'production';
   return {
     port: port(env),
     dbPath: filePath(env, 'TANDREL_DB', 'var/tandrel.sqlite'),
@@ -326,7 +326,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
       dir: filePath(env, 'TANDREL_TILE_CACHE', 'var/tiles'),
       maxTiles: whole(env, 'TANDREL_TILE_CACHE_MAX', 20_000, 1),
     },
-    production,
+    production: env.NODE_ENV === 'production',
     trustedProxies: trustedProxies(env),
     abuse: {
       otpFailsPerNumber: whole(env, 'TANDREL_OTP_FAILS_PER_DAY', 10, 1),
@@ -337,7 +337,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
       uploadsPerClientMinute: whole(env, 'TANDREL_UPLOADS_PER_CLIENT_MINUTE', 6, 1),
       uploadsPerRiderDay: whole(env, 'TANDREL_UPLOADS_PER_RIDER_DAY', 30, 1),
     },
-    smsGateway: smsGateway(env, production),
+    smsGateway: smsGateway(env),
     sessionDays: whole(env, 'TANDREL_SESSION_DAYS', 30, 1),
     minFreeMb: whole(env, 'TANDREL_MIN_FREE_MB', 100, 0),
   };
@@ -361,6 +361,17 @@ const DEVELOPMENT_SECRETS: ReadonlyArray<readonly [string, (s: ServerSettings) =
   ['TANDREL_OTP_SECRET', (s) => s.otpSecret, 'dev-only-otp-hmac-secret-change-me'],
 ];
 
+/** A key guessed or tried in bulk must not be short; the operators' credentials keep their wire lengths. */
+const SECRET_MIN = 16;
+const KEYS: ReadonlyArray<readonly [string, (s: ServerSettings) => string]> = [
+  ['TANDREL_SERVICE_PASSWORD', (s) => s.service.password],
+  ['TANDREL_YAANA_TOKEN_SECRET', (s) => s.yaana.tokenSecret],
+  ['TANDREL_OTP_SECRET', (s) => s.otpSecret],
+  ['TANDREL_SUGGEST_TOKEN', (s) => s.geocoder.suggestToken],
+  ['TANDREL_CANDIDATES_TOKEN', (s) => s.geocoder.candidatesToken],
+  ['TANDREL_SMS_TOKEN', (s) => s.smsGateway?.token ?? ''],
+];
+
 /** An origin of a development server: plain http on this machine. The webviews' https/capacitor ones are not. */
 function developmentOrigin(origin: string): boolean {
   const url = new URL(origin);
@@ -379,8 +390,19 @@ export function productionProblems(settings: ServerSettings): string[] {
   }
   const local = settings.appOrigins.filter(developmentOrigin);
   if (local.length > 0) problems.push(`TANDREL_APP_ORIGINS holds development origins: ${local.join(' ')}.`);
+  for (const [name, read] of KEYS) {
+    const value = read(settings);
+    if (value !== '' && value.length < SECRET_MIN)
+      problems.push(`${name} is shorter than ${SECRET_MIN} characters.`);
+  }
   if (settings.smsGateway === null)
     problems.push('TANDREL_SMS_URL is not set: the development outbox would print every code.');
-  else if (settings.smsGateway.token === '') problems.push('TANDREL_SMS_TOKEN is not set.');
+  else {
+    if (!settings.smsGateway.url.startsWith('https:'))
+      problems.push(
+        'TANDREL_SMS_URL must be an https address: the codes would cross the network in the clear.',
+      );
+    if (settings.smsGateway.token === '') problems.push('TANDREL_SMS_TOKEN is not set.');
+  }
   return problems;
 }
