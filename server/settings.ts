@@ -67,6 +67,8 @@ export interface ServerSettings {
   smsGateway: { url: string; token: string } | null;
   /** A session unused for this many days has ended. */
   sessionDays: number;
+  /** A session opened this many days ago has ended, however often it is used. */
+  sessionMaxDays: number;
   /** /healthz fails when the data folders' disk has less free space than this. */
   minFreeMb: number;
 }
@@ -339,6 +341,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     },
     smsGateway: smsGateway(env),
     sessionDays: whole(env, 'TANDREL_SESSION_DAYS', 30, 1),
+    sessionMaxDays: whole(env, 'TANDREL_SESSION_MAX_DAYS', 180, 1),
     minFreeMb: whole(env, 'TANDREL_MIN_FREE_MB', 100, 0),
   };
 }

@@ -78,6 +78,7 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
       smsTotal: abuse.smsTotal,
       pendingPhotoBytes: abuse.pendingPhotoBytes,
       sessionIdleMs: settings.sessionDays * DAY_MS,
+      sessionMaxMs: settings.sessionMaxDays * DAY_MS,
       accessRetentionDays: settings.accessRetentionDays,
     },
     (error, message) => app.log.warn({ err: error }, message),
