@@ -81,12 +81,14 @@ export function build(options: BuildOptions): FastifyInstance {
 
   headers.apply = useSecurityHeaders(app, settings, () => publicAddress(app.server, settings));
   useRefusals(app, backendForm);
-  // Two Host headers let a proxy and this process disagree on the address a request is for.
+  // Two Host headers let a proxy and this process disagree on the address a request is for; HTTP/1.1
+  // requires one (HTTP/1.0 had none).
   app.addHook('onRequest', async (request) => {
     const raw = request.raw.rawHeaders;
     let hosts = 0;
     for (let i = 0; i < raw.length; i += 2) if (raw[i]?.toLowerCase() === 'host') hosts += 1;
-    if (hosts > 1) throw new RequestError(400, 'The request must have one Host header.');
+    const required = request.raw.httpVersion === '1.0' ? 0 : 1;
+    if (hosts > 1 || hosts < required) throw new RequestError(400, 'The request must have one Host header.');
   });
   limitMultipartBodies(app);
 

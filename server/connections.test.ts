@@ -214,6 +214,7 @@ describe('Host headers', () => {
     ['one', 'Host: x\r\n', 200],
     ['two', 'Host: x\r\nHost: evil.example\r\n', 400],
     ['two in other cases', 'Host: x\r\nhOST: x\r\n', 400],
+    ['none', '', 400],
   ])('%s: HTTP %i', async (_name, hosts, status) => {
     const { port, credential } = await start({});
     const request = stationList(credential).replace('Host: x\r\n', hosts);

@@ -51,6 +51,8 @@ export function connectionOptions(limits: ConnectionLimits): FastifyHttpOptions<
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
       connectionsCheckingInterval: checkEvery,
+      // Node would answer a request without Host with an empty 400 of its own; ours says why, in JSON.
+      requireHostHeader: false,
     },
     clientErrorHandler,
   };
