@@ -99,7 +99,7 @@ describe('production settings', () => {
     [
       'an http gateway in production',
       { ...PRODUCTION, TANDREL_SMS_URL: 'http://sms.example.test/' },
-      /^Tandrel does not start in production with these settings:\n  TANDREL_SMS_URL must be an https address/,
+      /^Tandrel does not start in production with these settings:\n {2}TANDREL_SMS_URL must be an https address/,
     ],
     [
       'a port that is not one',
