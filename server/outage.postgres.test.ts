@@ -275,3 +275,47 @@ describe('a start the database refuses', () => {
     expect(code).not.toBeNull();
   }, 20_000);
 });
+
+describe('a start while the server is away', () => {
+  it.each([1, 2])(
+    'with %i process(es) waits for the server and serves once it is back',
+    async (workers) => {
+      const ownPort = await freePort();
+      database.stop('fast');
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        cwd: REPO_ROOT,
+        env: {
+          ...process.env,
+          PORT: String(ownPort),
+          TANDREL_DATABASE_URL: database.url('tandrel'),
+          TANDREL_WORKERS: String(workers),
+          TANDREL_UPLOADS: path.join(dir, 'uploads'),
+          TANDREL_DIST: path.join(dir, 'dist'),
+          TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
+          SMS_OUTBOX: path.join(dir, 'sms-outbox.jsonl'),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let said = '';
+      child.stdout?.on('data', (chunk: Buffer) => (said += chunk.toString()));
+      child.stderr?.on('data', (chunk: Buffer) => (said += chunk.toString()));
+      try {
+        await sleep(2500);
+        expect(child.exitCode).toBeNull();
+        expect(said).toContain('The database cannot be reached; trying again until it can.');
+        database = startDatabase();
+        const back = Date.now();
+        while (!said.includes('Tandrel is running at') && Date.now() - back < 10_000) await sleep(50);
+        console.log(
+          `${workers} process(es) serving ${((Date.now() - back) / 1000).toFixed(2)} s after the server was back`,
+        );
+        expect(said).toContain('Tandrel is running at');
+      } finally {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+    },
+    30_000,
+  );
+});
