@@ -13,7 +13,7 @@ import { gbfsPlugin } from './gbfs/plugin';
 import { geocoderForm, geocoderPlugin } from './geocoder/plugin';
 import { healthPlugin } from './health';
 import { publicAddress } from './lib/address';
-import { capConnections, connectionOptions } from './lib/connections';
+import { capConnections, connectionOptions, type ConnectionLedger } from './lib/connections';
 import { RequestError } from './lib/errors';
 import { limitMultipartBodies, MULTIPART_LIMITS } from './lib/multipart';
 import { backendForm, sendRefusal, toRefusal, useRefusals, type RefusalForm } from './lib/refusals';
@@ -35,6 +35,8 @@ export interface BuildOptions {
   riders?: Riders;
   /** Where the backend's text messages go; the settings' SMS outbox file when absent. */
   sms?: SmsSender;
+  /** Where the connection caps are counted; this process alone when absent (a worker's is its primary). */
+  connections?: ConnectionLedger;
 }
 
 /** Raised by build() in production while a setting keeps a development value; names each setting. */
@@ -75,16 +77,18 @@ export function build(options: BuildOptions): FastifyInstance {
       return sendRefusal(reply, formFor(request.url, prefixes), toRefusal(error));
     },
   });
-  capConnections(app.server, settings.limits, proxyMatcher(settings.trustedProxies));
+  capConnections(app.server, settings.limits, proxyMatcher(settings.trustedProxies), options.connections);
 
   headers.apply = useSecurityHeaders(app, settings, () => publicAddress(app.server, settings));
   useRefusals(app, backendForm);
-  // Two Host headers let a proxy and this process disagree on the address a request is for.
+  // Two Host headers let a proxy and this process disagree on the address a request is for; HTTP/1.1
+  // requires one (HTTP/1.0 had none).
   app.addHook('onRequest', async (request) => {
     const raw = request.raw.rawHeaders;
     let hosts = 0;
     for (let i = 0; i < raw.length; i += 2) if (raw[i]?.toLowerCase() === 'host') hosts += 1;
-    if (hosts > 1) throw new RequestError(400, 'The request must have one Host header.');
+    const required = request.raw.httpVersion === '1.0' ? 0 : 1;
+    if (hosts > 1 || hosts < required) throw new RequestError(400, 'The request must have one Host header.');
   });
   limitMultipartBodies(app);
 

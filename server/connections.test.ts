@@ -98,6 +98,41 @@ describe('slow requests', () => {
     expect(bodyOf(reply)).toMatchObject({ status: 'failed', code: 'timeout' });
   });
 
+  it('a connection that sends no request line is dropped sooner than one whose headers are on their way', async () => {
+    const { port, credential } = await start({
+      TANDREL_REQUEST_LINE_TIMEOUT_MS: '300',
+      TANDREL_HEADERS_TIMEOUT_MS: '3000',
+      TANDREL_REQUEST_TIMEOUT_MS: '6000',
+    });
+    const started = Date.now();
+    let silentMs = 0;
+    const [silent, begun] = await Promise.all([
+      exchange(port, '', 5000).then((result) => ((silentMs = Date.now() - started), result)),
+      exchange(port, 'POST /backend/api/tdlServicesV1 HTTP/1.1\r\nHost: x\r\n', 1500),
+    ]);
+    expect(silent.closed).toBe(true);
+    expect(silentMs).toBeLessThan(1200);
+    expect(silent.reply).toMatch(/^HTTP\/1\.1 408 /);
+    expect(bodyOf(silent.reply)).toMatchObject({ status: 'failed', code: 'timeout' });
+    expect(begun).toEqual({ reply: '', closed: false });
+    // A request sent in pieces, its line split too, is read whole once its line is in.
+    const pieces = stationList(credential).match(/[\s\S]{1,7}/g) ?? [];
+    const reply = await new Promise<string>((resolve) => {
+      const socket = connect({ port, host: '127.0.0.1' });
+      sockets.push(socket);
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+      socket.on('close', () => resolve(text));
+      socket.on('connect', async () => {
+        for (const piece of pieces) {
+          socket.write(piece);
+          await new Promise((done) => setTimeout(done, 2));
+        }
+      });
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
   it('an idle kept-alive connection is closed after the keep-alive time', async () => {
     const { port, credential } = await start({ TANDREL_KEEP_ALIVE_TIMEOUT_MS: '300' });
     const started = Date.now();
@@ -179,6 +214,7 @@ describe('Host headers', () => {
     ['one', 'Host: x\r\n', 200],
     ['two', 'Host: x\r\nHost: evil.example\r\n', 400],
     ['two in other cases', 'Host: x\r\nhOST: x\r\n', 400],
+    ['none', '', 400],
   ])('%s: HTTP %i', async (_name, hosts, status) => {
     const { port, credential } = await start({});
     const request = stationList(credential).replace('Host: x\r\n', hosts);

@@ -1,4 +1,6 @@
+import { execFile } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { promisify } from 'node:util';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build, ProductionSettingsError, safeLogger } from './app';
@@ -6,8 +8,10 @@ import { ABUSE_TEXTS, ACCOUNT_TEXTS } from './backend/accounts';
 import { smsPort } from './backend/plugin';
 import { SmsGateway, SmsOutbox } from './backend/sms';
 import { multipart, testApp, testSettings, type TestApp } from './testing';
-import { productionProblems, readSettings } from './settings';
+import { productionProblems, readSettings, REPO_ROOT } from './settings';
 import capacitorConfig from '../capacitor.config';
+
+const run = promisify(execFile);
 
 /** Every secret and origin set as a real installation sets them. */
 const PRODUCTION: Record<string, string> = {
@@ -23,7 +27,7 @@ const PRODUCTION: Record<string, string> = {
   TANDREL_OTP_SECRET: 'a-real-otp-secret',
   TANDREL_APP_ORIGINS: 'https://localhost,capacitor://localhost',
   TANDREL_SMS_URL: 'https://sms.example.test/send',
-  TANDREL_SMS_TOKEN: 'gateway-token',
+  TANDREL_SMS_TOKEN: 'a-real-gateway-token',
 };
 
 describe('production settings', () => {
@@ -67,13 +71,61 @@ describe('production settings', () => {
   });
 
   it('an http gateway is refused in production, allowed for a local stand-in in development', () => {
-    expect(() => readSettings({ ...PRODUCTION, TANDREL_SMS_URL: 'http://sms.example.test/' })).toThrow(
-      /TANDREL_SMS_URL/,
-    );
+    expect(
+      productionProblems(readSettings({ ...PRODUCTION, TANDREL_SMS_URL: 'http://sms.example.test/' })),
+    ).toEqual(['TANDREL_SMS_URL must be an https address: the codes would cross the network in the clear.']);
     expect(readSettings({ TANDREL_SMS_URL: 'http://127.0.0.1:9/' }).smsGateway?.url).toBe(
       'http://127.0.0.1:9/',
     );
   });
+
+  it('refuses secrets and keys under 16 characters', () => {
+    const short = {
+      TANDREL_SERVICE_PASSWORD: 'x',
+      TANDREL_YAANA_TOKEN_SECRET: 'y',
+      TANDREL_OTP_SECRET: 'fifteen-chars!!',
+      TANDREL_SUGGEST_TOKEN: 's',
+      TANDREL_CANDIDATES_TOKEN: 'c',
+      TANDREL_SMS_TOKEN: 't',
+    };
+    expect(productionProblems(readSettings({ ...PRODUCTION, ...short }))).toEqual(
+      Object.keys(short).map((name) => `${name} is shorter than 16 characters.`),
+    );
+    expect(
+      productionProblems(readSettings({ ...PRODUCTION, TANDREL_OTP_SECRET: 'sixteen-chars!!!' })),
+    ).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an http gateway in production',
+      { ...PRODUCTION, TANDREL_SMS_URL: 'http://sms.example.test/' },
+      /^Tandrel does not start in production with these settings:\n {2}TANDREL_SMS_URL must be an https address/,
+    ],
+    [
+      'a port that is not one',
+      { PORT: 'eighty' },
+      /^Tandrel does not start: PORT must be a port number, not "eighty"\.\n$/,
+    ],
+    [
+      'a gateway address that is not one',
+      { TANDREL_SMS_URL: 'ftp://sms.example.test/' },
+      /^Tandrel does not start: TANDREL_SMS_URL must be an https address\.\n$/,
+    ],
+  ])(
+    'the services started with %s stop with the reason, no stack trace',
+    async (_name, env, message) => {
+      const failed = await run(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, TANDREL_DB: ':memory:', ...env },
+        timeout: 20_000,
+      }).catch((error: unknown) => error as { code: number; stdout: string; stderr: string });
+      expect(failed).toMatchObject({ code: 1, stdout: '' });
+      expect(failed.stderr).toMatch(message);
+      expect(failed.stderr).not.toMatch(/\n\s+at /);
+    },
+    30_000,
+  );
 
   it('the services refuse to be built, naming the settings', () => {
     const settings = testSettings({ NODE_ENV: 'production' });

@@ -74,6 +74,8 @@ export interface ServerSettings {
   smsGateway: { url: string; token: string } | null;
   /** A session unused for this many days has ended. */
   sessionDays: number;
+  /** A session opened this many days ago has ended, however often it is used. */
+  sessionMaxDays: number;
   /** /healthz fails when the data folders' disk has less free space than this. */
   minFreeMb: number;
 }
@@ -108,6 +110,8 @@ export interface ConnectionLimits {
   headersTimeoutMs: number;
   /** An idle kept-alive connection is closed after this time. */
   keepAliveTimeoutMs: number;
+  /** A new connection whose request line has not arrived by then is closed (never more than the headers' time). */
+  requestLineTimeoutMs: number;
   /** Open connections beyond this are answered 503 and closed. */
   maxConnections: number;
   /** The same for one client address (a trusted proxy's connections are not counted). */
@@ -201,9 +205,14 @@ function origins(env: Env): string[] {
 
 function limits(env: Env): ConnectionLimits {
   const requestTimeoutMs = whole(env, 'TANDREL_REQUEST_TIMEOUT_MS', 10_000, 100);
+  const headersTimeoutMs = Math.min(requestTimeoutMs, whole(env, 'TANDREL_HEADERS_TIMEOUT_MS', 5_000, 100));
   return {
     requestTimeoutMs,
-    headersTimeoutMs: Math.min(requestTimeoutMs, whole(env, 'TANDREL_HEADERS_TIMEOUT_MS', 5_000, 100)),
+    headersTimeoutMs,
+    requestLineTimeoutMs: Math.min(
+      headersTimeoutMs,
+      whole(env, 'TANDREL_REQUEST_LINE_TIMEOUT_MS', 2_000, 100),
+    ),
     keepAliveTimeoutMs: whole(env, 'TANDREL_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
     maxConnections: whole(env, 'TANDREL_MAX_CONNECTIONS', 8_000, 1),
     maxConnectionsPerClient: whole(env, 'TANDREL_MAX_CONNECTIONS_PER_CLIENT', 100, 1),
@@ -289,7 +298,7 @@ export function proxyMatcher(proxies: readonly string[]): (address: string | und
   };
 }
 
-function smsGateway(env: Env, production: boolean): { url: string; token: string } | null {
+function smsGateway(env: Env): { url: string; token: string } | null {
   const raw = text(env, 'TANDREL_SMS_URL', '');
   if (raw === '') return null;
   let url: URL;
@@ -298,14 +307,14 @@ function smsGateway(env: Env, production: boolean): { url: string; token: string
   } catch {
     throw new Error('TANDREL_SMS_URL must be an https address.');
   }
-  // A plain http gateway only for a development stand-in on this machine's loopback.
-  const allowed = url.protocol === 'https:' || (!production && url.protocol === 'http:');
-  if (!allowed) throw new Error('TANDREL_SMS_URL must be an https address.');
+  // A plain http gateway only for a development stand-in; production refuses it with its other problems.
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error('TANDREL_SMS_URL must be an https address.');
+  }
   return { url: url.href, token: text(env, 'TANDREL_SMS_TOKEN', '') };
 }
 
 export function readSettings(env: Env = process.env): ServerSettings {
-  const production = env.NODE_ENV === 'production';
   const database = databaseUrl(env);
   return {
     port: port(env),
@@ -357,7 +366,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
       dir: filePath(env, 'TANDREL_TILE_CACHE', 'var/tiles'),
       maxTiles: whole(env, 'TANDREL_TILE_CACHE_MAX', 20_000, 1),
     },
-    production,
+    production: env.NODE_ENV === 'production',
     trustedProxies: trustedProxies(env),
     abuse: {
       ...pendingPhotoLimits(env),
@@ -371,8 +380,9 @@ export function readSettings(env: Env = process.env): ServerSettings {
       uploadsPerClientMinute: whole(env, 'TANDREL_UPLOADS_PER_CLIENT_MINUTE', 6, 1),
       uploadsPerRiderDay: whole(env, 'TANDREL_UPLOADS_PER_RIDER_DAY', 30, 1),
     },
-    smsGateway: smsGateway(env, production),
+    smsGateway: smsGateway(env),
     sessionDays: whole(env, 'TANDREL_SESSION_DAYS', 30, 1),
+    sessionMaxDays: whole(env, 'TANDREL_SESSION_MAX_DAYS', 180, 1),
     minFreeMb: whole(env, 'TANDREL_MIN_FREE_MB', 100, 0),
   };
 }
@@ -395,6 +405,17 @@ const DEVELOPMENT_SECRETS: ReadonlyArray<readonly [string, (s: ServerSettings) =
   ['TANDREL_OTP_SECRET', (s) => s.otpSecret, 'dev-only-otp-hmac-secret-change-me'],
 ];
 
+/** A key guessed or tried in bulk must not be short; the operators' credentials keep their wire lengths. */
+const SECRET_MIN = 16;
+const KEYS: ReadonlyArray<readonly [string, (s: ServerSettings) => string]> = [
+  ['TANDREL_SERVICE_PASSWORD', (s) => s.service.password],
+  ['TANDREL_YAANA_TOKEN_SECRET', (s) => s.yaana.tokenSecret],
+  ['TANDREL_OTP_SECRET', (s) => s.otpSecret],
+  ['TANDREL_SUGGEST_TOKEN', (s) => s.geocoder.suggestToken],
+  ['TANDREL_CANDIDATES_TOKEN', (s) => s.geocoder.candidatesToken],
+  ['TANDREL_SMS_TOKEN', (s) => s.smsGateway?.token ?? ''],
+];
+
 /** An origin of a development server: plain http on this machine. The webviews' https/capacitor ones are not. */
 function developmentOrigin(origin: string): boolean {
   const url = new URL(origin);
@@ -413,8 +434,19 @@ export function productionProblems(settings: ServerSettings): string[] {
   }
   const local = settings.appOrigins.filter(developmentOrigin);
   if (local.length > 0) problems.push(`TANDREL_APP_ORIGINS holds development origins: ${local.join(' ')}.`);
+  for (const [name, read] of KEYS) {
+    const value = read(settings);
+    if (value !== '' && value.length < SECRET_MIN)
+      problems.push(`${name} is shorter than ${SECRET_MIN} characters.`);
+  }
   if (settings.smsGateway === null)
     problems.push('TANDREL_SMS_URL is not set: the development outbox would print every code.');
-  else if (settings.smsGateway.token === '') problems.push('TANDREL_SMS_TOKEN is not set.');
+  else {
+    if (!settings.smsGateway.url.startsWith('https:'))
+      problems.push(
+        'TANDREL_SMS_URL must be an https address: the codes would cross the network in the clear.',
+      );
+    if (settings.smsGateway.token === '') problems.push('TANDREL_SMS_TOKEN is not set.');
+  }
   return problems;
 }

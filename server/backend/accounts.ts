@@ -89,6 +89,8 @@ export interface AccountLimits {
   pendingPhotoBytesPerClient: number;
   /** A session unused this long has ended. */
   sessionIdleMs: number;
+  /** A session this old has ended, however often it is used. */
+  sessionMaxMs: number;
   accessRetentionDays: number;
 }
 
@@ -454,14 +456,18 @@ export class Accounts {
 
   /** The rider a live session token names, or undefined; the session counts as used now. */
   riderFor(token: unknown): Promise<RiderRecord | undefined> {
-    return this.store.sessions.riderFor(token, this.now(), this.limits.sessionIdleMs);
+    const { sessionIdleMs, sessionMaxMs } = this.limits;
+    return this.store.sessions.riderFor(token, this.now(), sessionIdleMs, sessionMaxMs);
   }
 
   /** Ends the session on the server; a token that names none changes nothing. */
   async logout(token: string): Promise<void> {
     await this.store.transaction(async (tx) => {
       await tx.sessions.end(token);
-      await tx.sessions.dropIdle(this.now() - this.limits.sessionIdleMs);
+      await tx.sessions.dropIdle(
+        this.now() - this.limits.sessionIdleMs,
+        this.now() - this.limits.sessionMaxMs,
+      );
     });
   }
 

@@ -172,6 +172,15 @@ describe('refusals of bad input', () => {
     ['getVersion with an OsType that is not text', '{"method":"getVersion","OsType":1}', 400],
     ['setuserAccess without UserId', '{"method":"setuserAccess"}', 400],
     ['setuserAccess with an object as UserId', '{"method":"setuserAccess","UserId":{"a":1}}', 400],
+    // PostgreSQL's text holds no NUL: refused as the caller's fault, never a 500 from the store.
+    ['setuserAccess with a NUL in UserId', '{"method":"setuserAccess","UserId":"a\\u0000b"}', 400],
+    ['getVersion with a NUL in OsType', '{"method":"getVersion","OsType":"A\\u0000"}', 400],
+    [
+      'a NUL deep in a member',
+      '{"method":"setFavouritesV1","UserId":"x","StationCodes":["KST\\u0000"]}',
+      400,
+    ],
+    ['a NUL in a member name', '{"method":"getVersion","OsType":"A","\\u0000":1}', 400],
   ])('%s: HTTP %i with a failed status and a message', async (_name, body, code) => {
     const res = await post(body);
     expect(res.statusCode).toBe(code);

@@ -133,12 +133,21 @@ describe('favourite stations refused', () => {
     [
       'an unknown code',
       (token) => ({ method: 'setFavouritesV1', UserId: token, StationCodes: ['KST001', 'KST999'] }),
-      'This is not a station of the scheme: KST999',
+      'One of the codes is not a station of the scheme.',
     ],
     [
       'two unknown codes',
       (token) => ({ method: 'setFavouritesV1', UserId: token, StationCodes: ['X1', 'KST001', 'X2'] }),
-      'These are not stations of the scheme: X1, X2',
+      '2 of the codes are not stations of the scheme.',
+    ],
+    [
+      'a code that would be markup',
+      (token) => ({
+        method: 'setFavouritesV1',
+        UserId: token,
+        StationCodes: ['<img src=x onerror=alert(1)>'],
+      }),
+      'One of the codes is not a station of the scheme.',
     ],
     [
       'more than 50 codes',

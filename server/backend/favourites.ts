@@ -12,8 +12,11 @@ export const FAVOURITE_TEXTS = {
   tooMany: `At most ${MAX_FAVOURITES} favourite stations can be kept.`,
   notList: 'The member "StationCodes" must be a list of station codes.',
   badCode: 'Every station code must be a text.',
-  unknown: (codes: readonly string[]) =>
-    `${codes.length === 1 ? 'This is not a station' : 'These are not stations'} of the scheme: ${codes.join(', ')}`,
+  // How many, not which: the reply carries nothing of what was sent back to the sender.
+  unknown: (count: number) =>
+    count === 1
+      ? 'One of the codes is not a station of the scheme.'
+      : `${count} of the codes are not stations of the scheme.`,
 } as const;
 
 const MAX_CODE_LENGTH = 64;
@@ -56,7 +59,7 @@ export const setFavourites = asReply(async (context) => {
   const codes = readCodes(context.body.StationCodes);
   const { favourites } = context.store;
   const unknown = await favourites.unknownStations(codes);
-  if (unknown.length > 0) throw new RequestError(400, FAVOURITE_TEXTS.unknown(unknown));
+  if (unknown.length > 0) throw new RequestError(400, FAVOURITE_TEXTS.unknown(unknown.length));
   await favourites.replace(riderId, codes);
   return { status: 'success', msg: FAVOURITE_TEXTS.kept, result: await favourites.list(riderId) };
 });

@@ -16,7 +16,25 @@ export function parseMethodBody(raw: unknown): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new RequestError(400, 'The request body must be a JSON object.');
   }
+  if (holdsNul(value)) throw new RequestError(400, 'The request holds a NUL character.');
   return value as JsonObject;
+}
+
+/** No stored text may hold U+0000 (PostgreSQL's text cannot), so no member or member name may. */
+function holdsNul(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (next.includes('\u0000')) return true;
+    } else if (typeof next === 'object' && next !== null) {
+      for (const [key, member] of Object.entries(next)) {
+        if (key.includes('\u0000')) return true;
+        pending.push(member);
+      }
+    }
+  }
+  return false;
 }
 
 /** A text member that must be present and not empty. */

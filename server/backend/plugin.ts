@@ -91,6 +91,7 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
       pendingPhotoBytes: abuse.pendingPhotoBytes,
       pendingPhotoBytesPerClient: abuse.pendingPhotoBytesPerClient,
       sessionIdleMs: settings.sessionDays * DAY_MS,
+      sessionMaxMs: settings.sessionMaxDays * DAY_MS,
       accessRetentionDays: settings.accessRetentionDays,
     },
     (error, message) => app.log.warn(error === undefined ? {} : { err: error }, message),

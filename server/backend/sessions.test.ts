@@ -107,3 +107,36 @@ describe('sliding session expiry', () => {
     expect(await t.store.access.count()).toBe(before);
   });
 });
+
+describe('absolute session lifetime', () => {
+  it('a session used every day still ends the set days after it was opened; a new sign-in starts afresh', async () => {
+    const token = await signIn();
+    const opened = now;
+    // Used every 20 days, well inside the idle time, up to the day before the end.
+    while (now + 20 * DAY < opened + 180 * DAY) {
+      now += 20 * DAY;
+      expect(await usePhoto(token)).toBe(PHOTO_UPDATED);
+    }
+    now = opened + 180 * DAY - 60_000;
+    expect(await usePhoto(token)).toBe(PHOTO_UPDATED);
+    now = opened + 180 * DAY;
+    expect(await usePhoto(token)).toBe(SESSION_ENDED);
+    const favourites = await json({ method: 'getFavouritesV1', UserId: token });
+    expect(favourites.json()).toMatchObject({ status: 'failed' });
+    const again = await signIn();
+    expect(await usePhoto(again)).toBe(PHOTO_UPDATED);
+  });
+
+  it('TANDREL_SESSION_MAX_DAYS sets it, and a sign-out sweeps sessions past it', async () => {
+    await t.close();
+    t = await testApp({ now: () => now, env: { TANDREL_SESSION_DAYS: '30', TANDREL_SESSION_MAX_DAYS: '7' } });
+    const token = await signIn();
+    now += 6 * DAY;
+    expect(await usePhoto(token)).toBe(PHOTO_UPDATED);
+    now += DAY + 1;
+    const other = await signIn();
+    await json({ method: 'logoutV1', UserId: other });
+    expect(await t.store.sql.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 0 });
+    expect(await usePhoto(token)).toBe(SESSION_ENDED);
+  });
+});

@@ -436,6 +436,10 @@ export async function postgresSchemaVersion(db: Pick<pg.ClientBase, 'query'>): P
  */
 export async function runPostgresMigrations(pool: pg.Pool): Promise<number> {
   const client = await pool.connect();
+  // The server going away mid-step fails the step (and the start, which is tried again), never the process.
+  let broken = false;
+  const lost = () => void (broken = true);
+  client.on('error', lost);
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
@@ -448,15 +452,17 @@ export async function runPostgresMigrations(pool: pg.Pool): Promise<number> {
           await client.query('INSERT INTO schema_version (version) VALUES ($1)', [step.version]);
           await client.query('COMMIT');
         } catch (error) {
-          await client.query('ROLLBACK');
+          await client.query('ROLLBACK').catch(lost);
           throw error;
         }
       }
       return await postgresSchemaVersion(client);
     } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      // A connection that cannot unlock is dropped, which lets the lock go with it.
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(lost);
     }
   } finally {
-    client.release();
+    client.off('error', lost);
+    client.release(broken);
   }
 }

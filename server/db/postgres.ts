@@ -85,6 +85,10 @@ export class PostgresDatabase implements Database {
   async atomic<T>(fn: (tx: TxSql) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
+    // A checked-out client whose server goes away between two statements raises 'error' with nobody
+    // listening, which would end the process; the next statement fails instead and the request with it.
+    const lost = () => void (broken = true);
+    client.on('error', lost);
     try {
       await client.query('BEGIN');
       try {
@@ -100,6 +104,7 @@ export class PostgresDatabase implements Database {
         throw error;
       }
     } finally {
+      client.off('error', lost);
       client.release(broken);
     }
   }

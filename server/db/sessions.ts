@@ -28,18 +28,24 @@ export class SessionQueries {
 
   /**
    * The rider a "User_Id" sent by the app signs in, or undefined when it is no live session. With `at`,
-   * a session unused for `idleMs` has ended, and a live one counts as used now.
+   * a session unused for `idleMs`, or opened `maxMs` ago however much it is used, has ended; a live one
+   * counts as used now.
    */
-  async riderFor(token: unknown, at?: number, idleMs = Infinity): Promise<RiderRecord | undefined> {
+  async riderFor(
+    token: unknown,
+    at?: number,
+    idleMs = Infinity,
+    maxMs = Infinity,
+  ): Promise<RiderRecord | undefined> {
     if (typeof token !== 'string' || !TOKEN.test(token)) return undefined;
     const hash = digest(token);
-    const row = await this.sql.get<{ rider_id: number; used_at: number }>(
-      'SELECT rider_id, used_at FROM sessions WHERE token_hash = ?',
+    const row = await this.sql.get<{ rider_id: number; used_at: number; created_at: number }>(
+      'SELECT rider_id, used_at, created_at FROM sessions WHERE token_hash = ?',
       [hash],
     );
     if (row === undefined) return undefined;
     if (at !== undefined) {
-      if (at - row.used_at >= idleMs) {
+      if (at - row.used_at >= idleMs || at - row.created_at >= maxMs) {
         await this.sql.run('DELETE FROM sessions WHERE token_hash = ?', [hash]);
         return undefined;
       }
@@ -58,8 +64,8 @@ export class SessionQueries {
     return (await this.sql.run('DELETE FROM sessions WHERE token_hash = ?', [digest(token)])) > 0;
   }
 
-  /** Drops the sessions unused since this time. */
-  async dropIdle(since: number): Promise<void> {
-    await this.sql.run('DELETE FROM sessions WHERE used_at < ?', [since]);
+  /** Drops the sessions unused since `since`, and those opened before `openedBefore`. */
+  async dropIdle(since: number, openedBefore = -Infinity): Promise<void> {
+    await this.sql.run('DELETE FROM sessions WHERE used_at < ? OR created_at < ?', [since, openedBefore]);
   }
 }

@@ -1,12 +1,35 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import DatabaseConstructor, { type Database as Connection, type Statement } from 'better-sqlite3';
 import { runMigrations } from './migrations';
 import type { Database, Param, Sql, TxSql } from './sql';
 
+/**
+ * The database holds riders' numbers and sessions: its files are the owner's alone. SQLite gives the -wal
+ * and -shm it creates the database file's mode, so a new file is made 0600 before SQLite opens it, and
+ * files left readable by an older start are narrowed.
+ */
+function restrictToOwner(file: string): void {
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  for (const each of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if (existsSync(each)) chmodSync(each, 0o600);
+    } catch {
+      // Another user's file (staff reading it with a script): theirs to keep as it is.
+    }
+  }
+}
+
 /** Opens the database file (or ":memory:") and brings its schema up to date. */
 export function openConnection(file: string): Connection {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(path.dirname(file), { recursive: true });
+    restrictToOwner(file);
+  }
   const db = new DatabaseConstructor(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -17,3 +17,39 @@ export function clientStatus(error: unknown): number | undefined {
   const code = error.statusCode;
   return typeof code === 'number' && code >= 400 && code < 500 ? code : undefined;
 }
+
+/** Node's codes for a peer that is not there, or went away mid-conversation. */
+const LOST_SOCKET = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+  'EAI_AGAIN',
+]);
+/** PostgreSQL's: the server shutting down, crashed, or still starting (and class 08, connection exceptions). */
+const SERVER_GOING = new Set(['57P01', '57P02', '57P03']);
+/** The `pg` client's own words for a connection that ended or never came. */
+const LOST_TEXTS = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Client has encountered a connection error',
+  'Client was closed and is not queryable',
+];
+
+/**
+ * The database could not be reached, or the connection to it was lost: the request is not at fault and
+ * the same request may succeed once the server is back. Wrong credentials or a missing database are not this.
+ */
+export function isDatabaseUnreachable(error: unknown): boolean {
+  for (let at = error, depth = 0; typeof at === 'object' && at !== null && depth < 5; depth += 1) {
+    const code = 'code' in at && typeof at.code === 'string' ? at.code : '';
+    if (LOST_SOCKET.has(code) || SERVER_GOING.has(code) || /^08[0-9A-Z]{3}$/.test(code)) return true;
+    const message = at instanceof Error ? at.message : '';
+    if (LOST_TEXTS.some((text) => message.startsWith(text))) return true;
+    if (at instanceof AggregateError && at.errors.some((each) => isDatabaseUnreachable(each))) return true;
+    at = 'cause' in at ? at.cause : undefined;
+  }
+  return false;
+}

@@ -34,7 +34,8 @@ export interface PostgresServer {
   port: number;
   /** The address of one database of this server, its password included. */
   url(database: string): string;
-  stop(): void;
+  /** `fast` (the default) ends the sessions cleanly; `immediate` drops them as a crash would. */
+  stop(mode?: 'fast' | 'immediate'): void;
 }
 
 /**
@@ -99,10 +100,10 @@ export function startPostgres(options: {
     port,
     url: (database) =>
       `postgres://${ADMIN_USER}:${encodeURIComponent(options.password)}@127.0.0.1:${port}/${database}`,
-    stop: () => {
+    stop: (mode = 'fast') => {
       if (stopped) return;
       stopped = true;
-      run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+      run('pg_ctl', ['-D', dataDir, '-m', mode, '-w', 'stop']);
     },
   };
 }

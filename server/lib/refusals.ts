@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { RequestError, clientStatus } from './errors';
+import { RequestError, clientStatus, isDatabaseUnreachable } from './errors';
 
 /**
  * One refusal, whatever raised it: our own checks, the framework (bad URL, long parameter, body limits,
@@ -74,7 +74,9 @@ export function toRefusal(error: unknown): Refusal {
     typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'
       ? error.code
       : '';
-  const statusCode = FRAMEWORK_STATUS[frameworkCode] ?? clientStatus(error) ?? 500;
+  // The database away is an outage the caller can wait out, not a fault of ours.
+  const statusCode =
+    FRAMEWORK_STATUS[frameworkCode] ?? clientStatus(error) ?? (isDatabaseUnreachable(error) ? 503 : 500);
   return {
     statusCode,
     code: error instanceof RequestError && error.code !== undefined ? error.code : refusalCode(statusCode),

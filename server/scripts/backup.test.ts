@@ -1,5 +1,14 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -7,7 +16,7 @@ import DatabaseConstructor from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore } from '../db/store';
 import { REPO_ROOT } from '../settings';
-import { backupDatabase } from './backup';
+import { backupDatabase, TargetIsDatabaseError } from './backup';
 
 const run = promisify(execFile);
 let dir: string;
@@ -48,6 +57,48 @@ describe('npm run backup', () => {
     }
   });
 
+  it('refuses a target that is the live database or its -wal or -shm, however it is spelt', async () => {
+    const { file, store } = await liveDatabase();
+    try {
+      for (let i = 0; i < 50; i++) await store.access.record(`rider-${i}`, i);
+      mkdirSync(path.join(dir, 'sub'));
+      symlinkSync(dir, path.join(dir, 'via-link'));
+      linkSync(file, path.join(dir, 'hard-link.sqlite'));
+      const spellings = [
+        file,
+        `${file}-wal`,
+        `${file}-shm`,
+        path.join(dir, 'sub', '..', 'tandrel.sqlite'),
+        path.join(dir, 'via-link', 'tandrel.sqlite'),
+        path.join(dir, 'via-link', 'tandrel.sqlite-wal'),
+        path.join(dir, 'hard-link.sqlite'),
+      ];
+      for (const target of spellings) {
+        expect(() => backupDatabase(file, target), target).toThrow(TargetIsDatabaseError);
+      }
+      expect(readdirSync(dir).filter((name) => name.includes('partial'))).toEqual([]);
+      // The services' database is untouched and whole.
+      await store.access.record('after', 1);
+      expect(rows(file)).toBe(51);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('writes the database and its backups readable by their owner only', async () => {
+    const { file, store } = await liveDatabase();
+    try {
+      await store.access.record('one', 1);
+      const target = path.join(dir, 'copy.sqlite');
+      backupDatabase(file, target);
+      for (const each of [file, `${file}-wal`, `${file}-shm`, target]) {
+        expect(statSync(each).mode & 0o777, each).toBe(0o600);
+      }
+    } finally {
+      await store.close();
+    }
+  });
+
   it('a failed copy leaves the target as it was and no temporary file', () => {
     const target = path.join(dir, 'copy.sqlite');
     writeFileSync(target, 'yesterday');
@@ -70,6 +121,15 @@ describe('npm run backup', () => {
     await expect(
       run(process.execPath, ['--import', 'tsx', 'server/scripts/backup.ts'], { cwd: REPO_ROOT, env }),
     ).rejects.toMatchObject({ code: 2 });
+    const onItself = await run(process.execPath, ['--import', 'tsx', 'server/scripts/backup.ts', file], {
+      cwd: REPO_ROOT,
+      env,
+    }).catch((error: unknown) => error as { code: number; stdout: string; stderr: string });
+    expect(onItself).toMatchObject({ code: 1, stdout: '' });
+    expect(onItself.stderr.trim().split('\n')).toEqual([
+      'Backup failed: the target is the database itself or one of its files; choose another',
+    ]);
+    expect(rows(file)).toBe(1);
   }, 30_000);
 
   it('on PostgreSQL refuses, names pg_dump and never repeats the address, leaving no file', async () => {

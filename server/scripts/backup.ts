@@ -1,13 +1,65 @@
 // A consistent copy of the database named by TANDREL_DB, taken while the services keep writing:
 //   npm run backup -- <file>
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  mkdirSync,
+  openSync,
+  realpathSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import DatabaseConstructor from 'better-sqlite3';
 import { readSettings } from '../settings';
 
 const USAGE = 'Usage: npm run backup -- <file>';
+
+/** Raised when the target would land on the live database itself (its file, or its -wal or -shm). */
+export class TargetIsDatabaseError extends Error {}
+
+/** A path with every link of its existing part resolved, so two spellings of one file compare equal. */
+function realPath(file: string): string {
+  try {
+    return realpathSync(file);
+  } catch {
+    // Not there yet: resolve its folder, the name is what will be created in it.
+    const parent = path.dirname(file);
+    return parent === file ? file : path.join(realPath(parent), path.basename(file));
+  }
+}
+
+/** The file's device and inode, or undefined when it does not exist. */
+function identity(file: string): string | undefined {
+  try {
+    const info = statSync(file);
+    return `${info.dev}:${info.ino}`;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Renaming a copy over the open database (or its WAL or shared-memory file) leaves the running services on
+ * a file that no longer matches its WAL: the next start finds riders gone and pages broken. Compared by
+ * resolved path and by device and inode, so neither a link nor another spelling gets past.
+ */
+export function refuseLiveTarget(source: string, target: string): void {
+  const live = [source, `${source}-wal`, `${source}-shm`].map((file) => path.resolve(file));
+  const targetPath = realPath(path.resolve(target));
+  const targetId = identity(targetPath);
+  for (const file of live) {
+    const id = identity(file);
+    if (realPath(file) === targetPath || (id !== undefined && id === targetId)) {
+      throw new TargetIsDatabaseError(
+        'the target is the database itself or one of its files; choose another',
+      );
+    }
+  }
+}
 
 /**
  * Copies the database into `target` in one read transaction (VACUUM INTO), so writers go on meanwhile
@@ -16,6 +68,7 @@ const USAGE = 'Usage: npm run backup -- <file>';
  */
 export function backupDatabase(source: string, target: string): { bytes: number; ms: number } {
   const started = performance.now();
+  refuseLiveTarget(source, target);
   const file = path.resolve(target);
   mkdirSync(path.dirname(file), { recursive: true });
   const temp = path.join(
@@ -23,6 +76,8 @@ export function backupDatabase(source: string, target: string): { bytes: number;
     `.${path.basename(file)}.partial-${randomBytes(6).toString('hex')}`,
   );
   try {
+    // VACUUM INTO fills an empty file as it finds it: made here, readable by its owner only.
+    closeSync(openSync(temp, 'wx', 0o600));
     const db = new DatabaseConstructor(source, { fileMustExist: true });
     try {
       db.pragma('busy_timeout = 5000');
@@ -41,6 +96,7 @@ export function backupDatabase(source: string, target: string): { bytes: number;
     } finally {
       copy.close();
     }
+    chmodSync(temp, 0o600);
     renameSync(temp, file);
     return { bytes, ms: performance.now() - started };
   } catch (error) {

@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AvailabilityReply } from '../../contract';
 import { build } from '../app';
@@ -178,6 +179,18 @@ describe('importing another city', () => {
       /has lon "-3\.1"/,
     ],
     [
+      'a name over 200 characters',
+      feed(
+        base().map((s, i) => (i === 1 ? { ...s, name: [{ text: 'Quay '.repeat(41), language: 'en' }] } : s)),
+      ),
+      /Station 2 \("0042"\) has a name over 200 characters\./,
+    ],
+    [
+      'an id that would drive the terminal',
+      feed([{ ...base()[0], station_id: 'mw\u001b[2J\u202equay\r\nRefused: nothing', name: [] }]),
+      /^Refused: Station 1 \("mw\\u001b\[2J\\u202equay\\u000d\\u000aRefused: nothing"\) has no name\.$/,
+    ],
+    [
       'a station without an id',
       feed([{ ...base()[0], station_id: undefined }]),
       /Station 1 has no station_id\./,
@@ -225,6 +238,82 @@ describe('importing another city', () => {
       server.close();
     }
     expect(existsSync(db)).toBe(false);
+  });
+
+  describe('a feed larger than 32 MB', () => {
+    const LIMIT = 32 * 1024 * 1024;
+    // Sixty-four megabytes of one JSON text, a few hundred kilobytes once compressed.
+    const swollen = () => Buffer.from(`{"version":"3.0","data":{"stations":[${' '.repeat(2 * LIMIT)}]}}`);
+    let sent = 0;
+
+    async function serving(handler: (response: import('node:http').ServerResponse) => void) {
+      const server: Server = createServer((_request, response) => handler(response));
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      return {
+        url: `http://127.0.0.1:${port}/station_information.json`,
+        close: () => server.closeAllConnections(),
+      };
+    }
+
+    /** Writes without end, as fast as the reader takes it. */
+    const endless = (response: import('node:http').ServerResponse) => {
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const more = () => {
+        let room = true;
+        while (!response.destroyed && room) {
+          room = response.write(chunk);
+          sent += chunk.length;
+        }
+        if (!response.destroyed) response.once('drain', more);
+      };
+      response.on('close', () => response.removeAllListeners('drain'));
+      response.write('{"version":"3.0","data":{"stations":[');
+      more();
+    };
+
+    it.each<[string, (response: import('node:http').ServerResponse) => void]>([
+      [
+        'declared by its Content-Length',
+        (response) => {
+          response.writeHead(200, { 'content-length': String(LIMIT + 1) });
+          response.write('{');
+        },
+      ],
+      ['sent without end and without a length', endless],
+      [
+        'sent as a gzip bomb',
+        (response) => {
+          const bomb = gzipSync(swollen());
+          sent = bomb.length;
+          response.writeHead(200, { 'content-encoding': 'gzip', 'content-length': String(bomb.length) });
+          response.end(bomb);
+        },
+      ],
+    ])(
+      '%s is refused at the limit, in one line, the database untouched',
+      async (_case, handler) => {
+        sent = 0;
+        const server = await serving(handler);
+        try {
+          const result = await importing(server.url);
+          expect(result.code).toBe(1);
+          expect(result.err).toEqual([`Refused: ${server.url} is larger than ${LIMIT} bytes.`]);
+          // An endless feed is cut off near the limit, not read on until the time-out.
+          expect(sent).toBeLessThan(LIMIT * 2);
+        } finally {
+          server.close();
+        }
+        expect(existsSync(db)).toBe(false);
+      },
+      20_000,
+    );
+
+    it('and a file without end is refused the same way', async () => {
+      const result = await importing('/dev/zero');
+      expect(result.err).toEqual([`Refused: file:///dev/zero is larger than ${LIMIT} bytes.`]);
+    });
   });
 
   it('refuses a missing file and a text that is not JSON in one line each', async () => {

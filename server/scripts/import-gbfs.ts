@@ -1,17 +1,26 @@
 // Replaces the station master of the database named by TANDREL_DB with another city's GBFS v3.0 stations:
 //   npm run import-gbfs -- <address of a gbfs.json, or a file>
-import { readFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { readAppVersion } from '../appVersion';
 import type { NewStation } from '../db/stations';
 import { openSeededStore } from '../db/seed';
 import { readSettings, storeName } from '../settings';
+import { plain } from './feedback';
 
 const USAGE = 'Usage: npm run import-gbfs -- <address of a gbfs.json, or a file>';
 const MAX_BYTES = 32 * 1024 * 1024;
 const TIMEOUT_MS = 30_000;
 /** The operators' services take codes of at most this length. */
 const CODE_MAX = 64;
+/** Longer names are no station's: they would only flood the app's lists. */
+const NAME_MAX = 200;
+const REDIRECTS_MAX = 5;
 
 /** A feed that cannot be imported; its message is the one line the importer prints. */
 export class FeedRefusal extends Error {}
@@ -21,22 +30,106 @@ type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** Stops a stream past `max` bytes, so an endless or swollen feed never sits in memory whole. */
+function counter(max: number, tooLarge: () => Error): Transform {
+  let bytes = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      bytes += chunk.length;
+      done(bytes > max ? tooLarge() : null, chunk);
+    },
+  });
+}
+
+/** The decoder of a reply's Content-Encoding; a compressed reply is counted again once inflated. */
+function decoder(encoding: string | undefined): Transform | undefined {
+  const name = (encoding ?? 'identity').trim().toLowerCase();
+  if (name === 'identity' || name === '') return undefined;
+  if (name === 'gzip' || name === 'x-gzip') return createGunzip();
+  if (name === 'deflate') return createInflate();
+  if (name === 'br') return createBrotliDecompress();
+  throw new Error('it answered in an encoding that is not read here');
+}
+
+/** The reply to a GET of a web address, following a few redirects to other web addresses. */
+function get(url: URL, signal: AbortSignal, redirects = 0): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    const req = send(
+      url,
+      { signal, headers: { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br' } },
+      (reply) => {
+        const status = reply.statusCode ?? 0;
+        const location = reply.headers.location;
+        if (status >= 300 && status < 400 && location !== undefined) {
+          reply.resume();
+          const next = new URL(location, url);
+          if (redirects >= REDIRECTS_MAX) reject(new Error('it redirected too many times'));
+          else if (next.protocol !== 'http:' && next.protocol !== 'https:')
+            reject(new Error('it redirected to an address that is neither http nor https'));
+          else get(next, signal, redirects + 1).then(resolve, reject);
+          return;
+        }
+        if (status < 200 || status >= 300) {
+          reply.resume();
+          reject(new Error(`it answered HTTP ${status}`));
+          return;
+        }
+        resolve(reply);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/**
+ * The source's bytes, at most MAX_BYTES of them: a declared length over it is refused before reading,
+ * and the bytes are counted as they come, as sent and again once decompressed (a small gzip can inflate
+ * to gigabytes), so the read stops at the limit whatever the source says or never says.
+ */
+async function readBounded(source: URL): Promise<Buffer> {
+  const tooLarge = () => new FeedRefusal(`${source.href} is larger than ${MAX_BYTES} bytes.`);
+  const chunks: Buffer[] = [];
+  const collect = async (stream: AsyncIterable<Buffer>) => {
+    for await (const chunk of stream) chunks.push(chunk);
+  };
+  if (source.protocol === 'file:') {
+    await pipeline(createReadStream(fileURLToPath(source)), counter(MAX_BYTES, tooLarge), collect);
+    return Buffer.concat(chunks);
+  }
+  const signal = AbortSignal.timeout(TIMEOUT_MS);
+  const reply = await get(source, signal);
+  const declared = Number(reply.headers['content-length']);
+  if (Number.isFinite(declared) && declared > MAX_BYTES) {
+    reply.destroy();
+    throw tooLarge();
+  }
+  let decode: Transform | undefined;
+  try {
+    decode = decoder(reply.headers['content-encoding']);
+  } catch (error) {
+    reply.destroy();
+    throw error;
+  }
+  if (decode === undefined) await pipeline(reply, counter(MAX_BYTES, tooLarge), collect, { signal });
+  else
+    await pipeline(reply, counter(MAX_BYTES, tooLarge), decode, counter(MAX_BYTES, tooLarge), collect, {
+      signal,
+    });
+  return Buffer.concat(chunks);
+}
+
 async function readSource(source: URL): Promise<unknown> {
   let text: string;
   try {
-    if (source.protocol === 'file:') {
-      text = await readFile(fileURLToPath(source), 'utf8');
-    } else {
-      const reply = await fetch(source, { signal: AbortSignal.timeout(TIMEOUT_MS) });
-      if (!reply.ok) throw new Error(`it answered HTTP ${reply.status}`);
-      text = await reply.text();
-    }
+    text = (await readBounded(source)).toString('utf8');
   } catch (error) {
+    if (error instanceof FeedRefusal) throw error;
     throw new FeedRefusal(
       `${source.href} could not be read: ${error instanceof Error ? error.message : error}`,
     );
   }
-  if (text.length > MAX_BYTES) throw new FeedRefusal(`${source.href} is larger than ${MAX_BYTES} bytes.`);
   try {
     return JSON.parse(text);
   } catch {
@@ -130,6 +223,7 @@ export function checkStationInformation(doc: unknown): NewStation[] {
     seen.add(id);
     const name = nameOf(item.name);
     if (name === undefined) throw new FeedRefusal(`${label} has no name.`);
+    if (name.length > NAME_MAX) throw new FeedRefusal(`${label} has a name over ${NAME_MAX} characters.`);
     return { code: id, name, lat: coordinate(item, 'lat', label), lon: coordinate(item, 'lon', label) };
   });
 }
@@ -155,7 +249,8 @@ export async function runImport(
   try {
     stations = checkStationInformation(await loadStationInformation(sourceUrl(arg)));
   } catch (error) {
-    io.err(`Refused: ${error instanceof FeedRefusal ? error.message : 'the feed could not be read.'}`);
+    // The feed's own texts (an id, an address) are in the line: shown escaped, never obeyed by the terminal.
+    io.err(plain(`Refused: ${error instanceof FeedRefusal ? error.message : 'the feed could not be read.'}`));
     return 1;
   }
   try {
@@ -170,7 +265,9 @@ export async function runImport(
     io.out(`Imported ${stations.length} stations into ${storeName(settings)}.`);
     return 0;
   } catch (error) {
-    io.err(`The stations could not be written: ${error instanceof Error ? error.message : String(error)}`);
+    io.err(
+      plain(`The stations could not be written: ${error instanceof Error ? error.message : String(error)}`),
+    );
     return 1;
   }
 }

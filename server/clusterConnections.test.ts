@@ -1,0 +1,154 @@
+// The connection caps of the whole service when it runs as several processes on one port.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appConfig } from './appFiles/appConfig';
+import { freePort } from './lib/postgresServer';
+import { REPO_ROOT, readSettings } from './settings';
+
+const WORKERS = 3;
+const PER_CLIENT = 4;
+const WHOLE = 10;
+// Loopback answers every 127/8 address, so each is a client of its own here.
+const HOG = '127.0.0.2';
+const OTHERS = ['127.0.0.3', '127.0.0.4', '127.0.0.5'];
+
+let dir: string;
+let primary: ChildProcess;
+let port: number;
+let credential: string;
+const sockets: Socket[] = [];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function workerPids(): number[] {
+  const file = `/proc/${primary.pid}/task/${primary.pid}/children`;
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .trim()
+    .split(/\s+/)
+    .filter((pid) => pid !== '')
+    .map(Number);
+}
+
+const stationList = () =>
+  `POST /backend/api/tdlServicesV1 HTTP/1.1\r\nHost: x\r\nAuthorization: ${credential}\r\nConnection: close\r\n` +
+  `Content-Length: 30\r\n\r\n{"method":"getLocationMaster"}`;
+const SLOW = 'POST /backend/api/tdlServicesV1 HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{';
+
+/** A connection that sent part of a request; resolves with what it got back within `ms` (and whether it closed). */
+function open(
+  from: string,
+  sent: string,
+  ms: number,
+): { socket: Socket; result: Promise<{ reply: string; closed: boolean }> } {
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+  sockets.push(socket);
+  const result = new Promise<{ reply: string; closed: boolean }>((resolve) => {
+    let reply = '';
+    const timer = setTimeout(() => resolve({ reply, closed: false }), ms);
+    socket.on('data', (chunk) => (reply += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ reply, closed: true });
+    });
+  });
+  socket.on('connect', () => socket.write(sent));
+  return { socket, result };
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'tandrel-cluster-caps-'));
+  port = await freePort();
+  const env = {
+    PORT: String(port),
+    TANDREL_DB: path.join(dir, 'tandrel.sqlite'),
+    TANDREL_WORKERS: String(WORKERS),
+    TANDREL_UPLOADS: path.join(dir, 'uploads'),
+    TANDREL_DIST: path.join(dir, 'dist'),
+    TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
+    SMS_OUTBOX: path.join(dir, 'sms-outbox.jsonl'),
+    TANDREL_MAX_CONNECTIONS: String(WHOLE),
+    TANDREL_MAX_CONNECTIONS_PER_CLIENT: String(PER_CLIENT),
+    TANDREL_REQUEST_TIMEOUT_MS: '20000',
+    TANDREL_HEADERS_TIMEOUT_MS: '20000',
+  };
+  credential = appConfig(readSettings(env), 'http://127.0.0.1/').serviceCredential;
+  primary = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  primary.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  primary.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const end = Date.now() + 30_000;
+  while (!output.includes('Tandrel is running at')) {
+    if (Date.now() > end || primary.exitCode !== null)
+      throw new Error(`the services did not start:\n${output}`);
+    await sleep(50);
+  }
+}, 40_000);
+
+afterAll(async () => {
+  for (const socket of sockets.splice(0)) socket.destroy();
+  if (primary?.exitCode === null) {
+    const exited = new Promise((resolve) => primary.once('exit', resolve));
+    primary.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe(`connection caps over ${WORKERS} processes`, () => {
+  it('one address holds its share of the whole service, not one share per process', async () => {
+    const tries = Array.from({ length: PER_CLIENT * WORKERS }, () => open(HOG, SLOW, 1500));
+    const results = await Promise.all(tries.map((t) => t.result));
+    const refused = results.filter((r) => /^HTTP\/1\.1 503 /.test(r.reply));
+    expect(refused).toHaveLength(PER_CLIENT * WORKERS - PER_CLIENT);
+    expect(results.filter((r) => r.reply === '' && !r.closed)).toHaveLength(PER_CLIENT);
+
+    // The held ones are read whole when their bodies come; another address is served meanwhile.
+    expect((await open(OTHERS[0] ?? '', stationList(), 4000).result).reply).toMatch(/^HTTP\/1\.1 200 /);
+    const held = tries.filter((_t, i) => results[i]?.closed === false);
+    for (const { socket } of held) socket.destroy();
+    await sleep(200);
+    expect((await open(HOG, stationList(), 4000).result).reply).toMatch(/^HTTP\/1\.1 200 /);
+  }, 20_000);
+
+  it('the whole cap holds across the processes, and the places of a killed process come back', async () => {
+    const holders = OTHERS.flatMap((from) =>
+      Array.from({ length: PER_CLIENT }, () => open(from, SLOW, 1500)),
+    );
+    const results = await Promise.all(holders.map((t) => t.result));
+    expect(results.filter((r) => r.reply === '' && !r.closed)).toHaveLength(WHOLE);
+    expect(results.filter((r) => /^HTTP\/1\.1 503 /.test(r.reply))).toHaveLength(holders.length - WHOLE);
+
+    // Every process is killed with its connections; the replacements start with every place free.
+    const before = workerPids();
+    for (const pid of before) process.kill(pid, 'SIGKILL');
+    const end = Date.now() + 20_000;
+    while (Date.now() < end) {
+      const now = workerPids();
+      if (now.length === WORKERS && now.every((pid) => !before.includes(pid))) break;
+      await sleep(50);
+    }
+    while (Date.now() < end) {
+      const probe = await open(HOG, stationList(), 2000).result;
+      if (/^HTTP\/1\.1 200 /.test(probe.reply)) break;
+      await sleep(100);
+    }
+    await sleep(200);
+    const served = await Promise.all(
+      Array.from({ length: WHOLE }, (_x, i) => {
+        const from = [HOG, ...OTHERS][i % 4] ?? HOG;
+        return open(from, stationList(), 8000).result;
+      }),
+    );
+    expect(served.filter((r) => /^HTTP\/1\.1 200 /.test(r.reply))).toHaveLength(WHOLE);
+  }, 40_000);
+});
