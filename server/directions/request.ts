@@ -4,6 +4,33 @@ import type { LonLat, RouteError, RouteErrorCode } from '../../contract';
 const NUMBER = /^-?(\d+(\.\d*)?|\.\d+)$/;
 export const PROFILE = /^[A-Za-z0-9_-]{1,40}$/;
 
+/** How a profile travels: its pace in metres per second and the `mode` its steps name. */
+export interface Travel {
+  speed: number;
+  mode: 'walking' | 'cycling' | 'driving';
+}
+
+const WALKING: Travel = { speed: 5 / 3.6, mode: 'walking' };
+const CYCLING: Travel = { speed: 15 / 3.6, mode: 'cycling' };
+/** About 30 km/h in town. */
+const DRIVING: Travel = { speed: 30 / 3.6, mode: 'driving' };
+
+const TRAVEL: Readonly<Record<string, Travel>> = {
+  foot: WALKING,
+  walking: WALKING,
+  cycling: CYCLING,
+  bike: CYCLING,
+  bicycle: CYCLING,
+};
+
+/**
+ * The pace of a profile, the same on routes and tables. Every profile goes over the same streets; a name
+ * this router does not know travels as `driving`, as a single-profile router answers any name.
+ */
+export function travelOf(profile: string): Travel {
+  return Object.hasOwn(TRAVEL, profile) ? TRAVEL[profile]! : DRIVING;
+}
+
 /** A refusal in the routing API's form; its text is ours alone and quotes nothing of the request. */
 export function refusal(code: RouteErrorCode, message: string): { ok: false; error: RouteError } {
   return { ok: false, error: { code, message } };

@@ -14,14 +14,12 @@ import type {
   RouteWaypoint,
 } from '../../contract';
 import { encodePolyline } from './polyline';
-import { PROFILE, lonLat, readCoordinates, refusal, round1 } from './request';
+import { PROFILE, lonLat, readCoordinates, refusal, round1, travelOf, type Travel } from './request';
 import { roadPiece, shortestWay, snap, type RoadGraph, type RoutePiece, type Snap } from '../city/roadGraph';
 
 /** Further than this from every road, a coordinate is not on the network. */
 export const MAX_SNAP_METRES = 2000;
 export const MAX_COORDINATES = 25;
-/** The pace the durations are reckoned at, metres per second (about 30 km/h in town). */
-const SPEED = 30 / 3.6;
 
 export type RouteAnswer = { ok: true; reply: RouteReply } | { ok: false; error: RouteError };
 
@@ -29,6 +27,7 @@ interface Options {
   overview: 'simplified' | 'full' | 'false';
   steps: boolean;
   geometries: 'polyline' | 'polyline6' | 'geojson';
+  travel: Travel;
 }
 
 const refuse = refusal;
@@ -43,7 +42,7 @@ const CHOICES: Record<string, readonly string[]> = {
   skip_waypoints: ['true', 'false'],
 };
 
-function readOptions(query: URLSearchParams): Options | RouteAnswer {
+function readOptions(query: URLSearchParams, travel: Travel): Options | RouteAnswer {
   const seen = new Set<string>();
   for (const [key, value] of query) {
     const allowed = CHOICES[key];
@@ -57,6 +56,7 @@ function readOptions(query: URLSearchParams): Options | RouteAnswer {
     overview: (query.get('overview') ?? 'simplified') as Options['overview'],
     steps: query.get('steps') === 'true',
     geometries: (query.get('geometries') ?? 'polyline') as Options['geometries'],
+    travel,
   };
 }
 
@@ -148,12 +148,12 @@ function leg(
             modifier: modifier(before, after),
           };
     distance += piece.metres;
-    const seconds = round1(piece.metres / SPEED);
+    const seconds = round1(piece.metres / options.travel.speed);
     steps.push({
       geometry: geometry(coords, options.geometries),
       maneuver,
       name: piece.name,
-      mode: 'driving',
+      mode: options.travel.mode,
       distance: round1(piece.metres),
       duration: seconds,
       weight: seconds,
@@ -168,7 +168,7 @@ function leg(
     geometry: geometry([end, end], options.geometries),
     maneuver: { type: 'arrive', location: end, bearing_before: arriveBefore, bearing_after: 0 },
     name: graph.roads[to.road]?.name ?? '',
-    mode: 'driving',
+    mode: options.travel.mode,
     distance: 0,
     duration: 0,
     weight: 0,
@@ -181,7 +181,7 @@ function leg(
     .sort((a, b) => a.i - b.i)
     .map((p) => p.name)
     .filter((name, i, all) => name !== '' && all.indexOf(name) === i);
-  const seconds = round1(distance / SPEED);
+  const seconds = round1(distance / options.travel.speed);
   return {
     steps: options.steps ? steps : [],
     summary: longest.join(', '),
@@ -204,7 +204,7 @@ export function answerRoute(graph: RoadGraph, path: string, query: URLSearchPara
   if (service !== 'route') return refuse('InvalidService', 'Service is not supported.');
   if (version !== 'v1') return refuse('InvalidVersion', 'Version is not supported.');
   if (!PROFILE.test(profile)) return refuse('InvalidUrl', 'URL string malformed: invalid profile.');
-  const options = readOptions(query);
+  const options = readOptions(query, travelOf(profile));
   if ('ok' in options) return options;
   if (coordinateText.split(';').length > MAX_COORDINATES) {
     return refuse('TooBig', `Too many coordinates: at most ${MAX_COORDINATES}.`);

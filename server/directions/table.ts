@@ -1,18 +1,16 @@
 /**
- * Answers the routing API's `/table/v1` requests over the city's road graph: the walking distance and time
- * from each source to each destination, each coordinate snapped to the nearest road or street.
+ * Answers the routing API's `/table/v1` requests over the city's road graph: the distance and time at the
+ * profile's pace from each source to each destination, each coordinate snapped to the nearest road or street.
  */
 import type { LonLat, RouteError, TableReply, TableWaypoint } from '../../contract';
 import { distancesFrom, snap, type RoadGraph } from '../city/roadGraph';
-import { PROFILE, lonLat, readCoordinates, refusal, round1 } from './request';
+import { PROFILE, lonLat, readCoordinates, refusal, round1, travelOf } from './request';
 import { MAX_SNAP_METRES } from './router';
 
 /** The most sources, and the most destinations, one table may have. */
 export const MAX_TABLE_POINTS = 25;
 /** The most coordinates one table request may carry, whatever its sources and destinations. */
 const MAX_TABLE_COORDINATES = 2 * MAX_TABLE_POINTS;
-/** A walker's pace, metres per second (5 km/h). */
-export const WALKING_SPEED = 5 / 3.6;
 
 export type TableAnswer = { ok: true; reply: TableReply } | { ok: false; error: RouteError };
 
@@ -85,6 +83,7 @@ export function answerTable(graph: RoadGraph, path: string, query: URLSearchPara
     return refusal('TooBig', 'Too many table coordinates');
   }
 
+  const { speed } = travelOf(profile);
   const snaps = coordinates.map(([lon, lat]: LonLat) => snap(graph, lat, lon));
   // A point this far from every street is off the network: the table has no way to or from it.
   const on = (i: number) => snaps[i]!.offset <= MAX_SNAP_METRES;
@@ -109,7 +108,7 @@ export function answerTable(graph: RoadGraph, path: string, query: URLSearchPara
   const reply: TableReply = {
     code: 'Ok',
     ...(options.durations
-      ? { durations: metres.map((row) => row.map((m) => (m === null ? null : round1(m / WALKING_SPEED)))) }
+      ? { durations: metres.map((row) => row.map((m) => (m === null ? null : round1(m / speed)))) }
       : {}),
     ...(options.distances
       ? { distances: metres.map((row) => row.map((m) => (m === null ? null : round1(m)))) }
