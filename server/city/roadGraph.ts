@@ -479,6 +479,27 @@ class Heap {
   }
 }
 
+/**
+ * The nodes one request's searches may still settle, shared by all of them; a search that would settle
+ * more stops with `SearchTooLong`.
+ */
+export interface SearchBudget {
+  left: number;
+}
+
+export class SearchTooLong extends Error {
+  constructor() {
+    super('the searches of one request settled more nodes than it may');
+    this.name = 'SearchTooLong';
+  }
+}
+
+function spend(budget: SearchBudget | undefined): void {
+  if (budget === undefined) return;
+  budget.left -= 1;
+  if (budget.left < 0) throw new SearchTooLong();
+}
+
 /** One stretch of a route: a road from one distance along it to another. */
 export interface RoutePiece {
   road: number;
@@ -503,7 +524,12 @@ const METRES_PER_DEGREE = EARTH_RADIUS * RAD;
  * the end, by the straight line as the remaining distance, stopping once no node left can beat the best
  * way found. Undefined when the ends are not connected.
  */
-export function shortestWay(graph: RoadGraph, start: Snap, end: Snap): RoutePiece[] | undefined {
+export function shortestWay(
+  graph: RoadGraph,
+  start: Snap,
+  end: Snap,
+  budget?: SearchBudget,
+): RoutePiece[] | undefined {
   const first = graph.roads[start.road];
   const last = graph.roads[end.road];
   if (first === undefined || last === undefined) return undefined;
@@ -543,6 +569,7 @@ export function shortestWay(graph: RoadGraph, start: Snap, end: Snap): RoutePiec
     if (settled[node] === 1) continue;
     settled[node] = 1;
     if (f >= best) break;
+    spend(budget);
     if (node === last.from || node === last.to) consider(node);
     const c = cost[node] ?? Infinity;
     for (const { road, other } of graph.nodes[node]?.links ?? []) {
@@ -581,6 +608,7 @@ export function distancesFrom(
   graph: RoadGraph,
   start: Snap,
   ends: readonly Snap[],
+  budget?: SearchBudget,
 ): Array<number | undefined> {
   const first = graph.roads[start.road];
   if (first === undefined) return ends.map(() => undefined);
@@ -605,6 +633,7 @@ export function distancesFrom(
     const [node, c] = heap.pop();
     if (settled[node] === 1) continue;
     settled[node] = 1;
+    spend(budget);
     waiting.delete(node);
     for (const { road, other } of graph.nodes[node]?.links ?? []) {
       if (settled[other] !== 1) reach(other, c + (graph.roads[road]?.length ?? Infinity));

@@ -8,6 +8,15 @@ export const PROFILE = /^[A-Za-z0-9_-]{1,40}$/;
 /** Further than this from every road, a coordinate is not on the network, whatever radius it asks. */
 export const MAX_SNAP_METRES = 2000;
 
+/**
+ * The most nodes the searches of one request may settle between them: some 26 searches over the whole
+ * city, more than the largest table or route here needs; a larger network meets it sooner.
+ */
+export const MAX_SETTLED_NODES = 500_000;
+
+export const tooMuchWork = () =>
+  refusal('TooBig', 'The request needs more searching than one request is given.');
+
 /** How a profile travels: its pace in metres per second and the `mode` its steps name. */
 export interface Travel {
   speed: number;

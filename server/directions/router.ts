@@ -16,6 +16,7 @@ import type {
 } from '../../contract';
 import { encodePolyline } from './polyline';
 import {
+  MAX_SETTLED_NODES,
   PROFILE,
   generalDefaults,
   lonLat,
@@ -23,6 +24,7 @@ import {
   readGeneralOption,
   refusal,
   round1,
+  tooMuchWork,
   travelOf,
   type GeneralOptions,
   type Travel,
@@ -32,8 +34,10 @@ import {
   roadPiece,
   shortestWay,
   snap,
+  SearchTooLong,
   type RoadGraph,
   type RoutePiece,
+  type SearchBudget,
   type Snap,
 } from '../city/roadGraph';
 
@@ -143,6 +147,7 @@ function legs(
   graph: RoadGraph,
   snaps: Snap[],
   options: Options,
+  budget: SearchBudget,
 ): { legs: RouteLeg[]; line: LonLat[] } | undefined {
   const out: RouteLeg[] = [];
   const line: LonLat[] = [];
@@ -150,7 +155,7 @@ function legs(
     const from = snaps[k];
     const to = snaps[k + 1];
     if (from === undefined || to === undefined) return undefined;
-    const way = shortestWay(graph, from, to);
+    const way = shortestWay(graph, from, to, budget);
     if (way === undefined) return undefined;
     out.push(leg(graph, way, from, to, options, line));
   }
@@ -278,7 +283,12 @@ function annotation(pieces: readonly LonLat[][], options: Options): RouteAnnotat
  * Answers one request; `path` is what follows the service's base address ("route/v1/driving/..."),
  * already percent-decoded, and `query` its query values.
  */
-export function answerRoute(graph: RoadGraph, path: string, query: URLSearchParams): RouteAnswer {
+export function answerRoute(
+  graph: RoadGraph,
+  path: string,
+  query: URLSearchParams,
+  budget: SearchBudget = { left: MAX_SETTLED_NODES },
+): RouteAnswer {
   const parts = path.split('/');
   if (parts.length !== 4 || parts.some((p) => p === '')) {
     return refuse('InvalidUrl', 'URL string malformed: expected route/v1/{profile}/{coordinates}.');
@@ -303,7 +313,13 @@ export function answerRoute(graph: RoadGraph, path: string, query: URLSearchPara
     }
     snaps.push(found);
   }
-  const found = legs(graph, snaps, options);
+  let found: ReturnType<typeof legs>;
+  try {
+    found = legs(graph, snaps, options, budget);
+  } catch (error) {
+    if (error instanceof SearchTooLong) return tooMuchWork();
+    throw error;
+  }
   if (found === undefined) return refuse('NoRoute', 'Impossible route between points.');
   const distance = round1(found.legs.reduce((s, l) => s + l.distance, 0));
   const duration = round1(found.legs.reduce((s, l) => s + l.duration, 0));

@@ -3,8 +3,17 @@
  * profile's pace from each source to each destination, each coordinate snapped to the nearest road or street.
  */
 import type { RouteError, TableReply, TableWaypoint } from '../../contract';
-import { distancesFrom, groundDistance, snap, type RoadGraph, type Snap } from '../city/roadGraph';
 import {
+  SearchTooLong,
+  distancesFrom,
+  groundDistance,
+  snap,
+  type RoadGraph,
+  type SearchBudget,
+  type Snap,
+} from '../city/roadGraph';
+import {
+  MAX_SETTLED_NODES,
   PROFILE,
   generalDefaults,
   lonLat,
@@ -12,6 +21,7 @@ import {
   readGeneralOption,
   refusal,
   round1,
+  tooMuchWork,
   travelOf,
   type GeneralOptions,
 } from './request';
@@ -99,7 +109,12 @@ function readOptions(query: URLSearchParams, count: number): Options | TableAnsw
  * Answers one request; `path` is what follows the service's base address ("table/v1/foot/..."), already
  * percent-decoded, and `query` its query values.
  */
-export function answerTable(graph: RoadGraph, path: string, query: URLSearchParams): TableAnswer {
+export function answerTable(
+  graph: RoadGraph,
+  path: string,
+  query: URLSearchParams,
+  budget: SearchBudget = { left: MAX_SETTLED_NODES },
+): TableAnswer {
   const parts = path.split('/');
   if (parts.length !== 4 || parts.some((p) => p === '')) {
     return refusal('InvalidUrl', 'URL string malformed: expected table/v1/{profile}/{coordinates}.');
@@ -137,17 +152,26 @@ export function answerTable(graph: RoadGraph, path: string, query: URLSearchPara
     const [lon, lat] = coordinates[i]!;
     return snaps[i] ?? snap(graph, lat, lon);
   };
-  const metres = sources.map((from) => {
-    const start = snaps[from];
-    if (start === undefined) return destinations.map(() => null);
-    const ends = destinations.map((to) => snaps[to]);
-    const found = distancesFrom(
-      graph,
-      start,
-      ends.map((end) => end ?? start),
-    );
-    return found.map((m, k) => (m === undefined || ends[k] === undefined ? null : m));
-  });
+  const rows = () =>
+    sources.map((from) => {
+      const start = snaps[from];
+      if (start === undefined) return destinations.map(() => null);
+      const ends = destinations.map((to) => snaps[to]);
+      const found = distancesFrom(
+        graph,
+        start,
+        ends.map((end) => end ?? start),
+        budget,
+      );
+      return found.map((m, k) => (m === undefined || ends[k] === undefined ? null : m));
+    });
+  let metres: Array<Array<number | null>>;
+  try {
+    metres = rows();
+  } catch (error) {
+    if (error instanceof SearchTooLong) return tooMuchWork();
+    throw error;
+  }
   // With a fallback speed, a pair the streets do not join is timed along the straight line.
   const filled: Array<[number, number]> = [];
   if (options.fallbackSpeed !== undefined) {
