@@ -62,6 +62,7 @@ describe('the general options and forms of the routing API', () => {
     ['the format suffix', `route/v1/driving/${two}.json`],
     ['hints left empty, as routing controls send them', `route/v1/driving/${two}?hints=;`],
     ['hints', `route/v1/driving/${two}?hints=AbC0_-%3D%3D;x%2By%2F`],
+    ['hints with an unescaped plus', `route/v1/driving/${two}?hints=a+b/c==;`],
     ['bearings', `route/v1/driving/${two}?bearings=90,20;`],
     ['radiuses', `route/v1/driving/${two}?radiuses=unlimited;500.5`],
     ['generate_hints', `route/v1/driving/${two}?generate_hints=false`],

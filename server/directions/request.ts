@@ -111,17 +111,13 @@ export interface GeneralOptions {
 
 const RADIUS = /^(\d{1,9}(\.\d*)?|\.\d+|unlimited)?$/;
 const BEARING = /^((\d{1,3}),(\d{1,3}))?$/;
-const HINT = /^[A-Za-z0-9+/=_-]{0,512}$/;
+// A "+" of a hint sent unescaped reads as a space.
+const HINT = /^[A-Za-z0-9+/=_ -]{0,512}$/;
 const APPROACH = /^(curb|unrestricted|opposite)?$/;
 const CLASSES = /^[A-Za-z0-9_]{1,40}(,[A-Za-z0-9_]{1,40}){0,8}$/;
 
 export function generalDefaults(count: number): GeneralOptions {
   return { radiuses: Array.from({ length: count }, () => MAX_SNAP_METRES), generateHints: true };
-}
-
-function perCoordinate(value: string, count: number, each: (item: string) => boolean): boolean {
-  const items = value.split(';');
-  return items.length === count && items.every(each);
 }
 
 /**
@@ -138,8 +134,9 @@ export function readGeneralOption(
   const bad = refusal('InvalidOptions', 'An option has a value it cannot take.');
   const counted = refusal('InvalidOptions', 'A list option must have one value for each coordinate.');
   const list = (each: (item: string) => boolean) => {
-    if (value.split(';').length !== count) return counted;
-    return perCoordinate(value, count, each) ? undefined : bad;
+    const items = value.split(';');
+    if (items.length !== count) return counted;
+    return items.every(each) ? undefined : bad;
   };
   switch (key) {
     case 'radiuses': {
