@@ -5,7 +5,7 @@ import { benchBundle } from './bundle';
 import { benchNearest } from './nearest';
 import { benchScale } from './scale';
 import { benchServicesUnderLoad, benchVerify } from './services';
-import { benchDirections } from './directions';
+import { benchDirections, benchDirectionsLoad } from './directions';
 import { benchGbfs } from './gbfs';
 import { benchMap } from './map';
 import { benchFixToPins } from './fixToPins';
@@ -41,6 +41,7 @@ await benchAbuse();
 
 section('local services: directions');
 await benchDirections();
+await benchDirectionsLoad();
 
 section('public feed: station_status under 200 readers');
 await benchGbfs();

@@ -124,9 +124,9 @@ export function build(options: BuildOptions): FastifyInstance {
       now,
       publicBase: () => publicAddress(app.server, settings),
     });
+    await scope.register(directionsPlugin, { prefix: prefixes.directions, settings, store });
   });
   app.register(geocoderPlugin, { prefix: prefixes.geocoder, settings });
-  app.register(directionsPlugin, { prefix: prefixes.directions, settings });
   app.register(appFilesPlugin, { settings });
   return app;
 }
