@@ -50,6 +50,7 @@ export type {
   RouteManeuver,
   RouteStep,
   RouteLeg,
+  RouteAnnotation,
   Route,
   RouteWaypoint,
   RouteReply,

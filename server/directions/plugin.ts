@@ -19,14 +19,22 @@ const ROUTING_CODES: ReadonlySet<string> = new Set<RouteErrorCode>([
   'TooBig',
 ]);
 
+/** Refusals that are not about the address, by HTTP status: the code and the text they answer with. */
+const BY_STATUS: Readonly<Record<number, { code: string; message: string }>> = {
+  403: { code: 'Forbidden', message: 'This origin may not call the service.' },
+  429: { code: 'TooManyRequests', message: 'Too many requests. Please try again later.' },
+  503: { code: 'Busy', message: 'The service is busy. Please try again later.' },
+};
+
 /**
- * The routing API's error body. Its own codes keep their texts; anything else (an address the framework
- * could not read, a fault of ours) is a malformed URL to the caller, in a fixed text that quotes nothing.
+ * The routing API's error body. Its own codes keep their texts, a refused origin, a client over its
+ * allowance and a full service say so; anything else (an address the framework could not read, a fault of
+ * ours) is a malformed URL to the caller, in a fixed text that quotes nothing.
  */
-export const directionsForm: RefusalForm = ({ code, message }): RouteError =>
+export const directionsForm: RefusalForm = ({ statusCode, code, message }): RouteError | object =>
   ROUTING_CODES.has(code) && message !== undefined
     ? { code: code as RouteErrorCode, message }
-    : { code: 'InvalidUrl', message: 'URL string malformed.' };
+    : (BY_STATUS[statusCode] ?? { code: 'InvalidUrl', message: 'URL string malformed.' });
 
 /**
  * A directions service in the routing API's `/route/v1` and `/table/v1` forms over the streets the map
