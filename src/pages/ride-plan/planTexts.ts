@@ -30,7 +30,11 @@ export interface PlanLines {
 export function ridePlanLines(plan: RidePlan, approximate: boolean): PlanLines {
   const bikes = tp('walk.bikes', plan.start.bikes ?? 0);
   return {
-    summary: t('ride.summary', durationText(plan.seconds, approximate), clockText(plan.arriveAt, approximate)),
+    summary: t(
+      'ride.summary',
+      durationText(plan.seconds, approximate),
+      clockText(plan.arriveAt, approximate),
+    ),
     steps: [
       t('ride.walkToStart', durationText(plan.walkTo.seconds, approximate), plan.start.name, bikes),
       t('ride.rideTo', durationText(plan.ride.seconds, approximate), plan.end.name),

@@ -163,8 +163,7 @@ export function makePlans({ rider, place, starts, ends, tables, now }: PlanInput
     (ends.length > 0 && tables.toPlace === undefined) ||
     (starts.length > 0 && ends.length > 0 && tables.rides === undefined);
   const foot = (a: LatLng, b: LatLng) => straightLeg(a, b, FOOT_METRES_PER_SECOND);
-  const walkAllLeg =
-    (tables.fromRider ? tables.fromRider[starts.length] : foot(rider, place)) ??
+  const walkAllLeg = (tables.fromRider ? tables.fromRider[starts.length] : foot(rider, place)) ??
     foot(rider, place) ?? { metres: 0, seconds: 0 };
   const walking: WalkPlan = {
     walk: walkAllLeg,
@@ -198,8 +197,7 @@ export function makePlans({ rider, place, starts, ends, tables, now }: PlanInput
   plans.sort((a, b) => a.seconds - b.seconds);
   if (plans.length === 0) return { kind: 'noBikes', walking, approximate };
   const best = plans[0]!;
-  const walkingFirst =
-    walking.seconds <= best.seconds || straightMetres(rider, place) < WALK_ONLY_METRES;
+  const walkingFirst = walking.seconds <= best.seconds || straightMetres(rider, place) < WALK_ONLY_METRES;
   return { kind: 'plans', plans: plans.slice(0, MAX_PLANS), walking, walkingFirst, approximate };
 }
 

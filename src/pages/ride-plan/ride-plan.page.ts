@@ -315,19 +315,17 @@ export class RidePlanPage implements PageLifecycle {
     this.shown = shown;
     const mapFor = ++this.mapFor;
     const rider = this.rider;
-    this.platform.webMap
-      .create(RIDE_MAP_AREA, { center: rider, zoom: 15, mapTypeId: 'roadmap' })
-      .then(
-        (map) => {
-          if (mapFor !== this.mapFor) {
-            map.remove();
-            return;
-          }
-          this.map = map;
-          this.draw(map, mapFor, shown, rider, place);
-        },
-        (error: unknown) => this.platform.log.error('the ride map could not be made', error),
-      );
+    this.platform.webMap.create(RIDE_MAP_AREA, { center: rider, zoom: 15, mapTypeId: 'roadmap' }).then(
+      (map) => {
+        if (mapFor !== this.mapFor) {
+          map.remove();
+          return;
+        }
+        this.map = map;
+        this.draw(map, mapFor, shown, rider, place);
+      },
+      (error: unknown) => this.platform.log.error('the ride map could not be made', error),
+    );
   }
 
   private draw(map: WebMap, mapFor: number, shown: ShownPlan, rider: LatLng, place: LatLng): void {
@@ -415,7 +413,15 @@ export class RidePlanPage implements PageLifecycle {
       return;
     }
     const target = operatorApp(operator);
-    launchExternalApp(this.platform, (...args) => this.log(...args), '', target.packageId, target.storePage, '', '');
+    launchExternalApp(
+      this.platform,
+      (...args) => this.log(...args),
+      '',
+      target.packageId,
+      target.storePage,
+      '',
+      '',
+    );
   }
 
   /** "Walk to": the walking route to the start station, as a station row's navigate button starts it. */
