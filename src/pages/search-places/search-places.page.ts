@@ -12,12 +12,7 @@ import {
   type SuggestionRecord,
 } from './geocoder';
 
-export {
-  CANDIDATES_PATH,
-  SUGGEST_PATH,
-  suggestionText,
-  type SuggestionRecord,
-} from './geocoder';
+export { CANDIDATES_PATH, SUGGEST_PATH, suggestionText, type SuggestionRecord } from './geocoder';
 
 /** What the place search closes with; the map moves only when `doRefresh` is "1". */
 export interface PlaceSearchResult {
