@@ -53,6 +53,8 @@ export interface AppNav {
 export interface StationMapFacts {
   readonly mapData: readonly StationRecord[];
   readonly availability: Availability;
+  /** The station in the panel. */
+  readonly clickedStationCodes: unknown;
   /** Undefined until a position fix has come. */
   readonly riderFix: LatLng | undefined;
 }

@@ -222,22 +222,14 @@ export class Availability {
     return this.extrasLoading;
   }
 
-  /** The three requests without spinners or toasts, for the extras' refresh. */
-  askQuietly(): void {
-    for (const operator of OPERATOR_ORDER) void this.askOperator(operator, this.request(operator), true);
-  }
-
   /**
-   * The three requests for other stations than the selection, quietly, as the refresh sends them;
-   * resolves once all three have been answered, their counts kept with the others.
+   * The three requests without spinners or toasts: for the selection (the extras' refresh), or for other
+   * stations; resolves once all three have been answered, their counts kept with the others.
    */
-  async lookUp(codes: readonly unknown[]): Promise<void> {
-    // The station in the panel comes along: its row shows the newest reply's count for it.
-    const tapped = this.screen.clickedStationCodes;
-    const asked = stationKey(tapped) && !codes.some((c) => sameValue(c, tapped)) ? [...codes, tapped] : codes;
-    await Promise.all(
+  askQuietly(codes?: readonly unknown[]): Promise<unknown> {
+    return Promise.all(
       OPERATOR_ORDER.map((operator) =>
-        this.askOperator(operator, this.request(operator, asked), true, asked),
+        this.askOperator(operator, this.request(operator, codes), true, codes),
       ),
     );
   }
@@ -327,7 +319,7 @@ export class Availability {
     operator: OperatorName,
     request: HttpRequest,
     quiet = false,
-    codes: readonly unknown[] = this.screen.stationCodes,
+    codes = this.screen.stationCodes,
   ): Promise<void> {
     // The count belongs to the station tapped now, whatever is tapped by the time the reply comes.
     const askedFor: AskedFor = {

@@ -22,6 +22,7 @@ import {
   type Operator,
   type OperatorName,
 } from '../../util';
+import { stationKey } from '../home/availability';
 import { readNumber } from '../home/stations';
 import { startWalkingRoute } from '../home/walkingRoute';
 import {
@@ -90,8 +91,6 @@ export class RidePlanPage implements PageLifecycle {
   outcome: PlanOutcome | undefined;
   /** The plan on the map; undefined while the plans are listed. */
   shown: ShownPlan | undefined;
-  /** When the plans last came (clock time). */
-  plannedAt: number | undefined;
   /** The failure shown is the phone being offline. */
   private offline = false;
 
@@ -160,7 +159,6 @@ export class RidePlanPage implements PageLifecycle {
     this.suggestions = [];
     this.failure = undefined;
     this.outcome = undefined;
-    this.plannedAt = undefined;
     this.showList();
     this.busy = true;
     void sendGeocoder(this.platform.http, candidatesRequest(this.ctx.config, name)).then((reply) => {
@@ -192,7 +190,6 @@ export class RidePlanPage implements PageLifecycle {
       }
       this.outcome = outcome;
       this.busy = false;
-      this.plannedAt = this.platform.clock.now();
       this.log('plans for', placeName, outcome.kind);
     } catch (error) {
       this.log('planning failed:', describeError(error));
@@ -205,7 +202,8 @@ export class RidePlanPage implements PageLifecycle {
     if ((await this.networkType()) === 'none') return 'offline';
     const rider = this.rider;
     const stations = this.stationMap?.mapData ?? [];
-    const availability = this.stationMap?.availability;
+    const map = this.stationMap;
+    const availability = map?.availability;
     const ends = endStations(stations, place);
     const nearRider = nearestStations(stations, rider, START_LIMIT_KM).slice(0, TABLE_MAX);
     let starts: PlanStation[] = [];
@@ -215,7 +213,13 @@ export class RidePlanPage implements PageLifecycle {
         const { total, at } = availability.bikesAt(record.stationcode);
         return total === undefined || availability.isStale(at);
       });
-      if (unknown.length > 0) await availability.lookUp(unknown.map((record) => record.stationcode));
+      if (unknown.length > 0) {
+        const codes = unknown.map((record) => record.stationcode);
+        // The station in the map's panel comes along: its row shows the newest reply's count for it.
+        const tapped = map.clickedStationCodes;
+        if (stationKey(tapped) && !codes.some((c) => sameValue(c, tapped))) codes.push(tapped);
+        await availability.askQuietly(codes);
+      }
       starts = startStations(nearRider, (code) => availability.bikesAt(code).total);
     }
     const tables = await this.tables(rider, place, starts, ends);
@@ -393,7 +397,8 @@ export class RidePlanPage implements PageLifecycle {
   /** The operators with bikes at the shown plan's start station, in the panel's order. */
   get hireChoices(): HireChoice[] {
     const shown = this.shown;
-    const availability = this.stationMap?.availability;
+    const map = this.stationMap;
+    const availability = map?.availability;
     if (shown?.kind !== 'ride' || !availability) return [];
     const choices: HireChoice[] = [];
     for (const name of OPERATOR_ORDER) {
