@@ -10,7 +10,7 @@ import {
   type TableLeg,
 } from '../../platform/directions';
 import { LatLngBounds } from '../../platform/latLngBox';
-import type { LatLng, LoadingHandle, Platform, WebMap } from '../../platform/ports';
+import type { LatLng, LatLngBox, LoadingHandle, Platform, WebMap } from '../../platform/ports';
 import {
   OPERATORS,
   OPERATOR_ORDER,
@@ -59,6 +59,9 @@ export const RIDE_COLOUR = 'orange';
 /** The walks' stroke where the theme's class does not reach. */
 export const WALK_COLOUR = '#3b6fd8';
 const FOCUS_DELAY_MS = 5;
+/** A fifth of the trip's span on each side of it, and at least about 100 m. */
+const MAP_MARGIN = 0.2;
+const MIN_MARGIN_DEG = 0.001;
 /** The most stations one table may hold on either side. */
 const TABLE_MAX = 25;
 
@@ -73,6 +76,14 @@ export interface HireChoice {
 
 const toLeg = (leg: TableLeg | undefined): Leg | undefined =>
   leg ? { metres: leg.distance, seconds: leg.duration } : undefined;
+
+/** The trip's box with a margin, so that the markers standing on its edges stay in view. */
+export function withMargin(bounds: LatLngBounds): LatLngBox {
+  const box = bounds.toBox();
+  const dLat = Math.max((box.north - box.south) * MAP_MARGIN, MIN_MARGIN_DEG);
+  const dLng = Math.max((box.east - box.west) * MAP_MARGIN, MIN_MARGIN_DEG);
+  return { south: box.south - dLat, north: box.north + dLat, west: box.west - dLng, east: box.east + dLng };
+}
 
 /**
  * From the rider to a place: walk to a station with bikes, ride to one near the place, walk the rest;
@@ -352,7 +363,7 @@ export class RidePlanPage implements PageLifecycle {
       mark(shown.plan.end.position, STATION_ICON);
     }
     mark(place, PLACE_ICON);
-    map.fitBounds(bounds.toBox());
+    map.fitBounds(withMargin(bounds));
     const address = this.ctx.config.directionsAddress;
     void Promise.all(
       legs.map(async (leg) => {
@@ -382,7 +393,7 @@ export class RidePlanPage implements PageLifecycle {
         });
         for (const point of path) bounds.extend(point);
       });
-      map.fitBounds(bounds.toBox());
+      map.fitBounds(withMargin(bounds));
     });
   }
 
