@@ -15,7 +15,7 @@ import type {
 export const ROUTER_PROFILES: Readonly<Record<DirectionsRequest['travelMode'], string>> = {
   DRIVING: 'driving',
   WALKING: 'foot',
-  BICYCLING: 'bike',
+  BICYCLING: 'cycling',
 };
 
 /** The status of a request whose points are not numbers; the router says the same of such a request. */
@@ -43,25 +43,11 @@ function decimal(value: number): string {
  * this screen shows no distances.
  */
 export function routeRequest(directionsAddress: string, request: DirectionsRequest): HttpRequest {
-  return profileRouteRequest(
-    directionsAddress,
-    ROUTER_PROFILES[request.travelMode],
-    request.origin,
-    request.destination,
-  );
-}
-
-/** The route request of a profile by its router name ("foot", "cycling", ...). */
-export function profileRouteRequest(
-  directionsAddress: string,
-  profile: string,
-  origin: LatLng,
-  destination: LatLng,
-): HttpRequest {
+  const { origin, destination } = request;
   const points = `${decimal(origin.lng)},${decimal(origin.lat)};${decimal(destination.lng)},${decimal(destination.lat)}`;
   return {
     method: 'GET',
-    url: `${directionsAddress}route/v1/${profile}/${points}`,
+    url: `${directionsAddress}route/v1/${ROUTER_PROFILES[request.travelMode]}/${points}`,
     query: [
       ['overview', 'false'],
       ['steps', 'true'],
@@ -186,66 +172,4 @@ export function readTableReply(
     legs.push(duration === undefined || distance === undefined ? undefined : { distance, duration });
   }
   return legs;
-}
-
-/**
- * The table form between some of the points: `sources` and `destinations` are indices into `points`;
- * the reply has a row per source and, in it, a leg per destination.
- */
-export function tableBetween(
-  directionsAddress: string,
-  profile: string,
-  points: readonly LatLng[],
-  sources: readonly number[],
-  destinations: readonly number[],
-): HttpRequest {
-  const coordinates = points.map((p) => `${decimal(p.lng)},${decimal(p.lat)}`).join(';');
-  return {
-    method: 'GET',
-    url: `${directionsAddress}table/v1/${profile}/${coordinates}`,
-    query: [
-      ['sources', sources.join(';')],
-      ['destinations', destinations.join(';')],
-      ['annotations', 'duration,distance'],
-    ],
-    body: { kind: 'none' },
-  };
-}
-
-/**
- * Every row of a table reply asked with `tableBetween`: a leg per destination (undefined where the router
- * found no way), or undefined when there is no usable reply.
- */
-export function readTableRows(
-  result: HttpResult,
-  rows: number,
-  columns: number,
-): (TableLeg | undefined)[][] | undefined {
-  if (!result.ok) return undefined;
-  let body: unknown;
-  try {
-    body = JSON.parse(result.text);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(body) || body['code'] !== 'Ok') return undefined;
-  const durations = body['durations'];
-  const distances = body['distances'];
-  if (!Array.isArray(durations) || !Array.isArray(distances)) return undefined;
-  if (durations.length !== rows || distances.length !== rows) return undefined;
-  const out: (TableLeg | undefined)[][] = [];
-  for (let r = 0; r < rows; r++) {
-    const times: unknown = durations[r];
-    const lengths: unknown = distances[r];
-    if (!Array.isArray(times) || !Array.isArray(lengths)) return undefined;
-    if (times.length !== columns || lengths.length !== columns) return undefined;
-    out.push(
-      times.map((t: unknown, c) => {
-        const duration = finiteOrNull(t);
-        const distance = finiteOrNull(lengths[c]);
-        return duration === undefined || distance === undefined ? undefined : { distance, duration };
-      }),
-    );
-  }
-  return out;
 }

@@ -3,6 +3,7 @@ import type { ModuleLoader } from '../../app/nav';
 import type { PageModule } from '../../app/pageTypes';
 import { markup, texts } from '../../app/templateMarkup.testkit';
 import { setActiveLanguage } from '../../i18n/catalogue';
+import type { DirectionsRequest, DirectionsResult } from '../../platform/ports';
 import type { RecordedRequest } from '../../platform/simulated';
 import { createSimulatedPlatform } from '../../platform/simulated';
 import { makePageContext } from '../../app/pageContext.testkit';
@@ -79,16 +80,14 @@ function routerReply(request: RecordedRequest) {
       },
     };
   }
-  const [a, b] = points as [{ lat: number; lng: number }, { lat: number; lng: number }];
-  const mid = { lat: (a.lat + b.lat) / 2, lng: a.lng + 0.001 };
-  return {
-    json: {
-      code: 'Ok',
-      routes: [
-        { legs: [{ steps: [{ geometry: { coordinates: [a, mid, b].map((p) => [p.lng, p.lat]) } }] }] },
-      ],
-    },
-  };
+  return { status: 404, json: { code: 'InvalidService', message: 'only tables here' } };
+}
+
+/** The router's routes of a plan's legs, through the web map's directions: the leg's ends and a bend. */
+function routeOf(request: DirectionsRequest): DirectionsResult {
+  const { origin: a, destination: b } = request;
+  const bend = { lat: (a.lat + b.lat) / 2, lng: a.lng + 0.001 };
+  return { status: 'OK', routes: [{ legs: [{ steps: [{ path: [a, bend, b] }] }] }] };
 }
 
 function codesAsked(request: RecordedRequest): string[] {
@@ -131,6 +130,7 @@ async function planner(counts: Counts = COUNTS) {
     json: { candidates: [{ address: PLACE_NAME, location: { x: PLACE.lng, y: PLACE.lat } }] },
   }));
   sim.http.route('https://directions.test/*', routerReply);
+  sim.webMap.responder = routeOf;
   // A stand-in for the frame, which the planner covers.
   await ctx.nav.setRoot('root', 'SideMenuPage');
   await ctx.nav.setRoot('content', 'HomePage');
@@ -372,11 +372,7 @@ describe('a plan on the map', () => {
     expect(view().text).toContain(`data-map-area=${RIDE_MAP_AREA}`);
     const map = sim.webMap.maps.at(-1)!;
     expect(map.areaKey).toBe(RIDE_MAP_AREA);
-    expect(requestsTo('https://directions.test/route/v1/').map((r) => r.url.split('/')[5])).toEqual([
-      'foot',
-      'cycling',
-      'foot',
-    ]);
+    expect(sim.webMap.requests.map((r) => r.travelMode)).toEqual(['WALKING', 'BICYCLING', 'WALKING']);
     expect(map.markers.map((m) => m.options.icon)).toEqual([
       RIDER_ICON,
       STATION_ICON,
@@ -452,7 +448,7 @@ describe('a plan on the map', () => {
   it('a route the router does not give is drawn as the straight line of its leg', async () => {
     const { sim, view, choosePlace } = await planner();
     await choosePlace();
-    sim.http.route('https://directions.test/route/*', () => ({ fail: 'no route' }));
+    sim.webMap.responder = () => ({ status: 'NoRoute', routes: [] });
     view().click('ride-plan');
     await sim.flush();
     const map = sim.webMap.maps.at(-1)!;

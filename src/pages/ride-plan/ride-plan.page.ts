@@ -2,13 +2,7 @@ import { DEFAULT_POINT } from '../../../contract';
 import type { PageContext, PageLifecycle, StationMapFacts } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import { t } from '../../i18n';
-import {
-  profileRouteRequest,
-  readRouteReply,
-  readTableRows,
-  tableBetween,
-  type TableLeg,
-} from '../../platform/directions';
+import type { TableLeg } from '../../platform/directions';
 import { LatLngBounds } from '../../platform/latLngBox';
 import type { LatLng, LatLngBox, LoadingHandle, Platform, WebMap } from '../../platform/ports';
 import {
@@ -46,6 +40,7 @@ import {
   type PlanTables,
   type RidePlan,
 } from './planner';
+import { readTableRows, tableBetween } from './routerTables';
 
 /** The map area key; the template's `data-map-area` carries the same value. */
 export const RIDE_MAP_AREA = 'ride-plan';
@@ -364,14 +359,14 @@ export class RidePlanPage implements PageLifecycle {
     }
     mark(place, PLACE_ICON);
     map.fitBounds(withMargin(bounds));
-    const address = this.ctx.config.directionsAddress;
     void Promise.all(
       legs.map(async (leg) => {
-        const reply = await requestOrFailure(
-          this.platform.http,
-          profileRouteRequest(address, leg.profile, leg.from, leg.to),
-        );
-        const result = readRouteReply(reply);
+        const result = await this.platform.webMap.route({
+          origin: leg.from,
+          destination: leg.to,
+          travelMode: leg.profile === 'foot' ? 'WALKING' : 'BICYCLING',
+          unitSystem: 'METRIC',
+        });
         const path = (result.routes[0]?.legs ?? []).flatMap((l) => l.steps.flatMap((step) => step.path));
         if (result.status !== 'OK') this.log(`${leg.profile} route not available:`, result.status);
         // Without the router's way, the straight line between the leg's ends.
