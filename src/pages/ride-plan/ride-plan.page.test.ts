@@ -365,7 +365,7 @@ describe('RidePlanPage', () => {
 
 describe('a plan on the map', () => {
   it('draws the walks dashed and the ride in orange, marks the four points and frames the whole trip', async () => {
-    const { sim, page, view, choosePlace, requestsTo } = await planner();
+    const { sim, page, view, choosePlace } = await planner();
     await choosePlace();
     view().click('ride-plan');
     await sim.flush();
