@@ -9,6 +9,7 @@ import { benchDirections, benchDirectionsLoad } from './directions';
 import { benchGbfs } from './gbfs';
 import { benchMap } from './map';
 import { benchFixToPins } from './fixToPins';
+import { benchRidePlan } from './ridePlan';
 import { benchLighthouse } from './lighthouse';
 import { benchCropToPreview } from './cropToPreview';
 
@@ -51,6 +52,9 @@ await benchMap();
 
 section('from the position fix to the nearest pins (built app, headless Chromium)');
 await benchFixToPins();
+
+section('ride planner: a place chosen to its plans (built app, headless Chromium)');
+await benchRidePlan();
 
 section('from Done in the cropper to the preview, 12-megapixel photo (built app, headless Chromium)');
 await benchCropToPreview();
