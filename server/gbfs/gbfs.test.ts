@@ -5,7 +5,7 @@ import stationStatusSuite from 'gbfs-typescript-types/v3.0/test-type-checkers/st
 import systemAlertsSuite from 'gbfs-typescript-types/v3.0/test-type-checkers/system_alerts-ti';
 import systemInformationSuite from 'gbfs-typescript-types/v3.0/test-type-checkers/system_information-ti';
 import vehicleTypesSuite from 'gbfs-typescript-types/v3.0/test-type-checkers/vehicle_types-ti';
-import type { StationStatus } from 'gbfs-typescript-types/v3.0';
+import type { StationInformation, StationStatus, SystemInformation } from 'gbfs-typescript-types/v3.0';
 import { createCheckers, type ITypeSuite } from 'ts-interface-checker';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from '../app';
@@ -137,25 +137,97 @@ describe('the public feed', () => {
     expect(data.system_id).toEqual(expect.any(String));
   });
 
-  it('gives one station per master record, with its code, name and position', async () => {
+  it('gives one station per master record, with its code, name and position, each a place without docks', async () => {
     const f = await feed({}, smallCity);
     const { data } = (await get(f, 'station_information')).json<{ data: { stations: unknown[] } }>();
+    const place = { is_virtual_station: true };
     expect(data.stations).toEqual([
-      { station_id: 'FS1', name: [{ language: 'en', text: 'Ferry Steps' }], lat: 20.31, lon: 85.81 },
-      { station_id: '207', name: [{ language: 'en', text: 'Clock Tower' }], lat: 20.29, lon: 85.84 },
+      {
+        station_id: 'FS1',
+        name: [{ language: 'en', text: 'Ferry Steps' }],
+        lat: 20.31,
+        lon: 85.81,
+        ...place,
+      },
+      {
+        station_id: '207',
+        name: [{ language: 'en', text: 'Clock Tower' }],
+        lat: 20.29,
+        lon: 85.84,
+        ...place,
+      },
       {
         station_id: 'SW3',
         name: [{ language: 'en', text: 'Salt Wharf' }],
         lat: 20.27,
         lon: 85.86,
-        // Only Yulu rents bikes here, so its app is the station's rental address.
-        rental_uris: {
-          android: 'https://play.google.com/store/apps/details?id=app.yulu.bike',
-          web: 'https://play.google.com/store/apps/details?id=app.yulu.bike',
-        },
+        ...place,
+        // Only Yulu rents bikes here: the address opens its app, which system_information names.
+        rental_uris: { android: 'android-app://app.yulu.bike' },
       },
     ]);
   });
+
+  /** A master of four stations, each served by the operators given. */
+  const servedBy = (...serving: Array<Array<'hexi' | 'yaana' | 'yulu'>>) =>
+    async function prepare(store: Store): Promise<void> {
+      const ids = await store.stations.replaceAll(
+        serving.map((_, i) => ({ name: `Stand ${i}`, code: `S${i}`, lat: 20.3, lon: 85.8 + i / 100 })),
+      );
+      for (const [i, id] of ids.entries()) {
+        for (const operator of ['hexi', 'yaana', 'yulu'] as const) {
+          const base = serving[i]?.includes(operator) === true ? 3 : 0;
+          await store.fleet.set(operator, id, { base, drift: 0 });
+        }
+      }
+    };
+
+  it.each<[string, Array<Array<'hexi' | 'yaana' | 'yulu'>>, string | undefined, string[]]>([
+    [
+      'every station shared',
+      [
+        ['hexi', 'yulu'],
+        ['yaana', 'yulu'],
+      ],
+      undefined,
+      [],
+    ],
+    ['one operator alone at one station', [['hexi', 'yulu'], ['yaana']], 'in.net.yaana', ['S1']],
+    [
+      'two operators each alone somewhere: the one alone at most stations',
+      [['hexi'], ['yulu'], ['yulu'], ['hexi', 'yaana']],
+      'app.yulu.bike',
+      ['S1', 'S2'],
+    ],
+    ['a tie: the first in order', [['yulu'], ['hexi']], 'com.youon.indiabicycle', ['S1']],
+  ])(
+    'names the rental app with %s, and only stations it opens carry an app address',
+    async (_case, serving, app, linked) => {
+      const f = await feed({}, servedBy(...serving));
+      const info = (await get(f, 'system_information')).json<SystemInformation>();
+      const stations = (await get(f, 'station_information')).json<StationInformation>().data.stations;
+      createCheckers(systemInformationSuite).SystemInformation?.strictCheck(info);
+    expect(stations.filter((s) => s.rental_uris !== undefined).map((s) => s.station_id)).toEqual(linked);
+      if (app === undefined) {
+        expect(info.data.rental_apps).toBeUndefined();
+        return;
+      }
+      expect(info.data.rental_apps).toEqual({
+        android: {
+          discovery_uri: `android-app://${app}`,
+          store_uri: expect.stringMatching(
+            new RegExp(
+              `^https://play\\.google\\.com/store/apps/details\\?id=${app.replace(/\./g, '\\.')}(&|$)`,
+            ),
+          ),
+        },
+      });
+      for (const station of stations.filter((s) => s.rental_uris !== undefined)) {
+        // A deep link into the app the feed names, never a store page, and none for a platform it names no app for.
+        expect(station.rental_uris).toEqual({ android: info.data.rental_apps?.android?.discovery_uri });
+      }
+    },
+  );
 
   it("counts the three operators' bikes as their services answer, by vehicle type", async () => {
     const f = await feed({}, smallCity);

@@ -13,6 +13,7 @@ import {
   systemAlertsFile,
   systemInformationFile,
   vehicleTypesFile,
+  type FeedCity,
   type FeedName,
 } from './files';
 import { httpCountSource, type CountSource } from './operatorCounts';
@@ -38,6 +39,16 @@ function built(file: object): Built {
   return { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
 }
 
+/** What a file is made from beside the time: the feed's address, or the stations and their system. */
+const KEYS: Record<FeedName, 'address' | 'stations' | undefined> = {
+  gbfs: 'address',
+  system_information: 'stations',
+  vehicle_types: undefined,
+  station_information: 'stations',
+  station_status: 'stations',
+  system_alerts: undefined,
+};
+
 /** If-None-Match: a list of tags, weak or strong, or "*". */
 function matches(header: string | string[] | undefined, etag: string): boolean {
   if (header === undefined) return false;
@@ -58,17 +69,18 @@ export async function gbfsPlugin(app: FastifyInstance, options: GbfsOptions): Pr
   const counts = options.counts ?? httpCountSource(() => appConfig(settings, ownAddress(app, settings)));
   const feedBase = () => `${publicBase()}${app.prefix.replace(/^\//, '')}/`;
 
-  const stations = () => store.stations.list();
+  const city = async (): Promise<FeedCity> => {
+    const [stations, fleet] = await Promise.all([store.stations.named(), store.fleet.byStation()]);
+    return { stations, serving: (code) => servingOperators(code, fleet.get(code)) };
+  };
   const makers: Record<FeedName, (at: number) => Promise<object>> = {
     gbfs: async (at) => discoveryFile(at, feedBase()),
-    system_information: async (at) => systemInformationFile(at, CONTACTS.kestrinEmail),
+    system_information: async (at) =>
+      systemInformationFile(at, CONTACTS.kestrinEmail, await store.stations.system(), await city()),
     vehicle_types: async (at) => vehicleTypesFile(at),
-    station_information: async (at) => {
-      const fleet = await store.fleet.byStation();
-      return stationInformationFile(at, await stations(), (code) => servingOperators(code, fleet.get(code)));
-    },
+    station_information: async (at) => stationInformationFile(at, await city()),
     station_status: async (at) => {
-      const list = await stations();
+      const list = await store.stations.list();
       return stationStatusFile(at, list, await counts(list.map((s) => s.stationcode)));
     },
     system_alerts: async (at) =>
@@ -83,6 +95,9 @@ export async function gbfsPlugin(app: FastifyInstance, options: GbfsOptions): Pr
       ),
   };
 
+  // An import replaces the stations and the system at once: every file made from them is made afresh
+  // at the next read, whatever its ttl has left, so no file names stations another one has dropped.
+  const stationsToken = () => store.stations.changeToken();
   const files = new Map(
     FEED_NAMES.map((name) => [
       name,
@@ -90,7 +105,7 @@ export async function gbfsPlugin(app: FastifyInstance, options: GbfsOptions): Pr
         FEED_TTL[name] * 1000,
         now,
         async (at) => built(await makers[name](at)),
-        name === 'gbfs' ? feedBase : undefined,
+        KEYS[name] === 'address' ? feedBase : KEYS[name] === 'stations' ? stationsToken : undefined,
       ),
     ]),
   );
