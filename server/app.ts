@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { appFilesPlugin } from './appFiles/plugin';
@@ -89,6 +90,9 @@ export function build(options: BuildOptions): FastifyInstance {
   limitMultipartBodies(app);
 
   app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
+  // The services' JSON replies as the client accepts them; the built files and the feed's come
+  // compressed already (once for all their readers), which this leaves as they are.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'], customTypes: /(?:\+|\/)json(?:;|$)/ });
   const sms = options.sms ?? smsPort(settings, now);
   // The store opens with the app (on ready()); the plugins that use it load once it is open.
   app.register(async (scope) => {

@@ -108,7 +108,10 @@ function appUri(operator: OperatorName): string {
 
 function rentalApps(operator: OperatorName): NonNullable<SystemInformation['data']['rental_apps']> {
   return {
-    android: { discovery_uri: appUri(operator), store_uri: OPERATOR_APPS[OPERATOR_LABEL[operator]].storePage },
+    android: {
+      discovery_uri: appUri(operator),
+      store_uri: OPERATOR_APPS[OPERATOR_LABEL[operator]].storePage,
+    },
   };
 }
 

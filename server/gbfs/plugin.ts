@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { appConfig, CONTACTS } from '../appFiles/appConfig';
+import { chooseEncoding, MIN_COMPRESS_BYTES, type Encoding } from '../appFiles/delivery';
 import type { Store } from '../db/store';
 import { servingOperators } from '../operators/availability';
 import type { ServerSettings } from '../settings';
@@ -31,12 +34,37 @@ export interface GbfsOptions {
 
 interface Built {
   body: string;
+  /** The tag of the file's content; each encoding's copy has a tag of its own made from it. */
   etag: string;
+  /** Compressed copies, each made once for all the file's readers. */
+  encoded: Map<Encoding, Promise<Buffer>>;
 }
 
 function built(file: object): Built {
   const body = JSON.stringify(file);
-  return { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
+  const hash = createHash('sha256').update(body).digest('base64url').slice(0, 27);
+  return { body, etag: `"${hash}"`, encoded: new Map() };
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+function encodedCopy(file: Built, encoding: Encoding): Promise<Buffer> {
+  let copy = file.encoded.get(encoding);
+  if (copy === undefined) {
+    const data = Buffer.from(file.body);
+    copy =
+      encoding === 'gzip'
+        ? gzip(data, { level: 9 })
+        : brotli(data, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+            },
+          });
+    file.encoded.set(encoding, copy);
+  }
+  return copy;
 }
 
 /** What a file is made from beside the time: the feed's address, or the stations and their system. */
@@ -49,11 +77,19 @@ const KEYS: Record<FeedName, 'address' | 'stations' | undefined> = {
   system_alerts: undefined,
 };
 
-/** If-None-Match: a list of tags, weak or strong, or "*". */
+/** A representation's tag: the content's, marked with its encoding (a "." is in no base64url hash). */
+function taggedFor(etag: string, encoding: Encoding | null): string {
+  return encoding === null ? etag : `${etag.slice(0, -1)}.${encoding}"`;
+}
+
+/**
+ * If-None-Match: a list of tags, weak or strong, or "*". Every encoding of one content matches it, so a
+ * reader that changes what it accepts is not sent the same file again.
+ */
 function matches(header: string | string[] | undefined, etag: string): boolean {
   if (header === undefined) return false;
   const tags = (Array.isArray(header) ? header.join(',') : header).split(',').map((t) => t.trim());
-  return tags.some((tag) => tag === '*' || tag.replace(/^W\//, '') === etag);
+  return tags.some((tag) => tag === '*' || tag.replace(/^W\//, '').replace(/\.(br|gzip)"$/, '"') === etag);
 }
 
 /** This process's own address on the loopback, where its operators' services answer. */
@@ -131,9 +167,16 @@ export async function gbfsPlugin(app: FastifyInstance, options: GbfsOptions): Pr
     app.get(`/${name}.json`, async (request: FastifyRequest, reply: FastifyReply) => {
       const { value, at } = await file.get();
       const left = Math.max(0, Math.ceil((at + FEED_TTL[name] * 1000 - now()) / 1000));
-      reply.header('etag', value.etag).header('cache-control', `public, max-age=${left}`);
+      const encoding =
+        value.body.length >= MIN_COMPRESS_BYTES ? chooseEncoding(request.headers['accept-encoding']) : null;
+      reply
+        .header('etag', taggedFor(value.etag, encoding))
+        .header('cache-control', `public, max-age=${left}`)
+        .header('vary', 'accept-encoding');
       if (matches(request.headers['if-none-match'], value.etag)) return reply.code(304).send();
-      return reply.type('application/json').send(value.body);
+      reply.type('application/json');
+      if (encoding === null) return reply.send(value.body);
+      return reply.header('content-encoding', encoding).send(await encodedCopy(value, encoding));
     });
   }
 }
