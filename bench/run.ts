@@ -1,4 +1,5 @@
 // Runs every benchmark in turn and prints its figures; budgets are printed beside them, never asserted.
+// Only failed requests are: a figure with more than 0.1 % of its requests failed makes the run fail.
 import { execSync } from 'node:child_process';
 import { benchAbuse } from './abuse';
 import { benchBundle } from './bundle';
@@ -11,6 +12,7 @@ import { benchMap } from './map';
 import { benchFixToPins } from './fixToPins';
 import { benchLighthouse } from './lighthouse';
 import { benchCropToPreview } from './cropToPreview';
+import { failRunIfOverAllowance } from './failures';
 
 const section = (title: string) => console.log(`\n== ${title} ==`);
 
@@ -53,3 +55,5 @@ await benchFixToPins();
 
 section('from Done in the cropper to the preview, 12-megapixel photo (built app, headless Chromium)');
 await benchCropToPreview();
+
+failRunIfOverAllowance();
