@@ -54,9 +54,7 @@ function checkVersion(doc: Json, what: string): void {
 /** The address of one file a discovery file lists; a remote file may only point at the web. */
 function listedUrl(discovery: Json, base: URL, name: string): URL | undefined {
   const feeds = isObject(discovery.data) ? discovery.data.feeds : undefined;
-  const entry = Array.isArray(feeds)
-    ? feeds.find((f: unknown) => isObject(f) && f.name === name)
-    : undefined;
+  const entry = Array.isArray(feeds) ? feeds.find((f: unknown) => isObject(f) && f.name === name) : undefined;
   if (!isObject(entry) || typeof entry.url !== 'string') return undefined;
   let url: URL;
   try {
@@ -135,9 +133,7 @@ export function checkSystemInformation(doc: unknown): FeedSystem {
   if (!isObject(doc)) throw new FeedRefusal(`${what} is not a JSON object.`);
   checkVersion(doc, 'system_information file');
   const data = isObject(doc.data) ? doc.data : {};
-  const name = translations(data.name, what).filter(
-    (n): n is Translated => typeof n.language === 'string',
-  );
+  const name = translations(data.name, what).filter((n): n is Translated => typeof n.language === 'string');
   if (name.length === 0) throw new FeedRefusal(`${what} has no name with its language.`);
   const languages = data.languages;
   if (
@@ -149,7 +145,9 @@ export function checkSystemInformation(doc: unknown): FeedSystem {
   }
   const timezone = data.timezone;
   if (typeof timezone !== 'string' || !isTimeZone(timezone)) {
-    throw new FeedRefusal(`${what} has the time zone ${JSON.stringify(timezone)}, not one of the tz database.`);
+    throw new FeedRefusal(
+      `${what} has the time zone ${JSON.stringify(timezone)}, not one of the tz database.`,
+    );
   }
   return {
     name: name.map((n) => ({ language: n.language, text: n.text.trim() })),
