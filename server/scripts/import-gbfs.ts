@@ -100,7 +100,7 @@ function translations(value: unknown, what: string): Array<{ language: unknown; 
   );
   for (const n of names) {
     if (n.language !== undefined && (typeof n.language !== 'string' || !LANGUAGE_TAG.test(n.language))) {
-      throw new FeedRefusal(`${what} has a name in ${JSON.stringify(n.language)}, not a language tag.`);
+      throw new FeedRefusal(`${what} has a name in ${quoted(n.language)}, not a language tag.`);
     }
   }
   return names;
@@ -118,13 +118,19 @@ function nameOf(value: unknown, label: string): { text: string; language?: strin
   };
 }
 
-function isTimeZone(name: string): boolean {
+/** A zone of the tz database in its own spelling ("europe/london" is "Europe/London"), or undefined. */
+function timeZone(name: string): string | undefined {
   try {
-    new Intl.DateTimeFormat('en', { timeZone: name });
-    return true;
+    return new Intl.DateTimeFormat('en', { timeZone: name }).resolvedOptions().timeZone;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/** A value as a refusal line quotes it: JSON, so no control character gets through, and short. */
+function quoted(value: unknown): string {
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 60 ? `${text.slice(0, 57)}...` : text;
 }
 
 /** The system a system_information document describes: its names, languages and time zone. */
@@ -143,11 +149,9 @@ export function checkSystemInformation(doc: unknown): FeedSystem {
   ) {
     throw new FeedRefusal(`${what} has no list of language tags.`);
   }
-  const timezone = data.timezone;
-  if (typeof timezone !== 'string' || !isTimeZone(timezone)) {
-    throw new FeedRefusal(
-      `${what} has the time zone ${JSON.stringify(timezone)}, not one of the tz database.`,
-    );
+  const timezone = typeof data.timezone === 'string' ? timeZone(data.timezone) : undefined;
+  if (timezone === undefined) {
+    throw new FeedRefusal(`${what} has the time zone ${quoted(data.timezone)}, not one of the tz database.`);
   }
   return {
     name: name.map((n) => ({ language: n.language, text: n.text.trim() })),
