@@ -487,6 +487,14 @@ describe('compression over HTTP', () => {
       expect(list.body.length).toBeLessThan(plain.body.length / 3);
       expect(decoded(list)).toBe(plain.body.toString());
     }
+    // The list is compressed once and kept while it stays the same; a changed master is sent as it is now.
+    await f.store.stations.replaceAll(
+      Array.from({ length: 30 }, (_, i) => ({ name: `Jetty ${i}`, code: `J${i}`, lat: 20.3, lon: 85.8 })),
+    );
+    const changed = await call('getLocationMaster', 'br');
+    expect(changed.headers['content-encoding']).toBe('br');
+    const list = JSON.parse(decoded(changed)) as { result: Array<{ Station: string }> };
+    expect(list.result.map((s) => s.Station)).toEqual(Array.from({ length: 30 }, (_, i) => `Jetty ${i}`));
     const small = await call('getVersion', 'br');
     expect(small.body.length).toBeLessThan(1024);
     expect(small.headers['content-encoding']).toBeUndefined();
