@@ -1,6 +1,7 @@
 // The directions service: time per route between points spread over the city, over HTTP on a real port
 // (one request at a time) and for the routing alone in the process; the graph is built before the timing.
 import { spawn } from 'node:child_process';
+import { failures } from './failures';
 import { pathToFileURL } from 'node:url';
 import { roadGraph } from '../server/city/roadGraph';
 import { answerRoute } from '../server/directions/router';
@@ -60,10 +61,17 @@ export async function benchDirections(options: { routes?: number } = {}): Promis
 
     const http: number[] = [];
     let refused = 0;
+    let failed = 0;
     for (const [i, pair] of pairs.entries()) {
       const start = performance.now();
-      const res = await fetch(base + pair + query);
-      const body = (await res.json()) as { code?: string };
+      let body: { code?: string } = {};
+      try {
+        const res = await fetch(base + pair + query);
+        body = (await res.json()) as { code?: string };
+        if (res.status !== 200) failed++;
+      } catch {
+        failed++;
+      }
       const ms = performance.now() - start;
       if (body.code !== 'Ok') refused++;
       // The first requests warm the server's code paths.
@@ -90,8 +98,9 @@ export async function benchDirections(options: { routes?: number } = {}): Promis
     console.log(
       `directions: per route over HTTP p50 ${result.httpP50Ms.toFixed(2)} ms, p99 ${result.httpP99Ms.toFixed(2)} ms; ` +
         `routing alone p50 ${result.routingP50Ms.toFixed(2)} ms, p99 ${result.routingP99Ms.toFixed(2)} ms ` +
-        `(${count} routes across the city, ${refused} not Ok; road graph built once in ${graphBuildMs.toFixed(0)} ms; ` +
-        `budget p99 < ${BUDGET_P99_MS} ms)`,
+        `(${count} routes across the city, ${refused} not Ok, ` +
+        `${failures('directions: routes over HTTP', failed, count)}; road graph built once in ` +
+        `${graphBuildMs.toFixed(0)} ms; budget p99 < ${BUDGET_P99_MS} ms, failures <= 0.1 %)`,
     );
     return result;
   } finally {

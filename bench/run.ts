@@ -1,4 +1,5 @@
 // Runs every benchmark in turn and prints its figures; budgets are printed beside them, never asserted.
+// Only failed requests are: a figure with more than 0.1 % of its requests failed makes the run fail.
 import { execSync } from 'node:child_process';
 import { benchAbuse } from './abuse';
 import { benchBundle } from './bundle';
@@ -12,6 +13,7 @@ import { benchFixToPins } from './fixToPins';
 import { benchRidePlan } from './ridePlan';
 import { benchLighthouse } from './lighthouse';
 import { benchCropToPreview } from './cropToPreview';
+import { failRunIfOverAllowance } from './failures';
 
 const section = (title: string) => console.log(`\n== ${title} ==`);
 
@@ -58,3 +60,5 @@ await benchRidePlan();
 
 section('from Done in the cropper to the preview, 12-megapixel photo (built app, headless Chromium)');
 await benchCropToPreview();
+
+failRunIfOverAllowance();
