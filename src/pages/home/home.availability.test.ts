@@ -341,9 +341,9 @@ describe('where to go instead', () => {
   }
 
   it.each([
-    ['a tie goes to the station placed first', { T: 0, W: 1, E: 2, F: 9 }, 'West Gate, 810 m'],
-    ['the nearer one with bikes', { T: 0, W: 0, E: 2, F: 9 }, 'East Gate, 810 m'],
-    ['farther when the near ones are empty', { T: 0, W: 0, E: 0, F: 9 }, 'Far Field, 1.5 km'],
+    ['a tie goes to the station placed first', { T: 0, W: 1, E: 2, F: 9 }, 'West Gate, ≈ 810 m'],
+    ['the nearer one with bikes', { T: 0, W: 0, E: 2, F: 9 }, 'East Gate, ≈ 810 m'],
+    ['farther when the near ones are empty', { T: 0, W: 0, E: 0, F: 9 }, 'Far Field, ≈ 1.5 km'],
   ])('%s', async (_name, counts, text) => {
     const { elsewhere } = await emptyTapped(counts);
     expect(elsewhere).toEqual({ text: 'Nearest with bikes: ' + text, tappable: true });
@@ -359,11 +359,27 @@ describe('where to go instead', () => {
     expect((await emptyTapped({ W: 3 })).elsewhere).toBeUndefined();
   });
 
-  it('a tap on it selects that station as a pin tap would', async () => {
+  const pinOf = (h: HomeHarness, code: string) =>
+    liveMap(h.sim).markers.find((m) => pinValues(m).record.stationcode === code)!;
+
+  it.each([
+    ['its pin', () => undefined],
+    ['its row', (h: HomeHarness, page: HomePage) => page.showInfo(byCode(h, 'T'))],
+    [
+      "its row, after the suggested station's pin",
+      (h: HomeHarness, page: HomePage) => {
+        pinOf(h, 'E').tap();
+        page.showInfo(byCode(h, 'T'));
+      },
+    ],
+  ])('a tap on it opens the suggested station in the panel, the empty one tapped on %s', async (_how, how) => {
     const { h, page } = await emptyTapped({ T: 0, W: 0, E: 2 });
+    how(h, page);
+    await h.sim.flush();
+    expect([page.clickedStationCodes, page.infoOpen]).toEqual(['T', true]);
     const sent = countRequests(h);
     page.goToNearestWithBikes();
-    const east = liveMap(h.sim).markers.find((m) => pinValues(m).record.stationcode === 'E')!;
+    const east = pinOf(h, 'E');
     expect([page.clickedStationCodes, page.clickedStationName, page.infoOpen]).toEqual([
       'E',
       'East Gate',

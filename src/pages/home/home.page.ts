@@ -345,11 +345,21 @@ export class HomePage implements PageLifecycle {
     });
   }
 
-  /** The panel's "Nearest with bikes": selects that station as a tap on its pin would. */
+  /**
+   * The panel's "Nearest with bikes": that station in the panel, its pin the one tapped last. Always
+   * open: a pin tap's flip would close the panel when the empty station came from its row.
+   */
   goToNearestWithBikes(): void {
     const tapped = this.modifiedmapData.find((r) => sameValue(r.stationcode, this.clickedStationCodes));
     const nearest = tapped ? this.availability.extras?.nearestWithBikes(tapped) : undefined;
-    if (nearest) this.onPinTap({ record: nearest.record, index: nearest.index });
+    if (!nearest) return;
+    const { record, index } = nearest;
+    this.clickedStationCodes = record.stationcode;
+    this.clickedStationName = displayText(record.Station);
+    this.moveCamera({ lat: readNumber(record.lat), lng: readNumber(record.Longt) }, 16);
+    this.infoOpen = true;
+    this.lastOpenMarkerIndex = index;
+    this.requestAvailability();
   }
 
   private onPinTap({ record, index }: PinValues): void {

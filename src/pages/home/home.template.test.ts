@@ -251,7 +251,7 @@ describe('home template: counts, walks and their age', () => {
     let html = markup(homeTemplate(h.page));
     expect(html).toMatch(/<p class="tdl-home-age " data-testid="panel-age">\s*Updated just now/);
     expect(html).toMatch(
-      /<button[^>]*data-testid="panel-elsewhere"[^>]*>\s*Nearest with bikes: Lantern Market, 800 m/,
+      /<button[^>]*data-testid="panel-elsewhere"[^>]*>\s*Nearest with bikes: Lantern Market, ≈ 800 m/,
     );
     await h.sim.advance(6 * 60_000);
     html = markup(homeTemplate(h.page));

@@ -48,6 +48,7 @@ export function storedListText(ageMs: number): string {
 export const outOfDateText = (): string => t('walk.outOfDate');
 export const noBikesNearbyText = (): string => t('walk.noBikesNearby');
 
+/** Measured by the straight line from the empty station, unlike the rows' walks: marked "≈". */
 export function nearestWithBikesText(station: string, metres: number): string {
-  return t('walk.nearestWithBikes', station, distanceText(metres, false));
+  return t('walk.nearestWithBikes', station, distanceText(metres, true));
 }
