@@ -14,6 +14,7 @@ import {
   noBikesNearbyText,
   outOfDateText,
   bikesLabel,
+  badgeCount,
   bikesText,
   distanceText,
   minutesText,
@@ -191,10 +192,10 @@ export class BeforeTheWalk {
   // ---------- what the pins, rows and panel show ----------
 
   bikesFacts(station: StationRecord): BikesFacts {
-    const { total, at } = this.core.bikesAt(station.stationcode);
+    const { total, at, partial } = this.core.bikesAt(station.stationcode);
     return {
-      text: bikesText(total),
-      label: bikesLabel(total),
+      text: bikesText(total, partial),
+      label: bikesLabel(total, partial),
       stale: total !== undefined && this.core.isStale(at),
     };
   }
@@ -226,10 +227,10 @@ export class BeforeTheWalk {
 
   /** A pin's badge: the station's total, none while it is not known. */
   badgeFor(station: StationRecord): PinBadge | undefined {
-    const { total } = this.core.bikesAt(station.stationcode);
+    const { total, partial } = this.core.bikesAt(station.stationcode);
     if (total === undefined) return undefined;
     const facts = this.bikesFacts(station);
-    return { text: String(total), label: facts.label, stale: facts.stale };
+    return { text: badgeCount(total, partial), label: facts.label, stale: facts.stale };
   }
 
   /** A row's walk: "420 m · 6 min" by the road, "≈ 300 m" by the straight line. */
@@ -242,11 +243,12 @@ export class BeforeTheWalk {
 
   panelFacts(tapped: StationRecord | undefined): PanelFacts {
     if (!tapped) return { age: undefined, stale: false, elsewhere: undefined };
-    const { total, at } = this.core.bikesAt(tapped.stationcode);
+    const { total, at, partial } = this.core.bikesAt(tapped.stationcode);
     if (total === undefined) return { age: undefined, stale: false, elsewhere: undefined };
     const now = this.platform.clock.now();
     let elsewhere: PanelFacts['elsewhere'];
-    if (total === 0) {
+    // Not while an operator may still list bikes here.
+    if (total === 0 && !partial) {
       const nearest = this.nearestWithBikes(tapped);
       elsewhere = nearest
         ? { text: nearestWithBikesText(String(nearest.record.Station ?? ''), nearest.metres), tappable: true }

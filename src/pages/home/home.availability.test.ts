@@ -104,6 +104,34 @@ describe('counts without a tap', () => {
     expect(h.sim.toasts).toEqual([]);
   });
 
+  it('a total is partial ("2+ bikes") until every operator has answered or failed', async () => {
+    const h = homeHarness();
+    h.operator('hexi', () => ({ json: operatorReply([{ stationCode: 12, availability: 2 }]) }));
+    h.operator('yaana', () => ({ json: operatorReply([{ stationCode: 12, availability: 3 }]), delayMs: 100 }));
+    h.operator('yulu', () => ({ fail: 'unreachable', delayMs: 300 }));
+    h.stationList({ json: { status: '200', result: cityStations() } });
+    const page = await h.open();
+    await h.sim.flush();
+    const extras = await page.availability.loadExtras().then(() => page.availability.extras!);
+    const seen = () => {
+      const facts = extras.bikesFacts(byCode(h, 12));
+      // The newest pin of the station carries its badge (the placement runs again when the map is ready).
+      const pin = liveMap(h.sim)
+        .markers.filter((m) => pinValues(m).record.stationcode === 12)
+        .at(-1);
+      return [facts.text, facts.label, pin?.badge?.text];
+    };
+    expect(seen()).toEqual(['2+ bikes', 'at least 2 bikes, still counting', '2+']);
+    await h.sim.advance(100);
+    expect(seen()).toEqual(['5+ bikes', 'at least 5 bikes, still counting', '5+']);
+    // Yulu's failure ends the wait: the total is what the others listed.
+    await h.sim.advance(200);
+    expect(seen()).toEqual(['5 bikes', '5 bikes', '5']);
+    // A refresh in flight does not make known counts partial again.
+    await h.sim.advance(60_000);
+    expect(seen()).toEqual(['5 bikes', '5 bikes', '5']);
+  });
+
   it("a tap's replies refresh the kept counts, and a later reply that drops a station forgets it", async () => {
     const h = homeHarness();
     let hexi: Entries = [{ stationCode: 12, availability: 2 }];
