@@ -16,6 +16,7 @@ import { createPhotoPorts } from './photo/index';
 import { BrowserNavigation } from './navigation';
 import { createViewState } from './viewState';
 import { OverlayRegistry } from './overlayRegistry';
+import { trackPickers } from './pickers';
 import { createOverlayPorts, createSpinnerDialog } from './overlays';
 import { orderedStore } from './orderedStore';
 import { yieldToBrowser } from './boot/yieldToBrowser';
@@ -49,6 +50,7 @@ export function createBrowserPlatform(
   renderAfterDomEvents(doc);
 
   const overlays = new OverlayRegistry();
+  trackPickers(doc, overlays);
   const positions = new PositionFeed();
   const backButton = createBackButton(doc, win, logError);
   const navigation = new BrowserNavigation(
