@@ -93,6 +93,8 @@ export interface AvailabilityScreen {
   readonly clickedStationCodes: unknown;
   readonly stationCodes: readonly unknown[];
   readonly stationCodesString: string;
+  /** A station shown outside the selection, asked for with it. */
+  readonly visitingCode?: unknown;
   isHexiLoading: boolean;
   isYaanaLoading: boolean;
   isYuluLoading: boolean;
@@ -288,14 +290,26 @@ export class Availability {
     this.askOperator(operator, this.request(operator));
   }
 
+  /** The selection's codes, and after them a station shown outside it. */
+  private askedCodes(): { list: readonly unknown[]; joined: string } {
+    const { stationCodes, stationCodesString, visitingCode } = this.screen;
+    if (stationKey(visitingCode) === undefined || stationCodes.some((c) => sameValue(c, visitingCode)))
+      return { list: stationCodes, joined: stationCodesString };
+    return {
+      list: [...stationCodes, visitingCode],
+      joined: `${stationCodesString},${String(visitingCode)}`,
+    };
+  }
+
   private request(operator: OperatorName): HttpRequest {
-    const { config, screen } = this;
+    const { config } = this;
+    const codes = this.askedCodes();
     if (operator === 'Hexi') {
       return {
         method: 'POST',
         url: config.hexiServiceUrl + 'api/getBikeAvailabilityByStations',
         headers: { Authorization: 'Basic ' + config.hexiCredential },
-        body: { kind: 'multipart', fields: [['StationCodes', jsonCodeList(screen.stationCodes)]] },
+        body: { kind: 'multipart', fields: [['StationCodes', jsonCodeList(codes.list)]] },
       };
     }
     if (operator === 'Yaana') {
@@ -307,14 +321,14 @@ export class Availability {
           ['password', config.yaanaPassword],
         ],
         headers: { RequestAuthorization: 'yaanaAuthToken ' + config.yaanaToken },
-        body: { kind: 'multipart', fields: [['stationCodes', yaanaCodeList(screen.stationCodesString)]] },
+        body: { kind: 'multipart', fields: [['stationCodes', yaanaCodeList(codes.joined)]] },
       };
     }
     return {
       method: 'POST',
       url: config.yuluServiceUrl + 'api/getBikeAvailabilityByStations',
       headers: { Authorization: 'Basic ' + config.yuluCredential, 'Content-Type': 'application/json' },
-      body: { kind: 'text', text: jsonCodeList(screen.stationCodes) },
+      body: { kind: 'text', text: jsonCodeList(codes.list) },
     };
   }
 
@@ -323,7 +337,7 @@ export class Availability {
     const askedFor: AskedFor = {
       seq: ++this.replies[operator].sent,
       code: this.screen.clickedStationCodes,
-      asked: [...this.screen.stationCodes],
+      asked: [...this.askedCodes().list],
     };
     const { inFlight } = this.replies[operator];
     inFlight.add(askedFor);

@@ -203,10 +203,21 @@ export class BeforeTheWalk {
   /** The current map's near-mode pins, by position, that carry the badges. */
   private pins: (MapMarker | undefined)[] = [];
 
+  /** The pin of a station shown outside the selection, badged as the selection's pins are. */
+  private visiting: { pin: MapMarker; station: StationRecord } | undefined;
+
   /** A new placement: its pins take over the badges. */
   newPins(): void {
     for (const pin of this.pins) pin?.setBadge(undefined);
     this.pins = [];
+    this.visiting?.pin.setBadge(undefined);
+    this.visiting = undefined;
+  }
+
+  visitingPinPlaced(station: StationRecord, pin: MapMarker): void {
+    this.visiting?.pin.setBadge(undefined);
+    this.visiting = { pin, station };
+    pin.setBadge(this.badgeFor(station));
   }
 
   /** A pin of the current placement is on the map; the same station placed again badges the newest pin. */
@@ -223,6 +234,7 @@ export class BeforeTheWalk {
       const station = this.screen.modifiedmapData[index];
       if (pin && station) pin.setBadge(this.badgeFor(station));
     });
+    if (this.visiting) this.visiting.pin.setBadge(this.badgeFor(this.visiting.station));
   }
 
   /** A pin's badge: the station's total, none while it is not known. */

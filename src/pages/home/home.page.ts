@@ -91,6 +91,14 @@ export class HomePage implements PageLifecycle {
   }
   clickedStationName = '';
   clickedStationCodes: unknown = '';
+  /**
+   * A station shown outside the selection (a favourite, a station found by name): pinned beside the
+   * selection and asked for with it, until the search moves elsewhere.
+   */
+  visitingStation: StationRecord | undefined;
+  get visitingCode(): unknown {
+    return this.visitingStation?.stationcode;
+  }
   lastOpenMarkerIndex: number | undefined;
   readonly iconData: readonly MarkerIcon[] = [1, 2, 3, 4, 5].map((k) => ({
     url: `assets/imgs/pin${k}.png`,
@@ -343,6 +351,48 @@ export class HomePage implements PageLifecycle {
           (error: unknown) => this.log('adding a pin failed:', describeError(error)),
         );
     });
+    const visiting = this.visitingStation;
+    if (visiting && this.isSelected(visiting)) this.visitingStation = undefined;
+    else if (visiting) this.pinVisiting(visiting);
+  }
+
+  private isSelected(record: StationRecord): boolean {
+    return this.modifiedmapData.some((r) => sameValue(r.stationcode, record.stationcode));
+  }
+
+  /**
+   * Selects a station as a tap on its row does. One outside the selection is pinned on its own and its
+   * counts are asked for with the selection's.
+   */
+  showStation(record: StationRecord): void {
+    if (!this.isSelected(record)) {
+      this.visitingStation = record;
+      this.pinVisiting(record);
+    }
+    this.showInfo(record);
+  }
+
+  private pinVisiting(record: StationRecord): void {
+    const map = this.map;
+    // All stations are pinned already in all-stations mode.
+    if (!map || this.showAllData) return;
+    map
+      .addMarker<PinValues>(
+        {
+          position: { lat: readNumber(record.lat), lng: readNumber(record.Longt) },
+          icon: BLANK_PIN,
+          values: { record, index: -1 },
+          label: displayText(record.Station),
+        },
+        () => this.showStation(record),
+      )
+      .then(
+        (marker) => {
+          if (this.map === map && this.visitingStation === record)
+            this.availability.extras?.visitingPinPlaced(record, marker);
+        },
+        (error: unknown) => this.log('adding the pin failed:', describeError(error)),
+      );
   }
 
   /**
@@ -350,7 +400,9 @@ export class HomePage implements PageLifecycle {
    * open: a pin tap's flip would close the panel when the empty station came from its row.
    */
   goToNearestWithBikes(): void {
-    const tapped = this.modifiedmapData.find((r) => sameValue(r.stationcode, this.clickedStationCodes));
+    const tapped = [...this.modifiedmapData, this.visitingStation].find(
+      (r) => r !== undefined && sameValue(r.stationcode, this.clickedStationCodes),
+    );
     const nearest = tapped ? this.availability.extras?.nearestWithBikes(tapped) : undefined;
     if (!nearest) return;
     const { record, index } = nearest;
@@ -477,6 +529,7 @@ export class HomePage implements PageLifecycle {
     const all = value === true;
     this.showAllData = all;
     this.infoOpen = false;
+    this.visitingStation = undefined;
     this.initMap();
     if (all) {
       this.showSearch = false;
@@ -504,6 +557,7 @@ export class HomePage implements PageLifecycle {
     this.dragStarted = false;
     const centre = this.centerPos;
     if (!centre) return;
+    this.visitingStation = undefined;
     this.lastDraggedLat = centre.lat;
     this.lastDraggedLan = centre.lng;
     this.initMap();
@@ -543,6 +597,7 @@ export class HomePage implements PageLifecycle {
           return;
         }
         if (this.infoOpen) this.infoOpen = false;
+        this.visitingStation = undefined;
         // A fresh map at the place, so the earlier selection's pins do not stay beside the new ones.
         // Without a map there is nothing to place on, as before.
         if (this.map) this.createMap({ lat, lng });

@@ -86,7 +86,9 @@ function panel(page: HomePage) {
     const { loading, value } = state(name);
     return { id: key, image: logo, label, loading, value, tap: () => page.goTo('', name, state(name).value) };
   });
-  const tapped = page.modifiedmapData.find((r) => r.stationcode === page.clickedStationCodes);
+  const tapped = [...page.modifiedmapData, page.visitingStation].find(
+    (r) => r !== undefined && r.stationcode === page.clickedStationCodes,
+  );
   const extras = page.availability.extras;
   const facts = extras?.panelFacts(tapped);
   return html`<section
