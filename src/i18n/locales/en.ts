@@ -81,9 +81,14 @@ export const start = {
   'map.myLocation': 'My location',
   'map.pins.one': (count: string) => str`${count} station pin`,
   'map.pins.other': (count: string) => str`${count} station pins`,
+  'home.nearCentre': "Stations near the map's centre",
+  'home.nearPlace': (place: string) => str`Stations near ${place}`,
+  'home.nearYou': 'Stations near you',
 
   // place search
   'search.screen': 'Search places',
+  'search.stations': 'Stations',
+  'search.stationCode': (code: string) => str`Code ${code}`,
 
   // favourite stations
   'favourites.title': 'Favourites',

@@ -75,8 +75,13 @@ export const start: StartCatalogue = {
   'map.myLocation': 'मेरी लोकेशन',
   'map.pins.one': str`${0} स्टेशन पिन`,
   'map.pins.other': str`${0} स्टेशन पिन`,
+  'home.nearCentre': 'नक्शे के केंद्र के पास के स्टेशन',
+  'home.nearPlace': str`${0} के पास के स्टेशन`,
+  'home.nearYou': 'आपके पास के स्टेशन',
 
   'search.screen': 'जगह खोजें',
+  'search.stations': 'स्टेशन',
+  'search.stationCode': str`कोड ${0}`,
 
   'favourites.title': 'पसंदीदा',
   'favourites.add': 'पसंदीदा में जोड़ें',

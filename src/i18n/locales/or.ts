@@ -75,8 +75,13 @@ export const start: StartCatalogue = {
   'map.myLocation': 'ମୋ ଲୋକେସନ୍',
   'map.pins.one': str`${0}ଟି ଷ୍ଟେସନ୍ ପିନ୍`,
   'map.pins.other': str`${0}ଟି ଷ୍ଟେସନ୍ ପିନ୍`,
+  'home.nearCentre': 'ମାନଚିତ୍ରର କେନ୍ଦ୍ର ନିକଟସ୍ଥ ଷ୍ଟେସନ୍',
+  'home.nearPlace': str`${0} ନିକଟସ୍ଥ ଷ୍ଟେସନ୍`,
+  'home.nearYou': 'ଆପଣଙ୍କ ନିକଟସ୍ଥ ଷ୍ଟେସନ୍',
 
   'search.screen': 'ସ୍ଥାନ ଖୋଜନ୍ତୁ',
+  'search.stations': 'ଷ୍ଟେସନ୍',
+  'search.stationCode': str`କୋଡ୍ ${0}`,
 
   'favourites.title': 'ପସନ୍ଦର ଷ୍ଟେସନ୍',
   'favourites.add': 'ପସନ୍ଦରେ ଯୋଡନ୍ତୁ',

@@ -125,6 +125,16 @@ export class HomePage implements PageLifecycle {
   centerPos: LatLng | undefined;
   lastDraggedLat = 0;
   lastDraggedLan = 0;
+  /** The reference point is the rider's last fix, not a dragged centre or the default point. */
+  referenceIsRider = false;
+  /** The place the selection was last measured from, by its name; undefined when it was no place. */
+  placeName: string | undefined;
+
+  /** What the footer says the selection is measured from, when that is not the rider. */
+  get referenceText(): string | undefined {
+    if (this.placeName !== undefined) return t('home.nearPlace', this.placeName);
+    return this.referenceIsRider ? undefined : t('home.nearCentre');
+  }
 
   private readonly platform: Platform;
   private readonly commonService: CommonService;
@@ -295,7 +305,16 @@ export class HomePage implements PageLifecycle {
   }
 
   loadMap(): void {
+    this.placeName = undefined;
     this.placeAround({ lat: this.currentLat, lng: this.currentLan });
+  }
+
+  /** The footer's "Stations near you": the nearest search from a new fix of the rider, on a new map. */
+  nearRiderAgain(): void {
+    this.placeName = undefined;
+    this.visitingStation = undefined;
+    this.infoOpen = false;
+    this.getLocation1();
   }
 
   loadMapAfterPlaceFilter(lat: number, lng: number): void {
@@ -574,6 +593,8 @@ export class HomePage implements PageLifecycle {
         if (!centre) return;
         this.currentLat = centre.lat;
         this.currentLan = centre.lng;
+        this.referenceIsRider = false;
+        this.placeName = undefined;
         this.lastDraggedLat = centre.lat;
         this.lastDraggedLan = centre.lng;
         this.moveCamera(centre, 14);
@@ -587,8 +608,14 @@ export class HomePage implements PageLifecycle {
   }
 
   searchPlaces(): void {
-    this.ctx.nav.openModal('SearchPlacesPage').then(
+    // The map's station list goes with it: stations are found by name or code from it, offline too.
+    this.ctx.nav.openModal('SearchPlacesPage', { stations: this.mapData }).then(
       (value) => {
+        const station = member(member(value, 'station'), 'record');
+        if (station !== undefined) {
+          this.showFoundStation(station);
+          return;
+        }
         if (!sameValue(member(value, 'doRefresh'), '1')) return;
         const lat = readNumber(member(value, 'lat'));
         const lng = readNumber(member(value, 'long'));
@@ -603,9 +630,23 @@ export class HomePage implements PageLifecycle {
         if (this.map) this.createMap({ lat, lng });
         this.moveCamera({ lat, lng }, 15);
         this.loadMapAfterPlaceFilter(lat, lng);
+        const name = member(value, 'name');
+        // After the placement, which forgets the place of an earlier search.
+        this.placeName = typeof name === 'string' && name !== '' ? name : undefined;
       },
       (error: unknown) => this.log('place search failed:', describeError(error)),
     );
+  }
+
+  /** A station chosen in the search: selected as a tap on its row does, also one outside the selection. */
+  private showFoundStation(found: unknown): void {
+    const code = member(found, 'stationcode');
+    const record = this.mapData.find((r) => sameValue(r.stationcode, code));
+    if (!record) {
+      this.log('found station not in the list:', code);
+      return;
+    }
+    this.showStation(record);
   }
 
   openMenu(): void {

@@ -51,6 +51,30 @@ describe('home template', () => {
     expect(html).not.toContain('Fetching your current location...');
   });
 
+  it.each([
+    ['a place', 'Stations near Kestrel Stadium'],
+    ['the centre', "Stations near the map's centre"],
+  ])(
+    'measured from %s, says so above the rows (or the no-stations state) and offers "Stations near you"',
+    async (what, text) => {
+      const h = await startedHome();
+      expect(markup(homeTemplate(h.page))).not.toContain('data-testid="reference"');
+      if (what === 'a place') h.page.placeName = 'Kestrel Stadium';
+      else h.page.referenceIsRider = false;
+      const html = markup(homeTemplate(h.page));
+      expect(html.indexOf(text)).toBeGreaterThan(-1);
+      expect(html.indexOf(text)).toBeLessThan(html.indexOf('data-testid="station-row"'));
+      expect(html).toMatch(/<button[^>]*data-testid="near-you"[^>]*>[\s\S]*?Stations near you/);
+      h.page.mapData = [];
+      h.page.bindMarkers();
+      expect(markup(homeTemplate(h.page))).toContain(text);
+      let again = 0;
+      h.page.nearRiderAgain = () => void again++;
+      bound(homeTemplate(h.page)).click('near-you');
+      expect(again).toBe(1);
+    },
+  );
+
   it('shows the no-stations state when the selection is empty', async () => {
     const h = await startedHome();
     h.page.mapData = [];

@@ -162,13 +162,32 @@ function centreMarker(page: HomePage) {
   </div>`;
 }
 
+/** Where the selection is measured from when it is not the rider, and the way back to the rider. */
+function reference(page: HomePage) {
+  const text = page.referenceText;
+  if (text === undefined) return nothing;
+  return html`<div class="tdl-home-reference" data-testid="reference">
+    <p class="tdl-home-reference-text" role="status">${text}</p>
+    <button
+      type="button"
+      class="tdl-home-near-you"
+      data-testid="near-you"
+      @click=${() => page.nearRiderAgain()}
+    >
+      <ion-icon name="locate" aria-hidden="true"></ion-icon>
+      <span>${t('home.nearYou')}</span>
+    </button>
+  </div>`;
+}
+
 function footer(page: HomePage) {
   let body;
   if (page.noDataFound === '1') {
-    body = html`<div class="tdl-home-empty">
-      <img src="./assets/imgs/no-cycle_zone.png" alt="" class="tdl-home-empty-image" />
-      <p>${page.noRecordText}</p>
-    </div>`;
+    body = html`${reference(page)}
+      <div class="tdl-home-empty">
+        <img src="./assets/imgs/no-cycle_zone.png" alt="" class="tdl-home-empty-image" />
+        <p>${page.noRecordText}</p>
+      </div>`;
   } else if (page.modifiedmapData.length === 0 && page.positionUnavailable) {
     body = html`<div class="tdl-home-empty" data-testid="position-unavailable">
       <p class="tdl-home-unavailable">${t('home.positionUnavailable')}</p>
@@ -215,6 +234,7 @@ function footer(page: HomePage) {
           ? nothing
           : html`<p class="tdl-home-stored" data-testid="stored-list">${stored}</p>`
       }
+      ${reference(page)}
       <ul class="tdl-home-list" aria-label="${t('home.nearestStations')}">
         ${page.modifiedmapData.map((record, index) => {
           const name = displayText(record.Station);

@@ -16,6 +16,8 @@ export interface LocationScreen {
   locationHelp: string;
   currentLat: number;
   currentLan: number;
+  /** The reference point is the rider's own fix. */
+  referenceIsRider: boolean;
   loadMap(): void;
   getLocation1(): void;
   enableLocation(): void;
@@ -76,6 +78,7 @@ export class LocationFlow {
       screen.positionUnavailable = false;
       screen.currentLat = result.lat;
       screen.currentLan = result.lng;
+      screen.referenceIsRider = true;
       screen.loadMap();
       return;
     }

@@ -11,6 +11,44 @@ export interface PlaceSearchResult {
   lat: number | '';
   long: number | '';
   doRefresh: '1' | '0';
+  /** The chosen place's name, as its row showed it. */
+  name?: string;
+  /** A station chosen by its name or code instead of a place: the map selects it. */
+  station?: StationMatch;
+}
+
+/** A station of the map's list, as the search offers it. */
+export interface StationMatch {
+  name: string;
+  code: string;
+  /** The record as the map holds it, handed back whole. */
+  record: unknown;
+}
+
+/** At most this many stations are offered above the places. */
+const MAX_STATION_MATCHES = 5;
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/**
+ * The stations of the map's list whose name or code holds the text (any case, blanks around it
+ * ignored): names that start with it first, then the others, each in list order.
+ */
+export function matchStations(stations: unknown, text: string): StationMatch[] {
+  const wanted = text.trim().toLocaleLowerCase();
+  if (wanted === '' || !Array.isArray(stations)) return [];
+  const starting: StationMatch[] = [];
+  const containing: StationMatch[] = [];
+  for (const record of stations) {
+    const name = textOf(member(record, 'Station'));
+    const code = textOf(member(record, 'stationcode'));
+    const lowName = name.toLocaleLowerCase();
+    const lowCode = code.toLocaleLowerCase();
+    if (lowName.startsWith(wanted) || lowCode.startsWith(wanted)) starting.push({ name, code, record });
+    else if (lowName.includes(wanted) || lowCode.includes(wanted)) containing.push({ name, code, record });
+  }
+  return [...starting, ...containing].slice(0, MAX_STATION_MATCHES);
 }
 
 export const SUGGEST_PATH = '/arcgis/rest/services/World/GeocodeServer/suggest';
@@ -57,6 +95,8 @@ function readFirstLocation(reply: unknown): { y: number; x: number } | undefined
 export class SearchPlacesPage implements PageLifecycle {
   autocomplete = { query: '' };
   autocompleteItems: SuggestionRecord[] = [];
+  /** The map's stations matching the text, shown above the places. */
+  stationMatches: StationMatch[] = [];
   latitude: number | '' = '';
   longitude: number | '' = '';
   /** A request failed with the phone offline: the screen says so instead of staying silently empty. */
@@ -77,6 +117,8 @@ export class SearchPlacesPage implements PageLifecycle {
 
   updateSearch(): void {
     const text = this.autocomplete.query;
+    // From the list the map holds: at once, and offline too.
+    this.stationMatches = matchStations(this.ctx.params['stations'], text);
     if (text === '') {
       this.autocompleteItems = [];
       this.noConnection = false;
@@ -106,6 +148,11 @@ export class SearchPlacesPage implements PageLifecycle {
     this.getLatLongs(suggestionText(item));
   }
 
+  /** A station instead of a place: the map selects it, as a tap on its row does. */
+  chooseStation(station: StationMatch): void {
+    this.close({ lat: '', long: '', doRefresh: '0', station });
+  }
+
   getLatLongs(address: string): void {
     const { config, platform } = this.ctx;
     const loading = platform.loading.present({ message: t('common.waitLong') });
@@ -119,7 +166,12 @@ export class SearchPlacesPage implements PageLifecycle {
       if (location) {
         this.latitude = location.y;
         this.longitude = location.x;
-        const result: PlaceSearchResult = { lat: this.latitude, long: this.longitude, doRefresh: '1' };
+        const result: PlaceSearchResult = {
+          lat: this.latitude,
+          long: this.longitude,
+          doRefresh: '1',
+          name: address,
+        };
         this.close(result);
       } else {
         platform.log.debug('place position not found:', reply.ok ? 'no candidate' : reply.error);
