@@ -133,6 +133,69 @@ test('near view: five numbered pins and five rows, nearest first, from the stati
   }
 });
 
+test('numbered pins out of view show at the map edge in their direction; a tap on one pans to its pin', async (t) => {
+  const { page } = t;
+  const { near } = await scheme(t.services.baseUrl);
+  await t.openApp();
+  await waitForRows(page, near);
+  await waitForPinCount(page, 5);
+  await t.mapSettled();
+  const EDGE = `${HOME_MAP} .tdl-map-edge`;
+  /** Which pins' middles lie off the map, and which edge markers show, by their number. */
+  const state = async () => {
+    const feet = await pagePointsOf(page, near);
+    const box = (await page.locator(HOME_MAP).boundingBox())!;
+    const off = feet.flatMap((p, i) => {
+      const y = p.y - FIRST_PIN.height / 2;
+      const inside = p.x >= box.x && p.x <= box.x + box.width && y >= box.y && y <= box.y + box.height;
+      return inside ? [] : [String(i + 1)];
+    });
+    const shown = await page
+      .locator(`${EDGE}:not([hidden])`)
+      .evaluateAll((els) => els.map((el) => el.textContent?.trim() ?? '').sort());
+    return { off, shown, box };
+  };
+  const agree = async (when: string) => {
+    await page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
+    await frames(page, 2);
+    const { off, shown } = await state();
+    expect(
+      off.join() === shown.join(),
+      `${when}: pins ${off.join() || 'none'} are off the map, edge markers ${shown.join() || 'none'}`,
+    );
+    return off;
+  };
+  // The first view: whatever lies beyond it has its marker (the markers' code comes when the page is idle).
+  await page.waitForSelector(`${HOME_MAP} .tdl-map-edges`, { state: 'attached', timeout: 10_000 });
+  await agree('at start');
+  await t.screenshot('map-edge-markers-start');
+
+  // Dragged away: every pin out of view has its marker, named for its pin.
+  const { box } = await state();
+  // Clear of the centre marker, which takes its own taps.
+  const from = { x: box.x + box.width * 0.25, y: box.y + box.height * 0.8 };
+  const to = { x: box.x + box.width * 0.75, y: box.y + box.height * 0.2 };
+  const before = await pagePointsOf(page, near);
+  await dragMap(page, from, to);
+  const after = await pagePointsOf(page, near);
+  expect(after[0]!.x - before[0]!.x > 50, 'the drag moved the map');
+  const off = await agree('after a drag');
+  expect(off.length > 0, 'the drag took some pins out of view');
+  await t.screenshot('map-edge-markers-dragged');
+  const number = off[0]!;
+  const marker = page.locator(`${EDGE}:not([hidden])`, { hasText: number });
+  const name = await marker.getAttribute('aria-label');
+  const station = near[Number(number) - 1]!;
+  expect(name === `Show ${number} ${station.name}, off the map`, `the marker is named "${name}"`);
+  const target = (await marker.boundingBox())!;
+  expect(target.width >= 44 && target.height >= 44, `a 44 px target, not ${target.width} x ${target.height}`);
+  await marker.tap();
+  await agree('after the tap');
+  const [seen] = await pinImagesAt(page, [station], NUMBERED_PINS);
+  expect(seen?.inView === true, `pin ${number} is in view after its marker's tap: ${JSON.stringify(seen)}`);
+  await expectNoSeriousAxeViolations(page, 'map with edge markers');
+});
+
 test('pin 1 tapped opens the panel with the three counts the operators give for that station', async (t) => {
   const { page } = t;
   const { config, near, first } = await scheme(t.services.baseUrl);

@@ -81,14 +81,9 @@ export const start = {
   'map.myLocation': 'My location',
   'map.pins.one': (count: string) => str`${count} station pin`,
   'map.pins.other': (count: string) => str`${count} station pins`,
-  'home.nearCentre': "Stations near the map's centre",
-  'home.nearPlace': (place: string) => str`Stations near ${place}`,
-  'home.nearYou': 'Stations near you',
 
   // place search
   'search.screen': 'Search places',
-  'search.stations': 'Stations',
-  'search.stationCode': (code: string) => str`Code ${code}`,
 
   // favourite stations
   'favourites.title': 'Favourites',
@@ -254,6 +249,14 @@ export const screens = {
   'walk.bikesPartial': (count: string) => str`${count}+ bikes`,
   'walk.bikesPartialSpoken': (count: string) => str`at least ${count} bikes, still counting`,
   'walk.badgePartial': (count: string) => str`${count}+`,
+
+  // the station map after a re-centre, the edge markers, stations found by name
+  'map.offView': (pin: string) => str`Show ${pin}, off the map`,
+  'home.nearCentre': "Stations near the map's centre",
+  'home.nearPlace': (place: string) => str`Stations near ${place}`,
+  'home.nearYou': 'Stations near you',
+  'search.stations': 'Stations',
+  'search.stationCode': (code: string) => str`Code ${code}`,
   'walk.metres': (metres: string) => str`${metres} m`,
   'walk.kilometres': (km: string) => str`${km} km`,
   'walk.straightLine': (distance: string) => str`≈ ${distance}`,

@@ -75,13 +75,8 @@ export const start: StartCatalogue = {
   'map.myLocation': 'ମୋ ଲୋକେସନ୍',
   'map.pins.one': str`${0}ଟି ଷ୍ଟେସନ୍ ପିନ୍`,
   'map.pins.other': str`${0}ଟି ଷ୍ଟେସନ୍ ପିନ୍`,
-  'home.nearCentre': 'ମାନଚିତ୍ରର କେନ୍ଦ୍ର ନିକଟସ୍ଥ ଷ୍ଟେସନ୍',
-  'home.nearPlace': str`${0} ନିକଟସ୍ଥ ଷ୍ଟେସନ୍`,
-  'home.nearYou': 'ଆପଣଙ୍କ ନିକଟସ୍ଥ ଷ୍ଟେସନ୍',
 
   'search.screen': 'ସ୍ଥାନ ଖୋଜନ୍ତୁ',
-  'search.stations': 'ଷ୍ଟେସନ୍',
-  'search.stationCode': str`କୋଡ୍ ${0}`,
 
   'favourites.title': 'ପସନ୍ଦର ଷ୍ଟେସନ୍',
   'favourites.add': 'ପସନ୍ଦରେ ଯୋଡନ୍ତୁ',
@@ -234,6 +229,14 @@ export const screens: ScreensCatalogue = {
   'walk.bikesPartial': str`${0}+ ସାଇକେଲ୍`,
   'walk.bikesPartialSpoken': str`ଅତି କମରେ ${0}ଟି ସାଇକେଲ୍, ଗଣନା ଚାଲିଛି`,
   'walk.badgePartial': str`${0}+`,
+
+  // the station map after a re-centre, the edge markers, stations found by name
+  'map.offView': str`${0} ଦେଖାନ୍ତୁ, ମାନଚିତ୍ର ବାହାରେ`,
+  'home.nearCentre': 'ମାନଚିତ୍ରର କେନ୍ଦ୍ର ନିକଟସ୍ଥ ଷ୍ଟେସନ୍',
+  'home.nearPlace': str`${0} ନିକଟସ୍ଥ ଷ୍ଟେସନ୍`,
+  'home.nearYou': 'ଆପଣଙ୍କ ନିକଟସ୍ଥ ଷ୍ଟେସନ୍',
+  'search.stations': 'ଷ୍ଟେସନ୍',
+  'search.stationCode': str`କୋଡ୍ ${0}`,
   'walk.metres': str`${0} ମି`,
   'walk.kilometres': str`${0} କିମି`,
   'walk.straightLine': str`≈ ${0}`,

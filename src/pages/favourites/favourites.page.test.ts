@@ -165,6 +165,7 @@ describe('FavouritesPage', () => {
     expect(pinned().length).toBeGreaterThan(0);
     home.infoOpen = false;
     pinned()[0]!.tap();
+    await sim.flush();
     expect([home.infoOpen, home.clickedStationCodes]).toEqual([true, 'KST-08']);
   });
 

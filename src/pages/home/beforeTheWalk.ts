@@ -1,4 +1,6 @@
 import type { AppConfig } from '../../config';
+import { t } from '../../i18n';
+import { referenceNote } from './reference.template';
 import { readTableReply, tableRequest, type TableLeg } from '../../platform/directions';
 import type { HttpRequest, LatLng, MapMarker, PinBadge, Platform, TimerId } from '../../platform/ports';
 import { requestOrFailure, sameValue } from '../../util';
@@ -267,6 +269,15 @@ export class BeforeTheWalk {
         : { text: noBikesNearbyText(), tappable: false };
     }
     return { age: updatedText(now - at), stale: this.core.isStale(at), elsewhere };
+  }
+
+  /** The footer's note of what the stations are measured from, when not the rider, and the way back. */
+  readonly referenceNote = referenceNote;
+
+  /** What the footer says the selection is measured from, when that is not the rider. */
+  referenceText(page: { placeName: string | undefined; referenceIsRider: boolean }): string | undefined {
+    if (page.placeName !== undefined) return t('home.nearPlace', page.placeName);
+    return page.referenceIsRider ? undefined : t('home.nearCentre');
   }
 
   storedText(): string | undefined {

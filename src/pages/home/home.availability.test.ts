@@ -107,7 +107,10 @@ describe('counts without a tap', () => {
   it('a total is partial ("2+ bikes") until every operator has answered or failed', async () => {
     const h = homeHarness();
     h.operator('hexi', () => ({ json: operatorReply([{ stationCode: 12, availability: 2 }]) }));
-    h.operator('yaana', () => ({ json: operatorReply([{ stationCode: 12, availability: 3 }]), delayMs: 100 }));
+    h.operator('yaana', () => ({
+      json: operatorReply([{ stationCode: 12, availability: 3 }]),
+      delayMs: 100,
+    }));
     h.operator('yulu', () => ({ fail: 'unreachable', delayMs: 300 }));
     h.stationList({ json: { status: '200', result: cityStations() } });
     const page = await h.open();
@@ -400,23 +403,26 @@ describe('where to go instead', () => {
         page.showInfo(byCode(h, 'T'));
       },
     ],
-  ])('a tap on it opens the suggested station in the panel, the empty one tapped on %s', async (_how, how) => {
-    const { h, page } = await emptyTapped({ T: 0, W: 0, E: 2 });
-    how(h, page);
-    await h.sim.flush();
-    expect([page.clickedStationCodes, page.infoOpen]).toEqual(['T', true]);
-    const sent = countRequests(h);
-    page.goToNearestWithBikes();
-    const east = pinOf(h, 'E');
-    expect([page.clickedStationCodes, page.clickedStationName, page.infoOpen]).toEqual([
-      'E',
-      'East Gate',
-      true,
-    ]);
-    expect(page.lastOpenMarkerIndex).toBe(pinValues(east).index);
-    expect(liveMap(h.sim).camera).toEqual({ target: east.options.position, zoom: 16 });
-    expect(countRequests(h)).toBe(sent + 3);
-  });
+  ])(
+    'a tap on it opens the suggested station in the panel, the empty one tapped on %s',
+    async (_how, how) => {
+      const { h, page } = await emptyTapped({ T: 0, W: 0, E: 2 });
+      how(h, page);
+      await h.sim.flush();
+      expect([page.clickedStationCodes, page.infoOpen]).toEqual(['T', true]);
+      const sent = countRequests(h);
+      page.goToNearestWithBikes();
+      const east = pinOf(h, 'E');
+      expect([page.clickedStationCodes, page.clickedStationName, page.infoOpen]).toEqual([
+        'E',
+        'East Gate',
+        true,
+      ]);
+      expect(page.lastOpenMarkerIndex).toBe(pinValues(east).index);
+      expect(liveMap(h.sim).camera).toEqual({ target: east.options.position, zoom: 16 });
+      expect(countRequests(h)).toBe(sent + 3);
+    },
+  );
 });
 
 describe('walking distance and time', () => {

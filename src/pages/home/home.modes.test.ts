@@ -316,7 +316,7 @@ describe('searchPlaces', () => {
 
   it('the footer says what the stations are near when it is not the rider, and "Stations near you" goes back', async () => {
     const h = await startedHome();
-    const footer = () => [h.page.referenceText];
+    const footer = () => [h.page.availability.extras!.referenceText(h.page)];
     expect(footer()).toEqual([undefined]);
     await searchAndClose(h, { lat: place.lat, long: place.lng, doRefresh: '1', name: 'Kestrel Stadium' });
     expect(footer()).toEqual(['Stations near Kestrel Stadium']);

@@ -130,12 +130,6 @@ export class HomePage implements PageLifecycle {
   /** The place the selection was last measured from, by its name; undefined when it was no place. */
   placeName: string | undefined;
 
-  /** What the footer says the selection is measured from, when that is not the rider. */
-  get referenceText(): string | undefined {
-    if (this.placeName !== undefined) return t('home.nearPlace', this.placeName);
-    return this.referenceIsRider ? undefined : t('home.nearCentre');
-  }
-
   private readonly platform: Platform;
   private readonly commonService: CommonService;
   /** Counts per station, walks and their age: what the pins, rows and panel show beyond the Parts. */
@@ -358,8 +352,10 @@ export class HomePage implements PageLifecycle {
       const icon = all ? BLANK_PIN : (this.iconData[index] as MarkerIcon);
       const position = { lat: readNumber(record.lat), lng: readNumber(record.Longt) };
       const label = all ? undefined : `${index + 1} ${displayText(record.Station)}`;
+      // A numbered pin out of view shows at the map's edge: at zoom 15 the nearest can lie beyond it.
+      const edge = all ? undefined : String(index + 1);
       map
-        .addMarker<PinValues>({ position, icon, values: { record, index }, label }, (values) =>
+        .addMarker<PinValues>({ position, icon, values: { record, index }, label, edge }, (values) =>
           all ? this.showStationName(values) : this.onPinTap(values),
         )
         .then(
@@ -370,13 +366,20 @@ export class HomePage implements PageLifecycle {
           (error: unknown) => this.log('adding a pin failed:', describeError(error)),
         );
     });
-    const visiting = this.visitingStation;
-    if (visiting && this.isSelected(visiting)) this.visitingStation = undefined;
-    else if (visiting) this.pinVisiting(visiting);
+    if (this.visitingStation) this.visiting((m, log) => m.placed(this, log));
   }
 
-  private isSelected(record: StationRecord): boolean {
-    return this.modifiedmapData.some((r) => sameValue(r.stationcode, record.stationcode));
+  /** The code for stations shown outside the selection, loaded with the first of them. */
+  private visitingCode$: Promise<typeof import('./visiting')> | undefined;
+  private visiting(use: (m: typeof import('./visiting'), log: (...args: unknown[]) => void) => void): void {
+    const log = (...args: unknown[]) => this.log(...args);
+    (this.visitingCode$ ??= import('./visiting')).then(
+      (m) => use(m, log),
+      (error: unknown) => {
+        this.visitingCode$ = undefined;
+        this.log('the station could not be shown:', describeError(error));
+      },
+    );
   }
 
   /**
@@ -384,34 +387,7 @@ export class HomePage implements PageLifecycle {
    * counts are asked for with the selection's.
    */
   showStation(record: StationRecord): void {
-    if (!this.isSelected(record)) {
-      this.visitingStation = record;
-      this.pinVisiting(record);
-    }
-    this.showInfo(record);
-  }
-
-  private pinVisiting(record: StationRecord): void {
-    const map = this.map;
-    // All stations are pinned already in all-stations mode.
-    if (!map || this.showAllData) return;
-    map
-      .addMarker<PinValues>(
-        {
-          position: { lat: readNumber(record.lat), lng: readNumber(record.Longt) },
-          icon: BLANK_PIN,
-          values: { record, index: -1 },
-          label: displayText(record.Station),
-        },
-        () => this.showStation(record),
-      )
-      .then(
-        (marker) => {
-          if (this.map === map && this.visitingStation === record)
-            this.availability.extras?.visitingPinPlaced(record, marker);
-        },
-        (error: unknown) => this.log('adding the pin failed:', describeError(error)),
-      );
+    this.visiting((m, log) => m.showStation(this, record, log));
   }
 
   /**
@@ -423,21 +399,15 @@ export class HomePage implements PageLifecycle {
       (r) => r !== undefined && sameValue(r.stationcode, this.clickedStationCodes),
     );
     const nearest = tapped ? this.availability.extras?.nearestWithBikes(tapped) : undefined;
-    if (!nearest) return;
-    const { record, index } = nearest;
-    this.clickedStationCodes = record.stationcode;
-    this.clickedStationName = displayText(record.Station);
-    this.moveCamera({ lat: readNumber(record.lat), lng: readNumber(record.Longt) }, 16);
-    this.infoOpen = true;
-    this.lastOpenMarkerIndex = index;
-    this.requestAvailability();
+    if (nearest) this.onPinTap(nearest, true);
   }
 
-  private onPinTap({ record, index }: PinValues): void {
+  /** A tap on a near-mode pin flips the panel; `open` keeps it open whatever was tapped before. */
+  private onPinTap({ record, index }: PinValues, open = false): void {
     this.clickedStationCodes = record.stationcode;
     this.clickedStationName = displayText(record.Station);
     this.moveCamera({ lat: readNumber(record.lat), lng: readNumber(record.Longt) }, 16);
-    this.infoOpen = !this.infoOpen;
+    this.infoOpen = open || !this.infoOpen;
     if (this.lastOpenMarkerIndex !== undefined && this.lastOpenMarkerIndex !== index) this.infoOpen = true;
     this.lastOpenMarkerIndex = index;
     this.requestAvailability();
@@ -613,7 +583,7 @@ export class HomePage implements PageLifecycle {
       (value) => {
         const station = member(member(value, 'station'), 'record');
         if (station !== undefined) {
-          this.showFoundStation(station);
+          this.visiting((m, log) => m.showFound(this, station, log));
           return;
         }
         if (!sameValue(member(value, 'doRefresh'), '1')) return;
@@ -636,17 +606,6 @@ export class HomePage implements PageLifecycle {
       },
       (error: unknown) => this.log('place search failed:', describeError(error)),
     );
-  }
-
-  /** A station chosen in the search: selected as a tap on its row does, also one outside the selection. */
-  private showFoundStation(found: unknown): void {
-    const code = member(found, 'stationcode');
-    const record = this.mapData.find((r) => sameValue(r.stationcode, code));
-    if (!record) {
-      this.log('found station not in the list:', code);
-      return;
-    }
-    this.showStation(record);
   }
 
   openMenu(): void {

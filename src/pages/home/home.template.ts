@@ -162,23 +162,8 @@ function centreMarker(page: HomePage) {
   </div>`;
 }
 
-/** Where the selection is measured from when it is not the rider, and the way back to the rider. */
-function reference(page: HomePage) {
-  const text = page.referenceText;
-  if (text === undefined) return nothing;
-  return html`<div class="tdl-home-reference" data-testid="reference">
-    <p class="tdl-home-reference-text" role="status">${text}</p>
-    <button
-      type="button"
-      class="tdl-home-near-you"
-      data-testid="near-you"
-      @click=${() => page.nearRiderAgain()}
-    >
-      <ion-icon name="locate" aria-hidden="true"></ion-icon>
-      <span>${t('home.nearYou')}</span>
-    </button>
-  </div>`;
-}
+/** Where the selection is measured from, when not the rider: with the extras, after the first pins. */
+const reference = (page: HomePage) => page.availability.extras?.referenceNote(page) ?? nothing;
 
 function footer(page: HomePage) {
   let body;

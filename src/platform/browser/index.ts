@@ -16,7 +16,6 @@ import { createPhotoPorts } from './photo/index';
 import { BrowserNavigation } from './navigation';
 import { createViewState } from './viewState';
 import { OverlayRegistry } from './overlayRegistry';
-import { trackPickers } from './pickers';
 import { createOverlayPorts, createSpinnerDialog } from './overlays';
 import { orderedStore } from './orderedStore';
 import { yieldToBrowser } from './boot/yieldToBrowser';
@@ -50,7 +49,11 @@ export function createBrowserPlatform(
   renderAfterDomEvents(doc);
 
   const overlays = new OverlayRegistry();
-  trackPickers(doc, overlays);
+  // A select's picker can open only once the select is defined: its tracking comes with it.
+  void customElements
+    .whenDefined('ion-select')
+    .then(() => import('./pickers'))
+    .then((m) => m.trackPickers(doc, overlays), logError);
   const positions = new PositionFeed();
   const backButton = createBackButton(doc, win, logError);
   const navigation = new BrowserNavigation(
