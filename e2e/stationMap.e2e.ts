@@ -407,6 +407,8 @@ test('a drag over 0.7 km shows Tap Here after 500 ms; its tap lists the stations
 });
 
 /** Types into the place search and waits for exactly the gazetteer's suggestions for the text. */
+const SEARCH_VIEW = 'ion-modal [data-view="SearchPlacesPage"]';
+
 async function searchPlace(page: Page, config: AppConfig, text: string, choose: string): Promise<void> {
   await page.locator(`${HOME} [data-testid="search-button"]`).tap();
   await page.waitForSelector('ion-modal [data-view="SearchPlacesPage"] ion-searchbar', { state: 'visible' });
@@ -447,13 +449,21 @@ test('place search: a chosen place re-centres the list; a place far from every s
   await waitForRows(page, around);
   await frames(page, 3);
   await expectNumberedPins(page, around, 1);
+  // The footer says what the stations are near, with the way back to the rider.
+  const REFERENCE = `${HOME} [data-testid="reference"]`;
+  await page.waitForSelector(`${REFERENCE} [data-testid="near-you"]`, { state: 'visible' });
+  const said = await textOf(page, `${REFERENCE} .tdl-home-reference-text`);
+  expect(said === 'Stations near Lake Promenade, North West Ward', `the footer says "${said}"`);
+  await expectTapTargets(page, { 'Stations near you': `${REFERENCE} [data-testid="near-you"]` });
+  await t.screenshot('map-near-place');
 
   await searchPlace(page, config, 'Sandhya', 'Sandhyapur Village, Outer Ring');
   await choosePlace(page, 'Sandhyapur Village, Outer Ring');
   expect(nearestStations(stations, place('Sandhyapur Village')).length === 0, 'no station near Sandhyapur');
   const footer = `${HOME} [data-testid="footer"]`;
   await page.waitForFunction(
-    ({ sel, text }) => document.querySelector(sel)?.querySelector('p')?.textContent?.trim() === text,
+    ({ sel, text }) =>
+      document.querySelector(sel)?.querySelector('.tdl-home-empty p')?.textContent?.trim() === text,
     { sel: footer, text: NO_STATIONS },
   );
   expect((await page.locator(STATION_ROW).count()) === 0, 'no station rows');
@@ -468,6 +478,46 @@ test('place search: a chosen place re-centres the list; a place far from every s
   );
   await page.waitForSelector('ion-loading', { state: 'detached' });
   await t.screenshot('map-no-stations');
+
+  // "Stations near you": the nearest stations from the rider's fix again, and the note goes.
+  await page.locator(`${REFERENCE} [data-testid="near-you"]`).tap();
+  await waitForRows(page, near);
+  await page.waitForSelector(REFERENCE, { state: 'detached' });
+});
+
+test('station search: a station typed by name is offered above the places and selected as its row', async (t) => {
+  const { page } = t;
+  const { stations, near } = await scheme(t.services.baseUrl);
+  await openNearView(t, near);
+  // A station outside the selection: it is asked for and pinned too.
+  const far = stations.find((s) => !near.some((n) => n.code === s.code) && /^[A-Za-z]{4}/.test(s.name))!;
+  const typed = far.name.slice(0, 5);
+  await page.locator(`${HOME} [data-testid="search-button"]`).tap();
+  await page.waitForSelector(`${SEARCH_VIEW} ion-searchbar`, { state: 'visible' });
+  await page.waitForFunction(() => document.activeElement?.closest('ion-searchbar') != null);
+  await page.keyboard.type(typed);
+  const match = page.locator(`${SEARCH_VIEW} [data-testid="station-match"]`, { hasText: far.name });
+  await match.waitFor({ state: 'visible' });
+  await frames(page, 2);
+  await t.screenshot('search-station-by-name');
+  await expectNoSeriousAxeViolations(page, 'station search');
+  await expectTapTargets(page, { 'station row': `${SEARCH_VIEW} [data-testid="station-match"]` });
+  await match.tap();
+  await page.waitForSelector('ion-modal', { state: 'detached' });
+  await panelOpen(page, far.name);
+  await page.waitForFunction(
+    (sel) =>
+      ['hexi', 'yaana', 'yulu'].every((op) => {
+        const text = document.querySelector(`${sel} span[data-testid="count-${op}"]`)?.textContent?.trim();
+        return text !== undefined && /^\d+$/.test(text);
+      }),
+    PANEL,
+    { timeout: 10_000 },
+  );
+  const [seen] = await pinImagesAt(page, [far], [BLANK_PIN]);
+  expect(seen?.inView === true, `the found station is pinned in view: ${JSON.stringify(seen)}`);
+  await frames(page, 2);
+  await t.screenshot('search-station-chosen');
 });
 
 const DIST = path.join(REPO_ROOT, 'dist');

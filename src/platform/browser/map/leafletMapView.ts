@@ -53,6 +53,18 @@ const DOUBLE_TAP_MS = 300;
 /** After the first pins, the edge markers' code: late enough to stay out of the pins' way. */
 const EDGE_CODE_DELAY_MS = 1000;
 
+type EdgeCode = typeof import('./edgeMarkers');
+let edgeCodeLoad: Promise<EdgeCode> | undefined;
+/** Once per app, a while after the first pins; later maps have it at once. */
+const edgeCode = (): Promise<EdgeCode> =>
+  (edgeCodeLoad ??= new Promise((wait) => setTimeout(wait, EDGE_CODE_DELAY_MS))
+    .then(() => Promise.all([import('./edgeMarkers'), loadScreenTexts()]))
+    .then(([m]) => m)
+    .catch((error: unknown) => {
+      edgeCodeLoad = undefined;
+      throw error;
+    }));
+
 /** Leaflet's tiles fade in over 200 ms. */
 const TILE_FADE_MS = 250;
 
@@ -224,15 +236,13 @@ export class LeafletMapView implements MapView {
 
   /** A pin to show at the map's edge while out of view. */
   private followAtEdge(pin: EdgePin): void {
-    this.edges ??= new Promise((wait) => setTimeout(wait, EDGE_CODE_DELAY_MS))
-      .then(() => Promise.all([import('./edgeMarkers'), loadScreenTexts()]))
-      .then(([m]) => {
-        const map = this.map;
-        if (this.removed || !map) return undefined;
-        const edges = new m.EdgeMarkers(map);
-        this.cleanups.push(() => edges.remove());
-        return edges;
-      });
+    this.edges ??= edgeCode().then((m) => {
+      const map = this.map;
+      if (this.removed || !map) return undefined;
+      const edges = new m.EdgeMarkers(map);
+      this.cleanups.push(() => edges.remove());
+      return edges;
+    });
     this.edges.then(
       (edges) => edges?.add(pin),
       (error: unknown) => (typeof reportError === 'function' ? reportError(error) : undefined),
