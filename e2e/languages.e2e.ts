@@ -141,8 +141,7 @@ test('the side menu switches to Odia at once, the choice outlives a reload over 
   await t.tap(`${feedback} [data-testid="category"]`);
   await page.waitForSelector(`${sheet} button`, { state: 'visible' });
   const pickerName = await page.locator(sheet).getAttribute('aria-label');
-  const fieldName = await page.locator(`${feedback} [data-testid="category"]`).getAttribute('aria-label');
-  expect(pickerName !== null && pickerName === fieldName, `the picker is named "${pickerName}"`);
+  expect(pickerName === 'ମତାମତର ବିଷୟ', `the picker is named in Odia, not "${pickerName}"`);
   await expectAccessible(t, sheet, 'or-feedback-category-picker');
   await page.keyboard.press('Escape');
   await page.waitForSelector('ion-action-sheet', { state: 'detached' });

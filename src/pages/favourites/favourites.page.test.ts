@@ -154,6 +154,7 @@ describe('FavouritesPage', () => {
         (m) => m.options.label === 'Airport Gate' && m.options.position.lat === airport.lat,
       );
     expect(pinned()).toHaveLength(1);
+    expect(pinned()[0]!.options).toMatchObject({ icon: { url: 'assets/imgs/pin-blnk.png' }, edge: '★' });
     expect(pinned()[0]!.badge).toEqual({ text: '5', label: '5 bikes', stale: false });
     // The panel says what it knows of it, as of a selected station.
     expect(markup(homeTemplate(home)).text).toContain('data-testid="panel-age"');

@@ -63,6 +63,8 @@ function pinVisiting(screen: VisitingScreen, record: StationRecord, log: Log): v
         icon: { url: 'assets/imgs/pin-blnk.png', width: 40, height: 45 },
         values: { record, index: -1 },
         label: displayText(record.Station),
+        // Out of view (the map placed again around the rider), it shows at the edge like the numbered.
+        edge: '★',
       },
       () => screen.showStation(record),
     )

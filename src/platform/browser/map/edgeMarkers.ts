@@ -15,6 +15,9 @@ export interface EdgePin {
   height: number;
 }
 
+/** Half a marker's target. */
+const HALF = 22;
+
 interface Shown {
   pin: EdgePin;
   button: HTMLButtonElement;
@@ -79,12 +82,29 @@ export class EdgeMarkers {
   /** Each marker to its pin's direction, or hidden while its pin is in view. */
   place(): void {
     const size = this.map.getSize();
+    const container = this.map.getContainer();
+    const origin = container.getBoundingClientRect();
+    // The map's own buttons lie over its edges: a marker there moves beside them.
+    const controls = [...container.querySelectorAll('.leaflet-control')].map((c) => {
+      const r = c.getBoundingClientRect();
+      return {
+        left: r.left - origin.left,
+        top: r.top - origin.top,
+        right: r.right - origin.left,
+        bottom: r.bottom - origin.top,
+      };
+    });
     for (const { pin, button } of this.shown) {
       const foot = this.map.latLngToContainerPoint([pin.lat, pin.lng]);
       // The middle of the pin's picture, which stands above its point.
       const at = edgePlacement({ x: foot.x, y: foot.y - pin.height / 2 }, { width: size.x, height: size.y });
       button.hidden = at === undefined;
       if (!at) continue;
+      for (const c of controls) {
+        const over =
+          at.x > c.left - HALF && at.x < c.right + HALF && at.y > c.top - HALF && at.y < c.bottom + HALF;
+        if (over) at.x = at.x > size.x / 2 ? c.left - HALF : c.right + HALF;
+      }
       button.style.left = `${Math.round(at.x)}px`;
       button.style.top = `${Math.round(at.y)}px`;
       button.style.setProperty('--map-edge-angle', `${Math.round(at.angle)}deg`);
