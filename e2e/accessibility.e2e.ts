@@ -287,6 +287,29 @@ test('signed in: the code screen, the menu, the photo sheet, feedback and the cr
   await page.waitForSelector('ion-menu.show-menu', { state: 'detached' });
   await expectAccessible(t, feedback, 'FeedbackPage');
 
+  // Each picker is a named dialog, and the first back closes it alone, as the app's own overlays.
+  for (const [select, name] of [
+    ['category', 'Feedback Category'],
+    ['subcategory', 'Sub Category'],
+  ] as const) {
+    await t.tap(`${feedback} [data-testid="${select}"]`);
+    await page.waitForSelector(`${SHEET} button`, { state: 'visible' });
+    const label = await page.locator(SHEET).getAttribute('aria-label');
+    expect(label === name, `the ${select} picker is named "${name}", not "${label}"`);
+    await expectAccessible(t, SHEET, `${select} picker`);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('ion-action-sheet', { state: 'detached' });
+    await animationsDone(page);
+    expect(await page.locator(feedback).isVisible(), `back with the ${select} picker open kept Feedback`);
+    expect((await page.locator(ALERT).count()) === 0, 'no exit question');
+    if (select === 'category') {
+      await t.tap(`${feedback} [data-testid="category"]`);
+      await page.locator(`${SHEET} button`, { hasText: 'Service' }).tap();
+      await page.waitForSelector('ion-action-sheet', { state: 'detached' });
+      await page.waitForSelector(`${feedback} [data-testid="subcategory"]`, { state: 'visible' });
+    }
+  }
+
   const chooser = page.waitForEvent('filechooser');
   await t.tap(`${feedback} [data-testid="photo-library"]`);
   await (

@@ -213,7 +213,7 @@ for (const colours of ['light', 'dark'] as const) {
         });
         const text = await textOf(page, pointer);
         expect(
-          new RegExp(`^Nearest with bikes: ${third.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, \\d`).test(
+          new RegExp(`^Nearest with bikes: ${third.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, ≈ \\d`).test(
             text,
           ),
           `the panel says "${text}"`,

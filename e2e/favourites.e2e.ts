@@ -2,8 +2,12 @@ import type { Page } from 'playwright-core';
 import { expectNoSeriousAxeViolations, expectTapTargets } from './axe.testkit';
 import { animationsDone, expect, openMenu, test, textOf, type TestContext } from './harness.testkit';
 import {
+  BLANK_PIN,
+  HOME_MAP,
   HOME_POINT,
   STATION_ROW,
+  kmBetween,
+  pinImagesAt,
   nearestStations,
   panelOpen,
   servedConfig,
@@ -102,3 +106,75 @@ for (const colorScheme of ['light', 'dark'] as const) {
     { colorScheme },
   );
 }
+
+test('a favourite outside the selection: its counts are asked for, and its pin shows, at the edge while out of view', async (t) => {
+  const { page } = t;
+  const stations = await stationList(await servedConfig(t.services.baseUrl));
+  const near = nearestStations(stations, HOME_POINT);
+  // Far from the rider: never among the nearest five, so the map placed around the rider leaves it out.
+  const far = stations.find(
+    (s) =>
+      !near.some((n) => n.code === s.code) && /^[A-Za-z]{4}/.test(s.name) && kmBetween(s, HOME_POINT) > 3,
+  );
+  expect(far !== undefined, 'a station far from the rider');
+  await t.openApp();
+  await waitForRows(page, near);
+  await t.mapSettled();
+
+  // Found by name and starred.
+  await t.tap(`${HOME} [data-testid="search-button"]`);
+  const search = 'ion-modal [data-view="SearchPlacesPage"]';
+  await page.waitForSelector(`${search} ion-searchbar`, { state: 'visible' });
+  await page.waitForFunction(() => document.activeElement?.closest('ion-searchbar') != null);
+  await page.keyboard.type(far!.name.slice(0, 6));
+  await page.locator(`${search} [data-testid="station-match"]`, { hasText: far!.name }).tap();
+  await page.waitForSelector('ion-modal', { state: 'detached' });
+  await panelShows(page, far!.name);
+  await t.tap(STAR);
+  await page.waitForFunction(
+    (sel) => document.querySelector(sel)?.getAttribute('aria-label') === 'Remove from favourites',
+    STAR,
+  );
+
+  await openFavourites(t);
+  await t.tap(`${LIST} [data-testid="favourite"]`);
+  await page.waitForSelector('[data-view="FavouritesPage"]', { state: 'detached' });
+  await panelShows(page, far!.name);
+  await page.waitForFunction(
+    (sel) =>
+      ['hexi', 'yaana', 'yulu'].every((op) =>
+        /^\d+$/.test(
+          document.querySelector(`${sel} span[data-testid="count-${op}"]`)?.textContent?.trim() ?? '',
+        ),
+      ),
+    PANEL,
+    { timeout: 10_000 },
+  );
+  // Pinned like a selected station, with its count.
+  await waitForRows(page, near);
+  const pinSeen = async () => (await pinImagesAt(page, [far!], [BLANK_PIN]))[0];
+  await page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
+  expect((await pinSeen())?.inView === true, `its pin is in view: ${JSON.stringify(await pinSeen())}`);
+  await t.screenshot('favourites-far-station-pin');
+  // With the camera on a station near the rider, its pin is beyond the view: it shows at the edge.
+  await page.locator(STATION_ROW).first().tap();
+  await panelShows(page, near[0]!.name);
+  // The panel lies over the map's top right corner: a tap beside the pins puts it away.
+  const box = (await page.locator(HOME_MAP).boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width * 0.3, box.y + box.height * 0.75);
+  await page.waitForSelector(`${PANEL}:not(.is-open)`, { state: 'attached' });
+  await animationsDone(page);
+  const edge = page.locator(`${HOME_MAP} .tdl-map-edge:not([hidden])`, { hasText: '★' });
+  await edge.waitFor({ state: 'visible', timeout: 10_000 });
+  expect(
+    (await edge.getAttribute('aria-label')) === `Show ${far!.name}, off the map`,
+    'the edge marker names the station',
+  );
+  await t.screenshot('favourites-far-station-edge');
+  await edge.tap();
+  await page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
+  expect(
+    (await pinSeen())?.inView === true,
+    `its pin is in view after the tap: ${JSON.stringify(await pinSeen())}`,
+  );
+});

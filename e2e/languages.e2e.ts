@@ -136,4 +136,14 @@ test('the side menu switches to Odia at once, the choice outlives a reload over 
   const heading = await page.locator(`${feedback} ion-title`).innerText();
   expect(heading === 'ମତାମତ', `the feedback screen in Odia: ${heading}`);
   await expectAccessible(t, feedback, 'or-feedback');
+  // The category picker is named in Odia too, and back closes it alone.
+  const sheet = 'ion-action-sheet:not(.overlay-hidden)';
+  await t.tap(`${feedback} [data-testid="category"]`);
+  await page.waitForSelector(`${sheet} button`, { state: 'visible' });
+  const pickerName = await page.locator(sheet).getAttribute('aria-label');
+  expect(pickerName === 'ମତାମତର ବିଷୟ', `the picker is named in Odia, not "${pickerName}"`);
+  await expectAccessible(t, sheet, 'or-feedback-category-picker');
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('ion-action-sheet', { state: 'detached' });
+  expect(await page.locator(feedback).isVisible(), 'back with the picker open kept Feedback');
 });

@@ -133,6 +133,69 @@ test('near view: five numbered pins and five rows, nearest first, from the stati
   }
 });
 
+test('numbered pins out of view show at the map edge in their direction; a tap on one pans to its pin', async (t) => {
+  const { page } = t;
+  const { near } = await scheme(t.services.baseUrl);
+  await t.openApp();
+  await waitForRows(page, near);
+  await waitForPinCount(page, 5);
+  await t.mapSettled();
+  const EDGE = `${HOME_MAP} .tdl-map-edge`;
+  /** Which pins' middles lie off the map, and which edge markers show, by their number. */
+  const state = async () => {
+    const feet = await pagePointsOf(page, near);
+    const box = (await page.locator(HOME_MAP).boundingBox())!;
+    const off = feet.flatMap((p, i) => {
+      const y = p.y - FIRST_PIN.height / 2;
+      const inside = p.x >= box.x && p.x <= box.x + box.width && y >= box.y && y <= box.y + box.height;
+      return inside ? [] : [String(i + 1)];
+    });
+    const shown = await page
+      .locator(`${EDGE}:not([hidden])`)
+      .evaluateAll((els) => els.map((el) => el.textContent?.trim() ?? '').sort());
+    return { off, shown, box };
+  };
+  const agree = async (when: string) => {
+    await page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
+    await frames(page, 2);
+    const { off, shown } = await state();
+    expect(
+      off.join() === shown.join(),
+      `${when}: pins ${off.join() || 'none'} are off the map, edge markers ${shown.join() || 'none'}`,
+    );
+    return off;
+  };
+  // The first view: whatever lies beyond it has its marker (the markers' code comes when the page is idle).
+  await page.waitForSelector(`${HOME_MAP} .tdl-map-edges`, { state: 'attached', timeout: 10_000 });
+  await agree('at start');
+  await t.screenshot('map-edge-markers-start');
+
+  // Dragged away: every pin out of view has its marker, named for its pin.
+  const { box } = await state();
+  // Clear of the centre marker, which takes its own taps.
+  const from = { x: box.x + box.width * 0.25, y: box.y + box.height * 0.8 };
+  const to = { x: box.x + box.width * 0.75, y: box.y + box.height * 0.2 };
+  const before = await pagePointsOf(page, near);
+  await dragMap(page, from, to);
+  const after = await pagePointsOf(page, near);
+  expect(after[0]!.x - before[0]!.x > 50, 'the drag moved the map');
+  const off = await agree('after a drag');
+  expect(off.length > 0, 'the drag took some pins out of view');
+  await t.screenshot('map-edge-markers-dragged');
+  const number = off[0]!;
+  const marker = page.locator(`${EDGE}:not([hidden])`, { hasText: number });
+  const name = await marker.getAttribute('aria-label');
+  const station = near[Number(number) - 1]!;
+  expect(name === `Show ${number} ${station.name}, off the map`, `the marker is named "${name}"`);
+  const target = (await marker.boundingBox())!;
+  expect(target.width >= 44 && target.height >= 44, `a 44 px target, not ${target.width} x ${target.height}`);
+  await marker.tap();
+  await agree('after the tap');
+  const [seen] = await pinImagesAt(page, [station], NUMBERED_PINS);
+  expect(seen?.inView === true, `pin ${number} is in view after its marker's tap: ${JSON.stringify(seen)}`);
+  await expectNoSeriousAxeViolations(page, 'map with edge markers');
+});
+
 test('pin 1 tapped opens the panel with the three counts the operators give for that station', async (t) => {
   const { page } = t;
   const { config, near, first } = await scheme(t.services.baseUrl);
@@ -344,6 +407,8 @@ test('a drag over 0.7 km shows Tap Here after 500 ms; its tap lists the stations
 });
 
 /** Types into the place search and waits for exactly the gazetteer's suggestions for the text. */
+const SEARCH_VIEW = 'ion-modal [data-view="SearchPlacesPage"]';
+
 async function searchPlace(page: Page, config: AppConfig, text: string, choose: string): Promise<void> {
   await page.locator(`${HOME} [data-testid="search-button"]`).tap();
   await page.waitForSelector('ion-modal [data-view="SearchPlacesPage"] ion-searchbar', { state: 'visible' });
@@ -384,13 +449,21 @@ test('place search: a chosen place re-centres the list; a place far from every s
   await waitForRows(page, around);
   await frames(page, 3);
   await expectNumberedPins(page, around, 1);
+  // The footer says what the stations are near, with the way back to the rider.
+  const REFERENCE = `${HOME} [data-testid="reference"]`;
+  await page.waitForSelector(`${REFERENCE} [data-testid="near-you"]`, { state: 'visible' });
+  const said = await textOf(page, `${REFERENCE} .tdl-home-reference-text`);
+  expect(said === 'Stations near Lake Promenade, North West Ward', `the footer says "${said}"`);
+  await expectTapTargets(page, { 'Stations near you': `${REFERENCE} [data-testid="near-you"]` });
+  await t.screenshot('map-near-place');
 
   await searchPlace(page, config, 'Sandhya', 'Sandhyapur Village, Outer Ring');
   await choosePlace(page, 'Sandhyapur Village, Outer Ring');
   expect(nearestStations(stations, place('Sandhyapur Village')).length === 0, 'no station near Sandhyapur');
   const footer = `${HOME} [data-testid="footer"]`;
   await page.waitForFunction(
-    ({ sel, text }) => document.querySelector(sel)?.querySelector('p')?.textContent?.trim() === text,
+    ({ sel, text }) =>
+      document.querySelector(sel)?.querySelector('.tdl-home-empty p')?.textContent?.trim() === text,
     { sel: footer, text: NO_STATIONS },
   );
   expect((await page.locator(STATION_ROW).count()) === 0, 'no station rows');
@@ -405,6 +478,46 @@ test('place search: a chosen place re-centres the list; a place far from every s
   );
   await page.waitForSelector('ion-loading', { state: 'detached' });
   await t.screenshot('map-no-stations');
+
+  // "Stations near you": the nearest stations from the rider's fix again, and the note goes.
+  await page.locator(`${REFERENCE} [data-testid="near-you"]`).tap();
+  await waitForRows(page, near);
+  await page.waitForSelector(REFERENCE, { state: 'detached' });
+});
+
+test('station search: a station typed by name is offered above the places and selected as its row', async (t) => {
+  const { page } = t;
+  const { stations, near } = await scheme(t.services.baseUrl);
+  await openNearView(t, near);
+  // A station outside the selection: it is asked for and pinned too.
+  const far = stations.find((s) => !near.some((n) => n.code === s.code) && /^[A-Za-z]{4}/.test(s.name))!;
+  const typed = far.name.slice(0, 5);
+  await page.locator(`${HOME} [data-testid="search-button"]`).tap();
+  await page.waitForSelector(`${SEARCH_VIEW} ion-searchbar`, { state: 'visible' });
+  await page.waitForFunction(() => document.activeElement?.closest('ion-searchbar') != null);
+  await page.keyboard.type(typed);
+  const match = page.locator(`${SEARCH_VIEW} [data-testid="station-match"]`, { hasText: far.name });
+  await match.waitFor({ state: 'visible' });
+  await frames(page, 2);
+  await t.screenshot('search-station-by-name');
+  await expectNoSeriousAxeViolations(page, 'station search');
+  await expectTapTargets(page, { 'station row': `${SEARCH_VIEW} [data-testid="station-match"]` });
+  await match.tap();
+  await page.waitForSelector('ion-modal', { state: 'detached' });
+  await panelOpen(page, far.name);
+  await page.waitForFunction(
+    (sel) =>
+      ['hexi', 'yaana', 'yulu'].every((op) => {
+        const text = document.querySelector(`${sel} span[data-testid="count-${op}"]`)?.textContent?.trim();
+        return text !== undefined && /^\d+$/.test(text);
+      }),
+    PANEL,
+    { timeout: 10_000 },
+  );
+  const [seen] = await pinImagesAt(page, [far], [BLANK_PIN]);
+  expect(seen?.inView === true, `the found station is pinned in view: ${JSON.stringify(seen)}`);
+  await frames(page, 2);
+  await t.screenshot('search-station-chosen');
 });
 
 const DIST = path.join(REPO_ROOT, 'dist');

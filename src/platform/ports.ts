@@ -335,6 +335,11 @@ export interface MarkerOptions<V> {
   values: V;
   /** The pin's accessible name ("1 Rail Sadan Square"); the map lists its pins by these. */
   label?: string;
+  /**
+   * While the pin is out of view, a marker with this text ("1") shows at the map's edge in its
+   * direction; a tap on it pans the map to the pin. Needs `label`, which names the marker.
+   */
+  edge?: string;
 }
 
 /** A small count drawn at a pin's corner, after the pins. */

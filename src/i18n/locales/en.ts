@@ -247,6 +247,17 @@ export const screens = {
   'walk.noBikes': 'No bikes',
   'walk.noBikesSpoken': 'no bikes',
   'walk.bikesUnknown': 'bikes not known',
+  'walk.bikesPartial': (count: string) => str`${count}+ bikes`,
+  'walk.bikesPartialSpoken': (count: string) => str`at least ${count} bikes, still counting`,
+  'walk.badgePartial': (count: string) => str`${count}+`,
+
+  // the station map after a re-centre, the edge markers, stations found by name
+  'map.offView': (pin: string) => str`Show ${pin}, off the map`,
+  'home.nearCentre': "Stations near the map's centre",
+  'home.nearPlace': (place: string) => str`Stations near ${place}`,
+  'home.nearYou': 'Stations near you',
+  'search.stations': 'Stations',
+  'search.stationCode': (code: string) => str`Code ${code}`,
   'walk.metres': (metres: string) => str`${metres} m`,
   'walk.kilometres': (km: string) => str`${km} km`,
   'walk.straightLine': (distance: string) => str`≈ ${distance}`,

@@ -227,6 +227,17 @@ export const screens: ScreensCatalogue = {
   'walk.noBikes': 'कोई साइकिल नहीं',
   'walk.noBikesSpoken': 'कोई साइकिल नहीं',
   'walk.bikesUnknown': 'साइकिलों की जानकारी नहीं',
+  'walk.bikesPartial': str`${0}+ साइकिलें`,
+  'walk.bikesPartialSpoken': str`कम से कम ${0} साइकिलें, गिनती जारी है`,
+  'walk.badgePartial': str`${0}+`,
+
+  // the station map after a re-centre, the edge markers, stations found by name
+  'map.offView': str`${0} दिखाएँ, नक्शे से बाहर`,
+  'home.nearCentre': 'नक्शे के केंद्र के पास के स्टेशन',
+  'home.nearPlace': str`${0} के पास के स्टेशन`,
+  'home.nearYou': 'आपके पास के स्टेशन',
+  'search.stations': 'स्टेशन',
+  'search.stationCode': str`कोड ${0}`,
   'walk.metres': str`${0} मी`,
   'walk.kilometres': str`${0} किमी`,
   'walk.straightLine': str`≈ ${0}`,

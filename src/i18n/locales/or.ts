@@ -227,6 +227,17 @@ export const screens: ScreensCatalogue = {
   'walk.noBikes': 'କୌଣସି ସାଇକେଲ୍ ନାହିଁ',
   'walk.noBikesSpoken': 'କୌଣସି ସାଇକେଲ୍ ନାହିଁ',
   'walk.bikesUnknown': 'ସାଇକେଲ୍ ସଂଖ୍ୟା ଜଣା ନାହିଁ',
+  'walk.bikesPartial': str`${0}+ ସାଇକେଲ୍`,
+  'walk.bikesPartialSpoken': str`ଅତି କମରେ ${0}ଟି ସାଇକେଲ୍, ଗଣନା ଚାଲିଛି`,
+  'walk.badgePartial': str`${0}+`,
+
+  // the station map after a re-centre, the edge markers, stations found by name
+  'map.offView': str`${0} ଦେଖାନ୍ତୁ, ମାନଚିତ୍ର ବାହାରେ`,
+  'home.nearCentre': 'ମାନଚିତ୍ରର କେନ୍ଦ୍ର ନିକଟସ୍ଥ ଷ୍ଟେସନ୍',
+  'home.nearPlace': str`${0} ନିକଟସ୍ଥ ଷ୍ଟେସନ୍`,
+  'home.nearYou': 'ଆପଣଙ୍କ ନିକଟସ୍ଥ ଷ୍ଟେସନ୍',
+  'search.stations': 'ଷ୍ଟେସନ୍',
+  'search.stationCode': str`କୋଡ୍ ${0}`,
   'walk.metres': str`${0} ମି`,
   'walk.kilometres': str`${0} କିମି`,
   'walk.straightLine': str`≈ ${0}`,

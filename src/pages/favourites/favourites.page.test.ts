@@ -124,6 +124,52 @@ describe('FavouritesPage', () => {
     ).toEqual(['hexi.test', 'yaana.test', 'yulu.test']);
   });
 
+  it('a station outside the selection: asked for with it, pinned like a selected one, kept on a new placement', async () => {
+    const { sim, ctx, home, openList } = await mapWithFavourites(['KST-08']);
+    const at = (code: unknown, n: unknown) => ({ stationCode: code, availability: n });
+    sim.http.route(ctx.config.hexiServiceUrl + '*', () => ({ json: operatorReply([at('KST-08', 4)]) }));
+    sim.http.route(ctx.config.yaanaServiceUrl + '*', () => ({ json: operatorReply([at('KST-08', 1)]) }));
+    sim.http.route(ctx.config.yuluServiceUrl + '*', () => ({ json: operatorReply([]) }));
+    expect(home.modifiedmapData.map((r) => r.stationcode)).not.toContain('KST-08');
+    const page = await openList();
+    const sentBefore = sim.http.requests.length;
+    markup(favouritesTemplate(page)).click('favourite');
+    await sim.flush();
+    const sent = sim.http.requests.slice(sentBefore);
+    const body = (host: string) => {
+      const r = sent.find((q) => new URL(q.url).host === host);
+      return r?.fields?.[0]?.[1] ?? r?.text;
+    };
+    expect(body('hexi.test')).toBe('[12,"KST-02","KST-03","KST-04","KST-05","KST-08"]');
+    expect(body('yaana.test')).toBe('12,KST-02,KST-03,KST-04,KST-05,KST-08');
+    expect(body('yulu.test')).toBe('[12,"KST-02","KST-03","KST-04","KST-05","KST-08"]');
+    expect([home.clickedStationName, home.hexiAvaialability, home.yaanaAvaialability]).toEqual([
+      'Airport Gate',
+      4,
+      1,
+    ]);
+    const airport = cityStations().find((s) => s.stationcode === 'KST-08')!;
+    const pinned = () =>
+      liveMap(sim).markers.filter(
+        (m) => m.options.label === 'Airport Gate' && m.options.position.lat === airport.lat,
+      );
+    expect(pinned()).toHaveLength(1);
+    expect(pinned()[0]!.options).toMatchObject({ icon: { url: 'assets/imgs/pin-blnk.png' }, edge: '★' });
+    expect(pinned()[0]!.badge).toEqual({ text: '5', label: '5 bikes', stale: false });
+    // The panel says what it knows of it, as of a selected station.
+    expect(markup(homeTemplate(home)).text).toContain('data-testid="panel-age"');
+
+    // A new map and placement around the rider keep it pinned; a tap on its pin selects it again.
+    home.initMap();
+    home.loadMap();
+    await sim.flush();
+    expect(pinned().length).toBeGreaterThan(0);
+    home.infoOpen = false;
+    pinned()[0]!.tap();
+    await sim.flush();
+    expect([home.infoOpen, home.clickedStationCodes]).toEqual([true, 'KST-08']);
+  });
+
   it('a station the map does not list: back to the map, the panel stays as it was', async () => {
     const { sim, home, openList, rootNames } = await mapWithFavourites(['GONE-1']);
     const page = await openList();

@@ -16,6 +16,9 @@ function checkedOf(event: Event): boolean {
   return member((event as CustomEvent<unknown>).detail, 'checked') === true;
 }
 
+/** The picker a select opens is a dialog of its own: it takes the select's name. */
+const pickerNamed = (name: string) => ({ htmlAttributes: { 'aria-label': name } });
+
 function subcategoryField(page: FeedbackPage) {
   const category = page.category;
   if (!category) return nothing;
@@ -31,12 +34,14 @@ function subcategoryField(page: FeedbackPage) {
       }}
     ></ion-input>`;
   }
+  const name = category.subPlaceholder ?? t('feedback.subCategory');
   return html`<ion-select
     class="tdl-feedback-field"
     data-testid="subcategory"
-    aria-label=${category.subPlaceholder ?? t('feedback.subCategory')}
+    aria-label=${name}
     placeholder=${category.subPlaceholder ?? ''}
     interface="action-sheet"
+    .interfaceOptions=${pickerNamed(name)}
     .value=${page.subcatogory}
     @ionChange=${(e: Event) => {
       page.subcatogory = fieldText(e);
@@ -106,6 +111,7 @@ export function feedbackTemplate(page: FeedbackPage) {
             aria-label="${t('feedback.category')}"
             placeholder="${t('feedback.category')}"
             interface="action-sheet"
+            .interfaceOptions=${pickerNamed(t('feedback.category'))}
             .value=${page.feedbacktype}
             @ionChange=${(e: Event) => page.categoryChange(fieldText(e))}
           >

@@ -32,6 +32,8 @@ export interface StationBikes {
   total: number | undefined;
   /** When the oldest of those counts was received (clock time); NaN while not known. */
   at: number;
+  /** An operator asked for the station has not answered yet and holds no count of it: more may come. */
+  partial: boolean;
 }
 
 /** A count as a number of bikes, or undefined when it is not one. */
@@ -75,6 +77,8 @@ interface OperatorReplies {
   newest: { seq: number; code: unknown } | undefined;
   /** Each station's count from the replies taken, by its code as text. */
   counts: Map<string, StationCount>;
+  /** The requests sent and not yet answered or failed. */
+  inFlight: Set<AskedFor>;
 }
 
 /** A station code as a key: texts and numbers compare by value, as the replies' codes do. */
@@ -89,6 +93,8 @@ export interface AvailabilityScreen {
   readonly clickedStationCodes: unknown;
   readonly stationCodes: readonly unknown[];
   readonly stationCodesString: string;
+  /** A station shown outside the selection, asked for with it. */
+  readonly visitingCode?: unknown;
   isHexiLoading: boolean;
   isYaanaLoading: boolean;
   isYuluLoading: boolean;
@@ -133,9 +139,9 @@ function setStationsData(screen: AvailabilityScreen, operator: OperatorName, ent
  */
 export class Availability {
   private readonly replies: Record<OperatorName, OperatorReplies> = {
-    Hexi: { sent: 0, newest: undefined, counts: new Map() },
-    Yaana: { sent: 0, newest: undefined, counts: new Map() },
-    Yulu: { sent: 0, newest: undefined, counts: new Map() },
+    Hexi: { sent: 0, newest: undefined, counts: new Map(), inFlight: new Set() },
+    Yaana: { sent: 0, newest: undefined, counts: new Map(), inFlight: new Set() },
+    Yulu: { sent: 0, newest: undefined, counts: new Map(), inFlight: new Set() },
   };
 
   constructor(
@@ -238,14 +244,24 @@ export class Availability {
   bikesAt(code: unknown): StationBikes {
     let total: number | undefined;
     let at = Number.NaN;
+    let partial = false;
     for (const operator of OPERATOR_ORDER) {
       const held = this.countFor(operator, code);
+      if (!held && this.awaited(operator, code)) partial = true;
       const count = held ? bikeCount(held.count) : undefined;
       if (!held || count === undefined) continue;
       total = (total ?? 0) + count;
       at = Number.isNaN(at) ? held.at : Math.min(at, held.at);
     }
-    return { total, at };
+    return { total, at, partial: partial && total !== undefined };
+  }
+
+  /** Whether a request to the operator that asked for the station is still unanswered. */
+  private awaited(operator: OperatorName, code: unknown): boolean {
+    for (const { code: tapped, asked } of this.replies[operator].inFlight) {
+      if (sameValue(tapped, code) || asked.some((c) => sameValue(c, code))) return true;
+    }
+    return false;
   }
 
   /** Whether counts received at `at` may be out of date now. */
@@ -281,15 +297,27 @@ export class Availability {
     void this.askOperator(operator, this.request(operator));
   }
 
-  private request(operator: OperatorName, codes?: readonly unknown[]): HttpRequest {
-    const { config, screen } = this;
-    const stationCodes = codes ?? screen.stationCodes;
+  /** The selection's codes, and after them a station shown outside it. */
+  private askedCodes(): { list: readonly unknown[]; joined: string } {
+    const { stationCodes, stationCodesString, visitingCode } = this.screen;
+    if (stationKey(visitingCode) === undefined || stationCodes.some((c) => sameValue(c, visitingCode)))
+      return { list: stationCodes, joined: stationCodesString };
+    return {
+      list: [...stationCodes, visitingCode],
+      joined: `${stationCodesString},${String(visitingCode)}`,
+    };
+  }
+
+  /** `given`: other stations' codes than the selection's (the ride planner's starts). */
+  private request(operator: OperatorName, given?: readonly unknown[]): HttpRequest {
+    const { config } = this;
+    const codes = given === undefined ? this.askedCodes() : { list: given, joined: given.join() };
     if (operator === 'Hexi') {
       return {
         method: 'POST',
         url: config.hexiServiceUrl + 'api/getBikeAvailabilityByStations',
         headers: { Authorization: 'Basic ' + config.hexiCredential },
-        body: { kind: 'multipart', fields: [['StationCodes', jsonCodeList(stationCodes)]] },
+        body: { kind: 'multipart', fields: [['StationCodes', jsonCodeList(codes.list)]] },
       };
     }
     if (operator === 'Yaana') {
@@ -303,7 +331,7 @@ export class Availability {
         headers: { RequestAuthorization: 'yaanaAuthToken ' + config.yaanaToken },
         body: {
           kind: 'multipart',
-          fields: [['stationCodes', codes ? codes.join() : yaanaCodeList(screen.stationCodesString)]],
+          fields: [['stationCodes', given === undefined ? yaanaCodeList(codes.joined) : codes.joined]],
         },
       };
     }
@@ -311,7 +339,7 @@ export class Availability {
       method: 'POST',
       url: config.yuluServiceUrl + 'api/getBikeAvailabilityByStations',
       headers: { Authorization: 'Basic ' + config.yuluCredential, 'Content-Type': 'application/json' },
-      body: { kind: 'text', text: jsonCodeList(stationCodes) },
+      body: { kind: 'text', text: jsonCodeList(codes.list) },
     };
   }
 
@@ -319,19 +347,23 @@ export class Availability {
     operator: OperatorName,
     request: HttpRequest,
     quiet = false,
-    codes = this.screen.stationCodes,
+    codes?: readonly unknown[],
   ): Promise<void> {
     // The count belongs to the station tapped now, whatever is tapped by the time the reply comes.
     const askedFor: AskedFor = {
       seq: ++this.replies[operator].sent,
       code: this.screen.clickedStationCodes,
-      asked: [...codes],
+      asked: [...(codes ?? this.askedCodes().list)],
     };
-    return requestOrFailure(this.platform.http, request).then((reply) =>
-      quiet
-        ? this.handleRefreshReply(operator, reply, askedFor)
-        : this.handleOperatorReply(operator, reply, askedFor),
-    );
+    const { inFlight } = this.replies[operator];
+    inFlight.add(askedFor);
+    return requestOrFailure(this.platform.http, request).then((reply) => {
+      // Answered or failed: either way no more is coming from it.
+      inFlight.delete(askedFor);
+      if (quiet) this.handleRefreshReply(operator, reply, askedFor);
+      else this.handleOperatorReply(operator, reply, askedFor);
+      this.extras?.countsChanged();
+    });
   }
 
   /** A refresh's reply: taken as a tap's is, but a failure is only logged (the counts age meanwhile). */
@@ -339,7 +371,6 @@ export class Availability {
     const accepted = reply.ok ? acceptedReply(operator, reply) : undefined;
     if (!accepted) {
       this.log(`${operator} counts not refreshed:`, reply.ok ? 'refused reply' : reply.error);
-      this.extras?.countsChanged();
       return;
     }
     this.take(operator, accepted.allData, request);
@@ -391,7 +422,6 @@ export class Availability {
     }
     setStationsData(this.screen, operator, entries);
     this.showCounts();
-    this.extras?.countsChanged();
   }
 
   /** An operator's count for a station from the replies taken so far, with its time; none before. */

@@ -1,4 +1,6 @@
 import type { AppConfig } from '../../config';
+import { t } from '../../i18n';
+import { referenceNote } from './reference.template';
 import { readTableReply, tableRequest, type TableLeg } from '../../platform/directions';
 import type { HttpRequest, LatLng, MapMarker, PinBadge, Platform, TimerId } from '../../platform/ports';
 import { requestOrFailure, sameValue } from '../../util';
@@ -14,6 +16,7 @@ import {
   noBikesNearbyText,
   outOfDateText,
   bikesLabel,
+  badgeCount,
   bikesText,
   distanceText,
   minutesText,
@@ -191,10 +194,10 @@ export class BeforeTheWalk {
   // ---------- what the pins, rows and panel show ----------
 
   bikesFacts(station: StationRecord): BikesFacts {
-    const { total, at } = this.core.bikesAt(station.stationcode);
+    const { total, at, partial } = this.core.bikesAt(station.stationcode);
     return {
-      text: bikesText(total),
-      label: bikesLabel(total),
+      text: bikesText(total, partial),
+      label: bikesLabel(total, partial),
       stale: total !== undefined && this.core.isStale(at),
     };
   }
@@ -202,10 +205,21 @@ export class BeforeTheWalk {
   /** The current map's near-mode pins, by position, that carry the badges. */
   private pins: (MapMarker | undefined)[] = [];
 
+  /** The pin of a station shown outside the selection, badged as the selection's pins are. */
+  private visiting: { pin: MapMarker; station: StationRecord } | undefined;
+
   /** A new placement: its pins take over the badges. */
   newPins(): void {
     for (const pin of this.pins) pin?.setBadge(undefined);
     this.pins = [];
+    this.visiting?.pin.setBadge(undefined);
+    this.visiting = undefined;
+  }
+
+  visitingPinPlaced(station: StationRecord, pin: MapMarker): void {
+    this.visiting?.pin.setBadge(undefined);
+    this.visiting = { pin, station };
+    pin.setBadge(this.badgeFor(station));
   }
 
   /** A pin of the current placement is on the map; the same station placed again badges the newest pin. */
@@ -222,14 +236,15 @@ export class BeforeTheWalk {
       const station = this.screen.modifiedmapData[index];
       if (pin && station) pin.setBadge(this.badgeFor(station));
     });
+    if (this.visiting) this.visiting.pin.setBadge(this.badgeFor(this.visiting.station));
   }
 
   /** A pin's badge: the station's total, none while it is not known. */
   badgeFor(station: StationRecord): PinBadge | undefined {
-    const { total } = this.core.bikesAt(station.stationcode);
+    const { total, partial } = this.core.bikesAt(station.stationcode);
     if (total === undefined) return undefined;
     const facts = this.bikesFacts(station);
-    return { text: String(total), label: facts.label, stale: facts.stale };
+    return { text: badgeCount(total, partial), label: facts.label, stale: facts.stale };
   }
 
   /** A row's walk: "420 m · 6 min" by the road, "≈ 300 m" by the straight line. */
@@ -242,17 +257,27 @@ export class BeforeTheWalk {
 
   panelFacts(tapped: StationRecord | undefined): PanelFacts {
     if (!tapped) return { age: undefined, stale: false, elsewhere: undefined };
-    const { total, at } = this.core.bikesAt(tapped.stationcode);
+    const { total, at, partial } = this.core.bikesAt(tapped.stationcode);
     if (total === undefined) return { age: undefined, stale: false, elsewhere: undefined };
     const now = this.platform.clock.now();
     let elsewhere: PanelFacts['elsewhere'];
-    if (total === 0) {
+    // Not while an operator may still list bikes here.
+    if (total === 0 && !partial) {
       const nearest = this.nearestWithBikes(tapped);
       elsewhere = nearest
         ? { text: nearestWithBikesText(String(nearest.record.Station ?? ''), nearest.metres), tappable: true }
         : { text: noBikesNearbyText(), tappable: false };
     }
     return { age: updatedText(now - at), stale: this.core.isStale(at), elsewhere };
+  }
+
+  /** The footer's note of what the stations are measured from, when not the rider, and the way back. */
+  readonly referenceNote = referenceNote;
+
+  /** What the footer says the selection is measured from, when that is not the rider. */
+  referenceText(page: { placeName: string | undefined; referenceIsRider: boolean }): string | undefined {
+    if (page.placeName !== undefined) return t('home.nearPlace', page.placeName);
+    return page.referenceIsRider ? undefined : t('home.nearCentre');
   }
 
   storedText(): string | undefined {

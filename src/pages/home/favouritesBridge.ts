@@ -6,7 +6,7 @@ import { displayText, straightLineMetres, type StationRecord } from './stations'
 export interface FavouritesScreen {
   readonly mapData: readonly StationRecord[];
   readonly availability: Availability;
-  showInfo(record: StationRecord): void;
+  showStation(record: StationRecord): void;
 }
 
 /** What the station map knows of a station for the favourites list, and the way back to it. */
@@ -27,7 +27,7 @@ export function stationFacts(screen: FavouritesScreen): StationFacts {
     show: (code) => {
       const record = byKey(code);
       if (record === undefined) return false;
-      screen.showInfo(record);
+      screen.showStation(record);
       return true;
     },
   };

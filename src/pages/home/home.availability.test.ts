@@ -104,6 +104,37 @@ describe('counts without a tap', () => {
     expect(h.sim.toasts).toEqual([]);
   });
 
+  it('a total is partial ("2+ bikes") until every operator has answered or failed', async () => {
+    const h = homeHarness();
+    h.operator('hexi', () => ({ json: operatorReply([{ stationCode: 12, availability: 2 }]) }));
+    h.operator('yaana', () => ({
+      json: operatorReply([{ stationCode: 12, availability: 3 }]),
+      delayMs: 100,
+    }));
+    h.operator('yulu', () => ({ fail: 'unreachable', delayMs: 300 }));
+    h.stationList({ json: { status: '200', result: cityStations() } });
+    const page = await h.open();
+    await h.sim.flush();
+    const extras = await page.availability.loadExtras().then(() => page.availability.extras!);
+    const seen = () => {
+      const facts = extras.bikesFacts(byCode(h, 12));
+      // The newest pin of the station carries its badge (the placement runs again when the map is ready).
+      const pin = liveMap(h.sim)
+        .markers.filter((m) => pinValues(m).record.stationcode === 12)
+        .at(-1);
+      return [facts.text, facts.label, pin?.badge?.text];
+    };
+    expect(seen()).toEqual(['2+ bikes', 'at least 2 bikes, still counting', '2+']);
+    await h.sim.advance(100);
+    expect(seen()).toEqual(['5+ bikes', 'at least 5 bikes, still counting', '5+']);
+    // Yulu's failure ends the wait: the total is what the others listed.
+    await h.sim.advance(200);
+    expect(seen()).toEqual(['5 bikes', '5 bikes', '5']);
+    // A refresh in flight does not make known counts partial again.
+    await h.sim.advance(60_000);
+    expect(seen()).toEqual(['5 bikes', '5 bikes', '5']);
+  });
+
   it("a tap's replies refresh the kept counts, and a later reply that drops a station forgets it", async () => {
     const h = homeHarness();
     let hexi: Entries = [{ stationCode: 12, availability: 2 }];
@@ -341,9 +372,9 @@ describe('where to go instead', () => {
   }
 
   it.each([
-    ['a tie goes to the station placed first', { T: 0, W: 1, E: 2, F: 9 }, 'West Gate, 810 m'],
-    ['the nearer one with bikes', { T: 0, W: 0, E: 2, F: 9 }, 'East Gate, 810 m'],
-    ['farther when the near ones are empty', { T: 0, W: 0, E: 0, F: 9 }, 'Far Field, 1.5 km'],
+    ['a tie goes to the station placed first', { T: 0, W: 1, E: 2, F: 9 }, 'West Gate, ≈ 810 m'],
+    ['the nearer one with bikes', { T: 0, W: 0, E: 2, F: 9 }, 'East Gate, ≈ 810 m'],
+    ['farther when the near ones are empty', { T: 0, W: 0, E: 0, F: 9 }, 'Far Field, ≈ 1.5 km'],
   ])('%s', async (_name, counts, text) => {
     const { elsewhere } = await emptyTapped(counts);
     expect(elsewhere).toEqual({ text: 'Nearest with bikes: ' + text, tappable: true });
@@ -359,20 +390,39 @@ describe('where to go instead', () => {
     expect((await emptyTapped({ W: 3 })).elsewhere).toBeUndefined();
   });
 
-  it('a tap on it selects that station as a pin tap would', async () => {
-    const { h, page } = await emptyTapped({ T: 0, W: 0, E: 2 });
-    const sent = countRequests(h);
-    page.goToNearestWithBikes();
-    const east = liveMap(h.sim).markers.find((m) => pinValues(m).record.stationcode === 'E')!;
-    expect([page.clickedStationCodes, page.clickedStationName, page.infoOpen]).toEqual([
-      'E',
-      'East Gate',
-      true,
-    ]);
-    expect(page.lastOpenMarkerIndex).toBe(pinValues(east).index);
-    expect(liveMap(h.sim).camera).toEqual({ target: east.options.position, zoom: 16 });
-    expect(countRequests(h)).toBe(sent + 3);
-  });
+  const pinOf = (h: HomeHarness, code: string) =>
+    liveMap(h.sim).markers.find((m) => pinValues(m).record.stationcode === code)!;
+
+  it.each([
+    ['its pin', () => undefined],
+    ['its row', (h: HomeHarness, page: HomePage) => page.showInfo(byCode(h, 'T'))],
+    [
+      "its row, after the suggested station's pin",
+      (h: HomeHarness, page: HomePage) => {
+        pinOf(h, 'E').tap();
+        page.showInfo(byCode(h, 'T'));
+      },
+    ],
+  ])(
+    'a tap on it opens the suggested station in the panel, the empty one tapped on %s',
+    async (_how, how) => {
+      const { h, page } = await emptyTapped({ T: 0, W: 0, E: 2 });
+      how(h, page);
+      await h.sim.flush();
+      expect([page.clickedStationCodes, page.infoOpen]).toEqual(['T', true]);
+      const sent = countRequests(h);
+      page.goToNearestWithBikes();
+      const east = pinOf(h, 'E');
+      expect([page.clickedStationCodes, page.clickedStationName, page.infoOpen]).toEqual([
+        'E',
+        'East Gate',
+        true,
+      ]);
+      expect(page.lastOpenMarkerIndex).toBe(pinValues(east).index);
+      expect(liveMap(h.sim).camera).toEqual({ target: east.options.position, zoom: 16 });
+      expect(countRequests(h)).toBe(sent + 3);
+    },
+  );
 });
 
 describe('walking distance and time', () => {

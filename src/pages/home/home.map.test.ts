@@ -29,6 +29,8 @@ describe('loadMap', () => {
     );
     expect(markers.map((m) => pinValues(m).index)).toEqual([0, 1, 2, 3, 4]);
     expect(markers.map((m) => pinValues(m).record.stationcode)).toEqual(NEAREST_FIVE_CODES);
+    // Each numbered pin out of view shows at the map's edge by its number.
+    expect(markers.map((m) => m.options.edge)).toEqual(['1', '2', '3', '4', '5']);
     // Coordinates given as texts are placed as numbers.
     const fromText = markers[1];
     expect(typeof fromText?.options.position.lat).toBe('number');
@@ -142,6 +144,7 @@ describe('all-stations pin taps', () => {
     await h.sim.advance(1000);
     const map = liveMap(h.sim);
     expect(map.markers).toHaveLength(8);
+    expect(map.markers.filter((m) => m.options.edge !== undefined)).toEqual([]);
     const moves = map.cameraMoves.length;
     const target = map.markers[3]!;
     target.tap();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_POINT, KM_PER_DEGREE, cityStations, liveMap, pinValues, startedHome } from './home.testkit';
 import { calculateDistance, shiftedTarget } from './stations';
 
@@ -288,6 +288,56 @@ describe('searchPlaces', () => {
     await searchAndClose(h);
     expect(liveMap(h.sim)).toBe(map);
     expect(map.markers).toHaveLength(5);
+  });
+
+  it("hands the map's station list to the search; a station chosen there is selected as its row", async () => {
+    const h = await startedHome();
+    const opened = vi.spyOn(h.ctx.nav, 'openModal');
+    h.page.searchPlaces();
+    await h.sim.flush();
+    expect(opened).toHaveBeenCalledWith('SearchPlacesPage', { stations: h.page.mapData });
+    const [selected, far] = [
+      h.page.modifiedmapData[2]!,
+      h.page.mapData.find((r) => r.stationcode === 'KST-08')!,
+    ];
+    h.sim.closeTopModal({ lat: '', long: '', doRefresh: '0', station: { record: selected } });
+    await h.sim.flush();
+    expect([h.page.infoOpen, h.page.clickedStationCodes]).toEqual([true, selected.stationcode]);
+    expect(liveMap(h.sim).camera).toEqual({
+      target: { lat: Number(selected.lat), lng: Number(selected.Longt) },
+      zoom: 18,
+    });
+    // One outside the selection: pinned beside it and asked for with it.
+    await searchAndClose(h, { lat: '', long: '', doRefresh: '0', station: { record: far } });
+    expect([h.page.clickedStationCodes, h.page.visitingStation]).toEqual(['KST-08', far]);
+    expect(liveMap(h.sim).markers.at(-1)?.options.label).toBe('Airport Gate');
+    expect(h.sim.http.requests.at(-3)?.fields?.[0]?.[1]).toContain('"KST-08"');
+  });
+
+  it('the footer says what the stations are near when it is not the rider, and "Stations near you" goes back', async () => {
+    const h = await startedHome();
+    const footer = () => [h.page.availability.extras!.referenceText(h.page)];
+    expect(footer()).toEqual([undefined]);
+    await searchAndClose(h, { lat: place.lat, long: place.lng, doRefresh: '1', name: 'Kestrel Stadium' });
+    expect(footer()).toEqual(['Stations near Kestrel Stadium']);
+    // A dragged centre.
+    const centre = pointAt(DEFAULT_POINT, 2);
+    liveMap(h.sim).emit.cameraMoveStart();
+    liveMap(h.sim).emit.cameraMove(centre);
+    h.page.getCenterMapPoint();
+    liveMap(h.sim).signalReady();
+    await h.sim.flush();
+    expect(footer()).toEqual(["Stations near the map's centre"]);
+    expect(h.page.currentLat).toBe(centre.lat);
+    // Back to the rider: a new fix, a new map, the stations around the fix.
+    const maps = h.sim.maps.length;
+    h.sim.gps.fix = { ok: true, lat: DEFAULT_POINT.lat, lng: DEFAULT_POINT.lng };
+    h.page.nearRiderAgain();
+    await h.sim.flush();
+    expect(h.sim.maps.length).toBe(maps + 1);
+    expect([h.page.currentLat, h.page.currentLan]).toEqual([DEFAULT_POINT.lat, DEFAULT_POINT.lng]);
+    expect(codesOnMap(h)).toEqual([12, 'KST-02', 'KST-03', 'KST-04', 'KST-05']);
+    expect(footer()).toEqual([undefined]);
   });
 
   it('the stations are ranked from the place, not from the rider', async () => {

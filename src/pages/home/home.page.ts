@@ -93,6 +93,14 @@ export class HomePage implements PageLifecycle {
   }
   clickedStationName = '';
   clickedStationCodes: unknown = '';
+  /**
+   * A station shown outside the selection (a favourite, a station found by name): pinned beside the
+   * selection and asked for with it, until the search moves elsewhere.
+   */
+  visitingStation: StationRecord | undefined;
+  get visitingCode(): unknown {
+    return this.visitingStation?.stationcode;
+  }
   lastOpenMarkerIndex: number | undefined;
   readonly iconData: readonly MarkerIcon[] = [1, 2, 3, 4, 5].map((k) => ({
     url: `assets/imgs/pin${k}.png`,
@@ -119,6 +127,10 @@ export class HomePage implements PageLifecycle {
   centerPos: LatLng | undefined;
   lastDraggedLat = 0;
   lastDraggedLan = 0;
+  /** The reference point is the rider's last fix, not a dragged centre or the default point. */
+  referenceIsRider = false;
+  /** The place the selection was last measured from, by its name; undefined when it was no place. */
+  placeName: string | undefined;
 
   private readonly platform: Platform;
   private readonly commonService: CommonService;
@@ -290,7 +302,16 @@ export class HomePage implements PageLifecycle {
   }
 
   loadMap(): void {
+    this.placeName = undefined;
     this.placeAround({ lat: this.currentLat, lng: this.currentLan });
+  }
+
+  /** The footer's "Stations near you": the nearest search from a new fix of the rider, on a new map. */
+  nearRiderAgain(): void {
+    this.placeName = undefined;
+    this.visitingStation = undefined;
+    this.infoOpen = false;
+    this.getLocation1();
   }
 
   loadMapAfterPlaceFilter(lat: number, lng: number): void {
@@ -334,8 +355,10 @@ export class HomePage implements PageLifecycle {
       const icon = all ? BLANK_PIN : (this.iconData[index] as MarkerIcon);
       const position = { lat: readNumber(record.lat), lng: readNumber(record.Longt) };
       const label = all ? undefined : `${index + 1} ${displayText(record.Station)}`;
+      // A numbered pin out of view shows at the map's edge: at zoom 15 the nearest can lie beyond it.
+      const edge = all ? undefined : String(index + 1);
       map
-        .addMarker<PinValues>({ position, icon, values: { record, index }, label }, (values) =>
+        .addMarker<PinValues>({ position, icon, values: { record, index }, label, edge }, (values) =>
           all ? this.showStationName(values) : this.onPinTap(values),
         )
         .then(
@@ -346,20 +369,48 @@ export class HomePage implements PageLifecycle {
           (error: unknown) => this.log('adding a pin failed:', describeError(error)),
         );
     });
+    if (this.visitingStation) this.visiting((m, log) => m.placed(this, log));
   }
 
-  /** The panel's "Nearest with bikes": selects that station as a tap on its pin would. */
+  /** The code for stations shown outside the selection, loaded with the first of them. */
+  private visitingCode$: Promise<typeof import('./visiting')> | undefined;
+  private visiting(use: (m: typeof import('./visiting'), log: (...args: unknown[]) => void) => void): void {
+    const log = (...args: unknown[]) => this.log(...args);
+    (this.visitingCode$ ??= import('./visiting')).then(
+      (m) => use(m, log),
+      (error: unknown) => {
+        this.visitingCode$ = undefined;
+        this.log('the station could not be shown:', describeError(error));
+      },
+    );
+  }
+
+  /**
+   * Selects a station as a tap on its row does. One outside the selection is pinned on its own and its
+   * counts are asked for with the selection's.
+   */
+  showStation(record: StationRecord): void {
+    this.visiting((m, log) => m.showStation(this, record, log));
+  }
+
+  /**
+   * The panel's "Nearest with bikes": that station in the panel, its pin the one tapped last. Always
+   * open: a pin tap's flip would close the panel when the empty station came from its row.
+   */
   goToNearestWithBikes(): void {
-    const tapped = this.modifiedmapData.find((r) => sameValue(r.stationcode, this.clickedStationCodes));
+    const tapped = [...this.modifiedmapData, this.visitingStation].find(
+      (r) => r !== undefined && sameValue(r.stationcode, this.clickedStationCodes),
+    );
     const nearest = tapped ? this.availability.extras?.nearestWithBikes(tapped) : undefined;
-    if (nearest) this.onPinTap({ record: nearest.record, index: nearest.index });
+    if (nearest) this.onPinTap(nearest, true);
   }
 
-  private onPinTap({ record, index }: PinValues): void {
+  /** A tap on a near-mode pin flips the panel; `open` keeps it open whatever was tapped before. */
+  private onPinTap({ record, index }: PinValues, open = false): void {
     this.clickedStationCodes = record.stationcode;
     this.clickedStationName = displayText(record.Station);
     this.moveCamera({ lat: readNumber(record.lat), lng: readNumber(record.Longt) }, 16);
-    this.infoOpen = !this.infoOpen;
+    this.infoOpen = open || !this.infoOpen;
     if (this.lastOpenMarkerIndex !== undefined && this.lastOpenMarkerIndex !== index) this.infoOpen = true;
     this.lastOpenMarkerIndex = index;
     this.requestAvailability();
@@ -470,6 +521,7 @@ export class HomePage implements PageLifecycle {
     const all = value === true;
     this.showAllData = all;
     this.infoOpen = false;
+    this.visitingStation = undefined;
     this.initMap();
     if (all) {
       this.showSearch = false;
@@ -497,6 +549,7 @@ export class HomePage implements PageLifecycle {
     this.dragStarted = false;
     const centre = this.centerPos;
     if (!centre) return;
+    this.visitingStation = undefined;
     this.lastDraggedLat = centre.lat;
     this.lastDraggedLan = centre.lng;
     this.initMap();
@@ -513,6 +566,8 @@ export class HomePage implements PageLifecycle {
         if (!centre) return;
         this.currentLat = centre.lat;
         this.currentLan = centre.lng;
+        this.referenceIsRider = false;
+        this.placeName = undefined;
         this.lastDraggedLat = centre.lat;
         this.lastDraggedLan = centre.lng;
         this.moveCamera(centre, 14);
@@ -526,8 +581,14 @@ export class HomePage implements PageLifecycle {
   }
 
   searchPlaces(): void {
-    this.ctx.nav.openModal('SearchPlacesPage').then(
+    // The map's station list goes with it: stations are found by name or code from it, offline too.
+    this.ctx.nav.openModal('SearchPlacesPage', { stations: this.mapData }).then(
       (value) => {
+        const station = member(member(value, 'station'), 'record');
+        if (station !== undefined) {
+          this.visiting((m, log) => m.showFound(this, station, log));
+          return;
+        }
         if (!sameValue(member(value, 'doRefresh'), '1')) return;
         const lat = readNumber(member(value, 'lat'));
         const lng = readNumber(member(value, 'long'));
@@ -536,11 +597,15 @@ export class HomePage implements PageLifecycle {
           return;
         }
         if (this.infoOpen) this.infoOpen = false;
+        this.visitingStation = undefined;
         // A fresh map at the place, so the earlier selection's pins do not stay beside the new ones.
         // Without a map there is nothing to place on, as before.
         if (this.map) this.createMap({ lat, lng });
         this.moveCamera({ lat, lng }, 15);
         this.loadMapAfterPlaceFilter(lat, lng);
+        const name = member(value, 'name');
+        // After the placement, which forgets the place of an earlier search.
+        this.placeName = typeof name === 'string' && name !== '' ? name : undefined;
       },
       (error: unknown) => this.log('place search failed:', describeError(error)),
     );

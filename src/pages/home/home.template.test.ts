@@ -51,6 +51,30 @@ describe('home template', () => {
     expect(html).not.toContain('Fetching your current location...');
   });
 
+  it.each([
+    ['a place', 'Stations near Kestrel Stadium'],
+    ['the centre', "Stations near the map's centre"],
+  ])(
+    'measured from %s, says so above the rows (or the no-stations state) and offers "Stations near you"',
+    async (what, text) => {
+      const h = await startedHome();
+      expect(markup(homeTemplate(h.page))).not.toContain('data-testid="reference"');
+      if (what === 'a place') h.page.placeName = 'Kestrel Stadium';
+      else h.page.referenceIsRider = false;
+      const html = markup(homeTemplate(h.page));
+      expect(html.indexOf(text)).toBeGreaterThan(-1);
+      expect(html.indexOf(text)).toBeLessThan(html.indexOf('data-testid="station-row"'));
+      expect(html).toMatch(/<button[^>]*data-testid="near-you"[^>]*>[\s\S]*?Stations near you/);
+      h.page.mapData = [];
+      h.page.bindMarkers();
+      expect(markup(homeTemplate(h.page))).toContain(text);
+      let again = 0;
+      h.page.nearRiderAgain = () => void again++;
+      bound(homeTemplate(h.page)).click('near-you');
+      expect(again).toBe(1);
+    },
+  );
+
   it('shows the no-stations state when the selection is empty', async () => {
     const h = await startedHome();
     h.page.mapData = [];
@@ -251,7 +275,7 @@ describe('home template: counts, walks and their age', () => {
     let html = markup(homeTemplate(h.page));
     expect(html).toMatch(/<p class="tdl-home-age " data-testid="panel-age">\s*Updated just now/);
     expect(html).toMatch(
-      /<button[^>]*data-testid="panel-elsewhere"[^>]*>\s*Nearest with bikes: Lantern Market, 800 m/,
+      /<button[^>]*data-testid="panel-elsewhere"[^>]*>\s*Nearest with bikes: Lantern Market, ≈ 800 m/,
     );
     await h.sim.advance(6 * 60_000);
     html = markup(homeTemplate(h.page));

@@ -86,7 +86,9 @@ function panel(page: HomePage) {
     const { loading, value } = state(name);
     return { id: key, image: logo, label, loading, value, tap: () => page.goTo('', name, state(name).value) };
   });
-  const tapped = page.modifiedmapData.find((r) => r.stationcode === page.clickedStationCodes);
+  const tapped = [...page.modifiedmapData, page.visitingStation].find(
+    (r) => r !== undefined && r.stationcode === page.clickedStationCodes,
+  );
   const extras = page.availability.extras;
   const facts = extras?.panelFacts(tapped);
   return html`<section
@@ -160,13 +162,17 @@ function centreMarker(page: HomePage) {
   </div>`;
 }
 
+/** Where the selection is measured from, when not the rider: with the extras, after the first pins. */
+const reference = (page: HomePage) => page.availability.extras?.referenceNote(page) ?? nothing;
+
 function footer(page: HomePage) {
   let body;
   if (page.noDataFound === '1') {
-    body = html`<div class="tdl-home-empty">
-      <img src="./assets/imgs/no-cycle_zone.png" alt="" class="tdl-home-empty-image" />
-      <p>${page.noRecordText}</p>
-    </div>`;
+    body = html`${reference(page)}
+      <div class="tdl-home-empty">
+        <img src="./assets/imgs/no-cycle_zone.png" alt="" class="tdl-home-empty-image" />
+        <p>${page.noRecordText}</p>
+      </div>`;
   } else if (page.modifiedmapData.length === 0 && page.positionUnavailable) {
     body = html`<div class="tdl-home-empty" data-testid="position-unavailable">
       <p class="tdl-home-unavailable">${t('home.positionUnavailable')}</p>
@@ -213,6 +219,7 @@ function footer(page: HomePage) {
           ? nothing
           : html`<p class="tdl-home-stored" data-testid="stored-list">${stored}</p>`
       }
+      ${reference(page)}
       <ul class="tdl-home-list" aria-label="${t('home.nearestStations')}">
         ${page.modifiedmapData.map((record, index) => {
           const name = displayText(record.Station);

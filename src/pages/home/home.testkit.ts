@@ -16,6 +16,7 @@ import { HomePage, type PinValues } from './home.page';
 import type { BeforeTheWalk } from './beforeTheWalk';
 // Loaded by the screen after its first pins; here ahead, so that its import settles within a test's turn.
 import './beforeTheWalk';
+import './visiting';
 import type { StationRecord } from './stations';
 
 /** The screen's default reference point. */

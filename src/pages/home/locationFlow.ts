@@ -18,6 +18,8 @@ export interface LocationScreen {
   currentLat: number;
   currentLan: number;
   riderFix: LatLng | undefined;
+  /** The reference point is the rider's own fix. */
+  referenceIsRider: boolean;
   loadMap(): void;
   getLocation1(): void;
   enableLocation(): void;
@@ -79,6 +81,7 @@ export class LocationFlow {
       screen.currentLat = result.lat;
       screen.currentLan = result.lng;
       screen.riderFix = { lat: result.lat, lng: result.lng };
+      screen.referenceIsRider = true;
       screen.loadMap();
       return;
     }

@@ -3,18 +3,28 @@ import { roundedDistance } from '../../util/distance';
 
 /** The texts of the counts, walks and their age, through the catalogue; loaded after the first pins. */
 
-/** The bikes of a station: a total over the operators that list it, or not known. */
-export function bikesText(total: number | undefined): string {
+/**
+ * The bikes of a station: a total over the operators that list it, or not known. Partial while an
+ * operator has still to answer: "2+ bikes", at least that many.
+ */
+export function bikesText(total: number | undefined, partial = false): string {
   if (total === undefined) return '–';
+  if (partial) return t('walk.bikesPartial', formatNumber(total));
   if (total === 0) return t('walk.noBikes');
   return tp('walk.bikes', total);
 }
 
 /** What a screen reader says for the same. */
-export function bikesLabel(total: number | undefined): string {
+export function bikesLabel(total: number | undefined, partial = false): string {
   if (total === undefined) return t('walk.bikesUnknown');
+  if (partial) return t('walk.bikesPartialSpoken', formatNumber(total));
   if (total === 0) return t('walk.noBikesSpoken');
   return tp('walk.bikes', total);
+}
+
+/** A pin badge's count: "2+" while partial. */
+export function badgeCount(total: number, partial: boolean): string {
+  return partial ? t('walk.badgePartial', String(total)) : String(total);
 }
 
 /** "420 m" to the 10 m under 1 km, "1.1 km" from there; a straight line is marked "≈". */
@@ -48,6 +58,7 @@ export function storedListText(ageMs: number): string {
 export const outOfDateText = (): string => t('walk.outOfDate');
 export const noBikesNearbyText = (): string => t('walk.noBikesNearby');
 
+/** Measured by the straight line from the empty station, unlike the rows' walks: marked "≈". */
 export function nearestWithBikesText(station: string, metres: number): string {
-  return t('walk.nearestWithBikes', station, distanceText(metres, false));
+  return t('walk.nearestWithBikes', station, distanceText(metres, true));
 }

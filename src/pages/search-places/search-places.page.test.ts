@@ -18,7 +18,7 @@ const located = (y: number, x: number) => ({
 });
 
 /** Opens the place search as the map does and returns the screen with the value it will close with. */
-async function openSearch() {
+async function openSearch(stations?: unknown) {
   const { platform, sim } = createSimulatedPlatform({ ready: true });
   const loader = async (name: string): Promise<PageModule> => {
     if (name !== 'SearchPlacesPage') throw new Error(`unexpected screen ${name}`);
@@ -26,7 +26,8 @@ async function openSearch() {
   };
   const ctx = makePageContext(platform, { loader });
   let closedAt: number | undefined;
-  const closed = ctx.nav.openModal('SearchPlacesPage').then((value) => {
+  const params = stations === undefined ? undefined : { stations };
+  const closed = ctx.nav.openModal('SearchPlacesPage', params).then((value) => {
     closedAt = sim.now();
     return value;
   });
@@ -315,7 +316,13 @@ describe('choosing a place', () => {
     }));
     page.chooseItem(page.autocompleteItems[0]!);
     await sim.advance(40);
-    const result: PlaceSearchResult = { lat: 20.2887, long: 85.8231, doRefresh: '1' };
+    // With the place's name as its row showed it, for the map's footer.
+    const result: PlaceSearchResult = {
+      lat: 20.2887,
+      long: 85.8231,
+      doRefresh: '1',
+      name: 'Kestrel Stadium, Lotus Ward',
+    };
     expect(modal()).toMatchObject({ open: false, closedWith: { value: result } });
     await expect(closed).resolves.toEqual(result);
     expect([page.latitude, page.longitude]).toEqual([20.2887, 85.8231]);
@@ -336,7 +343,7 @@ describe('choosing a place', () => {
     await platform.overlays.top('loading')?.dismiss();
     expect(sim.loadings[0]?.open).toBe(false);
     await sim.advance(490);
-    await expect(closed).resolves.toEqual({ lat: 20.3, long: 85.84, doRefresh: '1' });
+    await expect(closed).resolves.toMatchObject({ lat: 20.3, long: 85.84, doRefresh: '1' });
     await sim.advance(100);
     expect(sim.loadings[0]).toMatchObject({ open: false, dismissedAt: 10 });
   });
@@ -392,7 +399,9 @@ describe('choosing a place', () => {
         ['Address', 'Kestrel Stadium, Lotus Ward'],
         ['Address', 'Kestrel Hospital'],
       ]);
-      expect(modal()?.closedWith).toEqual({ value: { lat: 20.27, long: 85.83, doRefresh: '1' } });
+      expect(modal()?.closedWith).toEqual({
+        value: { lat: 20.27, long: 85.83, doRefresh: '1', name: 'Kestrel Hospital' },
+      });
       await sim.advance(100);
       expect(sim.loadings.map((l) => l.open)).toEqual([false, false]);
     },
@@ -417,5 +426,61 @@ describe('cancel', () => {
     page.dismissSearchModal();
     await expect(closed).resolves.toEqual({ lat: '', long: '', doRefresh: '0' });
     expect(sim.http.requests).toHaveLength(1);
+  });
+});
+
+describe('stations by name or code', () => {
+  const stations = [
+    { Station: 'Cotton Mill Gate', stationcode: 'KST-11', lat: 20.3, Longt: 85.8 },
+    { Station: 'Clocktower Circle', stationcode: 'KST-12', lat: 20.31, Longt: 85.81 },
+    { Station: 'Old Clock Lane', stationcode: 7, lat: 20.32, Longt: 85.82 },
+    { Station: 'Reed Colony', stationcode: 'RC-1', lat: 20.33, Longt: 85.83 },
+  ];
+
+  it.each([
+    ['a name, any case; names that start with it first', 'clock', ['Clocktower Circle', 'Old Clock Lane']],
+    ['blanks around the text', '  Mill ', ['Cotton Mill Gate']],
+    ['a code given as text', 'kst-1', ['Cotton Mill Gate', 'Clocktower Circle']],
+    ['a code given as a number', '7', ['Old Clock Lane']],
+    ['nothing that matches', 'Airport', []],
+    ['only spaces', '   ', []],
+  ])('%s: "%s"', async (_case, text, names) => {
+    const { sim, page, type } = await openSearch(stations);
+    sim.http.route(SUGGEST_URL, () => ({ json: { suggestions: [] } }));
+    type(text);
+    expect(page.stationMatches.map((m) => m.name)).toEqual(names);
+  });
+
+  it('are offered at once and offline, above the places, and gone with the text', async () => {
+    const { sim, page, type } = await openSearch(stations);
+    sim.http.route(SUGGEST_URL, () => ({ fail: 'offline' }));
+    type('Clock');
+    expect(page.stationMatches.map((m) => m.code)).toEqual(['KST-12', '7']);
+    await sim.flush();
+    expect(page.stationMatches).toHaveLength(2);
+    type('');
+    expect(page.stationMatches).toEqual([]);
+  });
+
+  it('a chosen station closes the search with it and no place', async () => {
+    const { page, type, closed, sim } = await openSearch(stations);
+    sim.http.route(SUGGEST_URL, () => ({ json: { suggestions: [suggestion('Clock Road')] } }));
+    type('Clocktower');
+    await sim.flush();
+    page.chooseStation(page.stationMatches[0]!);
+    await expect(closed).resolves.toEqual({
+      lat: '',
+      long: '',
+      doRefresh: '0',
+      station: { name: 'Clocktower Circle', code: 'KST-12', record: stations[1] },
+    });
+    expect(sim.loadings).toEqual([]);
+  });
+
+  it("without the map's list offers only places", async () => {
+    const { page, type, sim } = await openSearch();
+    sim.http.route(SUGGEST_URL, () => ({ json: { suggestions: [] } }));
+    type('Clock');
+    expect(page.stationMatches).toEqual([]);
   });
 });

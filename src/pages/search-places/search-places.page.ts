@@ -1,6 +1,7 @@
 import { t } from '../../i18n';
 import type { PageContext, PageLifecycle } from '../../app/pageTypes';
 import type { HttpRequest, LoadingHandle } from '../../platform/ports';
+import { member } from '../../util/requests';
 import {
   candidatesRequest,
   readFirstLocation,
@@ -19,6 +20,44 @@ export interface PlaceSearchResult {
   lat: number | '';
   long: number | '';
   doRefresh: '1' | '0';
+  /** The chosen place's name, as its row showed it. */
+  name?: string;
+  /** A station chosen by its name or code instead of a place: the map selects it. */
+  station?: StationMatch;
+}
+
+/** A station of the map's list, as the search offers it. */
+export interface StationMatch {
+  name: string;
+  code: string;
+  /** The record as the map holds it, handed back whole. */
+  record: unknown;
+}
+
+/** At most this many stations are offered above the places. */
+const MAX_STATION_MATCHES = 5;
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/**
+ * The stations of the map's list whose name or code holds the text (any case, blanks around it
+ * ignored): names that start with it first, then the others, each in list order.
+ */
+export function matchStations(stations: unknown, text: string): StationMatch[] {
+  const wanted = text.trim().toLocaleLowerCase();
+  if (wanted === '' || !Array.isArray(stations)) return [];
+  const starting: StationMatch[] = [];
+  const containing: StationMatch[] = [];
+  for (const record of stations) {
+    const name = textOf(member(record, 'Station'));
+    const code = textOf(member(record, 'stationcode'));
+    const lowName = name.toLocaleLowerCase();
+    const lowCode = code.toLocaleLowerCase();
+    if (lowName.startsWith(wanted) || lowCode.startsWith(wanted)) starting.push({ name, code, record });
+    else if (lowName.includes(wanted) || lowCode.includes(wanted)) containing.push({ name, code, record });
+  }
+  return [...starting, ...containing].slice(0, MAX_STATION_MATCHES);
 }
 
 /** The key of the search field for the focus port (its `data-focus` attribute). */
@@ -33,6 +72,8 @@ const OVERLAY_LINGER_MS = 100;
 export class SearchPlacesPage implements PageLifecycle {
   autocomplete = { query: '' };
   autocompleteItems: SuggestionRecord[] = [];
+  /** The map's stations matching the text, shown above the places. */
+  stationMatches: StationMatch[] = [];
   latitude: number | '' = '';
   longitude: number | '' = '';
   /** A request failed with the phone offline: the screen says so instead of staying silently empty. */
@@ -53,6 +94,8 @@ export class SearchPlacesPage implements PageLifecycle {
 
   updateSearch(): void {
     const text = this.autocomplete.query;
+    // From the list the map holds: at once, and offline too.
+    this.stationMatches = matchStations(this.ctx.params['stations'], text);
     if (text === '') {
       this.autocompleteItems = [];
       this.noConnection = false;
@@ -76,6 +119,11 @@ export class SearchPlacesPage implements PageLifecycle {
     this.getLatLongs(suggestionText(item));
   }
 
+  /** A station instead of a place: the map selects it, as a tap on its row does. */
+  chooseStation(station: StationMatch): void {
+    this.close({ lat: '', long: '', doRefresh: '0', station });
+  }
+
   getLatLongs(address: string): void {
     const { config, platform } = this.ctx;
     const loading = platform.loading.present({ message: t('common.waitLong') });
@@ -84,7 +132,12 @@ export class SearchPlacesPage implements PageLifecycle {
       if (location) {
         this.latitude = location.y;
         this.longitude = location.x;
-        const result: PlaceSearchResult = { lat: this.latitude, long: this.longitude, doRefresh: '1' };
+        const result: PlaceSearchResult = {
+          lat: this.latitude,
+          long: this.longitude,
+          doRefresh: '1',
+          name: address,
+        };
         this.close(result);
       } else {
         platform.log.debug('place position not found:', reply.ok ? 'no candidate' : reply.error);

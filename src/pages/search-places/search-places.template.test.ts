@@ -107,6 +107,24 @@ describe('searchPlacesTemplate', () => {
     expect(chosen).toEqual([rows[1], rows[0]]);
   });
 
+  it('shows the matching stations above the places, name and code as text, and a tap chooses one', () => {
+    const { page } = setup();
+    page.autocompleteItems = [{ text: 'Clock Road' }];
+    page.stationMatches = [{ name: '<i>Clocktower</i> Circle', code: 'KST-12', record: {} }];
+    const chosen: unknown[] = [];
+    page.chooseStation = (station) => void chosen.push(station);
+    const view = flattened(searchPlacesTemplate(page));
+    expect(view.text.indexOf('data-testid="station-match"')).toBeLessThan(view.text.indexOf('place-row'));
+    expect(view.text).toContain('>Stations<');
+    // Bound as a text value, never as markup.
+    expect(bindings(searchPlacesTemplate(page)).bound.map((b) => b.value)).toContain(
+      '<i>Clocktower</i> Circle',
+    );
+    expect(view.text).toContain('Code KST-12');
+    view.click('station-match');
+    expect(chosen).toEqual([page.stationMatches[0]]);
+  });
+
   it('says that there is no connection, as text, only while the screen knows it is offline', () => {
     const { page } = setup();
     expect(bindings(searchPlacesTemplate(page)).markup).not.toContain('no-connection');

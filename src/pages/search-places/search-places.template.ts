@@ -39,6 +39,28 @@ export function searchPlacesTemplate(page: SearchPlacesPage) {
             </p>`
           : nothing
       }
+      ${
+        page.stationMatches.length === 0
+          ? nothing
+          : html`<h2 class="tdl-search-heading">${t('search.stations')}</h2>
+              <ion-list lines="full" class="tdl-search-stations">
+                ${page.stationMatches.map(
+                  (station) =>
+                    html`<ion-item
+                      button
+                      detail="false"
+                      data-testid="station-match"
+                      @click=${() => page.chooseStation(station)}
+                    >
+                      <ion-icon slot="start" name="bicycle" aria-hidden="true"></ion-icon>
+                      <ion-label class="ion-text-wrap">
+                        <span class="tdl-search-station-name">${station.name}</span>
+                        <span class="tdl-search-station-code">${t('search.stationCode', station.code)}</span>
+                      </ion-label>
+                    </ion-item>`,
+                )}
+              </ion-list>`
+      }
       <ion-list lines="full">
         ${page.autocompleteItems.map(
           (item) =>

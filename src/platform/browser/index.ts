@@ -49,6 +49,11 @@ export function createBrowserPlatform(
   renderAfterDomEvents(doc);
 
   const overlays = new OverlayRegistry();
+  // A select's picker can open only once the select is defined: its tracking comes with it.
+  void customElements
+    .whenDefined('ion-select')
+    .then(() => import('./pickers'))
+    .then((m) => m.trackPickers(doc, overlays), logError);
   const positions = new PositionFeed();
   const backButton = createBackButton(doc, win, logError);
   const navigation = new BrowserNavigation(

@@ -1,4 +1,4 @@
-import { t } from '../../../i18n';
+import { loadScreenTexts, t } from '../../../i18n';
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
@@ -12,6 +12,7 @@ import type {
   PinBadge,
 } from '../../ports';
 import type { BadgeLayer } from './badgeLayer';
+import type { EdgeMarkers, EdgePin } from './edgeMarkers';
 import { bubbleOffset, isValidIcon, isValidPosition } from './pinGeometry';
 import type { PinImages } from './pinImages';
 import { FIRST_VIEW_CLASS } from '../boot/firstTiles';
@@ -48,6 +49,21 @@ export const MAP_PROBE = 'tdlMapProbe';
 const DOUBLE_TAP_SLOP_PX = 40;
 /** The longest pause between the two taps of a double tap. */
 const DOUBLE_TAP_MS = 300;
+
+/** After the first pins, the edge markers' code: late enough to stay out of the pins' way. */
+const EDGE_CODE_DELAY_MS = 1000;
+
+type EdgeCode = typeof import('./edgeMarkers');
+let edgeCodeLoad: Promise<EdgeCode> | undefined;
+/** Once per app, a while after the first pins; later maps have it at once. */
+const edgeCode = (): Promise<EdgeCode> =>
+  (edgeCodeLoad ??= new Promise((wait) => setTimeout(wait, EDGE_CODE_DELAY_MS))
+    .then(() => Promise.all([import('./edgeMarkers'), loadScreenTexts()]))
+    .then(([m]) => m)
+    .catch((error: unknown) => {
+      edgeCodeLoad = undefined;
+      throw error;
+    }));
 
 /** Leaflet's tiles fade in over 200 ms. */
 const TILE_FADE_MS = 250;
@@ -183,6 +199,9 @@ export class LeafletMapView implements MapView {
           this.named.set(label, named);
           this.nameThePins();
         }
+        if (label !== undefined && options.edge !== undefined) {
+          this.followAtEdge({ lat, lng, text: options.edge, label, height: icon.height });
+        }
         const id = this.pinIds++;
         return {
           showInfoWindow: () => this.showBubble({ lat, lng }, title, icon.height),
@@ -210,6 +229,24 @@ export class LeafletMapView implements MapView {
       .map((pin) => (pin.badge ? `${pin.label}, ${pin.badge.label}` : pin.label))
       .join('; ');
     this.pins.setLabel(label === '' ? undefined : label);
+  }
+
+  /** The edge markers, whose code comes a while after the first pins, so it never competes with them. */
+  private edges: Promise<EdgeMarkers | undefined> | undefined;
+
+  /** A pin to show at the map's edge while out of view. */
+  private followAtEdge(pin: EdgePin): void {
+    this.edges ??= edgeCode().then((m) => {
+      const map = this.map;
+      if (this.removed || !map) return undefined;
+      const edges = new m.EdgeMarkers(map);
+      this.cleanups.push(() => edges.remove());
+      return edges;
+    });
+    this.edges.then(
+      (edges) => edges?.add(pin),
+      (error: unknown) => (typeof reportError === 'function' ? reportError(error) : undefined),
+    );
   }
 
   private badgeLayer(): Promise<BadgeLayer | undefined> {

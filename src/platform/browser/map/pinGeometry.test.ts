@@ -10,6 +10,7 @@ import {
   toDevicePixels,
   type Box,
 } from './pinGeometry';
+import { edgePlacement } from './edgeGeometry';
 
 describe('icon anchor', () => {
   it('stands the icon on its point by the bottom centre', () => {
@@ -120,5 +121,32 @@ describe('pin input checks', () => {
     [{ url: 'a.png', width: 50, height: Infinity }, false],
   ])('icon %j is valid: %s', (icon, valid) => {
     expect(isValidIcon(icon)).toBe(valid);
+  });
+});
+
+describe('edge markers', () => {
+  const size = { width: 360, height: 400 };
+
+  it('none while the pin is in view, edges included', () => {
+    for (const point of [
+      { x: 180, y: 200 },
+      { x: 0, y: 0 },
+      { x: 360, y: 400 },
+    ])
+      expect(edgePlacement(point, size)).toBeUndefined();
+  });
+
+  it.each([
+    ['above', { x: 180, y: -300 }, { x: 180, y: 26, angle: -90 }],
+    ['below', { x: 180, y: 900 }, { x: 180, y: 374, angle: 90 }],
+    ['to the left', { x: -50, y: 200 }, { x: 26, y: 200, angle: 180 }],
+    ['to the right', { x: 1000, y: 200 }, { x: 334, y: 200, angle: 0 }],
+    // Up and to the right, more up than right: it meets the top edge, on the line towards the pin.
+    ['up and to the right', { x: 380, y: -200 }, { x: 267, y: 26, angle: -63.43 }],
+  ])('a pin %s sits on that edge, inset, in its direction', (_where, point, expected) => {
+    const at = edgePlacement(point, size)!;
+    expect(at.x).toBeCloseTo(expected.x, 1);
+    expect(at.y).toBeCloseTo(expected.y, 1);
+    expect(at.angle).toBeCloseTo(expected.angle, 1);
   });
 });
