@@ -49,6 +49,7 @@ export function createBrowserPlatform(
   renderAfterDomEvents(doc);
 
   const overlays = new OverlayRegistry();
+  const clock = createClock(win);
   const positions = new PositionFeed();
   const backButton = createBackButton(doc, win, logError);
   const navigation = new BrowserNavigation(
@@ -69,6 +70,7 @@ export function createBrowserPlatform(
     logError,
     options.afterFirstView,
     () => navigation.topHost()?.querySelector<HTMLElement>('ion-header') ?? undefined,
+    clock,
   );
   const spinner = createSpinnerDialog(doc);
   const { ports: handoff, preload: preloadHandoff } = lazyHandoffPorts({
@@ -85,7 +87,6 @@ export function createBrowserPlatform(
 
   const ready = documentReady(doc);
   const http = createHttp();
-  const clock = createClock(win);
   const photos = createPhotoPorts(doc, navigation.modal, clock);
   const colourScheme = browserColourScheme(win);
   const tiles = themedTiles(config, colourScheme);
