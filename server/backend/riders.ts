@@ -27,6 +27,8 @@ export interface SessionRider {
 }
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+/** The refusal's code: the app signs the rider out when it reads it. */
+export const SESSION_ENDED_CODE = 'session_ended';
 
 /** The riders and sessions of the store; `resolve` finds a live session's rider. */
 export function storeRiders(
@@ -43,7 +45,7 @@ export function storeRiders(
     replacePhoto: async (riderId, image, token) => {
       const rider = await store.riders.swapPhoto(Number(riderId), image);
       // The account went between the session check and now.
-      if (rider === undefined) throw new RequestError(403, SESSION_ENDED);
+      if (rider === undefined) throw new RequestError(403, SESSION_ENDED, SESSION_ENDED_CODE);
       return { previous: rider.photo, profile: [profileRecord({ ...rider, photo: image }, token)] };
     },
   };
@@ -57,6 +59,6 @@ export async function sessionRider(
 ): Promise<{ riderId: string; rider: SessionRider; token: string }> {
   const token = fields.get(field) ?? '';
   const rider = token === '' ? undefined : await riders.riderFor(token);
-  if (rider === undefined) throw new RequestError(403, SESSION_ENDED);
+  if (rider === undefined) throw new RequestError(403, SESSION_ENDED, SESSION_ENDED_CODE);
   return { riderId: rider.id, rider, token };
 }

@@ -136,6 +136,7 @@ export const screens = {
   'login.newRegistration': 'New Registration',
   'login.invalidMobile': 'Enter valid mobile number',
   'login.failed': 'Sign in failed. Please try again.',
+  'login.sessionEnded': 'Your session has ended. Please sign in again.',
   'signup.title': 'Register Now',
   'signup.name': 'Name',
   'signup.mobile': 'Mobile Number',

@@ -122,6 +122,7 @@ export const screens: ScreensCatalogue = {
   'login.newRegistration': 'नया रजिस्ट्रेशन',
   'login.invalidMobile': 'सही मोबाइल नंबर डालें',
   'login.failed': 'साइन इन नहीं हो सका। कृपया फिर कोशिश करें।',
+  'login.sessionEnded': 'आपका सत्र समाप्त हो गया है। कृपया फिर से साइन इन करें।',
   'signup.title': 'अभी रजिस्टर करें',
   'signup.name': 'नाम',
   'signup.mobile': 'मोबाइल नंबर',

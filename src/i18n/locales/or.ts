@@ -122,6 +122,7 @@ export const screens: ScreensCatalogue = {
   'login.newRegistration': 'ନୂଆ ପଞ୍ଜୀକରଣ',
   'login.invalidMobile': 'ଠିକ୍ ମୋବାଇଲ୍ ନମ୍ବର ଦିଅନ୍ତୁ',
   'login.failed': 'ସାଇନ୍ ଇନ୍ ହୋଇପାରିଲା ନାହିଁ। ଦୟାକରି ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ।',
+  'login.sessionEnded': 'ଆପଣଙ୍କ ସେସନ୍ ଶେଷ ହୋଇଯାଇଛି। ଦୟାକରି ପୁଣି ସାଇନ୍ ଇନ୍ କରନ୍ତୁ।',
   'signup.title': 'ଏବେ ପଞ୍ଜୀକରଣ କରନ୍ତୁ',
   'signup.name': 'ନାମ',
   'signup.mobile': 'ମୋବାଇଲ୍ ନମ୍ବର',

@@ -13,6 +13,7 @@ import {
   requestOrFailure,
   type FormFields,
 } from '../../util/requests';
+import { endSession, sessionHasEnded } from '../../util/session';
 import { firstProfile, profileText, type ProfileRecord } from '../../util/profile';
 
 export interface Choice {
@@ -306,6 +307,11 @@ export class FeedbackPage implements PhotoState {
 
   private answer(reply: unknown): void {
     const { log } = this.platform;
+    // The sign-in screen says why; a toast here would say it twice.
+    if (sessionHasEnded(reply)) {
+      endSession(this.platform);
+      return;
+    }
     const msg = member(reply, 'msg');
     if (member(reply, 'status') === 'success') {
       if (msg !== undefined && msg !== null) this.common.presentToast(String(msg));

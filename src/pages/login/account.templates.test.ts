@@ -23,6 +23,18 @@ function handler(view: Markup, testId: string, event: string): (e: unknown) => v
 const tags = (text: string, name: string) => text.match(new RegExp(`<${name}\\b[^>]*>`, 'g')) ?? [];
 
 describe('loginTemplate', () => {
+  it('sent here because the session ended, says so above the field as a status', async () => {
+    const { instance } = await accounts('LoginPage', { sessionEnded: true });
+    const { text } = markup(loginTemplate(instance<LoginPage>('LoginPage')));
+    expect(texts(text)).toEqual([
+      'Sign In',
+      'Your session has ended. Please sign in again.',
+      'Sign In',
+      'New Registration',
+    ]);
+    expect(text).toMatch(/<p class="tdl-account-notice" role="status"/);
+  });
+
   it('shows the back arrow, the logo and the card in order, and names every control', async () => {
     const { instance } = await accounts('LoginPage');
     const { text } = markup(loginTemplate(instance<LoginPage>('LoginPage')));

@@ -12,6 +12,8 @@ export const LOGO = './assets/imgs/tandrel-logo.png';
 /** The sign-in screen: a mobile number, and "loginV1" that sends the OTP to it. */
 export class LoginPage {
   mobileNumber = '';
+  /** Why the rider is asked to sign in, when the app sent them here (the session ended elsewhere). */
+  readonly notice: string | undefined;
 
   private readonly platform: Platform;
   private readonly common: CommonService;
@@ -19,6 +21,7 @@ export class LoginPage {
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
     this.common = new CommonService(ctx.platform.toast);
+    this.notice = ctx.params.sessionEnded === true ? t('login.sessionEnded') : undefined;
   }
 
   back(): void {

@@ -1,5 +1,5 @@
 import { t } from '../../i18n';
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { member } from '../../util/requests';
 import { LOGO, type LoginPage } from './login.page';
@@ -31,6 +31,13 @@ export function loginTemplate(page: LoginPage) {
       <ion-card class="tdl-account-card">
         <ion-card-content>
           <h1 class="tdl-account-heading">${t('login.title')}</h1>
+          ${
+            page.notice === undefined
+              ? nothing
+              : html`<p class="tdl-account-notice" role="status" data-testid="sign-in-notice">
+                  ${page.notice}
+                </p>`
+          }
           <ion-input
             class="tdl-account-field"
             data-testid="mobile-number"
