@@ -5,7 +5,7 @@ import { CommonService } from '../../commonService';
 import type { Platform } from '../../platform/ports';
 import { profileList } from '../../util/profile';
 import { mayConnect, member, messageLines, multipartMethodRequest, sendForReply } from '../../util/requests';
-import { digitsOnly } from '../../util/validator';
+import { mobileDigits } from '../../util/validator';
 
 export const LOGO = './assets/imgs/tandrel-logo.png';
 
@@ -28,9 +28,9 @@ export class LoginPage {
     this.ctx.nav.pop('root').catch((error: unknown) => this.platform.log.debug('back failed', error));
   }
 
-  /** After each key release: only digits stay in the field. */
+  /** As the rider types: only digits stay in the field, at most ten. */
   replaceSpecialChar(): void {
-    this.mobileNumber = digitsOnly(this.mobileNumber);
+    this.mobileNumber = mobileDigits(this.mobileNumber);
   }
 
   register(): void {

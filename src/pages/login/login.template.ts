@@ -3,6 +3,8 @@ import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { member } from '../../util/requests';
 import { LOGO, type LoginPage } from './login.page';
+import { filteredInput } from '../shared/filteredField';
+import { mobileDigits } from '../../util/validator';
 
 /** An ion-input's text as its ionInput event carries it (null when cleared). */
 export function fieldValue(event: Event): string {
@@ -46,10 +48,11 @@ export function loginTemplate(page: LoginPage) {
             type="tel"
             inputmode="tel"
             autocomplete="tel-national"
-            maxlength="10"
             .value=${live(page.mobileNumber)}
-            @ionInput=${(event: Event) => (page.mobileNumber = fieldValue(event))}
-            @keyup=${() => page.replaceSpecialChar()}
+            @ionInput=${filteredInput(mobileDigits, (text) => {
+              page.mobileNumber = text;
+              page.replaceSpecialChar();
+            })}
           ></ion-input>
           <ion-button
             class="tdl-account-primary"
