@@ -12,6 +12,7 @@ export {
 export {
   LANGUAGE_EVENT,
   LANGUAGE_KEY,
+  LANGUAGE_LATIN_NAMES,
   LANGUAGE_NAMES,
   chooseLanguage,
   keepLanguageChoice,

@@ -79,6 +79,10 @@ export const start = {
   'home.walkingRoute': (name: string) => str`Walking route to ${name}`,
   'map.area': 'Map',
   'map.myLocation': 'My location',
+  'map.zoomIn': 'Zoom in',
+  'map.zoomOut': 'Zoom out',
+  // The clear button of a search field.
+  'common.clearText': 'Clear',
   'map.pins.one': (count: string) => str`${count} station pin`,
   'map.pins.other': (count: string) => str`${count} station pins`,
 

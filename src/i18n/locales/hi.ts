@@ -73,6 +73,10 @@ export const start: StartCatalogue = {
   'home.walkingRoute': str`${0} तक पैदल रास्ता`,
   'map.area': 'नक्शा',
   'map.myLocation': 'मेरी लोकेशन',
+  'map.zoomIn': 'ज़ूम इन करें',
+  'map.zoomOut': 'ज़ूम आउट करें',
+  // The clear button of a search field.
+  'common.clearText': 'मिटाएँ',
   'map.pins.one': str`${0} स्टेशन पिन`,
   'map.pins.other': str`${0} स्टेशन पिन`,
 

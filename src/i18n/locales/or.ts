@@ -73,6 +73,10 @@ export const start: StartCatalogue = {
   'home.walkingRoute': str`${0} ପର୍ଯ୍ୟନ୍ତ ଚାଲିକି ଯିବା ରାସ୍ତା`,
   'map.area': 'ମାନଚିତ୍ର',
   'map.myLocation': 'ମୋ ଲୋକେସନ୍',
+  'map.zoomIn': 'ଜୁମ୍ ଇନ୍ କରନ୍ତୁ',
+  'map.zoomOut': 'ଜୁମ୍ ଆଉଟ୍ କରନ୍ତୁ',
+  // The clear button of a search field.
+  'common.clearText': 'ଲିଭାନ୍ତୁ',
   'map.pins.one': str`${0}ଟି ଷ୍ଟେସନ୍ ପିନ୍`,
   'map.pins.other': str`${0}ଟି ଷ୍ଟେସନ୍ ପିନ୍`,
 

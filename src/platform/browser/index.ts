@@ -15,6 +15,7 @@ import { PositionFeed } from './positionFeed';
 import { createPhotoPorts } from './photo/index';
 import { BrowserNavigation } from './navigation';
 import { createViewState } from './viewState';
+import { nameBuiltInControls } from './builtInNames';
 import { OverlayRegistry } from './overlayRegistry';
 import { createOverlayPorts, createSpinnerDialog } from './overlays';
 import { orderedStore } from './orderedStore';
@@ -62,6 +63,7 @@ export function createBrowserPlatform(
     onError: logError,
     afterEach: (host) => {
       defineLazyElementsIn(host).catch(logError);
+      nameBuiltInControls(host);
     },
   });
 
