@@ -154,6 +154,12 @@ async function signedInGreeting(t: TestContext): Promise<string> {
   const { page } = t;
   await page.waitForSelector('[data-view="OtpPage"]', { state: 'detached' });
   await page.waitForSelector(visibleView('HomePage'), { state: 'visible' });
+  // The keyboard is on the map's first control, not at the top of the page.
+  await page.waitForFunction(
+    () => document.activeElement?.closest('[data-view="HomePage"] [data-testid="menu-button"]') != null,
+    undefined,
+    { timeout: 5000 },
+  );
   const covering = await page.locator('[data-view="LoginPage"], [data-view="SignupPage"]').count();
   expect(covering === 0, 'the sign-in screens are gone from the stack');
   await page.waitForSelector('ion-loading', { state: 'detached', timeout: 20_000 }).catch(() => undefined);

@@ -13,7 +13,7 @@ import { mapCodeMayLoad, whenSettled } from './boot/loadOrder';
 import { createGeolocation, createLocationServices } from './location';
 import { PositionFeed } from './positionFeed';
 import { createPhotoPorts } from './photo/index';
-import { BrowserNavigation } from './navigation';
+import { BrowserNavigation, focusFirstControl } from './navigation';
 import { createViewState } from './viewState';
 import { nameBuiltInControls } from './builtInNames';
 import { OverlayRegistry } from './overlayRegistry';
@@ -72,6 +72,13 @@ export function createBrowserPlatform(
     logError,
     options.afterFirstView,
     () => navigation.topHost()?.querySelector<HTMLElement>('ion-header') ?? undefined,
+    () => {
+      const active = doc.activeElement;
+      if (active !== null && active !== doc.body) return;
+      if (overlays.top('other') || overlays.top('loading')) return;
+      const host = navigation.topHost();
+      if (host) focusFirstControl(host);
+    },
     clock,
   );
   const spinner = createSpinnerDialog(doc);

@@ -53,6 +53,7 @@ function track<T extends OverlayElement>(
   kind: OverlayKind,
   create: () => Promise<T>,
   log: (error: unknown) => void,
+  onGone: () => void = () => undefined,
 ): { shown: Promise<void>; dismiss: () => Promise<void>; gone: Promise<void> } {
   let cancelled = false;
   let leave: () => void = () => undefined;
@@ -71,6 +72,7 @@ function track<T extends OverlayElement>(
         el.remove();
         requestRender();
         leave();
+        onGone();
       });
       if (cancelled) {
         registry.remove(ref);
@@ -108,6 +110,8 @@ export function createOverlayPorts(
   codeAfter: Promise<void> = Promise.resolve(),
   /** The header of the screen in view: toasts hang just below it, clear of the controls at the bottom. */
   toastAnchor: () => HTMLElement | undefined = () => undefined,
+  /** After a dialog or a loading overlay has gone: the focus, if it fell to the page, goes to the screen. */
+  refocus: () => void = () => undefined,
   clock: ClockPort = {
     now: () => Date.now(),
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -199,6 +203,7 @@ export function createOverlayPorts(
           });
         },
         log,
+        refocus,
       ).shown;
     },
   };
@@ -227,6 +232,7 @@ export function createOverlayPorts(
           });
         },
         log,
+        refocus,
       ).shown;
     },
   };
@@ -245,6 +251,7 @@ export function createOverlayPorts(
           });
         },
         log,
+        refocus,
       );
       await shown;
       requestRender();
