@@ -87,6 +87,8 @@ export type LogoutReply = ReplyEnvelope<MethodSuccessStatus>;
 export interface AnnouncementRecord {
   Title: string;
   Description: string;
+  /** The publication date, "YYYY-MM-DD"; a record without one (another backend) shows no date. */
+  Date?: string;
   [member: string]: unknown;
 }
 

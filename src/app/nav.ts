@@ -35,21 +35,20 @@ export class ShellNav implements AppNav {
 
   async view(name: ScreenName, params: NavParams = {}): Promise<ViewHandle> {
     const module = await this.load(name);
-    let page: object | undefined;
     let entered = false;
     let gone = false;
     const from: ToastSource = {
       state: () => {
         if (gone) return 'gone';
         // A screen being opened asks for its first toasts before it is on a stack.
-        if (!entered || !page) return 'inView';
+        if (!entered) return 'inView';
         // The frame is in view while no screen covers it; a modal of its map does not.
         if (name === 'SideMenuPage') return this.platform.nav.canGoBack('root') ? 'covered' : 'inView';
         return this.platform.viewState.visibleView()?.screen === page ? 'inView' : 'covered';
       },
     };
     const toast = this.platform.toast;
-    page = module.create({
+    const page: object = module.create({
       platform: { ...this.platform, toast: { show: (message, ms) => toast.show(message, ms, from) } },
       config: this.config,
       urls: this.urls,

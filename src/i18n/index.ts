@@ -1,6 +1,7 @@
 export {
   LANGUAGES,
   activeLanguage,
+  formatDay,
   formatNumber,
   isLanguage,
   loadScreenTexts,
