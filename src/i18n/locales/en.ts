@@ -250,6 +250,8 @@ export const screens = {
   'walk.bikes.other': (count: string) => str`${count} bikes`,
   'walk.noBikes': 'No bikes',
   'walk.noBikesSpoken': 'no bikes',
+  // Beside a count of one or two bikes.
+  'walk.fewBikes': 'few left',
   'walk.bikesUnknown': 'bikes not known',
   'walk.metres': (metres: string) => str`${metres} m`,
   'walk.kilometres': (km: string) => str`${km} km`,

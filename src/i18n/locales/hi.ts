@@ -230,6 +230,8 @@ export const screens: ScreensCatalogue = {
   'walk.bikes.other': str`${0} साइकिलें`,
   'walk.noBikes': 'कोई साइकिल नहीं',
   'walk.noBikesSpoken': 'कोई साइकिल नहीं',
+  // Beside a count of one or two bikes.
+  'walk.fewBikes': 'कुछ ही बची हैं',
   'walk.bikesUnknown': 'साइकिलों की जानकारी नहीं',
   'walk.metres': str`${0} मी`,
   'walk.kilometres': str`${0} किमी`,

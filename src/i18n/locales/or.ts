@@ -230,6 +230,8 @@ export const screens: ScreensCatalogue = {
   'walk.bikes.other': str`${0}ଟି ସାଇକେଲ୍`,
   'walk.noBikes': 'କୌଣସି ସାଇକେଲ୍ ନାହିଁ',
   'walk.noBikesSpoken': 'କୌଣସି ସାଇକେଲ୍ ନାହିଁ',
+  // Beside a count of one or two bikes.
+  'walk.fewBikes': 'ଅଳ୍ପ ବାକି',
   'walk.bikesUnknown': 'ସାଇକେଲ୍ ସଂଖ୍ୟା ଜଣା ନାହିଁ',
   'walk.metres': str`${0} ମି`,
   'walk.kilometres': str`${0} କିମି`,

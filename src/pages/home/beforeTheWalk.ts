@@ -14,6 +14,7 @@ import {
   noBikesNearbyText,
   outOfDateText,
   bikesLabel,
+  bikesLevel,
   bikesText,
   distanceText,
   minutesText,
@@ -41,6 +42,8 @@ export interface BikesFacts {
   text: string;
   label: string;
   stale: boolean;
+  /** None, or one or two: shown apart from the plenty. */
+  level: 'empty' | 'few' | undefined;
 }
 
 /** What the panel says beyond the operators' rows. */
@@ -196,6 +199,7 @@ export class BeforeTheWalk {
       text: bikesText(total),
       label: bikesLabel(total),
       stale: total !== undefined && this.core.isStale(at),
+      level: bikesLevel(total),
     };
   }
 
