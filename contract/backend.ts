@@ -35,7 +35,10 @@ export interface ReplyEnvelope<Status extends string = string> {
 export interface RefusalReply extends ReplyEnvelope {
   status: 'failed';
   msg: ReplyMessage;
-  /** The kind of refusal, stable for programs ("unauthorized", "too_large", ...); the app does not read it. */
+  /**
+   * The kind of refusal, stable for programs ("unauthorized", "too_large", ...). The app reads one:
+   * "session_ended", the rider's session is no longer live (signed out elsewhere, or unused too long).
+   */
   code?: string;
 }
 
@@ -84,6 +87,8 @@ export type LogoutReply = ReplyEnvelope<MethodSuccessStatus>;
 export interface AnnouncementRecord {
   Title: string;
   Description: string;
+  /** The publication date, "YYYY-MM-DD"; a record without one (another backend) shows no date. */
+  Date?: string;
   [member: string]: unknown;
 }
 

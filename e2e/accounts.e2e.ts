@@ -99,6 +99,11 @@ test('sign-in and registration screens: their fields, filters, checks and the wa
   await showsValue(page, field('LoginPage', 'mobile-number'), '9198765', 'only digits remain');
   await t.tap(`${visibleView('LoginPage')} [data-testid="sign-in"]`);
   expect((await toastText(page)) === 'Enter valid mobile number', 'a short number is refused');
+  // Typed fast, signs never take a place of the ten: every digit stays.
+  const mobile = page.locator(field('LoginPage', 'mobile-number'));
+  await mobile.fill('');
+  await mobile.pressSequentially('98 76+54-3210', { delay: 30 });
+  await showsValue(page, field('LoginPage', 'mobile-number'), '9876543210', 'every digit typed fast stays');
 
   await t.tap(`${visibleView('LoginPage')} [data-testid="new-registration"]`);
   await page.waitForSelector(field('SignupPage', 'name'), { state: 'visible' });
@@ -107,6 +112,15 @@ test('sign-in and registration screens: their fields, filters, checks and the wa
   await expectAccessible(page, 'SignupPage');
   await page.locator(field('SignupPage', 'name')).pressSequentially('Asha2 R_');
   await showsValue(page, field('SignupPage', 'name'), 'Asha R', 'the name keeps letters and spaces');
+  // A character filtered out in the middle leaves the caret where the rider typed.
+  const name = page.locator(field('SignupPage', 'name'));
+  await name.fill('Ravi Kumar');
+  await name.press('Home');
+  await name.press('ArrowRight');
+  await name.press('ArrowRight');
+  await name.pressSequentially('j1x', { delay: 30 });
+  await showsValue(page, field('SignupPage', 'name'), 'Rajxvi Kumar', 'the caret stayed where typed');
+  await name.fill('Asha R');
   await t.tap(`${visibleView('SignupPage')} [data-testid="register-now"]`);
   await page.waitForSelector(`${ALERT} .alert-button`, { state: 'visible' });
   const dialog = page.locator(ALERT).last();
@@ -127,7 +141,12 @@ test('sign-in and registration screens: their fields, filters, checks and the wa
 
   await t.tap(`${visibleView('SignupPage')} [data-testid="login"]`);
   await page.waitForSelector('[data-view="SignupPage"]', { state: 'detached' });
-  await showsValue(page, field('LoginPage', 'mobile-number'), '9198765', 'the typed number is still there');
+  await showsValue(
+    page,
+    field('LoginPage', 'mobile-number'),
+    '9876543210',
+    'the typed number is still there',
+  );
 });
 
 /** Waits for the fresh frame with the map, and reads its menu's greeting. */
@@ -135,6 +154,12 @@ async function signedInGreeting(t: TestContext): Promise<string> {
   const { page } = t;
   await page.waitForSelector('[data-view="OtpPage"]', { state: 'detached' });
   await page.waitForSelector(visibleView('HomePage'), { state: 'visible' });
+  // The keyboard is on the map's first control, not at the top of the page.
+  await page.waitForFunction(
+    () => document.activeElement?.closest('[data-view="HomePage"] [data-testid="menu-button"]') != null,
+    undefined,
+    { timeout: 5000 },
+  );
   const covering = await page.locator('[data-view="LoginPage"], [data-view="SignupPage"]').count();
   expect(covering === 0, 'the sign-in screens are gone from the stack');
   await page.waitForSelector('ion-loading', { state: 'detached', timeout: 20_000 }).catch(() => undefined);

@@ -1,5 +1,5 @@
 import { expectControlTargets, expectNoSeriousAxeViolations } from './axe.testkit';
-import { expect, testInBothThemes as test, type TestContext } from './harness.testkit';
+import { animationsDone, expect, testInBothThemes as test, type TestContext } from './harness.testkit';
 import { STATION_ROW } from './map.testkit';
 import { codeSentTo, field, fillRegistration, outbox, visibleView } from './signIn.testkit';
 
@@ -33,6 +33,35 @@ async function openMenu(t: TestContext): Promise<void> {
   await t.page.waitForSelector('ion-menu.show-menu [data-testid="entry-about"]', { state: 'visible' });
 }
 
+/** The libraries' own English names of controls, which must not be left in another language. */
+const ENGLISH_NAMES = ['zoom in', 'zoom out', 'search text', 'cancel', 'reset', 'menu'];
+
+/** The names of the controls in view (shadow roots too) that are one of those English names. */
+async function englishNamesLeft(t: TestContext): Promise<string[]> {
+  // A text, not a function: the test runner's transform would add helpers the page does not have.
+  return t.page.evaluate(`(() => {
+    const english = ${JSON.stringify(ENGLISH_NAMES)};
+    const found = [];
+    const visit = (root) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        const rect = el.getBoundingClientRect();
+        if (rect.width === 0 && rect.height === 0) continue;
+        for (const name of [el.getAttribute('aria-label'), el.getAttribute('title')]) {
+          if (name && english.includes(name.trim().toLowerCase())) found.push(el.localName + ': ' + name);
+        }
+        const role = el.getAttribute('role');
+        if ((el.localName === 'button' || role === 'button') && !el.getAttribute('aria-label')) {
+          const text = (el.textContent || '').trim().toLowerCase();
+          if (english.includes(text)) found.push(el.localName + ': ' + text);
+        }
+      }
+    };
+    visit(document);
+    return found;
+  })()`);
+}
+
 async function mapReady(t: TestContext): Promise<void> {
   await t.page.waitForSelector(STATION_ROW, { state: 'visible', timeout: 20_000 });
   await t.mapSettled();
@@ -48,6 +77,19 @@ test('a phone in Hindi: the app starts in Hindi with <html lang="hi">; map, menu
   const named = await page.locator(HOME).getByRole('button', { name: 'मेनू', exact: true }).count();
   expect(named === 1, `one button named in Hindi "मेनू": ${named}`);
   await expectAccessible(t, HOME, 'hi-map');
+  const onMap = await englishNamesLeft(t);
+  expect(onMap.length === 0, `no English names left on the map: ${onMap.join(', ')}`);
+
+  await t.tap(`${HOME} [data-testid="search-button"]`);
+  await page.waitForSelector('ion-modal [data-view="SearchPlacesPage"] ion-searchbar input', {
+    state: 'visible',
+  });
+  await page.locator('ion-modal [data-view="SearchPlacesPage"] ion-searchbar input').fill('क');
+  await animationsDone(page);
+  const inSearch = await englishNamesLeft(t);
+  expect(inSearch.length === 0, `no English names left in the search: ${inSearch.join(', ')}`);
+  await page.locator('ion-modal [data-view="SearchPlacesPage"] .searchbar-cancel-button').tap();
+  await page.waitForSelector('ion-modal [data-view="SearchPlacesPage"]', { state: 'detached' });
 
   await openMenu(t);
   const entries = await page.locator('ion-menu.show-menu ion-list').first().innerText();
@@ -56,10 +98,12 @@ test('a phone in Hindi: the app starts in Hindi with <html lang="hi">; map, menu
     .locator('ion-menu.show-menu [data-testid^="language-"]')
     .evaluateAll((items) => items.map((i) => `${i.getAttribute('lang')} ${i.textContent?.trim()}`));
   expect(
-    JSON.stringify(names) === JSON.stringify(['en English', 'hi हिन्दी', 'or ଓଡ଼ିଆ']),
-    `each language in its own script with its lang: ${names.join(', ')}`,
+    JSON.stringify(names) === JSON.stringify(['en English', 'hi हिन्दी Hindi', 'or ଓଡ଼ିଆ Odia']),
+    `each language in its own script with its lang, and its Latin name: ${names.join(', ')}`,
   );
   await expectAccessible(t, 'ion-menu', 'hi-menu');
+  const inMenu = await englishNamesLeft(t);
+  expect(inMenu.length === 0, `no English names left in the menu: ${inMenu.join(', ')}`);
 
   await t.tap('[data-testid="login-button"]');
   await page.waitForSelector(field('LoginPage', 'mobile-number'), { state: 'visible' });
@@ -77,7 +121,7 @@ test('a phone in Hindi: the app starts in Hindi with <html lang="hi">; map, menu
   await t.tap(`${visibleView('SignupPage')} [data-testid="register-now"]`);
   await page.waitForSelector(`${ALERT} .alert-button`, { state: 'visible' });
   const rule = await page.locator(`${ALERT} .alert-message`).innerText();
-  expect(rule === 'यूज़र नाम खाली नहीं छोड़ सकते', `the form rule's message in Hindi: ${rule}`);
+  expect(rule === 'नाम खाली नहीं छोड़ा जा सकता', `the form rule's message in Hindi: ${rule}`);
   await expectAccessible(t, ALERT, 'hi-check-dialog');
   await page.locator(`${ALERT} .alert-button`, { hasText: 'बंद करें' }).tap();
   await page.waitForSelector(ALERT, { state: 'detached' });

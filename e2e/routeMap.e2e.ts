@@ -170,7 +170,7 @@ test('a destination that is not a number sends nothing and says so with both pos
   await page.waitForSelector(ALERT, { state: 'visible' });
   const message = await textOf(page, `${ALERT} .alert-message`);
   expect(
-    message === 'Directions Request from 20.300870,85.750413 to NaN,85.800000 failed: InvalidValue',
+    message === 'Directions Request from 20.300870,85.750413 to "north",85.800000 failed: InvalidValue',
     `message: ${message}`,
   );
   expect(sent.length === 0, `nothing went to the directions service: ${sent.join(', ')}`);

@@ -30,6 +30,26 @@ function versionReply(page: Page) {
 
 const same = (a: string[], b: string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
+/** Waits until the focus (inside shadow roots too) is on a control within the selector's element. */
+async function focusIn(page: Page, selector: string, what: string): Promise<void> {
+  try {
+    await page.waitForFunction(
+      `(() => {
+        let active = document.activeElement;
+        while (active && active.shadowRoot && active.shadowRoot.activeElement) active = active.shadowRoot.activeElement;
+        const host = (active && active.getRootNode && active.getRootNode().host) || active;
+        const scope = document.querySelector(${JSON.stringify(selector)});
+        return !!scope && active !== document.body && (scope.contains(active) || scope.contains(host));
+      })()`,
+      undefined,
+      { timeout: 5000 },
+    );
+  } catch {
+    const on = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120) ?? 'nothing');
+    throw new Error(`${what}: the focus is on ${on}`);
+  }
+}
+
 test('the frame shows the map; the menu opens from its button and closes with back', async (t) => {
   const { page } = t;
   const reply = versionReply(page);
@@ -118,6 +138,7 @@ test('back on the bare map asks to exit; Cancel keeps the app and Exit closes it
 
   await tapAlertButton(page, 'Cancel');
   expect(await page.locator('[data-view="HomePage"]').isVisible(), 'the map stays after Cancel');
+  await focusIn(page, '[data-view="HomePage"]', 'after Cancel the keyboard is on the map');
 
   // Back closes the dialog itself; the next back asks again.
   await page.keyboard.press('Escape');
@@ -129,6 +150,7 @@ test('back on the bare map asks to exit; Cancel keeps the app and Exit closes it
 
   await tapAlertButton(page, 'Exit');
   await page.waitForSelector('text=Tandrel is closed.', { state: 'visible' });
+  await focusIn(page, '.tdl-full-message', 'after Exit the keyboard is on "Open again"');
   expect(!(await page.locator('[data-view="HomePage"]').isVisible()), 'the app is gone once closed');
   await page.getByRole('button', { name: 'Open again' }).tap();
   await page.waitForSelector('[data-view="SideMenuPage"] [data-view="HomePage"]', { state: 'visible' });
@@ -188,6 +210,7 @@ test('a screen opened from the menu covers the frame; the browser back and Escap
     await page.waitForSelector('[data-view="SideMenuPage"] [data-view="HomePage"]', { state: 'visible' });
     expect(page.url().endsWith('#/home'), `the address is the map's again: ${page.url()}`);
     expect(!(await page.locator('ion-menu.show-menu').count()), 'the entry closed the menu');
+    await focusIn(page, '[data-view="HomePage"]', 'the keyboard is on the map again');
   };
 
   await openAbout();

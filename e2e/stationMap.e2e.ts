@@ -830,7 +830,29 @@ test('where the position is already allowed, the map code is asked for at once, 
   await page.waitForSelector(`${HOME_MAP}.leaflet-container .leaflet-tile-loaded`, { state: 'attached' });
 });
 
-test('all three operators failing: their toasts come one after another, clear of the station rows', async (t) => {
+/** The toasts on screen: each one's lines, and whether it covers the last station row. */
+async function toastsShown(page: Page): Promise<{ lines: string[]; coversLastRow: boolean }[]> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll('ion-toast')].filter(
+      (el) => !el.classList.contains('overlay-hidden') && el.shadowRoot?.querySelector('.toast-wrapper'),
+    );
+    const rows = [...document.querySelectorAll('[data-view="HomePage"] [data-testid="station-row"]')];
+    const last = rows[rows.length - 1]?.getBoundingClientRect();
+    return shown.map((el) => {
+      const box = el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+      const text = el.shadowRoot?.querySelector('.toast-message')?.textContent ?? '';
+      return {
+        lines: text
+          .split('\n')
+          .map((l) => l.trim())
+          .filter((l) => l !== ''),
+        coversLastRow: !!box && !!last && box.bottom > last.top && box.top < last.bottom,
+      };
+    });
+  });
+}
+
+test('all three operators failing: their toasts show at once, in one toast clear of the station rows', async (t) => {
   const { page } = t;
   const { config, near, first } = await scheme(t.services.baseUrl);
   const operators = [config.hexiServiceUrl, config.yaanaServiceUrl, config.yuluServiceUrl];
@@ -840,38 +862,48 @@ test('all three operators failing: their toasts come one after another, clear of
   );
   await openNearView(t, near);
   await tapPin(page, first, FIRST_PIN);
+  const tapped = Date.now();
   await panelOpen(page, first.name);
-  const seen: string[] = [];
-  const deadline = Date.now() + 16_000;
-  while (seen.length < 3 && Date.now() < deadline) {
-    const state = await page.evaluate(() => {
-      const shown = [...document.querySelectorAll('ion-toast')].filter(
-        (el) => !el.classList.contains('overlay-hidden') && el.shadowRoot?.querySelector('.toast-wrapper'),
-      );
-      const rows = [...document.querySelectorAll('[data-view="HomePage"] [data-testid="station-row"]')];
-      const last = rows[rows.length - 1]?.getBoundingClientRect();
-      return shown.map((el) => {
-        const box = el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
-        return {
-          text: el.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? '',
-          coversLastRow: !!box && !!last && box.bottom > last.top && box.top < last.bottom,
-        };
-      });
-    });
-    expect(state.length <= 1, `one toast at a time, not ${JSON.stringify(state)}`);
-    const now = state[0];
-    if (now) {
-      expect(!now.coversLastRow, `the toast "${now.text}" leaves the last station row free`);
-      if (seen[seen.length - 1] !== now.text) {
-        seen.push(now.text);
-        if (seen.length === 1) await t.screenshot('map-operator-failure-toast');
-      }
-    }
-    await page.waitForTimeout(100);
+  const expected = ['HEXI', 'YAANA', 'YULU'].map((o) => `Unable to fetch bike ${o} bikes availability`);
+  let state = await toastsShown(page);
+  while (Date.now() - tapped < 3000 && (state[0]?.lines.length ?? 0) < 3) {
+    await page.waitForTimeout(50);
+    state = await toastsShown(page);
   }
+  expect(state.length === 1, `one toast, not ${JSON.stringify(state)}`);
+  const [toast] = state;
   expect(
-    [...seen].sort().join('|') ===
-      ['HEXI', 'YAANA', 'YULU'].map((o) => `Unable to fetch bike ${o} bikes availability`).join('|'),
-    `each operator's failure is read in turn: ${JSON.stringify(seen)}`,
+    toast !== undefined && [...toast.lines].sort().join('|') === expected.join('|'),
+    `the three failures show together, none waiting its turn: ${JSON.stringify(toast?.lines)}`,
+  );
+  expect(!toast?.coversLastRow, 'the toast leaves the last station row free');
+  await t.screenshot('map-operator-failure-toast');
+  // Each stays its own time, not one after another: all are gone within one toast's time.
+  await page.waitForSelector('ion-toast:not(.overlay-hidden)', { state: 'detached', timeout: 6000 });
+  expect(Date.now() - tapped < 8000, `the toasts were gone ${Date.now() - tapped} ms after the tap`);
+});
+
+test('offline, a tap says "No internet connection found." once for the three operators', async (t) => {
+  const { page } = t;
+  const { config, near, first } = await scheme(t.services.baseUrl);
+  const operators = [config.hexiServiceUrl, config.yaanaServiceUrl, config.yuluServiceUrl];
+  await openNearView(t, near);
+  // The phone says it is offline, and the operators cannot be reached (the app's own code still loads).
+  await page.route(
+    (url) => operators.some((base) => url.href.startsWith(base)),
+    (route) => route.abort('internetdisconnected'),
+  );
+  // A text, not a function: the test runner's transform would add helpers the page does not have.
+  await page.evaluate(
+    "Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true })",
+  );
+  await tapPin(page, first, FIRST_PIN);
+  await panelOpen(page, first.name);
+  await page.waitForSelector('ion-toast:not(.overlay-hidden)', { state: 'visible', timeout: 5000 });
+  await page.waitForTimeout(500);
+  const state = await toastsShown(page);
+  expect(
+    JSON.stringify(state.map((s) => s.lines)) === JSON.stringify([['No internet connection found.']]),
+    `one line for the phone being offline, not the operators: ${JSON.stringify(state)}`,
   );
 });

@@ -171,7 +171,8 @@ describe('favourite stations refused', () => {
   ])('%s: a readable refusal, and the kept list unchanged', async (_case, body, msg) => {
     const token = await signIn(ASHA);
     await setList(token, ['KST003']);
-    expect(await reply(await body(token))).toEqual({ status: 'failed', msg });
+    const ended = msg === SESSION_ENDED ? { code: 'session_ended' } : {};
+    expect(await reply(await body(token))).toEqual({ status: 'failed', msg, ...ended });
     expect((await getList(token)).result).toEqual(['KST003']);
   });
 
@@ -189,7 +190,7 @@ describe('favourite stations refused', () => {
     await setList(token, ['KST001', 'KST003']);
     const rider = await t.store.sessions.riderFor(token);
     await t.store.sql.run('DELETE FROM riders WHERE id = ?', [rider?.id ?? 0]);
-    expect(await getList(token)).toEqual({ status: 'failed', msg: SESSION_ENDED });
+    expect(await getList(token)).toEqual({ status: 'failed', msg: SESSION_ENDED, code: 'session_ended' });
     expect(await t.store.sql.get('SELECT COUNT(*) AS n FROM favourites')).toEqual({ n: 0 });
   });
 });

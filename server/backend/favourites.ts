@@ -1,7 +1,7 @@
 import type { FavouritesReply, RefusalReply } from '../../contract';
-import { RequestError } from '../lib/errors';
+import { RequestError, refusalReply } from '../lib/errors';
 import type { MethodContext } from './methods';
-import { SESSION_ENDED } from './riders';
+import { SESSION_ENDED, SESSION_ENDED_CODE } from './riders';
 
 /** A rider keeps at most this many favourite stations. */
 export const MAX_FAVOURITES = 50;
@@ -23,7 +23,7 @@ const MAX_CODE_LENGTH = 64;
 
 async function riderOf({ body, accounts }: MethodContext): Promise<number> {
   const rider = await accounts.riderFor(body.UserId);
-  if (rider === undefined) throw new RequestError(403, SESSION_ENDED);
+  if (rider === undefined) throw new RequestError(403, SESSION_ENDED, SESSION_ENDED_CODE);
   return rider.id;
 }
 
@@ -48,7 +48,7 @@ function asReply(handle: (context: MethodContext) => Promise<FavouritesReply>) {
     try {
       return await handle(context);
     } catch (error) {
-      if (error instanceof RequestError) return { status: 'failed', msg: error.message };
+      if (error instanceof RequestError) return refusalReply(error);
       throw error;
     }
   };

@@ -171,7 +171,8 @@ describe('feedbackGatheringV1', () => {
   ])('refuses %s and stores nothing', async (_name, fields, msg) => {
     for (const res of [await sendFields(fields), await sendWithPhoto(jpegPhoto(9, 9), fields)]) {
       expect(res.statusCode).toBe(200);
-      expect(res.json()).toEqual({ status: 'failed', msg });
+      const ended = msg === SESSION_ENDED ? { code: 'session_ended' } : {};
+      expect(res.json()).toEqual({ status: 'failed', msg, ...ended });
     }
     expect(await t.store.feedback.latest(5)).toEqual([]);
     expect(feedbackPhotos()).toEqual([]);

@@ -1,6 +1,6 @@
 import type { AnnouncementReply, LogoutReply, UserAccessReply, VersionReply } from '../../contract';
 import type { Store } from '../db/store';
-import { RequestError } from '../lib/errors';
+import { RequestError, refusalReply } from '../lib/errors';
 import type { Accounts } from './accounts';
 import {
   discardPhotos,
@@ -126,7 +126,7 @@ function refusalsAsReplies(handle: MultipartMethod['handle']): MultipartMethod {
         await context.uploads.client();
         return await handle(context);
       } catch (error) {
-        if (error instanceof RequestError) return { status: 'failed', msg: error.message };
+        if (error instanceof RequestError) return refusalReply(error);
         throw error;
       }
     },

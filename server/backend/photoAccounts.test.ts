@@ -118,7 +118,7 @@ describe('photos with riders and sessions', () => {
     const login = await send('loginV1', { Mobile: ASHA });
     const challenge = login.json<ChallengeReply>().resrult.result[0]?.User_Id ?? '';
     const res = await send('updateUserV1', { UserId: challenge, Name: 'Asha', Email: '' }, jpegPhoto(9, 9));
-    expect(res.json()).toEqual({ status: 'failed', msg: SESSION_ENDED });
+    expect(res.json()).toEqual({ status: 'failed', msg: SESSION_ENDED, code: 'session_ended' });
     expect(profilePhotos()).toEqual([]);
   });
 });

@@ -112,7 +112,7 @@ describe('updateUserV1', () => {
   ])('refuses %s and stores nothing', async (_name, token) => {
     const res = await send(appForm(jpegPhoto(10, 10), token));
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ status: 'failed', msg: SESSION_ENDED });
+    expect(res.json()).toEqual({ status: 'failed', msg: SESSION_ENDED, code: 'session_ended' });
     expect(readdirSync(uploads()).filter((f) => f !== 'feedback')).toEqual([]);
   });
 

@@ -28,6 +28,8 @@ export interface SessionRider {
 }
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+/** The refusal's code: the app signs the rider out when it reads it. */
+export const SESSION_ENDED_CODE = 'session_ended';
 
 /** The riders and sessions of the store; `resolve` finds a live session's rider. */
 export function storeRiders(
@@ -45,7 +47,7 @@ export function storeRiders(
       const rider = await store.transaction(async (tx) => {
         const before = await tx.riders.swapPhoto(Number(riderId), image.name);
         // The account went between the session check and now: nothing is kept.
-        if (before === undefined) throw new RequestError(403, SESSION_ENDED);
+        if (before === undefined) throw new RequestError(403, SESSION_ENDED, SESSION_ENDED_CODE);
         await image.keep(tx);
         return before;
       });
@@ -62,6 +64,6 @@ export async function sessionRider(
 ): Promise<{ riderId: string; rider: SessionRider; token: string }> {
   const token = fields.get(field) ?? '';
   const rider = token === '' ? undefined : await riders.riderFor(token);
-  if (rider === undefined) throw new RequestError(403, SESSION_ENDED);
+  if (rider === undefined) throw new RequestError(403, SESSION_ENDED, SESSION_ENDED_CODE);
   return { riderId: rider.id, rider, token };
 }

@@ -140,3 +140,37 @@ describe('absolute session lifetime', () => {
     expect(await usePhoto(token)).toBe(SESSION_ENDED);
   });
 });
+
+describe('an ended session, as the app learns it', () => {
+  it('each method that needs the session refuses it with the code "session_ended" beside the text', async () => {
+    const token = await signIn();
+    await json({ method: 'logoutV1', UserId: token });
+    const ended = { status: 'failed', msg: SESSION_ENDED, code: 'session_ended' };
+    const photo = await send('updateUserV1', { UserId: token, Name: 'Asha', Email: '' }, jpegPhoto(8, 8));
+    expect(photo.json()).toEqual(ended);
+    const feedback = await send('feedbackGatheringV1', {
+      Createdby: token,
+      Category: 'App',
+      SubCategory: '',
+      Remark: 'slow',
+    });
+    expect(feedback.json()).toMatchObject(ended);
+    expect((await json({ method: 'getFavouritesV1', UserId: token })).json()).toEqual(ended);
+    expect((await json({ method: 'setFavouritesV1', UserId: token, StationCodes: [] })).json()).toEqual(
+      ended,
+    );
+  });
+
+  it('"setuserAccess" answers a live, an ended and an unknown id byte for byte alike', async () => {
+    const live = await signIn();
+    const gone = await signIn();
+    await json({ method: 'logoutV1', UserId: gone });
+    const answers = await Promise.all(
+      [live, gone, 'x'.repeat(43), 17].map(async (id) => {
+        const reply = await json({ method: 'setuserAccess', UserId: id }, null);
+        return [reply.statusCode, reply.body];
+      }),
+    );
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
+  });
+});

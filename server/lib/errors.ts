@@ -11,6 +11,11 @@ export class RequestError extends Error {
   }
 }
 
+/** A refusal answered as a reply the app reads: its text, and its code where it has one of its own. */
+export function refusalReply(error: RequestError): { status: 'failed'; msg: string; code?: string } {
+  return { status: 'failed', msg: error.message, ...(error.code !== undefined ? { code: error.code } : {}) };
+}
+
 /** The HTTP status an error carries, when it is one of the caller's faults (4xx). */
 export function clientStatus(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null || !('statusCode' in error)) return undefined;

@@ -1,4 +1,4 @@
-import type { Platform, StackId, ViewHandle, ViewLifecycleEvent } from '../platform/ports';
+import type { Platform, StackId, ToastSource, ViewHandle, ViewLifecycleEvent } from '../platform/ports';
 import type { AppConfig } from '../config';
 import type { AppURLS } from '../util/appUrls';
 import { AppTheme } from '../theme';
@@ -45,8 +45,21 @@ export class ShellNav implements AppNav {
 
   async view(name: ScreenName, params: NavParams = {}): Promise<ViewHandle> {
     const module = await this.load(name);
-    const page = module.create({
-      platform: this.platform,
+    let entered = false;
+    let gone = false;
+    const from: ToastSource = {
+      state: () => {
+        if (gone) return 'gone';
+        // A screen being opened asks for its first toasts before it is on a stack.
+        if (!entered) return 'inView';
+        // The frame is in view while no screen covers it; a modal of its map does not.
+        if (name === 'SideMenuPage') return this.platform.nav.canGoBack('root') ? 'covered' : 'inView';
+        return this.platform.viewState.visibleView()?.screen === page ? 'inView' : 'covered';
+      },
+    };
+    const toast = this.platform.toast;
+    const page: object = module.create({
+      platform: { ...this.platform, toast: { show: (message, ms) => toast.show(message, ms, from) } },
       config: this.config,
       urls: this.urls,
       nav: this,
@@ -63,6 +76,8 @@ export class ShellNav implements AppNav {
       screen: page,
       render: () => module.template(page),
       lifecycle: (event) => {
+        if (event === 'willEnter') entered = true;
+        if (event === 'willUnload') gone = true;
         const hook = (page as PageLifecycle)[hooks[event]];
         if (typeof hook === 'function') hook.call(page);
       },

@@ -109,6 +109,7 @@ export class Favourites {
    * on the phone and written back to the backend.
    */
   afterSignIn(token: unknown): Promise<void> {
+    this.resumed = true;
     void this.start();
     return this.enqueue(async () => {
       const { mergedWithBackend, send } = await loadSync();
@@ -120,8 +121,20 @@ export class Favourites {
     }, 'favourites not merged');
   }
 
+  private resumed = false;
+
+  /**
+   * A rider still signed in from an earlier run: the backend's list merged in once per run (another phone
+   * may have changed it). A session ended elsewhere is found here, before the rider fills in a form.
+   */
+  resume(token: unknown): Promise<void> {
+    if (this.resumed) return Promise.resolve();
+    return this.afterSignIn(token);
+  }
+
   /** Forgets the list after the store was cleared (a sign-out): the next rider starts without it. */
   forget(): void {
+    this.resumed = false;
     this.codes = [];
   }
 

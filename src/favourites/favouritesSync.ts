@@ -8,6 +8,7 @@ import type { Platform } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
 import { firstProfile } from '../util/profile';
 import { jsonMethodRequest, mayConnect, member, sendForReply } from '../util/requests';
+import { endSession, sessionHasEnded } from '../util/session';
 import { MAX_FAVOURITES, mergeCodes, readCodes } from './favourites';
 
 export interface SyncDeps {
@@ -46,7 +47,8 @@ export async function send(deps: SyncDeps, token: unknown, codes: readonly strin
       ],
     }),
   );
-  if (!reply.ok || member(reply.value, 'status') !== 'success') {
+  if (reply.ok && sessionHasEnded(reply.value)) endSession(deps.platform);
+  else if (!reply.ok || member(reply.value, 'status') !== 'success') {
     deps.log('favourites not kept by the backend', reply.ok ? member(reply.value, 'msg') : reply.detail);
   }
 }
@@ -65,6 +67,10 @@ export async function mergedWithBackend(
       members: [['UserId', token]],
     }),
   );
+  if (reply.ok && sessionHasEnded(reply.value)) {
+    endSession(deps.platform);
+    return undefined;
+  }
   if (!reply.ok || member(reply.value, 'status') !== 'success') {
     deps.log('favourites not read from the backend', reply.ok ? member(reply.value, 'msg') : reply.detail);
     return undefined;

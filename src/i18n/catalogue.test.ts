@@ -117,12 +117,24 @@ describe('texts in the active language', () => {
     ['hi', 0, 'HEXI: 0 साइकिल'],
     ['hi', 1, 'HEXI: 1 साइकिल'],
     ['hi', 2, 'HEXI: 2 साइकिलें'],
-    ['or', 1, 'HEXI: 1ଟି ସାଇକେଲ୍'],
+    ['or', 1, 'HEXI: 1 ଟି ସାଇକେଲ୍'],
   ] as const)('%s, %d: %s', async (language, count, text) => {
     await setActiveLanguage(language);
     const shown = language === 'en' ? tp('map.pins', count) : tp('home.rowCount', count, 'HEXI');
     expect(shown).toBe(text);
   });
+
+  // A row's accessible name holds its visible count as a word of its own, in every language.
+  it.each(['en', 'hi', 'or'] as const)(
+    '%s: each count of a row stands alone in its name',
+    async (language) => {
+      await setActiveLanguage(language);
+      for (const count of [0, 1, 2, 17]) {
+        const words = tp('home.rowCount', count, 'HEXI').split(/[\s:]+/u);
+        expect(words, `${count}`).toContain(String(count));
+      }
+    },
+  );
 
   it('numbers are grouped as the language groups them', async () => {
     expect(formatNumber(1234567)).toBe('1,234,567');

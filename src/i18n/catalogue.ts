@@ -164,6 +164,23 @@ export function tp<B extends PluralKey>(base: B, count: number, ...args: Rest<Ar
 }
 
 const numberFormats = new Map<string, Intl.NumberFormat>();
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A calendar day (year, month 1-12, day) as the active language writes it, the month named. */
+export function formatDay(year: number, month: number, day: number): string {
+  const language = activeLanguage();
+  let format = dateFormats.get(language);
+  if (!format) {
+    format = new Intl.DateTimeFormat(language, {
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    });
+    dateFormats.set(language, format);
+  }
+  return format.format(Date.UTC(year, month - 1, day));
+}
 
 /** A number as the active language writes it. */
 export function formatNumber(value: number, options: Intl.NumberFormatOptions = {}): string {

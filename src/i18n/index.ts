@@ -1,6 +1,7 @@
 export {
   LANGUAGES,
   activeLanguage,
+  formatDay,
   formatNumber,
   isLanguage,
   loadScreenTexts,
@@ -12,6 +13,7 @@ export {
 export {
   LANGUAGE_EVENT,
   LANGUAGE_KEY,
+  LANGUAGE_LATIN_NAMES,
   LANGUAGE_NAMES,
   chooseLanguage,
   keepLanguageChoice,

@@ -7,6 +7,12 @@ export const LANGUAGE_KEY = 'language';
 /** Published after the texts have switched, so that every screen renders again. */
 export const LANGUAGE_EVENT = 'language';
 
+/** The Latin name beside a language's own, readable where the phone has no font for its script. */
+export const LANGUAGE_LATIN_NAMES: Readonly<Partial<Record<Language, string>>> = {
+  hi: 'Hindi',
+  or: 'Odia',
+};
+
 /** How each language names itself in the side menu, in its own script. */
 export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = {
   en: 'English',

@@ -44,7 +44,7 @@ describe('texts in groups', () => {
 
   it.each([
     ['hi', 'HEXI: 2 साइकिलें', 'A से B तक का रास्ता नहीं मिल सका: X'],
-    ['or', 'HEXI: 2ଟି ସାଇକେଲ୍', 'Aରୁ B ପର୍ଯ୍ୟନ୍ତ ରାସ୍ତା ମିଳିଲା ନାହିଁ: X'],
+    ['or', 'HEXI: 2 ଟି ସାଇକେଲ୍', 'Aରୁ B ପର୍ଯ୍ୟନ୍ତ ରାସ୍ତା ମିଳିଲା ନାହିଁ: X'],
   ])('a rider reading %s never loads the English texts', async (language, row, route) => {
     vi.resetModules();
     const unwanted = () => {

@@ -84,8 +84,15 @@ export interface ViewStatePort {
 
 // ---------- overlays ----------
 
+/** Where a toast comes from: the screen that asked for it, and whether the rider can see that screen. */
+export interface ToastSource {
+  /** In view (or being opened), covered by another screen, or closed for good. */
+  state(): 'inView' | 'covered' | 'gone';
+}
+
 export interface ToastPort {
-  show(message: string, durationMs: number): void;
+  /** Without `from` the toast belongs to no screen and always shows. */
+  show(message: string, durationMs: number, from?: ToastSource): void;
 }
 
 export interface AlertButton {

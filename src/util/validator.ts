@@ -370,3 +370,9 @@ export class Validator {
 
 /** Keeps the digits 0 to 9 of a text. */
 export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
+
+/** The places of a mobile number field. */
+export const MOBILE_LENGTH = 10;
+
+/** A mobile number field's text: its digits, at most ten; nothing else takes a place. */
+export const mobileDigits = (text: string): string => digitsOnly(text).slice(0, MOBILE_LENGTH);

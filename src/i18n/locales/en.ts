@@ -79,6 +79,10 @@ export const start = {
   'home.walkingRoute': (name: string) => str`Walking route to ${name}`,
   'map.area': 'Map',
   'map.myLocation': 'My location',
+  'map.zoomIn': 'Zoom in',
+  'map.zoomOut': 'Zoom out',
+  // The clear button of a search field.
+  'common.clearText': 'Clear',
   'map.pins.one': (count: string) => str`${count} station pin`,
   'map.pins.other': (count: string) => str`${count} station pins`,
 
@@ -137,6 +141,7 @@ export const screens = {
   'login.newRegistration': 'New Registration',
   'login.invalidMobile': 'Enter valid mobile number',
   'login.failed': 'Sign in failed. Please try again.',
+  'login.sessionEnded': 'Your session has ended. Please sign in again.',
   'signup.title': 'Register Now',
   'signup.name': 'Name',
   'signup.mobile': 'Mobile Number',
@@ -246,6 +251,8 @@ export const screens = {
   'walk.bikes.other': (count: string) => str`${count} bikes`,
   'walk.noBikes': 'No bikes',
   'walk.noBikesSpoken': 'no bikes',
+  // Beside a count of one or two bikes.
+  'walk.fewBikes': 'few left',
   'walk.bikesUnknown': 'bikes not known',
   'walk.bikesPartial': (count: string) => str`${count}+ bikes`,
   'walk.bikesPartialSpoken': (count: string) => str`at least ${count} bikes, still counting`,

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { markup, texts } from '../../app/templateMarkup.testkit';
 import { createSimulatedPlatform, type SimReply } from '../../platform/simulated';
 import { makePageContext } from '../../app/pageContext.testkit';
-import { AnnouncementPage } from './announcement.page';
+import { setActiveLanguage } from '../../i18n/catalogue';
+import { AnnouncementPage, announcementDate } from './announcement.page';
 import { announcementTemplate } from './announcement.template';
 
 const URL = 'https://backend.test/api/tdlServicesV1';
@@ -93,5 +94,32 @@ describe('AnnouncementPage', () => {
     await sim.advance(1);
     expect(sim.loadings[0]?.dismissedAt).toBe(300);
     expect(sim.toasts.map((t) => t.message)).toEqual(['no']);
+  });
+});
+
+describe('the publication date under each announcement', () => {
+  it.each([
+    ['a day', '2025-01-06', '2025-01-06', 'January 6, 2025'],
+    ['a day with a time', '2025-03-02T09:30:00Z', '2025-03-02', 'March 2, 2025'],
+    ['no date', undefined, undefined, undefined],
+    ['a day that does not exist', '2025-02-30', undefined, undefined],
+    ['a word', 'yesterday', undefined, undefined],
+    ['a number', 20250106, undefined, undefined],
+  ])('%s (%j) shows %j as %j', async (_case, date, day, text) => {
+    const record = { Title: 'Works', Description: 'Closed.', ...(date === undefined ? {} : { Date: date }) };
+    const { page } = await open('wifi', { json: { status: '200', result: [record] } });
+    const view = markup(announcementTemplate(page)).text;
+    expect(texts(view)).toEqual(['Announcement', 'Works', 'Closed.', ...(text ? [text] : [])]);
+    if (day) expect(view).toContain(`datetime=${day}`);
+    else expect(view).not.toContain('<time');
+  });
+
+  it("is written in the rider's language", async () => {
+    await setActiveLanguage('hi');
+    try {
+      expect(announcementDate({ Title: '', Description: '', Date: '2025-01-06' })?.text).toBe('6 जनवरी 2025');
+    } finally {
+      await setActiveLanguage('en');
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { t } from '../../i18n';
+import { formatDay, t } from '../../i18n';
 import type {
   AnnouncementRecord as WireAnnouncement,
   AnnouncementRequest,
@@ -34,6 +34,23 @@ const TEXT = {
 /** A record field as text; anything else shows as nothing rather than "[object Object]". */
 export function announcementText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/;
+
+/**
+ * A record's publication date, when the backend gives one: its day ("2025-01-06", also the start of a
+ * date and time) and that day written in the rider's language. Anything else shows no date.
+ */
+export function announcementDate(record: AnnouncementRecord): { day: string; text: string } | undefined {
+  const value = member(record, 'Date');
+  const found = typeof value === 'string' ? DAY.exec(value.trim()) : null;
+  if (!found) return undefined;
+  const [, y, m, d] = found.map(Number) as [number, number, number, number];
+  const check = new Date(Date.UTC(y, m - 1, d));
+  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== m - 1 || check.getUTCDate() !== d)
+    return undefined;
+  return { day: `${found[1]}-${found[2]}-${found[3]}`, text: formatDay(y, m, d) };
 }
 
 /** The scheme's announcements, fetched once when the screen is created. */

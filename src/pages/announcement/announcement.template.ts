@@ -1,7 +1,20 @@
 import { t } from '../../i18n';
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { backHeader } from '../shared/backHeader';
-import { announcementText, type AnnouncementPage } from './announcement.page';
+import {
+  announcementDate,
+  announcementText,
+  type AnnouncementPage,
+  type AnnouncementRecord,
+} from './announcement.page';
+
+/** The publication date under the text, when the backend gives one. */
+function dated(record: AnnouncementRecord) {
+  const date = announcementDate(record);
+  return date === undefined
+    ? nothing
+    : html`<p class="tdl-announcement-date"><time datetime=${date.day}>${date.text}</time></p>`;
+}
 
 export function announcementTemplate(page: AnnouncementPage) {
   return html`<div class="ion-page tdl-announcement">
@@ -17,6 +30,7 @@ export function announcementTemplate(page: AnnouncementPage) {
               <ion-label class="ion-text-wrap">
                 <h2 class="tdl-announcement-title">${announcementText(record.Title)}</h2>
                 <p class="tdl-announcement-description">${announcementText(record.Description)}</p>
+                ${dated(record)}
               </ion-label>
             </ion-item>`,
         )}

@@ -28,7 +28,7 @@ async function open(stored: Record<string, unknown> = { profileData: [asha] }, s
   const page = ctx.nav.instances.get('FeedbackPage') as FeedbackPage;
   await sim.flush();
   const stackNames = () => sim.stack('root').map((v) => v.name);
-  return { sim, page, stackNames };
+  return { sim, page, stackNames, platform };
 }
 
 /** Fills a form that passes every check. */
@@ -169,6 +169,26 @@ describe('FeedbackPage sending without a photo', () => {
     expect(page.subcatogory).toBe('Parking');
     expect(sim.toasts.map((t) => t.message)).toEqual(['Too many today\ntry tomorrow']);
     expect(stackNames()).toEqual(['SideMenuPage', 'FeedbackPage']);
+    expect(sim.loadings[0]?.open).toBe(false);
+  });
+
+  it('a refusal of an ended session shows no toast and tells the app, which signs the rider out', async () => {
+    const { sim, page, platform } = await open(undefined, (s) =>
+      s.http.route(FEEDBACK, () => ({
+        json: {
+          status: 'failed',
+          msg: 'Your session has ended. Please sign in again.',
+          code: 'session_ended',
+        },
+      })),
+    );
+    const told: unknown[] = [];
+    platform.events.subscribe('sessionEnded', (v) => told.push(v));
+    fill(page, 'OTHERS', 'Parking');
+    page.checkImage();
+    await sim.advance(10);
+    expect(told).toEqual([true]);
+    expect(sim.toasts).toEqual([]);
     expect(sim.loadings[0]?.open).toBe(false);
   });
 

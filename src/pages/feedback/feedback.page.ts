@@ -13,6 +13,7 @@ import {
   requestOrFailure,
   type FormFields,
 } from '../../util/requests';
+import { endSession, sessionHasEnded } from '../../util/session';
 import { firstProfile, profileText, type ProfileRecord } from '../../util/profile';
 
 export interface Choice {
@@ -101,6 +102,11 @@ const blank = (value: string | undefined) => value === undefined || value === ''
 /** A reply of the backend, or the reason there is none. */
 type Answer = { kind: 'reply'; reply: unknown } | { kind: 'failed' };
 
+/** What the station code field keeps: everything but spaces. */
+export const stationCodeCharacters = (text: string): string => text.replace(/\s/g, '');
+/** What the remark keeps: ASCII letters and spaces. */
+export const remarkCharacters = (text: string): string => text.replace(/[^A-Za-z ]/g, '');
+
 export class FeedbackPage implements PhotoState {
   feedbacktype: string | undefined;
   subcatogory: string | undefined;
@@ -159,12 +165,12 @@ export class FeedbackPage implements PhotoState {
 
   /** Key-release filter of the station code: no white space. */
   checkBeginningWhiteSpace(text: string): void {
-    this.stationCode = text.replace(/\s/g, '');
+    this.stationCode = stationCodeCharacters(text);
   }
 
   /** Key-release filter of the remark: ASCII letters and spaces only. */
   checkBeginningWhiteSpace1(text: string): void {
-    this.txtRemark = text.replace(/[^A-Za-z ]/g, '');
+    this.txtRemark = remarkCharacters(text);
   }
 
   // ---------- photo ----------
@@ -306,6 +312,11 @@ export class FeedbackPage implements PhotoState {
 
   private answer(reply: unknown): void {
     const { log } = this.platform;
+    // The sign-in screen says why; a toast here would say it twice.
+    if (sessionHasEnded(reply)) {
+      endSession(this.platform);
+      return;
+    }
     const msg = member(reply, 'msg');
     if (member(reply, 'status') === 'success') {
       if (msg !== undefined && msg !== null) this.common.presentToast(String(msg));

@@ -2,7 +2,14 @@ import { t } from '../../i18n';
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { member } from '../../util/requests';
-import { CATEGORIES, OTHERS, type FeedbackPage } from './feedback.page';
+import {
+  CATEGORIES,
+  OTHERS,
+  remarkCharacters,
+  stationCodeCharacters,
+  type FeedbackPage,
+} from './feedback.page';
+import { filteredInput } from '../shared/filteredField';
 
 /** The text of a field, from an Ionic event's detail or the element that fired it. */
 function fieldText(event: Event): string {
@@ -124,8 +131,7 @@ export function feedbackTemplate(page: FeedbackPage) {
             aria-label="${t('feedback.stationCode')}"
             placeholder="${t('feedback.stationCode')}"
             .value=${live(page.stationCode)}
-            @ionInput=${(e: Event) => page.checkBeginningWhiteSpace(fieldText(e))}
-            @keyup=${(e: Event) => page.checkBeginningWhiteSpace(fieldText(e))}
+            @ionInput=${filteredInput(stationCodeCharacters, (text) => page.checkBeginningWhiteSpace(text))}
           ></ion-input>
           <ion-textarea
             class="tdl-feedback-field"
@@ -134,8 +140,7 @@ export function feedbackTemplate(page: FeedbackPage) {
             placeholder="${t('feedback.remark')}"
             rows="3"
             .value=${live(page.txtRemark ?? '')}
-            @ionInput=${(e: Event) => page.checkBeginningWhiteSpace1(fieldText(e))}
-            @keyup=${(e: Event) => page.checkBeginningWhiteSpace1(fieldText(e))}
+            @ionInput=${filteredInput(remarkCharacters, (text) => page.checkBeginningWhiteSpace1(text))}
           ></ion-textarea>
           <h3 class="tdl-feedback-photo-title">${t('feedback.attachPhoto')}</h3>
           ${photoArea(page)}

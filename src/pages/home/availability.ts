@@ -66,6 +66,8 @@ export interface StationCount {
 /** What a request asked for: its number, the station tapped then and the selection's codes. */
 interface AskedFor {
   seq: number;
+  /** The tap whose three requests this one is part of. */
+  tap: number;
   code: unknown;
   asked: readonly unknown[];
 }
@@ -155,12 +157,17 @@ export class Availability {
 
   /** A tap's three requests, Hexi first. Their replies also refresh the counts on the map. */
   requestAll(): void {
+    this.taps++;
     this.showCounts();
     for (const operator of OPERATOR_ORDER) this.ask(operator);
     this.extras?.asked();
   }
 
   // ---------- the counts on the map, loaded after the first pins ----------
+
+  private taps = 0;
+  /** The last tap whose failures were told as the phone being offline: told once, not once per operator. */
+  private offlineToldFor = -1;
 
   /** What is shown before the walk; its code comes after the first pins. */
   extras: BeforeTheWalk | undefined;
@@ -352,6 +359,7 @@ export class Availability {
     // The count belongs to the station tapped now, whatever is tapped by the time the reply comes.
     const askedFor: AskedFor = {
       seq: ++this.replies[operator].sent,
+      tap: this.taps,
       code: this.screen.clickedStationCodes,
       asked: [...(codes ?? this.askedCodes().list)],
     };
@@ -387,7 +395,7 @@ export class Availability {
         this.commonService.presentToast(message);
       } else {
         this.log(`${operator} availability request failed:`, reply.error);
-        this.commonService.presentToast(failure);
+        this.tellFailure(failure, request.tap);
       }
       return;
     }
@@ -397,6 +405,22 @@ export class Availability {
       return;
     }
     this.take(operator, accepted.allData, request);
+  }
+
+  /** A request that got no answer: offline, the phone is to blame, not the operator, and that is said once. */
+  private tellFailure(failure: string, tap: number): void {
+    this.platform.network.type().then(
+      (type) => {
+        if (type !== 'none') {
+          this.commonService.presentToast(failure);
+          return;
+        }
+        if (this.offlineToldFor === tap) return;
+        this.offlineToldFor = tap;
+        this.commonService.presentToast(t('home.offline'));
+      },
+      () => this.commonService.presentToast(failure),
+    );
   }
 
   /** A successful reply: each station it lists, and each station asked for and not listed (unknown). */

@@ -17,6 +17,7 @@ import {
   outOfDateText,
   bikesLabel,
   badgeCount,
+  bikesLevel,
   bikesText,
   distanceText,
   minutesText,
@@ -44,6 +45,8 @@ export interface BikesFacts {
   text: string;
   label: string;
   stale: boolean;
+  /** None, or one or two: shown apart from the plenty. */
+  level: 'empty' | 'few' | undefined;
 }
 
 /** What the panel says beyond the operators' rows. */
@@ -199,6 +202,7 @@ export class BeforeTheWalk {
       text: bikesText(total, partial),
       label: bikesLabel(total, partial),
       stale: total !== undefined && this.core.isStale(at),
+      level: bikesLevel(total),
     };
   }
 

@@ -279,3 +279,37 @@ describe('availability failures', () => {
     expect(h.page.yuluAvaialability).toBe(4);
   });
 });
+
+describe('failures told once and in their place', () => {
+  it('offline, the three failed requests of a tap are one "No internet connection found."', async () => {
+    const h = await startedHome();
+    h.sim.network.type = 'none';
+    for (const name of ['hexi', 'yaana', 'yulu'] as const) h.operator(name, () => ({ fail: 'network' }));
+    tapPin(h, 0);
+    await h.sim.flush();
+    expect(h.sim.toasts.map((t) => t.message)).toEqual(['No internet connection found.']);
+    // A second tap is news of its own.
+    tapPin(h, 1);
+    await h.sim.flush();
+    expect(h.sim.toasts.map((t) => t.message)).toEqual([
+      'No internet connection found.',
+      'No internet connection found.',
+    ]);
+  });
+
+  it('a late failure of a map covered by another screen is not shown', async () => {
+    const h = await startedHome();
+    await h.ctx.nav.setRoot('root', 'SideMenuPage');
+    const late = h.sim.deferred<SimReply>();
+    h.operator('hexi', () => late.promise);
+    for (const name of ['yaana', 'yulu'] as const)
+      h.operator(name, () => ({ json: operatorReply([{ stationCode: 12, availability: 1 }]) }));
+    tapPin(h, 0);
+    await h.sim.flush();
+    await h.ctx.nav.push('root', 'AnnouncementPage');
+    late.resolve({ fail: 'timeout' });
+    await h.sim.flush();
+    expect(h.sim.toasts).toEqual([]);
+    expect(h.sim.droppedToasts).toEqual(['Unable to fetch bike HEXI bikes availability']);
+  });
+});

@@ -216,16 +216,17 @@ describe('home template, controls', () => {
   });
 
   it.each([
-    ['the unknown mark', '–', true],
-    ['a count', 3, false],
-    ['a known 0', 0, false],
-  ])('%s is styled as absent only when no count is known', async (_name, value, absent) => {
+    ['the unknown mark', '–', 'is-unknown'],
+    ['a count', 3, undefined],
+    ['a known 0', 0, 'is-empty'],
+    ['one bike', 1, 'is-few'],
+    ['two bikes', 2, 'is-few'],
+  ])('%s is styled as absent, empty, few or plenty: %s', async (_name, value, look) => {
     const h = await startedHome();
     h.page.hexiAvaialability = value;
     const text = bound(homeTemplate(h.page)).text;
     const hexi = /<span class=([^>]*) data-testid=count-hexi>/.exec(text)?.[1] ?? '';
-    expect(hexi).toContain('tdl-home-count');
-    expect(hexi.includes('is-unknown')).toBe(absent);
+    expect(hexi.split(' ')).toEqual(['tdl-home-count', ...(look ? [look] : [])]);
   });
 
   it.each([
@@ -257,7 +258,9 @@ describe('home template: counts, walks and their age', () => {
     await h.sim.flush();
     const html = markup(homeTemplate(h.page));
     expect(count(html, 'data-testid="row-facts"')).toBe(5);
-    expect(html).toContain('<span class="tdl-home-bikes">1 bike</span>');
+    expect(html).toContain(
+      '<span class="tdl-home-bikes is-few">1 bike</span><span class="tdl-home-few">few left</span>',
+    );
     expect(count(html, '<span class="tdl-hidden-text">bikes not known</span>')).toBe(4);
     // No directions service in this harness: the straight line, no minutes.
     expect(html).toContain('<span class="tdl-home-walk">≈ 800 m</span>');
@@ -274,6 +277,7 @@ describe('home template: counts, walks and their age', () => {
     await h.sim.flush();
     let html = markup(homeTemplate(h.page));
     expect(html).toMatch(/<p class="tdl-home-age " data-testid="panel-age">\s*Updated just now/);
+    expect(html).toContain('<span class="tdl-home-bikes is-empty">No bikes</span>');
     expect(html).toMatch(
       /<button[^>]*data-testid="panel-elsewhere"[^>]*>\s*Nearest with bikes: Lantern Market, ≈ 800 m/,
     );

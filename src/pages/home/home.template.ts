@@ -4,6 +4,7 @@ import type { BeforeTheWalk, PanelFacts } from './beforeTheWalk';
 import { OPERATORS, OPERATOR_ORDER, type OperatorName } from '../../util/operators';
 import { UNKNOWN_COUNT, displayText, type HomePage } from './home.page';
 import type { StationRecord } from './stations';
+import { bikesLevel } from './walkTexts';
 
 /** What a screen reader says for an operator's row. */
 function rowName(label: string, loading: boolean, value: unknown): string {
@@ -20,8 +21,11 @@ function countText(value: unknown): string {
 }
 
 function count(loading: boolean, value: unknown, testId: string) {
-  // No count known: the mark is styled as an absent value, not as a number.
-  const cls = value === UNKNOWN_COUNT ? 'tdl-home-count is-unknown' : 'tdl-home-count';
+  // No count known: the mark is styled as an absent value, not as a number. None and few are drawn
+  // apart from the plenty by their outline, not by colour alone.
+  const level = bikesLevel(value);
+  const cls =
+    value === UNKNOWN_COUNT ? 'tdl-home-count is-unknown' : `tdl-home-count${level ? ' is-' + level : ''}`;
   return loading
     ? html`<ion-spinner name="crescent" class="tdl-home-spinner" data-testid=${testId}></ion-spinner>`
     : html`<span class=${cls} data-testid=${testId}>${countText(value)}</span>`;
@@ -68,7 +72,9 @@ function rowFacts(page: HomePage, record: StationRecord) {
     ${
       unknown
         ? html`<span aria-hidden="true">–</span><span class="tdl-hidden-text">${bikes.label}</span>`
-        : html`<span class="tdl-home-bikes">${bikes.text}</span>`
+        : html`<span class="tdl-home-bikes${bikes.level ? ' is-' + bikes.level : ''}">${bikes.text}</span>${
+              bikes.level === 'few' ? html`<span class="tdl-home-few">${t('walk.fewBikes')}</span>` : nothing
+            }`
     }${walk === undefined ? nothing : html`<span class="tdl-home-walk">${walk}</span>`}
   </span>`;
 }

@@ -14,6 +14,16 @@ export function bikesText(total: number | undefined, partial = false): string {
   return tp('walk.bikes', total);
 }
 
+/** At most this many bikes is few: a rider may find them gone. */
+export const FEW_BIKES = 2;
+
+/** Empty and few get a look (and, for few, a word) of their own. */
+export function bikesLevel(total: unknown): 'empty' | 'few' | undefined {
+  if (typeof total !== 'number' || !Number.isFinite(total)) return undefined;
+  if (total <= 0) return 'empty';
+  return total <= FEW_BIKES ? 'few' : undefined;
+}
+
 /** What a screen reader says for the same. */
 export function bikesLabel(total: number | undefined, partial = false): string {
   if (total === undefined) return t('walk.bikesUnknown');

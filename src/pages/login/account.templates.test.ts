@@ -23,6 +23,18 @@ function handler(view: Markup, testId: string, event: string): (e: unknown) => v
 const tags = (text: string, name: string) => text.match(new RegExp(`<${name}\\b[^>]*>`, 'g')) ?? [];
 
 describe('loginTemplate', () => {
+  it('sent here because the session ended, says so above the field as a status', async () => {
+    const { instance } = await accounts('LoginPage', { sessionEnded: true });
+    const { text } = markup(loginTemplate(instance<LoginPage>('LoginPage')));
+    expect(texts(text)).toEqual([
+      'Sign In',
+      'Your session has ended. Please sign in again.',
+      'Sign In',
+      'New Registration',
+    ]);
+    expect(text).toMatch(/<p class="tdl-account-notice" role="status"/);
+  });
+
   it('shows the back arrow, the logo and the card in order, and names every control', async () => {
     const { instance } = await accounts('LoginPage');
     const { text } = markup(loginTemplate(instance<LoginPage>('LoginPage')));
@@ -31,22 +43,15 @@ describe('loginTemplate', () => {
     expect(text).toMatch(/aria-label="Back"[^>]*>\s*<ion-icon slot="icon-only" name="arrow-back"/);
     expect(text).toContain('src=./assets/imgs/tandrel-logo.png');
     const [field] = tags(text, 'ion-input');
-    for (const attribute of [
-      'label="Mobile Number"',
-      'label-placement="floating"',
-      'type="tel"',
-      'maxlength="10"',
-    ])
+    for (const attribute of ['label="Mobile Number"', 'label-placement="floating"', 'type="tel"'])
       expect(field).toContain(attribute);
   });
 
-  it('takes the typed text, filters it on key release, and signs in from the button', async () => {
+  it('filters the typed text as it comes, and signs in from the button', async () => {
     const { sim, instance, toastTexts } = await accounts('LoginPage');
     const page = instance<LoginPage>('LoginPage');
     const view = markup(loginTemplate(page));
     handler(view, 'mobile-number', 'ionInput')({ detail: { value: '98a76' } });
-    expect(page.mobileNumber).toBe('98a76');
-    handler(view, 'mobile-number', 'keyup')({});
     expect(page.mobileNumber).toBe('9876');
     view.click('sign-in');
     await sim.flush();
@@ -170,7 +175,6 @@ describe('signupTemplate', () => {
       'Mobile Number',
       'Email ID',
     ]);
-    expect(fields[1]).toContain('maxlength="10"');
     const [photo] = tags(text, 'button');
     expect(photo).toContain('aria-label="Add a profile photo"');
     expect(text).toContain('src=./assets/imgs/user.png');
@@ -180,14 +184,46 @@ describe('signupTemplate', () => {
     ['name', ' Ash4 ', 'U', 'userName', ' Ash '],
     ['email', 'a_b@x.test', 'M', 'mailId', 'ab@x.test'],
     ['mobile-number', '98-76', '', 'mobileNumber', '9876'],
-  ] as const)('the %s field filters on key release', async (testId, typed, _marker, field, kept) => {
+  ] as const)('the %s field filters as the text comes', async (testId, typed, _marker, field, kept) => {
     const { instance } = await accounts('SignupPage');
     const page = instance<SignupPage>('SignupPage');
     const view = markup(signupTemplate(page));
     handler(view, testId, 'ionInput')({ detail: { value: typed } });
-    handler(view, testId, 'keyup')({});
     expect(page[field]).toBe(kept);
   });
+
+  /** A field's native input as the browser holds it, typed into one key at a time. */
+  function typeInto(onInput: (e: unknown) => void, start: string, caret: number, keys: string) {
+    const native = {
+      value: start,
+      selectionStart: caret as number | null,
+      setSelectionRange(at: number) {
+        this.selectionStart = at;
+      },
+    };
+    for (const key of keys) {
+      const at = native.selectionStart ?? native.value.length;
+      native.value = native.value.slice(0, at) + key + native.value.slice(at);
+      native.selectionStart = at + 1;
+      onInput({ detail: { value: native.value, event: { target: native } } });
+    }
+    return native;
+  }
+
+  it.each([
+    ['mobile-number', '', 0, '98 76+54-3210', 'mobileNumber', '9876543210', 10],
+    ['mobile-number', '98765', 2, 'x1', 'mobileNumber', '981765', 3],
+    ['mobile-number', '9876543210', 10, '5', 'mobileNumber', '9876543210', 10],
+    ['name', 'Ravi Kumar', 2, 'j1x', 'userName', 'Rajxvi Kumar', 4],
+  ] as const)(
+    'typing into %s %j at %i the keys %j keeps %j, the caret at %i',
+    async (testId, start, caret, keys, field, kept, caretAfter) => {
+      const { instance } = await accounts('SignupPage');
+      const page = instance<SignupPage>('SignupPage');
+      const native = typeInto(handler(markup(signupTemplate(page)), testId, 'ionInput'), start, caret, keys);
+      expect([page[field], native.value, native.selectionStart]).toEqual([kept, kept, caretAfter]);
+    },
+  );
 
   it('"Register Now" checks the form and "Login" goes back', async () => {
     const { sim, instance, rootNames } = await accounts('SignupPage');

@@ -5,13 +5,15 @@ import { CommonService } from '../../commonService';
 import type { Platform } from '../../platform/ports';
 import { profileList } from '../../util/profile';
 import { mayConnect, member, messageLines, multipartMethodRequest, sendForReply } from '../../util/requests';
-import { digitsOnly } from '../../util/validator';
+import { mobileDigits } from '../../util/validator';
 
 export const LOGO = './assets/imgs/tandrel-logo.png';
 
 /** The sign-in screen: a mobile number, and "loginV1" that sends the OTP to it. */
 export class LoginPage {
   mobileNumber = '';
+  /** Why the rider is asked to sign in, when the app sent them here (the session ended elsewhere). */
+  readonly notice: string | undefined;
 
   private readonly platform: Platform;
   private readonly common: CommonService;
@@ -19,15 +21,16 @@ export class LoginPage {
   constructor(private readonly ctx: PageContext) {
     this.platform = ctx.platform;
     this.common = new CommonService(ctx.platform.toast);
+    this.notice = ctx.params.sessionEnded === true ? t('login.sessionEnded') : undefined;
   }
 
   back(): void {
     this.ctx.nav.pop('root').catch((error: unknown) => this.platform.log.debug('back failed', error));
   }
 
-  /** After each key release: only digits stay in the field. */
+  /** As the rider types: only digits stay in the field, at most ten. */
   replaceSpecialChar(): void {
-    this.mobileNumber = digitsOnly(this.mobileNumber);
+    this.mobileNumber = mobileDigits(this.mobileNumber);
   }
 
   register(): void {

@@ -1,8 +1,10 @@
 import { t } from '../../i18n';
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { member } from '../../util/requests';
 import { LOGO, type LoginPage } from './login.page';
+import { filteredInput } from '../shared/filteredField';
+import { mobileDigits } from '../../util/validator';
 
 /** An ion-input's text as its ionInput event carries it (null when cleared). */
 export function fieldValue(event: Event): string {
@@ -31,6 +33,13 @@ export function loginTemplate(page: LoginPage) {
       <ion-card class="tdl-account-card">
         <ion-card-content>
           <h1 class="tdl-account-heading">${t('login.title')}</h1>
+          ${
+            page.notice === undefined
+              ? nothing
+              : html`<p class="tdl-account-notice" role="status" data-testid="sign-in-notice">
+                  ${page.notice}
+                </p>`
+          }
           <ion-input
             class="tdl-account-field"
             data-testid="mobile-number"
@@ -39,10 +48,11 @@ export function loginTemplate(page: LoginPage) {
             type="tel"
             inputmode="tel"
             autocomplete="tel-national"
-            maxlength="10"
             .value=${live(page.mobileNumber)}
-            @ionInput=${(event: Event) => (page.mobileNumber = fieldValue(event))}
-            @keyup=${() => page.replaceSpecialChar()}
+            @ionInput=${filteredInput(mobileDigits, (text) => {
+              page.mobileNumber = text;
+              page.replaceSpecialChar();
+            })}
           ></ion-input>
           <ion-button
             class="tdl-account-primary"

@@ -170,12 +170,13 @@ describe('RouteMapPage without a route', () => {
   );
 
   it.each([
-    ['a word', { lat: 'Riverside', lon: '85.86' }, 'NaN,85.860000'],
-    ['a number followed by letters', { lat: '20.34abc', lon: '85.86' }, 'NaN,85.860000'],
-    ['nothing', {}, 'NaN,NaN'],
-    ['empty texts', { lat: '', lon: '' }, 'NaN,NaN'],
-    ['null', { lat: null, lon: 85.86 }, 'NaN,85.860000'],
-    ['a list', { lat: [20.34], lon: 85.86 }, 'NaN,85.860000'],
+    ['a word', { lat: 'Riverside', lon: '85.86' }, '"Riverside",85.860000'],
+    ['a number followed by letters', { lat: '20.34abc', lon: '85.86' }, '"20.34abc",85.860000'],
+    ['a long text', { lat: 'x'.repeat(40), lon: '85.86' }, `"${'x'.repeat(24)}…",85.860000`],
+    ['nothing', {}, '?,?'],
+    ['empty texts', { lat: '', lon: '' }, '?,?'],
+    ['null', { lat: null, lon: 85.86 }, '?,85.860000'],
+    ['a list', { lat: [20.34], lon: 85.86 }, '?,85.860000'],
   ])(
     'sends nothing for a destination that is %s and says the value is invalid',
     async (_c, params, endText) => {

@@ -19,9 +19,26 @@ export function decimalValue(value: unknown): number {
   return NaN;
 }
 
+/** The longest text of a destination the failure message quotes back. */
+const QUOTED_LENGTH = 24;
+
+/**
+ * One coordinate as the failure message writes it: six decimals; one that is not a number, as it was
+ * given (quoted, and cut short), or "?" when nothing readable was given. Never "NaN", which tells nobody
+ * anything.
+ */
+function coordinateText(value: number, given: unknown): string {
+  if (Number.isFinite(value)) return value.toFixed(6);
+  if (typeof given === 'string' && given.trim() !== '') {
+    const text = given.trim();
+    return `"${text.length > QUOTED_LENGTH ? text.slice(0, QUOTED_LENGTH) + '…' : text}"`;
+  }
+  return '?';
+}
+
 /** A position as the failure message writes it: latitude, a comma and longitude, six decimals each. */
-export function positionText(p: LatLng): string {
-  return `${p.lat.toFixed(6)},${p.lng.toFixed(6)}`;
+export function positionText(p: LatLng, given?: { lat: unknown; lng: unknown }): string {
+  return `${coordinateText(p.lat, given?.lat)},${coordinateText(p.lng, given?.lng)}`;
 }
 
 const ROUTE_SYMBOL: WebMapSymbol = {
@@ -118,7 +135,14 @@ export class RouteMapPage implements PageLifecycle {
       .then((result) => {
         if (result.status !== 'OK') {
           messageBox
-            .show(t('route.failed', positionText(start), positionText(end), result.status))
+            .show(
+              t(
+                'route.failed',
+                positionText(start),
+                positionText(end, { lat: this.lat, lng: this.lon }),
+                result.status,
+              ),
+            )
             .catch((error: unknown) => log.error('message box failed', error));
           return;
         }

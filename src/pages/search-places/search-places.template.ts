@@ -22,6 +22,7 @@ export function searchPlacesTemplate(page: SearchPlacesPage) {
           data-focus=${SEARCH_FIELD_KEY}
           placeholder="${t('home.searchPlaces')}"
           show-cancel-button="always"
+          cancel-button-text="${t('common.cancel')}"
           .value=${page.autocomplete.query}
           @ionInput=${(event: Event) => {
             page.autocomplete.query = inputValue(event);

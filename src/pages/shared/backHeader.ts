@@ -15,7 +15,7 @@ export function backHeader(title: string, back: () => void) {
           <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
-      <ion-title>${title}</ion-title>
+      <ion-title><span class="tdl-back-title">${title}</span></ion-title>
     </ion-toolbar>
   </ion-header>`;
 }

@@ -8,6 +8,7 @@ import type { Platform } from '../../platform/ports';
 import type { AppURLS } from '../../util/appUrls';
 import { firstProfile, profileText, type ProfileRecord } from '../../util/profile';
 import { mayConnect, member, messageLines } from '../../util/requests';
+import { endSession, sessionHasEnded } from '../../util/session';
 import { DEFAULT_USER_IMAGE, profileImage } from './side-menu.page';
 
 export { PhotoPipeline } from '../../photo';
@@ -64,6 +65,9 @@ export async function sendProfilePhoto(
   if (status === 'success' && updated !== undefined) {
     header.imagedata = profileImage(urls, updated);
     store.set('profileData', list).catch((error: unknown) => log.debug('profile not stored', error));
+  } else if (sessionHasEnded(reply)) {
+    restoreHeader(header, deps);
+    endSession(platform);
   } else {
     if (status !== 'success' && member(reply, 'msg') !== undefined) {
       common.presentToast(messageLines(member(reply, 'msg')));

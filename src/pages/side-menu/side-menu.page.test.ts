@@ -477,3 +477,45 @@ describe('logout', () => {
     expect(sim.toasts).toEqual([]);
   });
 });
+
+describe('a session ended elsewhere', () => {
+  const ENDED = {
+    status: 'failed',
+    msg: 'Your session has ended. Please sign in again.',
+    code: 'session_ended',
+  };
+  const stored = { profileData: [asha], favourites: ['KST-02'], language: 'hi' };
+
+  it('found at start by the favourites check: signed out as by logout, on the sign-in screen saying why', async () => {
+    const { sim, page, accessRequests } = await showFrame(stored, (s) =>
+      s.http.route('https://backend.test/api/tdlServicesV1', (r) =>
+        r.text?.includes('"getFavouritesV1"') ? { json: ENDED } : { json: { status: 'success', msg: '' } },
+      ),
+    );
+    await sim.advance(100);
+    expect(sim.http.requests.some((r) => r.text === '{"method":"getFavouritesV1","UserId":17}')).toBe(true);
+    expect(page.signedIn).toBe(false);
+    expect([...sim.store.data.keys()]).not.toContain('profileData');
+    expect([...sim.store.data.keys()]).not.toContain('favourites');
+    const root = sim.stack('root');
+    expect(root.map((v) => v.name)).toEqual(['SideMenuPage', 'LoginPage']);
+    // "setuserAccess" was sent as always; it did not tell the app anything.
+    expect(accessRequests().length).toBeGreaterThan(0);
+    expect(sim.toasts).toEqual([]);
+  });
+
+  it('from a screen over the frame: a new frame, the sign-in screen over it, once for two refusals', async () => {
+    const { sim, ctx, platform, page } = await showFrame({ profileData: [asha] });
+    await sim.advance(100);
+    await ctx.nav.push('root', 'FeedbackPage');
+    platform.events.publish('sessionEnded', true);
+    platform.events.publish('sessionEnded', true);
+    await sim.advance(100);
+    const root = sim.stack('root');
+    expect(root.map((v) => v.name)).toEqual(['SideMenuPage', 'LoginPage']);
+    expect(root[0]?.screen).not.toBe(page);
+    expect(sim.store.data.has('profileData')).toBe(false);
+    const frame = root[0]?.screen as SideMenuPage;
+    expect(frame.signedIn).toBe(false);
+  });
+});

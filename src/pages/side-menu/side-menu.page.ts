@@ -15,6 +15,7 @@ import type { Platform, PhotoSourceKind } from '../../platform/ports';
 import { firstProfile, profileText, type ProfileRecord } from '../../util/profile';
 import { CommonService } from '../../commonService';
 import { jsonMethodRequest, requestOrFailure } from '../../util/requests';
+import { SESSION_ENDED_EVENT } from '../../util/session';
 import type { ThemeChoice } from '../../theme';
 
 export const DEFAULT_USER_IMAGE = './assets/imgs/user.png';
@@ -56,6 +57,7 @@ export class SideMenuPage implements PageLifecycle {
       events.subscribe('version', (value) => {
         if (typeof value === 'string') this.appVersion1 = value;
       }),
+      events.subscribe(SESSION_ENDED_EVENT, () => this.sessionEnded()),
     ];
     // A frame created after the one "version" event (the one set after a sign-in) is handed the number.
     if (ctx.appVersion !== undefined) this.appVersion1 = ctx.appVersion;
@@ -109,6 +111,7 @@ export class SideMenuPage implements PageLifecycle {
       this.profileData = profile;
       this.imagedata = profileImage(this.ctx.urls, profile);
       this.setuserAccess(profile);
+      void this.ctx.favourites.resume(profile.User_Id);
     })();
   }
 
@@ -277,10 +280,36 @@ export class SideMenuPage implements PageLifecycle {
     });
   }
 
+  private endingSession = false;
+
+  /**
+   * A backend refusal said the session has ended: signed out as by logout, wherever the rider is, and on the
+   * sign-in screen, which says why. Several refusals at once sign out once.
+   */
+  private sessionEnded(): void {
+    if (this.endingSession) return;
+    this.endingSession = true;
+    const { nav } = this.ctx;
+    // A screen over the frame (the feedback form) would sit on a signed-out rider's data: a new frame.
+    const fresh = nav.canGoBack('root');
+    this.signOut(() => {
+      const login = () => void nav.push('root', 'LoginPage', { sessionEnded: true }).catch(this.navFailed);
+      if (fresh) nav.setRoot('root', 'SideMenuPage').then(login, this.navFailed);
+      else login();
+    });
+  }
+
+  private readonly navFailed = (error: unknown) => this.platform.log.debug('sign-in not shown', error);
+
   /** Ends the session on the server too; the store is cleared whatever that reply, or none, says. */
   private clearAndSignOut(): void {
     const profile = this.profileData;
     if (profile !== undefined) this.logoutV1(profile);
+    this.signOut(() => this.push('LoginPage'));
+  }
+
+  /** What logout does on the phone: the store cleared but the language, the theme kept, favourites gone. */
+  private signOut(then: () => void): void {
     this.platform.store
       .clear()
       .then(() => keepLanguageChoice(this.platform.store))
@@ -292,7 +321,7 @@ export class SideMenuPage implements PageLifecycle {
           this.ctx.favourites.forget();
           this.imagedata = DEFAULT_USER_IMAGE;
           this.profileData = undefined;
-          this.push('LoginPage');
+          then();
         },
         (error: unknown) => this.platform.log.debug('store could not be cleared', error),
       );

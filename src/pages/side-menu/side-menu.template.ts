@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit-html';
-import { LANGUAGES, LANGUAGE_NAMES, t, type MessageKey } from '../../i18n';
+import { LANGUAGES, LANGUAGE_LATIN_NAMES, LANGUAGE_NAMES, t, type MessageKey } from '../../i18n';
 import type { ThemeChoice } from '../../theme';
 import { headerTexts, type SideMenuPage } from './side-menu.page';
 
@@ -52,7 +52,13 @@ function languageChoice(page: SideMenuPage) {
             data-testid="${'language-' + language}"
             @click=${() => page.setLanguage(language)}
           >
-            <span>${LANGUAGE_NAMES[language]}</span>
+            <span>${LANGUAGE_NAMES[language]}</span>${
+              LANGUAGE_LATIN_NAMES[language] === undefined
+                ? nothing
+                : html` <span class="tdl-side-menu-language-latin" lang="en"
+                    >${LANGUAGE_LATIN_NAMES[language]}</span
+                  >`
+            }
           </button>`,
       )}
     </div>

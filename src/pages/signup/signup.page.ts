@@ -6,12 +6,16 @@ import { PhotoPipeline, createFileName, pathForImage, type PhotoState } from '..
 import type { Platform, PhotoSourceKind } from '../../platform/ports';
 import { profileList } from '../../util/profile';
 import { mayConnect, member, messageLines, multipartMethodRequest, sendForReply } from '../../util/requests';
-import { Validator, digitsOnly } from '../../util/validator';
+import { Validator, mobileDigits } from '../../util/validator';
 
 export const DEFAULT_PHOTO = './assets/imgs/user.png';
 
 const NAME_CHARACTERS = /[^a-zA-Z ]/g;
 const EMAIL_CHARACTERS = /[^a-zA-Z0-9@.]/g;
+/** What the name field keeps: ASCII letters and spaces. */
+export const nameCharacters = (text: string): string => text.replace(NAME_CHARACTERS, '');
+/** What the e-mail field keeps. */
+export const emailCharacters = (text: string): string => text.replace(EMAIL_CHARACTERS, '');
 
 /** The registration screen: name, mobile number, optional e-mail and photo, then "registerUserV1". */
 export class SignupPage implements PhotoState {
@@ -59,14 +63,14 @@ export class SignupPage implements PhotoState {
     this.back();
   }
 
-  /** After each key release in the name ("U") or e-mail (any other marker) field: only its characters stay. */
+  /** As the rider types in the name ("U") or e-mail (any other marker) field: only its characters stay. */
   checkBeginningWhiteSpace(marker: string): void {
-    if (marker === 'U') this.userName = this.userName.replace(NAME_CHARACTERS, '');
-    else this.mailId = this.mailId.replace(EMAIL_CHARACTERS, '');
+    if (marker === 'U') this.userName = nameCharacters(this.userName);
+    else this.mailId = emailCharacters(this.mailId);
   }
 
   replaceSpecialChar(): void {
-    this.mobileNumber = digitsOnly(this.mobileNumber);
+    this.mobileNumber = mobileDigits(this.mobileNumber);
   }
 
   /** True when the form may be sent; otherwise at most one message, for the first faulty field. */

@@ -1,8 +1,10 @@
 import { t } from '../../i18n';
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { accountHead, fieldValue } from '../login/login.template';
-import type { SignupPage } from './signup.page';
+import { accountHead } from '../login/login.template';
+import { filteredInput } from '../shared/filteredField';
+import { mobileDigits } from '../../util/validator';
+import { emailCharacters, nameCharacters, type SignupPage } from './signup.page';
 
 export function signupTemplate(page: SignupPage) {
   return html`<div class="ion-page tdl-account tdl-signup">
@@ -20,8 +22,10 @@ export function signupTemplate(page: SignupPage) {
                 aria-label="${t('signup.name')}"
                 autocomplete="name"
                 .value=${live(page.userName)}
-                @ionInput=${(event: Event) => (page.userName = fieldValue(event))}
-                @keyup=${() => page.checkBeginningWhiteSpace('U')}
+                @ionInput=${filteredInput(nameCharacters, (text) => {
+                  page.userName = text;
+                  page.checkBeginningWhiteSpace('U');
+                })}
               ></ion-input>
               <ion-input
                 class="tdl-account-field"
@@ -31,10 +35,11 @@ export function signupTemplate(page: SignupPage) {
                 type="tel"
                 inputmode="tel"
                 autocomplete="tel-national"
-                maxlength="10"
                 .value=${live(page.mobileNumber)}
-                @ionInput=${(event: Event) => (page.mobileNumber = fieldValue(event))}
-                @keyup=${() => page.replaceSpecialChar()}
+                @ionInput=${filteredInput(mobileDigits, (text) => {
+                  page.mobileNumber = text;
+                  page.replaceSpecialChar();
+                })}
               ></ion-input>
             </div>
             <button
@@ -56,8 +61,10 @@ export function signupTemplate(page: SignupPage) {
             type="email"
             autocomplete="email"
             .value=${live(page.mailId)}
-            @ionInput=${(event: Event) => (page.mailId = fieldValue(event))}
-            @keyup=${() => page.checkBeginningWhiteSpace('M')}
+            @ionInput=${filteredInput(emailCharacters, (text) => {
+              page.mailId = text;
+              page.checkBeginningWhiteSpace('M');
+            })}
           ></ion-input>
           <ion-button
             class="tdl-account-primary"

@@ -43,5 +43,7 @@ export function showFullMessage(
     el.addEventListener('click', button.onClick);
   }
   doc.body.appendChild(box);
+  // Its one control takes the keyboard: what had the focus is hidden now.
+  box.querySelector('button')?.focus();
   return box;
 }

@@ -13,8 +13,9 @@ import { mapCodeMayLoad, whenSettled } from './boot/loadOrder';
 import { createGeolocation, createLocationServices } from './location';
 import { PositionFeed } from './positionFeed';
 import { createPhotoPorts } from './photo/index';
-import { BrowserNavigation } from './navigation';
+import { BrowserNavigation, focusFirstControl } from './navigation';
 import { createViewState } from './viewState';
+import { nameBuiltInControls } from './builtInNames';
 import { OverlayRegistry } from './overlayRegistry';
 import { createOverlayPorts, createSpinnerDialog } from './overlays';
 import { orderedStore } from './orderedStore';
@@ -54,6 +55,7 @@ export function createBrowserPlatform(
     .whenDefined('ion-select')
     .then(() => import('./pickers'))
     .then((m) => m.trackPickers(doc, overlays), logError);
+  const clock = createClock(win);
   const positions = new PositionFeed();
   const backButton = createBackButton(doc, win, logError);
   const navigation = new BrowserNavigation(
@@ -66,6 +68,7 @@ export function createBrowserPlatform(
     onError: logError,
     afterEach: (host) => {
       defineLazyElementsIn(host).catch(logError);
+      nameBuiltInControls(host);
     },
   });
 
@@ -74,6 +77,14 @@ export function createBrowserPlatform(
     logError,
     options.afterFirstView,
     () => navigation.topHost()?.querySelector<HTMLElement>('ion-header') ?? undefined,
+    () => {
+      const active = doc.activeElement;
+      if (active !== null && active !== doc.body) return;
+      if (overlays.top('other') || overlays.top('loading')) return;
+      const host = navigation.topHost();
+      if (host) focusFirstControl(host);
+    },
+    clock,
   );
   const spinner = createSpinnerDialog(doc);
   const { ports: handoff, preload: preloadHandoff } = lazyHandoffPorts({
@@ -90,7 +101,6 @@ export function createBrowserPlatform(
 
   const ready = documentReady(doc);
   const http = createHttp();
-  const clock = createClock(win);
   const photos = createPhotoPorts(doc, navigation.modal, clock);
   const colourScheme = browserColourScheme(win);
   const tiles = themedTiles(config, colourScheme);

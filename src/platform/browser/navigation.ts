@@ -26,6 +26,30 @@ export function screenLabel(segment: string): string {
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
+/** The element with the focus, looked for inside shadow roots too. */
+function deepActiveElement(doc: Document): Element | null {
+  let active = doc.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
+}
+
+const CONTROLS =
+  'button, a[href], input, textarea, select, ion-button, ion-back-button, ion-searchbar, [tabindex="0"]';
+
+/** Focuses the first control a rider can see in the screen; returns whether one took the focus. */
+export function focusFirstControl(host: HTMLElement): boolean {
+  for (const el of host.querySelectorAll<HTMLElement>(CONTROLS)) {
+    if (el.getClientRects().length === 0) continue;
+    if (el.closest('[aria-hidden="true"], [inert], .tdl-view-hidden, ion-menu:not(.show-menu)')) continue;
+    if (el.matches(':disabled, [disabled]')) continue;
+    // An Ionic control's own button is inside its shadow root.
+    const target = el.shadowRoot?.querySelector<HTMLElement>('button, a[href], input, textarea') ?? el;
+    target.focus({ preventScroll: true });
+    if (deepActiveElement(host.ownerDocument) === target) return true;
+  }
+  return false;
+}
+
 function lifecycle(mounted: Mounted | undefined, event: ViewLifecycleEvent, log: (e: unknown) => void): void {
   if (!mounted) return;
   try {
@@ -287,6 +311,20 @@ export class BrowserNavigation {
     await nextFrame();
     lifecycle(entering, 'didEnter', this.logError);
     requestRender();
+    // The focus went with the screen that left (a sign-in, a screen closed): the keyboard starts on
+    // the new screen's first control, not at the top of the page.
+    if (leaving && this.focusLost(leaving)) focusFirstControl(entering.host);
+  }
+
+  private focusLost(leaving: Mounted): boolean {
+    const active = deepActiveElement(this.doc);
+    return (
+      active === null ||
+      active === this.doc.body ||
+      !active.isConnected ||
+      leaving.host.contains(active) ||
+      active.closest('.tdl-view-hidden') !== null
+    );
   }
 
   /** Waits (briefly) for the screen's lazily defined elements, so it does not slide in unstyled. */

@@ -1,6 +1,8 @@
 import { t } from '../../i18n';
+import { ToastBoard, type ToastLine } from '../toastBoard';
 import type {
   ActionSheetPort,
+  ClockPort,
   AlertPort,
   LoadingHandle,
   LoadingPort,
@@ -51,6 +53,7 @@ function track<T extends OverlayElement>(
   kind: OverlayKind,
   create: () => Promise<T>,
   log: (error: unknown) => void,
+  onGone: () => void = () => undefined,
 ): { shown: Promise<void>; dismiss: () => Promise<void>; gone: Promise<void> } {
   let cancelled = false;
   let leave: () => void = () => undefined;
@@ -69,6 +72,7 @@ function track<T extends OverlayElement>(
         el.remove();
         requestRender();
         leave();
+        onGone();
       });
       if (cancelled) {
         registry.remove(ref);
@@ -106,34 +110,74 @@ export function createOverlayPorts(
   codeAfter: Promise<void> = Promise.resolve(),
   /** The header of the screen in view: toasts hang just below it, clear of the controls at the bottom. */
   toastAnchor: () => HTMLElement | undefined = () => undefined,
+  /** After a dialog or a loading overlay has gone: the focus, if it fell to the page, goes to the screen. */
+  refocus: () => void = () => undefined,
+  clock: ClockPort = {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (id) => window.clearTimeout(id),
+  },
 ) {
   // The element and its controller together, not one after the other.
   const code = (tag: Parameters<typeof defineOverlay>[0]): Promise<Controllers> =>
     codeAfter.then(() => Promise.all([defineOverlay(tag), loadControllers()])).then(([, loaded]) => loaded);
 
-  // One toast at a time, each for its whole time: toasts shown together would lie on top of each other.
-  let toastsBefore: Promise<void> = Promise.resolve();
+  // One toast on screen at a time, its lines the board's: toasts shown together would lie on top of each
+  // other, and toasts in a queue come late.
+  let current: { set(message: string): void; dismiss(): void } | undefined;
+  const paint = (lines: readonly ToastLine[]) => {
+    const text = lines.map((l) => l.message).join('\n');
+    if (lines.length === 0) {
+      current?.dismiss();
+      current = undefined;
+      return;
+    }
+    if (current) {
+      current.set(text);
+      return;
+    }
+    let latest = text;
+    let element: HTMLIonToastElement | undefined;
+    const { shown, dismiss, gone } = track(
+      registry,
+      'toast',
+      async () => {
+        const { toastController } = await code('ion-toast');
+        const anchor = toastAnchor();
+        // No duration of its own: the board takes it away when its last line has had its time.
+        const created = await toastController.create({
+          message: latest,
+          duration: 0,
+          position: 'top',
+          ...(anchor ? { positionAnchor: anchor } : {}),
+        });
+        element = created;
+        return created;
+      },
+      log,
+    );
+    shown.catch(() => undefined);
+    const handle = {
+      set(message: string) {
+        latest = message;
+        if (element) element.message = message;
+      },
+      dismiss() {
+        dismiss().catch(log);
+      },
+    };
+    current = handle;
+    // Taken away by the back button: its lines go with it.
+    void gone.then(() => {
+      if (current !== handle) return;
+      current = undefined;
+      board.clear();
+    });
+  };
+  const board = new ToastBoard(clock, paint);
   const toast: ToastPort = {
-    show(message, durationMs) {
-      toastsBefore = toastsBefore.then(() => {
-        const { shown, gone } = track(
-          registry,
-          'toast',
-          async () => {
-            const { toastController } = await code('ion-toast');
-            const anchor = toastAnchor();
-            return toastController.create({
-              message,
-              duration: durationMs,
-              position: 'top',
-              ...(anchor ? { positionAnchor: anchor } : {}),
-            });
-          },
-          log,
-        );
-        shown.catch(() => undefined);
-        return gone;
-      });
+    show(message, durationMs, from) {
+      board.show(message, durationMs, from);
     },
   };
 
@@ -159,6 +203,7 @@ export function createOverlayPorts(
           });
         },
         log,
+        refocus,
       ).shown;
     },
   };
@@ -187,6 +232,7 @@ export function createOverlayPorts(
           });
         },
         log,
+        refocus,
       ).shown;
     },
   };
@@ -205,6 +251,7 @@ export function createOverlayPorts(
           });
         },
         log,
+        refocus,
       );
       await shown;
       requestRender();

@@ -12,12 +12,14 @@ import type {
   SpinnerDialogPort,
   ToastPort,
 } from '../ports';
+import { ToastBoard, type ToastLine } from '../toastBoard';
 import type { VirtualClock } from './clock';
 import type { Later } from './timing';
 
 export interface SimToast {
   message: string;
   durationMs: number;
+  /** On screen: its line is on the board (one line may stand for the same message asked twice). */
   open: boolean;
 }
 export interface SimAlert {
@@ -48,6 +50,8 @@ export function overlayControls() {
   const alerts: SimAlert[] = [];
   return {
     toasts: [] as SimToast[],
+    /** Messages not shown because the screen that asked for them was out of view. */
+    droppedToasts: [] as string[],
     alerts,
     openAlert: (): SimAlert | undefined => [...alerts].reverse().find((a) => a.open),
     messageBoxes: [] as SimMessageBox[],
@@ -89,6 +93,13 @@ export function overlayPorts(
   const closing = (item: { open: boolean }) => async () => {
     item.open = false;
   };
+  const shownLines = new Map<SimToast, ToastLine>();
+  const board = new ToastBoard(clock, (lines) => {
+    for (const [toast, line] of shownLines) {
+      toast.open = lines.includes(line);
+      if (!toast.open) shownLines.delete(toast);
+    }
+  });
 
   const refs = (kind: OverlayKind): OverlayRef[] => {
     if (kind === 'loading') {
@@ -100,7 +111,7 @@ export function overlayPorts(
       return openModals().map((m) => ({ kind, dismiss: async () => m.dismiss() }));
     }
     if (kind === 'toast') {
-      return sim.toasts.filter((t) => t.open).map((t) => ({ kind, dismiss: closing(t) }));
+      return sim.toasts.some((t) => t.open) ? [{ kind, dismiss: async () => board.clear() }] : [];
     }
     // Dialogs of every sort share one order: the newest is on top.
     const others: { at: number; ref: OverlayRef }[] = [];
@@ -116,12 +127,15 @@ export function overlayPorts(
 
   return {
     toast: {
-      show(message, durationMs) {
+      show(message, durationMs, from) {
         const toast: SimToast = { message, durationMs, open: true };
+        const line = board.show(message, durationMs, from);
+        if (!line) {
+          sim.droppedToasts.push(message);
+          return;
+        }
         sim.toasts.push(toast);
-        clock.setTimeout(() => {
-          toast.open = false;
-        }, durationMs);
+        shownLines.set(toast, line);
       },
     },
     alert: {

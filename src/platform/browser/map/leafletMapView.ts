@@ -364,7 +364,10 @@ export class LeafletMapView implements MapView {
 
   private finishMount(map: L.Map, area: HTMLElement): void {
     const controls = this.options.controls;
-    if (controls.zoom) L.control.zoom({ position: 'bottomright' }).addTo(map);
+    if (controls.zoom)
+      L.control
+        .zoom({ position: 'bottomright', zoomInTitle: t('map.zoomIn'), zoomOutTitle: t('map.zoomOut') })
+        .addTo(map);
     if (controls.myLocationButton) this.addLocateButton(map);
     if (controls.myLocation) this.watchRider(map);
 

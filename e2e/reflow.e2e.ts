@@ -1,0 +1,88 @@
+import type { Page } from 'playwright-core';
+import { expect, openMenu, testInBothThemes as test, type TestContext } from './harness.testkit';
+import { STATION_ROW } from './map.testkit';
+
+const HOME = '[data-view="SideMenuPage"] [data-view="HomePage"]';
+
+/** What is cut, covered or broken mid-word on the map screen as it is now; empty when all is well. */
+async function layoutProblems(page: Page): Promise<string[]> {
+  // A text, not a function: the test runner's transform would add helpers the page does not have.
+  return page.evaluate(`(() => {
+    const problems = [];
+    const home = document.querySelector(${JSON.stringify(HOME)});
+    const box = (el) => el.getBoundingClientRect();
+    const overlap = (a, b) => a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1;
+    const shown = (el) => el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+    const title = home.querySelector('.tdl-home-title > span:last-child');
+    const titleBox = home.querySelector('ion-title');
+    const inner = titleBox && titleBox.shadowRoot && titleBox.shadowRoot.querySelector('.toolbar-title');
+    if (inner && inner.scrollWidth > inner.clientWidth + 1) problems.push('the title is cut: ' + title.textContent);
+    const panel = home.querySelector('.tdl-home-panel.is-open');
+    if (panel) {
+      const p = box(panel);
+      for (const control of home.querySelectorAll('.leaflet-control a, .leaflet-control button')) {
+        if (shown(control) && overlap(box(control), p)) problems.push('a map control covers the panel: ' + (control.getAttribute('aria-label') || control.className));
+      }
+      const footer = home.querySelector('.tdl-home-footer');
+      if (footer && p.bottom > box(footer).top + 1) problems.push('the panel runs under the footer');
+      for (const count of panel.querySelectorAll('.tdl-home-count')) {
+        if (count.scrollWidth > count.clientWidth + 1 || count.scrollHeight > count.clientHeight + 1) problems.push('a count is clipped: ' + count.textContent);
+      }
+    }
+    // A word on two lines is broken mid-word.
+    for (const el of home.querySelectorAll('.tdl-home-station, .tdl-home-panel-title, .tdl-home-title > span:last-child')) {
+      const text = el.firstChild;
+      if (!text || text.nodeType !== 3) continue;
+      const re = /\\S+/g;
+      let m;
+      while ((m = re.exec(text.data))) {
+        const range = document.createRange();
+        range.setStart(text, m.index);
+        range.setEnd(text, m.index + m[0].length);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (tops.size > 1) problems.push('"' + m[0] + '" is broken mid-word');
+      }
+    }
+    const menu = document.querySelector('ion-menu.show-menu');
+    if (menu) {
+      const inner = menu.shadowRoot && menu.shadowRoot.querySelector('.menu-inner');
+      if (inner && box(inner).width > window.innerWidth + 1) problems.push('the side menu is wider than the screen');
+    }
+    return problems;
+  })()`);
+}
+
+async function openPanel(t: TestContext): Promise<void> {
+  await t.page.locator(STATION_ROW).first().tap();
+  await t.page.waitForSelector(
+    `${HOME} .tdl-home-panel.is-open [data-testid="count-yulu"]:not(ion-spinner)`,
+    {
+      timeout: 20_000,
+    },
+  );
+  // The panel's slide.
+  await t.page.waitForTimeout(500);
+}
+
+for (const [width, what] of [
+  [320, '320 CSS px wide'],
+  [180, 'a 360 px phone at 200 % zoom'],
+] as const) {
+  test(`${what}: the title, the panel, its counts, the rows and the side menu are whole, nothing covers the panel`, async (t) => {
+    const { page } = t;
+    await page.setViewportSize({ width, height: width * 2 });
+    await t.openApp();
+    await t.mapSettled();
+    let problems = await layoutProblems(page);
+    expect(problems.length === 0, `the map: ${problems.join('; ')}`);
+    await openPanel(t);
+    await t.screenshot(`reflow-${width}-panel`);
+    problems = await layoutProblems(page);
+    expect(problems.length === 0, `with the panel open: ${problems.join('; ')}`);
+    await openMenu(t);
+    await page.waitForTimeout(400);
+    await t.screenshot(`reflow-${width}-menu`);
+    problems = await layoutProblems(page);
+    expect(problems.length === 0, `with the menu open: ${problems.join('; ')}`);
+  });
+}
