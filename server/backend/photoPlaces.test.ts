@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ChallengeReply, UpdateUserReply, VerifyOtpReply } from '../../contract';
 import { formBody, formType, jpegPhoto, pngPhoto, type FormPart } from '../lib/formFixtures';
 import { testApp, type TestApp } from '../testing';
-import { testDialect } from '../testing/postgres';
+import { testDialect } from '../testing/postgres.testkit';
 import { ABUSE_TEXTS, ACCOUNT_TEXTS } from './accounts';
 import { sweepLeftovers } from './housekeeping';
 import {

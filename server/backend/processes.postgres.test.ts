@@ -11,7 +11,7 @@ import { seedIfEmpty } from '../db/seed';
 import { openStore, type Store } from '../db/store';
 import { formBody, formType } from '../lib/formFixtures';
 import { readSettings } from '../settings';
-import { freshDatabase } from '../testing/postgres';
+import { freshDatabase } from '../testing/postgres.testkit';
 import { ABUSE_TEXTS, ACCOUNT_TEXTS } from './accounts';
 import { OTP_TEXTS } from './otp';
 import { RATE_LIMIT_TEXT } from './plugin';

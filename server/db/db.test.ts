@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import DatabaseConstructor from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshDatabase, testDialect } from '../testing/postgres';
+import { freshDatabase, testDialect } from '../testing/postgres.testkit';
 import { MIGRATIONS, runMigrations, schemaVersion } from './migrations';
 import { seedIfEmpty } from './seed';
 import { DEFAULT_POINT, SEED_RIDERS, SEED_STATIONS } from './seedData';
