@@ -1,6 +1,6 @@
 import type { FavouritesReply, RefusalReply } from '../../contract';
 import { RequestError } from '../lib/errors';
-import type { MethodContext } from './methods';
+import type { MethodContext } from './context';
 import { SESSION_ENDED } from './riders';
 
 /** A rider keeps at most this many favourite stations. */

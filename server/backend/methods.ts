@@ -1,7 +1,6 @@
 import type { AnnouncementReply, LogoutReply, UserAccessReply, VersionReply } from '../../contract';
 import type { Store } from '../db/store';
 import { RequestError } from '../lib/errors';
-import type { Accounts } from './accounts';
 import {
   discardPhotos,
   loginReply,
@@ -12,22 +11,13 @@ import {
   readVerification,
   verificationReply,
 } from './accountMethods';
-import type { MultipartContext } from './context';
+import type { MethodContext, MultipartContext } from './context';
 import { getFavourites, setFavourites } from './favourites';
 import { gatherFeedback } from './feedback';
-import { idMember, textMember, type JsonObject } from './members';
+import { idMember, textMember } from './members';
 import { updateProfilePhoto } from './profilePhoto';
 
 export const SIGNED_OUT = 'You are signed out.';
-
-export interface MethodContext {
-  body: JsonObject;
-  store: Store;
-  accounts: Accounts;
-  now: () => number;
-  /** The client's key (`clientKey`): its address or IPv6 /64, the forwarded one behind a trusted proxy. */
-  client: string;
-}
 
 /** Which per-client request limit a method counts against. */
 export type RateGroup = 'accounts' | 'access';
