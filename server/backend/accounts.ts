@@ -1,5 +1,4 @@
-import type { ProfileRecord } from '../../contract';
-import type { OtpType } from '../db/otpCodes';
+import type { OtpType, ProfileRecord } from '../../contract';
 import type { RiderDetails, RiderRecord } from '../db/riders';
 import type { LimitEvent } from '../db/limitEvents';
 import type { Store, StoreTx } from '../db/store';

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { OtpType } from '../../contract';
 import type { LimitEvent, LimitEventQueries } from '../db/limitEvents';
-import type { OtpCodeQueries, OtpCodeRow, OtpType } from '../db/otpCodes';
+import type { OtpCodeQueries, OtpCodeRow } from '../db/otpCodes';
 
 /** How long a code lives, how often it may be guessed and how often one may be sent to a number. */
 export interface OtpPolicy {

@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AvailabilityEntry, AvailabilityError, AvailabilityReply, StationCode } from '../../contract';
+import type {
+  AvailabilityEntry,
+  AvailabilityError,
+  AvailabilityReply,
+  OperatorKey,
+  StationCode,
+} from '../../contract';
 import { fleetFor } from '../db/seed';
 import type { Store } from '../db/store';
 import { allowCrossOrigin } from '../lib/cors';
@@ -9,7 +15,7 @@ import { verifyHs256 } from '../lib/jwt';
 import { readFields } from '../lib/multipart';
 import { refusalCode, useRefusals, type RefusalForm } from '../lib/refusals';
 import type { ServicePrefixes } from '../prefixes';
-import type { OperatorName, ServerSettings } from '../settings';
+import type { ServerSettings } from '../settings';
 import { availabilityAt } from './availability';
 
 export interface OperatorOptions {
@@ -21,12 +27,12 @@ export interface OperatorOptions {
 
 const BODY_LIMIT = 64 * 1024;
 const MAX_CODES = 500;
-const NAMES: Record<OperatorName, string> = { hexi: 'Hexi', yaana: 'Yaana', yulu: 'Yulu' };
+const NAMES: Record<OperatorKey, string> = { hexi: 'Hexi', yaana: 'Yaana', yulu: 'Yulu' };
 
 /** Refusals carry a message meant for the rider, who sees it as a toast. */
 class OperatorRefusal extends RequestError {}
 
-function refused(operator: OperatorName): OperatorRefusal {
+function refused(operator: OperatorKey): OperatorRefusal {
   return new OperatorRefusal(
     401,
     `${NAMES[operator]} could not confirm this app's access. Please try again later.`,
@@ -78,7 +84,7 @@ function parseJsonCodes(text: string | undefined): StationCode[] {
 export async function operatorsPlugin(app: FastifyInstance, options: OperatorOptions): Promise<void> {
   const { settings, store, now, prefixes } = options;
 
-  async function answer(operator: OperatorName, codes: readonly StationCode[], reply: FastifyReply) {
+  async function answer(operator: OperatorKey, codes: readonly StationCode[], reply: FastifyReply) {
     const failure = settings.failingOperators.get(operator);
     if (failure === 'http') {
       return sendError(reply, 503, `${NAMES[operator]} bike availability is not reachable right now.`);
