@@ -16,8 +16,7 @@ import { getFavourites, setFavourites } from './favourites';
 import { gatherFeedback } from './feedback';
 import { idMember, textMember } from './members';
 import { updateProfilePhoto } from './profilePhoto';
-
-export const SIGNED_OUT = 'You are signed out.';
+import { REPLIES } from '../lib/texts';
 
 /** Which per-client request limit a method counts against. */
 export type RateGroup = 'accounts' | 'access';
@@ -75,7 +74,7 @@ export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, Jso
       rateGroup: 'access',
       handle: async ({ body, accounts }): Promise<LogoutReply> => {
         await accounts.logout(idMember(body, 'UserId'));
-        return { status: 'success', msg: SIGNED_OUT };
+        return { status: 'success', msg: REPLIES.signedOut };
       },
     },
   ],
@@ -101,25 +100,32 @@ export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, Jso
       }),
     },
   ],
-  ['setFavouritesV1', { credential: true, handle: setFavourites }],
-  ['getFavouritesV1', { credential: true, handle: getFavourites }],
+  // The app reads a refusal's "msg" only from a reply it can read.
+  ['setFavouritesV1', { credential: true, handle: refusedInReply(setFavourites) }],
+  ['getFavouritesV1', { credential: true, handle: refusedInReply(getFavourites) }],
 ]);
 
+/** A handler whose every refusal is told in a reply the app reads (`IN_REPLY`). */
+function refusedInReply<C, R>(handle: (context: C) => Promise<R>): (context: C) => Promise<R> {
+  return async (context) => {
+    try {
+      return await handle(context);
+    } catch (error) {
+      throw error instanceof RequestError ? error.inReply() : error;
+    }
+  };
+}
+
 /**
- * The app shows a refusal's "msg" only from a reply it reads, and takes any HTTP error status for a failed
- * upload ("Error while uploading file."); so these methods answer their refusals with HTTP 200.
+ * The app takes any HTTP error status for a failed upload ("Error while uploading file.") and shows a
+ * refusal's "msg" only from a reply it reads; so an upload is refused in its reply.
  */
-function refusalsAsReplies(handle: MultipartMethod['handle']): MultipartMethod {
+function upload(handle: MultipartMethod['handle']): MultipartMethod {
   return {
-    handle: async (context) => {
-      try {
-        await context.uploads.client();
-        return await handle(context);
-      } catch (error) {
-        if (error instanceof RequestError) return { status: 'failed', msg: error.message };
-        throw error;
-      }
-    },
+    handle: refusedInReply(async (context) => {
+      await context.uploads.client();
+      return handle(context);
+    }),
   };
 }
 
@@ -152,6 +158,6 @@ export const MULTIPART_METHODS: ReadonlyMap<string, MultipartMethod> = new Map<s
       },
     },
   ],
-  ['updateUserV1', refusalsAsReplies(updateProfilePhoto)],
-  ['feedbackGatheringV1', refusalsAsReplies(gatherFeedback)],
+  ['updateUserV1', upload(updateProfilePhoto)],
+  ['feedbackGatheringV1', upload(gatherFeedback)],
 ]);
