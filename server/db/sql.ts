@@ -55,7 +55,9 @@ export class TransactionScope {
   /** Throws when called from the body of one of this database's transactions while it is open. */
   refuseInside(): void {
     if (this.open.getStore()?.open === true) {
-      throw new Error("The store was used inside one of its own transactions: use the transaction's queries.");
+      throw new Error(
+        "The store was used inside one of its own transactions: use the transaction's queries.",
+      );
     }
   }
 }
