@@ -125,8 +125,11 @@ export default defineConfig(({ command }) => ({
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         // Hashed names change with their content, so these need no revalidation.
         dontCacheBustURLsMatching: /assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/\/config\.json$/, /\/tiles\//, /\/backend\//],
+        // No navigation fallback: the app's one entry (its folder, or index.html in it) is in the precache
+        // and answered from there, and the app moves by its hash. Any other address opened in the
+        // browser (the feed, healthz, the directions service) is the network's, never the app's page.
+        navigateFallback: null,
+        directoryIndex: 'index.html',
         inlineWorkboxRuntime: true,
         cleanupOutdatedCaches: true,
         // The first worker serves the page that installed it (its files are that build's); a later

@@ -1,6 +1,10 @@
 // The public feed under readers: 200 clients reading station_status over HTTP while the clock of the
 // services passes several ttls; counts the rounds of operator requests each ttl cost (budget: at most 1).
+// Each reader is a host of its own (a loopback address of its own, one kept-alive connection), as
+// readers are, so the per-client connection cap sees 200 clients, not one.
+import { Agent, request } from 'node:http';
 import { pathToFileURL } from 'node:url';
+import { failRunIfOverAllowance, failures as failuresNote } from './failures';
 import { FEED_TTL } from '../server/gbfs/files';
 import { isUnder, servicePrefixes } from '../server/prefixes';
 import { OPERATOR_KEYS } from '../contract';
@@ -13,6 +17,7 @@ const WINDOW_MS = 1000;
 
 export interface GbfsBenchResult {
   reads: number;
+  failed: number;
   readsPerSecond: number;
   p99Ms: number;
   maxRoundsPerTtl: number;
@@ -40,17 +45,35 @@ export async function benchGbfs(): Promise<GbfsBenchResult> {
   const rounds: number[] = [];
   let running = true;
   let failures = 0;
-  const client = async () => {
+  let bytes = 0;
+  /** One read; resolves with the status, or 0 when the connection failed. */
+  const read = (agent: Agent, localAddress: string) =>
+    new Promise<number>((resolve) => {
+      const req = request(
+        url,
+        // Readers ask for the file compressed, as their HTTP clients do.
+        { agent, localAddress, headers: { 'accept-encoding': 'gzip' } },
+        (res) => {
+          res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          res.on('end', () => resolve(res.statusCode ?? 0));
+          res.on('error', () => resolve(0));
+        },
+      );
+      req.on('error', () => resolve(0));
+      req.end();
+    });
+  const client = async (index: number) => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const localAddress = `127.2.${(index >> 8) & 255}.${(index & 255) + 1}`;
     while (running) {
       const started = performance.now();
-      const reply = await fetch(url);
-      await reply.arrayBuffer();
-      if (reply.status !== 200) failures++;
+      if ((await read(agent, localAddress)) !== 200) failures++;
       latencies.push(performance.now() - started);
     }
+    agent.destroy();
   };
   const started = performance.now();
-  const clients = Array.from({ length: CLIENTS }, client);
+  const clients = Array.from({ length: CLIENTS }, (_, i) => client(i));
   for (let w = 0; w < WINDOWS; w++) {
     const before = new Map(requests);
     await new Promise((resolve) => setTimeout(resolve, WINDOW_MS));
@@ -67,17 +90,23 @@ export async function benchGbfs(): Promise<GbfsBenchResult> {
   latencies.sort((a, b) => a - b);
   const result: GbfsBenchResult = {
     reads: latencies.length,
+    failed: failures,
     readsPerSecond: Math.round(latencies.length / seconds),
     p99Ms: Number((latencies[Math.floor(latencies.length * 0.99)] ?? NaN).toFixed(1)),
     maxRoundsPerTtl: Math.max(...rounds),
   };
+  const figure = `station_status, ${CLIENTS} readers, each from an address of its own`;
   console.log(
-    `station_status, ${CLIENTS} clients, ${WINDOWS} ttls of ${FEED_TTL.station_status} s: ${result.reads} reads ` +
-      `(${result.readsPerSecond}/s, p99 ${result.p99Ms} ms, ${failures} not 200); operator rounds per ttl ` +
-      `${rounds.join(', ')} (budget <= 1)`,
+    `${figure}, ${WINDOWS} ttls of ${FEED_TTL.station_status} s: ${result.reads} reads ` +
+      `(${result.readsPerSecond}/s, p99 ${result.p99Ms} ms, ` +
+      `${(bytes / Math.max(1, result.reads) / 1024).toFixed(1)} KB each, gzip; ` +
+      `${failuresNote(figure, failures, result.reads)}); operator rounds per ttl ` +
+      `${rounds.join(', ')} (budget <= 1, failures <= 0.1 %)`,
   );
   return result;
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href)
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   await benchGbfs();
+  failRunIfOverAllowance();
+}

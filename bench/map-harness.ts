@@ -1,5 +1,6 @@
 // Page side of the map benchmark and check: drives the browser map view through its port.
 import * as L from 'leaflet';
+import { setActiveLanguage } from '../src/i18n/catalogue';
 import { createMapViewPort, type DrawStats } from '../src/platform/browser/map';
 import type { LatLng, MapMarker, MapView } from '../src/platform/ports';
 
@@ -254,4 +255,7 @@ const api = {
 };
 
 export type MapHarness = typeof api;
+// The map's texts (the pins' names for screen readers) come from the catalogue, as in the app: the
+// first view's are loaded before the harness says it is there.
+await setActiveLanguage('en');
 (window as unknown as { tdlMapHarness: MapHarness }).tdlMapHarness = api;

@@ -1,16 +1,19 @@
 // Runs every benchmark in turn and prints its figures; budgets are printed beside them, never asserted.
+// Only failed requests are: a figure with more than 0.1 % of its requests failed makes the run fail.
 import { execSync } from 'node:child_process';
 import { benchAbuse } from './abuse';
 import { benchBundle } from './bundle';
 import { benchNearest } from './nearest';
 import { benchScale } from './scale';
 import { benchServicesUnderLoad, benchVerify } from './services';
-import { benchDirections } from './directions';
+import { benchDirections, benchDirectionsLoad } from './directions';
 import { benchGbfs } from './gbfs';
 import { benchMap } from './map';
 import { benchFixToPins } from './fixToPins';
+import { benchRidePlan } from './ridePlan';
 import { benchLighthouse } from './lighthouse';
 import { benchCropToPreview } from './cropToPreview';
+import { failRunIfOverAllowance } from './failures';
 
 const section = (title: string) => console.log(`\n== ${title} ==`);
 
@@ -41,6 +44,7 @@ await benchAbuse();
 
 section('local services: directions');
 await benchDirections();
+await benchDirectionsLoad();
 
 section('public feed: station_status under 200 readers');
 await benchGbfs();
@@ -51,5 +55,10 @@ await benchMap();
 section('from the position fix to the nearest pins (built app, headless Chromium)');
 await benchFixToPins();
 
+section('ride planner: a place chosen to its plans (built app, headless Chromium)');
+await benchRidePlan();
+
 section('from Done in the cropper to the preview, 12-megapixel photo (built app, headless Chromium)');
 await benchCropToPreview();
+
+failRunIfOverAllowance();

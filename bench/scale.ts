@@ -1,6 +1,7 @@
 // The services on PostgreSQL at 1, 2, 4 and 8 processes, side by side in one run: station-list and
 // announcement requests per second, verifyOtpV1 p99 with 50 riders at 1 and 8 processes, a profile photo
 // served from the database beside the same from files, and registrations with a photo per second.
+import { failures } from './failures';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -69,7 +70,7 @@ process.stdin.on('end', () => {
     if (error) throw error;
     const used = process.cpuUsage(started);
     process.stdout.write(JSON.stringify({
-      rps: result.requests.total / result.duration, p99: result.latency.p99,
+      rps: result.requests.total / result.duration, total: result.requests.total, p99: result.latency.p99,
       bad: result.non2xx + result.errors + result.timeouts,
       busy: (used.user + used.system) / 1e6 / result.duration / options.workers,
     }));
@@ -79,6 +80,8 @@ process.stdin.on('end', () => {
 
 interface Load {
   rps: number;
+  /** Requests sent, answered or not. */
+  total: number;
   p99: number;
   bad: number;
   /** CPU seconds per second of each load thread: near 1, the generator was the limit. */
@@ -149,13 +152,13 @@ async function benchThroughput(env: Record<string, string>, loadThreads: number)
     `scale: ${CONNECTIONS} connections, ${loadThreads} load threads, best of ${RUNS} runs of ${SECONDS} s`,
   );
   console.log(
-    'scale: processes | station list req/s (p99, ×1) | announcements req/s (p99, ×1) | load threads busy',
+    'scale: processes | station list req/s (p99, ×1, failed) | announcements req/s (p99, ×1, failed) | load threads busy',
   );
   for (const { processes, figures } of rows) {
     const cells = figures.map((f, i) => {
       const ratio = f.rps / (one[i]?.rps ?? f.rps);
-      const bad = f.bad > 0 ? `, ${f.bad} failed` : '';
-      return `${f.rps.toFixed(0).padStart(6)} (${f.p99} ms, ×${ratio.toFixed(2)}${bad})`;
+      const name = `scale: ${METHODS[i]?.[0] ?? 'method'} at ${processes} processes`;
+      return `${f.rps.toFixed(0).padStart(6)} (${f.p99} ms, ×${ratio.toFixed(2)}, ${failures(name, f.bad, f.total)})`;
     });
     const busy = figures.map((f) => `${(f.busy * 100).toFixed(0)} %`).join(' / ');
     console.log(`scale: ${String(processes).padStart(9)} | ${cells.join(' | ')} | ${busy}`);
@@ -226,8 +229,9 @@ async function benchVerifyAt(
       `scale: verifyOtpV1 at ${processes} ${processes === 1 ? 'process' : 'processes'}, ` +
         `${addresses === 'one' ? 'every rider from one address' : 'each rider from an address of its own'}: ` +
         `${(result.requests / result.seconds).toFixed(0)} req/s, p50 ${result.p50} ms, p99 ${result.p99} ms ` +
-        `(${result.requests} riders, 50 at once${result.failures > 0 ? `, ${result.failures} failed` : ''}; ` +
-        'budget p99 < 100 ms)',
+        `(${result.requests} riders, 50 at once, ` +
+        `${failures(`scale: verifyOtpV1 at ${processes} processes, ${addresses}`, result.failures, result.requests)}; ` +
+        'budget p99 < 100 ms, failures <= 0.1 %)',
     );
   } finally {
     await services.stop();

@@ -1,6 +1,7 @@
 // The services under load: req/s and latency percentiles of "getLocationMaster" alone, beside 5,000
 // connections that send their requests too slowly, beside 20 clients browsing new tiles and beside 9,000
 // slow connections from one address; and of "verifyOtpV1" with 50 riders at once beside its keyed hash.
+import { failures } from './failures';
 import { execSync, spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
@@ -254,6 +255,8 @@ export async function benchServices(
     note?: string;
     /** Each rider's request on a connection of its own, as phones that come and go make them. */
     freshConnections?: boolean;
+    /** The figure shows what happens without a defence: its failures are printed, not held against the run. */
+    failuresExpected?: boolean;
   } = {},
 ): Promise<ServicesBenchResult> {
   const requests = options.requests ?? 3000;
@@ -316,12 +319,12 @@ export async function benchServices(
       p50Ms: percentile(times, 50),
       p99Ms: percentile(times, 99),
     };
+    const figure = `services: station list${options.load ? ` beside ${options.load.label}` : ''}${options.note ?? ''}`;
     console.log(
-      `services: station list${options.load ? ` beside ${options.load.label}` : ''}${options.note ?? ''} ` +
-        `${result.requestsPerSecond.toFixed(0)} req/s, p50 ${result.p50Ms.toFixed(1)} ms, ` +
+      `${figure} ${result.requestsPerSecond.toFixed(0)} req/s, p50 ${result.p50Ms.toFixed(1)} ms, ` +
         `p99 ${result.p99Ms.toFixed(1)} ms (${result.requests} requests, ${concurrency} at once, ` +
-        `${((failed / Math.max(1, result.requests)) * 100).toFixed(1)} % not served${loadNote}; ` +
-        'budget >= 800 req/s, p99 < 150 ms)',
+        `${failures(figure, failed, result.requests, options.failuresExpected === true)}${loadNote}; ` +
+        `budget >= 800 req/s, p99 < 150 ms${options.failuresExpected === true ? '' : ', failures <= 0.1 %'})`,
     );
     return result;
   } finally {
@@ -486,7 +489,6 @@ export async function benchVerify(
       throw new Error('verifications failed while warming up');
     }
     const load = await runVerifyClients({ url, headers, bodies, concurrency });
-    if (load.failures > 0) throw new Error(`${load.failures} verifications failed`);
     const result: VerifyBenchResult = {
       verifications: load.requests,
       concurrency,
@@ -498,7 +500,8 @@ export async function benchVerify(
     const share = (result.hmacMicroseconds / 1000 / result.p50Ms) * 100;
     console.log(
       `services: verifyOtpV1 ${result.requestsPerSecond.toFixed(0)} req/s, p50 ${result.p50Ms.toFixed(1)} ms, ` +
-        `p99 ${result.p99Ms.toFixed(1)} ms (${result.verifications} riders, ${concurrency} at once; budget p99 < 100 ms)`,
+        `p99 ${result.p99Ms.toFixed(1)} ms (${result.verifications} riders, ${concurrency} at once, ` +
+        `${failures('services: verifyOtpV1', load.failures, load.requests)}; budget p99 < 100 ms, failures <= 0.1 %)`,
     );
     console.log(
       `services: the code's HMAC-SHA256 takes ${result.hmacMicroseconds.toFixed(2)} µs per verification, ` +
@@ -537,6 +540,7 @@ export async function benchOneAddress(): Promise<void> {
     env: { TANDREL_MAX_CONNECTIONS_PER_CLIENT: '1000000' },
     note: ' without a per-client cap',
     freshConnections: true,
+    failuresExpected: true,
   });
 }
 

@@ -39,12 +39,24 @@ export interface RouteStep {
   weight: number;
 }
 
+/** A leg's figures between each two points of its line, with `annotations` asked. */
+export interface RouteAnnotation {
+  distance?: number[];
+  duration?: number[];
+  datasources?: number[];
+  weight?: number[];
+  speed?: number[];
+  nodes?: number[];
+  metadata?: { datasource_names: string[] };
+}
+
 export interface RouteLeg {
   steps: RouteStep[];
   summary: string;
   distance: number;
   duration: number;
   weight: number;
+  annotation?: RouteAnnotation;
 }
 
 export interface Route {
@@ -63,7 +75,8 @@ export interface RouteWaypoint {
   location: LonLat;
   /** Metres between the given coordinate and `location`. */
   distance: number;
-  hint: string;
+  /** Left out with generate_hints=false. */
+  hint?: string;
 }
 
 export interface RouteReply {
@@ -86,6 +99,8 @@ export interface TableReply {
   distances?: Array<Array<number | null>>;
   sources: TableWaypoint[];
   destinations: TableWaypoint[];
+  /** With `fallback_speed`: the [row, column] of each figure reckoned over the straight line. */
+  fallback_speed_cells?: Array<[number, number]>;
 }
 
 /** The error codes of the routing API, for routes and tables alike; every one comes with HTTP status 400. */

@@ -54,6 +54,7 @@ export type {
   RouteManeuver,
   RouteStep,
   RouteLeg,
+  RouteAnnotation,
   Route,
   RouteWaypoint,
   RouteReply,

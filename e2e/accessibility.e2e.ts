@@ -201,6 +201,7 @@ test('the information screens: no serious axe violations, 44 px targets for ever
   await checkMenuScreen(t, 'entry-contact', 'ContactusPage', '[data-testid="contact-call-kestrin"]');
   await checkMenuScreen(t, 'entry-disclaimer', 'DisclaimerPage', 'ion-title');
   await checkMenuScreen(t, 'entry-favourites', 'FavouritesPage', '[data-testid="favourites-empty"]');
+  await checkMenuScreen(t, 'entry-ride-plan', 'RidePlanPage', '[data-testid="ride-to"]');
 });
 
 test('the route screen: no serious axe violations, 44 px targets for its map controls', async (t) => {

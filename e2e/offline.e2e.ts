@@ -128,3 +128,42 @@ test(
   },
   { serviceWorkers: 'allow' },
 );
+
+test(
+  "once the worker keeps the app, the services' addresses opened in the browser are the services' JSON",
+  async (t) => {
+    const { page } = t;
+    await t.openApp();
+    await t.mapSettled();
+    await workerInControl(page);
+    const base = t.services.baseUrl;
+    for (const address of [
+      'gbfs/gbfs.json',
+      'gbfs/station_status.json',
+      'healthz',
+      'directions/route/v1/driving/85.8245,20.2961;85.8312,20.3013?overview=false',
+    ]) {
+      const response = await page.goto(base + address);
+      if (response === null) throw new Error(`no response for ${address}`);
+      const type = (await response.headerValue('content-type')) ?? '';
+      expect(!response.fromServiceWorker(), `${address} comes from the network, not the worker`);
+      expect(/^application\/json/.test(type), `${address} is JSON (${type})`);
+      const text = await response.text();
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = undefined;
+      }
+      expect(
+        typeof parsed === 'object' && parsed !== null,
+        `${address} parses as JSON: ${text.slice(0, 80)}`,
+      );
+    }
+    // The app's own entry is still the worker's.
+    const entry = await page.goto(base);
+    expect(entry?.fromServiceWorker() === true, 'the app opens from the worker');
+    await page.waitForSelector(FRAME_WITH_MAP, { state: 'visible' });
+  },
+  { serviceWorkers: 'allow' },
+);

@@ -262,7 +262,14 @@ async function main(): Promise<number> {
   try {
     const now = servicesClock();
     if (now) console.log(`The services' clock starts at ${new Date(now()).toISOString()}.`);
-    services = await startLocalServices({ dist: DIST_DIR, databaseFile: true, ownTileCache: true, now });
+    services = await startLocalServices({
+      dist: DIST_DIR,
+      databaseFile: true,
+      ownTileCache: true,
+      now,
+      // Every journey's phone has the same address; one journey is far within the allowance.
+      env: { TANDREL_DIRECTIONS_PER_CLIENT_MINUTE: '100000' },
+    });
     const { baseUrl, store, settings } = services;
 
     browser = await launchChromium();

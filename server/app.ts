@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { appFilesPlugin } from './appFiles/plugin';
@@ -47,6 +48,16 @@ export class ProductionSettingsError extends Error {
     this.name = 'ProductionSettingsError';
   }
 }
+
+/**
+ * The services' JSON replies as the client accepts them, in the scopes of the services only: the built
+ * files and the tiles go as their own plugin sends them, and the feed's files come compressed already
+ * (once for all their readers), which this leaves as they are.
+ */
+const COMPRESSION: FastifyCompressOptions = {
+  encodings: ['br', 'gzip'],
+  customTypes: /(?:\+|\/)json(?:;|$)/,
+};
 
 /** Each peer's refusals keep that peer's own form; everything else speaks the backend's. */
 function formFor(url: string, prefixes: ServicePrefixes): RefusalForm {
@@ -97,6 +108,7 @@ export function build(options: BuildOptions): FastifyInstance {
   const sms = options.sms ?? smsPort(settings, now);
   // The store opens with the app (on ready()); the plugins that use it load once it is open.
   app.register(async (scope) => {
+    await scope.register(fastifyCompress, COMPRESSION);
     let store = options.store;
     if (store === undefined) {
       const own = await openSeededStore(settings, { appVersion: readAppVersion(), now: now() });
@@ -125,9 +137,12 @@ export function build(options: BuildOptions): FastifyInstance {
       now,
       publicBase: () => publicAddress(app.server, settings),
     });
+    await scope.register(directionsPlugin, { prefix: prefixes.directions, settings, store });
   });
-  app.register(geocoderPlugin, { prefix: prefixes.geocoder, settings });
-  app.register(directionsPlugin, { prefix: prefixes.directions, settings });
+  app.register(async (scope) => {
+    await scope.register(fastifyCompress, COMPRESSION);
+    scope.register(geocoderPlugin, { prefix: prefixes.geocoder, settings });
+  });
   app.register(appFilesPlugin, { settings });
   return app;
 }

@@ -129,6 +129,8 @@ beforeAll(async () => {
     TANDREL_ACCOUNT_RATE_LIMIT: '1000000',
     TANDREL_NEW_NUMBER_SMS_PER_DAY: '1000000',
     TANDREL_SMS_PER_DAY: '1000000',
+    TANDREL_SMS_PER_CLIENT_DAY: '1000000',
+    TANDREL_SMS_PER_NUMBER_DAY: '1000000',
   };
   credential = appConfig(readSettings(env), 'http://127.0.0.1/').serviceCredential;
   primary = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

@@ -15,7 +15,7 @@ describe('settings', () => {
     expect(s.yaana.password).toHaveLength(15);
     expect(s.failingOperators.size).toBe(0);
     expect(s.smsOutbox).toMatch(/var\/sms-outbox\.jsonl$/);
-    expect(s.rateLimits).toEqual({ accounts: 20, access: 60 });
+    expect(s.rateLimits).toEqual({ accounts: 20, access: 60, directions: 300 });
     expect(s.accessRetentionDays).toBe(90);
   });
 

@@ -51,8 +51,8 @@ export interface ServerSettings {
   otpSecret: string;
   /** The development SMS outbox: one JSON line per message sent. */
   smsOutbox: string;
-  /** Requests per minute and client: the sign-in methods together, and "setuserAccess". */
-  rateLimits: { accounts: number; access: number };
+  /** Requests per minute and client: the sign-in methods together, "setuserAccess", routes and tables. */
+  rateLimits: { accounts: number; access: number; directions: number };
   /** Recorded app accesses older than this are dropped. */
   accessRetentionDays: number;
   /**
@@ -360,6 +360,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     rateLimits: {
       accounts: whole(env, 'TANDREL_ACCOUNT_RATE_LIMIT', 20, 1),
       access: whole(env, 'TANDREL_ACCESS_RATE_LIMIT', 60, 1),
+      directions: whole(env, 'TANDREL_DIRECTIONS_PER_CLIENT_MINUTE', 300, 1),
     },
     accessRetentionDays: whole(env, 'TANDREL_ACCESS_RETENTION_DAYS', 90, 1),
     appOrigins: origins(env),

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { locateHaproxy } from '../scripts/ensure-deps.mjs';
 import { appConfig } from './appFiles/appConfig';
+import { openStore } from './db/store';
 import { formBody, formType, jpegPhoto, pngPhoto, type FormPart } from './lib/formFixtures';
 import { freePort } from './lib/postgresServer';
 import { REPO_ROOT, readSettings } from './settings';
@@ -23,6 +24,7 @@ interface Host {
 
 let dir: string;
 let drop: () => Promise<void>;
+let databaseUrl: string;
 let balancer: ChildProcess;
 let balancerLog = '';
 let front: number;
@@ -125,6 +127,15 @@ async function photoAt(name: string): Promise<{ status: number; bytes: Buffer; h
   };
 }
 
+async function stillStored(name: string): Promise<boolean> {
+  const store = await openStore({ dbPath: ':memory:', databaseUrl });
+  try {
+    return await store.photos.has(name);
+  } finally {
+    await store.close();
+  }
+}
+
 beforeAll(async () => {
   const haproxy = locateHaproxy(process.env);
   if (haproxy === undefined)
@@ -132,6 +143,7 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'tandrel-hosts-'));
   const database = await freshDatabase();
   drop = database.drop;
+  databaseUrl = database.url;
   hosts.push(await startHost('a', database.url), await startHost('b', database.url));
   await until(
     'both hosts start',
@@ -220,7 +232,8 @@ it('a rider registers, signs in and sends photos through the balancer; with host
   );
   const image = changed.body.arrayRes?.result[0]?.Image ?? '';
   expect(image).toMatch(/\.png$/);
-  expect((await photoAt(rider.image)).status).toBe(404);
+  // The replaced photo is gone from the database; a host that sent it lately may serve it a minute more.
+  expect(await stillStored(rider.image)).toBe(false);
   const feedback = await call(
     'feedbackGatheringV1',
     {

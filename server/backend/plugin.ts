@@ -7,6 +7,7 @@ import { allowCrossOrigin } from '../lib/cors';
 import { clientKey } from '../lib/clientKey';
 import { basicMatches } from '../lib/credentials';
 import { RequestError } from '../lib/errors';
+import { MadeAhead } from '../lib/madeAhead';
 import { backendForm, useRefusals } from '../lib/refusals';
 import type { ServerSettings } from '../settings';
 import { Accounts } from './accounts';
@@ -153,6 +154,7 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_req, body, done) =>
       done(null, body),
     );
+    const madeAhead = new MadeAhead();
     scope.post('/api/tdlServicesV1', async (request, reply) => {
       const body = parseMethodBody(request.body);
       const name = body.method;
@@ -164,7 +166,8 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
       if (method === undefined) throw new RequestError(400, REFUSALS.body.unknownMethod);
       await limit(method.rateGroup, request, reply);
       const result = await method.handle({ body, store, accounts, now, client: clientKey(request) });
-      return reply.type(JSON_TYPE).send(typeof result === 'string' ? result : JSON.stringify(result));
+      if (typeof result === 'string') return madeAhead.send(name, result, request, reply.type(JSON_TYPE));
+      return reply.type(JSON_TYPE).send(JSON.stringify(result));
     });
   });
 

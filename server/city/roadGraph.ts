@@ -308,15 +308,28 @@ export function roadGraph(): RoadGraph {
 /** Squares searched around a coordinate before every edge is: beyond about 2.4 km, nothing is near. */
 const SEARCH_RINGS = 16;
 
+/** The plane's edge: web mercator ends here, and the poles lie beyond it at infinity. */
+const MAX_PLANE_LAT = 85.0511;
+const EARTH_CIRCUMFERENCE = 2 * Math.PI * EARTH_RADIUS;
+
 /**
  * The nearest point of the network to a coordinate: the squares around it, ring by ring, until no square
- * further out could hold a nearer segment; every edge only for a coordinate far from them all.
+ * further out could hold a nearer segment; every edge only for a coordinate far from them all. With
+ * `withinMetres`, only the squares that distance covers are searched, and a coordinate with no edge that
+ * near has no snap.
  */
-export function snap(graph: RoadGraph, lat: number, lon: number): Snap {
+export function snap(graph: RoadGraph, lat: number, lon: number): Snap;
+export function snap(graph: RoadGraph, lat: number, lon: number, withinMetres: number): Snap | undefined;
+export function snap(graph: RoadGraph, lat: number, lon: number, withinMetres?: number): Snap | undefined {
   // Compared in the map's own plane, where the edges are straight between their points.
   const px = (lon + 180) / 360;
-  const phi = lat * RAD;
+  const phi = Math.max(-MAX_PLANE_LAT, Math.min(MAX_PLANE_LAT, lat)) * RAD;
   const py = (1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2;
+  // The plane's units per metre grow towards the poles; any square nearer than the limit is in these rings.
+  const rings =
+    withinMetres === undefined
+      ? SEARCH_RINGS
+      : Math.min(SEARCH_RINGS, Math.ceil(withinMetres / (EARTH_CIRCUMFERENCE * Math.cos(phi)) / CELL) + 1);
   let best = Infinity;
   let bestRoad = -1;
   let bestSeg = 0;
@@ -335,7 +348,7 @@ export function snap(graph: RoadGraph, lat: number, lon: number): Snap {
   };
   const cx = Math.floor(px / CELL);
   const cy = Math.floor(py / CELL);
-  for (let ring = 0; ring <= SEARCH_RINGS; ring++) {
+  for (let ring = 0; ring <= rings; ring++) {
     // A segment filed no nearer than this ring lies at least ring - 1 squares away.
     if (bestRoad >= 0 && Math.sqrt(best) <= (ring - 1) * CELL) break;
     for (let ox = -ring; ox <= ring; ox++) {
@@ -347,20 +360,25 @@ export function snap(graph: RoadGraph, lat: number, lon: number): Snap {
       }
     }
   }
-  if (bestRoad < 0 || Math.sqrt(best) > (SEARCH_RINGS - 1) * CELL) {
+  if (withinMetres === undefined && (bestRoad < 0 || Math.sqrt(best) > (SEARCH_RINGS - 1) * CELL)) {
     graph.roads.forEach((road, r) => {
       for (let i = 0; i + 1 < road.x.length; i++) consider(r, i);
     });
   }
   const road = graph.roads[bestRoad];
-  if (road === undefined) throw new Error('the road graph has no roads');
+  if (road === undefined) {
+    if (withinMetres !== undefined) return undefined;
+    throw new Error('the road graph has no roads');
+  }
   const at = pointAt(road, bestSeg, bestT);
+  const offset = groundDistance(lat, lon, at.lat, at.lon);
+  if (withinMetres !== undefined && !(offset <= withinMetres)) return undefined;
   return {
     road: bestRoad,
     at: (road.along[bestSeg] ?? 0) + bestT * ((road.along[bestSeg + 1] ?? 0) - (road.along[bestSeg] ?? 0)),
     lat: at.lat,
     lon: at.lon,
-    offset: groundDistance(lat, lon, at.lat, at.lon),
+    offset,
   };
 }
 
@@ -461,6 +479,27 @@ class Heap {
   }
 }
 
+/**
+ * The nodes one request's searches may still settle, shared by all of them; a search that would settle
+ * more stops with `SearchTooLong`.
+ */
+export interface SearchBudget {
+  left: number;
+}
+
+export class SearchTooLong extends Error {
+  constructor() {
+    super('the searches of one request settled more nodes than it may');
+    this.name = 'SearchTooLong';
+  }
+}
+
+function spend(budget: SearchBudget | undefined): void {
+  if (budget === undefined) return;
+  budget.left -= 1;
+  if (budget.left < 0) throw new SearchTooLong();
+}
+
 /** One stretch of a route: a road from one distance along it to another. */
 export interface RoutePiece {
   road: number;
@@ -485,7 +524,12 @@ const METRES_PER_DEGREE = EARTH_RADIUS * RAD;
  * the end, by the straight line as the remaining distance, stopping once no node left can beat the best
  * way found. Undefined when the ends are not connected.
  */
-export function shortestWay(graph: RoadGraph, start: Snap, end: Snap): RoutePiece[] | undefined {
+export function shortestWay(
+  graph: RoadGraph,
+  start: Snap,
+  end: Snap,
+  budget?: SearchBudget,
+): RoutePiece[] | undefined {
   const first = graph.roads[start.road];
   const last = graph.roads[end.road];
   if (first === undefined || last === undefined) return undefined;
@@ -525,6 +569,7 @@ export function shortestWay(graph: RoadGraph, start: Snap, end: Snap): RoutePiec
     if (settled[node] === 1) continue;
     settled[node] = 1;
     if (f >= best) break;
+    spend(budget);
     if (node === last.from || node === last.to) consider(node);
     const c = cost[node] ?? Infinity;
     for (const { road, other } of graph.nodes[node]?.links ?? []) {
@@ -563,6 +608,7 @@ export function distancesFrom(
   graph: RoadGraph,
   start: Snap,
   ends: readonly Snap[],
+  budget?: SearchBudget,
 ): Array<number | undefined> {
   const first = graph.roads[start.road];
   if (first === undefined) return ends.map(() => undefined);
@@ -587,6 +633,7 @@ export function distancesFrom(
     const [node, c] = heap.pop();
     if (settled[node] === 1) continue;
     settled[node] = 1;
+    spend(budget);
     waiting.delete(node);
     for (const { road, other } of graph.nodes[node]?.links ?? []) {
       if (settled[other] !== 1) reach(other, c + (graph.roads[road]?.length ?? Infinity));

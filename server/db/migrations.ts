@@ -398,6 +398,29 @@ export const MIGRATIONS: ReadonlyArray<{ version: number; sql: string; postgres:
       CREATE INDEX pending_registrations_client ON pending_registrations (client);
     `,
   },
+  {
+    version: 9,
+    // the language of each station's name, and the system an import described (no row: the scheme's own)
+    sql: `
+      ALTER TABLE stations ADD COLUMN name_language TEXT NOT NULL DEFAULT 'en';
+      CREATE TABLE feed_system (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        -- JSON: the translated names [{"language","text"}] and the list of languages
+        name TEXT NOT NULL,
+        languages TEXT NOT NULL,
+        timezone TEXT NOT NULL
+      );
+    `,
+    postgres: `
+      ALTER TABLE stations ADD COLUMN name_language TEXT NOT NULL DEFAULT 'en';
+      CREATE TABLE feed_system (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        name TEXT NOT NULL,
+        languages TEXT NOT NULL,
+        timezone TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 export function schemaVersion(db: Database): number {

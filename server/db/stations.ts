@@ -13,13 +13,26 @@ interface StationRow {
   lat_kind: Kind;
   lon: string;
   lon_kind: Kind;
+  name_language: string;
 }
 
 export interface NewStation {
   name: string;
+  /** The IETF language tag of the name; English when absent. */
+  nameLanguage?: string;
   code: string | number;
   lat: string | number;
   lon: string | number;
+}
+
+/** A station as the public feed gives it: the station list's record and its name's language. */
+export type NamedStation = StationRecord & { nameLanguage: string };
+
+/** The bike-share system an imported feed described, as its own feed named it. */
+export interface FeedSystem {
+  name: ReadonlyArray<{ language: string; text: string }>;
+  languages: readonly string[];
+  timezone: string;
 }
 
 function typed(value: string, kind: Kind): string | number {
@@ -61,6 +74,35 @@ export class StationQueries {
     }));
   }
 
+  /** Changes whenever the stations (and the system kept with them) may have changed, in any process. */
+  changeToken(): Promise<string> {
+    return this.changes.token();
+  }
+
+  /** Every station with its name's language, in the station list's order. */
+  async named(): Promise<NamedStation[]> {
+    return (await this.rowsInOrder()).map((row) => ({
+      Station: row.name,
+      stationcode: typed(row.code, row.code_kind),
+      lat: typed(row.lat, row.lat_kind),
+      Longt: typed(row.lon, row.lon_kind),
+      nameLanguage: row.name_language,
+    }));
+  }
+
+  /** The system the last import with a system description named; undefined for the scheme's own. */
+  async system(): Promise<FeedSystem | undefined> {
+    const row = await this.sql.get<{ name: string; languages: string; timezone: string }>(
+      'SELECT name, languages, timezone FROM feed_system WHERE id = 1',
+    );
+    if (row === undefined) return undefined;
+    return {
+      name: JSON.parse(row.name) as FeedSystem['name'],
+      languages: JSON.parse(row.languages) as string[],
+      timezone: row.timezone,
+    };
+  }
+
   /** Row ids with their codes as stored text. */
   async rows(): Promise<Array<{ id: number; code: string }>> {
     return (await this.rowsInOrder()).map((row) => ({ id: row.id, code: row.code }));
@@ -78,11 +120,19 @@ export class StationQueries {
 
   /**
    * The whole station master replaced by these stations in one transaction: a failure leaves the old one.
-   * Their fleet rows go with the old stations.
+   * Their fleet rows go with the old stations. A system given is kept with them; none keeps the one there.
    */
-  async replaceAll(stations: readonly NewStation[]): Promise<number[]> {
+  async replaceAll(stations: readonly NewStation[], system?: FeedSystem): Promise<number[]> {
     const ids = await this.sql.atomic(async (tx) => {
       await tx.run('DELETE FROM stations');
+      if (system !== undefined) {
+        await tx.run('DELETE FROM feed_system');
+        await tx.run('INSERT INTO feed_system (id, name, languages, timezone) VALUES (1, ?, ?, ?)', [
+          JSON.stringify(system.name),
+          JSON.stringify(system.languages),
+          system.timezone,
+        ]);
+      }
       return new StationQueries(tx, this.changes, this.cache).insert(stations);
     });
     this.changes.touch();
@@ -94,10 +144,11 @@ export class StationQueries {
       const added: number[] = [];
       for (const s of stations) {
         const row = await tx.get<{ id: number }>(
-          `INSERT INTO stations (name, code, code_kind, lat, lat_kind, lon, lon_kind)
-           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          `INSERT INTO stations (name, name_language, code, code_kind, lat, lat_kind, lon, lon_kind)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
           [
             s.name,
+            s.nameLanguage ?? 'en',
             String(s.code),
             kindOf(s.code),
             String(s.lat),

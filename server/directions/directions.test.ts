@@ -464,6 +464,13 @@ describe('malformed addresses', () => {
       'geometries=polyline',
       '85.75',
       '20.30',
+      'polyline(',
+      'polyline6(',
+      ')',
+      '.json',
+      'hints=;',
+      'radiuses=5;',
+      'annotations=true',
       '',
     ];
     const valid = `route/v1/driving/85.7504127,20.3008702;85.8639698,20.3446892?${QUERY}`;
@@ -539,6 +546,7 @@ describe('what the directions service tells and logs', () => {
         headers: { origin: 'https://evil.example', 'access-control-request-method': 'GET' },
       });
       expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ code: 'Forbidden', message: 'This origin may not call the service.' });
       expect(res.headers['access-control-allow-origin']).toBeUndefined();
       expect(lines.length).toBeGreaterThan(0);
       expect(lines.filter((line) => line.level >= 40)).toEqual([]);

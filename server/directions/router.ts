@@ -5,6 +5,7 @@
 import type {
   LonLat,
   Route,
+  RouteAnnotation,
   RouteError,
   RouteLeg,
   RouteManeuver,
@@ -14,21 +15,53 @@ import type {
   RouteWaypoint,
 } from '../../contract';
 import { encodePolyline } from './polyline';
-import { PROFILE, lonLat, readCoordinates, refusal, round1 } from './request';
-import { roadPiece, shortestWay, snap, type RoadGraph, type RoutePiece, type Snap } from '../city/roadGraph';
+import {
+  MAX_SETTLED_NODES,
+  PROFILE,
+  generalDefaults,
+  lonLat,
+  readCoordinates,
+  readGeneralOption,
+  refusal,
+  round1,
+  tooMuchWork,
+  travelOf,
+  type GeneralOptions,
+  type Travel,
+} from './request';
+import {
+  groundDistance,
+  roadPiece,
+  shortestWay,
+  snap,
+  SearchTooLong,
+  type RoadGraph,
+  type RoutePiece,
+  type SearchBudget,
+  type Snap,
+} from '../city/roadGraph';
 
-/** Further than this from every road, a coordinate is not on the network. */
-export const MAX_SNAP_METRES = 2000;
 export const MAX_COORDINATES = 25;
-/** The pace the durations are reckoned at, metres per second (about 30 km/h in town). */
-const SPEED = 30 / 3.6;
 
 export type RouteAnswer = { ok: true; reply: RouteReply } | { ok: false; error: RouteError };
+
+type AnnotationName = 'distance' | 'duration' | 'speed' | 'weight' | 'datasources' | 'nodes';
+const ANNOTATIONS: readonly AnnotationName[] = [
+  'nodes',
+  'distance',
+  'duration',
+  'datasources',
+  'weight',
+  'speed',
+];
 
 interface Options {
   overview: 'simplified' | 'full' | 'false';
   steps: boolean;
   geometries: 'polyline' | 'polyline6' | 'geojson';
+  annotations: ReadonlySet<AnnotationName>;
+  travel: Travel;
+  general: GeneralOptions;
 }
 
 const refuse = refusal;
@@ -39,24 +72,48 @@ const CHOICES: Record<string, readonly string[]> = {
   geometries: ['polyline', 'polyline6', 'geojson'],
   alternatives: ['true', 'false', '0', '1', '2', '3'],
   continue_straight: ['default', 'true', 'false'],
-  annotations: ['false'],
   skip_waypoints: ['true', 'false'],
 };
 
-function readOptions(query: URLSearchParams): Options | RouteAnswer {
+function readAnnotations(value: string): ReadonlySet<AnnotationName> | undefined {
+  if (value === 'true') return new Set(ANNOTATIONS);
+  if (value === 'false') return new Set();
+  const names = value.split(',');
+  return names.every((n) => (ANNOTATIONS as readonly string[]).includes(n))
+    ? new Set(names as AnnotationName[])
+    : undefined;
+}
+
+function readOptions(query: URLSearchParams, travel: Travel, count: number): Options | RouteAnswer {
   const seen = new Set<string>();
+  const general = generalDefaults(count);
+  let annotations: ReadonlySet<AnnotationName> = new Set();
   for (const [key, value] of query) {
-    const allowed = CHOICES[key];
-    if (allowed === undefined)
-      return refuse('InvalidQuery', 'Query string malformed: an option is not known.');
     if (seen.has(key)) return refuse('InvalidQuery', 'Query string malformed: an option is given twice.');
     seen.add(key);
+    if (key === 'annotations') {
+      const names = readAnnotations(value);
+      if (names === undefined) return refuse('InvalidOptions', 'An option has a value it cannot take.');
+      annotations = names;
+      continue;
+    }
+    const allowed = CHOICES[key];
+    if (allowed === undefined) {
+      const read = readGeneralOption(general, key, value, count);
+      if (read === 'unknown')
+        return refuse('InvalidQuery', 'Query string malformed: an option is not known.');
+      if (read !== undefined) return read;
+      continue;
+    }
     if (!allowed.includes(value)) return refuse('InvalidOptions', 'An option has a value it cannot take.');
   }
   return {
     overview: (query.get('overview') ?? 'simplified') as Options['overview'],
     steps: query.get('steps') === 'true',
     geometries: (query.get('geometries') ?? 'polyline') as Options['geometries'],
+    annotations,
+    travel,
+    general,
   };
 }
 
@@ -90,6 +147,7 @@ function legs(
   graph: RoadGraph,
   snaps: Snap[],
   options: Options,
+  budget: SearchBudget,
 ): { legs: RouteLeg[]; line: LonLat[] } | undefined {
   const out: RouteLeg[] = [];
   const line: LonLat[] = [];
@@ -97,7 +155,7 @@ function legs(
     const from = snaps[k];
     const to = snaps[k + 1];
     if (from === undefined || to === undefined) return undefined;
-    const way = shortestWay(graph, from, to);
+    const way = shortestWay(graph, from, to, budget);
     if (way === undefined) return undefined;
     out.push(leg(graph, way, from, to, options, line));
   }
@@ -148,12 +206,12 @@ function leg(
             modifier: modifier(before, after),
           };
     distance += piece.metres;
-    const seconds = round1(piece.metres / SPEED);
+    const seconds = round1(piece.metres / options.travel.speed);
     steps.push({
       geometry: geometry(coords, options.geometries),
       maneuver,
       name: piece.name,
-      mode: 'driving',
+      mode: options.travel.mode,
       distance: round1(piece.metres),
       duration: seconds,
       weight: seconds,
@@ -168,7 +226,7 @@ function leg(
     geometry: geometry([end, end], options.geometries),
     maneuver: { type: 'arrive', location: end, bearing_before: arriveBefore, bearing_after: 0 },
     name: graph.roads[to.road]?.name ?? '',
-    mode: 'driving',
+    mode: options.travel.mode,
     distance: 0,
     duration: 0,
     weight: 0,
@@ -181,13 +239,43 @@ function leg(
     .sort((a, b) => a.i - b.i)
     .map((p) => p.name)
     .filter((name, i, all) => name !== '' && all.indexOf(name) === i);
-  const seconds = round1(distance / SPEED);
+  const seconds = round1(distance / options.travel.speed);
   return {
     steps: options.steps ? steps : [],
     summary: longest.join(', '),
     distance: round1(distance),
     duration: seconds,
     weight: seconds,
+    ...(options.annotations.size > 0
+      ? {
+          annotation: annotation(
+            pieces.map((p) => p.coords),
+            options,
+          ),
+        }
+      : {}),
+  };
+}
+
+/** The leg's figures between each two points of its line, those the request named. */
+function annotation(pieces: readonly LonLat[][], options: Options): RouteAnnotation {
+  const line: LonLat[] = [];
+  for (const coords of pieces) for (const c of line.length > 0 ? coords.slice(1) : coords) line.push(c);
+  const metres = line.slice(1).map((b, k) => {
+    const a = line[k]!;
+    return round1(groundDistance(a[1], a[0], b[1], b[0]));
+  });
+  const { speed } = options.travel;
+  const seconds = metres.map((m) => round1(m / speed));
+  const asked = options.annotations;
+  // The streets carry no node numbers of a map's source, so `nodes` is the one annotation not given.
+  return {
+    ...(asked.has('distance') ? { distance: metres } : {}),
+    ...(asked.has('duration') ? { duration: seconds } : {}),
+    ...(asked.has('datasources') ? { datasources: metres.map(() => 0) } : {}),
+    ...(asked.has('weight') ? { weight: seconds } : {}),
+    ...(asked.has('speed') ? { speed: metres.map(() => round1(speed)) } : {}),
+    metadata: { datasource_names: ['streets'] },
   };
 }
 
@@ -195,7 +283,12 @@ function leg(
  * Answers one request; `path` is what follows the service's base address ("route/v1/driving/..."),
  * already percent-decoded, and `query` its query values.
  */
-export function answerRoute(graph: RoadGraph, path: string, query: URLSearchParams): RouteAnswer {
+export function answerRoute(
+  graph: RoadGraph,
+  path: string,
+  query: URLSearchParams,
+  budget: SearchBudget = { left: MAX_SETTLED_NODES },
+): RouteAnswer {
   const parts = path.split('/');
   if (parts.length !== 4 || parts.some((p) => p === '')) {
     return refuse('InvalidUrl', 'URL string malformed: expected route/v1/{profile}/{coordinates}.');
@@ -204,22 +297,29 @@ export function answerRoute(graph: RoadGraph, path: string, query: URLSearchPara
   if (service !== 'route') return refuse('InvalidService', 'Service is not supported.');
   if (version !== 'v1') return refuse('InvalidVersion', 'Version is not supported.');
   if (!PROFILE.test(profile)) return refuse('InvalidUrl', 'URL string malformed: invalid profile.');
-  const options = readOptions(query);
-  if ('ok' in options) return options;
-  if (coordinateText.split(';').length > MAX_COORDINATES) {
-    return refuse('TooBig', `Too many coordinates: at most ${MAX_COORDINATES}.`);
-  }
-  const coordinates = readCoordinates(coordinateText);
+  const coordinates = readCoordinates(coordinateText, MAX_COORDINATES);
   if (!Array.isArray(coordinates)) return coordinates;
+  const options = readOptions(query, travelOf(profile), coordinates.length);
+  if ('ok' in options) return options;
   if (coordinates.length < 2) {
     return refuse('InvalidOptions', 'Number of coordinates needs to be at least two.');
   }
 
-  const snaps = coordinates.map(([lon, lat]) => snap(graph, lat, lon));
-  if (snaps.some((s) => s.offset > MAX_SNAP_METRES)) {
-    return refuse('NoSegment', 'Could not find a matching segment for any coordinate.');
+  const snaps: Snap[] = [];
+  for (const [i, [lon, lat]] of coordinates.entries()) {
+    const found = snap(graph, lat, lon, options.general.radiuses[i]!);
+    if (found === undefined) {
+      return refuse('NoSegment', 'Could not find a matching segment for any coordinate.');
+    }
+    snaps.push(found);
   }
-  const found = legs(graph, snaps, options);
+  let found: ReturnType<typeof legs>;
+  try {
+    found = legs(graph, snaps, options, budget);
+  } catch (error) {
+    if (error instanceof SearchTooLong) return tooMuchWork();
+    throw error;
+  }
   if (found === undefined) return refuse('NoRoute', 'Impossible route between points.');
   const distance = round1(found.legs.reduce((s, l) => s + l.distance, 0));
   const duration = round1(found.legs.reduce((s, l) => s + l.duration, 0));
@@ -235,7 +335,7 @@ export function answerRoute(graph: RoadGraph, path: string, query: URLSearchPara
     name: graph.roads[s.road]?.name ?? '',
     location: lonLat(s),
     distance: round1(s.offset),
-    hint: '',
+    ...(options.general.generateHints ? { hint: '' } : {}),
   }));
   return { ok: true, reply: { code: 'Ok', routes: [route], waypoints } };
 }

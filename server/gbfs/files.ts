@@ -8,6 +8,7 @@ import type {
 } from 'gbfs-typescript-types/v3.0';
 import type { StationRecord } from '../../contract';
 import { OPERATOR_APPS } from '../../src/util/operatorApps';
+import type { FeedSystem, NamedStation } from '../db/stations';
 import { OPERATORS, type OperatorName } from '../settings';
 import type { RoundCounts } from './operatorCounts';
 import { dayStart, rfc3339, TIMEZONE } from './time';
@@ -52,20 +53,89 @@ export function discoveryFile(now: number, feedBase: string): Gbfs {
   };
 }
 
-export function systemInformationFile(now: number, contactEmail: string): SystemInformation {
+/** The scheme's own system, until an import describes another. */
+const KESTRIN: FeedSystem = {
+  name: en('Kestrin Bike Share'),
+  languages: [LANGUAGE],
+  timezone: TIMEZONE,
+};
+
+/**
+ * The languages the feed's texts are in: the system's own, in its order, then any other that a station's
+ * name or the feed's own English texts use.
+ */
+export function feedLanguages(system: FeedSystem, stations: readonly NamedStation[]): string[] {
+  const languages = [...system.languages];
+  for (const language of [...stations.map((s) => s.nameLanguage), LANGUAGE]) {
+    if (!languages.includes(language)) languages.push(language);
+  }
+  return languages;
+}
+
+/** The stations the feed publishes and who serves each. */
+export interface FeedCity {
+  stations: readonly NamedStation[];
+  serving: (code: string) => readonly OperatorName[];
+}
+
+export function systemInformationFile(
+  now: number,
+  contactEmail: string,
+  system: FeedSystem = KESTRIN,
+  city: FeedCity = { stations: [], serving: () => [] },
+): SystemInformation {
+  const app = rentalApp(city.stations, city.serving);
   return {
     ...header(now, 'system_information'),
     data: {
       system_id: 'kestrin',
-      languages: [LANGUAGE],
-      name: en('Kestrin Bike Share'),
+      languages: feedLanguages(system, city.stations),
+      name: system.name.map((n) => ({ ...n })),
       operator: en('Kestrin'),
       opening_hours: '24/7',
       feed_contact_email: contactEmail,
       email: contactEmail,
-      timezone: TIMEZONE,
+      timezone: system.timezone as SystemInformation['data']['timezone'],
+      ...(app === undefined ? {} : { rental_apps: rentalApps(app) }),
     },
   };
+}
+
+/** An operator's Android app as Android addresses it by package: opening it starts the app. */
+function appUri(operator: OperatorName): string {
+  return `android-app://${OPERATOR_APPS[OPERATOR_LABEL[operator]].packageId}`;
+}
+
+function rentalApps(operator: OperatorName): NonNullable<SystemInformation['data']['rental_apps']> {
+  return {
+    android: {
+      discovery_uri: appUri(operator),
+      store_uri: OPERATOR_APPS[OPERATOR_LABEL[operator]].storePage,
+    },
+  };
+}
+
+/**
+ * The app the feed names as the system's rental app, if any. A feed names one app per platform, and a
+ * station's app address must open that app: so the operator that alone serves the most stations (the
+ * first in order on a tie); stations that several operators serve, or another alone, get no app address.
+ * None of the operators' iOS apps is known here, so there is no iOS address.
+ */
+export function rentalApp(
+  stations: readonly StationRecord[],
+  serving: (code: string) => readonly OperatorName[],
+): OperatorName | undefined {
+  const alone = new Map<OperatorName, number>();
+  for (const station of stations) {
+    const operators = serving(String(station.stationcode));
+    const [only] = operators;
+    if (only !== undefined && operators.length === 1) alone.set(only, (alone.get(only) ?? 0) + 1);
+  }
+  let best: OperatorName | undefined;
+  for (const operator of OPERATORS) {
+    if ((alone.get(operator) ?? 0) > (best === undefined ? 0 : (alone.get(best) ?? 0))) best = operator;
+  }
+  return best;
 }
 
 export function vehicleTypesFile(now: number): VehicleTypes {
@@ -83,32 +153,24 @@ export function vehicleTypesFile(now: number): VehicleTypes {
   };
 }
 
-/**
- * A station's rental address: the store page of its operator's app, where one operator alone rents bikes
- * there. A station shared by several has none, since one address cannot name them all.
- */
-function rentalUris(serving: readonly OperatorName[]) {
-  const [only] = serving;
-  if (only === undefined || serving.length !== 1) return {};
-  const page = OPERATOR_APPS[OPERATOR_LABEL[only]].storePage;
-  return { rental_uris: { android: page, web: page } };
-}
-
-export function stationInformationFile(
-  now: number,
-  stations: readonly StationRecord[],
-  serving: (code: string) => readonly OperatorName[],
-): StationInformation {
+export function stationInformationFile(now: number, { stations, serving }: FeedCity): StationInformation {
+  const app = rentalApp(stations, serving);
   return {
     ...header(now, 'station_information'),
     data: {
-      stations: stations.map((station) => ({
-        station_id: String(station.stationcode),
-        name: en(station.Station),
-        lat: Number(station.lat),
-        lon: Number(station.Longt),
-        ...rentalUris(serving(String(station.stationcode))),
-      })),
+      stations: stations.map((station) => {
+        const operators = serving(String(station.stationcode));
+        const opens = app !== undefined && operators.length === 1 && operators[0] === app;
+        return {
+          station_id: String(station.stationcode),
+          name: [{ language: station.nameLanguage, text: station.Station }],
+          lat: Number(station.lat),
+          lon: Number(station.Longt),
+          // The operators count bikes, not docks: a station is a place to leave one, without a number of docks.
+          is_virtual_station: true,
+          ...(opens ? { rental_uris: { android: appUri(app) } } : {}),
+        };
+      }),
     },
   };
 }

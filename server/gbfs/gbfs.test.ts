@@ -1,3 +1,6 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import { request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import gbfsSuite from 'gbfs-typescript-types/v3.0/test-type-checkers/gbfs-ti';
 import stationInformationSuite from 'gbfs-typescript-types/v3.0/test-type-checkers/station_information-ti';
@@ -5,13 +8,14 @@ import stationStatusSuite from 'gbfs-typescript-types/v3.0/test-type-checkers/st
 import systemAlertsSuite from 'gbfs-typescript-types/v3.0/test-type-checkers/system_alerts-ti';
 import systemInformationSuite from 'gbfs-typescript-types/v3.0/test-type-checkers/system_information-ti';
 import vehicleTypesSuite from 'gbfs-typescript-types/v3.0/test-type-checkers/vehicle_types-ti';
-import type { StationStatus } from 'gbfs-typescript-types/v3.0';
+import type { StationInformation, StationStatus, SystemInformation } from 'gbfs-typescript-types/v3.0';
 import { createCheckers, type ITypeSuite } from 'ts-interface-checker';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from '../app';
-import { CONTACTS } from '../appFiles/appConfig';
+import { appConfig, CONTACTS } from '../appFiles/appConfig';
 import type { Store } from '../db/store';
 import { isUnder, servicePrefixes } from '../prefixes';
+import type { ServerSettings } from '../settings';
 import { testSettings, testStore } from '../testing';
 
 /** 2026-03-01T10:00:00+05:30 */
@@ -19,6 +23,7 @@ const START = Date.UTC(2026, 2, 1, 4, 30);
 
 interface Feed {
   app: FastifyInstance;
+  settings: ServerSettings;
   store: Store;
   clock: { now: number };
   /** Requests the operators' services have received, per operator. */
@@ -52,6 +57,7 @@ async function feed(
   await app.listen({ host: '127.0.0.1', port: 0 });
   open = {
     app,
+    settings,
     store,
     clock,
     operatorRequests,
@@ -137,25 +143,97 @@ describe('the public feed', () => {
     expect(data.system_id).toEqual(expect.any(String));
   });
 
-  it('gives one station per master record, with its code, name and position', async () => {
+  it('gives one station per master record, with its code, name and position, each a place without docks', async () => {
     const f = await feed({}, smallCity);
     const { data } = (await get(f, 'station_information')).json<{ data: { stations: unknown[] } }>();
+    const place = { is_virtual_station: true };
     expect(data.stations).toEqual([
-      { station_id: 'FS1', name: [{ language: 'en', text: 'Ferry Steps' }], lat: 20.31, lon: 85.81 },
-      { station_id: '207', name: [{ language: 'en', text: 'Clock Tower' }], lat: 20.29, lon: 85.84 },
+      {
+        station_id: 'FS1',
+        name: [{ language: 'en', text: 'Ferry Steps' }],
+        lat: 20.31,
+        lon: 85.81,
+        ...place,
+      },
+      {
+        station_id: '207',
+        name: [{ language: 'en', text: 'Clock Tower' }],
+        lat: 20.29,
+        lon: 85.84,
+        ...place,
+      },
       {
         station_id: 'SW3',
         name: [{ language: 'en', text: 'Salt Wharf' }],
         lat: 20.27,
         lon: 85.86,
-        // Only Yulu rents bikes here, so its app is the station's rental address.
-        rental_uris: {
-          android: 'https://play.google.com/store/apps/details?id=app.yulu.bike',
-          web: 'https://play.google.com/store/apps/details?id=app.yulu.bike',
-        },
+        ...place,
+        // Only Yulu rents bikes here: the address opens its app, which system_information names.
+        rental_uris: { android: 'android-app://app.yulu.bike' },
       },
     ]);
   });
+
+  /** A master of four stations, each served by the operators given. */
+  const servedBy = (...serving: Array<Array<'hexi' | 'yaana' | 'yulu'>>) =>
+    async function prepare(store: Store): Promise<void> {
+      const ids = await store.stations.replaceAll(
+        serving.map((_, i) => ({ name: `Stand ${i}`, code: `S${i}`, lat: 20.3, lon: 85.8 + i / 100 })),
+      );
+      for (const [i, id] of ids.entries()) {
+        for (const operator of ['hexi', 'yaana', 'yulu'] as const) {
+          const base = serving[i]?.includes(operator) === true ? 3 : 0;
+          await store.fleet.set(operator, id, { base, drift: 0 });
+        }
+      }
+    };
+
+  it.each<[string, Array<Array<'hexi' | 'yaana' | 'yulu'>>, string | undefined, string[]]>([
+    [
+      'every station shared',
+      [
+        ['hexi', 'yulu'],
+        ['yaana', 'yulu'],
+      ],
+      undefined,
+      [],
+    ],
+    ['one operator alone at one station', [['hexi', 'yulu'], ['yaana']], 'in.net.yaana', ['S1']],
+    [
+      'two operators each alone somewhere: the one alone at most stations',
+      [['hexi'], ['yulu'], ['yulu'], ['hexi', 'yaana']],
+      'app.yulu.bike',
+      ['S1', 'S2'],
+    ],
+    ['a tie: the first in order', [['yulu'], ['hexi']], 'com.youon.indiabicycle', ['S1']],
+  ])(
+    'names the rental app with %s, and only stations it opens carry an app address',
+    async (_case, serving, app, linked) => {
+      const f = await feed({}, servedBy(...serving));
+      const info = (await get(f, 'system_information')).json<SystemInformation>();
+      const stations = (await get(f, 'station_information')).json<StationInformation>().data.stations;
+      createCheckers(systemInformationSuite).SystemInformation?.strictCheck(info);
+      expect(stations.filter((s) => s.rental_uris !== undefined).map((s) => s.station_id)).toEqual(linked);
+      if (app === undefined) {
+        expect(info.data.rental_apps).toBeUndefined();
+        return;
+      }
+      expect(info.data.rental_apps).toEqual({
+        android: {
+          discovery_uri: `android-app://${app}`,
+          store_uri: expect.stringMatching(
+            new RegExp(
+              `^https://play\\.google\\.com/store/apps/details\\?id=${app.replace(/\./g, '\\.')}(&|$)`,
+            ),
+          ),
+        },
+      });
+      for (const station of stations.filter((s) => s.rental_uris !== undefined)) {
+        // A deep link into the app the feed names, never a store page, and none for a platform it names no app for.
+        expect(station.rental_uris).toEqual({ android: info.data.rental_apps?.android?.discovery_uri });
+      }
+    },
+  );
 
   it("counts the three operators' bikes as their services answer, by vehicle type", async () => {
     const f = await feed({}, smallCity);
@@ -294,5 +372,132 @@ describe('caching and access', () => {
     const next = await round();
     expect(f.operatorRequests).toEqual({ hexi: 2, yaana: 2, yulu: 2 });
     expect(next[0]?.json<StationStatus>().last_updated).toBe('2026-03-01T10:01:00+05:30');
+  });
+});
+
+/** A request over the loopback with node:http, which leaves the body as it came. */
+function raw(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: init.method ?? 'GET', headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+const decoded = (reply: { headers: IncomingHttpHeaders; body: Buffer }): string => {
+  const encoding = reply.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(reply.body).toString();
+  if (encoding === 'gzip') return gunzipSync(reply.body).toString();
+  if (encoding === undefined) return reply.body.toString();
+  throw new Error(`unexpected encoding ${encoding}`);
+};
+
+describe('compression over HTTP', () => {
+  const origin = (f: Feed) => {
+    const address = f.app.server.address();
+    if (address === null || typeof address !== 'object') throw new Error('not listening');
+    return `http://127.0.0.1:${address.port}`;
+  };
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['Brotli', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+    ['none asked for', undefined, undefined],
+    ['none acceptable', 'br;q=0, gzip;q=0', undefined],
+  ])(
+    'sends station_status compressed as asked (%s), the same JSON, with a tag of its own',
+    async (_case, accept, encoding) => {
+      const f = await feed({}, smallCity);
+      const url = `${origin(f)}/gbfs/station_status.json`;
+      const plain = await raw(url);
+      const reply = await raw(url, { headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      expect(decoded(reply)).toBe(plain.body.toString());
+      if (encoding !== undefined) {
+        expect(reply.body.length).toBeLessThan(plain.body.length);
+        expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+        expect(reply.headers.etag).not.toBe(plain.headers.etag);
+      }
+    },
+  );
+
+  it("answers 304 to any encoding's tag, with the tag of what this reader would get, until the file changes", async () => {
+    const f = await feed();
+    const url = `${origin(f)}/gbfs/station_information.json`;
+    const br = await raw(url, { headers: { 'accept-encoding': 'br' } });
+    const plain = await raw(url);
+    expect(br.headers['content-encoding']).toBe('br');
+    for (const [held, accept, tag] of [
+      [br.headers.etag, 'br', br.headers.etag],
+      [br.headers.etag, 'identity', plain.headers.etag],
+      [plain.headers.etag, 'br', br.headers.etag],
+      [`W/${String(br.headers.etag)}`, 'br', br.headers.etag],
+    ]) {
+      const again = await raw(url, {
+        headers: { 'if-none-match': String(held), 'accept-encoding': String(accept) },
+      });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+      expect(again.headers.etag).toBe(tag);
+      expect(again.headers['content-encoding']).toBeUndefined();
+    }
+    // Fetch, as a reader's code uses it: it asks for compression, decompresses, and revalidates.
+    const first = await fetch(url);
+    expect(first.headers.get('content-encoding')).toMatch(/^(br|gzip)$/);
+    const doc = (await first.json()) as StationInformation;
+    expect(doc.data.stations).toHaveLength(await f.store.stations.count());
+    const revalidated = await fetch(url, { headers: { 'if-none-match': String(first.headers.get('etag')) } });
+    expect(revalidated.status).toBe(304);
+    // A new master is a new file: the tag that matched no longer does.
+    await f.store.stations.replaceAll([{ name: 'Lone Jetty', code: 'LJ', lat: 20.3, lon: 85.8 }]);
+    const changed = await raw(url, {
+      headers: { 'if-none-match': String(br.headers.etag), 'accept-encoding': 'br' },
+    });
+    expect(changed.status).toBe(200);
+    expect(JSON.parse(decoded(changed))).toMatchObject({ data: { stations: [{ station_id: 'LJ' }] } });
+  });
+
+  it("compresses the services' JSON replies as asked, and leaves small ones as they are", async () => {
+    const f = await feed();
+    const config = appConfig(f.settings, `${origin(f)}/`);
+    const call = (method: string, accept: string) =>
+      raw(`${config.serviceBaseAddress}api/tdlServicesV1`, {
+        method: 'POST',
+        headers: { authorization: config.serviceCredential, 'accept-encoding': accept },
+        body: JSON.stringify({ method }),
+      });
+    const plain = await call('getLocationMaster', 'identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const encoding of ['br', 'gzip']) {
+      const list = await call('getLocationMaster', encoding);
+      expect(list.status).toBe(200);
+      expect(list.headers['content-encoding']).toBe(encoding);
+      expect(list.body.length).toBeLessThan(plain.body.length / 3);
+      expect(decoded(list)).toBe(plain.body.toString());
+    }
+    // The list is compressed once and kept while it stays the same; a changed master is sent as it is now.
+    await f.store.stations.replaceAll(
+      Array.from({ length: 30 }, (_, i) => ({ name: `Jetty ${i}`, code: `J${i}`, lat: 20.3, lon: 85.8 })),
+    );
+    const changed = await call('getLocationMaster', 'br');
+    expect(changed.headers['content-encoding']).toBe('br');
+    const list = JSON.parse(decoded(changed)) as { result: Array<{ Station: string }> };
+    expect(list.result.map((s) => s.Station)).toEqual(Array.from({ length: 30 }, (_, i) => `Jetty ${i}`));
+    const small = await call('getVersion', 'br');
+    expect(small.body.length).toBeLessThan(1024);
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(small.body.toString())).toMatchObject({ status: expect.any(String) });
   });
 });

@@ -8,16 +8,16 @@ export class PerTtl<T> {
     private readonly now: () => number,
     private readonly make: (at: number) => Promise<T>,
     /** What the value is made from beside time: a new key makes it afresh. */
-    private readonly key: () => string = () => '',
+    private readonly key: () => string | Promise<string> = () => '',
   ) {}
 
   /** The value with the time it was made for. */
-  get(): Promise<{ value: T; at: number }> {
+  async get(): Promise<{ value: T; at: number }> {
     const at = this.now();
-    const key = this.key();
+    const key = await this.key();
     const current = this.current;
     if (current !== undefined && current.key === key && at < current.at + this.periodMs) {
-      return Promise.resolve(current);
+      return current;
     }
     this.pending ??= this.make(at).then(
       (value) => {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import type { StationInformation, StationStatus, SystemInformation } from 'gbfs-typescript-types/v3.0';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AvailabilityReply } from '../../contract';
 import { build } from '../app';
@@ -81,6 +82,67 @@ describe('importing another city', () => {
       settings.cleanup();
     }
   });
+
+  it("keeps each name's language and the system's name, languages and time zone; the running feed has them at once", async () => {
+    const settings = testSettings({ TANDREL_DB: db });
+    const app = build({ settings });
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const read = async <T>(name: string) =>
+        (await app.inject({ method: 'GET', url: `/gbfs/${name}.json` })).json<T>();
+      type Info = StationInformation;
+      // The seeded city's files are made and kept for their ttl before the import.
+      const seeded = (await read<Info>('station_information')).data.stations.length;
+      expect(seeded).toBeGreaterThan(3);
+      expect((await read<StationStatus>('station_status')).data.stations.length).toBeGreaterThan(3);
+      expect((await read<SystemInformation>('system_information')).data.timezone).toBe('Asia/Kolkata');
+
+      expect((await importing(path.join(FIXTURE, 'gbfs.json'))).code).toBe(0);
+      const info = await read<Info>('station_information');
+      expect(info.data.stations.map((s) => [s.station_id, s.name])).toEqual([
+        ['mw-quay', [{ language: 'en', text: 'Marrowby Quay' }]],
+        ['0042', [{ language: 'cy', text: 'Sgwâr y Farchnad' }]],
+        ['mw-mill', [{ language: 'en-GB', text: 'Old Mill Yard' }]],
+      ]);
+      const status = await read<StationStatus>('station_status');
+      expect(status.data.stations.map((s) => s.station_id)).toEqual(['mw-quay', '0042', 'mw-mill']);
+      const system = (await read<SystemInformation>('system_information')).data;
+      expect(system).toMatchObject({
+        name: [{ language: 'en', text: 'Marrowby Cycles' }],
+        // The system's own, then those its names and the feed's English texts use beside them.
+        languages: ['en', 'cy', 'en-GB'],
+        timezone: 'Europe/London',
+      });
+    } finally {
+      await app.close();
+      settings.cleanup();
+    }
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ['a time zone that is none', { timezone: 'Europe/Marrowby' }, /time zone "Europe\/Marrowby", not one/],
+    ['no name with a language', { name: [{ text: 'Marrowby Cycles' }] }, /has no name with its language/],
+    ['a language that is no tag', { languages: ['en', 'Welsh language'] }, /no list of language tags/],
+  ])(
+    'refuses a system_information file with %s, keeping the stations as they were',
+    async (_case, change, message) => {
+      const before = await stationsIn(db);
+      for (const name of ['gbfs.json', 'station_information.json']) {
+        writeFileSync(path.join(dir, name), readFileSync(path.join(FIXTURE, name)));
+      }
+      const system = JSON.parse(readFileSync(path.join(FIXTURE, 'system_information.json'), 'utf8')) as {
+        data: Record<string, unknown>;
+      };
+      writeFileSync(
+        path.join(dir, 'system_information.json'),
+        JSON.stringify({ ...system, data: { ...system.data, ...change } }),
+      );
+      const result = await importing(path.join(dir, 'gbfs.json'));
+      expect(result.code).toBe(1);
+      expect(result.err).toEqual([expect.stringMatching(message)]);
+      expect(await stationsIn(db)).toEqual(before);
+    },
+  );
 
   it('takes a station_information file itself, and a second import replaces the first whole', async () => {
     await importing(path.join(FIXTURE, 'gbfs.json'));

@@ -8,7 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { readAppVersion } from '../appVersion';
-import type { NewStation } from '../db/stations';
+import type { FeedSystem, NewStation } from '../db/stations';
 import { openSeededStore } from '../db/seed';
 import { readSettings, storeName } from '../settings';
 import { plain } from './feedback';
@@ -144,50 +144,113 @@ function checkVersion(doc: Json, what: string): void {
   }
 }
 
-/** The address of station_information in a discovery file; a remote file may only point at the web. */
-function stationInformationUrl(discovery: Json, base: URL): URL {
+/** The address of one file a discovery file lists; a remote file may only point at the web. */
+function listedUrl(discovery: Json, base: URL, name: string): URL | undefined {
   const feeds = isObject(discovery.data) ? discovery.data.feeds : undefined;
-  const entry = Array.isArray(feeds)
-    ? feeds.find((f: unknown) => isObject(f) && f.name === 'station_information')
-    : undefined;
-  if (!isObject(entry) || typeof entry.url !== 'string') {
-    throw new FeedRefusal('The gbfs.json lists no station_information file.');
-  }
+  const entry = Array.isArray(feeds) ? feeds.find((f: unknown) => isObject(f) && f.name === name) : undefined;
+  if (!isObject(entry) || typeof entry.url !== 'string') return undefined;
   let url: URL;
   try {
     url = new URL(entry.url, base);
   } catch {
-    throw new FeedRefusal('The gbfs.json gives station_information an address that is not one.');
+    throw new FeedRefusal(`The gbfs.json gives ${name} an address that is not one.`);
   }
   const web = url.protocol === 'http:' || url.protocol === 'https:';
   if (!web && !(base.protocol === 'file:' && url.protocol === 'file:')) {
-    throw new FeedRefusal(
-      'The gbfs.json gives station_information an address that is neither http nor https.',
-    );
+    throw new FeedRefusal(`The gbfs.json gives ${name} an address that is neither http nor https.`);
   }
   return url;
 }
 
-/** The station_information document a source names: a gbfs.json leads to it, or the source is it. */
-export async function loadStationInformation(source: URL): Promise<unknown> {
+/** The documents of a feed a source names: a gbfs.json leads to its files, or the source is station_information. */
+export async function loadFeed(source: URL): Promise<{ stations: unknown; system?: unknown }> {
   const doc = await readSource(source);
   if (!isObject(doc)) throw new FeedRefusal(`${source.href} is not a GBFS file.`);
   if (isObject(doc.data) && Array.isArray(doc.data.feeds)) {
     checkVersion(doc, 'gbfs.json');
-    return readSource(stationInformationUrl(doc, source));
+    const stations = listedUrl(doc, source, 'station_information');
+    if (stations === undefined) throw new FeedRefusal('The gbfs.json lists no station_information file.');
+    const system = listedUrl(doc, source, 'system_information');
+    return {
+      stations: await readSource(stations),
+      ...(system === undefined ? {} : { system: await readSource(system) }),
+    };
   }
-  return doc;
+  return { stations: doc };
 }
 
-/** The name to keep: the English one, else the first. */
-function nameOf(value: unknown): string | undefined {
-  if (!Array.isArray(value)) return undefined;
+/** BCP 47 in the shape feeds use: "en", "en-GB", "zh-Hant-TW". */
+const LANGUAGE_TAG = /^[A-Za-z]{2,8}(-[A-Za-z0-9]{1,8})*$/;
+
+type Translated = { language: string; text: string };
+
+/** The translations of a text that have one, each language checked; `what` names the text in a refusal. */
+function translations(value: unknown, what: string): Array<{ language: unknown; text: string }> {
+  if (!Array.isArray(value)) return [];
   const names = value.filter(
-    (n: unknown): n is { language: unknown; text: string } => isObject(n) && typeof n.text === 'string',
+    (n: unknown): n is { language: unknown; text: string } =>
+      isObject(n) && typeof n.text === 'string' && n.text.trim() !== '',
   );
+  for (const n of names) {
+    if (n.language !== undefined && (typeof n.language !== 'string' || !LANGUAGE_TAG.test(n.language))) {
+      throw new FeedRefusal(`${what} has a name in ${quoted(n.language)}, not a language tag.`);
+    }
+  }
+  return names;
+}
+
+/** The name to keep, with its language: the English one, else the first. */
+function nameOf(value: unknown, label: string): { text: string; language?: string } | undefined {
+  const names = translations(value, label);
   const english = names.find((n) => typeof n.language === 'string' && /^en(-|$)/i.test(n.language));
-  const text = (english ?? names[0])?.text.trim();
-  return text === '' ? undefined : text;
+  const chosen = english ?? names[0];
+  if (chosen === undefined) return undefined;
+  return {
+    text: chosen.text.trim(),
+    ...(typeof chosen.language === 'string' ? { language: chosen.language } : {}),
+  };
+}
+
+/** A zone of the tz database in its own spelling ("europe/london" is "Europe/London"), or undefined. */
+function timeZone(name: string): string | undefined {
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A value as a refusal line quotes it: JSON, so no control character gets through, and short. */
+function quoted(value: unknown): string {
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 60 ? `${text.slice(0, 57)}...` : text;
+}
+
+/** The system a system_information document describes: its names, languages and time zone. */
+export function checkSystemInformation(doc: unknown): FeedSystem {
+  const what = 'The system_information file';
+  if (!isObject(doc)) throw new FeedRefusal(`${what} is not a JSON object.`);
+  checkVersion(doc, 'system_information file');
+  const data = isObject(doc.data) ? doc.data : {};
+  const name = translations(data.name, what).filter((n): n is Translated => typeof n.language === 'string');
+  if (name.length === 0) throw new FeedRefusal(`${what} has no name with its language.`);
+  const languages = data.languages;
+  if (
+    !Array.isArray(languages) ||
+    languages.length === 0 ||
+    !languages.every((l: unknown) => typeof l === 'string' && LANGUAGE_TAG.test(l))
+  ) {
+    throw new FeedRefusal(`${what} has no list of language tags.`);
+  }
+  const timezone = typeof data.timezone === 'string' ? timeZone(data.timezone) : undefined;
+  if (timezone === undefined) {
+    throw new FeedRefusal(`${what} has the time zone ${quoted(data.timezone)}, not one of the tz database.`);
+  }
+  return {
+    name: name.map((n) => ({ language: n.language, text: n.text.trim() })),
+    languages: languages as string[],
+    timezone,
+  };
 }
 
 function coordinate(station: Json, key: 'lat' | 'lon', label: string): number {
@@ -221,10 +284,17 @@ export function checkStationInformation(doc: unknown): NewStation[] {
     if (id.includes(',')) throw new FeedRefusal(`${label} has a comma in its station_id.`);
     if (seen.has(id)) throw new FeedRefusal(`${label}: the station_id "${id}" is given twice.`);
     seen.add(id);
-    const name = nameOf(item.name);
+    const name = nameOf(item.name, label);
     if (name === undefined) throw new FeedRefusal(`${label} has no name.`);
-    if (name.length > NAME_MAX) throw new FeedRefusal(`${label} has a name over ${NAME_MAX} characters.`);
-    return { code: id, name, lat: coordinate(item, 'lat', label), lon: coordinate(item, 'lon', label) };
+    if (name.text.length > NAME_MAX)
+      throw new FeedRefusal(`${label} has a name over ${NAME_MAX} characters.`);
+    return {
+      code: id,
+      name: name.text,
+      ...(name.language === undefined ? {} : { nameLanguage: name.language }),
+      lat: coordinate(item, 'lat', label),
+      lon: coordinate(item, 'lon', label),
+    };
   });
 }
 
@@ -246,8 +316,16 @@ export async function runImport(
     return 2;
   }
   let stations: NewStation[];
+  let system: FeedSystem | undefined;
   try {
-    stations = checkStationInformation(await loadStationInformation(sourceUrl(arg)));
+    const feed = await loadFeed(sourceUrl(arg));
+    system = feed.system === undefined ? undefined : checkSystemInformation(feed.system);
+    // A name given without its language is in the system's first one.
+    const fallback = system?.languages[0] ?? 'en';
+    stations = checkStationInformation(feed.stations).map((s) => ({
+      ...s,
+      nameLanguage: s.nameLanguage ?? fallback,
+    }));
   } catch (error) {
     // The feed's own texts (an id, an address) are in the line: shown escaped, never obeyed by the terminal.
     io.err(plain(`Refused: ${error instanceof FeedRefusal ? error.message : 'the feed could not be read.'}`));
@@ -258,7 +336,7 @@ export async function runImport(
     // The database is opened only for a feed that passed, so a refused one leaves no file behind.
     const store = await openSeededStore(settings, { appVersion: readAppVersion(), now: Date.now() });
     try {
-      await store.stations.replaceAll(stations);
+      await store.stations.replaceAll(stations, system);
     } finally {
       await store.close();
     }

@@ -24,6 +24,7 @@ export function testSettings(env: Record<string, string> = {}): ServerSettings &
     // One client plays every rider in most tests; the upload limits have tests of their own.
     TANDREL_UPLOADS_PER_CLIENT_MINUTE: '100000',
     TANDREL_UPLOADS_PER_RIDER_DAY: '100000',
+    TANDREL_DIRECTIONS_PER_CLIENT_MINUTE: '100000',
     ...env,
   });
   return { ...settings, cleanup: () => rmSync(dir, { recursive: true, force: true }) };

@@ -3,7 +3,15 @@ import type { AppConfig } from '../config';
 import type { AppURLS } from '../util/appUrls';
 import { AppTheme } from '../theme';
 import { Favourites } from '../favourites';
-import type { AppNav, NavParams, PageLifecycle, PageModule, PageName, ScreenName } from './pageTypes';
+import type {
+  AppNav,
+  NavParams,
+  PageLifecycle,
+  PageModule,
+  PageName,
+  ScreenName,
+  StationMapLink,
+} from './pageTypes';
 
 export type ModuleLoader = (name: ScreenName) => Promise<PageModule>;
 
@@ -21,6 +29,8 @@ export class ShellNav implements AppNav {
   readonly instances = new Map<ScreenName, object>();
   /** The version number the app has published, handed to the screens created from then on. */
   appVersion: string | undefined;
+  /** The station map that the screens over it read. */
+  readonly stationMap: StationMapLink = { current: undefined };
 
   constructor(
     private readonly platform: Platform,
@@ -42,6 +52,7 @@ export class ShellNav implements AppNav {
       nav: this,
       theme: this.theme,
       favourites: this.favourites,
+      stationMap: this.stationMap,
       params,
       ...(this.appVersion !== undefined ? { appVersion: this.appVersion } : {}),
     });

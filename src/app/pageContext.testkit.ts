@@ -65,6 +65,7 @@ export function makePageContext(
     nav,
     theme: nav.theme,
     favourites: nav.favourites,
+    stationMap: nav.stationMap,
     params: options.params ?? {},
   };
 }

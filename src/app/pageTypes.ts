@@ -1,8 +1,10 @@
 import type { AppConfig } from '../config';
-import type { Platform, StackId } from '../platform/ports';
+import type { LatLng, Platform, StackId } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
 import type { AppTheme } from '../theme';
 import type { Favourites } from '../favourites';
+import type { Availability } from '../pages/home/availability';
+import type { StationRecord } from '../pages/home/stations';
 
 /** Every screen that can be opened by name, with its address segment: the one list of them. */
 export const SCREEN_SEGMENTS = {
@@ -15,6 +17,7 @@ export const SCREEN_SEGMENTS = {
   FeedbackPage: 'feedback',
   LoginPage: 'login',
   OtpPage: 'otp',
+  RidePlanPage: 'ride-plan',
   RouteMapPage: 'route-map',
   HomePage: 'home',
   SearchPlacesPage: 'search-places',
@@ -46,6 +49,21 @@ export interface AppNav {
   canGoBack(stack: StackId): boolean;
 }
 
+/** What other screens read of the station map: its list, its counts and the rider's last fix. */
+export interface StationMapFacts {
+  readonly mapData: readonly StationRecord[];
+  readonly availability: Availability;
+  /** The station in the panel. */
+  readonly clickedStationCodes: unknown;
+  /** Undefined until a position fix has come. */
+  readonly riderFix: LatLng | undefined;
+}
+
+/** The newest station map, once there is one. */
+export interface StationMapLink {
+  current: StationMapFacts | undefined;
+}
+
 /** What a screen receives when it is created. */
 export interface PageContext {
   platform: Platform;
@@ -56,6 +74,8 @@ export interface PageContext {
   theme: AppTheme;
   /** The rider's favourite stations. */
   favourites: Favourites;
+  /** The station map as other screens read it. */
+  stationMap: StationMapLink;
   params: NavParams;
   /**
    * The app's version number once it has been published as "version": a screen created after that

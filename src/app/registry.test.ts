@@ -20,6 +20,7 @@ const SEGMENTS: ReadonlyArray<readonly [ScreenName, string]> = [
   ['FeedbackPage', 'feedback'],
   ['LoginPage', 'login'],
   ['OtpPage', 'otp'],
+  ['RidePlanPage', 'ride-plan'],
   ['RouteMapPage', 'route-map'],
   ['HomePage', 'home'],
   ['SearchPlacesPage', 'search-places'],

@@ -21,6 +21,7 @@ const lazy: Readonly<Record<LazyName, () => Promise<PageModule>>> = {
   FeedbackPage: async () => (await import('../pages/feedback/feedback.module')).default,
   LoginPage: async () => (await import('../pages/login/login.module')).default,
   OtpPage: async () => (await import('../pages/otp/otp.module')).default,
+  RidePlanPage: async () => (await import('../pages/ride-plan/ride-plan.module')).default,
   RouteMapPage: async () => (await import('../pages/route-map/route-map.module')).default,
   SearchPlacesPage: async () => (await import('../pages/search-places/search-places.module')).default,
   SignupPage: async () => (await import('../pages/signup/signup.module')).default,

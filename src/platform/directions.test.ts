@@ -34,7 +34,7 @@ describe('the route request', () => {
   it.each([
     ['DRIVING', 'driving'],
     ['WALKING', 'foot'],
-    ['BICYCLING', 'bike'],
+    ['BICYCLING', 'cycling'],
   ] as const)('asks the router for %s with the profile %s', (travelMode, profile) => {
     expect(routeRequest('https://r.test/', request({ travelMode })).url).toContain(`/route/v1/${profile}/`);
   });

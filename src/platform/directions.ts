@@ -15,7 +15,7 @@ import type {
 export const ROUTER_PROFILES: Readonly<Record<DirectionsRequest['travelMode'], string>> = {
   DRIVING: 'driving',
   WALKING: 'foot',
-  BICYCLING: 'bike',
+  BICYCLING: 'cycling',
 };
 
 /** The status of a request whose points are not numbers; the router says the same of such a request. */

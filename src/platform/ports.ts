@@ -423,6 +423,10 @@ export interface WebMapPolylineOptions {
   /** The rider can drag the whole line; it then keeps its new place. */
   draggable: boolean;
   icons: WebMapSymbol[];
+  /** Drawn in dashes, not as one stroke. */
+  dashed?: boolean;
+  /** A class of the drawn line, for a colour the theme sets. */
+  className?: string;
 }
 
 export interface WebMapPolyline {

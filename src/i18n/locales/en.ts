@@ -89,6 +89,7 @@ export const start = {
   'favourites.title': 'Favourites',
   'favourites.add': 'Add to favourites',
   'favourites.remove': 'Remove from favourites',
+  'menu.ridePlan': 'Plan a ride',
 };
 
 /** The English texts of the screens opened from the first view; they load with the first of them. */
@@ -278,6 +279,33 @@ export const screens = {
   'favourites.walk': (distance: string) => str`Walk: ${distance}`,
   'favourites.metres': (metres: string) => str`${metres} m`,
   'favourites.kilometres': (km: string) => str`${km} km`,
+
+  // ride planner
+  'ride.title': 'Plan a ride',
+  'ride.from': 'From',
+  'ride.yourLocation': 'Your location',
+  'ride.to': 'To',
+  'ride.whereTo': 'Where to?',
+  'ride.places': 'Places',
+  'ride.planning': 'Looking for rides...',
+  'ride.plans': 'Ways there',
+  'ride.minutes': (minutes: string) => str`${minutes} min`,
+  'ride.approx': (time: string) => str`≈ ${time}`,
+  'ride.summary': (duration: string, time: string) => str`${duration} · arrive ${time}`,
+  'ride.walkToStart': (duration: string, station: string, bikes: string) =>
+    str`Walk ${duration} to ${station} · ${bikes}`,
+  'ride.rideTo': (duration: string, station: string) => str`Ride ${duration} to ${station}`,
+  'ride.walkRest': (duration: string) => str`Walk ${duration}`,
+  'ride.walkingAll': (duration: string) => str`Walking all the way: ${duration}`,
+  'ride.walkingQuicker': 'Walking is quicker',
+  'ride.noBikes': 'No bikes at the stations near you',
+  'ride.noStation': (place: string) => str`No station near ${place}`,
+  'ride.placeFailed': 'This place could not be found. Choose it again or try another name.',
+  'ride.map': 'Map of the ride',
+  'ride.allPlans': 'All ways there',
+  'ride.hireAt': (station: string) => str`Hire at ${station}`,
+  'ride.hireWith': (operator: string, bikes: string) => str`${operator}: ${bikes}`,
+  'ride.walkTo': (station: string) => str`Walk to ${station}`,
 };
 
 /** Every English text; the app loads the groups, never this whole form. */

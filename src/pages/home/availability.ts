@@ -222,9 +222,16 @@ export class Availability {
     return this.extrasLoading;
   }
 
-  /** The three requests without spinners or toasts, for the extras' refresh. */
-  askQuietly(): void {
-    for (const operator of OPERATOR_ORDER) this.askOperator(operator, this.request(operator), true);
+  /**
+   * The three requests without spinners or toasts: for the selection (the extras' refresh), or for other
+   * stations; resolves once all three have been answered, their counts kept with the others.
+   */
+  askQuietly(codes?: readonly unknown[]): Promise<unknown> {
+    return Promise.all(
+      OPERATOR_ORDER.map((operator) =>
+        this.askOperator(operator, this.request(operator, codes), true, codes),
+      ),
+    );
   }
 
   /** The bikes of a station as the kept replies give them: every operator whose reply lists a count. */
@@ -271,17 +278,18 @@ export class Availability {
   /** One operator's request, built in its own wire form from the current selection. */
   ask(operator: OperatorName): void {
     setLoading(this.screen, operator, true);
-    this.askOperator(operator, this.request(operator));
+    void this.askOperator(operator, this.request(operator));
   }
 
-  private request(operator: OperatorName): HttpRequest {
+  private request(operator: OperatorName, codes?: readonly unknown[]): HttpRequest {
     const { config, screen } = this;
+    const stationCodes = codes ?? screen.stationCodes;
     if (operator === 'Hexi') {
       return {
         method: 'POST',
         url: config.hexiServiceUrl + 'api/getBikeAvailabilityByStations',
         headers: { Authorization: 'Basic ' + config.hexiCredential },
-        body: { kind: 'multipart', fields: [['StationCodes', jsonCodeList(screen.stationCodes)]] },
+        body: { kind: 'multipart', fields: [['StationCodes', jsonCodeList(stationCodes)]] },
       };
     }
     if (operator === 'Yaana') {
@@ -293,25 +301,33 @@ export class Availability {
           ['password', config.yaanaPassword],
         ],
         headers: { RequestAuthorization: 'yaanaAuthToken ' + config.yaanaToken },
-        body: { kind: 'multipart', fields: [['stationCodes', yaanaCodeList(screen.stationCodesString)]] },
+        body: {
+          kind: 'multipart',
+          fields: [['stationCodes', codes ? codes.join() : yaanaCodeList(screen.stationCodesString)]],
+        },
       };
     }
     return {
       method: 'POST',
       url: config.yuluServiceUrl + 'api/getBikeAvailabilityByStations',
       headers: { Authorization: 'Basic ' + config.yuluCredential, 'Content-Type': 'application/json' },
-      body: { kind: 'text', text: jsonCodeList(screen.stationCodes) },
+      body: { kind: 'text', text: jsonCodeList(stationCodes) },
     };
   }
 
-  private askOperator(operator: OperatorName, request: HttpRequest, quiet = false): void {
+  private askOperator(
+    operator: OperatorName,
+    request: HttpRequest,
+    quiet = false,
+    codes = this.screen.stationCodes,
+  ): Promise<void> {
     // The count belongs to the station tapped now, whatever is tapped by the time the reply comes.
     const askedFor: AskedFor = {
       seq: ++this.replies[operator].sent,
       code: this.screen.clickedStationCodes,
-      asked: [...this.screen.stationCodes],
+      asked: [...codes],
     };
-    void requestOrFailure(this.platform.http, request).then((reply) =>
+    return requestOrFailure(this.platform.http, request).then((reply) =>
       quiet
         ? this.handleRefreshReply(operator, reply, askedFor)
         : this.handleOperatorReply(operator, reply, askedFor),

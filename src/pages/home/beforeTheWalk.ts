@@ -124,7 +124,7 @@ export class BeforeTheWalk {
    */
   private refresh(): void {
     this.asked();
-    this.whenOnline(() => this.core.askQuietly());
+    this.whenOnline(() => void this.core.askQuietly());
   }
 
   private whenOnline(send: () => void): void {

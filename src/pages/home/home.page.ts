@@ -58,6 +58,8 @@ export class HomePage implements PageLifecycle {
   // Reference point and map
   currentLat: number = HOME_START_CAMERA.target.lat;
   currentLan: number = HOME_START_CAMERA.target.lng;
+  /** The rider's last position fix; the reference point above also follows drags and places. */
+  riderFix: LatLng | undefined;
   map: MapView | undefined;
   /** No position can come now: location refused, failed or switched off and not switched on. */
   positionUnavailable = false;
@@ -153,6 +155,7 @@ export class HomePage implements PageLifecycle {
     );
     // The newest map is the one the favourites list reads and returns to.
     ctx.favourites.map = stationFacts(this);
+    ctx.stationMap.current = this;
     void ctx.favourites.start();
     this.platform.ready().then(
       () =>

@@ -2,6 +2,7 @@ import {
   PERMISSION_DENIED,
   POSITION_UNAVAILABLE,
   TIMEOUT,
+  type LatLng,
   type Platform,
   type PositionResult,
 } from '../../platform/ports';
@@ -16,6 +17,7 @@ export interface LocationScreen {
   locationHelp: string;
   currentLat: number;
   currentLan: number;
+  riderFix: LatLng | undefined;
   loadMap(): void;
   getLocation1(): void;
   enableLocation(): void;
@@ -76,6 +78,7 @@ export class LocationFlow {
       screen.positionUnavailable = false;
       screen.currentLat = result.lat;
       screen.currentLan = result.lng;
+      screen.riderFix = { lat: result.lat, lng: result.lng };
       screen.loadMap();
       return;
     }

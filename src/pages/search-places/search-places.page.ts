@@ -1,10 +1,18 @@
 import { t } from '../../i18n';
 import type { PageContext, PageLifecycle } from '../../app/pageTypes';
 import type { HttpRequest, LoadingHandle } from '../../platform/ports';
-import { member, parseJson, requestOrFailure } from '../../util/requests';
+import {
+  candidatesRequest,
+  readFirstLocation,
+  readSuggestions,
+  sendGeocoder,
+  suggestRequest,
+  suggestionText,
+  type GeocoderReply,
+  type SuggestionRecord,
+} from './geocoder';
 
-/** One element of the geocoder's "suggestions" list, kept whole; only its "text" is read. */
-export type SuggestionRecord = Readonly<Record<string, unknown>>;
+export { CANDIDATES_PATH, SUGGEST_PATH, suggestionText, type SuggestionRecord } from './geocoder';
 
 /** What the place search closes with; the map moves only when `doRefresh` is "1". */
 export interface PlaceSearchResult {
@@ -12,9 +20,6 @@ export interface PlaceSearchResult {
   long: number | '';
   doRefresh: '1' | '0';
 }
-
-export const SUGGEST_PATH = '/arcgis/rest/services/World/GeocodeServer/suggest';
-export const CANDIDATES_PATH = '/arcgis/rest/services/World/GeocodeServer/findAddressCandidates';
 
 /** The key of the search field for the focus port (its `data-focus` attribute). */
 export const SEARCH_FIELD_KEY = 'place-search';
@@ -24,35 +29,6 @@ export const NO_CONNECTION_TEXT = 'No internet connection found.';
 
 const FOCUS_DELAY_MS = 5;
 const OVERLAY_LINGER_MS = 100;
-
-/** The place name a suggestion row shows and sends back to the geocoder. */
-export function suggestionText(item: SuggestionRecord): string {
-  const text = item['text'];
-  return typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
-}
-
-function isRecord(value: unknown): value is SuggestionRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The "suggestions" of a reply in the order received; none when the member is missing or not a list. */
-function readSuggestions(reply: unknown): SuggestionRecord[] {
-  const list = member(reply, 'suggestions');
-  return Array.isArray(list) ? list.filter(isRecord) : [];
-}
-
-/** The first candidate's position, or undefined when the reply holds no usable one. */
-function readFirstLocation(reply: unknown): { y: number; x: number } | undefined {
-  const candidates = member(reply, 'candidates');
-  if (!Array.isArray(candidates)) return undefined;
-  const location = member(candidates[0], 'location');
-  const y = member(location, 'y');
-  const x = member(location, 'x');
-  if (typeof y !== 'number' || typeof x !== 'number' || !Number.isFinite(y) || !Number.isFinite(x)) {
-    return undefined;
-  }
-  return { y, x };
-}
 
 export class SearchPlacesPage implements PageLifecycle {
   autocomplete = { query: '' };
@@ -83,13 +59,7 @@ export class SearchPlacesPage implements PageLifecycle {
       return;
     }
     const { config, platform } = this.ctx;
-    void this.send(
-      this.geocoderRequest(SUGGEST_PATH, config.suggestRequestToken, [
-        ['text', text],
-        ['searchExtent', config.placeSearchExtent],
-        ['f', 'pjson'],
-      ]),
-    ).then((reply) => {
+    void this.send(suggestRequest(config, text)).then((reply) => {
       if (!reply.ok) {
         platform.log.debug('place suggestions failed:', reply.error);
         this.sayIfOffline(() => text === this.autocomplete.query);
@@ -109,12 +79,7 @@ export class SearchPlacesPage implements PageLifecycle {
   getLatLongs(address: string): void {
     const { config, platform } = this.ctx;
     const loading = platform.loading.present({ message: t('common.waitLong') });
-    void this.send(
-      this.geocoderRequest(CANDIDATES_PATH, config.candidatesRequestToken, [
-        ['Address', address],
-        ['f', 'pjson'],
-      ]),
-    ).then((reply) => {
+    void this.send(candidatesRequest(config, address)).then((reply) => {
       const location = reply.ok ? readFirstLocation(reply.value) : undefined;
       if (location) {
         this.latitude = location.y;
@@ -142,27 +107,8 @@ export class SearchPlacesPage implements PageLifecycle {
       .catch((error: unknown) => this.ctx.platform.log.error('closing place search:', error));
   }
 
-  private geocoderRequest(
-    path: string,
-    token: string,
-    fields: ReadonlyArray<readonly [string, string]>,
-  ): HttpRequest {
-    return {
-      method: 'POST',
-      url: this.ctx.config.geocoderAddress + path,
-      headers: { 'cache-control': 'no-cache', 'postman-token': token },
-      body: { kind: 'multipart', fields },
-    };
-  }
-
-  /** Sends a geocoder request; a transport failure, an HTTP error and a body that is not JSON all fail. */
-  private async send(
-    request: HttpRequest,
-  ): Promise<{ ok: true; value: unknown } | { ok: false; error: string }> {
-    const result = await requestOrFailure(this.ctx.platform.http, request);
-    if (!result.ok) return { ok: false, error: result.error };
-    const parsed = parseJson(result.text);
-    return parsed.ok ? parsed : { ok: false, error: 'reply is not JSON' };
+  private send(request: HttpRequest): Promise<GeocoderReply> {
+    return sendGeocoder(this.ctx.platform.http, request);
   }
 
   /** After a failed request: says that the phone is offline, when it is and the failure still matters. */

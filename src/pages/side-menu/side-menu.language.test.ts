@@ -44,6 +44,7 @@ describe('the language choice in the side menu', () => {
     expect(texts(list)).toEqual([
       'सभी स्टेशन',
       'पसंदीदा',
+      'सफ़र की योजना बनाएँ',
       'हमारे बारे में',
       'घोषणाएँ',
       'फ़ीडबैक',

@@ -161,6 +161,11 @@ export class SideMenuPage implements PageLifecycle {
     this.open('FavouritesPage');
   }
 
+  /** From the rider to a place: walk, ride, walk. */
+  ridePlan(): void {
+    this.open('RidePlanPage');
+  }
+
   aboutUs(): void {
     this.open('AboutUsPage');
   }

@@ -87,6 +87,7 @@ describe('sideMenuTemplate entries', () => {
     expect(entries()).toEqual([
       'All Stations (bicycle)',
       'Favourites (star)',
+      'Plan a ride (map)',
       'About Us (person)',
       'Announcements (mic)',
       'Contact Us (call)',
@@ -99,6 +100,7 @@ describe('sideMenuTemplate entries', () => {
     expect(entries()).toEqual([
       'All Stations (bicycle)',
       'Favourites (star)',
+      'Plan a ride (map)',
       'About Us (person)',
       'Announcements (mic)',
       'Feedback (chatbubbles)',
@@ -119,6 +121,7 @@ describe('sideMenuTemplate entries', () => {
   it.each([
     ['entry-all', { event: ['allStaions', true] }],
     ['entry-favourites', { push: 'FavouritesPage' }],
+    ['entry-ride-plan', { push: 'RidePlanPage' }],
     ['entry-about', { push: 'AboutUsPage' }],
     ['entry-announcements', { push: 'AnnouncementPage' }],
     ['entry-feedback', { push: 'FeedbackPage' }],

@@ -138,6 +138,7 @@ export function sideMenuTemplate(page: SideMenuPage) {
               : entry(t('menu.allStations'), 'bicycle', () => page.allStations(), 'entry-all')
           }
           ${entry(t('favourites.title'), 'star', () => page.favourites(), 'entry-favourites')}
+          ${entry(t('menu.ridePlan'), 'map', () => page.ridePlan(), 'entry-ride-plan')}
           ${entry(t('menu.aboutUs'), 'person', () => page.aboutUs(), 'entry-about')}
           ${entry(t('menu.announcements'), 'mic', () => page.announcements(), 'entry-announcements')}
           ${signedIn ? entry(t('menu.feedback'), 'chatbubbles', () => page.feedback(), 'entry-feedback') : nothing}

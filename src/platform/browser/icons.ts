@@ -21,6 +21,8 @@ export const LATER_ICON_NAMES = [
   'add-circle',
   'star',
   'star-outline',
+  'map',
+  'walk',
 ] as const;
 
 /** Stands for a later icon until its picture is there: ion-icon would otherwise fetch it by name. */

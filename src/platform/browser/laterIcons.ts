@@ -9,6 +9,7 @@ import {
   images,
   informationCircle,
   mail,
+  map,
   mic,
   pencil,
   person,
@@ -17,6 +18,7 @@ import {
   send,
   star,
   starOutline,
+  walk,
   warning,
 } from 'ionicons/icons';
 
@@ -41,4 +43,6 @@ export const LATER_ICONS: Record<string, string> = {
   'add-circle': addCircle,
   star,
   'star-outline': starOutline,
+  map,
+  walk,
 };

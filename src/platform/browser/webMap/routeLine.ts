@@ -58,6 +58,8 @@ export class RouteLine {
       lineJoin: 'round',
       interactive: false,
       noClip: true,
+      ...(options.dashed ? { dashArray: `${2 * options.strokeWeight} ${3 * options.strokeWeight}` } : {}),
+      ...(options.className !== undefined ? { className: options.className } : {}),
     };
     const styles = [base, ...options.icons.flatMap(symbolStrokes)];
     if (options.draggable) {
