@@ -49,7 +49,7 @@ export default defineConfig({
           include: [...ON_BOTH_STORES, 'server/**/*.postgres.test.ts'],
           environment: 'node',
           env: { TANDREL_TEST_STORE: 'postgres' },
-          globalSetup: ['server/testing/postgresSetup.ts'],
+          globalSetup: ['server/testing/postgres.setup.ts'],
         },
       },
     ],

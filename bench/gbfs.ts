@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { failRunIfOverAllowance, failures as failuresNote } from './failures';
 import { FEED_TTL } from '../server/gbfs/files';
 import { isUnder, servicePrefixes } from '../server/prefixes';
-import { OPERATORS } from '../server/settings';
+import { OPERATOR_KEYS } from '../contract';
 import { startLocalServices } from '../server/testing';
 
 const CLIENTS = 200;
@@ -25,13 +25,13 @@ export interface GbfsBenchResult {
 
 export async function benchGbfs(): Promise<GbfsBenchResult> {
   const clock = { now: Date.now() };
-  const requests = new Map(OPERATORS.map((o) => [o, 0]));
+  const requests = new Map(OPERATOR_KEYS.map((o) => [o, 0]));
   const services = await startLocalServices({
     now: () => clock.now,
     configure(app, settings) {
       const prefixes = servicePrefixes(settings);
       app.addHook('onRequest', async (request) => {
-        for (const o of OPERATORS)
+        for (const o of OPERATOR_KEYS)
           if (isUnder(request.url, prefixes[o])) requests.set(o, (requests.get(o) ?? 0) + 1);
       });
     },
@@ -78,7 +78,7 @@ export async function benchGbfs(): Promise<GbfsBenchResult> {
     const before = new Map(requests);
     await new Promise((resolve) => setTimeout(resolve, WINDOW_MS));
     rounds.push(
-      Math.max(...OPERATORS.map((o) => ((requests.get(o) ?? 0) - (before.get(o) ?? 0)) / perRound)),
+      Math.max(...OPERATOR_KEYS.map((o) => ((requests.get(o) ?? 0) - (before.get(o) ?? 0)) / perRound)),
     );
     clock.now += FEED_TTL.station_status * 1000;
   }

@@ -33,7 +33,11 @@ export type {
   AvailabilityEntry,
   AvailabilityReply,
   AvailabilityError,
+  OperatorName,
+  OperatorKey,
+  Operator,
 } from './operators';
+export { OPERATORS, OPERATOR_ORDER, OPERATOR_KEYS } from './operators';
 export type {
   SuggestRequestFields,
   CandidatesRequestFields,
@@ -76,3 +80,4 @@ export type {
 export type { UpdateUserFields, UpdateUserReply, FeedbackFields, FeedbackReply } from './photos';
 export { FEEDBACK_CATEGORIES, OTHERS, type FeedbackCategory } from './feedback';
 export { DEFAULT_POINT } from './place';
+export { parseConfig, parseConfigText, type AppConfig, type ConfigResult } from './settings';

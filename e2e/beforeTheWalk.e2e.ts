@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { Store } from '../server/db/store';
 import type { FleetEntry } from '../server/db/fleet';
-import type { OperatorName } from '../server/settings';
+import { OPERATOR_KEYS, type OperatorKey } from '../contract';
 import { expect, test, textOf, type TestContext } from './harness.testkit';
 import {
   FIRST_PIN,
@@ -20,7 +20,6 @@ import {
 
 const HOME = '[data-view="HomePage"]';
 const PANEL = `${HOME} [data-testid="station-panel"]`;
-const OPERATORS: readonly OperatorName[] = ['hexi', 'yaana', 'yulu'];
 
 async function scheme(baseUrl: string) {
   const config = await servedConfig(baseUrl);
@@ -63,15 +62,15 @@ async function tableAnswers(directionsAddress: string): Promise<boolean> {
 /** Sets the fleet of these stations for a test and puts the old one back after it. */
 async function withFleet(
   store: Store,
-  fleet: ReadonlyArray<{ code: string | number; counts: Record<OperatorName, number> }>,
+  fleet: ReadonlyArray<{ code: string | number; counts: Record<OperatorKey, number> }>,
   run: () => Promise<void>,
 ): Promise<void> {
   const ids = new Map((await store.stations.rows()).map((r) => [r.code, r.id]));
-  const saved: { operator: OperatorName; id: number; entry: FleetEntry }[] = [];
+  const saved: { operator: OperatorKey; id: number; entry: FleetEntry }[] = [];
   for (const { code, counts } of fleet) {
     const id = ids.get(String(code));
     expect(id !== undefined, `station ${String(code)} is in the database`);
-    for (const operator of OPERATORS) {
+    for (const operator of OPERATOR_KEYS) {
       const old = await store.fleet.at(operator, String(code));
       saved.push({ operator, id, entry: old ?? { base: 0, drift: 0 } });
       await store.fleet.set(operator, id, { base: counts[operator], drift: 0 });

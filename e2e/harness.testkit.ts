@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Store } from '../server/db/store';
 import type { Mandatory } from '../server/db/versions';
-import type { OperatorName } from '../server/settings';
+import type { OperatorKey } from '../contract';
 
 /** What the runner started for the tests. */
 export interface Services {
@@ -43,7 +43,7 @@ export interface TestContext {
 }
 
 export interface HeldCount {
-  operator: OperatorName;
+  operator: OperatorKey;
   /** The station's code, as the station list gives it. */
   code: string | number;
   bikes: number;

@@ -10,7 +10,8 @@ import { HOME_POSITION, launchChromium, phoneContext } from './chromium';
 import type { FleetEntry } from '../server/db/fleet';
 import { fleetFor } from '../server/db/seed';
 import type { Store } from '../server/db/store';
-import { REPO_ROOT, type OperatorName } from '../server/settings';
+import type { OperatorKey } from '../contract';
+import { REPO_ROOT } from '../server/settings';
 import { startLocalServices, type LocalServices } from '../server/testing';
 import {
   publish,
@@ -89,7 +90,7 @@ function servicesClock(): (() => number) | undefined {
 
 /** Fleet rows a test held still, each with what it held before, so that they can be put back. */
 class HeldFleet {
-  private readonly before = new Map<string, { operator: OperatorName; station: number; entry: FleetEntry }>();
+  private readonly before = new Map<string, { operator: OperatorKey; station: number; entry: FleetEntry }>();
 
   constructor(private readonly store: Store) {}
 

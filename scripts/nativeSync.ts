@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseConfigText } from '../src/config/settings';
+import { parseConfigText } from '../contract';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 

@@ -3,7 +3,7 @@ import { DOMParser, type Element } from '@xmldom/xmldom';
 import plist from 'plist';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
-import { OPERATORS } from '../src/util/operators';
+import { OPERATORS } from '../contract';
 
 const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';

@@ -22,6 +22,7 @@ import { useSecurityHeaders } from './lib/security';
 import { operatorsForm, operatorsPlugin } from './operators/plugin';
 import { isUnder, servicePrefixes, type ServicePrefixes } from './prefixes';
 import { productionProblems, proxyMatcher, type ServerSettings } from './settings';
+import { REFUSALS } from './lib/texts';
 
 export { safeLogger } from './lib/logging';
 
@@ -99,7 +100,7 @@ export function build(options: BuildOptions): FastifyInstance {
     let hosts = 0;
     for (let i = 0; i < raw.length; i += 2) if (raw[i]?.toLowerCase() === 'host') hosts += 1;
     const required = request.raw.httpVersion === '1.0' ? 0 : 1;
-    if (hosts > 1 || hosts < required) throw new RequestError(400, 'The request must have one Host header.');
+    if (hosts > 1 || hosts < required) throw new RequestError(400, REFUSALS.request.oneHost);
   });
   limitMultipartBodies(app);
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { parseConfig } from '../src/config/settings';
+import { parseConfig } from '../contract';
 import { build } from './app';
 import { testSettings } from './testing';
 

@@ -4,12 +4,12 @@ import { promisify } from 'node:util';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build, ProductionSettingsError, safeLogger } from './app';
-import { ABUSE_TEXTS, ACCOUNT_TEXTS } from './backend/accounts';
 import { smsPort } from './backend/plugin';
 import { SmsGateway, SmsOutbox } from './backend/sms';
 import { multipart, testApp, testSettings, type TestApp } from './testing';
 import { productionProblems, readSettings, REPO_ROOT } from './settings';
 import capacitorConfig from '../capacitor.config';
+import { REFUSALS, REPLIES } from './lib/texts';
 
 const run = promisify(execFile);
 
@@ -204,7 +204,7 @@ describe('the SMS gateway port', () => {
   it('posts {"to","text"} as JSON with the token as a bearer credential', async () => {
     const { url, received } = await gateway(202);
     const reply = await loginWith(url, []);
-    expect(reply.json()).toMatchObject({ status: 'success', msg: ACCOUNT_TEXTS.codeSent });
+    expect(reply.json()).toMatchObject({ status: 'success', msg: REPLIES.codeSent });
     expect(received).toHaveLength(1);
     expect(received[0]?.headers.authorization).toBe('Bearer gateway-token');
     expect(received[0]?.headers['content-type']).toBe('application/json');
@@ -223,7 +223,7 @@ describe('the SMS gateway port', () => {
     const logged: string[] = [];
     const reply = await loginWith(url, logged);
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ status: 'failed', msg: ABUSE_TEXTS.notSent });
+    expect(reply.json()).toEqual({ status: 'failed', msg: REFUSALS.abuse.notSent });
     expect(await t?.store.otpCodes.lastSentTo('9000000001')).toBeUndefined();
     const line = logged.find((l) => l.includes('SMS port'));
     expect(line).toBeDefined();
@@ -251,10 +251,10 @@ describe('the SMS gateway port', () => {
       health.push(await smsHealth());
     }
     expect(replies).toEqual([
-      ABUSE_TEXTS.notSent,
-      ACCOUNT_TEXTS.codeSent,
-      ...Array<string>(3).fill(ABUSE_TEXTS.notSent),
-      ACCOUNT_TEXTS.codeSent,
+      REFUSALS.abuse.notSent,
+      REPLIES.codeSent,
+      ...Array<string>(3).fill(REFUSALS.abuse.notSent),
+      REPLIES.codeSent,
     ]);
     expect(health).toEqual(['ready', 'ready', 'ready', 'ready', 'unavailable', 'ready']);
   });
@@ -269,7 +269,7 @@ describe('the SMS gateway port', () => {
     const { url } = await gateway(0);
     const started = Date.now();
     const reply = await loginWith(url, []);
-    expect(reply.json()).toEqual({ status: 'failed', msg: ABUSE_TEXTS.notSent });
+    expect(reply.json()).toEqual({ status: 'failed', msg: REFUSALS.abuse.notSent });
     expect(Date.now() - started).toBeLessThan(5_000);
     expect(await smsHealth()).toBe('unavailable');
   }, 15_000);

@@ -1,14 +1,12 @@
 import { availableParallelism } from 'node:os';
 import { BlockList, isIP } from 'node:net';
 import path from 'node:path';
+import { OPERATOR_KEYS, type OperatorKey } from '../contract';
 
 /**
  * Every setting of the local services, credentials included, in one place. Each has a development
  * default and an environment variable that overrides it. Nothing here is ever logged.
  */
-
-export type OperatorName = 'hexi' | 'yaana' | 'yulu';
-export const OPERATORS: readonly OperatorName[] = ['hexi', 'yaana', 'yulu'];
 
 /** "http": the operator answers an HTTP error with an "error" text; "status": HTTP 200 with a failed status. */
 export type OperatorFailure = 'http' | 'status';
@@ -44,7 +42,7 @@ export interface ServerSettings {
   /** The city segment of the Yaana parking address. */
   yaanaCity: string;
   /** Operators made to fail on purpose, so riders and tests can see the failure paths. */
-  failingOperators: ReadonlyMap<OperatorName, OperatorFailure>;
+  failingOperators: ReadonlyMap<OperatorKey, OperatorFailure>;
   /** Key of the HMAC under which one-time codes are stored. */
   otpSecret: string;
   /** The development SMS outbox: one JSON line per message sent. */
@@ -152,12 +150,12 @@ function publicBase(env: Env): string | null {
 }
 
 /** "yaana" or "yaana:http" fails over HTTP; "hexi:status" answers a failed status. Comma separated. */
-function failingOperators(env: Env): Map<OperatorName, OperatorFailure> {
-  const result = new Map<OperatorName, OperatorFailure>();
+function failingOperators(env: Env): Map<OperatorKey, OperatorFailure> {
+  const result = new Map<OperatorKey, OperatorFailure>();
   for (const item of text(env, 'TANDREL_FAIL_OPERATORS', '').split(',')) {
     const [name = '', mode = 'http'] = item.trim().split(':');
     if (name === '') continue;
-    const operator = OPERATORS.find((o) => o === name);
+    const operator = OPERATOR_KEYS.find((o) => o === name);
     if (operator === undefined || (mode !== 'http' && mode !== 'status')) {
       throw new Error(`TANDREL_FAIL_OPERATORS: "${item.trim()}" is not <hexi|yaana|yulu>[:http|:status].`);
     }

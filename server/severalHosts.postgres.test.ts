@@ -12,7 +12,7 @@ import { formBody, formType, jpegPhoto, pngPhoto, type FormPart } from './lib/fo
 import { freePort } from './lib/postgresServer';
 import { REPO_ROOT, readSettings } from './settings';
 import { readOutbox } from './testing';
-import { freshDatabase } from './testing/postgres';
+import { freshDatabase } from './testing/postgres.testkit';
 
 interface Host {
   name: 'a' | 'b';

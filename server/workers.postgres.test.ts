@@ -11,7 +11,7 @@ import { formBody, formType } from './lib/formFixtures';
 import { freePort } from './lib/postgresServer';
 import { REPO_ROOT, readSettings } from './settings';
 import { readOutbox } from './testing';
-import { freshDatabase } from './testing/postgres';
+import { freshDatabase } from './testing/postgres.testkit';
 
 const WORKERS = 4;
 let dir: string;

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../../src/config/settings';
+import type { AppConfig } from '../../contract';
 import { basicToken } from '../lib/credentials';
 import { yaanaToken } from '../lib/jwt';
 import { servicePrefixes } from '../prefixes';

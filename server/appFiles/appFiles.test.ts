@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseConfig, type AppConfig } from '../../src/config/settings';
+import { parseConfig, type AppConfig } from '../../contract';
 import { multipart, testApp, type TestApp } from '../testing';
 
 let t: TestApp | undefined;

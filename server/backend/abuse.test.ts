@@ -6,9 +6,8 @@ import { formBody, formType, jpegPhoto, type FormPart } from '../lib/formFixture
 import { safeLogger } from '../app';
 import { readSettings } from '../settings';
 import { testApp, type TestApp } from '../testing';
-import { ABUSE_TEXTS, ACCOUNT_TEXTS, BLOCKED_SMS } from './accounts';
-import { OTP_TEXTS } from './otp';
-import { RATE_LIMIT_TEXT, UPLOAD_LIMIT_TEXTS } from './plugin';
+import { BLOCKED_SMS } from './accounts';
+import { REFUSALS, REPLIES } from '../lib/texts';
 
 const ASHA = '9000000001';
 const START = 1_750_000_000_000;
@@ -142,8 +141,8 @@ describe('clients behind a trusted proxy', () => {
       }).then((r) => r.json<Reply>().msg);
     await guess('192.0.2.1');
     await guess('192.0.2.1');
-    expect(await guess('192.0.2.1')).toBe(OTP_TEXTS.clientBlocked(24));
-    expect(await guess('192.0.2.2')).toBe(ACCOUNT_TEXTS.wrong(2));
+    expect(await guess('192.0.2.1')).toBe(REFUSALS.otp.clientBlocked(24));
+    expect(await guess('192.0.2.2')).toBe(REFUSALS.account.wrong(2));
   });
 
   it.each(['10.0.0.0/33', 'proxy.example', '10.0.0.1/8/1'])('refuses the setting %s', (value) => {
@@ -165,9 +164,13 @@ describe('one client is one IPv4 address or one IPv6 /64', () => {
     const code = codeSentTo(ASHA);
     const replies: string[] = [];
     for (let i = 0; i < 3; i++) replies.push((await verify(challenge, wrong(code), from())).msg);
-    expect(replies).toEqual([ACCOUNT_TEXTS.wrong(4), ACCOUNT_TEXTS.wrong(3), OTP_TEXTS.clientBlocked(24)]);
+    expect(replies).toEqual([
+      REFUSALS.account.wrong(4),
+      REFUSALS.account.wrong(3),
+      REFUSALS.otp.clientBlocked(24),
+    ]);
     // The next /64 is another client.
-    expect((await verify(challenge, wrong(code), '2001:db8:66:2::1')).msg).toBe(ACCOUNT_TEXTS.wrong(2));
+    expect((await verify(challenge, wrong(code), '2001:db8:66:2::1')).msg).toBe(REFUSALS.account.wrong(2));
   });
 
   it('codes to new numbers and uploads from addresses of one /64 count as one client', async () => {
@@ -175,13 +178,13 @@ describe('one client is one IPv4 address or one IPv6 /64', () => {
     const from = neighbours();
     const replies: string[] = [];
     for (let i = 0; i < 3; i++) replies.push((await register(`98765000${10 + i}`, from())).json<Reply>().msg);
-    expect(replies).toEqual([ACCOUNT_TEXTS.codeSent, ACCOUNT_TEXTS.codeSent, ABUSE_TEXTS.newNumbers]);
+    expect(replies).toEqual([REPLIES.codeSent, REPLIES.codeSent, REFUSALS.abuse.newNumbers]);
     const upload = async () =>
       (
         await send('feedbackGatheringV1', { Createdby: 'none', Category: 'APP', Remark: 'x' }, from())
       ).json<Reply>().msg;
-    expect(await upload()).not.toBe(UPLOAD_LIMIT_TEXTS.client);
-    expect(await upload()).toBe(UPLOAD_LIMIT_TEXTS.client);
+    expect(await upload()).not.toBe(REFUSALS.limits.uploadsClient);
+    expect(await upload()).toBe(REFUSALS.limits.uploadsClient);
   });
 
   it.each([
@@ -215,15 +218,15 @@ describe('wrong codes per number and per client', () => {
   it('after 10 wrong codes from one client that client is refused the number for the day, with one SMS to the rider', async () => {
     await open();
     const replies = await guessWrong(ASHA, 10, STRANGER);
-    expect(replies.slice(0, 4)).toEqual([4, 3, 2, 1].map(ACCOUNT_TEXTS.wrong));
-    expect(replies.at(-1)).toBe(OTP_TEXTS.blocked(24));
+    expect(replies.slice(0, 4)).toEqual([4, 3, 2, 1].map(REFUSALS.account.wrong));
+    expect(replies.at(-1)).toBe(REFUSALS.otp.blocked(24));
     expect(t.sentSms().filter((m) => m.text === BLOCKED_SMS)).toHaveLength(1);
 
     // The stranger's last code is still open, but typed right it is refused as well, and no new one goes.
     const stillOpen = (await t.store.otpCodes.latestFor(ASHA, 'L', STRANGER))?.challenge ?? '';
-    expect((await verify(stillOpen, codeSentTo(ASHA), STRANGER)).msg).toBe(OTP_TEXTS.blocked(24));
+    expect((await verify(stillOpen, codeSentTo(ASHA), STRANGER)).msg).toBe(REFUSALS.otp.blocked(24));
     now += HOUR;
-    expect((await login(ASHA, STRANGER)).msg).toBe(OTP_TEXTS.blocked(23));
+    expect((await login(ASHA, STRANGER)).msg).toBe(REFUSALS.otp.blocked(23));
     // The rider's own client is not held up by the stranger's misses.
     const challenge = challengeOf(await login(ASHA, RIDER));
     expect((await verify(challenge, codeSentTo(ASHA), RIDER)).status).toBe('success');
@@ -245,17 +248,17 @@ describe('wrong codes per number and per client', () => {
     // The number's limit is spent: a stranger's challenge with misses is no longer compared...
     const strangersOwn = (await t.store.otpCodes.latestFor(ASHA, 'L', strangers[1] ?? ''))?.challenge ?? '';
     expect((await verify(strangersOwn, wrong(codeSentTo(ASHA)), strangers[1] ?? '')).msg).toBe(
-      OTP_TEXTS.blocked(24),
+      REFUSALS.otp.blocked(24),
     );
     // ...no client but the number's own gets a new code...
-    expect((await login(ASHA, '203.0.113.3')).msg).toBe(OTP_TEXTS.blocked(24));
+    expect((await login(ASHA, '203.0.113.3')).msg).toBe(REFUSALS.otp.blocked(24));
     // ...and the code in the other phone's hand, without a wrong try of its own, still signs in.
     expect((await verify(held, heldCode, '192.0.2.200')).status).toBe('success');
     now += 31_000;
     // The phone that signed in last (now that other phone) has its own allowance of codes and tries.
-    expect((await login(ASHA, RIDER)).msg).toBe(OTP_TEXTS.blocked(24));
+    expect((await login(ASHA, RIDER)).msg).toBe(REFUSALS.otp.blocked(24));
     const mine = challengeOf(await login(ASHA, '192.0.2.200'));
-    expect((await verify(mine, wrong(codeSentTo(ASHA)), '192.0.2.200')).msg).toBe(ACCOUNT_TEXTS.wrong(4));
+    expect((await verify(mine, wrong(codeSentTo(ASHA)), '192.0.2.200')).msg).toBe(REFUSALS.account.wrong(4));
     expect((await verify(mine, codeSentTo(ASHA), '192.0.2.200')).status).toBe('success');
     expect(t.sentSms().filter((m) => m.text === BLOCKED_SMS)).toHaveLength(1);
   });
@@ -263,7 +266,7 @@ describe('wrong codes per number and per client', () => {
   it('the "sign-in blocked" message goes out once a day however many clients reach their limit', async () => {
     await open({ TANDREL_OTP_FAILS_PER_DAY: '2' });
     for (let i = 1; i <= 4; i++) {
-      expect((await guessWrong(ASHA, 2, `203.0.113.${i}`)).at(-1)).toBe(OTP_TEXTS.blocked(24));
+      expect((await guessWrong(ASHA, 2, `203.0.113.${i}`)).at(-1)).toBe(REFUSALS.otp.blocked(24));
       now += 10 * 60_000;
     }
     expect(t.sentSms().filter((m) => m.text === BLOCKED_SMS)).toHaveLength(1);
@@ -278,7 +281,10 @@ describe('wrong codes per number and per client', () => {
     const challenge = challengeOf(await login(ASHA, STRANGER));
     const code = codeSentTo(ASHA);
     for (let i = 0; i < 3; i++) await verify(challenge, wrong(code), STRANGER);
-    expect(await verify(challenge, code, STRANGER)).toEqual({ status: 'failed', msg: OTP_TEXTS.blocked(24) });
+    expect(await verify(challenge, code, STRANGER)).toEqual({
+      status: 'failed',
+      msg: REFUSALS.otp.blocked(24),
+    });
   });
 
   it('one client guessing across numbers stops at its own limit; other clients are not held up', async () => {
@@ -286,8 +292,12 @@ describe('wrong codes per number and per client', () => {
     const numbers = ['9000000002', ASHA];
     const first = await guessWrong(numbers[0] ?? '', 4, STRANGER);
     const second = await guessWrong(numbers[1] ?? '', 3, STRANGER);
-    expect(first.at(-1)).toBe(ACCOUNT_TEXTS.wrong(1));
-    expect(second).toEqual([ACCOUNT_TEXTS.wrong(4), ACCOUNT_TEXTS.wrong(3), OTP_TEXTS.clientBlocked(24)]);
+    expect(first.at(-1)).toBe(REFUSALS.account.wrong(1));
+    expect(second).toEqual([
+      REFUSALS.account.wrong(4),
+      REFUSALS.account.wrong(3),
+      REFUSALS.otp.clientBlocked(24),
+    ]);
     now += 31_000;
     const challenge = challengeOf(await login(ASHA, RIDER));
     expect((await verify(challenge, codeSentTo(ASHA), RIDER)).status).toBe('success');
@@ -301,13 +311,13 @@ describe('text messages and pending photos within a day', () => {
     await open({ TANDREL_NEW_NUMBER_SMS_PER_DAY: '3' });
     const replies: string[] = [];
     for (const mobile of numbers(4)) replies.push((await register(mobile, STRANGER)).json<Reply>().msg);
-    expect(replies).toEqual([...Array<string>(3).fill(ACCOUNT_TEXTS.codeSent), ABUSE_TEXTS.newNumbers]);
+    expect(replies).toEqual([...Array<string>(3).fill(REPLIES.codeSent), REFUSALS.abuse.newNumbers]);
     expect(t.sentSms()).toHaveLength(3);
     // Sign-in codes to riders are not registrations; another client registers as before.
-    expect((await login(ASHA, STRANGER)).msg).toBe(ACCOUNT_TEXTS.codeSent);
-    expect((await register('9876500009', RIDER)).json<Reply>().msg).toBe(ACCOUNT_TEXTS.codeSent);
+    expect((await login(ASHA, STRANGER)).msg).toBe(REPLIES.codeSent);
+    expect((await register('9876500009', RIDER)).json<Reply>().msg).toBe(REPLIES.codeSent);
     now += 24 * HOUR + 1;
-    expect((await register('9876500010', STRANGER)).json<Reply>().msg).toBe(ACCOUNT_TEXTS.codeSent);
+    expect((await register('9876500010', STRANGER)).json<Reply>().msg).toBe(REPLIES.codeSent);
   });
 
   it('the day budget of all messages holds across clients; its last fifth is kept for numbers whose last sign-in succeeded', async () => {
@@ -331,19 +341,19 @@ describe('text messages and pending photos within a day', () => {
     for (let i = 0; i < 8; i++)
       replies.push((await register(`98765000${10 + i}`, `203.0.113.${i}`)).json<Reply>().msg);
     expect(replies).toEqual([
-      ...Array<string>(6).fill(ACCOUNT_TEXTS.codeSent),
-      ABUSE_TEXTS.smsBudget,
-      ABUSE_TEXTS.smsBudget,
+      ...Array<string>(6).fill(REPLIES.codeSent),
+      REFUSALS.abuse.smsBudget,
+      REFUSALS.abuse.smsBudget,
     ]);
     const warnings = () => lines.filter((line) => line.includes("of the day's 10 text messages are spent"));
     expect(warnings()).toHaveLength(1);
     // The riders whose last sign-in succeeded still get their codes, from their phones or from another.
-    expect((await login(ASHA, RIDER)).msg).toBe(ACCOUNT_TEXTS.codeSent);
-    expect((await login('9000000002', '192.0.2.99')).msg).toBe(ACCOUNT_TEXTS.codeSent);
+    expect((await login(ASHA, RIDER)).msg).toBe(REPLIES.codeSent);
+    expect((await login('9000000002', '192.0.2.99')).msg).toBe(REPLIES.codeSent);
     // A number sent a code since its last sign-in is one that code has not yet signed in.
-    expect((await login('9000000002', '192.0.2.98')).msg).toBe(ABUSE_TEXTS.smsBudget);
+    expect((await login('9000000002', '192.0.2.98')).msg).toBe(REFUSALS.abuse.smsBudget);
     now += 31_000;
-    expect((await login(ASHA, RIDER)).msg).toBe(ABUSE_TEXTS.smsBudget);
+    expect((await login(ASHA, RIDER)).msg).toBe(REFUSALS.abuse.smsBudget);
     expect(t.sentSms()).toHaveLength(10);
     expect(warnings()).toHaveLength(1);
   });
@@ -358,16 +368,16 @@ describe('text messages and pending photos within a day', () => {
     now += 31_000;
     replies.push((await resendFrom(ASHA, 'L', STRANGER)).msg, (await login('9000000002', STRANGER)).msg);
     expect(replies).toEqual([
-      ACCOUNT_TEXTS.codeSent,
-      ACCOUNT_TEXTS.codeSent,
-      ACCOUNT_TEXTS.codeSent,
-      ACCOUNT_TEXTS.codeResent,
-      ABUSE_TEXTS.clientSms,
+      REPLIES.codeSent,
+      REPLIES.codeSent,
+      REPLIES.codeSent,
+      REPLIES.codeResent,
+      REFUSALS.abuse.clientSms,
     ]);
     expect(t.sentSms()).toHaveLength(4);
-    expect((await login('9000000002', RIDER)).msg).toBe(ACCOUNT_TEXTS.codeSent);
+    expect((await login('9000000002', RIDER)).msg).toBe(REPLIES.codeSent);
     now = START + DAY + 1;
-    expect((await login('9000000002', STRANGER)).msg).toBe(ACCOUNT_TEXTS.codeSent);
+    expect((await login('9000000002', STRANGER)).msg).toBe(REPLIES.codeSent);
   });
 
   it('one number gets at most its day of codes from other clients, and as many more from its own phone', async () => {
@@ -380,9 +390,9 @@ describe('text messages and pending photos within a day', () => {
     }
     // The phone's first code, asked before it signed in, counts among them.
     expect(others).toEqual([
-      ...Array<string>(3).fill(ACCOUNT_TEXTS.codeSent),
-      OTP_TEXTS.tooManyToday(24),
-      OTP_TEXTS.tooManyToday(24),
+      ...Array<string>(3).fill(REPLIES.codeSent),
+      REFUSALS.otp.tooManyToday(24),
+      REFUSALS.otp.tooManyToday(24),
     ]);
     // The phone's own count began with the sign-in before: three more today.
     const own: string[] = [];
@@ -390,7 +400,7 @@ describe('text messages and pending photos within a day', () => {
       own.push((await login(ASHA, RIDER)).msg);
       now += 11 * 60_000;
     }
-    expect(own).toEqual([...Array<string>(3).fill(ACCOUNT_TEXTS.codeSent), OTP_TEXTS.tooManyToday(23)]);
+    expect(own).toEqual([...Array<string>(3).fill(REPLIES.codeSent), REFUSALS.otp.tooManyToday(23)]);
   });
   it('pending photos together stay under their cap; a refused photo is not kept', async () => {
     await open({ TANDREL_PENDING_PHOTOS_MB: '1' });
@@ -398,15 +408,13 @@ describe('text messages and pending photos within a day', () => {
     const replies: string[] = [];
     for (const [i, mobile] of numbers(3).entries())
       replies.push((await register(mobile, `192.0.2.${i + 1}`, photo)).json<Reply>().msg);
-    expect(replies).toEqual([ACCOUNT_TEXTS.codeSent, ACCOUNT_TEXTS.codeSent, ABUSE_TEXTS.pendingPhotos]);
+    expect(replies).toEqual([REPLIES.codeSent, REPLIES.codeSent, REFUSALS.abuse.pendingPhotos]);
     expect(t.sentSms()).toHaveLength(2);
     expect(await t.store.pendingRegistrations.photoBytes()).toBe(2 * photo.length);
     // Without a photo the registration goes through, and so does one once the others' codes expire.
-    expect((await register('9876500007', '192.0.2.9')).json<Reply>().msg).toBe(ACCOUNT_TEXTS.codeSent);
+    expect((await register('9876500007', '192.0.2.9')).json<Reply>().msg).toBe(REPLIES.codeSent);
     now += 11 * 60_000;
-    expect((await register('9876500008', '192.0.2.10', photo)).json<Reply>().msg).toBe(
-      ACCOUNT_TEXTS.codeSent,
-    );
+    expect((await register('9876500008', '192.0.2.10', photo)).json<Reply>().msg).toBe(REPLIES.codeSent);
     expect(await t.store.pendingRegistrations.photoBytes()).toBe(photo.length);
   });
 });
@@ -429,17 +437,17 @@ describe('a stranger who knows the number', () => {
     await signedIn(ASHA, RIDER);
     const strangers: string[] = [];
     for (let i = 1; i <= 15; i++) strangers.push((await login(ASHA, `203.0.113.${i}`)).msg);
-    expect(strangers.filter((msg) => msg === ACCOUNT_TEXTS.codeSent)).toHaveLength(3);
-    expect(strangers.at(-1)).toBe(OTP_TEXTS.tooMany(10));
+    expect(strangers.filter((msg) => msg === REPLIES.codeSent)).toHaveLength(3);
+    expect(strangers.at(-1)).toBe(REFUSALS.otp.tooMany(10));
     expect(t.sentSms().filter((m) => m.to === ASHA)).toHaveLength(1 + 3);
     const mine: string[] = [];
     for (let i = 0; i < 6; i++) {
       mine.push((await login(ASHA, RIDER)).msg);
       now += 31_000;
     }
-    expect(mine).toEqual([...Array<string>(5).fill(ACCOUNT_TEXTS.codeSent), OTP_TEXTS.tooMany(8)]);
+    expect(mine).toEqual([...Array<string>(5).fill(REPLIES.codeSent), REFUSALS.otp.tooMany(8)]);
     now = START + 20 * 60_000 + 2;
-    expect((await login(ASHA, STRANGER)).msg).toBe(ACCOUNT_TEXTS.codeSent);
+    expect((await login(ASHA, STRANGER)).msg).toBe(REPLIES.codeSent);
   });
 
   it("a stranger's registration for the same number does not replace the waiting one", async () => {
@@ -462,7 +470,7 @@ describe('a stranger who knows the number', () => {
     await login(ASHA, STRANGER);
     await login(ASHA, STRANGER);
     const third = await send('loginV1', { Mobile: ASHA }, STRANGER);
-    expect(third.json()).toMatchObject({ status: 'failed', msg: RATE_LIMIT_TEXT });
+    expect(third.json()).toMatchObject({ status: 'failed', msg: REFUSALS.limits.requests });
     expect((await login(ASHA, RIDER)).status).toBe('success');
   });
 });
@@ -484,7 +492,7 @@ describe('a new code after the phone changed address', () => {
       if (type === 'L') challengeOf(await login(mobile, STRANGER));
       expect(await resendFrom(mobile, type, MOBILE_DATA)).toEqual({
         status: 'success',
-        msg: ACCOUNT_TEXTS.codeResent,
+        msg: REPLIES.codeResent,
       });
       expect((await verify(challenge, codeSentTo(mobile), MOBILE_DATA, type)).status).toBe('success');
     },
@@ -506,7 +514,7 @@ describe('a new code after the phone changed address', () => {
     const replies: string[] = [];
     for (const from of [MOBILE_DATA, '203.0.113.7', '203.0.113.8'])
       replies.push((await resendFrom(ASHA, 'L', from)).msg);
-    expect(replies).toEqual([ACCOUNT_TEXTS.codeResent, ACCOUNT_TEXTS.codeResent, OTP_TEXTS.tooMany(10)]);
+    expect(replies).toEqual([REPLIES.codeResent, REPLIES.codeResent, REFUSALS.otp.tooMany(10)]);
     expect(t.sentSms()).toHaveLength(3);
   });
 });
@@ -540,7 +548,7 @@ describe('photo and feedback uploads', () => {
       await feedback(token, RIDER),
     ];
     expect(replies.map((r) => r.status)).toEqual(['success', 'success', 'success', 'failed']);
-    expect(replies[3]).toEqual({ status: 'failed', msg: UPLOAD_LIMIT_TEXTS.client });
+    expect(replies[3]).toEqual({ status: 'failed', msg: REFUSALS.limits.uploadsClient });
     expect((await photoChange(other, STRANGER)).status).toBe('success');
     now += 60_001;
     expect((await photoChange(token, RIDER)).status).toBe('success');
@@ -554,7 +562,7 @@ describe('photo and feedback uploads', () => {
     const files = readdirSync(t.settings.uploadsDir).length;
     expect(await photoChange(token, '192.0.2.3')).toEqual({
       status: 'failed',
-      msg: UPLOAD_LIMIT_TEXTS.rider,
+      msg: REFUSALS.limits.uploadsRider,
     });
     expect(readdirSync(t.settings.uploadsDir)).toHaveLength(files);
     now += DAY + 1;

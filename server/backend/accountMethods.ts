@@ -1,22 +1,21 @@
 import type { FastifyRequest } from 'fastify';
-import type { ChallengeReply, OtpReply, OtpType, RefusalReply, VerifyOtpReply } from '../../contract';
+import type { ChallengeReply, OtpReply, OtpType, VerifyOtpReply } from '../../contract';
 import type { RiderDetails } from '../db/riders';
-import { RequestError } from '../lib/errors';
+import { IN_REPLY, RequestError } from '../lib/errors';
 import { MULTIPART_LIMITS, readFields } from '../lib/multipart';
 import { readUpload } from '../lib/upload';
 import type { Accounts, Outcome, PhotoStep } from './accounts';
 import type { JsonObject } from './members';
 import type { PhotoStore } from './photoStore';
+import { REFUSALS } from '../lib/texts';
 
-export const MOBILE_TEXT = 'Please enter a valid 10 digit mobile number.';
 const MOBILE = /^[0-9]{10}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const EMAIL_TEXT = 'Please enter a valid e-mail address.';
 
 /** An e-mail address as a rider may give one: empty, or of the form registration checks. */
 export function checkedEmail(value: string): string {
   const email = value.trim();
-  if (email !== '' && !EMAIL.test(email)) throw new RequestError(400, EMAIL_TEXT);
+  if (email !== '' && !EMAIL.test(email)) throw new RequestError(400, REFUSALS.account.email);
   return email;
 }
 const CONTROL = /\p{Cc}/u;
@@ -24,13 +23,13 @@ const CONTROL = /\p{Cc}/u;
 type Source = 'member' | 'field';
 
 function mobile(value: unknown): string {
-  if (typeof value !== 'string' || !MOBILE.test(value)) throw new RequestError(400, MOBILE_TEXT);
+  if (typeof value !== 'string' || !MOBILE.test(value)) throw new RequestError(400, REFUSALS.account.mobile);
   return value;
 }
 
 function otpType(value: unknown, source: Source, name: string): OtpType {
   if (value === 'L' || value === 'R') return value;
-  throw new RequestError(400, `The ${source} "${name}" must be "L" or "R".`);
+  throw new RequestError(400, REFUSALS.account.otpType(source, name));
 }
 
 /** A text form field; absent is the empty text unless the field is required. */
@@ -42,20 +41,21 @@ function field(
 ): string {
   const value = fields.get(name);
   if (value === undefined || (required && value.trim() === '')) {
-    if (required) throw new RequestError(400, `The field "${name}" is missing.`);
+    if (required) throw new RequestError(400, REFUSALS.account.fieldMissing(name));
     return '';
   }
-  if (value.length > maxLength) throw new RequestError(400, `The field "${name}" is too long.`);
-  if (CONTROL.test(value)) throw new RequestError(400, `The field "${name}" holds characters it may not.`);
+  if (value.length > maxLength) throw new RequestError(400, REFUSALS.account.fieldTooLong(name));
+  if (CONTROL.test(value)) throw new RequestError(400, REFUSALS.account.fieldCharacters(name));
   return value;
 }
 
-function failed(msg: string): RefusalReply {
-  return { status: 'failed', msg };
+/** A step's refusal, told in the reply as the app reads it. */
+function refuseIfFailed<T>(outcome: Outcome<T>): asserts outcome is Extract<Outcome<T>, { ok: true }> {
+  if (!outcome.ok) throw new RequestError(IN_REPLY, outcome.msg);
 }
 
-function challengeReply(outcome: Outcome<string>): ChallengeReply | RefusalReply {
-  if (!outcome.ok) return failed(outcome.msg);
+function challengeReply(outcome: Outcome<string>): ChallengeReply {
+  refuseIfFailed(outcome);
   return { status: 'success', msg: outcome.msg, resrult: { result: [{ User_Id: outcome.value }] } };
 }
 
@@ -64,8 +64,9 @@ export function readOtpRequest(body: JsonObject): { mobile: string; type: OtpTyp
   return { mobile: mobile(body.mobile), type: otpType(body.type, 'member', 'type') };
 }
 
-export function otpReply(outcome: Outcome<null>): OtpReply | RefusalReply {
-  return outcome.ok ? { status: 'success', msg: outcome.msg } : failed(outcome.msg);
+export function otpReply(outcome: Outcome<null>): OtpReply {
+  refuseIfFailed(outcome);
+  return { status: 'success', msg: outcome.msg };
 }
 
 /** "loginV1": the field "Mobile". */
@@ -89,10 +90,9 @@ export async function readVerification(
   };
 }
 
-export function verificationReply(
-  outcome: Outcome<VerifyOtpReply['result'][number]>,
-): VerifyOtpReply | RefusalReply {
-  return outcome.ok ? { status: 'success', msg: outcome.msg, result: [outcome.value] } : failed(outcome.msg);
+export function verificationReply(outcome: Outcome<VerifyOtpReply['result'][number]>): VerifyOtpReply {
+  refuseIfFailed(outcome);
+  return { status: 'success', msg: outcome.msg, result: [outcome.value] };
 }
 
 /**

@@ -3,9 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChallengeReply, VerifyOtpReply } from '../../contract';
 import { safeLogger } from '../app';
 import { multipart, testApp, type TestApp } from '../testing';
-import { ABUSE_TEXTS, ACCOUNT_TEXTS } from './accounts';
-import { MOBILE_TEXT } from './accountMethods';
-import { RATE_LIMIT_TEXT } from './plugin';
+import { REFUSALS, REPLIES } from '../lib/texts';
 
 const ASHA = '9000000001';
 const NEW_NUMBER = '9876543210';
@@ -104,7 +102,7 @@ describe('sign-in', () => {
     const reply = await login(ASHA);
     expect(reply).toEqual({
       status: 'success',
-      msg: ACCOUNT_TEXTS.codeSent,
+      msg: REPLIES.codeSent,
       resrult: { result: [{ User_Id: expect.any(String) as string }] },
     });
     const challenge = challengeOf(reply);
@@ -116,7 +114,7 @@ describe('sign-in', () => {
     const verified = (await verify(challenge, codeSentTo(ASHA), 'L')) as unknown as VerifyOtpReply;
     expect(verified).toEqual({
       status: 'success',
-      msg: ACCOUNT_TEXTS.signedIn,
+      msg: REPLIES.signedIn,
       result: [
         {
           User_Id: expect.any(String) as string,
@@ -136,8 +134,8 @@ describe('sign-in', () => {
   });
 
   it('refuses an unknown number with a message that leads to registration, and sends nothing', async () => {
-    expect(await login(NEW_NUMBER)).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.notRegistered });
-    expect(ACCOUNT_TEXTS.notRegistered).toMatch(/register/i);
+    expect(await login(NEW_NUMBER)).toEqual({ status: 'failed', msg: REFUSALS.account.notRegistered });
+    expect(REFUSALS.account.notRegistered).toMatch(/register/i);
     expect(t.sentSms()).toEqual([]);
   });
 
@@ -145,7 +143,7 @@ describe('sign-in', () => {
     const challenge = challengeOf(await login(ASHA));
     const code = codeSentTo(ASHA);
     expect((await verify(challenge, code, 'L')).status).toBe('success');
-    expect(await verify(challenge, code, 'L')).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.used });
+    expect(await verify(challenge, code, 'L')).toEqual({ status: 'failed', msg: REFUSALS.account.used });
     expect(await t.store.sql.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 1 });
   });
 
@@ -155,17 +153,17 @@ describe('sign-in', () => {
     const answers = [];
     for (let i = 0; i < 5; i++) answers.push((await verify(challenge, otherThan(code), 'L')).msg);
     expect(answers).toEqual([
-      ACCOUNT_TEXTS.wrong(4),
-      ACCOUNT_TEXTS.wrong(3),
-      ACCOUNT_TEXTS.wrong(2),
-      ACCOUNT_TEXTS.wrong(1),
-      ACCOUNT_TEXTS.locked,
+      REFUSALS.account.wrong(4),
+      REFUSALS.account.wrong(3),
+      REFUSALS.account.wrong(2),
+      REFUSALS.account.wrong(1),
+      REFUSALS.account.locked,
     ]);
-    expect(ACCOUNT_TEXTS.wrong(1)).toBe('The OTP is not correct. 1 try left.');
-    expect(await verify(challenge, code, 'L')).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.locked });
+    expect(REFUSALS.account.wrong(1)).toBe('The OTP is not correct. 1 try left.');
+    expect(await verify(challenge, code, 'L')).toEqual({ status: 'failed', msg: REFUSALS.account.locked });
 
     now += 30_000;
-    expect(await resend(ASHA, 'L')).toEqual({ status: 'success', msg: ACCOUNT_TEXTS.codeResent });
+    expect(await resend(ASHA, 'L')).toEqual({ status: 'success', msg: REPLIES.codeResent });
     const fresh = codeSentTo(ASHA);
     // The app keeps the "User_Id" it was given: the resent code belongs to the same challenge.
     expect((await verify(challenge, fresh, 'L')).status).toBe('success');
@@ -179,7 +177,7 @@ describe('sign-in', () => {
     now += after;
     const reply = await verify(challenge, codeSentTo(ASHA), 'L');
     expect(reply.status).toBe(status);
-    if (status === 'failed') expect(reply.msg).toBe(ACCOUNT_TEXTS.expired);
+    if (status === 'failed') expect(reply.msg).toBe(REFUSALS.account.expired);
   });
 
   it.each([
@@ -189,14 +187,14 @@ describe('sign-in', () => {
     challengeOf(await login(ASHA));
     expect(await verify(await id(), codeSentTo(ASHA), 'L')).toEqual({
       status: 'failed',
-      msg: ACCOUNT_TEXTS.unknownChallenge,
+      msg: REFUSALS.account.unknownChallenge,
     });
   });
 
   it('refuses a sign-in code verified as a registration, without counting it as a try', async () => {
     const challenge = challengeOf(await login(ASHA));
     const code = codeSentTo(ASHA);
-    expect((await verify(challenge, code, 'R')).msg).toBe(ACCOUNT_TEXTS.unknownChallenge);
+    expect((await verify(challenge, code, 'R')).msg).toBe(REFUSALS.account.unknownChallenge);
     expect((await verify(challenge, code, 'L')).status).toBe('success');
   });
 
@@ -206,7 +204,7 @@ describe('sign-in', () => {
     now += 30_000;
     const second = challengeOf(await login(ASHA));
     expect(second).not.toBe(first);
-    expect(await verify(first, firstCode, 'L')).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.replaced });
+    expect(await verify(first, firstCode, 'L')).toEqual({ status: 'failed', msg: REFUSALS.account.replaced });
     expect((await verify(second, codeSentTo(ASHA), 'L')).status).toBe('success');
   });
 });
@@ -254,12 +252,12 @@ describe('sending limits', () => {
   });
 
   it('refuses a resend when nothing waits for a code', async () => {
-    expect(await resend(ASHA, 'L')).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.noSignIn });
-    expect(await resend(NEW_NUMBER, 'R')).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.noRegistration });
+    expect(await resend(ASHA, 'L')).toEqual({ status: 'failed', msg: REFUSALS.account.noSignIn });
+    expect(await resend(NEW_NUMBER, 'R')).toEqual({ status: 'failed', msg: REFUSALS.account.noRegistration });
     const challenge = challengeOf(await login(ASHA));
     await verify(challenge, codeSentTo(ASHA), 'L');
     now += 30_000;
-    expect(await resend(ASHA, 'L')).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.noSignIn });
+    expect(await resend(ASHA, 'L')).toEqual({ status: 'failed', msg: REFUSALS.account.noSignIn });
     expect(t.sentSms()).toHaveLength(1);
   });
 
@@ -286,7 +284,11 @@ describe('sending limits', () => {
         await json({ method: 'getOTP', mobile: ASHA, type: 'L' }, limited, a),
       ]) {
         expect(res.statusCode).toBe(429);
-        expect(res.json()).toEqual({ status: 'failed', code: 'too_many_requests', msg: RATE_LIMIT_TEXT });
+        expect(res.json()).toEqual({
+          status: 'failed',
+          code: 'too_many_requests',
+          msg: REFUSALS.limits.requests,
+        });
       }
       expect(limited.sentSms()).toEqual([]);
       expect((await form('loginV1', [['Mobile', ASHA]], limited, '10.0.0.2')).json()).toMatchObject({
@@ -316,12 +318,12 @@ describe('registration', () => {
     const challenge = challengeOf(await register(NEW_NUMBER));
     expect(await t.store.riders.withMobile(NEW_NUMBER)).toBeUndefined();
     expect((await t.store.pendingRegistrations.forMobile(NEW_NUMBER))[0]?.name).toBe('Meera Sundar');
-    expect(await login(NEW_NUMBER)).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.notRegistered });
+    expect(await login(NEW_NUMBER)).toEqual({ status: 'failed', msg: REFUSALS.account.notRegistered });
 
     const verified = (await verify(challenge, codeSentTo(NEW_NUMBER), 'R')) as unknown as VerifyOtpReply;
     expect(verified).toMatchObject({
       status: 'success',
-      msg: ACCOUNT_TEXTS.registered,
+      msg: REPLIES.registered,
       result: [{ Name: 'Meera Sundar', Email: 'meera@example.net', Mobile: NEW_NUMBER, Image: null }],
     });
     expect(await t.store.sessions.riderFor(verified.result[0]?.User_Id)).toMatchObject({
@@ -346,7 +348,7 @@ describe('registration', () => {
   });
 
   it('refuses a number that is already a rider, storing and sending nothing', async () => {
-    expect(await register(ASHA)).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.alreadyRegistered });
+    expect(await register(ASHA)).toEqual({ status: 'failed', msg: REFUSALS.account.alreadyRegistered });
     expect(await t.store.pendingRegistrations.forMobile(ASHA)).toEqual([]);
     expect(t.sentSms()).toEqual([]);
   });
@@ -356,7 +358,7 @@ describe('registration', () => {
     const firstCode = codeSentTo(NEW_NUMBER);
     now += 30_000;
     const second = challengeOf(await register(NEW_NUMBER, 'Meera Iyer', ''));
-    expect(await verify(first, firstCode, 'R')).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.replaced });
+    expect(await verify(first, firstCode, 'R')).toEqual({ status: 'failed', msg: REFUSALS.account.replaced });
     const verified = (await verify(second, codeSentTo(NEW_NUMBER), 'R')) as unknown as VerifyOtpReply;
     expect(verified.result[0]).toMatchObject({ Name: 'Meera Iyer', Email: '' });
   });
@@ -391,7 +393,7 @@ describe('registration', () => {
       const replies: string[] = [];
       for (let i = 0; i < 7; i++)
         replies.push((await form('loginV1', [['Mobile', ASHA]], failing)).json<Reply>().msg);
-      expect(replies).toEqual([...Array<string>(6).fill(ABUSE_TEXTS.notSent), ACCOUNT_TEXTS.codeSent]);
+      expect(replies).toEqual([...Array<string>(6).fill(REFUSALS.abuse.notSent), REPLIES.codeSent]);
     } finally {
       await failing.close();
     }
@@ -442,12 +444,12 @@ describe('bad input', () => {
   const cases: ReadonlyArray<
     readonly [string, string, Array<[string, string]> | Record<string, unknown> | string, string?]
   > = [
-    ['loginV1 without "Mobile"', 'loginV1', [['Name', 'x']], MOBILE_TEXT],
-    ['loginV1 with 11 digits', 'loginV1', [['Mobile', '90000000011']], MOBILE_TEXT],
-    ['loginV1 with 9 digits', 'loginV1', [['Mobile', '900000000']], MOBILE_TEXT],
-    ['loginV1 with letters', 'loginV1', [['Mobile', '90000abcde']], MOBILE_TEXT],
-    ['loginV1 with a number in other digits', 'loginV1', [['Mobile', '९०००००००01']], MOBILE_TEXT],
-    ['loginV1 with a huge value', 'loginV1', [['Mobile', huge]], MOBILE_TEXT],
+    ['loginV1 without "Mobile"', 'loginV1', [['Name', 'x']], REFUSALS.account.mobile],
+    ['loginV1 with 11 digits', 'loginV1', [['Mobile', '90000000011']], REFUSALS.account.mobile],
+    ['loginV1 with 9 digits', 'loginV1', [['Mobile', '900000000']], REFUSALS.account.mobile],
+    ['loginV1 with letters', 'loginV1', [['Mobile', '90000abcde']], REFUSALS.account.mobile],
+    ['loginV1 with a number in other digits', 'loginV1', [['Mobile', '९०००००००01']], REFUSALS.account.mobile],
+    ['loginV1 with a huge value', 'loginV1', [['Mobile', huge]], REFUSALS.account.mobile],
     ['loginV1 as a JSON text', 'loginV1', '{"Mobile":"9000000001"}'],
     [
       'verifyOtpV1 without "User_Id"',
@@ -517,13 +519,23 @@ describe('bad input', () => {
       'registerUserV1 with letters as "Mobile"',
       'registerUserV1',
       registration({ Mobile: 'abcdefghij' }),
-      MOBILE_TEXT,
+      REFUSALS.account.mobile,
     ],
-    ['registerUserV1 without "Mobile"', 'registerUserV1', registration({ Mobile: undefined }), MOBILE_TEXT],
+    [
+      'registerUserV1 without "Mobile"',
+      'registerUserV1',
+      registration({ Mobile: undefined }),
+      REFUSALS.account.mobile,
+    ],
     ['registerUserV1 with a malformed "Email"', 'registerUserV1', registration({ Email: 'meera@example' })],
-    ['getOTP with "mobile" as a JSON number', 'getOTP', { mobile: 9000000001, type: 'L' }, MOBILE_TEXT],
-    ['getOTP without "mobile"', 'getOTP', { type: 'L' }, MOBILE_TEXT],
-    ['getOTP with 11 digits', 'getOTP', { mobile: '90000000011', type: 'L' }, MOBILE_TEXT],
+    [
+      'getOTP with "mobile" as a JSON number',
+      'getOTP',
+      { mobile: 9000000001, type: 'L' },
+      REFUSALS.account.mobile,
+    ],
+    ['getOTP without "mobile"', 'getOTP', { type: 'L' }, REFUSALS.account.mobile],
+    ['getOTP with 11 digits', 'getOTP', { mobile: '90000000011', type: 'L' }, REFUSALS.account.mobile],
     ['getOTP with "type" "X"', 'getOTP', { mobile: ASHA, type: 'X' }],
     ['getOTP without "type"', 'getOTP', { mobile: ASHA }],
     ['getOTP with "type" as a list', 'getOTP', { mobile: ASHA, type: ['L'] }],

@@ -1,10 +1,10 @@
-import type { ProfileRecord } from '../../contract';
-import type { OtpType } from '../db/otpCodes';
+import type { OtpType, ProfileRecord } from '../../contract';
 import type { RiderDetails, RiderRecord } from '../db/riders';
 import type { LimitEvent } from '../db/limitEvents';
 import type { Store, StoreTx } from '../db/store';
-import { DAY_MS, hoursUntil, OtpCodes, OTP_TEXTS, type VerifyOutcome } from './otp';
+import { DAY_MS, hoursUntil, OtpCodes, type VerifyOutcome } from './otp';
 import type { SmsSender } from './sms';
+import { REFUSALS, REPLIES } from '../lib/texts';
 
 export type Outcome<T> = { ok: true; value: T; msg: string } | { ok: false; msg: string };
 
@@ -16,25 +16,6 @@ export type PhotoStep<T> = Outcome<T> & { dropped: string[] };
 
 /** Pending registrations whose codes have long expired are dropped on the next registration. */
 const PENDING_KEEP_MS = 24 * 60 * 60_000;
-
-export const ACCOUNT_TEXTS = {
-  codeSent: 'OTP has been sent to your mobile number.',
-  codeResent: 'A new OTP has been sent to your mobile number.',
-  signedIn: 'You are signed in.',
-  registered: 'Your registration is complete. You are signed in.',
-  notRegistered: 'This mobile number is not registered. Please register first with New Registration.',
-  alreadyRegistered: 'This mobile number is already registered. Please sign in with it.',
-  noSignIn: 'No sign-in is waiting for this number. Please sign in again.',
-  noRegistration: 'No registration is waiting for this number. Please register again.',
-  unknownChallenge: 'This sign-in request is not known. Please sign in again.',
-  used: 'This OTP has already been used. Please sign in again.',
-  expired: 'This OTP has expired. Please tap Resend Code for a new one.',
-  locked: 'Too many wrong tries. Please tap Resend Code for a new OTP.',
-  replaced: 'This OTP is no longer valid. Please use the latest OTP sent to you.',
-  riderGone: 'This account no longer exists. Please register again.',
-  wrong: (triesLeft: number) =>
-    `The OTP is not correct. ${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left.`,
-} as const;
 
 /** The profile record the app stores: "User_Id" is the session token, "Image" the photo's file name. */
 export function profileRecord(rider: RiderRecord, token: string): ProfileRecord {
@@ -48,35 +29,24 @@ function smsText(code: string): string {
 export const BLOCKED_SMS =
   'Tandrel: too many wrong OTPs were entered for this number. Sign-in from the devices that entered them is blocked for 24 hours.';
 
-export const ABUSE_TEXTS = {
-  newNumbers: 'Too many registrations were started from this device today. Please try again tomorrow.',
-  smsBudget: 'No more OTPs can be sent today. Please try again tomorrow.',
-  clientSms: 'Too many OTPs were sent from this device today. Please try again tomorrow.',
-  pendingPhotos:
-    'Too many registrations with a photo are waiting just now. Please try again later or register without a photo.',
-  pendingPhotosClient:
-    'Too many registrations with a photo are waiting from this device. Please try again later or register without a photo.',
-  notSent: 'The OTP could not be sent. Please try again in a few minutes.',
-} as const;
-
 function refusalOf(outcome: Exclude<VerifyOutcome, { ok: true }>, now: number): string {
   switch (outcome.reason) {
     case 'wrong':
-      return ACCOUNT_TEXTS.wrong(outcome.triesLeft);
+      return REFUSALS.account.wrong(outcome.triesLeft);
     case 'unknown':
-      return ACCOUNT_TEXTS.unknownChallenge;
+      return REFUSALS.account.unknownChallenge;
     case 'used':
-      return ACCOUNT_TEXTS.used;
+      return REFUSALS.account.used;
     case 'expired':
-      return ACCOUNT_TEXTS.expired;
+      return REFUSALS.account.expired;
     case 'locked':
-      return ACCOUNT_TEXTS.locked;
+      return REFUSALS.account.locked;
     case 'replaced':
-      return ACCOUNT_TEXTS.replaced;
+      return REFUSALS.account.replaced;
     case 'blocked':
-      return OTP_TEXTS.blocked(hoursUntil(outcome.until, now));
+      return REFUSALS.otp.blocked(hoursUntil(outcome.until, now));
     case 'clientBlocked':
-      return OTP_TEXTS.clientBlocked(hoursUntil(outcome.until, now));
+      return REFUSALS.otp.clientBlocked(hoursUntil(outcome.until, now));
   }
 }
 
@@ -169,19 +139,19 @@ export class Accounts {
     const since = this.now() - DAY_MS;
     const { smsTotal } = this.limits;
     const sent = await tx.limitEvents.count('sms', '*', since);
-    if (sent >= smsTotal) return ABUSE_TEXTS.smsBudget;
+    if (sent >= smsTotal) return REFUSALS.abuse.smsBudget;
     if (
       sent >= Math.floor(smsTotal * (1 - RESERVED_SHARE)) &&
       !(await this.lastSignInSucceeded(tx, mobile, client))
     )
-      return ABUSE_TEXTS.smsBudget;
+      return REFUSALS.abuse.smsBudget;
     if ((await tx.limitEvents.count('sms-client', client, since)) >= this.limits.smsPerClient)
-      return ABUSE_TEXTS.clientSms;
+      return REFUSALS.abuse.clientSms;
     if (
       newNumber &&
       (await tx.limitEvents.count('sms-new-number', client, since)) >= this.limits.newNumberSmsPerClient
     )
-      return ABUSE_TEXTS.newNumbers;
+      return REFUSALS.abuse.newNumbers;
     return undefined;
   }
 
@@ -283,7 +253,7 @@ export class Accounts {
         }
         return photos;
       });
-      return { ok: false, msg: ABUSE_TEXTS.notSent, dropped: [...outcome.dropped, ...dropped] };
+      return { ok: false, msg: REFUSALS.abuse.notSent, dropped: [...outcome.dropped, ...dropped] };
     }
   }
 
@@ -292,13 +262,13 @@ export class Accounts {
     return this.deliver(
       await this.sendingStep(mobile, client, async (tx, otp): Promise<Step<string>> => {
         if ((await tx.riders.withMobile(mobile)) === undefined) {
-          return { ok: false, msg: ACCOUNT_TEXTS.notRegistered, dropped: [] };
+          return { ok: false, msg: REFUSALS.account.notRegistered, dropped: [] };
         }
         const refusal = await this.sendingRefusal(tx, otp, mobile, client, false);
         if (refusal !== undefined) return { ok: false, msg: refusal, dropped: [] };
         const challenge = OtpCodes.challenge();
         const dispatch = await this.issue(tx, otp, { challenge, mobile, type: 'L', client });
-        return { ok: true, value: challenge, msg: ACCOUNT_TEXTS.codeSent, dropped: [], dispatch };
+        return { ok: true, value: challenge, msg: REPLIES.codeSent, dropped: [], dispatch };
       }),
     );
   }
@@ -318,7 +288,7 @@ export class Accounts {
     return this.deliver(
       await this.sendingStep(mobile, client, async (tx, otp): Promise<Step<string>> => {
         if ((await tx.riders.withMobile(mobile)) !== undefined) {
-          return { ok: false, msg: ACCOUNT_TEXTS.alreadyRegistered, dropped: [] };
+          return { ok: false, msg: REFUSALS.account.alreadyRegistered, dropped: [] };
         }
         const refusal = await this.sendingRefusal(tx, otp, mobile, client, true);
         if (refusal !== undefined) return { ok: false, msg: refusal, dropped: [] };
@@ -331,19 +301,19 @@ export class Accounts {
           ...(await pending.dropExpired(now)),
         ];
         if (photoBytes > 0 && (await pending.photoBytes()) + photoBytes > this.limits.pendingPhotoBytes) {
-          return { ok: false, msg: ABUSE_TEXTS.pendingPhotos, dropped };
+          return { ok: false, msg: REFUSALS.abuse.pendingPhotos, dropped };
         }
         if (
           photoBytes > 0 &&
           (await pending.photoBytesOf(client, mobile)) + photoBytes > this.limits.pendingPhotoBytesPerClient
         ) {
-          return { ok: false, msg: ABUSE_TEXTS.pendingPhotosClient, dropped };
+          return { ok: false, msg: REFUSALS.abuse.pendingPhotosClient, dropped };
         }
         const challenge = OtpCodes.challenge();
         await photo?.keep(tx);
         dropped.push(...(await pending.put({ challenge, client, details, photoBytes, at: now })));
         const dispatch = await this.issue(tx, otp, { challenge, mobile, type: 'R', client });
-        return { ok: true, value: challenge, msg: ACCOUNT_TEXTS.codeSent, dropped, dispatch };
+        return { ok: true, value: challenge, msg: REPLIES.codeSent, dropped, dispatch };
       }),
     );
   }
@@ -357,7 +327,7 @@ export class Accounts {
   async resend(mobile: string, type: OtpType, client: string): Promise<Outcome<null>> {
     return this.deliver(
       await this.sendingStep(mobile, client, async (tx, otp): Promise<Step<null>> => {
-        const waiting = type === 'L' ? ACCOUNT_TEXTS.noSignIn : ACCOUNT_TEXTS.noRegistration;
+        const waiting = type === 'L' ? REFUSALS.account.noSignIn : REFUSALS.account.noRegistration;
         const refused = (msg: string): Step<null> => ({ ok: false, msg, dropped: [] });
         const rows = [];
         for (const row of await otp.waiting(mobile, type))
@@ -366,7 +336,7 @@ export class Accounts {
         if (rows.length === 0) return refused(waiting);
         const own = rows.filter((row) => row.client === client);
         if (type === 'L' && (await tx.riders.withMobile(mobile)) === undefined) {
-          return refused(ACCOUNT_TEXTS.notRegistered);
+          return refused(REFUSALS.account.notRegistered);
         }
         const refusal = await this.sendingRefusal(tx, otp, mobile, client, type === 'R');
         if (refusal !== undefined) return refused(refusal);
@@ -375,7 +345,7 @@ export class Accounts {
         const counted = await this.countSend(tx, otp, mobile, type, client);
         const challenges = resent.map((row) => row.challenge);
         const dispatch = { challenges, fresh: false, to: mobile, text, counted };
-        return { ok: true, value: null, msg: ACCOUNT_TEXTS.codeResent, dropped: [], dispatch };
+        return { ok: true, value: null, msg: REPLIES.codeResent, dropped: [], dispatch };
       }),
     );
   }
@@ -421,13 +391,14 @@ export class Accounts {
         const photos = await tx.pendingRegistrations.removeMobile(outcome.mobile);
         const kept = photos.filter((photo) => photo !== pending?.photo);
         // The number became a rider meanwhile: the registration and its photo are discarded.
-        if (rider !== undefined) return { ok: false, msg: ACCOUNT_TEXTS.alreadyRegistered, dropped: photos };
-        if (pending === undefined) return { ok: false, msg: ACCOUNT_TEXTS.noRegistration, dropped: kept };
+        if (rider !== undefined)
+          return { ok: false, msg: REFUSALS.account.alreadyRegistered, dropped: photos };
+        if (pending === undefined) return { ok: false, msg: REFUSALS.account.noRegistration, dropped: kept };
         rider = await tx.riders.insert(pending, now);
-        return this.signIn(tx, rider, client, ACCOUNT_TEXTS.registered, kept);
+        return this.signIn(tx, rider, client, REPLIES.registered, kept);
       }
-      if (rider === undefined) return { ok: false, msg: ACCOUNT_TEXTS.riderGone, dropped: [] };
-      return this.signIn(tx, rider, client, ACCOUNT_TEXTS.signedIn, []);
+      if (rider === undefined) return { ok: false, msg: REFUSALS.account.riderGone, dropped: [] };
+      return this.signIn(tx, rider, client, REPLIES.signedIn, []);
     });
     if (step.dispatch === undefined) return step;
     // The notice is not the step's outcome: the rider who typed sees the refusal whether or not it went.

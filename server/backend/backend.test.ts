@@ -3,8 +3,9 @@ import type { StationRecord } from '../../contract';
 import { readAppVersion } from '../appVersion';
 import { SEED_STATIONS } from '../db/seedData';
 import { basicToken } from '../lib/credentials';
-import { testApp, type TestApp } from '../testing';
-import { JSON_BODY_LIMIT } from './plugin';
+import { REFUSALS } from '../lib/texts';
+import { multipart, testApp, type TestApp } from '../testing';
+import { JSON_BODY_LIMIT, PHOTO_PATH } from './plugin';
 
 const URL = '/backend/api/tdlServicesV1';
 let t: TestApp;
@@ -247,5 +248,88 @@ describe('cross-origin calls', () => {
       expect(res.headers['access-control-allow-origin']).toBe(granted);
       expect(String(res.headers.vary)).toMatch(/origin/i);
     }
+  });
+});
+
+describe('refusals on the wire', () => {
+  type Request = {
+    method: 'GET' | 'POST';
+    url: string;
+    payload?: string | Buffer;
+    headers?: Record<string, string>;
+  };
+  const json = (payload: string): Request => ({ method: 'POST', url: URL, payload });
+  const form = async (
+    method: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+  ): Promise<Request> => ({
+    method: 'POST',
+    url: `/backend/api/${method}`,
+    ...(await multipart(fields)),
+  });
+  // Told in a reply (HTTP 200, no code) where the app reads only a reply, else with the HTTP status and a code.
+  const cases: ReadonlyArray<[string, () => Promise<Request>, number, object]> = [
+    [
+      'an unknown JSON method',
+      async () => json('{"method":"nope"}'),
+      400,
+      { status: 'failed', msg: REFUSALS.body.unknownMethod, code: 'bad_request' },
+    ],
+    [
+      'a multipart method without the credential',
+      async () => {
+        const request = await form('loginV1', []);
+        return { ...request, headers: { ...request.headers, authorization: '' } };
+      },
+      401,
+      { status: 'failed', msg: REFUSALS.byCode.unauthorized, code: 'unauthorized' },
+    ],
+    [
+      'an unknown multipart method',
+      () => form('nope', []),
+      404,
+      { status: 'failed', msg: REFUSALS.body.unknownMethod, code: 'not_found' },
+    ],
+    [
+      'a photo that is not there',
+      async () => ({ method: 'GET', url: `/backend${PHOTO_PATH}${'0'.repeat(32)}.jpg` }),
+      404,
+      { status: 'failed', msg: REFUSALS.byCode.not_found, code: 'not_found' },
+    ],
+    [
+      'a sign-in of an unknown number',
+      () => form('loginV1', [['Mobile', '9111111111']]),
+      200,
+      { status: 'failed', msg: REFUSALS.account.notRegistered },
+    ],
+    [
+      'a malformed number',
+      () => form('loginV1', [['Mobile', '12']]),
+      400,
+      { status: 'failed', msg: REFUSALS.account.mobile, code: 'bad_request' },
+    ],
+    [
+      'favourites without a session',
+      async () => json('{"method":"getFavouritesV1","UserId":"x"}'),
+      200,
+      { status: 'failed', msg: REFUSALS.sessionEnded, code: 'session_ended' },
+    ],
+    [
+      'feedback without a session',
+      () => form('feedbackGatheringV1', [['Createdby', 'x']]),
+      200,
+      { status: 'failed', msg: REFUSALS.sessionEnded, code: 'session_ended' },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_, request, status, body) => {
+    const { headers, ...rest } = await request();
+    const res = await t.app.inject({
+      ...rest,
+      headers: { authorization: t.config.serviceCredential, ...headers },
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual(body);
   });
 });

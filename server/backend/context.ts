@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Store } from '../db/store';
 import type { Accounts } from './accounts';
+import type { JsonObject } from './members';
 import type { PhotoStore } from './photoStore';
 import type { Riders } from './riders';
 
@@ -12,14 +13,23 @@ export interface UploadLimits {
   rider(riderId: string): Promise<void>;
 }
 
-/** What a multipart method's handler is given; kept apart from the method table that lists the handlers. */
-export interface MultipartContext {
-  request: FastifyRequest;
+/** What every method's handler is given. */
+interface RequestContext {
   store: Store;
   accounts: Accounts;
   now: () => number;
   /** The client's key (`clientKey`): its address or IPv6 /64, the forwarded one behind a trusted proxy. */
   client: string;
+}
+
+/** What a JSON method's handler is given; kept apart from the method table that lists the handlers. */
+export interface MethodContext extends RequestContext {
+  body: JsonObject;
+}
+
+/** What a multipart method's handler is given. */
+export interface MultipartContext extends RequestContext {
+  request: FastifyRequest;
   uploadsDir: string;
   riders: Riders;
   uploads: UploadLimits;

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChallengeReply, VerifyOtpReply } from '../../contract';
 import { formBody, formType } from '../lib/formFixtures';
 import { testApp, type TestApp } from '../testing';
-import { FAVOURITE_TEXTS, MAX_FAVOURITES } from './favourites';
-import { SESSION_ENDED } from './riders';
+import { MAX_FAVOURITES } from './favourites';
+import { REFUSALS, REPLIES } from '../lib/texts';
 
 const URL = '/backend/api/tdlServicesV1';
 const ASHA = '9000000001';
@@ -78,12 +78,12 @@ async function signIn(mobile: string): Promise<string> {
 describe('favourite stations of a signed-in rider', () => {
   it('starts empty, keeps the list in the order given and answers it from both methods', async () => {
     const token = await signIn(ASHA);
-    expect(await getList(token)).toEqual({ status: 'success', msg: FAVOURITE_TEXTS.listed, result: [] });
+    expect(await getList(token)).toEqual({ status: 'success', msg: REPLIES.favouritesListed, result: [] });
     // A number code of the master is taken as the same station as its digits.
     const set = await setList(token, ['KST004', '102', 'KST001', 215]);
     expect(set).toEqual({
       status: 'success',
-      msg: FAVOURITE_TEXTS.kept,
+      msg: REPLIES.favouritesKept,
       result: ['KST004', '102', 'KST001', '215'],
     });
     expect((await getList(token)).result).toEqual(['KST004', '102', 'KST001', '215']);
@@ -122,13 +122,13 @@ describe('favourite stations refused', () => {
     [
       'an unknown session token',
       () => ({ method: 'getFavouritesV1', UserId: 'A'.repeat(43) }),
-      SESSION_ENDED,
+      REFUSALS.sessionEnded,
     ],
-    ['no session token', () => ({ method: 'getFavouritesV1' }), SESSION_ENDED],
+    ['no session token', () => ({ method: 'getFavouritesV1' }), REFUSALS.sessionEnded],
     [
       'a profile id that is a number',
       () => ({ method: 'setFavouritesV1', UserId: 17, StationCodes: [] }),
-      SESSION_ENDED,
+      REFUSALS.sessionEnded,
     ],
     [
       'an unknown code',
@@ -156,22 +156,22 @@ describe('favourite stations refused', () => {
         UserId: token,
         StationCodes: await masterCodes(MAX_FAVOURITES + 1),
       }),
-      FAVOURITE_TEXTS.tooMany,
+      REFUSALS.favourites.tooMany(MAX_FAVOURITES),
     ],
     [
       'codes that are not a list',
       (token) => ({ method: 'setFavouritesV1', UserId: token, StationCodes: 'KST001' }),
-      FAVOURITE_TEXTS.notList,
+      REFUSALS.favourites.notList,
     ],
     [
       'a code that is not a text',
       (token) => ({ method: 'setFavouritesV1', UserId: token, StationCodes: [{ code: 'KST001' }] }),
-      FAVOURITE_TEXTS.badCode,
+      REFUSALS.favourites.badCode,
     ],
   ])('%s: a readable refusal, and the kept list unchanged', async (_case, body, msg) => {
     const token = await signIn(ASHA);
     await setList(token, ['KST003']);
-    const ended = msg === SESSION_ENDED ? { code: 'session_ended' } : {};
+    const ended = msg === REFUSALS.sessionEnded ? { code: 'session_ended' } : {};
     expect(await reply(await body(token))).toEqual({ status: 'failed', msg, ...ended });
     expect((await getList(token)).result).toEqual(['KST003']);
   });
@@ -190,7 +190,11 @@ describe('favourite stations refused', () => {
     await setList(token, ['KST001', 'KST003']);
     const rider = await t.store.sessions.riderFor(token);
     await t.store.sql.run('DELETE FROM riders WHERE id = ?', [rider?.id ?? 0]);
-    expect(await getList(token)).toEqual({ status: 'failed', msg: SESSION_ENDED, code: 'session_ended' });
+    expect(await getList(token)).toEqual({
+      status: 'failed',
+      msg: REFUSALS.sessionEnded,
+      code: 'session_ended',
+    });
     expect(await t.store.sql.get('SELECT COUNT(*) AS n FROM favourites')).toEqual({ n: 0 });
   });
 });

@@ -2,14 +2,13 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HTML_AS_JPG, formBody, formType, jpegPhoto, type FormPart } from '../lib/formFixtures';
-import { PHOTO_NAME, UPLOAD_REFUSALS } from '../lib/upload';
+import { PHOTO_NAME } from '../lib/upload';
 import { multipart, testApp, type TestApp } from '../testing';
 import { FakeRiders } from './fakeRiders';
-import { FEEDBACKS_PER_DAY, FEEDBACK_REFUSALS, FEEDBACK_THANKS } from './feedback';
+import { FEEDBACKS_PER_DAY } from './feedback';
 import { FEEDBACK_CATEGORIES } from './feedbackCategories';
 import { PHOTO_PATH } from './plugin';
-import { EMAIL_TEXT } from './accountMethods';
-import { SESSION_ENDED } from './riders';
+import { REFUSALS, REPLIES } from '../lib/texts';
 
 const TOKEN = 'c0ffee00c0ffee00c0ffee00c0ffee00';
 const OTHER_TOKEN = 'beef0000beef0000beef0000beef0000';
@@ -79,7 +78,7 @@ describe('feedbackGatheringV1', () => {
   it('stores a feedback without a photo and thanks the rider', async () => {
     const res = await sendFields({ Stationname: '' });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ status: 'success', msg: FEEDBACK_THANKS });
+    expect(res.json()).toEqual({ status: 'success', msg: REPLIES.feedbackThanks });
     expect(await t.store.feedback.latest(5)).toEqual([
       {
         id: 1,
@@ -100,7 +99,7 @@ describe('feedbackGatheringV1', () => {
 
   it('stores a feedback with its photo in the feedback folder, which is not served', async () => {
     const res = await sendWithPhoto(jpegPhoto(320, 480));
-    expect(res.json()).toEqual({ status: 'success', msg: FEEDBACK_THANKS });
+    expect(res.json()).toEqual({ status: 'success', msg: REPLIES.feedbackThanks });
     const [row] = await t.store.feedback.latest(1);
     expect(row?.image).toMatch(PHOTO_NAME);
     expect(feedbackPhotos()).toEqual([row?.image]);
@@ -120,7 +119,7 @@ describe('feedbackGatheringV1', () => {
         expect([category, subcategory, res.json()]).toEqual([
           category,
           subcategory,
-          { status: 'success', msg: FEEDBACK_THANKS },
+          { status: 'success', msg: REPLIES.feedbackThanks },
         ]);
         sent += 1;
       }
@@ -133,45 +132,45 @@ describe('feedbackGatheringV1', () => {
   });
 
   it.each<[string, Fields, string]>([
-    ['an unknown session', { Createdby: 'forged' }, SESSION_ENDED],
-    ['no session', { Createdby: '' }, SESSION_ENDED],
-    ['no category', { Category: '' }, FEEDBACK_REFUSALS.category],
-    ['a category the app does not offer', { Category: 'Service' }, FEEDBACK_REFUSALS.category],
-    ['no sub-category', { Subcategory: '' }, FEEDBACK_REFUSALS.subcategory],
+    ['an unknown session', { Createdby: 'forged' }, REFUSALS.sessionEnded],
+    ['no session', { Createdby: '' }, REFUSALS.sessionEnded],
+    ['no category', { Category: '' }, REFUSALS.feedback.category],
+    ['a category the app does not offer', { Category: 'Service' }, REFUSALS.feedback.category],
+    ['no sub-category', { Subcategory: '' }, REFUSALS.feedback.subcategory],
     [
       'a sub-category of another category',
       { Subcategory: 'QR code not accepted' },
-      FEEDBACK_REFUSALS.subcategory,
+      REFUSALS.feedback.subcategory,
     ],
     [
       'a sub-category label instead of its value',
       { Subcategory: 'Lost & found' },
-      FEEDBACK_REFUSALS.subcategory,
+      REFUSALS.feedback.subcategory,
     ],
-    ['"OTHERS" without its text', { Category: 'OTHERS', Subcategory: '  ' }, FEEDBACK_REFUSALS.others],
+    ['"OTHERS" without its text', { Category: 'OTHERS', Subcategory: '  ' }, REFUSALS.feedback.others],
     [
       '"OTHERS" with a text over 100 characters',
       { Category: 'OTHERS', Subcategory: 'x'.repeat(101) },
-      UPLOAD_REFUSALS.fieldTooLong('Subcategory', 100),
+      REFUSALS.upload.fieldTooLong('Subcategory', 100),
     ],
-    ['no remark', { Remark: '' }, FEEDBACK_REFUSALS.remark],
-    ['a remark of spaces', { Remark: '   ' }, FEEDBACK_REFUSALS.remark],
+    ['no remark', { Remark: '' }, REFUSALS.feedback.remark],
+    ['a remark of spaces', { Remark: '   ' }, REFUSALS.feedback.remark],
     [
       'a remark over 1000 characters',
       { Remark: 'a'.repeat(1001) },
-      UPLOAD_REFUSALS.fieldTooLong('Remark', 1000),
+      REFUSALS.upload.fieldTooLong('Remark', 1000),
     ],
-    ['an e-mail address without a domain', { Email: 'asha@' }, EMAIL_TEXT],
-    ['an e-mail address with a space', { Email: 'asha rao@example.org' }, EMAIL_TEXT],
+    ['an e-mail address without a domain', { Email: 'asha@' }, REFUSALS.account.email],
+    ['an e-mail address with a space', { Email: 'asha rao@example.org' }, REFUSALS.account.email],
     [
       'a station over 30 characters',
       { Stationname: 'K'.repeat(31) },
-      UPLOAD_REFUSALS.fieldTooLong('Stationname', 30),
+      REFUSALS.upload.fieldTooLong('Stationname', 30),
     ],
   ])('refuses %s and stores nothing', async (_name, fields, msg) => {
     for (const res of [await sendFields(fields), await sendWithPhoto(jpegPhoto(9, 9), fields)]) {
       expect(res.statusCode).toBe(200);
-      const ended = msg === SESSION_ENDED ? { code: 'session_ended' } : {};
+      const ended = msg === REFUSALS.sessionEnded ? { code: 'session_ended' } : {};
       expect(res.json()).toEqual({ status: 'failed', msg, ...ended });
     }
     expect(await t.store.feedback.latest(5)).toEqual([]);
@@ -185,7 +184,7 @@ describe('feedbackGatheringV1', () => {
 
   it('refuses a photo that is not a picture', async () => {
     const res = await sendWithPhoto(HTML_AS_JPG);
-    expect(res.json()).toEqual({ status: 'failed', msg: UPLOAD_REFUSALS.notAnImage });
+    expect(res.json()).toEqual({ status: 'failed', msg: REFUSALS.upload.notAnImage });
     expect(await t.store.feedback.latest(5)).toEqual([]);
   });
 
@@ -196,13 +195,16 @@ describe('feedbackGatheringV1', () => {
       now += HOUR;
     }
     for (const res of [await sendFields(), await sendWithPhoto(jpegPhoto(9, 9))]) {
-      expect(res.json()).toEqual({ status: 'failed', msg: FEEDBACK_REFUSALS.daily });
+      expect(res.json()).toEqual({ status: 'failed', msg: REFUSALS.feedback.daily(FEEDBACKS_PER_DAY) });
     }
     expect(feedbackPhotos()).toEqual([]);
     expect((await sendFields({ Createdby: OTHER_TOKEN })).json()).toMatchObject({ status: 'success' });
 
     now = first + 24 * HOUR - 1;
-    expect((await sendFields()).json()).toEqual({ status: 'failed', msg: FEEDBACK_REFUSALS.daily });
+    expect((await sendFields()).json()).toEqual({
+      status: 'failed',
+      msg: REFUSALS.feedback.daily(FEEDBACKS_PER_DAY),
+    });
     now += 1;
     expect((await sendFields()).json()).toMatchObject({ status: 'success' });
     expect(await t.store.feedback.sentSince(riderId, now - 24 * HOUR)).toBe(FEEDBACKS_PER_DAY);
@@ -216,7 +218,7 @@ describe('feedbackGatheringV1', () => {
     );
     const answers = replies.map((r) => r.json<{ status: string; msg: string }>());
     expect(answers.filter((a) => a.status === 'success')).toHaveLength(FEEDBACKS_PER_DAY);
-    expect(answers.filter((a) => a.msg === FEEDBACK_REFUSALS.daily)).toHaveLength(6);
+    expect(answers.filter((a) => a.msg === REFUSALS.feedback.daily(FEEDBACKS_PER_DAY))).toHaveLength(6);
     const stored = await t.store.feedback.latest(100);
     expect(stored).toHaveLength(FEEDBACKS_PER_DAY);
     expect(feedbackPhotos().sort()).toEqual(

@@ -6,6 +6,7 @@ import { checkedEmail } from './accountMethods';
 import { FEEDBACK_CATEGORIES, OTHERS } from './feedbackCategories';
 import type { MultipartContext } from './context';
 import { sessionRider } from './riders';
+import { REFUSALS, REPLIES } from '../lib/texts';
 
 export const FEEDBACKS_PER_DAY = 20;
 
@@ -24,17 +25,6 @@ export const FEEDBACK_FIELDS = {
   Remark: 1000,
 } as const;
 
-// No commas: the app shows each comma of a refusal as a line break.
-export const FEEDBACK_REFUSALS = {
-  category: 'Please choose a feedback category.',
-  subcategory: 'Please choose a sub category of this feedback category.',
-  others: 'Please name the other category.',
-  remark: 'Please enter a remark.',
-  daily: `You have sent ${FEEDBACKS_PER_DAY} feedbacks in the last 24 hours. Please try again later.`,
-} as const;
-
-export const FEEDBACK_THANKS = 'Thank you for your feedback.';
-
 const blank = (value: string | undefined) => value === undefined || value.trim() === '';
 
 /** "feedbackGatheringV1": a signed-in rider's feedback, with or without a photo. */
@@ -45,15 +35,15 @@ export async function gatherFeedback(context: MultipartContext): Promise<Feedbac
 
   const category = fields.get('Category') ?? '';
   const subcategories = FEEDBACK_CATEGORIES.get(category);
-  if (subcategories === undefined) throw new RequestError(400, FEEDBACK_REFUSALS.category);
+  if (subcategories === undefined) throw new RequestError(400, REFUSALS.feedback.category);
   const subcategory = fields.get('Subcategory') ?? '';
   if (category === OTHERS) {
-    if (blank(subcategory)) throw new RequestError(400, FEEDBACK_REFUSALS.others);
+    if (blank(subcategory)) throw new RequestError(400, REFUSALS.feedback.others);
   } else if (!subcategories.includes(subcategory)) {
-    throw new RequestError(400, FEEDBACK_REFUSALS.subcategory);
+    throw new RequestError(400, REFUSALS.feedback.subcategory);
   }
   const remark = fields.get('Remark') ?? '';
-  if (blank(remark)) throw new RequestError(400, FEEDBACK_REFUSALS.remark);
+  if (blank(remark)) throw new RequestError(400, REFUSALS.feedback.remark);
   const email = checkedEmail(fields.get('Email') ?? '');
 
   await uploads.rider(riderId);
@@ -61,7 +51,7 @@ export async function gatherFeedback(context: MultipartContext): Promise<Feedbac
   const since = at - DAY_MS;
   // Checked before the photo is written, and again with the insert for riders sending at once.
   if ((await store.feedback.sentSince(riderId, since)) >= FEEDBACKS_PER_DAY)
-    throw new RequestError(429, FEEDBACK_REFUSALS.daily);
+    throw new RequestError(429, REFUSALS.feedback.daily(FEEDBACKS_PER_DAY));
   const staged = photo === undefined ? undefined : await photos.feedback.stage(photo);
   const image = staged?.name ?? null;
   let id: number | undefined;
@@ -87,6 +77,6 @@ export async function gatherFeedback(context: MultipartContext): Promise<Feedbac
   } finally {
     if (id === undefined) await staged?.discard();
   }
-  if (id === undefined) throw new RequestError(429, FEEDBACK_REFUSALS.daily);
-  return { status: 'success', msg: FEEDBACK_THANKS };
+  if (id === undefined) throw new RequestError(429, REFUSALS.feedback.daily(FEEDBACKS_PER_DAY));
+  return { status: 'success', msg: REPLIES.feedbackThanks };
 }

@@ -1,22 +1,23 @@
 import { RequestError } from '../lib/errors';
+import { REFUSALS } from '../lib/texts';
 
 export type JsonObject = Record<string, unknown>;
 
 /** The body of a JSON method request: a JSON text holding an object. */
 export function parseMethodBody(raw: unknown): JsonObject {
   if (typeof raw !== 'string' || raw.trim() === '') {
-    throw new RequestError(400, 'The request body must be a JSON text.');
+    throw new RequestError(400, REFUSALS.body.notJson);
   }
   let value: unknown;
   try {
     value = JSON.parse(raw);
   } catch {
-    throw new RequestError(400, 'The request body must be a JSON text.');
+    throw new RequestError(400, REFUSALS.body.notJson);
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new RequestError(400, 'The request body must be a JSON object.');
+    throw new RequestError(400, REFUSALS.body.notObject);
   }
-  if (holdsNul(value)) throw new RequestError(400, 'The request holds a NUL character.');
+  if (holdsNul(value)) throw new RequestError(400, REFUSALS.body.nul);
   return value as JsonObject;
 }
 
@@ -41,9 +42,9 @@ function holdsNul(value: unknown): boolean {
 export function textMember(body: JsonObject, name: string, maxLength = 200): string {
   const value = body[name];
   if (typeof value !== 'string' || value.trim() === '') {
-    throw new RequestError(400, `The member "${name}" is missing.`);
+    throw new RequestError(400, REFUSALS.body.memberMissing(name));
   }
-  if (value.length > maxLength) throw new RequestError(400, `The member "${name}" is too long.`);
+  if (value.length > maxLength) throw new RequestError(400, REFUSALS.body.memberTooLong(name));
   return value;
 }
 
@@ -52,5 +53,5 @@ export function idMember(body: JsonObject, name: string): string {
   const value = body[name];
   if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
   if (typeof value === 'string' && value.trim() !== '' && value.length <= 64) return value;
-  throw new RequestError(400, `The member "${name}" is missing.`);
+  throw new RequestError(400, REFUSALS.body.memberMissing(name));
 }

@@ -1,7 +1,6 @@
 import type { AnnouncementReply, LogoutReply, UserAccessReply, VersionReply } from '../../contract';
 import type { Store } from '../db/store';
-import { RequestError, refusalReply } from '../lib/errors';
-import type { Accounts } from './accounts';
+import { RequestError } from '../lib/errors';
 import {
   discardPhotos,
   loginReply,
@@ -12,22 +11,12 @@ import {
   readVerification,
   verificationReply,
 } from './accountMethods';
-import type { MultipartContext } from './context';
+import type { MethodContext, MultipartContext } from './context';
 import { getFavourites, setFavourites } from './favourites';
 import { gatherFeedback } from './feedback';
-import { idMember, textMember, type JsonObject } from './members';
+import { idMember, textMember } from './members';
 import { updateProfilePhoto } from './profilePhoto';
-
-export const SIGNED_OUT = 'You are signed out.';
-
-export interface MethodContext {
-  body: JsonObject;
-  store: Store;
-  accounts: Accounts;
-  now: () => number;
-  /** The client's key (`clientKey`): its address or IPv6 /64, the forwarded one behind a trusted proxy. */
-  client: string;
-}
+import { REPLIES } from '../lib/texts';
 
 /** Which per-client request limit a method counts against. */
 export type RateGroup = 'accounts' | 'access';
@@ -85,7 +74,7 @@ export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, Jso
       rateGroup: 'access',
       handle: async ({ body, accounts }): Promise<LogoutReply> => {
         await accounts.logout(idMember(body, 'UserId'));
-        return { status: 'success', msg: SIGNED_OUT };
+        return { status: 'success', msg: REPLIES.signedOut };
       },
     },
   ],
@@ -111,25 +100,32 @@ export const JSON_METHODS: ReadonlyMap<string, JsonMethod> = new Map<string, Jso
       }),
     },
   ],
-  ['setFavouritesV1', { credential: true, handle: setFavourites }],
-  ['getFavouritesV1', { credential: true, handle: getFavourites }],
+  // The app reads a refusal's "msg" only from a reply it can read.
+  ['setFavouritesV1', { credential: true, handle: refusedInReply(setFavourites) }],
+  ['getFavouritesV1', { credential: true, handle: refusedInReply(getFavourites) }],
 ]);
 
+/** A handler whose every refusal is told in a reply the app reads (`IN_REPLY`). */
+function refusedInReply<C, R>(handle: (context: C) => Promise<R>): (context: C) => Promise<R> {
+  return async (context) => {
+    try {
+      return await handle(context);
+    } catch (error) {
+      throw error instanceof RequestError ? error.inReply() : error;
+    }
+  };
+}
+
 /**
- * The app shows a refusal's "msg" only from a reply it reads, and takes any HTTP error status for a failed
- * upload ("Error while uploading file."); so these methods answer their refusals with HTTP 200.
+ * The app takes any HTTP error status for a failed upload ("Error while uploading file.") and shows a
+ * refusal's "msg" only from a reply it reads; so an upload is refused in its reply.
  */
-function refusalsAsReplies(handle: MultipartMethod['handle']): MultipartMethod {
+function upload(handle: MultipartMethod['handle']): MultipartMethod {
   return {
-    handle: async (context) => {
-      try {
-        await context.uploads.client();
-        return await handle(context);
-      } catch (error) {
-        if (error instanceof RequestError) return refusalReply(error);
-        throw error;
-      }
-    },
+    handle: refusedInReply(async (context) => {
+      await context.uploads.client();
+      return handle(context);
+    }),
   };
 }
 
@@ -162,6 +158,6 @@ export const MULTIPART_METHODS: ReadonlyMap<string, MultipartMethod> = new Map<s
       },
     },
   ],
-  ['updateUserV1', refusalsAsReplies(updateProfilePhoto)],
-  ['feedbackGatheringV1', refusalsAsReplies(gatherFeedback)],
+  ['updateUserV1', upload(updateProfilePhoto)],
+  ['feedbackGatheringV1', upload(gatherFeedback)],
 ]);

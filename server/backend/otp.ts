@@ -1,6 +1,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { OtpType } from '../../contract';
 import type { LimitEvent, LimitEventQueries } from '../db/limitEvents';
-import type { OtpCodeQueries, OtpCodeRow, OtpType } from '../db/otpCodes';
+import type { OtpCodeQueries, OtpCodeRow } from '../db/otpCodes';
+import { REFUSALS } from '../lib/texts';
 
 /** How long a code lives, how often it may be guessed and how often one may be sent to a number. */
 export interface OtpPolicy {
@@ -60,18 +62,6 @@ export type VerifyOutcome =
    * `justBlocked`: this miss is the one that reached the number's limit.
    */
   | { ok: false; reason: 'blocked' | 'clientBlocked'; until: number; mobile: string; justBlocked: boolean };
-
-export const OTP_TEXTS = {
-  wait: (seconds: number) => `Please wait ${seconds} seconds before asking for a new OTP.`,
-  tooMany: (minutes: number) =>
-    `Too many OTPs were sent to this number. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
-  tooManyToday: (hours: number) =>
-    `Too many OTPs were sent to this number today. Please try again in ${hours} ${hours === 1 ? 'hour' : 'hours'}.`,
-  blocked: (hours: number) =>
-    `Sign-in for this number is blocked after too many wrong OTPs. Please try again in ${hours} ${hours === 1 ? 'hour' : 'hours'}.`,
-  clientBlocked: (hours: number) =>
-    `Too many wrong OTPs were entered from this device. Please try again in ${hours} ${hours === 1 ? 'hour' : 'hours'}.`,
-} as const;
 
 export const hoursUntil = (until: number, now: number) => Math.max(1, Math.ceil((until - now) / 3_600_000));
 
@@ -148,21 +138,21 @@ export class OtpCodes {
     const now = this.now();
     const { windowMs, failWindowMs: day } = this.policy;
     const blocked = await this.numberBlocked(mobile, client, owner);
-    if (blocked !== undefined) return OTP_TEXTS.blocked(hoursUntil(blocked, now));
+    if (blocked !== undefined) return REFUSALS.otp.blocked(hoursUntil(blocked, now));
     const asked = pair(mobile, client);
     const last = await this.events.newest('sms-pair', asked, now - this.policy.resendGapMs);
     if (last !== undefined) {
       const own = await this.codes.lastSentTo(mobile, client);
       const verified = own?.state === 'used' && own.sent_at >= last;
-      if (!verified) return OTP_TEXTS.wait(Math.ceil((this.policy.resendGapMs - (now - last)) / 1000));
+      if (!verified) return REFUSALS.otp.wait(Math.ceil((this.policy.resendGapMs - (now - last)) / 1000));
     }
     const inWindow = async (kind: 'sms-pair' | 'sms-number', subject: string, max: number) => {
       const until = await this.fullUntil(kind, subject, windowMs, max);
-      return until === undefined ? undefined : OTP_TEXTS.tooMany(Math.ceil((until - now) / 60_000));
+      return until === undefined ? undefined : REFUSALS.otp.tooMany(Math.ceil((until - now) / 60_000));
     };
     const inDay = async (kind: 'sms-pair' | 'sms-number', subject: string) => {
       const until = await this.fullUntil(kind, subject, day, this.policy.maxPerDay);
-      return until === undefined ? undefined : OTP_TEXTS.tooManyToday(hoursUntil(until, now));
+      return until === undefined ? undefined : REFUSALS.otp.tooManyToday(hoursUntil(until, now));
     };
     return (
       (await inWindow('sms-pair', asked, this.policy.maxPerWindow)) ??

@@ -4,14 +4,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChallengeReply, UpdateUserReply, VerifyOtpReply } from '../../contract';
 import { formBody, formType, jpegPhoto, pngPhoto, type FormPart } from '../lib/formFixtures';
 import { build } from '../app';
-import { PHOTO_NAME, UPLOAD_REFUSALS } from '../lib/upload';
+import { PHOTO_NAME } from '../lib/upload';
 import { testApp, type TestApp } from '../testing';
-import { ACCOUNT_TEXTS } from './accounts';
-import { FEEDBACK_THANKS } from './feedback';
 import { sweepLeftovers } from './housekeeping';
 import { FolderPhotos } from './photoStore';
 import { PHOTO_PATH } from './plugin';
-import { SESSION_ENDED } from './riders';
+import { REFUSALS, REPLIES } from '../lib/texts';
 
 const NEW_NUMBER = '9876543210';
 const ASHA = '9000000001';
@@ -99,7 +97,7 @@ describe('photos with riders and sessions', () => {
       Stationname: '',
       Remark: 'The list is empty',
     });
-    expect(feedback.json()).toEqual({ status: 'success', msg: FEEDBACK_THANKS });
+    expect(feedback.json()).toEqual({ status: 'success', msg: REPLIES.feedbackThanks });
     expect((await t.store.feedback.latest(1))[0]?.riderId).toBe(
       String((await t.store.riders.withMobile(NEW_NUMBER))?.id),
     );
@@ -107,9 +105,9 @@ describe('photos with riders and sessions', () => {
 
   it('a refused registration leaves no photo, and a photo that is not a picture is refused before anything is sent', async () => {
     const refused = await registerWithPhoto(ASHA, jpegPhoto(10, 10));
-    expect(refused.json()).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.alreadyRegistered });
+    expect(refused.json()).toEqual({ status: 'failed', msg: REFUSALS.account.alreadyRegistered });
     const notPicture = await registerWithPhoto(NEW_NUMBER, Buffer.from('<svg onload="alert(1)"/>'));
-    expect(notPicture.json()).toMatchObject({ status: 'failed', msg: UPLOAD_REFUSALS.notAnImage });
+    expect(notPicture.json()).toMatchObject({ status: 'failed', msg: REFUSALS.upload.notAnImage });
     expect(t.sentSms()).toEqual([]);
     expect(profilePhotos()).toEqual([]);
   });
@@ -118,7 +116,7 @@ describe('photos with riders and sessions', () => {
     const login = await send('loginV1', { Mobile: ASHA });
     const challenge = login.json<ChallengeReply>().resrult.result[0]?.User_Id ?? '';
     const res = await send('updateUserV1', { UserId: challenge, Name: 'Asha', Email: '' }, jpegPhoto(9, 9));
-    expect(res.json()).toEqual({ status: 'failed', msg: SESSION_ENDED, code: 'session_ended' });
+    expect(res.json()).toEqual({ status: 'failed', msg: REFUSALS.sessionEnded, code: 'session_ended' });
     expect(profilePhotos()).toEqual([]);
   });
 });
@@ -197,7 +195,7 @@ describe('photos of registrations that never become riders', () => {
     );
     const code = /\b(\d{4})\b/.exec(t.sentSms().at(-1)?.text ?? '')?.[1] ?? '';
     const res = await send('verifyOtpV1', { User_Id: challenge, Otp: code, Type: 'R' });
-    expect(res.json()).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.alreadyRegistered });
+    expect(res.json()).toEqual({ status: 'failed', msg: REFUSALS.account.alreadyRegistered });
     expect(profilePhotos()).toEqual([]);
     expect(await t.store.pendingRegistrations.forMobile(NEW_NUMBER)).toEqual([]);
   });

@@ -5,8 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ChallengeReply, UpdateUserReply, VerifyOtpReply } from '../../contract';
 import { formBody, formType, jpegPhoto, pngPhoto, type FormPart } from '../lib/formFixtures';
 import { testApp, type TestApp } from '../testing';
-import { testDialect } from '../testing/postgres';
-import { ABUSE_TEXTS, ACCOUNT_TEXTS } from './accounts';
+import { testDialect } from '../testing/postgres.testkit';
 import { sweepLeftovers } from './housekeeping';
 import {
   DatabasePhotos,
@@ -17,6 +16,7 @@ import {
   type PhotoPlace,
 } from './photoStore';
 import { PHOTO_PATH } from './plugin';
+import { REFUSALS, REPLIES } from '../lib/texts';
 
 // The database keeps photos only where there is a database to share; SQLite keeps the folder.
 const PLACES: PhotoPlace[] = testDialect() === 'postgres' ? ['files', 'database'] : ['files'];
@@ -161,7 +161,7 @@ describe.each(PLACES)('photos kept in %s', (place) => {
   it('a refused registration leaves no photo in either place', async () => {
     await open(place);
     const refused = await send('registerUserV1', registration(ASHA), jpegPhoto(10, 10));
-    expect(refused.json()).toEqual({ status: 'failed', msg: ACCOUNT_TEXTS.alreadyRegistered });
+    expect(refused.json()).toEqual({ status: 'failed', msg: REFUSALS.account.alreadyRegistered });
     expect(await stored('profile')).toEqual([]);
   });
 
@@ -193,14 +193,14 @@ describe.each(PLACES)('photos kept in %s', (place) => {
     for (const mobile of ['9876500001', '9876500002', '9876500003'])
       replies.push((await register(mobile, photo, FLOOD)).msg);
     expect(replies).toEqual([
-      ACCOUNT_TEXTS.codeSent,
-      ABUSE_TEXTS.pendingPhotosClient,
-      ABUSE_TEXTS.pendingPhotosClient,
+      REPLIES.codeSent,
+      REFUSALS.abuse.pendingPhotosClient,
+      REFUSALS.abuse.pendingPhotosClient,
     ]);
     // Its own registration of the first number again replaces the earlier one and its photo.
     clock += 61_000;
-    expect((await register('9876500001', photo, FLOOD)).msg).toBe(ACCOUNT_TEXTS.codeSent);
-    expect((await register('9876500004', jpegPhoto(20, 20), '192.0.2.44')).msg).toBe(ACCOUNT_TEXTS.codeSent);
+    expect((await register('9876500001', photo, FLOOD)).msg).toBe(REPLIES.codeSent);
+    expect((await register('9876500004', jpegPhoto(20, 20), '192.0.2.44')).msg).toBe(REPLIES.codeSent);
     expect(await stored('profile')).toHaveLength(2);
   });
 });

@@ -8,7 +8,7 @@ import { clientKey } from '../lib/clientKey';
 import { basicMatches } from '../lib/credentials';
 import { RequestError } from '../lib/errors';
 import { MadeAhead } from '../lib/madeAhead';
-import { backendForm, sendRefusal, toRefusal, useRefusals } from '../lib/refusals';
+import { backendForm, useRefusals } from '../lib/refusals';
 import type { ServerSettings } from '../settings';
 import { Accounts } from './accounts';
 import { feedbackPhotoDir } from './feedback';
@@ -21,6 +21,7 @@ import { DAY_MS, OTP_POLICY, OtpCodes } from './otp';
 import { sharedRateLimits } from './rateLimitStore';
 import { SmsGateway, SmsOutbox, type SmsSender } from './sms';
 import { storeRiders, type Riders } from './riders';
+import { REFUSALS } from '../lib/texts';
 
 export interface BackendOptions {
   settings: ServerSettings;
@@ -31,12 +32,6 @@ export interface BackendOptions {
   /** The riders and sessions of the photo and feedback methods; the store's when absent. */
   riders?: Riders;
 }
-
-export const RATE_LIMIT_TEXT = 'Too many requests. Please try again in a minute.';
-export const UPLOAD_LIMIT_TEXTS = {
-  client: 'Too many uploads were sent from this device. Please try again in a minute.',
-  rider: 'You have sent too many uploads today. Please try again tomorrow.',
-} as const;
 
 export const JSON_BODY_LIMIT = 64 * 1024;
 export const PHOTO_PATH = '/storage/app/uploads/documents/profile/';
@@ -60,10 +55,6 @@ export function smsPort(settings: ServerSettings, now: () => number): SmsSender 
   return settings.smsGateway === null
     ? new SmsOutbox(settings.smsOutbox, now)
     : new SmsGateway(settings.smsGateway.url, settings.smsGateway.token, now);
-}
-
-function refuse(reply: FastifyReply, httpStatus: number, msg: string): FastifyReply {
-  return sendRefusal(reply, backendForm, toRefusal(new RequestError(httpStatus, msg)));
 }
 
 /** The scheme's backend: the JSON method endpoint, the multipart methods and the stored profile photos. */
@@ -128,11 +119,11 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
   const uploadLimits = (client: string): UploadLimits => ({
     client: async () => {
       if (!(await counted('upload-client', client, 60_000, settings.abuse.uploadsPerClientMinute)))
-        throw new RequestError(429, UPLOAD_LIMIT_TEXTS.client);
+        throw new RequestError(429, REFUSALS.limits.uploadsClient);
     },
     rider: async (riderId) => {
       if (!(await counted('upload-rider', riderId, DAY_MS, settings.abuse.uploadsPerRiderDay)))
-        throw new RequestError(429, UPLOAD_LIMIT_TEXTS.rider);
+        throw new RequestError(429, REFUSALS.limits.uploadsRider);
     },
   });
 
@@ -143,7 +134,7 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
     global: false,
     store: sharedRateLimits(store),
     keyGenerator: clientKey,
-    errorResponseBuilder: () => new RequestError(429, RATE_LIMIT_TEXT),
+    errorResponseBuilder: () => new RequestError(429, REFUSALS.limits.requests),
   });
   const limiters: Record<RateGroup, ReturnType<FastifyInstance['rateLimit']>> = {
     accounts: app.rateLimit({ max: settings.rateLimits.accounts, timeWindow: 60_000, groupId: 'accounts' }),
@@ -168,10 +159,11 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
       const body = parseMethodBody(request.body);
       const name = body.method;
       if (typeof name !== 'string' || name === '')
-        throw new RequestError(400, 'The member "method" is missing.');
+        throw new RequestError(400, REFUSALS.body.memberMissing('method'));
       const method = JSON_METHODS.get(name);
-      if (method?.credential !== false && !authorized(request)) return refuse(reply, 401, 'Unauthorized');
-      if (method === undefined) throw new RequestError(400, 'Unknown method.');
+      if (method?.credential !== false && !authorized(request))
+        throw new RequestError(401, REFUSALS.byCode.unauthorized);
+      if (method === undefined) throw new RequestError(400, REFUSALS.body.unknownMethod);
       await limit(method.rateGroup, request, reply);
       const result = await method.handle({ body, store, accounts, now, client: clientKey(request) });
       if (typeof result === 'string') return madeAhead.send(name, result, request, reply.type(JSON_TYPE));
@@ -181,8 +173,8 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
 
   app.post<{ Params: { method: string } }>('/api/:method', async (request, reply) => {
     const method = MULTIPART_METHODS.get(request.params.method);
-    if (method === undefined) return refuse(reply, 404, 'Unknown method.');
-    if (!authorized(request)) return refuse(reply, 401, 'Unauthorized');
+    if (method === undefined) throw new RequestError(404, REFUSALS.body.unknownMethod);
+    if (!authorized(request)) throw new RequestError(401, REFUSALS.byCode.unauthorized);
     await limit(method.rateGroup, request, reply);
     const client = clientKey(request);
     const result = await method.handle({
@@ -204,7 +196,7 @@ export async function backendPlugin(app: FastifyInstance, options: BackendOption
   const servePhoto = async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
     const { name } = request.params;
     const photo = await photos.profile.read(name, request.method !== 'HEAD');
-    if (photo === undefined) return refuse(reply, 404, 'Not found.');
+    if (photo === undefined) throw new RequestError(404, REFUSALS.byCode.not_found);
     const tag = `"${name}"`;
     reply
       .header('content-type', photo.type)

@@ -11,10 +11,8 @@ import { seedIfEmpty } from '../db/seed';
 import { openStore, type Store } from '../db/store';
 import { formBody, formType } from '../lib/formFixtures';
 import { readSettings } from '../settings';
-import { freshDatabase } from '../testing/postgres';
-import { ABUSE_TEXTS, ACCOUNT_TEXTS } from './accounts';
-import { OTP_TEXTS } from './otp';
-import { RATE_LIMIT_TEXT } from './plugin';
+import { freshDatabase } from '../testing/postgres.testkit';
+import { REFUSALS, REPLIES } from '../lib/texts';
 
 const ASHA = '9000000001';
 
@@ -92,7 +90,7 @@ describe('two processes over one database', () => {
         ),
       );
       expect(replies.filter((r) => r.status === 'success')).toHaveLength(1);
-      expect(replies.filter((r) => r.msg === ACCOUNT_TEXTS.used)).toHaveLength(11);
+      expect(replies.filter((r) => r.msg === REFUSALS.account.used)).toHaveLength(11);
       // The resend gap would refuse the next round's code.
       await processes[0]?.store.sql.run('UPDATE otp_codes SET sent_at = sent_at - 60000');
       await processes[0]?.store.sql.run('UPDATE limit_events SET at = at - 60000');
@@ -105,8 +103,8 @@ describe('two processes over one database', () => {
     const replies = await Promise.all(
       Array.from({ length: 8 }, (_, i) => post(nth(i), 'loginV1', { Mobile: '9999999999' })),
     );
-    expect(replies.filter((r) => r.msg === RATE_LIMIT_TEXT)).toHaveLength(3);
-    expect(replies.filter((r) => r.msg === ACCOUNT_TEXTS.notRegistered)).toHaveLength(5);
+    expect(replies.filter((r) => r.msg === REFUSALS.limits.requests)).toHaveLength(3);
+    expect(replies.filter((r) => r.msg === REFUSALS.account.notRegistered)).toHaveLength(5);
   });
 
   it('a rider registers through one and verifies through the other', async () => {
@@ -123,7 +121,7 @@ describe('two processes over one database', () => {
       .result[0].User_Id;
     const code = /^(\d{4}) /.exec(sent[0]?.text ?? '')?.[1] ?? '';
     const verified = await post(nth(1), 'verifyOtpV1', { User_Id: challenge, Otp: code, Type: 'R' });
-    expect(verified).toMatchObject({ status: 'success', msg: ACCOUNT_TEXTS.registered });
+    expect(verified).toMatchObject({ status: 'success', msg: REPLIES.registered });
     expect((await nth(0).store.riders.withMobile('9876543210'))?.name).toBe('Meera Sundar');
   });
 
@@ -141,8 +139,8 @@ describe('two processes over one database', () => {
         }),
       ),
     );
-    expect(replies.filter((r) => r.msg === ACCOUNT_TEXTS.codeSent)).toHaveLength(3);
-    expect(replies.filter((r) => r.msg === ABUSE_TEXTS.newNumbers)).toHaveLength(7);
+    expect(replies.filter((r) => r.msg === REPLIES.codeSent)).toHaveLength(3);
+    expect(replies.filter((r) => r.msg === REFUSALS.abuse.newNumbers)).toHaveLength(7);
     expect(sent).toHaveLength(3);
   });
 
@@ -166,7 +164,7 @@ describe('two processes over one database', () => {
       });
     }
     const replies = await Promise.all(guesses.map((fields, i) => post(nth(i), 'verifyOtpV1', fields)));
-    expect(replies.filter((r) => r.msg === ACCOUNT_TEXTS.wrong(4))).toHaveLength(3);
-    expect(replies.filter((r) => r.msg === OTP_TEXTS.clientBlocked(24))).toHaveLength(5);
+    expect(replies.filter((r) => r.msg === REFUSALS.account.wrong(4))).toHaveLength(3);
+    expect(replies.filter((r) => r.msg === REFUSALS.otp.clientBlocked(24))).toHaveLength(5);
   });
 });

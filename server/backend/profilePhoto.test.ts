@@ -11,12 +11,11 @@ import {
   pngPhoto,
   type FormPart,
 } from '../lib/formFixtures';
-import { MAX_PHOTO_BYTES, PHOTO_NAME, UPLOAD_REFUSALS } from '../lib/upload';
+import { MAX_PHOTO_BYTES, MAX_PHOTO_SIDE, PHOTO_FIELD, PHOTO_NAME } from '../lib/upload';
 import { testApp, type TestApp } from '../testing';
 import { FakeRiders } from './fakeRiders';
 import { PHOTO_PATH } from './plugin';
-import { PHOTO_UPDATED } from './profilePhoto';
-import { SESSION_ENDED } from './riders';
+import { REFUSALS, REPLIES } from '../lib/texts';
 
 const jpegOfLength = (length: number) => jpegPhoto(9, 9, length - jpegPhoto(9, 9, 0).length);
 const TOKEN = 'f3a9c1d2e4b5a6978877665544332211';
@@ -69,7 +68,7 @@ describe('updateUserV1', () => {
     expect(res.statusCode).toBe(200);
     const reply = res.json<UpdateUserReply>();
     expect(reply.status).toBe('success');
-    expect(reply.msg).toBe(PHOTO_UPDATED);
+    expect(reply.msg).toBe(REPLIES.photoUpdated);
     const [profile] = reply.arrayRes.result;
     expect(profile).toMatchObject({
       User_Id: TOKEN,
@@ -112,7 +111,7 @@ describe('updateUserV1', () => {
   ])('refuses %s and stores nothing', async (_name, token) => {
     const res = await send(appForm(jpegPhoto(10, 10), token));
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ status: 'failed', msg: SESSION_ENDED, code: 'session_ended' });
+    expect(res.json()).toEqual({ status: 'failed', msg: REFUSALS.sessionEnded, code: 'session_ended' });
     expect(readdirSync(uploads()).filter((f) => f !== 'feedback')).toEqual([]);
   });
 
@@ -130,26 +129,34 @@ describe('updateUserV1', () => {
     type: 'image/jpeg',
   });
   it.each<[string, FormPart[], string]>([
-    ['no photo', fields, UPLOAD_REFUSALS.photoMissing],
+    ['no photo', fields, REFUSALS.upload.photoMissing],
     [
       'the photo under another field name',
       [...fields, photoPart(jpegPhoto(9, 9), 'Photo')],
-      UPLOAD_REFUSALS.photoField,
+      REFUSALS.upload.photoField(PHOTO_FIELD),
     ],
     [
       'two photos',
       [...fields, photoPart(jpegPhoto(9, 9)), photoPart(jpegPhoto(9, 9))],
-      UPLOAD_REFUSALS.onePhotoOnly,
+      REFUSALS.upload.onePhotoOnly,
     ],
-    ['HTML named .jpg', [...fields, photoPart(HTML_AS_JPG)], UPLOAD_REFUSALS.notAnImage],
-    ['SVG named .jpg', [...fields, photoPart(SVG_AS_JPG)], UPLOAD_REFUSALS.notAnImage],
-    ['zero bytes', [...fields, photoPart(Buffer.alloc(0))], UPLOAD_REFUSALS.notAnImage],
-    ['a JPEG wider than 4096 px', [...fields, photoPart(jpegPhoto(4097, 10))], UPLOAD_REFUSALS.photoTooWide],
-    ['a PNG taller than 4096 px', [...fields, photoPart(pngPhoto(1, 4097))], UPLOAD_REFUSALS.photoTooWide],
+    ['HTML named .jpg', [...fields, photoPart(HTML_AS_JPG)], REFUSALS.upload.notAnImage],
+    ['SVG named .jpg', [...fields, photoPart(SVG_AS_JPG)], REFUSALS.upload.notAnImage],
+    ['zero bytes', [...fields, photoPart(Buffer.alloc(0))], REFUSALS.upload.notAnImage],
+    [
+      'a JPEG wider than 4096 px',
+      [...fields, photoPart(jpegPhoto(4097, 10))],
+      REFUSALS.upload.photoTooWide(MAX_PHOTO_SIDE),
+    ],
+    [
+      'a PNG taller than 4096 px',
+      [...fields, photoPart(pngPhoto(1, 4097))],
+      REFUSALS.upload.photoTooWide(MAX_PHOTO_SIDE),
+    ],
     [
       'a photo one byte over 5 MB',
       [...fields, photoPart(jpegOfLength(MAX_PHOTO_BYTES + 1))],
-      UPLOAD_REFUSALS.photoTooLarge,
+      REFUSALS.upload.photoTooLarge(MAX_PHOTO_BYTES),
     ],
     [
       'a name over 100 characters',
@@ -158,22 +165,22 @@ describe('updateUserV1', () => {
         { name: 'Name', value: 'a'.repeat(101) },
         photoPart(jpegPhoto(9, 9)),
       ],
-      UPLOAD_REFUSALS.fieldTooLong('Name', 100),
+      REFUSALS.upload.fieldTooLong('Name', 100),
     ],
     [
       'a field over the form limit',
       [...fields, { name: 'Note', value: 'n'.repeat(64 * 1024 + 1) }, photoPart(jpegPhoto(9, 9))],
-      UPLOAD_REFUSALS.fieldTooLong('Note', 64 * 1024),
+      REFUSALS.upload.fieldTooLong('Note', 64 * 1024),
     ],
     [
       '"UserId" twice',
       [...fields, { name: 'UserId', value: 'other' }, photoPart(jpegPhoto(9, 9))],
-      UPLOAD_REFUSALS.fieldTwice('UserId'),
+      REFUSALS.upload.fieldTwice('UserId'),
     ],
     [
       'a field declared as JSON',
       [{ name: 'UserId', value: `"${TOKEN}"`, type: 'application/json' }, photoPart(jpegPhoto(9, 9))],
-      UPLOAD_REFUSALS.unreadable,
+      REFUSALS.upload.unreadable,
     ],
   ])('refuses %s with its message and stores nothing', async (_name, parts, msg) => {
     const res = await send(parts);
@@ -197,7 +204,7 @@ describe('updateUserV1', () => {
       payload: JSON.stringify({ UserId: TOKEN }),
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ status: 'failed', msg: UPLOAD_REFUSALS.notMultipart });
+    expect(res.json()).toEqual({ status: 'failed', msg: REFUSALS.upload.notMultipart });
   });
 });
 

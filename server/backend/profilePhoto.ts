@@ -2,9 +2,9 @@ import type { UpdateUserReply } from '../../contract';
 import { readUpload } from '../lib/upload';
 import type { MultipartContext } from './context';
 import { sessionRider } from './riders';
+import { REPLIES } from '../lib/texts';
 
 export const UPDATE_USER_FIELDS = { UserId: 200, Name: 100, Email: 254 } as const;
-export const PHOTO_UPDATED = 'Profile photo updated.';
 
 /**
  * "updateUserV1": a new profile photo. Only the photo changes; the name and e-mail address the form
@@ -30,5 +30,5 @@ export async function updateProfilePhoto(context: MultipartContext): Promise<Upd
     // The change is made; a photo left behind costs only space.
     request.log.warn({ err: error }, 'the replaced profile photo could not be removed');
   }
-  return { status: 'success', msg: PHOTO_UPDATED, arrayRes: { result: replaced.profile } };
+  return { status: 'success', msg: REPLIES.photoUpdated, arrayRes: { result: replaced.profile } };
 }

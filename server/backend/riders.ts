@@ -4,6 +4,7 @@ import type { Store } from '../db/store';
 import { RequestError } from '../lib/errors';
 import { profileRecord } from './accounts';
 import type { StagedPhoto } from './photoStore';
+import { REFUSALS } from '../lib/texts';
 
 /** What the photo and feedback methods need of the riders' accounts and sessions. */
 export interface Riders {
@@ -27,7 +28,6 @@ export interface SessionRider {
   name: string;
 }
 
-export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 /** The refusal's code: the app signs the rider out when it reads it. */
 export const SESSION_ENDED_CODE = 'session_ended';
 
@@ -47,7 +47,7 @@ export function storeRiders(
       const rider = await store.transaction(async (tx) => {
         const before = await tx.riders.swapPhoto(Number(riderId), image.name);
         // The account went between the session check and now: nothing is kept.
-        if (before === undefined) throw new RequestError(403, SESSION_ENDED, SESSION_ENDED_CODE);
+        if (before === undefined) throw new RequestError(403, REFUSALS.sessionEnded, SESSION_ENDED_CODE);
         await image.keep(tx);
         return before;
       });
@@ -64,6 +64,6 @@ export async function sessionRider(
 ): Promise<{ riderId: string; rider: SessionRider; token: string }> {
   const token = fields.get(field) ?? '';
   const rider = token === '' ? undefined : await riders.riderFor(token);
-  if (rider === undefined) throw new RequestError(403, SESSION_ENDED, SESSION_ENDED_CODE);
+  if (rider === undefined) throw new RequestError(403, REFUSALS.sessionEnded, SESSION_ENDED_CODE);
   return { riderId: rider.id, rider, token };
 }

@@ -2,9 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChallengeReply, VerifyOtpReply } from '../../contract';
 import { formBody, formType, jpegPhoto, type FormPart } from '../lib/formFixtures';
 import { testApp, type TestApp } from '../testing';
-import { SIGNED_OUT } from './methods';
-import { PHOTO_UPDATED } from './profilePhoto';
-import { SESSION_ENDED } from './riders';
+import { REFUSALS, REPLIES } from '../lib/texts';
 
 const ASHA = '9000000001';
 const START = 1_750_000_000_000;
@@ -56,11 +54,11 @@ async function usePhoto(token: string): Promise<string> {
 describe('logoutV1', () => {
   it('ends the session on the server: the token signs nobody in afterwards', async () => {
     const token = await signIn();
-    expect(await usePhoto(token)).toBe(PHOTO_UPDATED);
+    expect(await usePhoto(token)).toBe(REPLIES.photoUpdated);
     const reply = await json({ method: 'logoutV1', UserId: token });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ status: 'success', msg: SIGNED_OUT });
-    expect(await usePhoto(token)).toBe(SESSION_ENDED);
+    expect(reply.json()).toEqual({ status: 'success', msg: REPLIES.signedOut });
+    expect(await usePhoto(token)).toBe(REFUSALS.sessionEnded);
     expect(await t.store.sessions.riderFor(token)).toBeUndefined();
   });
 
@@ -71,16 +69,16 @@ describe('logoutV1', () => {
     const token = await signIn();
     expect((await json({ method: 'logoutV1', UserId: id })).json()).toEqual({
       status: 'success',
-      msg: SIGNED_OUT,
+      msg: REPLIES.signedOut,
     });
-    expect(await usePhoto(token)).toBe(PHOTO_UPDATED);
+    expect(await usePhoto(token)).toBe(REPLIES.photoUpdated);
   });
 
   it('needs the backend credential and the member', async () => {
     const token = await signIn();
     expect((await json({ method: 'logoutV1', UserId: token }, null)).statusCode).toBe(401);
     expect((await json({ method: 'logoutV1' })).statusCode).toBe(400);
-    expect(await usePhoto(token)).toBe(PHOTO_UPDATED);
+    expect(await usePhoto(token)).toBe(REPLIES.photoUpdated);
   });
 });
 
@@ -89,10 +87,10 @@ describe('sliding session expiry', () => {
     const token = await signIn();
     for (let i = 0; i < 3; i++) {
       now += 29 * DAY;
-      expect(await usePhoto(token)).toBe(PHOTO_UPDATED);
+      expect(await usePhoto(token)).toBe(REPLIES.photoUpdated);
     }
     now += 30 * DAY;
-    expect(await usePhoto(token)).toBe(SESSION_ENDED);
+    expect(await usePhoto(token)).toBe(REFUSALS.sessionEnded);
   });
 
   it('"setuserAccess" counts as use and records nothing for an ended session', async () => {
@@ -100,7 +98,7 @@ describe('sliding session expiry', () => {
     now += 20 * DAY;
     await json({ method: 'setuserAccess', UserId: token }, null);
     now += 20 * DAY;
-    expect(await usePhoto(token)).toBe(PHOTO_UPDATED);
+    expect(await usePhoto(token)).toBe(REPLIES.photoUpdated);
     now += 31 * DAY;
     const before = await t.store.access.count();
     await json({ method: 'setuserAccess', UserId: token }, null);
@@ -115,16 +113,16 @@ describe('absolute session lifetime', () => {
     // Used every 20 days, well inside the idle time, up to the day before the end.
     while (now + 20 * DAY < opened + 180 * DAY) {
       now += 20 * DAY;
-      expect(await usePhoto(token)).toBe(PHOTO_UPDATED);
+      expect(await usePhoto(token)).toBe(REPLIES.photoUpdated);
     }
     now = opened + 180 * DAY - 60_000;
-    expect(await usePhoto(token)).toBe(PHOTO_UPDATED);
+    expect(await usePhoto(token)).toBe(REPLIES.photoUpdated);
     now = opened + 180 * DAY;
-    expect(await usePhoto(token)).toBe(SESSION_ENDED);
+    expect(await usePhoto(token)).toBe(REFUSALS.sessionEnded);
     const favourites = await json({ method: 'getFavouritesV1', UserId: token });
     expect(favourites.json()).toMatchObject({ status: 'failed' });
     const again = await signIn();
-    expect(await usePhoto(again)).toBe(PHOTO_UPDATED);
+    expect(await usePhoto(again)).toBe(REPLIES.photoUpdated);
   });
 
   it('TANDREL_SESSION_MAX_DAYS sets it, and a sign-out sweeps sessions past it', async () => {
@@ -132,12 +130,12 @@ describe('absolute session lifetime', () => {
     t = await testApp({ now: () => now, env: { TANDREL_SESSION_DAYS: '30', TANDREL_SESSION_MAX_DAYS: '7' } });
     const token = await signIn();
     now += 6 * DAY;
-    expect(await usePhoto(token)).toBe(PHOTO_UPDATED);
+    expect(await usePhoto(token)).toBe(REPLIES.photoUpdated);
     now += DAY + 1;
     const other = await signIn();
     await json({ method: 'logoutV1', UserId: other });
     expect(await t.store.sql.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 0 });
-    expect(await usePhoto(token)).toBe(SESSION_ENDED);
+    expect(await usePhoto(token)).toBe(REFUSALS.sessionEnded);
   });
 });
 
@@ -145,7 +143,7 @@ describe('an ended session, as the app learns it', () => {
   it('each method that needs the session refuses it with the code "session_ended" beside the text', async () => {
     const token = await signIn();
     await json({ method: 'logoutV1', UserId: token });
-    const ended = { status: 'failed', msg: SESSION_ENDED, code: 'session_ended' };
+    const ended = { status: 'failed', msg: REFUSALS.sessionEnded, code: 'session_ended' };
     const photo = await send('updateUserV1', { UserId: token, Name: 'Asha', Email: '' }, jpegPhoto(8, 8));
     expect(photo.json()).toEqual(ended);
     const feedback = await send('feedbackGatheringV1', {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import DatabaseConstructor from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshDatabase, testDialect } from '../testing/postgres';
+import { freshDatabase, testDialect } from '../testing/postgres.testkit';
 import { MIGRATIONS, runMigrations, schemaVersion } from './migrations';
 import { seedIfEmpty } from './seed';
 import { DEFAULT_POINT, SEED_RIDERS, SEED_STATIONS } from './seedData';
@@ -261,6 +261,47 @@ describe('transactions', () => {
       });
     await Promise.all(Array.from({ length: 24 }, (_, i) => bump(stores[i % 3] as Store)));
     expect(await stores[0]?.access.times('counter')).toEqual(Array.from({ length: 24 }, (_, i) => i + 1));
+  });
+
+  // The outer store inside a step would wait for the step on SQLite and run beside it on PostgreSQL.
+  const OUTSIDE = "The store was used inside one of its own transactions: use the transaction's queries.";
+  const reachesOut: ReadonlyArray<[string, (s: Store) => Promise<unknown>]> = [
+    ['a query', (s) => s.access.record('9', 2)],
+    ['a statement of its own', (s) => s.sql.get('SELECT 1 AS one')],
+    ['another transaction', (s) => s.transaction((tx) => tx.access.record('9', 2))],
+  ];
+  it.each(reachesOut)('refuse %s of the outer store inside a step, which then rolls back', async (_, use) => {
+    const s = await store();
+    await expect(
+      s.transaction(async (tx) => {
+        await tx.access.record('9', 1);
+        await use(s);
+      }),
+    ).rejects.toThrow(OUTSIDE);
+    expect(await s.access.times('9')).toEqual([]);
+  });
+
+  it("leave the store free to work begun in a step once the step's transaction has ended", async () => {
+    const s = await store();
+    let later: Promise<unknown> | undefined;
+    let release = () => {};
+    const ended = new Promise<void>((resolve) => (release = resolve));
+    await s.transaction(async (tx) => {
+      await tx.access.record('9', 1);
+      later = ended.then(() => s.access.record('9', 2));
+    });
+    release();
+    await later;
+    expect(await s.access.times('9')).toEqual([1, 2]);
+  });
+
+  it('keep a question mark inside a string literal as it is', async () => {
+    const s = await store();
+    const row = await s.sql.get<{ mark: string; said: string; value: string }>(
+      "SELECT '?' AS mark, 'it''s ?' AS said, CAST(? AS TEXT) AS value",
+      ['given'],
+    );
+    expect(row).toEqual({ mark: '?', said: "it's ?", value: 'given' });
   });
 });
 

@@ -1,6 +1,6 @@
+import type { OtpType } from '../../contract';
 import type { Sql } from './sql';
 
-export type OtpType = 'L' | 'R';
 export type OtpState = 'open' | 'used' | 'void';
 
 export interface OtpCodeRow {

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, Param, TxSql } from './sql';
+import { TransactionScope, type Database, type Param, type TxSql } from './sql';
 
 const INT8 = 20;
 const types = {
@@ -9,6 +9,19 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * What a `?` placeholder is looked for outside of: string literals ('...', E'...' with its backslash
+ * escapes, $tag$...$tag$), quoted names and comments. Each is matched whole, so a `?` within is kept.
+ */
+const PLACEHOLDER =
+  /[Ee]'(?:[^'\\]|\\[\s\S]|'')*'|'(?:[^']|'')*'|"(?:[^"]|"")*"|--[^\n]*|\/\*[\s\S]*?\*\/|\$([A-Za-z_]\w*)?\$[\s\S]*?\$\1\$|\?/g;
+
+/** A statement's `?` placeholders as PostgreSQL's $1, $2, ... */
+export function numberedPlaceholders(text: string): string {
+  let n = 0;
+  return text.replace(PLACEHOLDER, (match) => (match === '?' ? `$${++n}` : match));
+}
+
 /** A statement's text in PostgreSQL's form ($1, $2, ...) and a name, so each connection prepares it once. */
 class Texts {
   private readonly cache = new Map<string, { name: string; text: string }>();
@@ -16,8 +29,7 @@ class Texts {
   of(text: string): { name: string; text: string } {
     let entry = this.cache.get(text);
     if (entry === undefined) {
-      let n = 0;
-      entry = { name: `tandrel_${this.cache.size}`, text: text.replace(/\?/g, () => `$${++n}`) };
+      entry = { name: `tandrel_${this.cache.size}`, text: numberedPlaceholders(text) };
       this.cache.set(text, entry);
     }
     return entry;
@@ -56,6 +68,7 @@ export class PostgresDatabase implements Database {
   readonly pool: pg.Pool;
   private readonly texts = new Texts();
   private readonly direct: TxSql;
+  private readonly scope = new TransactionScope();
 
   constructor(url: string, options: PostgresOptions = {}) {
     // A server that does not answer fails the request (and /healthz) after a while instead of holding it.
@@ -70,19 +83,23 @@ export class PostgresDatabase implements Database {
     this.direct = executor(this.pool, this.texts);
   }
 
-  all<T>(text: string, params?: readonly Param[]): Promise<T[]> {
+  async all<T>(text: string, params?: readonly Param[]): Promise<T[]> {
+    this.scope.refuseInside();
     return this.direct.all<T>(text, params);
   }
 
-  get<T>(text: string, params?: readonly Param[]): Promise<T | undefined> {
+  async get<T>(text: string, params?: readonly Param[]): Promise<T | undefined> {
+    this.scope.refuseInside();
     return this.direct.get<T>(text, params);
   }
 
-  run(text: string, params?: readonly Param[]): Promise<number> {
+  async run(text: string, params?: readonly Param[]): Promise<number> {
+    this.scope.refuseInside();
     return this.direct.run(text, params);
   }
 
   async atomic<T>(fn: (tx: TxSql) => Promise<T>): Promise<T> {
+    this.scope.refuseInside();
     const client = await this.pool.connect();
     let broken = false;
     // A checked-out client whose server goes away between two statements raises 'error' with nobody
@@ -92,7 +109,8 @@ export class PostgresDatabase implements Database {
     try {
       await client.query('BEGIN');
       try {
-        const result = await fn(executor(client, this.texts));
+        const tx = executor(client, this.texts);
+        const result = await this.scope.within(() => fn(tx));
         await client.query('COMMIT');
         return result;
       } catch (error) {

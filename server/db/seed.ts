@@ -1,5 +1,4 @@
-import type { OperatorName } from '../settings';
-import { OPERATORS } from '../settings';
+import { OPERATOR_KEYS, type OperatorKey } from '../../contract';
 import { fnv1a } from '../lib/hash';
 import { openStore, type Store, type StoreLocation } from './store';
 import { SEED_ANNOUNCEMENTS, SEED_RIDERS, SEED_STATIONS } from './seedData';
@@ -8,10 +7,10 @@ import { SEED_ANNOUNCEMENTS, SEED_RIDERS, SEED_STATIONS } from './seedData';
  * Stations where an operator never has a bike, so "No bicycles available." can always be seen: Yulu at
  * Rail Sadan Square, the station nearest the default point.
  */
-export const EMPTY_FLEETS: ReadonlyArray<readonly [OperatorName, string]> = [['yulu', 'KST001']];
+export const EMPTY_FLEETS: ReadonlyArray<readonly [OperatorKey, string]> = [['yulu', 'KST001']];
 
 /** The simulated fleet an operator keeps at a station, the same for a code wherever it comes from. */
-export function fleetFor(operator: OperatorName, code: string): { base: number; drift: number } {
+export function fleetFor(operator: OperatorKey, code: string): { base: number; drift: number } {
   if (EMPTY_FLEETS.some(([o, c]) => o === operator && c === code)) return { base: 0, drift: 0 };
   const h = fnv1a(`${operator}/${code}`);
   return { base: h % 8, drift: 2 + ((h >>> 8) % 2) };
@@ -29,7 +28,7 @@ export async function seedIfEmpty(store: Store, appVersion: string, now: number)
     }
     if ((await tx.fleet.count()) === 0) {
       for (const station of await tx.stations.rows()) {
-        for (const operator of OPERATORS) {
+        for (const operator of OPERATOR_KEYS) {
           await tx.fleet.set(operator, station.id, fleetFor(operator, station.code));
         }
       }

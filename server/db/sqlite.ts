@@ -2,7 +2,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import DatabaseConstructor, { type Database as Connection, type Statement } from 'better-sqlite3';
 import { runMigrations } from './migrations';
-import type { Database, Param, Sql, TxSql } from './sql';
+import { TransactionScope, type Database, type Param, type Sql, type TxSql } from './sql';
 
 /**
  * The database holds riders' numbers and sessions: its files are the owner's alone. SQLite gives the -wal
@@ -74,6 +74,7 @@ export class SqliteDatabase implements Database {
   private readonly inside: TxSql;
   private tail: Promise<void> = Promise.resolve();
   private waiting = 0;
+  private readonly scope = new TransactionScope();
 
   constructor(readonly connection: Connection) {
     this.inside = executor(new Statements(connection));
@@ -84,6 +85,7 @@ export class SqliteDatabase implements Database {
   }
 
   private async outside<T>(step: (sql: Sql) => Promise<T>): Promise<T> {
+    this.scope.refuseInside();
     while (this.waiting > 0) await this.tail;
     return step(this.inside);
   }
@@ -101,6 +103,7 @@ export class SqliteDatabase implements Database {
   }
 
   async atomic<T>(fn: (tx: TxSql) => Promise<T>): Promise<T> {
+    this.scope.refuseInside();
     this.waiting += 1;
     const before = this.tail;
     let release = () => {};
@@ -110,7 +113,7 @@ export class SqliteDatabase implements Database {
       // Immediate: another process's writer waits for this one instead of failing it half-way.
       this.connection.exec('BEGIN IMMEDIATE');
       try {
-        const result = await fn(this.inside);
+        const result = await this.scope.within(() => fn(this.inside));
         this.connection.exec('COMMIT');
         return result;
       } catch (error) {

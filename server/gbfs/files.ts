@@ -6,10 +6,13 @@ import type {
   SystemInformation,
   VehicleTypes,
 } from 'gbfs-typescript-types/v3.0';
-import type { StationRecord } from '../../contract';
-import { OPERATOR_APPS } from '../../src/util/operatorApps';
+import {
+  OPERATORS as OPERATOR_FACTS,
+  OPERATOR_KEYS,
+  type OperatorKey,
+  type StationRecord,
+} from '../../contract';
 import type { FeedSystem, NamedStation } from '../db/stations';
-import { OPERATORS, type OperatorName } from '../settings';
 import type { RoundCounts } from './operatorCounts';
 import { dayStart, rfc3339, TIMEZONE } from './time';
 
@@ -31,14 +34,14 @@ export const FEED_NAMES = Object.keys(FEED_TTL) as FeedName[];
 const LANGUAGE = 'en';
 const en = (text: string) => [{ language: LANGUAGE, text }];
 
-const OPERATOR_LABEL: Record<OperatorName, 'Hexi' | 'Yaana' | 'Yulu'> = {
+const OPERATOR_LABEL: Record<OperatorKey, 'Hexi' | 'Yaana' | 'Yulu'> = {
   hexi: 'Hexi',
   yaana: 'Yaana',
   yulu: 'Yulu',
 };
 
 /** Each operator's bicycles are a vehicle type of their own, so a station's counts say whose bikes they are. */
-export function vehicleTypeId(operator: OperatorName): string {
+export function vehicleTypeId(operator: OperatorKey): string {
   return `${operator}-bicycle`;
 }
 
@@ -75,7 +78,7 @@ export function feedLanguages(system: FeedSystem, stations: readonly NamedStatio
 /** The stations the feed publishes and who serves each. */
 export interface FeedCity {
   stations: readonly NamedStation[];
-  serving: (code: string) => readonly OperatorName[];
+  serving: (code: string) => readonly OperatorKey[];
 }
 
 export function systemInformationFile(
@@ -102,15 +105,15 @@ export function systemInformationFile(
 }
 
 /** An operator's Android app as Android addresses it by package: opening it starts the app. */
-function appUri(operator: OperatorName): string {
-  return `android-app://${OPERATOR_APPS[OPERATOR_LABEL[operator]].packageId}`;
+function appUri(operator: OperatorKey): string {
+  return `android-app://${OPERATOR_FACTS[OPERATOR_LABEL[operator]].packageId}`;
 }
 
-function rentalApps(operator: OperatorName): NonNullable<SystemInformation['data']['rental_apps']> {
+function rentalApps(operator: OperatorKey): NonNullable<SystemInformation['data']['rental_apps']> {
   return {
     android: {
       discovery_uri: appUri(operator),
-      store_uri: OPERATOR_APPS[OPERATOR_LABEL[operator]].storePage,
+      store_uri: OPERATOR_FACTS[OPERATOR_LABEL[operator]].storePage,
     },
   };
 }
@@ -123,16 +126,16 @@ function rentalApps(operator: OperatorName): NonNullable<SystemInformation['data
  */
 export function rentalApp(
   stations: readonly StationRecord[],
-  serving: (code: string) => readonly OperatorName[],
-): OperatorName | undefined {
-  const alone = new Map<OperatorName, number>();
+  serving: (code: string) => readonly OperatorKey[],
+): OperatorKey | undefined {
+  const alone = new Map<OperatorKey, number>();
   for (const station of stations) {
     const operators = serving(String(station.stationcode));
     const [only] = operators;
     if (only !== undefined && operators.length === 1) alone.set(only, (alone.get(only) ?? 0) + 1);
   }
-  let best: OperatorName | undefined;
-  for (const operator of OPERATORS) {
+  let best: OperatorKey | undefined;
+  for (const operator of OPERATOR_KEYS) {
     if ((alone.get(operator) ?? 0) > (best === undefined ? 0 : (alone.get(best) ?? 0))) best = operator;
   }
   return best;
@@ -142,7 +145,7 @@ export function vehicleTypesFile(now: number): VehicleTypes {
   return {
     ...header(now, 'vehicle_types'),
     data: {
-      vehicle_types: OPERATORS.map((operator) => ({
+      vehicle_types: OPERATOR_KEYS.map((operator) => ({
         vehicle_type_id: vehicleTypeId(operator),
         form_factor: 'bicycle' as const,
         propulsion_type: 'human' as const,
@@ -189,7 +192,7 @@ export function stationStatusFile(
   const entries: StationStatus['data']['stations'] = [];
   for (const station of stations) {
     const id = String(station.stationcode);
-    const types = OPERATORS.flatMap((operator) => {
+    const types = OPERATOR_KEYS.flatMap((operator) => {
       const count = counts.get(operator)?.get(id);
       return count === undefined ? [] : [{ vehicle_type_id: vehicleTypeId(operator), count }];
     });

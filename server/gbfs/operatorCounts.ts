@@ -1,9 +1,7 @@
-import type { StationCode } from '../../contract';
-import type { AppConfig } from '../../src/config/settings';
-import { OPERATORS, type OperatorName } from '../settings';
+import { OPERATOR_KEYS, type AppConfig, type OperatorKey, type StationCode } from '../../contract';
 
 /** Bikes by station code (as text), or null when the operator did not answer this round. */
-export type RoundCounts = ReadonlyMap<OperatorName, ReadonlyMap<string, number> | null>;
+export type RoundCounts = ReadonlyMap<OperatorKey, ReadonlyMap<string, number> | null>;
 
 /** Asks every operator for the counts at these stations at once; a failing operator gives null. */
 export type CountSource = (codes: readonly StationCode[]) => Promise<RoundCounts>;
@@ -26,7 +24,7 @@ const BATCH = 500;
 const TIMEOUT_MS = 5000;
 
 function request(
-  operator: OperatorName,
+  operator: OperatorKey,
   peers: OperatorPeers,
   codes: readonly StationCode[],
 ): [string, RequestInit] {
@@ -84,7 +82,7 @@ function readReply(body: unknown, into: Map<string, number>): void {
 }
 
 async function askOperator(
-  operator: OperatorName,
+  operator: OperatorKey,
   peers: OperatorPeers,
   codes: readonly StationCode[],
   send: typeof fetch,
@@ -108,7 +106,7 @@ async function askOperator(
 export function httpCountSource(peers: () => OperatorPeers, send: typeof fetch = fetch): CountSource {
   return async (codes) => {
     const current = peers();
-    const answers = await Promise.all(OPERATORS.map((o) => askOperator(o, current, codes, send)));
-    return new Map(OPERATORS.map((o, i) => [o, answers[i] ?? null]));
+    const answers = await Promise.all(OPERATOR_KEYS.map((o) => askOperator(o, current, codes, send)));
+    return new Map(OPERATOR_KEYS.map((o, i) => [o, answers[i] ?? null]));
   };
 }

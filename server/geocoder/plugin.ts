@@ -7,18 +7,19 @@ import { readFields } from '../lib/multipart';
 import { useRefusals, type RefusalForm } from '../lib/refusals';
 import type { ServerSettings } from '../settings';
 import { findCandidates, parseExtent, suggest } from './gazetteer';
+import { REFUSALS } from '../lib/texts';
 
 const SERVICE = '/arcgis/rest/services/World/GeocodeServer';
 
 /** The world geocoding service's error form, whose numeric "code" is the HTTP status. */
 export const geocoderForm: RefusalForm = ({ statusCode, message }): GeocoderError => ({
-  error: { code: statusCode, message: message ?? 'Unable to complete operation.', details: [] },
+  error: { code: statusCode, message: message ?? REFUSALS.geocoder.other, details: [] },
 });
 
 function checkToken(request: FastifyRequest, expected: string): void {
   const given = request.headers['postman-token'];
   if (!sameSecret(typeof given === 'string' ? given : '', expected)) {
-    throw new RequestError(400, 'Invalid token.');
+    throw new RequestError(400, REFUSALS.geocoder.token);
   }
 }
 
@@ -39,7 +40,7 @@ export async function geocoderPlugin(
     const extentText = fields.get('searchExtent');
     const extent = extentText === undefined || extentText === '' ? null : parseExtent(extentText);
     if (extent === null && extentText !== undefined && extentText !== '') {
-      throw new RequestError(400, 'Invalid searchExtent.');
+      throw new RequestError(400, REFUSALS.geocoder.extent);
     }
     const body: SuggestReply = {
       suggestions: suggest(text, extent).map((p) => ({

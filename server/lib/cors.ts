@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../settings';
 import { publicAddress } from './address';
 import { RequestError } from './errors';
+import { REFUSALS } from './texts';
 
 const ALLOWED_HEADERS = 'Authorization, RequestAuthorization, Content-Type, cache-control, postman-token';
 
@@ -23,7 +24,7 @@ export function allowCrossOrigin(scope: FastifyInstance, settings: ServerSetting
     return payload;
   });
   scope.options('/*', async (request, reply) => {
-    if (allowed(request) === undefined) throw new RequestError(403, 'This origin may not call the service.');
+    if (allowed(request) === undefined) throw new RequestError(403, REFUSALS.request.origin);
     reply
       .code(204)
       .header('access-control-allow-methods', 'POST, OPTIONS')

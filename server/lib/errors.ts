@@ -1,4 +1,13 @@
-/** A refusal of the caller's request; the scope's error handler turns it into its own JSON form. */
+/**
+ * The status of a refusal told in a reply the app reads: HTTP 200 and the backend's {"status":"failed",
+ * "msg"}. The app shows a refusal's text only from such a reply.
+ */
+export const IN_REPLY = 200;
+
+/**
+ * A refusal of the caller's request, the one way the services say no: the scope's error handler turns it
+ * into its own JSON form. Its status is the HTTP status of the reply, `IN_REPLY` included.
+ */
 export class RequestError extends Error {
   constructor(
     readonly statusCode: number,
@@ -8,6 +17,11 @@ export class RequestError extends Error {
   ) {
     super(message);
     this.name = 'RequestError';
+  }
+
+  /** The same refusal told in a reply the app reads. */
+  inReply(): RequestError {
+    return this.statusCode === IN_REPLY ? this : new RequestError(IN_REPLY, this.message, this.code);
   }
 }
 

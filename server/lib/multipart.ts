@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type {} from '@fastify/multipart';
 import { RequestError, clientStatus } from './errors';
+import { REFUSALS } from './texts';
 
 /** Upload limits of every multipart form the services read. */
 export const MULTIPART_LIMITS = {
@@ -28,17 +29,17 @@ export function limitMultipartBodies(app: FastifyInstance, limit = MULTIPART_BOD
     if (!MULTIPART_TYPE.test(request.headers['content-type'] ?? '')) return;
     const declared = request.headers['content-length'];
     if (declared === undefined) {
-      throw new RequestError(411, 'A form must be sent with its length.', 'length_required');
+      throw new RequestError(411, REFUSALS.form.lengthRequired, 'length_required');
     }
     if (!/^\d+$/.test(declared) || Number(declared) > limit) {
-      throw new RequestError(413, 'The form is too large.');
+      throw new RequestError(413, REFUSALS.form.tooLarge);
     }
   });
 }
 
 /** The text fields of a multipart form (the first value of each name). A file part is refused. */
 export async function readFields(request: FastifyRequest): Promise<Map<string, string>> {
-  if (!request.isMultipart()) throw new RequestError(400, 'The body must be a multipart form.');
+  if (!request.isMultipart()) throw new RequestError(400, REFUSALS.form.notMultipart);
   const fields = new Map<string, string>();
   let sawFile = false;
   let tooLong = false;
@@ -55,12 +56,9 @@ export async function readFields(request: FastifyRequest): Promise<Map<string, s
     }
   } catch (error) {
     const status = clientStatus(error) ?? 400;
-    throw new RequestError(
-      status,
-      status === 413 ? 'The form is too large.' : 'The multipart form could not be read.',
-    );
+    throw new RequestError(status, status === 413 ? REFUSALS.form.tooLarge : REFUSALS.form.unreadable);
   }
-  if (tooLong) throw new RequestError(413, 'A form field is too long.');
-  if (sawFile) throw new RequestError(400, 'The form must hold text fields only.');
+  if (tooLong) throw new RequestError(413, REFUSALS.form.fieldTooLong);
+  if (sawFile) throw new RequestError(400, REFUSALS.form.textOnly);
   return fields;
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { RequestError, clientStatus, isDatabaseUnreachable } from './errors';
+import { IN_REPLY, RequestError, clientStatus, isDatabaseUnreachable } from './errors';
+import { REFUSALS } from './texts';
 
 /**
  * One refusal, whatever raised it: our own checks, the framework (bad URL, long parameter, body limits,
@@ -12,6 +13,8 @@ export interface Refusal {
   code: string;
   /** Our own text for the caller, when the refusal came from our own checks. */
   message: string | undefined;
+  /** The code our own check gave it, where the status alone does not name the refusal. */
+  ownCode?: string | undefined;
 }
 
 /** How one service writes a refusal in its own wire form. */
@@ -40,27 +43,9 @@ export function refusalCode(statusCode: number): string {
   return CODES[statusCode] ?? (statusCode >= 500 ? 'internal_error' : 'bad_request');
 }
 
-/** Texts for refusals that carry none of our own. */
-const TEXTS: Readonly<Record<string, string>> = {
-  bad_request: 'The request could not be read.',
-  unauthorized: 'Unauthorized',
-  forbidden: 'Forbidden',
-  not_found: 'Not found.',
-  method_not_allowed: 'The method is not allowed here.',
-  not_acceptable: 'The reply cannot be given in the accepted form.',
-  timeout: 'The request took too long.',
-  length_required: 'The request must be sent with its length.',
-  too_large: 'The request body is too large.',
-  uri_too_long: 'The address is too long.',
-  unsupported_media_type: 'The content type is not accepted.',
-  too_many_requests: 'Too many requests. Please try again later.',
-  headers_too_large: 'The request headers are too large.',
-  internal_error: 'Something went wrong. Please try again later.',
-  unavailable: 'The service is busy. Please try again later.',
-};
-
 export function defaultText(code: string): string {
-  return TEXTS[code] ?? TEXTS.bad_request ?? '';
+  const texts: Readonly<Record<string, string | undefined>> = REFUSALS.byCode;
+  return texts[code] ?? REFUSALS.byCode.bad_request;
 }
 
 /** Framework codes whose HTTP status is not the one they carry (Fastify answers a long parameter 414). */
@@ -76,20 +61,28 @@ export function toRefusal(error: unknown): Refusal {
       : '';
   // The database away is an outage the caller can wait out, not a fault of ours.
   const statusCode =
-    FRAMEWORK_STATUS[frameworkCode] ?? clientStatus(error) ?? (isDatabaseUnreachable(error) ? 503 : 500);
+    error instanceof RequestError
+      ? error.statusCode
+      : (FRAMEWORK_STATUS[frameworkCode] ??
+        clientStatus(error) ??
+        (isDatabaseUnreachable(error) ? 503 : 500));
   return {
     statusCode,
     code: error instanceof RequestError && error.code !== undefined ? error.code : refusalCode(statusCode),
     message: error instanceof RequestError ? error.message : undefined,
+    ownCode: error instanceof RequestError ? error.code : undefined,
   };
 }
 
-/** The backend's form, which the app reads; also used by every address outside the three peers. */
-export const backendForm: RefusalForm = ({ code, message }) => ({
-  status: 'failed',
-  msg: message ?? defaultText(code),
-  code,
-});
+/**
+ * The backend's form, which the app reads; also used by every address outside the three peers. A refusal
+ * told in a reply carries no code, as the method's own replies carry none.
+ */
+export const backendForm: RefusalForm = ({ statusCode, code, message, ownCode }) => {
+  const msg = message ?? defaultText(code);
+  if (statusCode !== IN_REPLY) return { status: 'failed', msg, code };
+  return ownCode === undefined ? { status: 'failed', msg } : { status: 'failed', msg, code: ownCode };
+};
 
 function send(reply: FastifyReply, form: RefusalForm, refusal: Refusal): FastifyReply {
   return reply.code(refusal.statusCode).type('application/json; charset=utf-8').send(form(refusal));

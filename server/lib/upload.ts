@@ -6,25 +6,12 @@ import type {} from '@fastify/multipart';
 import { RequestError, clientStatus } from './errors';
 import { readImageHeader, type ImageKind } from './imageHeader';
 import { MULTIPART_LIMITS } from './multipart';
+import { REFUSALS } from './texts';
 
 /** The form name of the photo part in every upload. */
 export const PHOTO_FIELD = 'Image';
 export const MAX_PHOTO_SIDE = 4096;
 export const MAX_PHOTO_BYTES = MULTIPART_LIMITS.fileSize;
-
-export const UPLOAD_REFUSALS = {
-  notMultipart: 'The body must be a multipart form.',
-  unreadable: 'The multipart form could not be read.',
-  tooManyParts: 'The form has too many fields.',
-  photoTooLarge: `The photo must not be larger than ${MAX_PHOTO_BYTES / (1024 * 1024)} MB.`,
-  onePhotoOnly: 'Only one photo may be sent.',
-  photoField: `The photo must be sent in the field "${PHOTO_FIELD}".`,
-  photoMissing: 'A photo is required.',
-  notAnImage: 'The photo must be a JPEG or PNG picture.',
-  photoTooWide: `The photo must be at most ${MAX_PHOTO_SIDE} pixels on each side.`,
-  fieldTooLong: (name: string, max: number) => `The field "${name}" may hold at most ${max} characters.`,
-  fieldTwice: (name: string) => `The field "${name}" was sent more than once.`,
-} as const;
 
 /** A photo whose bytes were read and judged; not yet on disk. */
 export interface CheckedPhoto {
@@ -49,12 +36,13 @@ export interface UploadRules {
 function refusalOf(error: unknown): RequestError {
   if (error instanceof RequestError) return error;
   const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return new RequestError(413, UPLOAD_REFUSALS.photoTooLarge);
-  if (code === 'FST_FILES_LIMIT') return new RequestError(400, UPLOAD_REFUSALS.onePhotoOnly);
+  if (code === 'FST_REQ_FILE_TOO_LARGE')
+    return new RequestError(413, REFUSALS.upload.photoTooLarge(MAX_PHOTO_BYTES));
+  if (code === 'FST_FILES_LIMIT') return new RequestError(400, REFUSALS.upload.onePhotoOnly);
   if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
-    return new RequestError(413, UPLOAD_REFUSALS.tooManyParts);
+    return new RequestError(413, REFUSALS.upload.tooManyParts);
   // Anything else the parser raises (a torn boundary, a malformed part header) is the sender's fault.
-  return new RequestError(clientStatus(error) ?? 400, UPLOAD_REFUSALS.unreadable);
+  return new RequestError(clientStatus(error) ?? 400, REFUSALS.upload.unreadable);
 }
 
 /** The file's bytes, or undefined when it went over the size limit (the parser cut it short). */
@@ -71,7 +59,7 @@ async function readFile(file: NodeJS.ReadableStream & { truncated?: boolean }): 
  * request; the first refusal found is thrown at the end.
  */
 export async function readUpload(request: FastifyRequest, rules: UploadRules): Promise<UploadForm> {
-  if (!request.isMultipart()) throw new RequestError(400, UPLOAD_REFUSALS.notMultipart);
+  if (!request.isMultipart()) throw new RequestError(400, REFUSALS.upload.notMultipart);
   const fields = new Map<string, string>();
   let bytes: Buffer | undefined;
   let refusal: RequestError | undefined;
@@ -83,13 +71,13 @@ export async function readUpload(request: FastifyRequest, rules: UploadRules): P
       if (part.type === 'file') {
         if (part.fieldname !== PHOTO_FIELD) {
           part.file.resume();
-          refuse(400, UPLOAD_REFUSALS.photoField);
+          refuse(400, REFUSALS.upload.photoField(PHOTO_FIELD));
         } else if (bytes !== undefined) {
           part.file.resume();
-          refuse(400, UPLOAD_REFUSALS.onePhotoOnly);
+          refuse(400, REFUSALS.upload.onePhotoOnly);
         } else {
           const read = await readFile(part.file);
-          if (read === undefined) refuse(413, UPLOAD_REFUSALS.photoTooLarge);
+          if (read === undefined) refuse(413, REFUSALS.upload.photoTooLarge(MAX_PHOTO_BYTES));
           bytes = read ?? Buffer.alloc(0);
         }
         continue;
@@ -98,12 +86,12 @@ export async function readUpload(request: FastifyRequest, rules: UploadRules): P
       const limit = Object.hasOwn(rules.fields, name) ? rules.fields[name] : undefined;
       // A value declared as JSON arrives parsed; the methods take plain text only.
       if (part.fieldnameTruncated || part.mimetype === 'application/json' || typeof part.value !== 'string')
-        refuse(400, UPLOAD_REFUSALS.unreadable);
+        refuse(400, REFUSALS.upload.unreadable);
       else if (part.valueTruncated)
-        refuse(400, UPLOAD_REFUSALS.fieldTooLong(name, limit ?? MULTIPART_LIMITS.fieldSize));
+        refuse(400, REFUSALS.upload.fieldTooLong(name, limit ?? MULTIPART_LIMITS.fieldSize));
       else if (limit === undefined) continue;
-      else if (fields.has(name)) refuse(400, UPLOAD_REFUSALS.fieldTwice(name));
-      else if (part.value.length > limit) refuse(400, UPLOAD_REFUSALS.fieldTooLong(name, limit));
+      else if (fields.has(name)) refuse(400, REFUSALS.upload.fieldTwice(name));
+      else if (part.value.length > limit) refuse(400, REFUSALS.upload.fieldTooLong(name, limit));
       else fields.set(name, part.value);
     }
   } catch (error) {
@@ -111,13 +99,13 @@ export async function readUpload(request: FastifyRequest, rules: UploadRules): P
   }
   if (refusal !== undefined) throw refusal;
   if (bytes === undefined) {
-    if (rules.photo === 'required') throw new RequestError(400, UPLOAD_REFUSALS.photoMissing);
+    if (rules.photo === 'required') throw new RequestError(400, REFUSALS.upload.photoMissing);
     return { fields, photo: undefined };
   }
   const header = readImageHeader(bytes);
-  if (header === undefined) throw new RequestError(400, UPLOAD_REFUSALS.notAnImage);
+  if (header === undefined) throw new RequestError(400, REFUSALS.upload.notAnImage);
   if (header.width > MAX_PHOTO_SIDE || header.height > MAX_PHOTO_SIDE)
-    throw new RequestError(400, UPLOAD_REFUSALS.photoTooWide);
+    throw new RequestError(400, REFUSALS.upload.photoTooWide(MAX_PHOTO_SIDE));
   return { fields, photo: { bytes, ...header } };
 }
 

@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AvailabilityEntry, AvailabilityError, AvailabilityReply, StationCode } from '../../contract';
+import type {
+  AvailabilityEntry,
+  AvailabilityError,
+  AvailabilityReply,
+  OperatorKey,
+  StationCode,
+} from '../../contract';
 import { fleetFor } from '../db/seed';
 import type { Store } from '../db/store';
 import { allowCrossOrigin } from '../lib/cors';
@@ -9,8 +15,9 @@ import { verifyHs256 } from '../lib/jwt';
 import { readFields } from '../lib/multipart';
 import { refusalCode, useRefusals, type RefusalForm } from '../lib/refusals';
 import type { ServicePrefixes } from '../prefixes';
-import type { OperatorName, ServerSettings } from '../settings';
+import type { ServerSettings } from '../settings';
 import { availabilityAt } from './availability';
+import { REFUSALS } from '../lib/texts';
 
 export interface OperatorOptions {
   settings: ServerSettings;
@@ -21,20 +28,17 @@ export interface OperatorOptions {
 
 const BODY_LIMIT = 64 * 1024;
 const MAX_CODES = 500;
-const NAMES: Record<OperatorName, string> = { hexi: 'Hexi', yaana: 'Yaana', yulu: 'Yulu' };
+const NAMES: Record<OperatorKey, string> = { hexi: 'Hexi', yaana: 'Yaana', yulu: 'Yulu' };
 
 /** Refusals carry a message meant for the rider, who sees it as a toast. */
 class OperatorRefusal extends RequestError {}
 
-function refused(operator: OperatorName): OperatorRefusal {
-  return new OperatorRefusal(
-    401,
-    `${NAMES[operator]} could not confirm this app's access. Please try again later.`,
-  );
+function refused(operator: OperatorKey): OperatorRefusal {
+  return new OperatorRefusal(401, REFUSALS.operators.accessRefused(NAMES[operator]));
 }
 
 function malformed(detail: string): OperatorRefusal {
-  return new OperatorRefusal(400, `Bike availability could not be read: ${detail}`);
+  return new OperatorRefusal(400, REFUSALS.operators.unreadable(detail));
 }
 
 function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
@@ -45,32 +49,30 @@ function sendError(reply: FastifyReply, status: number, message: string): Fastif
 /** The operators' refusal form: a text for the rider in "error". Our own checks word it themselves. */
 export const operatorsForm: RefusalForm = ({ statusCode, code, message }): AvailabilityError => {
   if (message !== undefined) return { error: message, code };
-  if (statusCode >= 500) {
-    return { error: 'Bike availability is not available right now. Please try again later.', code };
-  }
-  if (statusCode === 404) return { error: 'Bike availability could not be read: no such address.', code };
-  const detail = statusCode === 413 ? 'the request is too large.' : 'the request is malformed.';
-  return { error: `Bike availability could not be read: ${detail}`, code };
+  if (statusCode >= 500) return { error: REFUSALS.operators.unavailable, code };
+  const { unreadable, noAddress, tooLarge, malformed } = REFUSALS.operators;
+  if (statusCode === 404) return { error: unreadable(noAddress), code };
+  return { error: unreadable(statusCode === 413 ? tooLarge : malformed), code };
 };
 
 /** The codes of a request: texts or numbers, at least one, each at most 64 characters. */
 function checkCodes(value: unknown): StationCode[] {
-  if (!Array.isArray(value)) throw malformed('the station codes must be a JSON list.');
-  if (value.length > MAX_CODES) throw malformed('too many station codes.');
+  if (!Array.isArray(value)) throw malformed(REFUSALS.operators.notList);
+  if (value.length > MAX_CODES) throw malformed(REFUSALS.operators.tooManyCodes);
   return value.map((code: unknown) => {
     if (typeof code === 'number' && Number.isFinite(code)) return code;
     if (typeof code === 'string' && code.length <= 64) return code;
-    throw malformed('each station code must be a text or a number.');
+    throw malformed(REFUSALS.operators.badCode);
   });
 }
 
 function parseJsonCodes(text: string | undefined): StationCode[] {
-  if (text === undefined) throw malformed('the station codes are missing.');
+  if (text === undefined) throw malformed(REFUSALS.operators.codesMissing);
   try {
     return checkCodes(JSON.parse(text));
   } catch (error) {
     if (error instanceof OperatorRefusal) throw error;
-    throw malformed('the station codes are not a JSON text.');
+    throw malformed(REFUSALS.operators.notJson);
   }
 }
 
@@ -78,10 +80,10 @@ function parseJsonCodes(text: string | undefined): StationCode[] {
 export async function operatorsPlugin(app: FastifyInstance, options: OperatorOptions): Promise<void> {
   const { settings, store, now, prefixes } = options;
 
-  async function answer(operator: OperatorName, codes: readonly StationCode[], reply: FastifyReply) {
+  async function answer(operator: OperatorKey, codes: readonly StationCode[], reply: FastifyReply) {
     const failure = settings.failingOperators.get(operator);
     if (failure === 'http') {
-      return sendError(reply, 503, `${NAMES[operator]} bike availability is not reachable right now.`);
+      return sendError(reply, 503, REFUSALS.operators.unreachable(NAMES[operator]));
     }
     if (failure === 'status') return reply.type('application/json').send({ status: 500, allData: [] });
     const seen = new Set<string>();
@@ -133,7 +135,7 @@ export async function operatorsPlugin(app: FastifyInstance, options: OperatorOpt
           if (!yaanaAuthorized(request, settings)) throw refused('yaana');
           const fields = await readFields(request);
           const list = fields.get('stationCodes');
-          if (list === undefined) throw malformed('the station codes are missing.');
+          if (list === undefined) throw malformed(REFUSALS.operators.codesMissing);
           return answer('yaana', checkCodes(list === '' ? [] : list.split(',')), reply);
         },
       );
@@ -150,7 +152,7 @@ export async function operatorsPlugin(app: FastifyInstance, options: OperatorOpt
           throw refused('yulu');
         }
         const type = request.headers['content-type'] ?? '';
-        if (!/^application\/json\s*(;|$)/i.test(type)) throw malformed('the body must be declared as JSON.');
+        if (!/^application\/json\s*(;|$)/i.test(type)) throw malformed(REFUSALS.operators.notDeclaredJson);
         return answer(
           'yulu',
           parseJsonCodes(typeof request.body === 'string' ? request.body : undefined),

@@ -8,7 +8,7 @@ import { seedIfEmpty } from '../db/seed';
 import { openStore, type Store } from '../db/store';
 import { jpegPhoto, pngPhoto } from '../lib/formFixtures';
 import { REPO_ROOT } from '../settings';
-import { freshDatabase } from '../testing/postgres';
+import { freshDatabase } from '../testing/postgres.testkit';
 
 const run = promisify(execFile);
 const PROFILE = `${'a'.repeat(32)}.jpg`;

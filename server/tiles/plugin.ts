@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { RequestError } from '../lib/errors';
+import { REFUSALS } from '../lib/texts';
 import { TileDiskCache } from './diskCache';
 import { LruCache } from './lru';
 import { encodePng } from './png';
@@ -20,11 +22,8 @@ const PNG_NAME = /^(\d{1,9})\.png$/;
 
 const plain = new Map<MapStyle, Buffer>();
 
-function refuse(reply: FastifyReply): FastifyReply {
-  return reply
-    .code(400)
-    .type('application/json; charset=utf-8')
-    .send({ status: 'failed', msg: 'Invalid tile address.', code: 'bad_request' });
+function refused(): RequestError {
+  return new RequestError(400, REFUSALS.tiles.address);
 }
 
 /**
@@ -65,13 +64,13 @@ export async function tilesPlugin(app: FastifyInstance, options: TilesOptions): 
   ): Promise<FastifyReply> => {
     const { z: zText, x: xText, y: yName } = params;
     const yText = PNG_NAME.exec(yName)?.[1];
-    if (!DIGITS.test(zText) || !DIGITS.test(xText) || yText === undefined) return refuse(reply);
+    if (!DIGITS.test(zText) || !DIGITS.test(xText) || yText === undefined) throw refused();
     const z = Number(zText);
     // Beyond the zooms we draw the map keeps its background, as it does for any missing tile.
     if (z < MIN_ZOOM || z > MAX_ZOOM) return reply.code(204).send();
     const x = Number(xText);
     const y = Number(yText);
-    if (x >= 2 ** z || y >= 2 ** z) return refuse(reply);
+    if (x >= 2 ** z || y >= 2 ** z) throw refused();
     const png = await tile(z, x, y, style);
     return reply.header('cache-control', CACHE_CONTROL).type('image/png').send(png);
   };

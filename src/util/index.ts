@@ -1,8 +1,8 @@
 export { AppURLS } from './appUrls';
 export { describeError } from './describeError';
 export { roundedDistance } from './distance';
-export { OPERATOR_APPS, operatorApp, launchExternalApp } from './operatorApps';
-export { OPERATORS, OPERATOR_ORDER, type Operator, type OperatorName } from './operators';
+export { operatorApp, launchExternalApp } from './operatorApps';
+export { OPERATORS, OPERATOR_ORDER, type Operator, type OperatorName } from '../../contract';
 export { Validator } from './validator';
 export type { Optional, FieldValue } from './validator';
 export { profileList, firstProfile, profileText, type ProfileRecord } from './profile';

@@ -1,17 +1,12 @@
 import type { Platform } from '../platform/ports';
 import { describeError } from './describeError';
-import { OPERATORS, type Operator, type OperatorName } from './operators';
+import { OPERATORS, type Operator } from '../../contract';
 
 export { describeError };
 
-export type { OperatorName };
-
-/** Operator hand-off values: Android package id and its store page. */
-export const OPERATOR_APPS = OPERATORS;
-
 /** The hand-off target of an operator name; any name but "Yulu" and "Yaana" means Hexi. */
 export function operatorApp(appType: string): Operator {
-  return appType === 'Yulu' || appType === 'Yaana' ? OPERATOR_APPS[appType] : OPERATOR_APPS.Hexi;
+  return appType === 'Yulu' || appType === 'Yaana' ? OPERATORS[appType] : OPERATORS.Hexi;
 }
 
 /**

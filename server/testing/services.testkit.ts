@@ -2,15 +2,15 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { build, type BuildOptions } from './app';
-import type { Riders } from './backend/riders';
-import { readAppVersion } from './appVersion';
-import { openSeededStore, seedIfEmpty } from './db/seed';
-import { openStore, type Store } from './db/store';
-import { freshDatabase, testDialect } from './testing/postgres';
-import { appConfig } from './appFiles/appConfig';
-import { SmsOutbox, type SmsSender } from './backend/sms';
-import { readSettings, type ServerSettings } from './settings';
+import { build, type BuildOptions } from '../app';
+import type { Riders } from '../backend/riders';
+import { readAppVersion } from '../appVersion';
+import { openSeededStore, seedIfEmpty } from '../db/seed';
+import { openStore, type Store } from '../db/store';
+import { freshDatabase, testDialect } from './postgres.testkit';
+import { appConfig } from '../appFiles/appConfig';
+import { SmsOutbox, type SmsSender } from '../backend/sms';
+import { readSettings, type ServerSettings } from '../settings';
 
 /** Settings for a test: an in-memory database, a fresh uploads folder and SMS outbox, and no built app. */
 export function testSettings(env: Record<string, string> = {}): ServerSettings & { cleanup(): void } {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { runPostgresMigrations } from '../db/migrations';
 import { ensureDatabase, freePort, newPassword, startPostgres } from '../lib/postgresServer';
-import { TEMPLATE_DATABASE, TEST_SERVER_URL } from './postgres';
+import { TEMPLATE_DATABASE, TEST_SERVER_URL } from './postgres.testkit';
 
 export default async function setup(): Promise<() => void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tandrel-pg-'));
