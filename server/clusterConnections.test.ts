@@ -1,13 +1,14 @@
 // The connection caps of the whole service when it runs as several processes on one port.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appConfig } from './appFiles/appConfig';
 import { freePort } from './lib/postgresServer';
-import { REPO_ROOT, readSettings } from './settings';
+import { readSettings } from './settings';
+import { sleep, spawnServices, workerPids, type ServiceProcess } from './testing/serviceProcess.testkit';
 
 const WORKERS = 3;
 const PER_CLIENT = 4;
@@ -18,21 +19,10 @@ const OTHERS = ['127.0.0.3', '127.0.0.4', '127.0.0.5'];
 
 let dir: string;
 let primary: ChildProcess;
+let services: ServiceProcess;
 let port: number;
 let credential: string;
 const sockets: Socket[] = [];
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function workerPids(): number[] {
-  const file = `/proc/${primary.pid}/task/${primary.pid}/children`;
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .trim()
-    .split(/\s+/)
-    .filter((pid) => pid !== '')
-    .map(Number);
-}
 
 const stationList = () =>
   `POST /backend/api/tdlServicesV1 HTTP/1.1\r\nHost: x\r\nAuthorization: ${credential}\r\nConnection: close\r\n` +
@@ -78,29 +68,14 @@ beforeAll(async () => {
     TANDREL_HEADERS_TIMEOUT_MS: '20000',
   };
   credential = appConfig(readSettings(env), 'http://127.0.0.1/').serviceCredential;
-  primary = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  primary.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  primary.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const end = Date.now() + 30_000;
-  while (!output.includes('Tandrel is running at')) {
-    if (Date.now() > end || primary.exitCode !== null)
-      throw new Error(`the services did not start:\n${output}`);
-    await sleep(50);
-  }
+  services = spawnServices(env);
+  primary = services.child;
+  await services.running();
 }, 40_000);
 
 afterAll(async () => {
   for (const socket of sockets.splice(0)) socket.destroy();
-  if (primary?.exitCode === null) {
-    const exited = new Promise((resolve) => primary.once('exit', resolve));
-    primary.kill('SIGTERM');
-    await exited;
-  }
+  await services?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -129,11 +104,11 @@ describe(`connection caps over ${WORKERS} processes`, () => {
     expect(results.filter((r) => /^HTTP\/1\.1 503 /.test(r.reply))).toHaveLength(holders.length - WHOLE);
 
     // Every process is killed with its connections; the replacements start with every place free.
-    const before = workerPids();
+    const before = workerPids(primary);
     for (const pid of before) process.kill(pid, 'SIGKILL');
     const end = Date.now() + 20_000;
     while (Date.now() < end) {
-      const now = workerPids();
+      const now = workerPids(primary);
       if (now.length === WORKERS && now.every((pid) => !before.includes(pid))) break;
       await sleep(50);
     }

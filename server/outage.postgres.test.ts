@@ -1,8 +1,7 @@
 // The services over a PostgreSQL server that goes away under writes and comes back: a server of this file's
 // own (the shared test server stays up for the other files), several worker processes on one port.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import type { ChildProcess } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +14,14 @@ import {
   startPostgres,
   type PostgresServer,
 } from './lib/postgresServer';
-import { REPO_ROOT, readSettings } from './settings';
+import { readSettings } from './settings';
+import {
+  sendOnce,
+  sleep,
+  spawnServices,
+  workerPids,
+  type ServiceProcess,
+} from './testing/serviceProcess.testkit';
 
 const WORKERS = 3;
 const WRITERS = 16;
@@ -28,64 +34,21 @@ let database: PostgresServer;
 let primary: ChildProcess;
 let port: number;
 let credential: string;
-let output = '';
+let services: ServiceProcess;
 
 const startDatabase = () =>
   startPostgres({ dataDir: path.join(dir, 'data'), port: pgPort, password, maxConnections: 100 });
 
-function workerPids(): number[] {
-  const file = `/proc/${primary.pid}/task/${primary.pid}/children`;
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .trim()
-    .split(/\s+/)
-    .filter((pid) => pid !== '')
-    .map(Number)
-    .sort();
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** One request on a connection of its own, so the primary hands each to the next worker in turn. */
-function send(
-  pathname: string,
-  payload?: Buffer,
-): Promise<{ status: number; worker: string; body: { status?: string; code?: string } }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: pathname,
-        method: payload === undefined ? 'GET' : 'POST',
-        agent: false,
-        headers:
-          payload === undefined
-            ? {}
-            : { authorization: credential, 'content-type': formType(), 'content-length': payload.length },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          try {
-            resolve({
-              status: res.statusCode ?? 0,
-              worker: String(res.headers['x-tandrel-worker']),
-              body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as never,
-            });
-          } catch (error) {
-            reject(error as Error);
-          }
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.setTimeout(8000, () => req.destroy(new Error('no answer')));
-    req.end(payload);
+const send = (pathname: string, payload?: Buffer) =>
+  sendOnce<{ status?: string; code?: string }>(port, pathname, {
+    payload,
+    headers:
+      payload === undefined
+        ? {}
+        : { authorization: credential, 'content-type': formType(), 'content-length': payload.length },
+    timeoutMs: 8000,
   });
-}
 
 let next = 0;
 const register = () => {
@@ -133,27 +96,13 @@ beforeAll(async () => {
     TANDREL_SMS_PER_NUMBER_DAY: '1000000',
   };
   credential = appConfig(readSettings(env), 'http://127.0.0.1/').serviceCredential;
-  primary = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  primary.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  primary.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const end = Date.now() + 30_000;
-  while (!output.includes('Tandrel is running at')) {
-    if (Date.now() > end || primary.exitCode !== null)
-      throw new Error(`the services did not start:\n${output}`);
-    await sleep(50);
-  }
+  services = spawnServices(env);
+  primary = services.child;
+  await services.running();
 }, 60_000);
 
 afterAll(async () => {
-  if (primary?.exitCode === null) {
-    const exited = new Promise((resolve) => primary.once('exit', resolve));
-    primary.kill('SIGTERM');
-    await exited;
-  }
+  await services?.stop();
   database?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -165,7 +114,7 @@ describe(`${WORKERS} worker processes while their PostgreSQL server restarts`, (
   ] as const)(
     'stopped -m $mode under writes: every process lives on, healthz says so, writes resume by themselves',
     async ({ mode, killWorker }) => {
-      const before = workerPids();
+      const before = workerPids(primary);
       expect(before).toHaveLength(WORKERS);
       const replies = { ok: 0, refused: new Map<string, number>(), lost: 0 };
       let writing = true;
@@ -245,10 +194,10 @@ describe(`${WORKERS} worker processes while their PostgreSQL server restarts`, (
       expect(replies.lost).toBeLessThanOrEqual(killWorker ? WRITERS : 0);
       expect([...replies.refused.keys()].every((kind) => /^50[03] /.test(kind))).toBe(true);
       expect(primary.exitCode).toBeNull();
-      const after = workerPids();
+      const after = workerPids(primary);
       expect(after).toHaveLength(WORKERS);
       expect(after.filter((pid) => !before.includes(pid))).toHaveLength(killWorker ? 1 : 0);
-      expect(output).not.toMatch(/stopped while starting/);
+      expect(services.output()).not.toMatch(/stopped while starting/);
     },
     60_000,
   );
@@ -258,11 +207,7 @@ describe('a start the database refuses', () => {
   it('stops at once on a wrong password instead of waiting for a server that will never let it in', async () => {
     const url = new URL(database.url('tandrel'));
     url.password = 'not-the-password';
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, PORT: '0', TANDREL_DATABASE_URL: url.href, TANDREL_WORKERS: '2' },
-      stdio: 'ignore',
-    });
+    const { child } = spawnServices({ PORT: '0', TANDREL_DATABASE_URL: url.href, TANDREL_WORKERS: '2' });
     const code = await new Promise<number | null>((resolve) => {
       const timer = setTimeout(() => {
         child.kill('SIGKILL');
@@ -284,38 +229,29 @@ describe('a start while the server is away', () => {
     async (workers) => {
       const ownPort = await freePort();
       database.stop('fast');
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        cwd: REPO_ROOT,
-        env: {
-          ...process.env,
-          PORT: String(ownPort),
-          TANDREL_DATABASE_URL: database.url('tandrel'),
-          TANDREL_WORKERS: String(workers),
-          TANDREL_UPLOADS: path.join(dir, 'uploads'),
-          TANDREL_DIST: path.join(dir, 'dist'),
-          TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
-          SMS_OUTBOX: path.join(dir, 'sms-outbox.jsonl'),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+      const child = spawnServices({
+        PORT: String(ownPort),
+        TANDREL_DATABASE_URL: database.url('tandrel'),
+        TANDREL_WORKERS: String(workers),
+        TANDREL_UPLOADS: path.join(dir, 'uploads'),
+        TANDREL_DIST: path.join(dir, 'dist'),
+        TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
+        SMS_OUTBOX: path.join(dir, 'sms-outbox.jsonl'),
       });
-      let said = '';
-      child.stdout?.on('data', (chunk: Buffer) => (said += chunk.toString()));
-      child.stderr?.on('data', (chunk: Buffer) => (said += chunk.toString()));
+      const said = () => child.output();
       try {
         await sleep(2500);
-        expect(child.exitCode).toBeNull();
-        expect(said).toContain('The database cannot be reached; trying again until it can.');
+        expect(child.child.exitCode).toBeNull();
+        expect(said()).toContain('The database cannot be reached; trying again until it can.');
         database = startDatabase();
         const back = Date.now();
-        while (!said.includes('Tandrel is running at') && Date.now() - back < 10_000) await sleep(50);
+        while (!said().includes('Tandrel is running at') && Date.now() - back < 10_000) await sleep(50);
         console.log(
           `${workers} process(es) serving ${((Date.now() - back) / 1000).toFixed(2)} s after the server was back`,
         );
-        expect(said).toContain('Tandrel is running at');
+        expect(said()).toContain('Tandrel is running at');
       } finally {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
+        await child.stop();
       }
     },
     30_000,

@@ -10,16 +10,16 @@ import { appConfig } from './appFiles/appConfig';
 import { openStore } from './db/store';
 import { formBody, formType, jpegPhoto, pngPhoto, type FormPart } from './lib/formFixtures';
 import { freePort } from './lib/postgresServer';
-import { REPO_ROOT, readSettings } from './settings';
+import { readSettings } from './settings';
 import { readOutbox } from './testing';
 import { freshDatabase } from './testing/postgres.testkit';
+import { spawnServices, until, type ServiceProcess } from './testing/serviceProcess.testkit';
 
 interface Host {
   name: 'a' | 'b';
   port: number;
   dir: string;
-  process: ChildProcess;
-  output: string;
+  services: ServiceProcess;
 }
 
 let dir: string;
@@ -30,14 +30,6 @@ let balancerLog = '';
 let front: number;
 let credential: string;
 const hosts: Host[] = [];
-
-async function until(what: string, check: () => boolean | Promise<boolean>, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`gave up waiting: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 function hostEnv(host: Pick<Host, 'port' | 'dir'>, databaseUrl: string): Record<string, string> {
   return {
@@ -58,16 +50,8 @@ async function startHost(name: Host['name'], databaseUrl: string): Promise<Host>
   const port = await freePort();
   const env = hostEnv({ port, dir: hostDir }, databaseUrl);
   credential = appConfig(readSettings(env), 'http://127.0.0.1/').serviceCredential;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // A group of its own: the host is killed whole, its primary and workers, as a machine goes down.
-    detached: true,
-  });
-  const host: Host = { name, port, dir: hostDir, process: child, output: '' };
-  child.stdout?.on('data', (chunk: Buffer) => (host.output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (host.output += chunk.toString()));
+  const services = spawnServices(env, { detached: true });
+  const host: Host = { name, port, dir: hostDir, services };
   return host;
 }
 
@@ -145,11 +129,7 @@ beforeAll(async () => {
   drop = database.drop;
   databaseUrl = database.url;
   hosts.push(await startHost('a', database.url), await startHost('b', database.url));
-  await until(
-    'both hosts start',
-    () => hosts.every((host) => host.output.includes('Tandrel is running at')),
-    30_000,
-  );
+  await Promise.all(hosts.map((host) => host.services.running()));
 
   front = await freePort();
   const config = path.join(dir, 'haproxy.cfg');
@@ -198,14 +178,12 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
+  const balancerGone =
+    balancer === undefined || balancer.exitCode !== null || balancer.signalCode !== null
+      ? Promise.resolve()
+      : new Promise((resolve) => balancer.once('exit', resolve));
   balancer?.kill('SIGTERM');
-  for (const host of hosts)
-    if (host.process.exitCode === null && host.process.signalCode === null) host.process.kill('SIGTERM');
-  await Promise.all(
-    [balancer, ...hosts.map((host) => host.process)]
-      .filter((child) => child !== undefined && child.exitCode === null && child.signalCode === null)
-      .map((child) => new Promise((resolve) => child.once('exit', resolve))),
-  );
+  await Promise.all([balancerGone, ...hosts.map((host) => host.services.stop())]);
   await drop?.();
   rmSync(dir, { recursive: true, force: true });
 }, 30_000);
@@ -253,7 +231,7 @@ it('a rider registers, signs in and sends photos through the balancer; with host
     expect(readdirSync(path.join(host.dir, 'uploads')).filter((f) => f !== 'feedback')).toEqual([]);
 
   const [a] = hosts;
-  if (a?.process.pid !== undefined) process.kill(-a.process.pid, 'SIGKILL');
+  if (a?.services.child.pid !== undefined) process.kill(-a.services.child.pid, 'SIGKILL');
   for (let i = 0; i < 6; i += 1) {
     const photo = await photoAt(image);
     expect([photo.status, photo.host]).toEqual([200, 'b']);

@@ -1,7 +1,6 @@
 // The services as `npm run start:postgres` runs them: one primary and 4 worker processes on one port.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,78 +8,38 @@ import { appConfig } from './appFiles/appConfig';
 import { openStore, type Store } from './db/store';
 import { formBody, formType } from './lib/formFixtures';
 import { freePort } from './lib/postgresServer';
-import { REPO_ROOT, readSettings } from './settings';
+import { readSettings } from './settings';
 import { readOutbox } from './testing';
 import { freshDatabase } from './testing/postgres.testkit';
+import {
+  sendOnce,
+  spawnServices,
+  until,
+  workerPids,
+  type ServiceProcess,
+} from './testing/serviceProcess.testkit';
 
 const WORKERS = 4;
 let dir: string;
 let drop: () => Promise<void>;
 let primary: ChildProcess;
+let services: ServiceProcess;
 let port: number;
 let credential: string;
 let outbox: string;
 let store: Store;
 
-/** The worker processes the primary has now. */
-function workerPids(): number[] {
-  const file = `/proc/${primary.pid}/task/${primary.pid}/children`;
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .trim()
-    .split(/\s+/)
-    .filter((pid) => pid !== '')
-    .map(Number);
-}
-
-async function until(what: string, check: () => boolean | Promise<boolean>, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`gave up waiting: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 /** One request on a connection of its own, so the primary hands each to the next worker in turn. */
-function post(
-  method: string,
-  fields: Record<string, string>,
-): Promise<{
-  worker: string;
-  body: { status: string; msg: string; resrult?: { result: [{ User_Id: string }] } };
-}> {
+function post(method: string, fields: Record<string, string>) {
   const payload = formBody(Object.entries(fields).map(([name, value]) => ({ name, value })));
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: `/backend/api/${method}`,
-        method: 'POST',
-        agent: false,
-        headers: { authorization: credential, 'content-type': formType(), 'content-length': payload.length },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          try {
-            resolve({
-              worker: String(res.headers['x-tandrel-worker']),
-              body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as never,
-            });
-          } catch (error) {
-            reject(error as Error);
-          }
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    // A connection the killed worker held may never be answered.
-    req.setTimeout(5000, () => req.destroy(new Error('no answer')));
-    req.end(payload);
-  });
+  return sendOnce<{ status: string; msg: string; resrult?: { result: [{ User_Id: string }] } }>(
+    port,
+    `/backend/api/${method}`,
+    {
+      payload,
+      headers: { authorization: credential, 'content-type': formType(), 'content-length': payload.length },
+    },
+  );
 }
 
 const registration = (mobile: string) => ({
@@ -117,32 +76,22 @@ beforeAll(async () => {
     TANDREL_SMS_PER_CLIENT_DAY: '100000',
   };
   credential = appConfig(readSettings(env), 'http://127.0.0.1/').serviceCredential;
-  primary = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  primary.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  primary.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await until('the services start', () => output.includes('Tandrel is running at'), 30_000);
+  services = spawnServices(env);
+  primary = services.child;
+  await services.running();
   store = await openStore({ dbPath: ':memory:', databaseUrl: database.url });
 }, 40_000);
 
 afterAll(async () => {
   await store?.close();
-  if (primary?.exitCode === null) {
-    const exited = new Promise((resolve) => primary.once('exit', resolve));
-    primary.kill('SIGTERM');
-    await exited;
-  }
+  await services?.stop();
   await drop?.();
   rmSync(dir, { recursive: true, force: true });
 });
 
 describe(`${WORKERS} worker processes over PostgreSQL`, () => {
   it('a rider registers on one worker and verifies on another', async () => {
-    expect(workerPids()).toHaveLength(WORKERS);
+    expect(workerPids(primary)).toHaveLength(WORKERS);
     let workers: string[] = [];
     for (let attempt = 0; attempt < 5; attempt++) {
       const mobile = `98765000${String(attempt).padStart(2, '0')}`;
@@ -158,7 +107,7 @@ describe(`${WORKERS} worker processes over PostgreSQL`, () => {
   });
 
   it('replaces a worker killed under load, and loses no acknowledged write', async () => {
-    const before = workerPids();
+    const before = workerPids(primary);
     const victim = before[1] ?? 0;
     const acknowledged: string[] = [];
     let failed = 0;
@@ -186,7 +135,7 @@ describe(`${WORKERS} worker processes over PostgreSQL`, () => {
     await load;
 
     await until('a new worker', () => {
-      const now = workerPids();
+      const now = workerPids(primary);
       return now.length === WORKERS && !now.includes(victim);
     });
     expect(answeredAfterKill).toBeGreaterThan(50);
