@@ -10,6 +10,7 @@ import {
   sameValue,
   type OperatorName,
 } from '../../util';
+import { STORE_KEYS } from '../../util/storage';
 import type { BeforeTheWalk } from './beforeTheWalk';
 import {
   isJsonContentType,
@@ -24,7 +25,7 @@ import {
 /** Counts older than this may be out of date. */
 export const STALE_MS = 5 * 60_000;
 /** When the stored station list was stored (clock time), beside it in the store. */
-const MASTER_DATA_AT_KEY = 'masterDataStoredAt';
+const MASTER_DATA_AT_KEY = STORE_KEYS.stationsAt;
 
 /** The bikes of one station: the total over the operators that list it, and the oldest of their times. */
 export interface StationBikes {
