@@ -3,7 +3,7 @@ import type { OtpRequest, VerifyOtpFields } from '../../../contract';
 import type { PageContext } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import type { Platform } from '../../platform/ports';
-import { profileList } from '../../util/profile';
+import { profileList, profileText } from '../../util/profile';
 import { STORE_KEYS } from '../../util/storage';
 import {
   jsonMethodRequest,
@@ -138,7 +138,7 @@ export class OtpPage {
     const reply = await sendForReply(
       platform.http,
       multipartMethodRequest<VerifyOtpFields>(ctx.urls, ctx.config.serviceCredential, 'verifyOtpV1', [
-        ['User_Id', typeof userId === 'string' || typeof userId === 'number' ? String(userId) : ''],
+        ['User_Id', profileText(userId)],
         ['Otp', this.otp1 + this.otp2 + this.otp3 + this.otp4],
         ['Type', this.type],
       ]),

@@ -14,7 +14,7 @@ import type { Platform, PhotoSourceKind } from '../../platform/ports';
 import { DEFAULT_USER_IMAGE, profileImage, profileText, type ProfileRecord } from '../../util/profile';
 import { readStoredProfile } from '../../util/storage';
 import { CommonService } from '../../commonService';
-import { jsonMethodRequest, requestOrFailure } from '../../util/requests';
+import { jsonMethodRequest, sendForReply } from '../../util/requests';
 import { SESSION_ENDED_EVENT } from '../../util/session';
 import type { ThemeChoice } from '../../theme';
 
@@ -100,8 +100,8 @@ export class SideMenuPage implements PageLifecycle {
       method: 'setuserAccess',
       members: [['UserId', profile.User_Id]],
     });
-    void requestOrFailure(this.platform.http, request).then((result) => {
-      if (!result.ok) this.platform.log.debug('setuserAccess failed', result.status, result.error);
+    void sendForReply(this.platform.http, request).then((reply) => {
+      if (!reply.ok) this.platform.log.debug('setuserAccess failed', reply.detail);
     });
   }
 
@@ -110,12 +110,9 @@ export class SideMenuPage implements PageLifecycle {
       method: 'logoutV1',
       members: [['UserId', profile.User_Id]],
     });
-    this.platform.http.request(request).then(
-      (result) => {
-        if (!result.ok) this.platform.log.debug('logoutV1 failed', result.status, result.error);
-      },
-      (error: unknown) => this.platform.log.debug('logoutV1 failed', error),
-    );
+    void sendForReply(this.platform.http, request).then((reply) => {
+      if (!reply.ok) this.platform.log.debug('logoutV1 failed', reply.detail);
+    });
   }
 
   // ---------- menu entries ----------
