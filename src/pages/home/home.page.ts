@@ -11,7 +11,7 @@ import {
   sameValue,
   type OperatorName,
 } from '../../util';
-import { Availability } from './availability';
+import { Availability } from './counts/availability';
 import {
   UNKNOWN_COUNT,
   calculateDistance,

@@ -3,7 +3,7 @@ import type { PageContext } from '../../app/pageTypes';
 import type { CommonService } from '../../commonService';
 import type { HttpResult, LoadingHandle } from '../../platform/ports';
 import { describeError, jsonMethodRequest, requestOrFailure } from '../../util';
-import type { Availability } from './availability';
+import type { Availability } from './counts/availability';
 import { readStationList, readStationListReply, type StationRecord } from './stations';
 import { TEXT } from './texts';
 import { STORE_KEYS } from '../../util/storage';

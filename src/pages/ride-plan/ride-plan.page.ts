@@ -16,7 +16,7 @@ import {
   type Operator,
   type OperatorName,
 } from '../../util';
-import { stationKey } from '../home/availability';
+import { stationKey } from '../home/counts/countsStore';
 import { readNumber } from '../home/stations';
 import { startWalkingRoute } from '../home/walkingRoute';
 import {
