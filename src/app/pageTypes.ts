@@ -3,7 +3,7 @@ import type { LatLng, Platform, StackId } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
 import type { AppTheme } from '../theme';
 import type { Favourites } from '../favourites';
-import type { Availability } from '../pages/home/availability';
+import type { Availability } from '../pages/home/counts/availability';
 import type { StationRecord } from '../pages/home/stations';
 
 /** Every screen that can be opened by name, with its address segment: the one list of them. */

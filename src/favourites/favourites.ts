@@ -2,7 +2,11 @@ import type { AppConfig } from '../config';
 import type { Platform } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
 import { describeError } from '../util/describeError';
+import { readListed, STORE_KEYS } from '../util/storage';
+import { MAX_FAVOURITES, favouriteKey, readCodes } from './codes';
 import type { SyncDeps } from './favouritesSync';
+
+export { MAX_FAVOURITES, favouriteKey, mergeCodes, readCodes } from './codes';
 
 type Sync = typeof import('./favouritesSync');
 let sync: Promise<Sync> | undefined;
@@ -13,9 +17,7 @@ const loadSync = (): Promise<Sync> =>
   }));
 
 /** The store key of the phone's list; a key of its own, so nothing else the app keeps is touched. */
-export const FAVOURITES_KEY = 'favouriteStations';
-/** The backend keeps at most this many; the phone keeps no more, so both lists can always agree. */
-export const MAX_FAVOURITES = 50;
+export const FAVOURITES_KEY = STORE_KEYS.favourites;
 
 /** What the station map knows of a station, for the list; undefined where it does not know. */
 export interface StationFacts {
@@ -24,28 +26,6 @@ export interface StationFacts {
   walkMetres(code: string): number | undefined;
   /** Selects the station on the map as a tap on its row does; false when the map does not list it. */
   show(code: string): boolean;
-}
-
-/** A station code as the list keeps it: a code sent as the text "102" and one sent as 102 are one station. */
-export function favouriteKey(code: unknown): string | undefined {
-  if (typeof code === 'number') return Number.isFinite(code) ? String(code) : undefined;
-  return typeof code === 'string' && code !== '' ? code : undefined;
-}
-
-/** The stored or received list as codes, each once, in order; anything that is not a code is left out. */
-export function readCodes(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  const codes: string[] = [];
-  for (const item of value) {
-    const key = favouriteKey(item);
-    if (key !== undefined && !codes.includes(key)) codes.push(key);
-  }
-  return codes;
-}
-
-/** The phone's list first, then what only the other list has; no more than the backend keeps. */
-export function mergeCodes(phone: readonly string[], backend: readonly string[]): string[] {
-  return readCodes([...phone, ...backend]).slice(0, MAX_FAVOURITES);
 }
 
 /**
@@ -70,10 +50,8 @@ export class Favourites {
   /** Reads the phone's list, once; never rejects. */
   start(): Promise<void> {
     this.startRead ??= this.enqueue(async () => {
-      const { store } = this.platform;
-      const keys = await store.keys();
-      if (!keys.includes(FAVOURITES_KEY)) return;
-      this.codes = readCodes(await store.get(FAVOURITES_KEY));
+      const stored = await readListed(this.platform.store, FAVOURITES_KEY);
+      if (stored) this.codes = readCodes(stored.value);
     }, 'favourites unreadable');
     return this.startRead;
   }

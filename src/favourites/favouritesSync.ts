@@ -6,10 +6,10 @@ import type { AppConfig } from '../config';
 import { formatNumber, loadScreenTexts, t } from '../i18n';
 import type { Platform } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
-import { firstProfile } from '../util/profile';
+import { readStoredProfile } from '../util/storage';
 import { jsonMethodRequest, mayConnect, member, sendForReply } from '../util/requests';
 import { endSession, sessionHasEnded } from '../util/session';
-import { MAX_FAVOURITES, mergeCodes, readCodes } from './favourites';
+import { MAX_FAVOURITES, mergeCodes, readCodes } from './codes';
 
 export interface SyncDeps {
   platform: Platform;
@@ -26,9 +26,7 @@ export async function toastFull(platform: Platform): Promise<void> {
 
 /** The stored profile's "User_Id", read as every stored value is: only when the store lists it. */
 export async function sessionToken(platform: Platform): Promise<unknown> {
-  const { store } = platform;
-  if (!(await store.keys()).includes('profileData')) return undefined;
-  const id = firstProfile(await store.get('profileData'))?.User_Id;
+  const id = (await readStoredProfile(platform.store))?.User_Id;
   return id === undefined || id === null || id === '' ? undefined : id;
 }
 

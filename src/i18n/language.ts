@@ -1,8 +1,9 @@
 import type { EventsPort, LanguagePort, StoragePort } from '../platform/ports';
+import { STORE_KEYS } from '../util/storage';
 import { activeLanguage, isLanguage, setActiveLanguage, SOURCE_LANGUAGE, type Language } from './catalogue';
 
 /** The store key of the rider's own choice; absent while the app follows the phone. */
-export const LANGUAGE_KEY = 'language';
+export const LANGUAGE_KEY = STORE_KEYS.language;
 
 /** Published after the texts have switched, so that every screen renders again. */
 export const LANGUAGE_EVENT = 'language';

@@ -1,4 +1,5 @@
 import type { ColourScheme, ColourSchemePort, LogPort, StoragePort } from '../platform/ports';
+import { STORE_KEYS } from '../util/storage';
 
 /** What the rider picks in the side menu: follow the phone, or one scheme whatever the phone says. */
 export type ThemeChoice = 'system' | 'light' | 'dark';
@@ -6,7 +7,7 @@ export type ThemeChoice = 'system' | 'light' | 'dark';
 export const THEME_CHOICES: readonly ThemeChoice[] = ['system', 'light', 'dark'];
 
 /** The store key of the choice; a key of its own, so nothing else the app keeps is touched. */
-export const THEME_KEY = 'themeChoice';
+export const THEME_KEY = STORE_KEYS.theme;
 
 function isChoice(value: unknown): value is ThemeChoice {
   return typeof value === 'string' && (THEME_CHOICES as readonly string[]).includes(value);

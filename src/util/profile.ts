@@ -1,4 +1,5 @@
 import type { ProfileRecord as WireProfile, Received } from '../../contract';
+import type { AppURLS } from './appUrls';
 
 /**
  * The signed-in rider's profile as the backend returned it: the wire form's members, unknown until
@@ -30,4 +31,13 @@ export function firstProfile(stored: unknown): ProfileRecord | undefined {
 /** A profile value as header text; anything that is not a text or a number shows as nothing. */
 export function profileText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The header's stand-in picture, while the rider has none or is not signed in. */
+export const DEFAULT_USER_IMAGE = './assets/imgs/user.png';
+
+/** The profile's picture in the header: the backend's copy, or the stand-in. */
+export function profileImage(urls: AppURLS, profile: ProfileRecord): string {
+  const image = profile.Image;
+  return image === undefined || image === null ? DEFAULT_USER_IMAGE : urls.urlImage + String(image);
 }

@@ -73,7 +73,6 @@ export function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   const scalar = (v: unknown) => typeof v === 'string' || typeof v === 'number';
   if (!scalar(a) || !scalar(b)) return false;
-  if (typeof a === 'string' && typeof b === 'string') return false;
   return String(a) === String(b);
 }
 

@@ -17,6 +17,7 @@ import {
   sameValue,
 } from '../../util/requests';
 import { describeError } from '../../util/describeError';
+import { takeDown } from '../../util/loading';
 
 /** One announcement as the backend lists it; only the title and the description are shown. */
 export type AnnouncementRecord = Received<WireAnnouncement> & { [other: string]: unknown };
@@ -116,9 +117,7 @@ export class AnnouncementPage {
   }
 
   private takeDown(loading: Promise<LoadingHandle>): void {
-    loading
-      .then((handle) => handle.dismiss())
-      .catch((error: unknown) => this.log('loading overlay:', describeError(error)));
+    takeDown(loading, this.platform.log);
   }
 
   private log(...args: unknown[]): void {

@@ -14,7 +14,8 @@ import {
   type FormFields,
 } from '../../util/requests';
 import { endSession, sessionHasEnded } from '../../util/session';
-import { firstProfile, profileText, type ProfileRecord } from '../../util/profile';
+import { profileText, type ProfileRecord } from '../../util/profile';
+import { readStoredProfile } from '../../util/storage';
 
 export interface Choice {
   value: string;
@@ -139,8 +140,7 @@ export class FeedbackPage implements PhotoState {
     const { store, log } = this.platform;
     void (async () => {
       try {
-        if (!(await store.keys()).includes('profileData')) return;
-        const profile = firstProfile(await store.get('profileData'));
+        const profile = await readStoredProfile(store);
         if (profile !== undefined) this.profileData = profile;
       } catch (error) {
         log.debug('stored profile unreadable', error);

@@ -1,5 +1,5 @@
 import { favouriteKey, type StationFacts } from '../../favourites';
-import type { Availability } from './availability';
+import type { Availability } from './counts/availability';
 import { displayText, straightLineMetres, type StationRecord } from './stations';
 
 /** The station map's fields the favourites list reads, and the way back to a station. */

@@ -11,7 +11,7 @@ import {
   sameValue,
   type OperatorName,
 } from '../../util';
-import { Availability } from './availability';
+import { Availability } from './counts/availability';
 import {
   UNKNOWN_COUNT,
   calculateDistance,
@@ -29,6 +29,7 @@ import { homeMapHandlers } from './mapEvents';
 import { StationList } from './stationList';
 import { TEXT } from './texts';
 import { startWalkingRoute } from './walkingRoute';
+import { takeDown } from '../../util/loading';
 
 export type { OperatorName };
 export { UNKNOWN_COUNT, displayText };
@@ -134,7 +135,7 @@ export class HomePage implements PageLifecycle {
 
   private readonly platform: Platform;
   private readonly commonService: CommonService;
-  /** Counts per station, walks and their age: what the pins, rows and panel show beyond the Parts. */
+  /** Counts per station, walks and their age: what the pins, rows and panel show beyond the operators' rows. */
   readonly availability: Availability;
 
   /** Whether this screen hears the side menu's switch between all and nearest stations. */
@@ -626,9 +627,7 @@ export class HomePage implements PageLifecycle {
   }
 
   private takeDown(loading: Promise<LoadingHandle>): void {
-    loading
-      .then((handle) => handle.dismiss())
-      .catch((error: unknown) => this.log('loading overlay:', describeError(error)));
+    takeDown(loading, this.platform.log);
   }
 
   private logQueryError(error: unknown): void {

@@ -1,10 +1,10 @@
 import { formatNumber, t, tp } from '../../i18n';
 import { html, nothing } from 'lit-html';
-import type { BeforeTheWalk, PanelFacts } from './beforeTheWalk';
+import type { BeforeTheWalk, PanelFacts } from './counts/beforeTheWalk';
 import { OPERATORS, OPERATOR_ORDER, type OperatorName } from '../../util/operators';
 import { UNKNOWN_COUNT, displayText, type HomePage } from './home.page';
 import type { StationRecord } from './stations';
-import { bikesLevel } from './walkTexts';
+import { bikesLevel } from './counts/walkTexts';
 
 /** What a screen reader says for an operator's row. */
 function rowName(label: string, loading: boolean, value: unknown): string {

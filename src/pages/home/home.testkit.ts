@@ -13,9 +13,9 @@ import {
 import { makePageContext } from '../../app/pageContext.testkit';
 import homeModule from './home.module';
 import { HomePage, type PinValues } from './home.page';
-import type { BeforeTheWalk } from './beforeTheWalk';
+import type { BeforeTheWalk } from './counts/beforeTheWalk';
 // Loaded by the screen after its first pins; here ahead, so that its import settles within a test's turn.
-import './beforeTheWalk';
+import './counts/beforeTheWalk';
 import './visiting';
 import type { StationRecord } from './stations';
 

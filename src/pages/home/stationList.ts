@@ -3,11 +3,12 @@ import type { PageContext } from '../../app/pageTypes';
 import type { CommonService } from '../../commonService';
 import type { HttpResult, LoadingHandle } from '../../platform/ports';
 import { describeError, jsonMethodRequest, requestOrFailure } from '../../util';
-import type { Availability } from './availability';
+import type { Availability } from './counts/availability';
 import { readStationList, readStationListReply, type StationRecord } from './stations';
 import { TEXT } from './texts';
+import { STORE_KEYS } from '../../util/storage';
 
-const MASTER_DATA_KEY = 'masterData';
+const MASTER_DATA_KEY = STORE_KEYS.stations;
 const GET_LOCATION_MASTER = JSON.stringify({ method: 'getLocationMaster' } satisfies LocationMasterRequest);
 const OVERLAY_LINGER_MS = 1000;
 

@@ -1,6 +1,6 @@
 import type { MapView } from '../../platform/ports';
 import { describeError, member, sameValue } from '../../util';
-import type { Availability } from './availability';
+import type { Availability } from './counts/availability';
 import { displayText, readNumber, type StationRecord } from './stations';
 
 /** The station map's fields a station shown outside the selection reads and writes. */

@@ -1,7 +1,7 @@
 import { definePage } from '../../app/pageTypes';
 import { LoginPage } from './login.page';
 import { loginTemplate } from './login.template';
-import './account.css';
+import '../shared/account.css';
 
 const loginModule = definePage('LoginPage', (ctx) => new LoginPage(ctx), loginTemplate);
 

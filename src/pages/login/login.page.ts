@@ -7,8 +7,6 @@ import { profileList } from '../../util/profile';
 import { mayConnect, member, messageLines, multipartMethodRequest, sendForReply } from '../../util/requests';
 import { mobileDigits } from '../../util/validator';
 
-export const LOGO = './assets/imgs/tandrel-logo.png';
-
 /** The sign-in screen: a mobile number, and "loginV1" that sends the OTP to it. */
 export class LoginPage {
   mobileNumber = '';

@@ -1,30 +1,10 @@
 import { t } from '../../i18n';
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { member } from '../../util/requests';
-import { LOGO, type LoginPage } from './login.page';
+import type { LoginPage } from './login.page';
+import { accountHead } from '../shared/accountShell';
 import { filteredInput } from '../shared/filteredField';
 import { mobileDigits } from '../../util/validator';
-
-/** An ion-input's text as its ionInput event carries it (null when cleared). */
-export function fieldValue(event: Event): string {
-  const value = member((event as CustomEvent<unknown>).detail, 'value');
-  return typeof value === 'string' ? value : '';
-}
-
-/** The back arrow and the logo that head each account screen. */
-export function accountHead(back: () => void) {
-  return html`<ion-button
-      class="tdl-account-back"
-      fill="clear"
-      data-testid="back-button"
-      aria-label="${t('common.back')}"
-      @click=${back}
-    >
-      <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
-    </ion-button>
-    <img class="tdl-account-logo" src=${LOGO} alt="${t('account.logo')}" />`;
-}
 
 export function loginTemplate(page: LoginPage) {
   return html`<div class="ion-page tdl-account tdl-login">

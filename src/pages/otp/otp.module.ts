@@ -1,7 +1,7 @@
 import { definePage } from '../../app/pageTypes';
 import { OtpPage } from './otp.page';
 import { otpTemplate } from './otp.template';
-import '../login/account.css';
+import '../shared/account.css';
 import './otp.page.css';
 
 const otpModule = definePage('OtpPage', (ctx) => new OtpPage(ctx), otpTemplate);

@@ -3,7 +3,8 @@ import type { OtpRequest, VerifyOtpFields } from '../../../contract';
 import type { PageContext } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import type { Platform } from '../../platform/ports';
-import { profileList } from '../../util/profile';
+import { profileList, profileText } from '../../util/profile';
+import { STORE_KEYS } from '../../util/storage';
 import {
   jsonMethodRequest,
   mayConnect,
@@ -137,7 +138,7 @@ export class OtpPage {
     const reply = await sendForReply(
       platform.http,
       multipartMethodRequest<VerifyOtpFields>(ctx.urls, ctx.config.serviceCredential, 'verifyOtpV1', [
-        ['User_Id', typeof userId === 'string' || typeof userId === 'number' ? String(userId) : ''],
+        ['User_Id', profileText(userId)],
         ['Otp', this.otp1 + this.otp2 + this.otp3 + this.otp4],
         ['Type', this.type],
       ]),
@@ -159,7 +160,7 @@ export class OtpPage {
     this.toast(plainMessage(msg));
     // Started, not awaited: the store answers in order, so the new frame's first read sees it.
     platform.store
-      .set('profileData', result)
+      .set(STORE_KEYS.profile, result)
       .catch((error: unknown) => platform.log.error('profile could not be stored', error));
     // The phone's favourites and those the backend keeps for this rider become one list on both.
     void ctx.favourites.afterSignIn(member(profileList(result)?.[0], 'User_Id'));

@@ -1,7 +1,7 @@
 import { formatNumber, t } from '../../i18n';
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { accountHead } from '../login/login.template';
+import { accountHead } from '../shared/accountShell';
 import { OTP_BOXES, otpFieldKey, type OtpBox, type OtpPage } from './otp.page';
 
 const target = (event: Event) => event.target as HTMLInputElement;

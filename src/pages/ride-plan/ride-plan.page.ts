@@ -16,7 +16,7 @@ import {
   type Operator,
   type OperatorName,
 } from '../../util';
-import { stationKey } from '../home/availability';
+import { stationKey } from '../home/counts/countsStore';
 import { readNumber } from '../home/stations';
 import { startWalkingRoute } from '../home/walkingRoute';
 import {
@@ -41,6 +41,7 @@ import {
   type RidePlan,
 } from './planner';
 import { readTableRows, tableBetween } from './routerTables';
+import { takeDown } from '../../util/loading';
 
 /** The map area key; the template's `data-map-area` carries the same value. */
 export const RIDE_MAP_AREA = 'ride-plan';
@@ -465,9 +466,7 @@ export class RidePlanPage implements PageLifecycle {
   }
 
   private takeDown(loading: Promise<LoadingHandle>): void {
-    loading
-      .then((handle) => handle.dismiss())
-      .catch((error: unknown) => this.log('loading overlay:', describeError(error)));
+    takeDown(loading, this.platform.log);
   }
 
   private log(...args: unknown[]): void {

@@ -12,6 +12,7 @@ import {
   type GeocoderReply,
   type SuggestionRecord,
 } from './geocoder';
+import { takeDown } from '../../util/loading';
 
 export { CANDIDATES_PATH, SUGGEST_PATH, suggestionText, type SuggestionRecord } from './geocoder';
 
@@ -176,8 +177,6 @@ export class SearchPlacesPage implements PageLifecycle {
   }
 
   private takeDown(loading: Promise<LoadingHandle>): void {
-    loading
-      .then((handle) => handle.dismiss())
-      .catch((error: unknown) => this.ctx.platform.log.debug('loading overlay:', error));
+    takeDown(loading, this.ctx.platform.log);
   }
 }

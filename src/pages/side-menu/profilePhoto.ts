@@ -6,10 +6,16 @@ import { t } from '../../i18n';
 import type { PhotoPipeline } from '../../photo';
 import type { Platform } from '../../platform/ports';
 import type { AppURLS } from '../../util/appUrls';
-import { firstProfile, profileText, type ProfileRecord } from '../../util/profile';
+import {
+  DEFAULT_USER_IMAGE,
+  firstProfile,
+  profileImage,
+  profileText,
+  type ProfileRecord,
+} from '../../util/profile';
 import { mayConnect, member, messageLines } from '../../util/requests';
+import { readListed, STORE_KEYS } from '../../util/storage';
 import { endSession, sessionHasEnded } from '../../util/session';
-import { DEFAULT_USER_IMAGE, profileImage } from './side-menu.page';
 
 export { PhotoPipeline } from '../../photo';
 
@@ -64,7 +70,7 @@ export async function sendProfilePhoto(
   const updated = firstProfile(list);
   if (status === 'success' && updated !== undefined) {
     header.imagedata = profileImage(urls, updated);
-    store.set('profileData', list).catch((error: unknown) => log.debug('profile not stored', error));
+    store.set(STORE_KEYS.profile, list).catch((error: unknown) => log.debug('profile not stored', error));
   } else if (sessionHasEnded(reply)) {
     restoreHeader(header, deps);
     endSession(platform);
@@ -85,9 +91,9 @@ function restoreHeader(header: ProfileHeader, { platform, urls }: UploadDeps): v
   const { store, log } = platform;
   void (async () => {
     try {
-      const keys = await store.keys();
-      if (!keys.includes('profileData')) return;
-      const stored = await store.get('profileData');
+      const listed = await readListed(store, STORE_KEYS.profile);
+      if (!listed) return;
+      const stored = listed.value;
       if (stored === null) {
         header.imagedata = DEFAULT_USER_IMAGE;
         return;

@@ -1,7 +1,6 @@
 import type { UserAccessRequest } from '../../../contract';
 import type { PageContext, PageLifecycle, PageName, ScreenName } from '../../app/pageTypes';
 import type { PhotoPipeline } from '../../photo';
-import type { AppURLS } from '../../util/appUrls';
 import { createFileName, pathForImage } from '../../photo/names';
 import {
   activeLanguage,
@@ -12,19 +11,12 @@ import {
   type Language,
 } from '../../i18n';
 import type { Platform, PhotoSourceKind } from '../../platform/ports';
-import { firstProfile, profileText, type ProfileRecord } from '../../util/profile';
+import { DEFAULT_USER_IMAGE, profileImage, profileText, type ProfileRecord } from '../../util/profile';
+import { readStoredProfile } from '../../util/storage';
 import { CommonService } from '../../commonService';
-import { jsonMethodRequest, requestOrFailure } from '../../util/requests';
+import { jsonMethodRequest, sendForReply } from '../../util/requests';
 import { SESSION_ENDED_EVENT } from '../../util/session';
 import type { ThemeChoice } from '../../theme';
-
-export const DEFAULT_USER_IMAGE = './assets/imgs/user.png';
-
-/** The profile's picture in the header: the backend's copy, or the stand-in. */
-export function profileImage(urls: AppURLS, profile: ProfileRecord): string {
-  const image = profile.Image;
-  return image === undefined || image === null ? DEFAULT_USER_IMAGE : urls.urlImage + String(image);
-}
 
 interface PhotoCode {
   pipeline: PhotoPipeline;
@@ -84,21 +76,9 @@ export class SideMenuPage implements PageLifecycle {
   readProfile(): void {
     const { store, log } = this.platform;
     void (async () => {
-      let keys: string[];
-      try {
-        keys = await store.keys();
-      } catch (error) {
-        log.debug('store keys unavailable', error);
-        this.imagedata = DEFAULT_USER_IMAGE;
-        return;
-      }
-      if (!keys.includes('profileData')) {
-        this.imagedata = DEFAULT_USER_IMAGE;
-        return;
-      }
       let profile: ProfileRecord | undefined;
       try {
-        profile = firstProfile(await store.get('profileData'));
+        profile = await readStoredProfile(store);
       } catch (error) {
         log.debug('stored profile unreadable', error);
         this.imagedata = DEFAULT_USER_IMAGE;
@@ -120,8 +100,8 @@ export class SideMenuPage implements PageLifecycle {
       method: 'setuserAccess',
       members: [['UserId', profile.User_Id]],
     });
-    void requestOrFailure(this.platform.http, request).then((result) => {
-      if (!result.ok) this.platform.log.debug('setuserAccess failed', result.status, result.error);
+    void sendForReply(this.platform.http, request).then((reply) => {
+      if (!reply.ok) this.platform.log.debug('setuserAccess failed', reply.detail);
     });
   }
 
@@ -130,12 +110,9 @@ export class SideMenuPage implements PageLifecycle {
       method: 'logoutV1',
       members: [['UserId', profile.User_Id]],
     });
-    this.platform.http.request(request).then(
-      (result) => {
-        if (!result.ok) this.platform.log.debug('logoutV1 failed', result.status, result.error);
-      },
-      (error: unknown) => this.platform.log.debug('logoutV1 failed', error),
-    );
+    void sendForReply(this.platform.http, request).then((reply) => {
+      if (!reply.ok) this.platform.log.debug('logoutV1 failed', reply.detail);
+    });
   }
 
   // ---------- menu entries ----------

@@ -1,7 +1,7 @@
 import { definePage } from '../../app/pageTypes';
 import { SignupPage } from './signup.page';
 import { signupTemplate } from './signup.template';
-import '../login/account.css';
+import '../shared/account.css';
 import './signup.page.css';
 
 const signupModule = definePage('SignupPage', (ctx) => new SignupPage(ctx), signupTemplate);

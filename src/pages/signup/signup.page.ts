@@ -5,6 +5,7 @@ import { CommonService } from '../../commonService';
 import { PhotoPipeline, createFileName, pathForImage, type PhotoState } from '../../photo';
 import type { Platform, PhotoSourceKind } from '../../platform/ports';
 import { profileList } from '../../util/profile';
+import { readListed, STORE_KEYS } from '../../util/storage';
 import { mayConnect, member, messageLines, multipartMethodRequest, sendForReply } from '../../util/requests';
 import { Validator, mobileDigits } from '../../util/validator';
 
@@ -46,8 +47,7 @@ export class SignupPage implements PhotoState {
   private async readFcmToken(): Promise<void> {
     const { store, log } = this.platform;
     try {
-      if (!(await store.keys()).includes('fcmToken')) return;
-      const token = await store.get('fcmToken');
+      const token = (await readListed(store, STORE_KEYS.pushToken))?.value;
       if (typeof token === 'string' && token !== '') this.fcmId = token;
     } catch (error) {
       log.debug('push token unreadable', error);

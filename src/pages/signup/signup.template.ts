@@ -1,7 +1,7 @@
 import { t } from '../../i18n';
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { accountHead } from '../login/login.template';
+import { accountHead } from '../shared/accountShell';
 import { filteredInput } from '../shared/filteredField';
 import { mobileDigits } from '../../util/validator';
 import { emailCharacters, nameCharacters, type SignupPage } from './signup.page';

@@ -1,5 +1,5 @@
-import { formatNumber, t, tp } from '../../i18n';
-import { roundedDistance } from '../../util/distance';
+import { formatNumber, t, tp } from '../../../i18n';
+import { roundedDistance } from '../../../util/distance';
 
 /** The texts of the counts, walks and their age, through the catalogue; loaded after the first pins. */
 

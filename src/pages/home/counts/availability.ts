@@ -1,7 +1,7 @@
-import { loadScreenTexts, t } from '../../i18n';
-import type { CommonService } from '../../commonService';
-import type { AppConfig } from '../../config';
-import type { HttpRequest, HttpResult, LatLng, MapMarker, Platform } from '../../platform/ports';
+import { loadScreenTexts, t } from '../../../i18n';
+import type { CommonService } from '../../../commonService';
+import type { AppConfig } from '../../../config';
+import type { HttpRequest, HttpResult, LatLng, MapMarker, Platform } from '../../../platform/ports';
 import {
   OPERATOR_ORDER,
   member,
@@ -9,38 +9,18 @@ import {
   requestOrFailure,
   sameValue,
   type OperatorName,
-} from '../../util';
+} from '../../../util';
+import { STORE_KEYS } from '../../../util/storage';
 import type { BeforeTheWalk } from './beforeTheWalk';
-import {
-  isJsonContentType,
-  jsonCodeList,
-  readCount,
-  readNumber,
-  UNKNOWN_COUNT,
-  yaanaCodeList,
-  type StationRecord,
-} from './stations';
+import { CountsStore, stationKey, type AskedFor, type StationBikes, type StationCount } from './countsStore';
+import type { AvailabilityScreen, WalkScreen } from './screen';
+import { isJsonContentType, jsonCodeList, yaanaCodeList } from '../stations';
 
-/** Counts older than this may be out of date. */
-export const STALE_MS = 5 * 60_000;
+export { STALE_MS, stationKey, type StationBikes, type StationCount } from './countsStore';
+export type { AvailabilityScreen, WalkScreen } from './screen';
+
 /** When the stored station list was stored (clock time), beside it in the store. */
-const MASTER_DATA_AT_KEY = 'masterDataStoredAt';
-
-/** The bikes of one station: the total over the operators that list it, and the oldest of their times. */
-export interface StationBikes {
-  /** Undefined while no operator that answered lists the station. */
-  total: number | undefined;
-  /** When the oldest of those counts was received (clock time); NaN while not known. */
-  at: number;
-  /** An operator asked for the station has not answered yet and holds no count of it: more may come. */
-  partial: boolean;
-}
-
-/** A count as a number of bikes, or undefined when it is not one. */
-function bikeCount(count: unknown): number | undefined {
-  const n = readNumber(count);
-  return Number.isInteger(n) && n >= 0 ? n : undefined;
-}
+const MASTER_DATA_AT_KEY = STORE_KEYS.stationsAt;
 
 /**
  * An operator's answer when it took the request: JSON with status 200 (Yulu's counts only when it is
@@ -54,67 +34,6 @@ function acceptedReply(
   const parsed = parseJson(reply.text);
   if (!parsed.ok || !sameValue(member(parsed.value, 'status'), 200)) return undefined;
   return { allData: member(parsed.value, 'allData') };
-}
-
-/** One operator's count for one station, from the reply to request `seq`, received at `at`. */
-export interface StationCount {
-  count: unknown;
-  seq: number;
-  at: number;
-}
-
-/** What a request asked for: its number, the station tapped then and the selection's codes. */
-interface AskedFor {
-  seq: number;
-  /** The tap whose three requests this one is part of. */
-  tap: number;
-  code: unknown;
-  asked: readonly unknown[];
-}
-
-interface OperatorReplies {
-  /** Requests sent so far; a reply is known by the number of its request. */
-  sent: number;
-  /** The newest reply taken: its request's number and the station it was asked for. */
-  newest: { seq: number; code: unknown } | undefined;
-  /** Each station's count from the replies taken, by its code as text. */
-  counts: Map<string, StationCount>;
-  /** The requests sent and not yet answered or failed. */
-  inFlight: Set<AskedFor>;
-}
-
-/** A station code as a key: texts and numbers compare by value, as the replies' codes do. */
-export const stationKey = (code: unknown): string | undefined =>
-  typeof code === 'string' || typeof code === 'number' ? String(code) : undefined;
-
-/**
- * The station map's fields this part reads (the station tapped last, the selection's code lists) and
- * writes (what each operator's row shows).
- */
-export interface AvailabilityScreen {
-  readonly clickedStationCodes: unknown;
-  readonly stationCodes: readonly unknown[];
-  readonly stationCodesString: string;
-  /** A station shown outside the selection, asked for with it. */
-  readonly visitingCode?: unknown;
-  isHexiLoading: boolean;
-  isYaanaLoading: boolean;
-  isYuluLoading: boolean;
-  hexiAvaialability: unknown;
-  yaanaAvaialability: unknown;
-  yuluAvaialability: unknown;
-  hexiStationsData: unknown[];
-  yaanaStationsData: unknown[];
-  yuluStationsData: unknown[];
-}
-
-/** What the counts on the map and the walks read of the screen besides: the selection and the mode. */
-export interface WalkScreen extends AvailabilityScreen {
-  /** The selection, in order; its stations are the ones counted, walked to and refreshed. */
-  readonly modifiedmapData: readonly StationRecord[];
-  readonly showAllData: boolean;
-  /** Whether this screen is the one the rider sees on top. */
-  mapInView(): boolean;
 }
 
 function setLoading(screen: AvailabilityScreen, operator: OperatorName, loading: boolean): void {
@@ -140,11 +59,8 @@ function setStationsData(screen: AvailabilityScreen, operator: OperatorName, ent
  * operator and station with the time they came, and the count each panel row shows.
  */
 export class Availability {
-  private readonly replies: Record<OperatorName, OperatorReplies> = {
-    Hexi: { sent: 0, newest: undefined, counts: new Map(), inFlight: new Set() },
-    Yaana: { sent: 0, newest: undefined, counts: new Map(), inFlight: new Set() },
-    Yulu: { sent: 0, newest: undefined, counts: new Map(), inFlight: new Set() },
-  };
+  /** What the requests found: the counts, the walks, and the stored list's time. */
+  readonly counts: CountsStore;
 
   constructor(
     private readonly platform: Platform,
@@ -153,7 +69,9 @@ export class Availability {
     private readonly screen: AvailabilityScreen,
     /** The screen as the counts on the map read it; without it they are not shown. */
     private readonly walkScreen?: WalkScreen,
-  ) {}
+  ) {
+    this.counts = new CountsStore(platform.clock);
+  }
 
   /** A tap's three requests, Hexi first. Their replies also refresh the counts on the map. */
   requestAll(): void {
@@ -218,7 +136,9 @@ export class Availability {
     this.extrasLoading ??= Promise.all([import('./beforeTheWalk'), loadScreenTexts()]).then(
       ([{ BeforeTheWalk }]) => {
         if (this.unloaded) return;
-        const extras = new BeforeTheWalk(this.platform, this.config, walkScreen, this);
+        const extras = new BeforeTheWalk(this.platform, this.config, walkScreen, this.counts, () =>
+          this.askQuietly(),
+        );
         this.extras = extras;
         this.pendingPins.forEach((pin, index) => {
           if (pin) extras.pinPlaced(index, pin);
@@ -249,41 +169,24 @@ export class Availability {
 
   /** The bikes of a station as the kept replies give them: every operator whose reply lists a count. */
   bikesAt(code: unknown): StationBikes {
-    let total: number | undefined;
-    let at = Number.NaN;
-    let partial = false;
-    for (const operator of OPERATOR_ORDER) {
-      const held = this.countFor(operator, code);
-      if (!held && this.awaited(operator, code)) partial = true;
-      const count = held ? bikeCount(held.count) : undefined;
-      if (!held || count === undefined) continue;
-      total = (total ?? 0) + count;
-      at = Number.isNaN(at) ? held.at : Math.min(at, held.at);
-    }
-    return { total, at, partial: partial && total !== undefined };
-  }
-
-  /** Whether a request to the operator that asked for the station is still unanswered. */
-  private awaited(operator: OperatorName, code: unknown): boolean {
-    for (const { code: tapped, asked } of this.replies[operator].inFlight) {
-      if (sameValue(tapped, code) || asked.some((c) => sameValue(c, code))) return true;
-    }
-    return false;
+    return this.counts.bikesAt(code);
   }
 
   /** Whether counts received at `at` may be out of date now. */
   isStale(at: number): boolean {
-    return this.platform.clock.now() - at > STALE_MS;
+    return this.counts.isStale(at);
   }
 
   // ---------- the stored station list ----------
 
   /** When the station list in use was stored, while the stored one is in use. */
-  storedListAt: number | undefined;
+  get storedListAt(): number | undefined {
+    return this.counts.storedListAt;
+  }
 
   /** A fresh list was stored: its time is kept beside it, and the stored one is no longer in use. */
   listStored(): Promise<void> {
-    this.storedListAt = undefined;
+    this.counts.storedListAt = undefined;
     return this.platform.store.set(MASTER_DATA_AT_KEY, this.platform.clock.now());
   }
 
@@ -291,7 +194,7 @@ export class Availability {
   storedListInUse(keys: readonly string[]): void {
     if (!keys.includes(MASTER_DATA_AT_KEY)) return;
     this.platform.store.get(MASTER_DATA_AT_KEY).then(
-      (at) => (this.storedListAt = typeof at === 'number' && Number.isFinite(at) ? at : undefined),
+      (at) => (this.counts.storedListAt = typeof at === 'number' && Number.isFinite(at) ? at : undefined),
       (error: unknown) => this.log('reading the stored list time failed:', error),
     );
   }
@@ -357,20 +260,18 @@ export class Availability {
     codes?: readonly unknown[],
   ): Promise<void> {
     // The count belongs to the station tapped now, whatever is tapped by the time the reply comes.
-    const askedFor: AskedFor = {
-      seq: ++this.replies[operator].sent,
-      tap: this.taps,
-      code: this.screen.clickedStationCodes,
-      asked: [...(codes ?? this.askedCodes().list)],
-    };
-    const { inFlight } = this.replies[operator];
-    inFlight.add(askedFor);
+    const { counts } = this;
+    const askedFor = counts.sending(
+      operator,
+      this.taps,
+      this.screen.clickedStationCodes,
+      codes ?? this.askedCodes().list,
+    );
     return requestOrFailure(this.platform.http, request).then((reply) => {
-      // Answered or failed: either way no more is coming from it.
-      inFlight.delete(askedFor);
+      counts.settled(operator, askedFor);
       if (quiet) this.handleRefreshReply(operator, reply, askedFor);
       else this.handleOperatorReply(operator, reply, askedFor);
-      this.extras?.countsChanged();
+      counts.changed();
     });
   }
 
@@ -423,35 +324,17 @@ export class Availability {
     );
   }
 
-  /** A successful reply: each station it lists, and each station asked for and not listed (unknown). */
-  private take(operator: OperatorName, allData: unknown, { seq, code, asked }: AskedFor): void {
+  /** A successful reply: kept with the others, and the rows show it. */
+  private take(operator: OperatorName, allData: unknown, request: AskedFor): void {
     const entries: unknown[] = Array.isArray(allData) ? allData : [];
-    const replies = this.replies[operator];
-    // An older reply than the one held (a late answer to an earlier tap) changes nothing.
-    if (replies.newest && replies.newest.seq > seq) return;
-    replies.newest = { seq, code };
-    const at = this.platform.clock.now();
-    const listed = new Set<string>();
-    for (const e of entries) {
-      // A station listed twice counts by its first entry, as the tapped station's lookup does.
-      const key = stationKey(member(e, 'stationCode'));
-      if (key === undefined || listed.has(key)) continue;
-      listed.add(key);
-      replies.counts.set(key, { count: readCount(member(e, 'availability')), seq, at });
-    }
-    // The stations asked for: unknown from now when this reply does not list them.
-    for (const c of [code, ...asked]) {
-      const key = stationKey(c);
-      if (key !== undefined && !listed.has(key)) replies.counts.set(key, { count: UNKNOWN_COUNT, seq, at });
-    }
+    if (!this.counts.take(operator, entries, request)) return;
     setStationsData(this.screen, operator, entries);
     this.showCounts();
   }
 
   /** An operator's count for a station from the replies taken so far, with its time; none before. */
   countFor(operator: OperatorName, code: unknown): StationCount | undefined {
-    const key = stationKey(code);
-    return key === undefined ? undefined : this.replies[operator].counts.get(key);
+    return this.counts.countFor(operator, code);
   }
 
   /**
@@ -460,12 +343,8 @@ export class Availability {
    */
   showCounts(): void {
     const tapped = this.screen.clickedStationCodes;
-    for (const operator of OPERATOR_ORDER) {
-      const { newest } = this.replies[operator];
-      const held =
-        newest && sameValue(newest.code, tapped) ? this.countFor(operator, newest.code) : undefined;
-      setShown(this.screen, operator, held?.seq === newest?.seq && held ? held.count : UNKNOWN_COUNT);
-    }
+    for (const operator of OPERATOR_ORDER)
+      setShown(this.screen, operator, this.counts.shownCount(operator, tapped));
   }
 
   private log(...args: unknown[]): void {

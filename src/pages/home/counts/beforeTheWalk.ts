@@ -1,17 +1,12 @@
-import type { AppConfig } from '../../config';
-import { t } from '../../i18n';
-import { referenceNote } from './reference.template';
-import { readTableReply, tableRequest, type TableLeg } from '../../platform/directions';
-import type { HttpRequest, LatLng, MapMarker, PinBadge, Platform, TimerId } from '../../platform/ports';
-import { requestOrFailure, sameValue } from '../../util';
-import { STALE_MS, stationKey, type Availability, type WalkScreen } from './availability';
-import {
-  calculateDistance,
-  jsonCodeList,
-  readNumber,
-  straightLineMetres,
-  type StationRecord,
-} from './stations';
+import type { AppConfig } from '../../../config';
+import { t } from '../../../i18n';
+import { referenceNote, type ReferencePage } from '../reference.template';
+import { readTableReply, tableRequest } from '../../../platform/directions';
+import type { HttpRequest, LatLng, MapMarker, PinBadge, Platform, TimerId } from '../../../platform/ports';
+import { requestOrFailure, sameValue } from '../../../util';
+import { STALE_MS, type CountsStore, type StationWalk } from './countsStore';
+import type { WalkScreen } from './screen';
+import { calculateDistance, jsonCodeList, readNumber, type StationRecord } from '../stations';
 import {
   noBikesNearbyText,
   outOfDateText,
@@ -33,12 +28,7 @@ const TABLE_MAX_DESTINATIONS = 25;
 /** How often the panel's age text is brought up to date while the panel shows. */
 const AGE_TICK_MS = 15_000;
 
-/** A row's walk: by the road from the directions service, or the straight line when it gave none. */
-export interface StationWalk {
-  metres: number;
-  /** Undefined for the straight line. */
-  seconds: number | undefined;
-}
+export type { StationWalk } from './countsStore';
 
 /** What a row or pin says of a station's bikes. */
 export interface BikesFacts {
@@ -69,24 +59,28 @@ export class BeforeTheWalk {
   private askedAt = Number.NEGATIVE_INFINITY;
   private refreshTimer: TimerId | undefined;
 
-  /** The walks of the last table request, by station key, and what that request was for. */
-  private walks = new Map<string, TableLeg>();
+  /** What the last table request was for. */
   private walkedFor: string | undefined;
 
   constructor(
     private readonly platform: Platform,
     private readonly config: AppConfig,
     private readonly screen: WalkScreen,
-    private readonly core: Availability,
+    private readonly counts: CountsStore,
+    /** The three requests without spinners or toasts, for the selection. */
+    private readonly askQuietly: () => Promise<unknown>,
   ) {
     this.stopListening = platform.viewState.onChange(() => this.schedule());
+    this.stopCounts = counts.onChange(() => this.countsChanged());
   }
 
   private readonly stopListening: () => void;
+  private readonly stopCounts: () => void;
 
   /** The screen is gone: no more refreshes, age ticks or greying. */
   stop(): void {
     this.stopListening();
+    this.stopCounts();
     const { clock } = this.platform;
     for (const timer of [this.refreshTimer, this.ageTimer, this.staleTimer]) {
       if (timer !== undefined) clock.clearTimeout(timer);
@@ -94,8 +88,8 @@ export class BeforeTheWalk {
     this.refreshTimer = this.ageTimer = this.staleTimer = undefined;
   }
 
-  /** Kept counts changed, or turned old: the pins follow. */
-  countsChanged(): void {
+  /** Kept counts or walks changed: the pins follow. */
+  private countsChanged(): void {
     this.showBadges();
     this.watchStale();
   }
@@ -130,7 +124,7 @@ export class BeforeTheWalk {
    */
   private refresh(): void {
     this.asked();
-    this.whenOnline(() => void this.core.askQuietly());
+    this.whenOnline(() => void this.askQuietly());
   }
 
   private whenOnline(send: () => void): void {
@@ -185,7 +179,7 @@ export class BeforeTheWalk {
     let best: { record: StationRecord; index: number; metres: number } | undefined;
     this.screen.modifiedmapData.forEach((record, index) => {
       if (sameValue(record.stationcode, tapped.stationcode)) return;
-      const total = this.core.bikesAt(record.stationcode).total;
+      const total = this.counts.bikesAt(record.stationcode).total;
       if (total === undefined || total === 0) return;
       const km = calculateDistance(tapped.lat, tapped.Longt, record.lat, record.Longt, 'K');
       if (Number.isNaN(km)) return;
@@ -197,11 +191,11 @@ export class BeforeTheWalk {
   // ---------- what the pins, rows and panel show ----------
 
   bikesFacts(station: StationRecord): BikesFacts {
-    const { total, at, partial } = this.core.bikesAt(station.stationcode);
+    const { total, at, partial } = this.counts.bikesAt(station.stationcode);
     return {
       text: bikesText(total, partial),
       label: bikesLabel(total, partial),
-      stale: total !== undefined && this.core.isStale(at),
+      stale: total !== undefined && this.counts.isStale(at),
       level: bikesLevel(total),
     };
   }
@@ -245,7 +239,7 @@ export class BeforeTheWalk {
 
   /** A pin's badge: the station's total, none while it is not known. */
   badgeFor(station: StationRecord): PinBadge | undefined {
-    const { total, partial } = this.core.bikesAt(station.stationcode);
+    const { total, partial } = this.counts.bikesAt(station.stationcode);
     if (total === undefined) return undefined;
     const facts = this.bikesFacts(station);
     return { text: badgeCount(total, partial), label: facts.label, stale: facts.stale };
@@ -261,7 +255,7 @@ export class BeforeTheWalk {
 
   panelFacts(tapped: StationRecord | undefined): PanelFacts {
     if (!tapped) return { age: undefined, stale: false, elsewhere: undefined };
-    const { total, at, partial } = this.core.bikesAt(tapped.stationcode);
+    const { total, at, partial } = this.counts.bikesAt(tapped.stationcode);
     if (total === undefined) return { age: undefined, stale: false, elsewhere: undefined };
     const now = this.platform.clock.now();
     let elsewhere: PanelFacts['elsewhere'];
@@ -272,20 +266,22 @@ export class BeforeTheWalk {
         ? { text: nearestWithBikesText(String(nearest.record.Station ?? ''), nearest.metres), tappable: true }
         : { text: noBikesNearbyText(), tappable: false };
     }
-    return { age: updatedText(now - at), stale: this.core.isStale(at), elsewhere };
+    return { age: updatedText(now - at), stale: this.counts.isStale(at), elsewhere };
   }
 
   /** The footer's note of what the stations are measured from, when not the rider, and the way back. */
-  readonly referenceNote = referenceNote;
+  referenceNote(page: ReferencePage) {
+    return referenceNote(page, this.referenceText(page));
+  }
 
   /** What the footer says the selection is measured from, when that is not the rider. */
-  referenceText(page: { placeName: string | undefined; referenceIsRider: boolean }): string | undefined {
+  referenceText(page: Omit<ReferencePage, 'nearRiderAgain'>): string | undefined {
     if (page.placeName !== undefined) return t('home.nearPlace', page.placeName);
     return page.referenceIsRider ? undefined : t('home.nearCentre');
   }
 
   storedText(): string | undefined {
-    const at = this.core.storedListAt;
+    const at = this.counts.storedListAt;
     return at === undefined ? undefined : storedListText(this.platform.clock.now() - at);
   }
 
@@ -314,7 +310,7 @@ export class BeforeTheWalk {
     const request = tableRequest(this.config.directionsAddress, point, destinations);
     if (request.url === this.walkedFor) return;
     this.walkedFor = request.url;
-    this.walks = new Map();
+    this.counts.clearWalks();
     this.whenOnline(() => this.askWalks(request, stations, destinations.length));
   }
 
@@ -327,20 +323,13 @@ export class BeforeTheWalk {
         this.log('walking times not available:', reply.ok ? 'unreadable reply' : reply.error);
         return;
       }
-      stations.forEach((station, i) => {
-        const key = stationKey(station.stationcode);
-        const leg = legs[i];
-        if (key !== undefined && leg) this.walks.set(key, leg);
-      });
-      this.showBadges();
+      this.counts.setWalks(stations, legs);
     });
   }
 
   /** A row's walk: by the road when the directions service gave it, else the straight line. */
   walkTo(station: StationRecord): StationWalk | undefined {
-    const key = stationKey(station.stationcode);
-    const leg = key === undefined ? undefined : this.walks.get(key);
-    return leg ? { metres: leg.distance, seconds: leg.duration } : straightLineMetres(station);
+    return this.counts.walkTo(station);
   }
 
   private staleTimer: TimerId | undefined;
@@ -353,7 +342,7 @@ export class BeforeTheWalk {
     const now = clock.now();
     let turns = Number.POSITIVE_INFINITY;
     for (const station of this.screen.modifiedmapData) {
-      const { at } = this.core.bikesAt(station.stationcode);
+      const { at } = this.counts.bikesAt(station.stationcode);
       if (at + STALE_MS >= now) turns = Math.min(turns, at + STALE_MS + 1);
     }
     if (!Number.isFinite(turns)) return;

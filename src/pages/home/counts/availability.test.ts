@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { testConfig } from '../../app/pageContext.testkit';
-import { CommonService } from '../../commonService';
-import { createSimulatedPlatform, type SimReply } from '../../platform/simulated';
+import { testConfig } from '../../../app/pageContext.testkit';
+import { CommonService } from '../../../commonService';
+import { createSimulatedPlatform, type SimReply } from '../../../platform/simulated';
 import { Availability, type AvailabilityScreen } from './availability';
-import { UNKNOWN_COUNT } from './stations';
+import { UNKNOWN_COUNT } from '../stations';
 
 const HEXI = testConfig.hexiServiceUrl + 'api/getBikeAvailabilityByStations';
 
