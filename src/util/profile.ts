@@ -1,3 +1,4 @@
+import { displayText } from './text';
 import type { ProfileRecord as WireProfile, Received } from '../../contract';
 import type { AppURLS } from './appUrls';
 
@@ -29,9 +30,7 @@ export function firstProfile(stored: unknown): ProfileRecord | undefined {
 }
 
 /** A profile value as header text; anything that is not a text or a number shows as nothing. */
-export function profileText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
+export const profileText = displayText;
 
 /** The header's stand-in picture, while the rider has none or is not signed in. */
 export const DEFAULT_USER_IMAGE = './assets/imgs/user.png';

@@ -1,3 +1,4 @@
+import { displayText } from '../../util/text';
 import { formatDay, t } from '../../i18n';
 import type {
   AnnouncementRecord as WireAnnouncement,
@@ -33,9 +34,7 @@ const TEXT = {
 };
 
 /** A record field as text; anything else shows as nothing rather than "[object Object]". */
-export function announcementText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
+export const announcementText = displayText;
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/;
 

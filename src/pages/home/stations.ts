@@ -415,12 +415,7 @@ export function straightLineMetres(
     : undefined;
 }
 
-/** A value shown as text (a station name): texts and numbers as they are, anything else empty. */
-export function displayText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
-}
+export { displayText } from '../../util/text';
 
 /** The station map's view: camera without tilt, white background, the controls a rider uses. */
 export function homeMapOptions(target: LatLng, zoom: number, iconsAhead: readonly MarkerIcon[]): MapOptions {

@@ -1,3 +1,4 @@
+import { displayText } from '../../util/text';
 /** The geocoder's two requests and their replies, as the place search and the ride planner send them. */
 import type { AppConfig } from '../../config';
 import type { HttpPort, HttpRequest } from '../../platform/ports';
@@ -11,8 +12,7 @@ export const CANDIDATES_PATH = '/arcgis/rest/services/World/GeocodeServer/findAd
 
 /** The place name a suggestion row shows and sends back to the geocoder. */
 export function suggestionText(item: SuggestionRecord): string {
-  const text = item['text'];
-  return typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
+  return displayText(item['text']);
 }
 
 function isRecord(value: unknown): value is SuggestionRecord {

@@ -2,6 +2,7 @@ import { t } from '../../i18n';
 import type { PageContext, PageLifecycle } from '../../app/pageTypes';
 import type { HttpRequest, LoadingHandle } from '../../platform/ports';
 import { member } from '../../util/requests';
+import { displayText } from '../../util/text';
 import {
   candidatesRequest,
   readFirstLocation,
@@ -38,9 +39,6 @@ export interface StationMatch {
 /** At most this many stations are offered above the places. */
 const MAX_STATION_MATCHES = 5;
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 /**
  * The stations of the map's list whose name or code holds the text (any case, blanks around it
  * ignored): names that start with it first, then the others, each in list order.
@@ -51,8 +49,8 @@ export function matchStations(stations: unknown, text: string): StationMatch[] {
   const starting: StationMatch[] = [];
   const containing: StationMatch[] = [];
   for (const record of stations) {
-    const name = textOf(member(record, 'Station'));
-    const code = textOf(member(record, 'stationcode'));
+    const name = displayText(member(record, 'Station'));
+    const code = displayText(member(record, 'stationcode'));
     const lowName = name.toLocaleLowerCase();
     const lowCode = code.toLocaleLowerCase();
     if (lowName.startsWith(wanted) || lowCode.startsWith(wanted)) starting.push({ name, code, record });
