@@ -27,15 +27,9 @@ async function axeFaults(page: Page): Promise<string[]> {
       .map((v) => v.id + ': ' + v.nodes.map((n) => n.target.join(' ')).join(', ')))`);
 }
 
-const RIDER = { User_Id: 'e2e-rider', Name: 'Asha Rout', Email: 'asha@example.test', Image: null };
-
-/** Opens the app as a signed-in rider (the profile the OTP screen would have stored). */
+/** Opens the app as a signed-in rider with a live session (the app signs out of an ended one at start). */
 async function openSignedIn(t: TestContext): Promise<void> {
-  await t.context.addInitScript((profile) => {
-    localStorage.setItem('CapacitorStorage.profileData', JSON.stringify([profile]));
-  }, RIDER);
-  await t.openApp();
-  await t.mapSettled();
+  await openAsRider(t, 'Asha Rout');
 }
 
 async function openFeedback(t: TestContext): Promise<void> {
