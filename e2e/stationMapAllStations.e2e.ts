@@ -1,4 +1,4 @@
-import { expect, test } from './harness.testkit';
+import { expect, test, waitUntil } from './harness.testkit';
 import {
   BLANK_PIN,
   HOME_MAP,
@@ -118,6 +118,7 @@ for (const { pace, closeAfterMs } of [
       await tapPin(page, target, BLANK_PIN);
       await bubble.waitFor({ state: 'visible', timeout: 3000 });
       expect((await bubble.innerText()).trim() === target.name, `tap ${n}: the bubble names ${target.name}`);
+      // Fixed on purpose: the rider's pause before the close is what this case tries.
       if (closeAfterMs > 0) await page.waitForTimeout(closeAfterMs);
       // A tap beside every pin closes it, so the next tap has to open it again.
       const box = await page.locator(HOME_MAP).boundingBox();
@@ -144,8 +145,10 @@ for (const { pace, closeAfterMs } of [
     const spot = await pagePointOf(page, { lat: target.lat - 0.004, lng: target.lng });
     await page.touchscreen.tap(spot.x, spot.y);
     await page.touchscreen.tap(spot.x, spot.y);
-    await page.waitForTimeout(600);
-    const zoomed = await pagePointOf(page, target);
-    expect(Math.abs(zoomed.y - at.y) > 20, 'a double tap on one spot zooms the map in');
+    await waitUntil(
+      async () => Math.abs((await pagePointOf(page, target)).y - at.y) > 20,
+      'a double tap on one spot zooms the map in',
+      5000,
+    );
   });
 }

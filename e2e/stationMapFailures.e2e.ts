@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { REPO_ROOT } from '../server/settings';
 import { expectNoSeriousAxeViolations, expectTapTargets } from './axe.testkit';
-import { expect, test, textOf } from './harness.testkit';
+import { animationsDone, expect, test, textOf } from './harness.testkit';
 import {
   FIRST_PIN,
   HOME_MAP,
@@ -14,7 +14,7 @@ import {
   waitForRows,
   waitForToast,
 } from './map.testkit';
-import { HOME, expectNumberedPins, openNearView, scheme } from './stationMap.testkit';
+import { HOME, expectNumberedPins, openNearView, panelCounts, scheme } from './stationMap.testkit';
 
 const DIST = path.join(REPO_ROOT, 'dist');
 /** Paths of the local services; everything else under the app's address is one of its own files. */
@@ -121,7 +121,7 @@ test('location refused: the footer says the position is not available and offers
   );
   // At rest: no overlay fading out, and the tapped button's pressed look gone.
   await page.waitForSelector('ion-loading', { state: 'detached' });
-  await page.waitForTimeout(500);
+  await animationsDone(page);
   await t.screenshot('map-location-blocked');
   await expectNoSeriousAxeViolations(page, 'map with location blocked');
 
@@ -168,11 +168,21 @@ test('all three operators failing: their toasts show at once, in one toast clear
   const tapped = Date.now();
   await panelOpen(page, first.name);
   const expected = ['HEXI', 'YAANA', 'YULU'].map((o) => `Unable to fetch bike ${o} bikes availability`);
-  let state = await toastsShown(page);
-  while (Date.now() - tapped < 3000 && (state[0]?.lines.length ?? 0) < 3) {
-    await page.waitForTimeout(50);
-    state = await toastsShown(page);
-  }
+  // Up to 3 s after the tap for the toast to hold all three lines; what it holds then is judged below.
+  await page
+    .waitForFunction(
+      () => {
+        const toast = [...document.querySelectorAll('ion-toast')].find(
+          (el) => !el.classList.contains('overlay-hidden') && el.shadowRoot?.querySelector('.toast-wrapper'),
+        );
+        const text = toast?.shadowRoot?.querySelector('.toast-message')?.textContent ?? '';
+        return text.split('\n').filter((l) => l.trim() !== '').length >= 3;
+      },
+      undefined,
+      { timeout: Math.max(1, 3000 - (Date.now() - tapped)) },
+    )
+    .catch(() => undefined);
+  const state = await toastsShown(page);
   expect(state.length === 1, `one toast, not ${JSON.stringify(state)}`);
   const [toast] = state;
   expect(
@@ -203,7 +213,9 @@ test('offline, a tap says "No internet connection found." once for the three ope
   await tapPin(page, first, FIRST_PIN);
   await panelOpen(page, first.name);
   await page.waitForSelector('ion-toast:not(.overlay-hidden)', { state: 'visible', timeout: 5000 });
-  await page.waitForTimeout(500);
+  // All three operators have failed (no count is busy any more) and every toast they raised is in.
+  await panelCounts(page);
+  await animationsDone(page);
   const state = await toastsShown(page);
   expect(
     JSON.stringify(state.map((s) => s.lines)) === JSON.stringify([['No internet connection found.']]),

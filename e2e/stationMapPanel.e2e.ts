@@ -93,8 +93,8 @@ test('a 0 count toasts and opens nothing; a count above 0 opens the operator sto
   expect((await panelCounts(page)).yulu === '0', 'Yulu has no bike at Rail Sadan Square');
   await page.locator(`${PANEL} [data-testid="row-yulu"]`).tap();
   await waitForToast(page, 'No bicycles available.');
-  // A hand-off would have opened its page in the same tap; give its event time to come through.
-  await page.waitForTimeout(500);
+  // The toast and a hand-off would come from the same tap. A page that opened later still shows at the
+  // end, where exactly one page per hand-off may have opened.
   expect(opened.length === 0, `nothing opens for a 0 count, yet ${opened.map((p) => p.url()).join(', ')}`);
 
   const rows = page.locator(STATION_ROW);
