@@ -110,12 +110,16 @@ export async function textOf(page: Page, selector: string): Promise<string> {
 }
 
 /**
- * Waits for a condition the test reads outside the page (a file, a count of replies), checking it
- * every 50 ms until the time is up.
+ * Waits for a condition the test reads outside the page (a file, a count of replies, a point of the
+ * map), checking it every 50 ms until the time is up.
  */
-export async function waitUntil(check: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
+export async function waitUntil(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 20_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error(what);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

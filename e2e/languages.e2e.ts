@@ -22,7 +22,8 @@ const htmlLang = (t: TestContext) => t.page.evaluate(() => document.documentElem
 const title = (t: TestContext) => t.page.locator(`${HOME} .tdl-home-title span`).innerText();
 
 async function expectAccessible(t: TestContext, scope: string, name: string): Promise<void> {
-  await t.page.waitForTimeout(450);
+  // Judged at rest: an alert or menu still sliding in is neither where nor what it ends as.
+  await animationsDone(t.page);
   await t.screenshot(`lang-${name}`);
   await expectNoSeriousAxeViolations(t.page, name);
   await expectControlTargets(t.page, scope, name);

@@ -434,10 +434,10 @@ export async function dragMap(
       const y = from.y + ((to.y - from.y) * i) / steps;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(x, y) });
       // A finger moves at the screen's pace, one step a frame: the gesture's timing is what is tested.
-      await page.waitForTimeout(16);
+      await frames(page, 1);
     }
-    // The map coasts on when the finger leaves while still moving; a rider who stops first gets none,
-    // and stopping is a matter of time.
+    // Fixed on purpose: the map coasts on when the finger leaves while still moving; a rider who stops
+    // first gets none, and stopping is a matter of time.
     await page.waitForTimeout(150);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { expect, test } from './harness.testkit';
+import { expect, test, waitUntil } from './harness.testkit';
 import {
   HOME_MAP,
   HOME_POINT,
@@ -116,7 +116,13 @@ test(
     await t.mapSettled();
     await workerInControl(page);
     const fresh = await page.evaluate(async () => (await fetch('./config.json')).headers.get('date'));
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    // The Date header counts whole seconds: a new copy shows once the services' clock is past that one.
+    const configUrl = new URL('config.json', t.services.baseUrl);
+    await waitUntil(async () => {
+      const reply = await fetch(configUrl);
+      await reply.arrayBuffer();
+      return reply.headers.get('date') !== fresh;
+    }, "the services' clock did not pass the first copy's second");
     const later = await page.evaluate(async () => (await fetch('./config.json')).headers.get('date'));
     expect(fresh !== null && later !== null && fresh !== later, `a new copy each time: ${fresh} / ${later}`);
     await context.setOffline(true);

@@ -1,5 +1,11 @@
 import type { Page } from 'playwright-core';
-import { expect, openMenu, testInBothThemes as test, type TestContext } from './harness.testkit';
+import {
+  animationsDone,
+  expect,
+  openMenu,
+  testInBothThemes as test,
+  type TestContext,
+} from './harness.testkit';
 import { STATION_ROW } from './map.testkit';
 
 const HOME = '[data-view="SideMenuPage"] [data-view="HomePage"]';
@@ -60,8 +66,8 @@ async function openPanel(t: TestContext): Promise<void> {
       timeout: 20_000,
     },
   );
-  // The panel's slide.
-  await t.page.waitForTimeout(500);
+  // The panel's slide has ended.
+  await animationsDone(t.page);
 }
 
 for (const [width, what] of [
@@ -80,7 +86,7 @@ for (const [width, what] of [
     problems = await layoutProblems(page);
     expect(problems.length === 0, `with the panel open: ${problems.join('; ')}`);
     await openMenu(t);
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await t.screenshot(`reflow-${width}-menu`);
     problems = await layoutProblems(page);
     expect(problems.length === 0, `with the menu open: ${problems.join('; ')}`);

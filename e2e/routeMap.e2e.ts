@@ -102,7 +102,8 @@ test('the route screen draws both markers and the orange dotted line over the ti
   await page.mouse.move(195, 420);
   for (let i = 0; i < 4; i++) {
     await page.mouse.wheel(0, 120);
-    // The map gathers wheel turns for a moment before it zooms: a pause makes each turn a zoom step.
+    // Fixed on purpose: the map gathers wheel turns for a moment before it zooms, and the page says
+    // nothing when it is done; a pause makes each turn a zoom step.
     await page.waitForTimeout(300);
   }
   await animationsDone(page);

@@ -208,8 +208,8 @@ async function runAll(services: Services): Promise<{ passed: number; failed: num
     const started = Date.now();
     try {
       await withTimeout(fn(t), TEST_TIMEOUT_MS, label);
-      // Violations reported after the last step still count: the page reports them in a later task, and
-      // there is nothing to wait for but a moment.
+      // Fixed on purpose: violations reported after the last step still count; the page reports them in
+      // a later task, and there is nothing to wait for but a moment.
       await page.waitForTimeout(50).catch(() => undefined);
       if (violations.length > 0)
         throw new Error(`The page broke its security policy:\n${violations.join('\n')}`);

@@ -322,7 +322,8 @@ test('icons: the menu and the screens after the map show every picture, at once 
   await t.tap('[data-testid="entry-contact"]');
   const contact = '[data-view="ContactusPage"]:not(.tdl-view-hidden)';
   await page.waitForSelector(`${contact} [data-testid="back-button"]`, { state: 'visible' });
-  await page.waitForTimeout(300);
+  // Once the screen has come to rest, as the rider first looks at it, its icons are drawn.
+  await animationsDone(page);
   expect((await page.locator(`${contact} ion-icon`).count()) > 0, 'the contact screen shows icons');
   const screen = await blankIcons(page, contact);
   expect(screen.length === 0, `the contact screen's icons show their picture (blank: ${screen.join(', ')})`);
