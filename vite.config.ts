@@ -30,6 +30,7 @@ export default defineConfig(({ command }) => ({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // A catalogue's two groups come from one file: each is named after its language and group.
