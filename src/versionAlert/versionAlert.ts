@@ -1,4 +1,4 @@
-import { loadScreenTexts, t } from '../i18n';
+import { loadScreenTexts } from '../i18n';
 import type { VersionRequest } from '../../contract';
 import type { AppConfig } from '../config';
 import type { HttpResult, Platform } from '../platform/ports';
