@@ -1,9 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { parseConfigText, tileUrlFor, type AppConfig } from '../../../config';
 import type { ColourSchemePort, LatLng, LogPort, Platform, StoragePort } from '../../ports';
-import { browserColourScheme } from '../colourScheme';
-import { store } from '../device';
-import { showFullMessage } from '../fullMessage';
+import { browserColourScheme } from '../device/colourScheme';
+import { store } from '../device/device';
+import { showFullMessage } from '../overlays/fullMessage';
 import { createBrowserPlatform } from '../index';
 import { log } from '../shell';
 import { showFirstTiles } from './firstTiles';

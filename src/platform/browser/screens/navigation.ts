@@ -1,8 +1,8 @@
-import type { ModalPort, NavigationPort, StackId, ViewHandle, ViewLifecycleEvent } from '../ports';
-import { defineLazyElementsIn, defineOverlay } from './ionic';
-import type { OverlayRegistry } from './overlayRegistry';
+import type { ModalPort, NavigationPort, StackId, ViewHandle, ViewLifecycleEvent } from '../../ports';
+import { defineLazyElementsIn, defineOverlay } from '../ionic/elements';
+import type { OverlayRegistry } from '../overlays/overlayRegistry';
 import { renderView, requestRender, type Mounted } from './render';
-import { yieldToBrowser } from './boot/yieldToBrowser';
+import { yieldToBrowser } from '../boot/yieldToBrowser';
 
 const SLIDE_MS = 220;
 

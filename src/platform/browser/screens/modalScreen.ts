@@ -1,8 +1,8 @@
-import { t, type MessageKey } from '../../i18n';
-import type { ViewLifecycleEvent } from '../ports';
+import { t, type MessageKey } from '../../../i18n';
+import type { ViewLifecycleEvent } from '../../ports';
 import type { ModalEntry } from './navigation';
-import { modalController } from './overlayControllers';
-import type { OverlayRegistry } from './overlayRegistry';
+import { modalController } from '../overlays/overlayControllers';
+import type { OverlayRegistry } from '../overlays/overlayRegistry';
 import { requestRender } from './render';
 
 /** Screens shown as a modal, by address segment: the name a screen reader gives the dialog. */
