@@ -30,6 +30,7 @@ export default defineConfig(({ command }) => ({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // A catalogue's two groups come from one file: each is named after its language and group.
@@ -57,8 +58,10 @@ export default defineConfig(({ command }) => ({
         },
       },
       treeshake: {
-        // The catalogues' `str` texts are plain values: a group's file drops the other group's.
-        manualPureFunctions: ['str'],
+        // The catalogues' `str` texts are plain values: a group's file drops the other group's. A
+        // Capacitor plugin's proxy is only made to be used: the ones the app never uses (the core's own
+        // web forms of cookies and HTTP, which the phone's bridge does not go through) stay out.
+        manualPureFunctions: ['str', 'registerPlugin'],
         // Files that only pass on other modules' names. Counted as having effects of their own, they
         // would keep every module they name in the bundle, used or not (Ionic's index alone holds
         // every overlay's controller and the menu's animations).

@@ -1,4 +1,4 @@
-import { loadScreenTexts, t } from '../i18n';
+import { loadScreenTexts } from '../i18n';
 import type { VersionRequest } from '../../contract';
 import type { AppConfig } from '../config';
 import type { HttpResult, Platform } from '../platform/ports';
@@ -60,60 +60,17 @@ export class VersionAlert {
   }
 
   versionUpdateOptional(): void {
-    this.show(() => [
-      t('version.optional'),
-      [
-        { text: t('version.notNow'), role: 'cancel' },
-        {
-          text: t('version.update'),
-          handler: () => this.withPackageId((id) => this.openStore(id)),
-        },
-      ],
-    ]);
+    this.offer('optional');
   }
 
   versionUpdateMandatory(): void {
-    const { appInfo } = this.platform;
-    this.show(() => [
-      t('version.mandatory'),
-      [
-        { text: t('version.notNow'), role: 'cancel', handler: () => appInfo.exitApp() },
-        {
-          text: t('version.update'),
-          handler: () =>
-            this.withPackageId((id) => {
-              appInfo.exitApp();
-              this.openStore(id);
-            }),
-        },
-      ],
-    ]);
+    this.offer('mandatory');
   }
 
-  /** The dialog's texts are not among the first view's: they are loaded first. */
-  private show(content: () => [string, Parameters<Platform['alert']['show']>[0]['buttons']]): void {
-    loadScreenTexts()
-      .then(() => {
-        const [message, buttons] = content();
-        return this.platform.alert.show({
-          title: t('common.appVersion'),
-          message,
-          buttons,
-          backdropDismiss: false,
-        });
-      })
+  /** The dialog's code and texts are not among the first view's: they are loaded first. */
+  private offer(kind: 'optional' | 'mandatory'): void {
+    Promise.all([import('./versionUpdate'), loadScreenTexts()])
+      .then(([m]) => m.offerUpdate(this.platform, kind))
       .catch((error: unknown) => this.platform.log.debug('version dialog failed', error));
-  }
-
-  private withPackageId(then: (id: string) => void): void {
-    this.platform.appInfo
-      .packageName()
-      .then(then, (error: unknown) => this.platform.log.debug('package id unavailable', error));
-  }
-
-  private openStore(id: string): void {
-    this.platform.appStore
-      .open(id)
-      .catch((error: unknown) => this.platform.log.debug('store page could not be opened', error));
   }
 }

@@ -2,31 +2,31 @@ import type { AppConfig } from '../../config';
 import { EventBus } from '../eventBus';
 import type { Platform } from '../ports';
 import { lazyHandoffPorts } from './handoff/lazy';
-import { deferredMapViewPort } from './deferredMap';
+import { deferredMapViewPort } from './map/deferredMap';
 import { createWebMapPort } from './webMap/index';
-import { createAppInfo, device, network, splash, statusBar, store } from './device';
-import { createHttp } from './http';
-import { createLanguage } from './language';
-import { defineLazyElementsIn, defineSideMenu } from './ionic';
+import { createAppInfo, device, network, splash, statusBar, store } from './device/device';
+import { createHttp } from './device/http';
+import { createLanguage } from './device/language';
+import { defineLazyElementsIn, defineSideMenu } from './ionic/elements';
 import { startIonic } from './boot/ionicStart';
 import { mapCodeMayLoad, whenSettled } from './boot/loadOrder';
-import { createGeolocation, createLocationServices } from './location';
-import { PositionFeed } from './positionFeed';
+import { createGeolocation, createLocationServices } from './device/location';
+import { PositionFeed } from './device/positionFeed';
 import { createPhotoPorts } from './photo/index';
-import { BrowserNavigation, focusFirstControl } from './navigation';
-import { createViewState } from './viewState';
-import { nameBuiltInControls } from './builtInNames';
-import { OverlayRegistry } from './overlayRegistry';
-import { createOverlayPorts, createSpinnerDialog } from './overlays';
-import { orderedStore } from './orderedStore';
+import { BrowserNavigation, focusFirstControl } from './screens/navigation';
+import { createViewState } from './screens/viewState';
+import { nameBuiltInControls } from './ionic/builtInNames';
+import { OverlayRegistry } from './overlays/overlayRegistry';
+import { createOverlayPorts, createSpinnerDialog } from './overlays/index';
+import { orderedStore } from './device/orderedStore';
 import { yieldToBrowser } from './boot/yieldToBrowser';
 import { answeringPlatform } from '../answers';
-import { browserColourScheme } from './colourScheme';
-import { themedTiles } from './tileSource';
-import { holdRenders, renderAfterDomEvents, requestRender, setRenderSource } from './render';
+import { browserColourScheme } from './device/colourScheme';
+import { themedTiles } from './map/tileSource';
+import { holdRenders, renderAfterDomEvents, requestRender, setRenderSource } from './screens/render';
 import { createBackButton, createClock, createFocus, createMenu, createShellOptions, log } from './shell';
 
-export { requestRender } from './render';
+export { requestRender } from './screens/render';
 
 function documentReady(doc: Document): Promise<void> {
   if (doc.readyState !== 'loading') return Promise.resolve();
@@ -53,7 +53,7 @@ export function createBrowserPlatform(
   // A select's picker can open only once the select is defined: its tracking comes with it.
   void customElements
     .whenDefined('ion-select')
-    .then(() => import('./pickers'))
+    .then(() => import('./overlays/pickers'))
     .then((m) => m.trackPickers(doc, overlays), logError);
   const clock = createClock(win);
   const positions = new PositionFeed();

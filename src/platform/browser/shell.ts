@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { BackButtonPort, ClockPort, FocusPort, LogPort, MenuPort, ShellOptionsPort } from '../ports';
-import { defineSideMenu, setIonicInputAssist, sideMenuDefined } from './ionic';
-import { onNextRender, requestRender } from './render';
+import { defineSideMenu, setIonicInputAssist, sideMenuDefined } from './ionic/elements';
+import { onNextRender, requestRender } from './screens/render';
 
 export const log: LogPort = {
   debug: (...args) => console.debug('[tdl]', ...args),
@@ -25,7 +25,7 @@ export function createClock(win: Window): ClockPort {
 
 const MENU_ID = 'main';
 
-const menuController = () => import('./menuController').then((m) => m.menuController);
+const menuController = () => import('./ionic/menuController').then((m) => m.menuController);
 
 /** The frame's side menu. Its state is tracked from the menu's own events, so isOpen() can answer at once. */
 export function createMenu(doc: Document): MenuPort {

@@ -7,9 +7,9 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
-import { registerIcons } from '../icons';
+import { registerIcons } from '../ionic/icons';
 
-import type { InputAssist } from '../ionic';
+import type { InputAssist } from '../ionic/elements';
 
 /** The app turns both on (it sets them again once it starts; see setIonicInputAssist). */
 export const IONIC_START: InputAssist = { scrollAssist: true, autoFocusAssist: true };

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { whenLocationAllowed } from '../location';
-import type { PositionFeed } from '../positionFeed';
+import { whenLocationAllowed } from '../device/location';
+import type { PositionFeed } from '../device/positionFeed';
 
 /**
  * The side menu is closed at start and opens only when asked (which defines it at once), so its code

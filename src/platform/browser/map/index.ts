@@ -1,7 +1,7 @@
-import type { PositionFeed } from '../positionFeed';
+import type { PositionFeed } from '../device/positionFeed';
 import type { MapViewPort } from '../../ports';
 import { LeafletMapView } from './leafletMapView';
-import { tileSource, type TileSource } from '../tileSource';
+import { tileSource, type TileSource } from './tileSource';
 import { PinImages } from './pinImages';
 import type { DrawStats } from './pinLayer';
 

@@ -18,8 +18,8 @@ import type { PinImages } from './pinImages';
 import { FIRST_VIEW_CLASS } from '../boot/firstTiles';
 import { PinLayer, type DrawStats } from './pinLayer';
 
-import type { PositionFeed } from '../positionFeed';
-import type { TileSource } from '../tileSource';
+import type { PositionFeed } from '../device/positionFeed';
+import type { TileSource } from './tileSource';
 
 export interface MapViewDeps {
   tiles: TileSource;

@@ -10,7 +10,7 @@ import {
   CropperShade,
 } from 'cropperjs';
 import type { CropperPort, ModalPort, ViewHandle } from '../../ports';
-import { onNextRender } from '../render';
+import { onNextRender } from '../screens/render';
 import { addressOf } from './blobAddresses';
 import './photo.css';
 

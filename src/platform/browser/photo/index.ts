@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { ClockPort, CropperPort, FilesPort, ModalPort, PhotoSourcePort, UploadPort } from '../../ports';
-import { createUpload } from '../http';
+import { createUpload } from '../device/http';
 import type { PhotoFacilities } from './web';
 
 const DATA_DIRECTORY = 'tdl-data/';

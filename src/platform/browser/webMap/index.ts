@@ -1,6 +1,6 @@
 import type { DirectionsRenderer, DirectionsResult, HttpPort, WebMap, WebMapPort } from '../../ports';
 import type { LeafletWebMap } from './leafletWebMap';
-import { tileSource, type TileSource } from '../tileSource';
+import { tileSource, type TileSource } from '../map/tileSource';
 
 export interface WebMapPortOptions {
   /** Tile address with {z}, {x} and {y} (the setting `mapTileUrl`), or one that follows the theme. */

@@ -14,7 +14,7 @@ import type {
   WebMapPolylineOptions,
 } from '../../ports';
 import { RouteLine } from './routeLine';
-import type { TileSource } from '../tileSource';
+import type { TileSource } from '../map/tileSource';
 
 /** A transparent pixel for tiles that fail, so the map's own background shows through. */
 const BLANK_TILE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';

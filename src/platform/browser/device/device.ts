@@ -1,10 +1,17 @@
-import { t } from '../../i18n';
+import { t } from '../../../i18n';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
-import type { AppInfoPort, DevicePort, NetworkPort, SplashPort, StatusBarPort, StoragePort } from '../ports';
-import { showFullMessage } from './fullMessage';
+import type {
+  AppInfoPort,
+  DevicePort,
+  NetworkPort,
+  SplashPort,
+  StatusBarPort,
+  StoragePort,
+} from '../../ports';
+import { showFullMessage } from '../overlays/fullMessage';
 import { createNetworkPort } from './network';
 
 declare const __APP_VERSION__: string;

@@ -1,4 +1,4 @@
-import type { OverlayKind, OverlayRef, OverlaysPort } from '../ports';
+import type { OverlayKind, OverlayRef, OverlaysPort } from '../../ports';
 
 interface Entry extends OverlayRef {
   readonly seq: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MapEventHandlers, MapOptions, MapView, MapViewPort } from '../ports';
+import type { MapEventHandlers, MapOptions, MapView, MapViewPort } from '../../ports';
 import { deferredMapViewPort } from './deferredMap';
 
 const options: MapOptions = {

@@ -1,4 +1,4 @@
-import type { OverlayRef } from '../ports';
+import type { OverlayRef } from '../../ports';
 import type { OverlayRegistry } from './overlayRegistry';
 
 interface Dismissable extends HTMLElement {

@@ -1,30 +1,18 @@
-import { t, type MessageKey } from '../../i18n';
-import type { ModalPort, NavigationPort, StackId, ViewHandle, ViewLifecycleEvent } from '../ports';
-import { defineLazyElementsIn, defineOverlay } from './ionic';
-import type { OverlayRegistry } from './overlayRegistry';
+import type { ModalPort, NavigationPort, StackId, ViewHandle, ViewLifecycleEvent } from '../../ports';
+import { defineLazyElementsIn, defineOverlay } from '../ionic/elements';
+import type { OverlayRegistry } from '../overlays/overlayRegistry';
 import { renderView, requestRender, type Mounted } from './render';
-import { yieldToBrowser } from './boot/yieldToBrowser';
+import { yieldToBrowser } from '../boot/yieldToBrowser';
 
 const SLIDE_MS = 220;
 
-interface ModalEntry extends Mounted {
+export interface ModalEntry extends Mounted {
   open: boolean;
   closedWith?: { value?: unknown };
   dismiss?: () => Promise<unknown>;
 }
 
 type Direction = 'forward' | 'back' | 'none';
-
-/** Screens shown as a modal, by address segment: the name a screen reader gives the dialog. */
-const SCREEN_NAMES: Readonly<Record<string, MessageKey>> = { 'search-places': 'search.screen' };
-
-/** A modal screen's name for assistive technology, from its address segment: "search-places" is "Search places". */
-export function screenLabel(segment: string): string {
-  const named = SCREEN_NAMES[segment];
-  if (named) return t(named);
-  const words = segment.replace(/[-_]+/g, ' ').trim();
-  return words.charAt(0).toUpperCase() + words.slice(1);
-}
 
 /** The element with the focus, looked for inside shadow roots too. */
 function deepActiveElement(doc: Document): Element | null {
@@ -354,37 +342,19 @@ export class BrowserNavigation {
     this.modals.push(entry);
     this.changed();
     renderView(entry);
-    await Promise.all([defineOverlay('ion-modal'), this.elementsDefined(entry)]);
-    const { modalController } = await import('./overlayControllers');
-    const modal = await modalController.create({
-      component: entry.host,
-      backdropDismiss: false,
-      htmlAttributes: { 'aria-label': screenLabel(view.segment) },
+    // The modal's code (and its controller's) comes when a screen first opens as one.
+    const [, , { presentModal }] = await Promise.all([
+      defineOverlay('ion-modal'),
+      this.elementsDefined(entry),
+      import('./modalScreen'),
+    ]);
+    return presentModal(entry, {
+      overlays: this.overlays,
+      modals: this.modals,
+      lifecycle: (event) => lifecycle(entry, event, this.logError),
+      hideBehindModals: () => this.hideBehindModals(),
+      changed: () => this.changed(),
     });
-    entry.dismiss = () => modal.dismiss();
-    const ref = this.overlays.add('modal', () => modal.dismiss().then(() => undefined));
-    modal.addEventListener('ionModalWillDismiss', () => {
-      entry.open = false;
-      this.overlays.remove(ref);
-      this.hideBehindModals();
-      lifecycle(entry, 'willLeave', this.logError);
-      this.changed();
-    });
-    lifecycle(entry, 'willEnter', this.logError);
-    const presented = modal.present();
-    this.hideBehindModals();
-    await presented;
-    lifecycle(entry, 'didEnter', this.logError);
-    requestRender();
-    await modal.onDidDismiss();
-    entry.open = false;
-    this.overlays.remove(ref);
-    lifecycle(entry, 'didLeave', this.logError);
-    const index = this.modals.indexOf(entry);
-    if (index >= 0) this.modals.splice(index, 1);
-    this.changed();
-    requestRender();
-    return entry.closedWith ?? {};
   }
 
   private async closeModal(value?: unknown): Promise<void> {

@@ -1,4 +1,4 @@
-import type { NetworkPort } from '../ports';
+import type { NetworkPort } from '../../ports';
 
 /** The connection type a browser reports when it is online but cannot say over what. */
 export const ONLINE_TYPE_UNKNOWN_KIND = 'online';

@@ -1,4 +1,4 @@
-import type { ClockPort, GeolocationPort, LocationServicesPort, PositionResult } from '../ports';
+import type { ClockPort, GeolocationPort, LocationServicesPort, PositionResult } from '../../ports';
 import type { PositionFeed } from './positionFeed';
 
 /** A browser has no GPS switch: location is "on" while the page may ask for it. */

@@ -25,39 +25,51 @@ export function setIonicInputAssist(assist: InputAssist): void {
   ionic?.config?.set('inputBlurring', assist.autoFocusAssist);
 }
 
-type Loader = () => Promise<{ defineCustomElement: () => void }>;
+export type Loader = () => Promise<{ defineCustomElement: () => void }>;
 
 // Defined when a screen first shows one, which keeps the first screen's code small (ion-select alone
-// brings in popovers, alerts and modals).
-const lazyElements: Record<string, Loader> = {
-  'ion-menu': () => import('@ionic/core/components/ion-menu.js'),
-  'ion-item': () => import('@ionic/core/components/ion-item.js'),
-  'ion-label': () => import('@ionic/core/components/ion-label.js'),
-  'ion-list': () => import('@ionic/core/components/ion-list.js'),
-  'ion-content': () => import('@ionic/core/components/ion-content.js'),
-  'ion-footer': () => import('@ionic/core/components/ion-footer.js'),
-  'ion-note': () => import('@ionic/core/components/ion-note.js'),
-  'ion-avatar': () => import('@ionic/core/components/ion-avatar.js'),
-  'ion-badge': () => import('@ionic/core/components/ion-badge.js'),
-  'ion-card': () => import('@ionic/core/components/ion-card.js'),
-  'ion-card-content': () => import('@ionic/core/components/ion-card-content.js'),
-  'ion-col': () => import('@ionic/core/components/ion-col.js'),
-  'ion-grid': () => import('@ionic/core/components/ion-grid.js'),
-  'ion-row': () => import('@ionic/core/components/ion-row.js'),
-  'ion-searchbar': () => import('@ionic/core/components/ion-searchbar.js'),
-  'ion-spinner': () => import('@ionic/core/components/ion-spinner.js'),
-  'ion-text': () => import('@ionic/core/components/ion-text.js'),
-  'ion-thumbnail': () => import('@ionic/core/components/ion-thumbnail.js'),
-  'ion-input': () => import('@ionic/core/components/ion-input.js'),
-  'ion-textarea': () => import('@ionic/core/components/ion-textarea.js'),
-  'ion-select': () => import('@ionic/core/components/ion-select.js'),
-  'ion-select-option': () => import('@ionic/core/components/ion-select-option.js'),
-  'ion-checkbox': () => import('@ionic/core/components/ion-checkbox.js'),
-  'ion-radio': () => import('@ionic/core/components/ion-radio.js'),
-  'ion-radio-group': () => import('@ionic/core/components/ion-radio-group.js'),
-};
+// brings in popovers, alerts and modals). Their loaders, with the names of the files each one needs,
+// come in a module of their own the first time one is wanted.
+const LAZY_TAGS = [
+  'ion-menu',
+  'ion-item',
+  'ion-label',
+  'ion-list',
+  'ion-content',
+  'ion-footer',
+  'ion-note',
+  'ion-avatar',
+  'ion-badge',
+  'ion-card',
+  'ion-card-content',
+  'ion-col',
+  'ion-grid',
+  'ion-row',
+  'ion-searchbar',
+  'ion-spinner',
+  'ion-text',
+  'ion-thumbnail',
+  'ion-input',
+  'ion-textarea',
+  'ion-select',
+  'ion-select-option',
+  'ion-checkbox',
+  'ion-radio',
+  'ion-radio-group',
+] as const;
+export type LazyTag = (typeof LAZY_TAGS)[number];
+const isLazyTag = (tag: string): tag is LazyTag => (LAZY_TAGS as readonly string[]).includes(tag);
+
+type Loaders = typeof import('./laterElements');
+let loaders: Promise<Loaders> | undefined;
+const laterLoaders = (): Promise<Loaders> =>
+  (loaders ??= import('./laterElements').catch((error: unknown) => {
+    loaders = undefined;
+    throw error;
+  }));
+
 const pendingLazy = new Map<string, Promise<void>>();
-let lazySelector = Object.keys(lazyElements).join(',');
+let lazySelector = LAZY_TAGS.join(',');
 
 let sideMenuWanted = false;
 
@@ -94,21 +106,20 @@ export function sideMenuDefined(): boolean {
 function defineElement(tag: string): Promise<void> {
   const known = pendingLazy.get(tag);
   if (known) return known;
-  const load = lazyElements[tag];
-  if (!load || customElements.get(tag)) return Promise.resolve();
-  const loading = load().then(
-    (module) => {
-      if (!customElements.get(tag)) module.defineCustomElement();
-      lazySelector = Object.keys(lazyElements)
-        .filter((t) => !customElements.get(t))
-        .join(',');
-    },
-    (error: unknown) => {
-      // A failed download (no network) is tried again the next time the element shows.
-      pendingLazy.delete(tag);
-      throw error;
-    },
-  );
+  if (!isLazyTag(tag) || customElements.get(tag)) return Promise.resolve();
+  const loading = laterLoaders()
+    .then((m) => m.lazyElements[tag]())
+    .then(
+      (module) => {
+        if (!customElements.get(tag)) module.defineCustomElement();
+        lazySelector = LAZY_TAGS.filter((t) => !customElements.get(t)).join(',');
+      },
+      (error: unknown) => {
+        // A failed download (no network) is tried again the next time the element shows.
+        pendingLazy.delete(tag);
+        throw error;
+      },
+    );
   pendingLazy.set(tag, loading);
   return loading;
 }

@@ -1,4 +1,4 @@
-import type { HttpPort, HttpRequest, HttpResult, UploadPort } from '../ports';
+import type { HttpPort, HttpRequest, HttpResult, UploadPort } from '../../ports';
 
 function withQuery(url: string, query: HttpRequest['query']): string {
   if (!query || query.length === 0) return url;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ColourScheme } from '../ports';
+import type { ColourScheme } from '../../ports';
 import { DARK_CLASS, LIGHT_CLASS, createColourScheme } from './colourScheme';
 
 type Listener = (e: { matches: boolean }) => void;

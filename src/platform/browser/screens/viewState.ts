@@ -1,4 +1,4 @@
-import type { ViewStatePort } from '../ports';
+import type { ViewStatePort } from '../../ports';
 import type { BrowserNavigation } from './navigation';
 
 /**

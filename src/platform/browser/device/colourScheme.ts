@@ -1,4 +1,4 @@
-import type { ColourScheme, ColourSchemePort } from '../ports';
+import type { ColourScheme, ColourSchemePort } from '../../ports';
 
 /** Ionic's class for its dark palette (the class form of `@ionic/core/css/palettes/dark`). */
 export const DARK_CLASS = 'ion-palette-dark';

@@ -1,4 +1,4 @@
-import type { LatLng } from '../ports';
+import type { LatLng } from '../../ports';
 
 /**
  * The rider's positions as the app's own fixes find them. The map's location dot follows this feed

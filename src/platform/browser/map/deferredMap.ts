@@ -1,4 +1,11 @@
-import type { MapEventHandlers, MapMarker, MapOptions, MapView, MapViewPort, MarkerOptions } from '../ports';
+import type {
+  MapEventHandlers,
+  MapMarker,
+  MapOptions,
+  MapView,
+  MapViewPort,
+  MarkerOptions,
+} from '../../ports';
 
 /**
  * A map view whose code is still loading: calls wait in order and go to the real view once it exists.

@@ -1,5 +1,5 @@
 import { render } from 'lit-html';
-import type { ViewHandle } from '../ports';
+import type { ViewHandle } from '../../ports';
 
 /** A view and the element its template renders into. */
 export interface Mounted {

@@ -1,4 +1,4 @@
-import { t } from '../../i18n';
+import { t } from '../../../i18n';
 
 const setLabel = (el: Element | null | undefined, label: string) => {
   if (el && el.getAttribute('aria-label') !== label) el.setAttribute('aria-label', label);

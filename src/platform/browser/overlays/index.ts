@@ -1,5 +1,5 @@
-import { t } from '../../i18n';
-import { ToastBoard, type ToastLine } from '../toastBoard';
+import { t } from '../../../i18n';
+import { ToastBoard, type ToastLine } from '../../toastBoard';
 import type {
   ActionSheetPort,
   ClockPort,
@@ -10,10 +10,10 @@ import type {
   OverlayKind,
   SpinnerDialogPort,
   ToastPort,
-} from '../ports';
-import { defineLazyElementsIn, defineOverlay } from './ionic';
+} from '../../ports';
+import { defineLazyElementsIn, defineOverlay } from '../ionic/elements';
 import type { OverlayRegistry } from './overlayRegistry';
-import { requestRender } from './render';
+import { requestRender } from '../screens/render';
 
 type Controllers = typeof import('./overlayControllers');
 

@@ -2,9 +2,9 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-const SRC = path.resolve(import.meta.dirname, '../..');
+const SRC = path.resolve(import.meta.dirname, '../../..');
 /** The two files that hold colours: the palettes, and the splash painted before them. */
-const PALETTES = path.join(SRC, 'platform/browser/theme.css');
+const PALETTES = path.join(SRC, 'platform/browser/ionic/theme.css');
 const SPLASH = path.join(SRC, 'splash.css');
 
 function cssFiles(dir: string): string[] {

@@ -1,4 +1,4 @@
-import type { LanguagePort } from '../ports';
+import type { LanguagePort } from '../../ports';
 
 /** The phone's languages from the browser; a browser with only `navigator.language` gives that one. */
 export function createLanguage(doc: Document, nav: Navigator): LanguagePort {

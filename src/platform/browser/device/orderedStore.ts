@@ -1,4 +1,4 @@
-import type { StoragePort } from '../ports';
+import type { StoragePort } from '../../ports';
 
 /**
  * Runs each store call after the one before it has settled, so a read sees every write that was

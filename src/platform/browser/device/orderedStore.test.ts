@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StoragePort } from '../ports';
+import type { StoragePort } from '../../ports';
 import { orderedStore } from './orderedStore';
 
 /** A store whose writes take longer than its reads, and that can be told to fail one write. */

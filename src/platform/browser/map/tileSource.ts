@@ -1,5 +1,5 @@
-import { tileUrlFor, type AppConfig } from '../../config';
-import type { BrowserColourScheme } from './colourScheme';
+import { tileUrlFor, type AppConfig } from '../../../config';
+import type { BrowserColourScheme } from '../device/colourScheme';
 
 /** A map's tile address, which changes with the colour scheme. */
 export interface TileSource {

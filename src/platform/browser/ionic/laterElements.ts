@@ -1,0 +1,30 @@
+import type { LazyTag, Loader } from './elements';
+
+/** Each lazily defined element's code: fetched when a screen first shows one of them. */
+export const lazyElements: Readonly<Record<LazyTag, Loader>> = {
+  'ion-menu': () => import('@ionic/core/components/ion-menu.js'),
+  'ion-item': () => import('@ionic/core/components/ion-item.js'),
+  'ion-label': () => import('@ionic/core/components/ion-label.js'),
+  'ion-list': () => import('@ionic/core/components/ion-list.js'),
+  'ion-content': () => import('@ionic/core/components/ion-content.js'),
+  'ion-footer': () => import('@ionic/core/components/ion-footer.js'),
+  'ion-note': () => import('@ionic/core/components/ion-note.js'),
+  'ion-avatar': () => import('@ionic/core/components/ion-avatar.js'),
+  'ion-badge': () => import('@ionic/core/components/ion-badge.js'),
+  'ion-card': () => import('@ionic/core/components/ion-card.js'),
+  'ion-card-content': () => import('@ionic/core/components/ion-card-content.js'),
+  'ion-col': () => import('@ionic/core/components/ion-col.js'),
+  'ion-grid': () => import('@ionic/core/components/ion-grid.js'),
+  'ion-row': () => import('@ionic/core/components/ion-row.js'),
+  'ion-searchbar': () => import('@ionic/core/components/ion-searchbar.js'),
+  'ion-spinner': () => import('@ionic/core/components/ion-spinner.js'),
+  'ion-text': () => import('@ionic/core/components/ion-text.js'),
+  'ion-thumbnail': () => import('@ionic/core/components/ion-thumbnail.js'),
+  'ion-input': () => import('@ionic/core/components/ion-input.js'),
+  'ion-textarea': () => import('@ionic/core/components/ion-textarea.js'),
+  'ion-select': () => import('@ionic/core/components/ion-select.js'),
+  'ion-select-option': () => import('@ionic/core/components/ion-select-option.js'),
+  'ion-checkbox': () => import('@ionic/core/components/ion-checkbox.js'),
+  'ion-radio': () => import('@ionic/core/components/ion-radio.js'),
+  'ion-radio-group': () => import('@ionic/core/components/ion-radio-group.js'),
+};
