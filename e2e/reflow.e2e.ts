@@ -92,3 +92,93 @@ for (const [width, what] of [
     expect(problems.length === 0, `with the menu open: ${problems.join('; ')}`);
   });
 }
+
+/** What sticks out past the screen's edge or is cut in the visible screen `view`; empty when all is well. */
+async function screenProblems(page: Page, view: string): Promise<string[]> {
+  const root = `[data-view="${view}"]:not(.tdl-view-hidden)`;
+  return page.evaluate(`(() => {
+    const problems = [];
+    const root = document.querySelector(${JSON.stringify(root)});
+    if (!root) return ['the screen is not shown'];
+    const width = window.innerWidth;
+    // Inside a box that scrolls sideways on purpose, a wide child is reached by scrolling.
+    const scrolls = (el) => {
+      for (let at = el.parentElement; at && at !== root; at = at.parentElement) {
+        const x = getComputedStyle(at).overflowX;
+        if (x === 'auto' || x === 'scroll') return true;
+      }
+      return false;
+    };
+    const visit = (host) => {
+      for (const el of host.querySelectorAll('*')) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+        if ((r.right > width + 1 || r.left < -1) && !scrolls(el)) {
+          const name = (el.getAttribute('data-testid') || el.tagName.toLowerCase()) + ' "' + (el.textContent || '').trim().slice(0, 30) + '"';
+          problems.push(name + ' sticks out of the screen');
+        }
+      }
+    };
+    visit(root);
+    const title = root.querySelector('ion-title');
+    const inner = title && title.shadowRoot && title.shadowRoot.querySelector('.toolbar-title');
+    if (inner && inner.scrollWidth > inner.clientWidth + 1) problems.push('the title is cut: ' + title.textContent.trim());
+    // A word of the title on two lines is broken mid-word.
+    const text = root.querySelector('ion-title span');
+    const words = text ? [...text.childNodes].find((n) => n.nodeType === 3) : null;
+    for (const m of words ? words.data.matchAll(/\\S+/g) : []) {
+      const range = document.createRange();
+      range.setStart(words, m.index);
+      range.setEnd(words, m.index + m[0].length);
+      if (new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1)
+        problems.push('"' + m[0] + '" of the title is broken mid-word');
+    }
+    return [...new Set(problems)].slice(0, 8);
+  })()`);
+}
+
+const SCREENS = [
+  ['entry-favourites', 'FavouritesPage'],
+  ['entry-ride-plan', 'RidePlanPage'],
+  ['entry-about', 'AboutUsPage'],
+  ['entry-announcements', 'AnnouncementPage'],
+  ['entry-contact', 'ContactusPage'],
+  ['entry-disclaimer', 'DisclaimerPage'],
+  ['login-button', 'LoginPage'],
+] as const;
+
+for (const [width, what] of [
+  [320, '320 CSS px wide'],
+  [180, 'a 360 px phone at 200 % zoom'],
+] as const) {
+  test(`${what}: every screen of the menu, and sign-up, fits the width and keeps its title whole`, async (t) => {
+    const { page } = t;
+    await page.setViewportSize({ width, height: width * 2 });
+    await t.openApp();
+    await t.mapSettled();
+    for (const [entry, view] of SCREENS) {
+      await openMenu(t);
+      await t.tap(`ion-menu.show-menu [data-testid="${entry}"]`);
+      await page.waitForSelector(`[data-view="${view}"]:not(.tdl-view-hidden)`, { state: 'visible' });
+      await page.waitForFunction(() => document.querySelector('ion-loading') === null);
+      await animationsDone(page);
+      let problems = await screenProblems(page, view);
+      await t.screenshot(`reflow-${width}-${view}`);
+      expect(problems.length === 0, `${view} at ${width} px: ${problems.join('; ')}`);
+      if (view === 'LoginPage') {
+        await t.tap(`[data-view="LoginPage"]:not(.tdl-view-hidden) [data-testid="new-registration"]`);
+        await page.waitForSelector('[data-view="SignupPage"]:not(.tdl-view-hidden)', { state: 'visible' });
+        await animationsDone(page);
+        problems = await screenProblems(page, 'SignupPage');
+        expect(problems.length === 0, `SignupPage at ${width} px: ${problems.join('; ')}`);
+        await t.screenshot(`reflow-${width}-signup`);
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('[data-view="SignupPage"]', { state: 'detached' });
+      }
+      await page.keyboard.press('Escape');
+      await page.waitForSelector(`[data-view="${view}"]`, { state: 'detached' });
+      await page.waitForSelector(HOME, { state: 'visible' });
+    }
+  });
+}

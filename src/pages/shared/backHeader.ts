@@ -15,7 +15,7 @@ export function backHeader(title: string, back: () => void) {
           <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
-      <ion-title><span class="tdl-back-title">${title}</span></ion-title>
+      <ion-title class="tdl-back-title-bar"><span class="tdl-back-title">${title}</span></ion-title>
     </ion-toolbar>
   </ion-header>`;
 }
