@@ -266,3 +266,35 @@ test(
   },
   { serviceWorkers: 'allow' },
 );
+
+test('a rider who starts typing while the sign-in screen slides in keeps the field and every digit', async (t) => {
+  const { page } = t;
+  await t.openApp();
+  await t.mapSettled();
+  for (let round = 0; round < 3; round++) {
+    await openMenu(t);
+    await t.tap('ion-menu.show-menu [data-testid="login-button"]');
+    // At once, as a finger would: the first moment the field takes the focus, its screen still entering.
+    await page.waitForFunction(
+      (sel) => {
+        const input = document.querySelector<HTMLInputElement>(sel);
+        input?.focus();
+        return input !== null && document.activeElement === input;
+      },
+      field('LoginPage', 'mobile-number'),
+    );
+    await page.keyboard.type('9876501234', { delay: 40 });
+    await showsValue(
+      page,
+      field('LoginPage', 'mobile-number'),
+      '9876501234',
+      `every digit arrived (round ${round + 1})`,
+    );
+    const focused = await page.evaluate(
+      () => document.activeElement?.closest('[data-testid="mobile-number"]') != null,
+    );
+    expect(focused, `the field keeps the keyboard after the screen has entered (round ${round + 1})`);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-view="LoginPage"]', { state: 'detached' });
+  }
+});

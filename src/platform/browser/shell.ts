@@ -34,8 +34,13 @@ export function createMenu(doc: Document): MenuPort {
     open = true;
     requestRender();
   });
-  doc.addEventListener('ionWillClose', () => {
+  doc.addEventListener('ionWillClose', (event) => {
     open = false;
+    // Ionic keeps the focus inside its menu until the closing slide ends, so a rider who taps the new
+    // screen's field meanwhile would type into the menu. The menu is on its way out: let go of it now.
+    const menu = event.target as (EventTarget & { handleFocus?: unknown }) | null;
+    if (typeof menu?.handleFocus === 'function')
+      doc.removeEventListener('focus', menu.handleFocus as EventListener, true);
   });
   doc.addEventListener('ionDidClose', () => {
     open = false;

@@ -21,6 +21,16 @@ function deepActiveElement(doc: Document): Element | null {
   return active;
 }
 
+/** Whether `el` is inside `host`, through the shadow roots of the elements between them. */
+function holds(host: HTMLElement, el: Element): boolean {
+  for (let at: Element | null = el; at !== null; ) {
+    if (host.contains(at)) return true;
+    const root = at.getRootNode();
+    at = root instanceof ShadowRoot ? root.host : null;
+  }
+  return false;
+}
+
 const CONTROLS =
   'button, a[href], input, textarea, select, ion-button, ion-back-button, ion-searchbar, [tabindex="0"]';
 
@@ -301,11 +311,13 @@ export class BrowserNavigation {
     requestRender();
     // The focus went with the screen that left (a sign-in, a screen closed): the keyboard starts on
     // the new screen's first control, not at the top of the page.
-    if (leaving && this.focusLost(leaving)) focusFirstControl(entering.host);
+    if (leaving && this.focusLost(leaving, entering)) focusFirstControl(entering.host);
   }
 
-  private focusLost(leaving: Mounted): boolean {
+  private focusLost(leaving: Mounted, entering: Mounted): boolean {
     const active = deepActiveElement(this.doc);
+    // The rider is already at a control of the new screen (which a frame's host also holds): it stays.
+    if (active !== null && holds(entering.host, active)) return false;
     return (
       active === null ||
       active === this.doc.body ||
