@@ -23,7 +23,7 @@ function deepActiveElement(doc: Document): Element | null {
 
 /** Whether `el` is inside `host`, through the shadow roots of the elements between them. */
 function holds(host: HTMLElement, el: Element): boolean {
-  for (let at: Element | null = el; at !== null; ) {
+  for (let at: Element | null = el; at !== null;) {
     if (host.contains(at)) return true;
     const root = at.getRootNode();
     at = root instanceof ShadowRoot ? root.host : null;
