@@ -11,7 +11,6 @@ import { startLocalServices } from '../server/testing';
 const RUNS = 5;
 const BUDGET_MS = 300;
 const DIST = path.join(REPO_ROOT, 'dist');
-const RIDER = { User_Id: 'bench-rider', Name: 'Bench Rider', Email: 'bench@example.test', Image: null };
 const FEEDBACK = '[data-view="FeedbackPage"]:not(.tdl-view-hidden)';
 
 const median = (xs: readonly number[]): number => {
@@ -73,16 +72,35 @@ export async function benchCropToPreview(options: { runs?: number } = {}) {
   const services = await startLocalServices({ dist: DIST });
   let browser: Browser | undefined;
   try {
-    const { baseUrl } = services;
+    const { baseUrl, store } = services;
+    // A rider with a live session: the app signs out of one the backend does not know.
+    const rider = await store.riders.insert(
+      {
+        mobile: '7000000777',
+        name: 'Bench Rider',
+        email: 'bench@example.test',
+        deviceId: 'bench-phone',
+        fcmToken: '',
+        deviceType: 'A',
+        photo: null,
+      },
+      Date.now(),
+    );
+    const profile = {
+      User_Id: await store.sessions.open(rider.id, Date.now()),
+      Name: rider.name,
+      Email: rider.email,
+      Image: null,
+    };
     browser = await launchChromium();
     const times: number[] = [];
     let photo: Buffer | undefined;
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext(phoneContext());
       try {
-        await context.addInitScript((profile) => {
-          localStorage.setItem('CapacitorStorage.profileData', JSON.stringify([profile]));
-        }, RIDER);
+        await context.addInitScript((signedIn) => {
+          localStorage.setItem('CapacitorStorage.profileData', JSON.stringify([signedIn]));
+        }, profile);
         const page = await context.newPage();
         photo ??= await makePhoto(page, { width: 4000, height: 3000, type: 'image/jpeg' });
         await openCropper(page, baseUrl, photo);
