@@ -18,6 +18,9 @@ export {
   requestOrFailure,
   readReply,
   sendForReply,
+  readJson,
+  sendForJson,
+  answeredValue,
   plainMessage,
 } from './requests';
-export type { Parsed, Guard, BackendReply } from './requests';
+export type { Parsed, Guard, BackendReply, JsonReply } from './requests';

@@ -10,8 +10,12 @@ import {
   messageLines,
   multipartMethodRequest,
   parseJson,
+  readJson,
+  readReply,
   sameValue,
+  sendForJson,
 } from './requests';
+import type { HttpResult } from '../platform/ports';
 
 const urls = new AppURLS({ serviceBaseAddress: 'https://svc.example.test/base/' });
 const CREDENTIAL = 'Basic dXNlcjpwYXNz';
@@ -185,5 +189,67 @@ describe('requests named by their wire form', () => {
     expect(verify.body).toEqual({ kind: 'multipart', fields: [['Otp', '1234']] });
     // @ts-expect-error: the field is "Otp"
     multipartMethodRequest<VerifyOtpFields>(urls, CREDENTIAL, 'verifyOtpV1', [['OTP', '1234']]);
+  });
+});
+
+describe('reading replies', () => {
+  const answer = (status: number, text: string): HttpResult =>
+    status >= 200 && status < 300
+      ? { ok: true, status, headers: { 'content-type': 'application/json' }, text }
+      : { ok: false, status, headers: {}, text, error: `HTTP ${status}` };
+
+  it.each([
+    ['a JSON success', answer(200, '{"a":1}'), { ok: true, status: 200, value: { a: 1 } }],
+    [
+      'a refusal with a JSON body',
+      answer(400, '{"code":"NoRoute"}'),
+      { ok: false, failure: 'status', status: 400, value: { code: 'NoRoute' } },
+    ],
+    [
+      'a refusal without JSON',
+      answer(502, '<html>bad gateway</html>'),
+      { ok: false, failure: 'status', status: 502, value: undefined },
+    ],
+    ['a success that is not JSON', answer(200, 'oops'), { ok: false, failure: 'unreadable', status: 200 }],
+    [
+      'no exchange',
+      { ok: false, status: 0, headers: {}, text: '', error: 'refused' } as HttpResult,
+      { ok: false, failure: 'transport', status: 0, detail: 'refused' },
+    ],
+  ])('a service reply: %s', (_name, result, expected) => {
+    expect(readJson(result)).toMatchObject(expected);
+  });
+
+  it.each([
+    [
+      'an envelope',
+      answer(200, '{"status":200,"result":[]}'),
+      { ok: true, value: { status: 200, result: [] } },
+    ],
+    [
+      'a refusal in the envelope',
+      answer(429, '{"status":429,"msg":"later"}'),
+      { ok: true, value: { status: 429, msg: 'later' } },
+    ],
+    [
+      'an HTTP error without the envelope',
+      answer(502, '{"error":"x"}'),
+      { ok: false, failure: 'unreadable' },
+    ],
+    ['an HTTP error with no body', answer(503, ''), { ok: false, failure: 'transport' }],
+    ['a success that is not JSON', answer(200, '<html>'), { ok: false, failure: 'unreadable' }],
+  ])('a backend reply: %s', (_name, result, expected) => {
+    expect(readReply(result)).toMatchObject(expected);
+  });
+
+  it('a client that rejects is a transport failure, not a thrown error', async () => {
+    const http = { request: () => Promise.reject(new Error('socket hang up')) };
+    const reply = await sendForJson(http, {
+      method: 'GET',
+      url: 'https://geo.example.test/',
+      body: { kind: 'none' },
+    });
+    expect(reply).toMatchObject({ ok: false, failure: 'transport', status: 0 });
+    expect(reply.ok ? '' : reply.detail).toContain('socket hang up');
   });
 });

@@ -105,8 +105,9 @@ export async function isConnected(network: NetworkPort, guard: Guard): Promise<b
 }
 
 /**
- * The app's one way to send: every request goes through here (or sendForReply, for the backend's
- * envelope), so a client that rejects instead of answering comes back as a failed exchange (status 0).
+ * The app's one way to send: every request goes through here (through sendForReply for the backend's
+ * envelope, sendForJson for any other service), so a client that rejects instead of answering comes
+ * back as a failed exchange (status 0).
  */
 export function requestOrFailure(http: HttpPort, request: HttpRequest): Promise<HttpResult> {
   return http.request(request).catch((error: unknown): HttpResult => ({
@@ -149,6 +150,52 @@ export function readReply(result: HttpResult): BackendReply {
 /** Sends a backend request and reads its envelope; a client that rejects is a transport failure like any other. */
 export async function sendForReply(http: HttpPort, request: HttpRequest): Promise<BackendReply> {
   return readReply(await requestOrFailure(http, request));
+}
+
+/**
+ * A reply of a service other than the backend (geocoder, router, operators), read as JSON. "status" is an
+ * HTTP error status; its body is kept when it is JSON, since some services explain a refusal there.
+ */
+export type JsonReply =
+  | { ok: true; status: number; headers: Record<string, string>; value: unknown }
+  | { ok: false; failure: 'transport'; status: 0; detail: string }
+  | { ok: false; failure: 'status'; status: number; value: unknown; detail: string }
+  | { ok: false; failure: 'unreadable'; status: number; detail: string };
+
+/** Reads a service's reply as JSON; an HTTP error keeps its JSON body, or undefined when it has none. */
+export function readJson(result: HttpResult): JsonReply {
+  if (!result.ok && result.status === 0) {
+    return { ok: false, failure: 'transport', status: 0, detail: result.error };
+  }
+  const parsed = parseJson(result.text);
+  if (!result.ok) {
+    return {
+      ok: false,
+      failure: 'status',
+      status: result.status,
+      value: parsed.ok ? parsed.value : undefined,
+      detail: result.error,
+    };
+  }
+  if (!parsed.ok) {
+    return {
+      ok: false,
+      failure: 'unreadable',
+      status: result.status,
+      detail: `reply is not JSON (HTTP ${result.status})`,
+    };
+  }
+  return { ok: true, status: result.status, headers: result.headers, value: parsed.value };
+}
+
+/** Sends a request to a service other than the backend and reads its JSON; nothing here throws. */
+export async function sendForJson(http: HttpPort, request: HttpRequest): Promise<JsonReply> {
+  return readJson(await requestOrFailure(http, request));
+}
+
+/** The body a service answered with, success or refusal; undefined when there was no JSON answer. */
+export function answeredValue(reply: JsonReply): unknown {
+  return reply.ok || reply.failure === 'status' ? reply.value : undefined;
 }
 
 /** A "msg" shown as it came: a list joins its items with commas; anything else is no message. */
