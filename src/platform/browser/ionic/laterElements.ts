@@ -1,4 +1,4 @@
-import type { LazyTag, Loader } from './elements';
+import type { LazyTag, Loader } from './lazyTags';
 
 /** Each lazily defined element's code: fetched when a screen first shows one of them. */
 export const lazyElements: Readonly<Record<LazyTag, Loader>> = {

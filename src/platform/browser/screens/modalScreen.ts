@@ -1,9 +1,8 @@
 import { t, type MessageKey } from '../../../i18n';
 import type { ViewLifecycleEvent } from '../../ports';
-import type { ModalEntry } from './navigation';
 import { modalController } from '../overlays/overlayControllers';
 import type { OverlayRegistry } from '../overlays/overlayRegistry';
-import { requestRender } from './render';
+import { requestRender, type ModalEntry } from './render';
 
 /** Screens shown as a modal, by address segment: the name a screen reader gives the dialog. */
 const SCREEN_NAMES: Readonly<Record<string, MessageKey>> = { 'search-places': 'search.screen' };

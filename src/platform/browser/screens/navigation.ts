@@ -1,16 +1,10 @@
 import type { ModalPort, NavigationPort, StackId, ViewHandle, ViewLifecycleEvent } from '../../ports';
 import { defineLazyElementsIn, defineOverlay } from '../ionic/elements';
 import type { OverlayRegistry } from '../overlays/overlayRegistry';
-import { renderView, requestRender, type Mounted } from './render';
+import { renderView, requestRender, type ModalEntry, type Mounted } from './render';
 import { yieldToBrowser } from '../boot/yieldToBrowser';
 
 const SLIDE_MS = 220;
-
-export interface ModalEntry extends Mounted {
-  open: boolean;
-  closedWith?: { value?: unknown };
-  dismiss?: () => Promise<unknown>;
-}
 
 type Direction = 'forward' | 'back' | 'none';
 

@@ -7,6 +7,12 @@ export interface Mounted {
   host: HTMLElement;
 }
 
+export interface ModalEntry extends Mounted {
+  open: boolean;
+  closedWith?: { value?: unknown };
+  dismiss?: () => Promise<unknown>;
+}
+
 type VisibleSource = () => Iterable<Mounted>;
 
 let dirty = false;
