@@ -9,8 +9,7 @@ import {
   member,
   messageLines,
   multipartMethodRequest,
-  parseJson,
-  requestOrFailure,
+  sendForReply,
   type FormFields,
 } from '../../util/requests';
 import { endSession, sessionHasEnded } from '../../util/session';
@@ -295,18 +294,14 @@ export class FeedbackPage implements PhotoState {
 
   private async request(fields: FormFields<FeedbackFields>): Promise<Answer> {
     const { urls, config } = this.ctx;
-    const result = await requestOrFailure(
+    const reply = await sendForReply(
       this.platform.http,
       multipartMethodRequest<FeedbackFields>(urls, config.serviceCredential, 'feedbackGatheringV1', fields),
     );
-    if (!result.ok && result.status === 0) {
-      this.platform.log.debug('feedbackGatheringV1 failed', result.error);
-      return { kind: 'failed' };
+    if (reply.ok && typeof reply.value === 'object' && reply.value !== null) {
+      return { kind: 'reply', reply: reply.value };
     }
-    const parsed = parseJson(result.text);
-    if (parsed.ok && typeof parsed.value === 'object' && parsed.value !== null) {
-      return { kind: 'reply', reply: parsed.value };
-    }
+    this.platform.log.debug('feedbackGatheringV1 failed', reply.ok ? 'not an envelope' : reply.detail);
     return { kind: 'failed' };
   }
 
