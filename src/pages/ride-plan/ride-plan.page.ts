@@ -10,7 +10,7 @@ import {
   OPERATOR_ORDER,
   describeError,
   launchExternalApp,
-  operatorApp,
+  operatorLaunch,
   sameValue,
   sendForJson,
   type Operator,
@@ -422,16 +422,7 @@ export class RidePlanPage implements PageLifecycle {
       this.commonService.presentToast(t('home.noBikes'));
       return;
     }
-    const target = operatorApp(operator);
-    launchExternalApp(
-      this.platform,
-      (...args) => this.log(...args),
-      '',
-      target.packageId,
-      target.storePage,
-      '',
-      '',
-    );
+    launchExternalApp(this.platform, (...args) => this.log(...args), ...operatorLaunch(operator));
   }
 
   /** "Walk to": the walking route to the start station, as a station row's navigate button starts it. */
