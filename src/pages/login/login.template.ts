@@ -2,7 +2,7 @@ import { t } from '../../i18n';
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { LoginPage } from './login.page';
-import { accountHead } from '../shared/accountShell';
+import { accountButtons, accountHead } from '../shared/accountShell';
 import { filteredInput } from '../shared/filteredField';
 import { mobileDigits } from '../../util/validator';
 
@@ -34,21 +34,10 @@ export function loginTemplate(page: LoginPage) {
               page.replaceSpecialChar();
             })}
           ></ion-input>
-          <ion-button
-            class="tdl-account-primary"
-            expand="block"
-            data-testid="sign-in"
-            @click=${() => page.login()}
-            >${t('login.signIn')}</ion-button
-          >
-          <ion-button
-            class="tdl-account-secondary"
-            expand="block"
-            fill="clear"
-            data-testid="new-registration"
-            @click=${() => page.register()}
-            >${t('login.newRegistration')}</ion-button
-          >
+          ${accountButtons(
+            { testid: 'sign-in', text: t('login.signIn'), run: () => page.login() },
+            { testid: 'new-registration', text: t('login.newRegistration'), run: () => page.register() },
+          )}
         </ion-card-content>
       </ion-card>
     </ion-content>

@@ -1,7 +1,7 @@
 import { t } from '../../i18n';
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { accountHead } from '../shared/accountShell';
+import { accountButtons, accountHead } from '../shared/accountShell';
 import { filteredInput } from '../shared/filteredField';
 import { mobileDigits } from '../../util/validator';
 import { emailCharacters, nameCharacters, type SignupPage } from './signup.page';
@@ -66,21 +66,10 @@ export function signupTemplate(page: SignupPage) {
               page.checkBeginningWhiteSpace('M');
             })}
           ></ion-input>
-          <ion-button
-            class="tdl-account-primary"
-            expand="block"
-            data-testid="register-now"
-            @click=${() => page.checkImage()}
-            >${t('signup.register')}</ion-button
-          >
-          <ion-button
-            class="tdl-account-secondary"
-            expand="block"
-            fill="clear"
-            data-testid="login"
-            @click=${() => page.login()}
-            >${t('signup.login')}</ion-button
-          >
+          ${accountButtons(
+            { testid: 'register-now', text: t('signup.register'), run: () => page.checkImage() },
+            { testid: 'login', text: t('signup.login'), run: () => page.login() },
+          )}
         </ion-card-content>
       </ion-card>
     </ion-content>
