@@ -1,5 +1,8 @@
 import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { t } from '../../i18n';
+import { mobileDigits } from '../../util/validator';
+import { filteredInput } from './filteredField';
 
 /** The scheme's logo at the head of each account screen. */
 export const LOGO = './assets/imgs/tandrel-logo.png';
@@ -45,4 +48,34 @@ export function accountButtons(primary: AccountAction, secondary?: AccountAction
             >${secondary.text}</ion-button
           >`
     }`;
+}
+
+/** A screen that takes the rider's mobile number and checks each change of it. */
+export interface MobileEntry {
+  mobileNumber: string;
+  replaceSpecialChar(): void;
+}
+
+/**
+ * The mobile number field of sign-in and sign-up: digits only. Sign-in names it with a floating label,
+ * sign-up with its placeholder.
+ */
+export function mobileField(page: MobileEntry, name: string, named: 'label' | 'placeholder') {
+  const label = named === 'label';
+  return html`<ion-input
+    class="tdl-account-field"
+    data-testid="mobile-number"
+    label="${label ? name : nothing}"
+    label-placement="${label ? 'floating' : nothing}"
+    placeholder="${label ? nothing : name}"
+    aria-label="${label ? nothing : name}"
+    type="tel"
+    inputmode="tel"
+    autocomplete="tel-national"
+    .value=${live(page.mobileNumber)}
+    @ionInput=${filteredInput(mobileDigits, (text) => {
+      page.mobileNumber = text;
+      page.replaceSpecialChar();
+    })}
+  ></ion-input>`;
 }
