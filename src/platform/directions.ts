@@ -1,6 +1,7 @@
 /**
- * The directions service in the routing API's `/route/v1` form, over the HTTP port: the request the app
- * sends to the setting `directionsAddress`, and its reply read into the web map's directions result.
+ * The directions service in the routing API's `/route/v1` and `/table/v1` forms, over the HTTP port: the
+ * requests the app sends to the setting `directionsAddress`, and their replies read into the web map's
+ * directions result and into walks and rides between points.
  */
 import { answeredValue, readJson, type JsonReply } from '../util/requests';
 import type {
