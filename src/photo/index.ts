@@ -10,3 +10,4 @@ export {
   type UploadOutcome,
 } from './pipeline';
 export { createFileName, pathForImage } from './names';
+export { PhotoScreen } from './photoScreen';

@@ -232,6 +232,11 @@ describe('upload', () => {
       { status: 502, text: 'Bad gateway' },
       { kind: 'failed', error: 'HTTP 502' },
     ],
+    [
+      'an error status whose JSON has no "status"',
+      { status: 413, json: { error: 'Payload Too Large' } },
+      { kind: 'failed', error: 'HTTP 413' },
+    ],
     ['a reply that is not JSON text', { text: '<html>' }, { kind: 'unreadable', text: '<html>' }],
   ] as const)('reports %s', async (_case, reply, outcome) => {
     const { sim, pipeline, state } = await stored();

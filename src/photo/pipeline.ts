@@ -4,7 +4,7 @@ import type { Platform, PhotoSourceKind, UploadRequest } from '../platform/ports
 import type { AppURLS } from '../util/appUrls';
 import { CommonService } from '../commonService';
 import { describeError } from '../util/describeError';
-import { parseJson } from '../util/requests';
+import { readReply } from '../util/requests';
 import { createFileName, pathForImage } from './names';
 
 /** The photo state each screen that takes photos keeps for itself. */
@@ -169,11 +169,10 @@ export class PhotoPipeline {
     } catch (error) {
       return { kind: 'failed', error: errorText(error) };
     }
-    if (!result.ok && result.status === 0) return { kind: 'failed', error: result.error };
     // A refusal may come with an error status (a photo over the size limit); its envelope still speaks.
-    const parsed = parseJson(result.text);
-    if (parsed.ok && typeof parsed.value === 'object' && parsed.value !== null) {
-      return { kind: 'reply', reply: parsed.value };
+    const reply = readReply(result);
+    if (reply.ok && typeof reply.value === 'object' && reply.value !== null) {
+      return { kind: 'reply', reply: reply.value };
     }
     if (!result.ok) return { kind: 'failed', error: result.error };
     return { kind: 'unreadable', text: result.text };

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { readRouteReply, readTableReply, routeRequest, isSendable, tableRequest } from './directions';
+import { readJson, type JsonReply } from '../util/requests';
+import {
+  readRouteReply,
+  readTableReply,
+  readTableRows,
+  routeRequest,
+  isSendable,
+  tableBetween,
+  tableRequest,
+} from './directions';
 import type { DirectionsRequest, HttpResult } from './ports';
 
 const request = (over: Partial<DirectionsRequest> = {}): DirectionsRequest => ({
@@ -10,12 +19,15 @@ const request = (over: Partial<DirectionsRequest> = {}): DirectionsRequest => ({
   ...over,
 });
 
-const reply = (status: number, body: unknown): HttpResult => {
+const answer = (status: number, body: unknown): HttpResult => {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
   return status >= 200 && status < 300
     ? { ok: true, status, headers: {}, text }
     : { ok: false, status, headers: {}, text, error: `HTTP ${status}` };
 };
+/** A router's answer as the app reads it, through `sendForJson`. */
+const reply = (status: number, body: unknown): JsonReply => readJson(answer(status, body));
+const noExchange = readJson({ ok: false, status: 0, headers: {}, text: '', error: 'offline' });
 
 describe('the route request', () => {
   it('asks for steps with GeoJSON lines and no overview, longitude first', () => {
@@ -120,11 +132,7 @@ describe('the route reply', () => {
   it.each([
     ['a router refusal', reply(400, { code: 'NoSegment', message: 'no segment' }), 'NoSegment'],
     ['a refusal with a code of its own', reply(400, { code: 'NoRoute', message: 'x' }), 'NoRoute'],
-    [
-      'a failed exchange',
-      { ok: false, status: 0, headers: {}, text: '', error: 'offline' } as HttpResult,
-      'NoResponse',
-    ],
+    ['a failed exchange', noExchange, 'NoResponse'],
     ['a proxy’s error page', reply(502, '<html>Bad Gateway</html>'), 'InvalidResponse'],
     ['JSON without a code', reply(200, { routes: [] }), 'InvalidResponse'],
     ['an Ok without routes', reply(200, { code: 'Ok' }), 'InvalidResponse'],
@@ -176,13 +184,105 @@ describe('the walking table', () => {
   });
 
   it.each([
-    ['no exchange', { ok: false, status: 0, headers: {}, text: '', error: 'refused' } as HttpResult],
+    ['no exchange', noExchange],
     ['too many destinations', reply(400, { code: 'TooBig', message: 'Too many table coordinates' })],
     ['another code', table([[0, 1]], [[0, 1]], 'NoTable')],
     ['a row of another length', table([[0, 1]], [[0, 1]])],
+    [
+      'more rows than the one source',
+      table(
+        [
+          [0, 1, 2],
+          [1, 0, 2],
+        ],
+        [
+          [0, 1, 2],
+          [1, 0, 2],
+        ],
+      ),
+    ],
     ['no distances', reply(200, { code: 'Ok', durations: [[0, 1, 2]] })],
     ['not JSON', reply(200, '<html>')],
   ])('gives nothing for %s', (_name, result) => {
     expect(readTableReply(result, 2)).toBeUndefined();
+  });
+
+  it('reads a reply not yet read as JSON the same way', () => {
+    const raw = answer(200, { code: 'Ok', durations: [[0, 60]], distances: [[0, 80]] });
+    expect(readTableReply(raw, 1)).toEqual([{ duration: 60, distance: 80 }]);
+    expect(readTableReply(answer(200, '<html>'), 1)).toBeUndefined();
+  });
+});
+
+describe("the planner's table requests", () => {
+  it('name the profile, the points longitude first, and which are sources and destinations', () => {
+    const request = tableBetween(
+      'https://router.test/osrm/',
+      'cycling',
+      [
+        { lat: 20.3, lng: 85.75 },
+        { lat: 20.31, lng: -0.00000001 },
+        { lat: 20.32, lng: 85.7700001 },
+      ],
+      [0],
+      [1, 2],
+    );
+    expect(request).toEqual({
+      method: 'GET',
+      url: 'https://router.test/osrm/table/v1/cycling/85.75,20.3;0,20.31;85.7700001,20.32',
+      query: [
+        ['sources', '0'],
+        ['destinations', '1;2'],
+        ['annotations', 'duration,distance'],
+      ],
+      body: { kind: 'none' },
+    });
+  });
+
+  it.each([
+    [
+      'a row per source, a leg per destination, none where the router found no way',
+      reply(200, {
+        code: 'Ok',
+        durations: [
+          [60, null],
+          [30, 90],
+        ],
+        distances: [
+          [80, null],
+          [40, 120],
+        ],
+      }),
+      [
+        [{ duration: 60, distance: 80 }, undefined],
+        [
+          { duration: 30, distance: 40 },
+          { duration: 90, distance: 120 },
+        ],
+      ],
+    ],
+    ['a refusal', reply(200, { code: 'NoSegment', message: 'x' }), undefined],
+    ['a row missing', reply(200, { code: 'Ok', durations: [[60, 1]], distances: [[80, 1]] }), undefined],
+    [
+      'a leg missing',
+      reply(200, { code: 'Ok', durations: [[60], [1, 2]], distances: [[80], [1, 2]] }),
+      undefined,
+    ],
+    [
+      'no distances',
+      reply(200, {
+        code: 'Ok',
+        durations: [
+          [60, 1],
+          [1, 2],
+        ],
+      }),
+      undefined,
+    ],
+    ['a refusal with an HTTP error status', reply(400, { code: 'TooBig', message: 'x' }), undefined],
+    ['no exchange', noExchange, undefined],
+    ['not JSON', reply(200, '<html>'), undefined],
+  ])('read: %s', (_name, reply, expected) => {
+    expect(readTableRows(reply, 2, 2)).toEqual(expected);
   });
 });

@@ -1,7 +1,9 @@
 /**
- * The directions service in the routing API's `/route/v1` form, over the HTTP port: the request the app
- * sends to the setting `directionsAddress`, and its reply read into the web map's directions result.
+ * The directions service in the routing API's `/route/v1` and `/table/v1` forms, over the HTTP port: the
+ * requests the app sends to the setting `directionsAddress`, and their replies read into the web map's
+ * directions result and into walks and rides between points.
  */
+import { answeredValue, readJson, type JsonReply } from '../util/requests';
 import type {
   DirectionsRequest,
   DirectionsResult,
@@ -76,14 +78,10 @@ function readStep(step: unknown): DirectionsStep | undefined {
 }
 
 /** The reply as the screen reads it: "Ok" becomes "OK" with the routes; any other code is the status. */
-export function readRouteReply(result: HttpResult): DirectionsResult {
-  if (!result.ok && result.status === 0) return failed(NO_RESPONSE);
-  let body: unknown;
-  try {
-    body = JSON.parse(result.text);
-  } catch {
-    return failed(INVALID_RESPONSE);
-  }
+export function readRouteReply(reply: JsonReply): DirectionsResult {
+  if (!reply.ok && reply.failure === 'transport') return failed(NO_RESPONSE);
+  // The router explains a refusal (HTTP 400) with its code in the body.
+  const body = answeredValue(reply);
   if (!isRecord(body) || typeof body['code'] !== 'string' || body['code'] === '') {
     return failed(INVALID_RESPONSE);
   }
@@ -110,7 +108,7 @@ export function readRouteReply(result: HttpResult): DirectionsResult {
   return { status: 'OK', routes: out };
 }
 
-/** A walk from the first point of a table request to one of the others; undefined where none was found. */
+/** A walk between two points of a table request; undefined where none was found. */
 export interface TableLeg {
   /** Metres. */
   distance: number;
@@ -119,57 +117,82 @@ export interface TableLeg {
 }
 
 /**
- * The routing API's table form from one source: the source first, then the destinations in their
- * order; the reply's first row gives the walk to each of them.
+ * A table request in either profile: `sources` and `destinations` are indices into `points`; the reply
+ * has a row per source and, in it, a leg per destination. Without `destinations` every point is one.
  */
-export function tableRequest(
+export function tableBetween(
   directionsAddress: string,
-  source: LatLng,
-  destinations: readonly LatLng[],
+  profile: 'foot' | 'cycling',
+  points: readonly LatLng[],
+  sources: readonly number[],
+  destinations?: readonly number[],
 ): HttpRequest {
-  const points = [source, ...destinations].map((p) => `${decimal(p.lng)},${decimal(p.lat)}`).join(';');
+  const coordinates = points.map((p) => `${decimal(p.lng)},${decimal(p.lat)}`).join(';');
   return {
     method: 'GET',
-    url: `${directionsAddress}table/v1/foot/${points}`,
+    url: `${directionsAddress}table/v1/${profile}/${coordinates}`,
     query: [
-      ['sources', '0'],
+      ['sources', sources.join(';')],
+      ...(destinations ? [['destinations', destinations.join(';')] as const] : []),
       ['annotations', 'duration,distance'],
     ],
     body: { kind: 'none' },
   };
 }
 
+/**
+ * The walks from one source: the source first, then the destinations in their order; the reply's one
+ * row gives the walk to each of them.
+ */
+export function tableRequest(
+  directionsAddress: string,
+  source: LatLng,
+  destinations: readonly LatLng[],
+): HttpRequest {
+  return tableBetween(directionsAddress, 'foot', [source, ...destinations], [0]);
+}
+
 const finiteOrNull = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 
 /**
- * The first row of a table reply: one leg per destination (undefined for a point the router could not
- * reach), or undefined when there is no usable reply (no exchange, an error code, another form).
+ * Every row of a table reply: a leg per destination (undefined where the router found no way), or
+ * undefined when there is no usable reply (no exchange, an error code, another form or size).
+ */
+export function readTableRows(
+  reply: JsonReply,
+  rows: number,
+  columns: number,
+): (TableLeg | undefined)[][] | undefined {
+  if (!reply.ok || !isRecord(reply.value)) return undefined;
+  const { code, durations, distances } = reply.value;
+  if (code !== 'Ok' || !Array.isArray(durations) || !Array.isArray(distances)) return undefined;
+  if (durations.length !== rows || distances.length !== rows) return undefined;
+  const out: (TableLeg | undefined)[][] = [];
+  for (let r = 0; r < rows; r++) {
+    const times: unknown = durations[r];
+    const lengths: unknown = distances[r];
+    if (!Array.isArray(times) || !Array.isArray(lengths)) return undefined;
+    if (times.length !== columns || lengths.length !== columns) return undefined;
+    out.push(
+      times.map((time: unknown, c) => {
+        const duration = finiteOrNull(time);
+        const distance = finiteOrNull(lengths[c]);
+        return duration === undefined || distance === undefined ? undefined : { distance, duration };
+      }),
+    );
+  }
+  return out;
+}
+
+/**
+ * The one row of a `tableRequest` reply past the source's own column; undefined as `readTableRows`. A
+ * reply not yet read as JSON is read here (the station map's walks hand it over so).
  */
 export function readTableReply(
-  result: HttpResult,
+  reply: JsonReply | HttpResult,
   destinations: number,
 ): (TableLeg | undefined)[] | undefined {
-  if (!result.ok) return undefined;
-  let body: unknown;
-  try {
-    body = JSON.parse(result.text);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(body) || body['code'] !== 'Ok') return undefined;
-  const durations = body['durations'];
-  const distances = body['distances'];
-  if (!Array.isArray(durations) || !Array.isArray(distances)) return undefined;
-  const [times, lengths] = [durations[0] as unknown, distances[0] as unknown];
-  // The source's own column comes first.
-  if (!Array.isArray(times) || !Array.isArray(lengths)) return undefined;
-  if (times.length !== destinations + 1 || lengths.length !== destinations + 1) return undefined;
-  const legs: (TableLeg | undefined)[] = [];
-  for (let i = 1; i <= destinations; i++) {
-    const duration = finiteOrNull(times[i]);
-    const distance = finiteOrNull(lengths[i]);
-    legs.push(duration === undefined || distance === undefined ? undefined : { distance, duration });
-  }
-  return legs;
+  const read = 'text' in reply ? readJson(reply) : reply;
+  return readTableRows(read, 1, destinations + 1)?.[0]?.slice(1);
 }

@@ -1,7 +1,7 @@
 export { AppURLS } from './appUrls';
 export { describeError } from './describeError';
 export { roundedDistance } from './distance';
-export { operatorApp, launchExternalApp } from './operatorApps';
+export { operatorApp, operatorLaunch, launchExternalApp, type ExternalApp } from './operatorApps';
 export { OPERATORS, OPERATOR_ORDER, type Operator, type OperatorName } from '../../contract';
 export { Validator } from './validator';
 export type { Optional, FieldValue } from './validator';

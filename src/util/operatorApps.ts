@@ -10,6 +10,25 @@ export function operatorApp(appType: string): Operator {
 }
 
 /**
+ * A screen's `launchExternalApp` texts: the iOS app id, the Android package id, the Android store page,
+ * a web page for other platforms, one for iOS when the app is missing, and one for Android (not used).
+ */
+export type ExternalApp = [
+  iosSchemaName: string,
+  androidPackageName: string,
+  appUrl: string,
+  httpUrl: string,
+  httpUrliOS: string,
+  httpUrlAndroid?: string,
+];
+
+/** The hand-off to an operator's app by its name: its package id and store page, no web pages. */
+export function operatorLaunch(appType: string): ExternalApp {
+  const target = operatorApp(appType);
+  return ['', target.packageId, target.storePage, '', '', ''];
+}
+
+/**
  * Starts another app when it is installed, else opens its store page (Android) or its iOS page. A page
  * cannot see the app: its web page if there is one, else the app by its Android package id where the
  * browser can start one, with its store page otherwise.
@@ -17,11 +36,7 @@ export function operatorApp(appType: string): Operator {
 export function launchExternalApp(
   platform: Pick<Platform, 'device' | 'apps' | 'browser'>,
   log: (...args: unknown[]) => void,
-  iosSchemaName: string,
-  androidPackageName: string,
-  appUrl: string,
-  httpUrl: string,
-  httpUrliOS: string,
+  ...[iosSchemaName, androidPackageName, appUrl, httpUrl, httpUrliOS]: ExternalApp
 ): void {
   const { device, apps, browser } = platform;
   const platformName = device.platform();

@@ -115,10 +115,8 @@ describe('version comparison', () => {
 
   it.each([
     ['a transport failure', { fail: 'connection refused' }],
-    [
-      'an HTTP error',
-      { status: 500, json: { status: 'success', result: [{ Version: '9', Ismandatory: 'M' }] } },
-    ],
+    ['an HTTP error with a refusal', { status: 429, json: { status: 429, msg: 'later' } }],
+    ['an HTTP error without the envelope', { status: 502, text: '<html>Bad Gateway</html>' }],
     ['a reply that is not JSON', { text: '<html>Service Unavailable</html>' }],
     [
       'a status other than "success"',
@@ -137,6 +135,11 @@ describe('version comparison', () => {
     expect(sim.alerts).toEqual([]);
     expect(sim.toasts).toEqual([]);
     expect(sim.exitCount).toBe(0);
+  });
+
+  it('reads the envelope whatever the HTTP status, as every backend reply is read', async () => {
+    const { sim } = await check({ status: 500, ...latest('2.0.0', 'O') });
+    expect(sim.alerts).toHaveLength(1);
   });
 
   it('shows nothing when the platform cannot give the installed version', async () => {

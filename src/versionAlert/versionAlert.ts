@@ -1,9 +1,9 @@
 import { loadScreenTexts } from '../i18n';
 import type { VersionRequest } from '../../contract';
 import type { AppConfig } from '../config';
-import type { HttpResult, Platform } from '../platform/ports';
+import type { Platform } from '../platform/ports';
 import type { AppURLS } from '../util/appUrls';
-import { jsonMethodRequest, member, parseJson, requestOrFailure } from '../util/requests';
+import { jsonMethodRequest, member, sendForReply, type BackendReply } from '../util/requests';
 
 const VERSION_REQUEST = JSON.stringify({ method: 'getVersion', OsType: 'A' } satisfies VersionRequest);
 
@@ -25,18 +25,13 @@ export class VersionAlert {
     if (this.checked) return;
     this.checked = true;
     const request = jsonMethodRequest(this.urls, this.config.serviceCredential, VERSION_REQUEST);
-    void requestOrFailure(this.platform.http, request).then((result) => this.onReply(result));
+    void sendForReply(this.platform.http, request).then((reply) => this.onReply(reply));
   }
 
-  private onReply(result: HttpResult): void {
+  private onReply(reply: BackendReply): void {
     const { log } = this.platform;
-    if (!result.ok) {
-      log.debug('getVersion failed', result.status, result.error);
-      return;
-    }
-    const reply = parseJson(result.text);
     if (!reply.ok) {
-      log.debug('getVersion reply is not JSON');
+      log.debug('getVersion failed', reply.failure, reply.detail);
       return;
     }
     if (member(reply.value, 'status') !== 'success') return;

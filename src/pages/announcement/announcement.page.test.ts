@@ -67,16 +67,25 @@ describe('AnnouncementPage', () => {
     expect(page.announcementData).toEqual([]);
   });
 
-  it('toasts a refusal\'s "msg" one comma-separated piece per line and keeps the list empty', async () => {
-    const { sim, page } = await open('wifi', { json: { status: 'failed', msg: 'Service paused,Try later' } });
-    expect(sim.toasts.map((t) => t.message)).toEqual(['Service paused\nTry later']);
-    expect(page.announcementData).toEqual([]);
-    expect(sim.loadings.every((l) => !l.open)).toBe(true);
-  });
+  it.each<[string, SimReply]>([
+    ['in a success', { json: { status: 'failed', msg: 'Service paused,Try later' } }],
+    // The backend refuses with an HTTP error status and its usual envelope.
+    ['with an HTTP error status', { status: 429, json: { status: 429, msg: 'Service paused,Try later' } }],
+  ])(
+    'toasts a refusal\'s "msg" %s one comma-separated piece per line and keeps the list empty',
+    async (_case, reply) => {
+      const { sim, page } = await open('wifi', reply);
+      expect(sim.toasts.map((t) => t.message)).toEqual(['Service paused\nTry later']);
+      expect(page.announcementData).toEqual([]);
+      expect(sim.loadings.every((l) => !l.open)).toBe(true);
+    },
+  );
 
   it.each<[string, SimReply]>([
     ['no connection', { fail: 'connection refused' }],
-    ['an HTTP error', { status: 500, json: { status: 'failed', msg: 'boom' } }],
+    ['an HTTP error without the envelope', { status: 502, text: '<html>Bad Gateway</html>' }],
+    ['an HTTP error with no body', { status: 503, text: '' }],
+    ['an HTTP error whose JSON has no status', { status: 500, json: { error: 'boom' } }],
     ['a reply that is not JSON', { text: '<html>gateway</html>' }],
     ['a success without a list', { json: { status: '200', result: 'none' } }],
   ])('after %s the overlay goes and nothing is shown', async (_case, reply) => {

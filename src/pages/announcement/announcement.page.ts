@@ -7,15 +7,15 @@ import type {
 } from '../../../contract';
 import type { PageContext } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
-import type { HttpResult, LoadingHandle, Platform } from '../../platform/ports';
+import type { LoadingHandle, Platform } from '../../platform/ports';
 import {
   isConnected,
   jsonMethodRequest,
   member,
   messageLines,
-  parseJson,
-  requestOrFailure,
   sameValue,
+  sendForReply,
+  type BackendReply,
 } from '../../util/requests';
 import { describeError } from '../../util/describeError';
 import { takeDown } from '../../util/loading';
@@ -80,7 +80,7 @@ export class AnnouncementPage {
           return;
         }
         const loading = platform.loading.present({ spinner: 'crescent', message: TEXT.wait });
-        void requestOrFailure(
+        void sendForReply(
           platform.http,
           jsonMethodRequest(ctx.urls, ctx.config.serviceCredential, REQUEST_BODY),
         ).then((reply) => {
@@ -90,21 +90,17 @@ export class AnnouncementPage {
       });
   }
 
-  private handleReply(reply: HttpResult): void {
+  /** A refusal speaks whatever its HTTP status; a failed exchange or a reply without the envelope says nothing. */
+  private handleReply(reply: BackendReply): void {
     if (!reply.ok) {
-      this.log('announcements request failed:', reply.error);
+      this.log('announcements request failed:', reply.failure, reply.detail);
       return;
     }
-    const parsed = parseJson(reply.text);
-    if (!parsed.ok) {
-      this.log('announcements reply is not JSON');
+    if (!sameValue(member(reply.value, 'status'), 200)) {
+      this.commonService.presentToast(messageLines(member(reply.value, 'msg')));
       return;
     }
-    if (!sameValue(member(parsed.value, 'status'), 200)) {
-      this.commonService.presentToast(messageLines(member(parsed.value, 'msg')));
-      return;
-    }
-    const result = member(parsed.value, 'result');
+    const result = member(reply.value, 'result');
     // A list is shown whole; a success without one leaves the list as it was instead of breaking the screen.
     if (!Array.isArray(result)) {
       this.log('announcements reply without a list');

@@ -6,7 +6,8 @@ import {
   OPERATOR_ORDER,
   describeError,
   launchExternalApp,
-  operatorApp,
+  operatorLaunch,
+  type ExternalApp,
   type Operator,
   type OperatorName,
 } from '../../util';
@@ -66,27 +67,11 @@ export class ContactusPage {
   }
 
   goTo(_app: string, appType: string): void {
-    const target = operatorApp(appType);
-    this.launchExternalApp('', target.packageId, target.storePage, '', '', '');
+    this.launchExternalApp(...operatorLaunch(appType));
   }
 
-  launchExternalApp(
-    iosSchemaName: string,
-    androidPackageName: string,
-    appUrl: string,
-    httpUrl: string,
-    httpUrliOS: string,
-    _httpUrlAndroid: string,
-  ): void {
-    launchExternalApp(
-      this.platform,
-      (...args) => this.log(...args),
-      iosSchemaName,
-      androidPackageName,
-      appUrl,
-      httpUrl,
-      httpUrliOS,
-    );
+  launchExternalApp(...app: ExternalApp): void {
+    launchExternalApp(this.platform, (...args) => this.log(...args), ...app);
   }
 
   private log(...args: unknown[]): void {

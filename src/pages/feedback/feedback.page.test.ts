@@ -209,6 +209,20 @@ describe('FeedbackPage sending without a photo', () => {
       'Looks like something went wrong please try again later.',
       1,
     ],
+    [
+      'an HTTP error whose JSON is not the envelope',
+      'wifi',
+      { status: 502, json: { error: 'Bad Gateway' } },
+      'Looks like something went wrong please try again later.',
+      1,
+    ],
+    [
+      'a refusal with an HTTP error status',
+      'wifi',
+      { status: 422, json: { status: 'failed', msg: 'Remark too long,Try again' } },
+      'Remark too long\nTry again',
+      1,
+    ],
   ] as const)('after %s it says so and keeps the form', async (_case, net, reply, message, overlays) => {
     const { sim, page, stackNames } = await open(undefined, (s) => {
       s.network.type = net;

@@ -1,16 +1,15 @@
 import { t, type MessageKey } from '../../i18n';
 import { FEEDBACK_CATEGORIES, OTHERS, type FeedbackFields, type KnownMember } from '../../../contract';
 import type { PageContext } from '../../app/pageTypes';
-import { PhotoPipeline, createFileName, pathForImage, type PhotoState } from '../../photo';
-import type { LoadingHandle, Platform } from '../../platform/ports';
+import { PhotoPipeline, PhotoScreen, type PhotoState } from '../../photo';
+import type { LoadingHandle } from '../../platform/ports';
 import { CommonService } from '../../commonService';
 import {
   mayConnect,
   member,
   messageLines,
   multipartMethodRequest,
-  parseJson,
-  requestOrFailure,
+  sendForReply,
   type FormFields,
 } from '../../util/requests';
 import { endSession, sessionHasEnded } from '../../util/session';
@@ -108,7 +107,7 @@ export const stationCodeCharacters = (text: string): string => text.replace(/\s/
 /** What the remark keeps: ASCII letters and spaces. */
 export const remarkCharacters = (text: string): string => text.replace(/[^A-Za-z ]/g, '');
 
-export class FeedbackPage implements PhotoState {
+export class FeedbackPage extends PhotoScreen implements PhotoState {
   feedbacktype: string | undefined;
   subcatogory: string | undefined;
   others: string | undefined;
@@ -120,12 +119,11 @@ export class FeedbackPage implements PhotoState {
   isImageUploaded = '';
   imagedata = '';
 
-  private readonly platform: Platform;
   private readonly common: CommonService;
   private readonly photos: PhotoPipeline;
 
   constructor(private readonly ctx: PageContext) {
-    this.platform = ctx.platform;
+    super(ctx.platform);
     this.common = new CommonService(ctx.platform.toast);
     this.photos = new PhotoPipeline(this.platform);
     this.readProfile();
@@ -178,17 +176,7 @@ export class FeedbackPage implements PhotoState {
   takePicture(source: string): void {
     void this.photos
       .takePicture(source === 'camera' ? 'camera' : 'library', { resultAsFileReference: true })
-      .then((found) => {
-        if (found) this.copyFileToLocalDir(found.folder, found.name, this.createFileName());
-      });
-  }
-
-  createFileName(): string {
-    return createFileName(this.platform.clock.now());
-  }
-
-  pathForImage(img: string | undefined | null): string {
-    return pathForImage(this.platform.files, img);
+      .then((found) => this.keepTaken(found));
   }
 
   copyFileToLocalDir(namePath: string, currentName: string, newFileName: string): void {
@@ -295,18 +283,14 @@ export class FeedbackPage implements PhotoState {
 
   private async request(fields: FormFields<FeedbackFields>): Promise<Answer> {
     const { urls, config } = this.ctx;
-    const result = await requestOrFailure(
+    const reply = await sendForReply(
       this.platform.http,
       multipartMethodRequest<FeedbackFields>(urls, config.serviceCredential, 'feedbackGatheringV1', fields),
     );
-    if (!result.ok && result.status === 0) {
-      this.platform.log.debug('feedbackGatheringV1 failed', result.error);
-      return { kind: 'failed' };
+    if (reply.ok && typeof reply.value === 'object' && reply.value !== null) {
+      return { kind: 'reply', reply: reply.value };
     }
-    const parsed = parseJson(result.text);
-    if (parsed.ok && typeof parsed.value === 'object' && parsed.value !== null) {
-      return { kind: 'reply', reply: parsed.value };
-    }
+    this.platform.log.debug('feedbackGatheringV1 failed', reply.ok ? 'not an envelope' : reply.detail);
     return { kind: 'failed' };
   }
 

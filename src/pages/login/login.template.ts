@@ -1,10 +1,7 @@
 import { t } from '../../i18n';
 import { html, nothing } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import type { LoginPage } from './login.page';
-import { accountHead } from '../shared/accountShell';
-import { filteredInput } from '../shared/filteredField';
-import { mobileDigits } from '../../util/validator';
+import { accountButtons, accountHead, mobileField } from '../shared/accountShell';
 
 export function loginTemplate(page: LoginPage) {
   return html`<div class="ion-page tdl-account tdl-login">
@@ -20,35 +17,11 @@ export function loginTemplate(page: LoginPage) {
                   ${page.notice}
                 </p>`
           }
-          <ion-input
-            class="tdl-account-field"
-            data-testid="mobile-number"
-            label="${t('login.mobile')}"
-            label-placement="floating"
-            type="tel"
-            inputmode="tel"
-            autocomplete="tel-national"
-            .value=${live(page.mobileNumber)}
-            @ionInput=${filteredInput(mobileDigits, (text) => {
-              page.mobileNumber = text;
-              page.replaceSpecialChar();
-            })}
-          ></ion-input>
-          <ion-button
-            class="tdl-account-primary"
-            expand="block"
-            data-testid="sign-in"
-            @click=${() => page.login()}
-            >${t('login.signIn')}</ion-button
-          >
-          <ion-button
-            class="tdl-account-secondary"
-            expand="block"
-            fill="clear"
-            data-testid="new-registration"
-            @click=${() => page.register()}
-            >${t('login.newRegistration')}</ion-button
-          >
+          ${mobileField(page, t('login.mobile'), 'label')}
+          ${accountButtons(
+            { testid: 'sign-in', text: t('login.signIn'), run: () => page.login() },
+            { testid: 'new-registration', text: t('login.newRegistration'), run: () => page.register() },
+          )}
         </ion-card-content>
       </ion-card>
     </ion-content>

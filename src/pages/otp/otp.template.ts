@@ -1,7 +1,7 @@
 import { formatNumber, t } from '../../i18n';
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { accountHead } from '../shared/accountShell';
+import { accountButtons, accountHead } from '../shared/accountShell';
 import { OTP_BOXES, otpFieldKey, type OtpBox, type OtpPage } from './otp.page';
 
 const target = (event: Event) => event.target as HTMLInputElement;
@@ -71,13 +71,7 @@ export function otpTemplate(page: OtpPage) {
               >${t('otp.resend')}</ion-button
             >
           </div>
-          <ion-button
-            class="tdl-account-primary"
-            expand="block"
-            data-testid="verify"
-            @click=${() => page.submitOtp()}
-            >${t('otp.verify')}</ion-button
-          >
+          ${accountButtons({ testid: 'verify', text: t('otp.verify'), run: () => page.submitOtp() })}
         </ion-card-content>
       </ion-card>
     </ion-content>

@@ -2,7 +2,7 @@ import { DEFAULT_POINT } from '../../../contract';
 import type { PageContext, PageLifecycle, StationMapFacts } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import { t } from '../../i18n';
-import type { TableLeg } from '../../platform/directions';
+import { readTableRows, tableBetween, type TableLeg } from '../../platform/directions';
 import { LatLngBounds } from '../../platform/latLngBox';
 import type { LatLng, LatLngBox, LoadingHandle, Platform, WebMap } from '../../platform/ports';
 import {
@@ -10,9 +10,9 @@ import {
   OPERATOR_ORDER,
   describeError,
   launchExternalApp,
-  operatorApp,
-  requestOrFailure,
+  operatorLaunch,
   sameValue,
+  sendForJson,
   type Operator,
   type OperatorName,
 } from '../../util';
@@ -23,7 +23,6 @@ import {
   candidatesRequest,
   readFirstLocation,
   readSuggestions,
-  sendGeocoder,
   suggestRequest,
   suggestionText,
   type SuggestionRecord,
@@ -40,7 +39,6 @@ import {
   type PlanTables,
   type RidePlan,
 } from './planner';
-import { readTableRows, tableBetween } from './routerTables';
 import { takeDown } from '../../util/loading';
 
 /** The map area key; the template's `data-map-area` carries the same value. */
@@ -144,9 +142,9 @@ export class RidePlanPage implements PageLifecycle {
       this.suggestions = [];
       return;
     }
-    void sendGeocoder(this.platform.http, suggestRequest(this.ctx.config, text)).then((reply) => {
+    void sendForJson(this.platform.http, suggestRequest(this.ctx.config, text)).then((reply) => {
       if (!reply.ok) {
-        this.log('place suggestions failed:', reply.error);
+        this.log('place suggestions failed:', reply.detail);
         this.sayIfOffline(() => text === this.query);
         return;
       }
@@ -168,11 +166,11 @@ export class RidePlanPage implements PageLifecycle {
     this.outcome = undefined;
     this.showList();
     this.busy = true;
-    void sendGeocoder(this.platform.http, candidatesRequest(this.ctx.config, name)).then((reply) => {
+    void sendForJson(this.platform.http, candidatesRequest(this.ctx.config, name)).then((reply) => {
       if (choice !== this.choice) return;
       const location = reply.ok ? readFirstLocation(reply.value) : undefined;
       if (!location) {
-        this.log('place position not found:', reply.ok ? 'no candidate' : reply.error);
+        this.log('place position not found:', reply.ok ? 'no candidate' : reply.detail);
         void this.networkType().then((type) => {
           if (choice !== this.choice) return;
           if (type === 'none') this.failOffline();
@@ -281,9 +279,9 @@ export class RidePlanPage implements PageLifecycle {
     rows: number,
     columns: number,
   ): Promise<(TableLeg | undefined)[][] | undefined> {
-    const reply = await requestOrFailure(this.platform.http, request);
+    const reply = await sendForJson(this.platform.http, request);
     const read = readTableRows(reply, rows, columns);
-    if (!read) this.log('router table not available:', reply.ok ? 'unreadable reply' : reply.error);
+    if (!read) this.log('router table not available:', reply.ok ? 'unreadable reply' : reply.detail);
     return read;
   }
 
@@ -424,16 +422,7 @@ export class RidePlanPage implements PageLifecycle {
       this.commonService.presentToast(t('home.noBikes'));
       return;
     }
-    const target = operatorApp(operator);
-    launchExternalApp(
-      this.platform,
-      (...args) => this.log(...args),
-      '',
-      target.packageId,
-      target.storePage,
-      '',
-      '',
-    );
+    launchExternalApp(this.platform, (...args) => this.log(...args), ...operatorLaunch(operator));
   }
 
   /** "Walk to": the walking route to the start station, as a station row's navigate button starts it. */

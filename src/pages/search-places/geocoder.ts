@@ -1,8 +1,8 @@
 import { displayText } from '../../util/text';
 /** The geocoder's two requests and their replies, as the place search and the ride planner send them. */
 import type { AppConfig } from '../../config';
-import type { HttpPort, HttpRequest } from '../../platform/ports';
-import { member, parseJson, requestOrFailure } from '../../util/requests';
+import type { HttpRequest } from '../../platform/ports';
+import { member } from '../../util/requests';
 
 /** One element of the geocoder's "suggestions" list, kept whole; only its "text" is read. */
 export type SuggestionRecord = Readonly<Record<string, unknown>>;
@@ -67,14 +67,4 @@ export function candidatesRequest(config: AppConfig, address: string): HttpReque
     ['Address', address],
     ['f', 'pjson'],
   ]);
-}
-
-export type GeocoderReply = { ok: true; value: unknown } | { ok: false; error: string };
-
-/** Sends a geocoder request; a transport failure, an HTTP error and a body that is not JSON all fail. */
-export async function sendGeocoder(http: HttpPort, request: HttpRequest): Promise<GeocoderReply> {
-  const result = await requestOrFailure(http, request);
-  if (!result.ok) return { ok: false, error: result.error };
-  const parsed = parseJson(result.text);
-  return parsed.ok ? parsed : { ok: false, error: 'reply is not JSON' };
 }

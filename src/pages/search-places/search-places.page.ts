@@ -1,16 +1,14 @@
 import { t } from '../../i18n';
 import type { PageContext, PageLifecycle } from '../../app/pageTypes';
 import type { HttpRequest, LoadingHandle } from '../../platform/ports';
-import { member } from '../../util/requests';
+import { member, sendForJson, type JsonReply } from '../../util/requests';
 import { displayText } from '../../util/text';
 import {
   candidatesRequest,
   readFirstLocation,
   readSuggestions,
-  sendGeocoder,
   suggestRequest,
   suggestionText,
-  type GeocoderReply,
   type SuggestionRecord,
 } from './geocoder';
 import { takeDown } from '../../util/loading';
@@ -103,7 +101,7 @@ export class SearchPlacesPage implements PageLifecycle {
     const { config, platform } = this.ctx;
     void this.send(suggestRequest(config, text)).then((reply) => {
       if (!reply.ok) {
-        platform.log.debug('place suggestions failed:', reply.error);
+        platform.log.debug('place suggestions failed:', reply.detail);
         this.sayIfOffline(() => text === this.autocomplete.query);
         return;
       }
@@ -139,7 +137,7 @@ export class SearchPlacesPage implements PageLifecycle {
         };
         this.close(result);
       } else {
-        platform.log.debug('place position not found:', reply.ok ? 'no candidate' : reply.error);
+        platform.log.debug('place position not found:', reply.ok ? 'no candidate' : reply.detail);
         if (!reply.ok) this.sayIfOffline(() => !this.closing);
       }
       platform.clock.setTimeout(() => this.takeDown(loading), OVERLAY_LINGER_MS);
@@ -159,8 +157,8 @@ export class SearchPlacesPage implements PageLifecycle {
       .catch((error: unknown) => this.ctx.platform.log.error('closing place search:', error));
   }
 
-  private send(request: HttpRequest): Promise<GeocoderReply> {
-    return sendGeocoder(this.ctx.platform.http, request);
+  private send(request: HttpRequest): Promise<JsonReply> {
+    return sendForJson(this.ctx.platform.http, request);
   }
 
   /** After a failed request: says that the phone is offline, when it is and the failure still matters. */

@@ -1,7 +1,7 @@
 import type { UserAccessRequest } from '../../../contract';
 import type { PageContext, PageLifecycle, PageName, ScreenName } from '../../app/pageTypes';
 import type { PhotoPipeline } from '../../photo';
-import { createFileName, pathForImage } from '../../photo/names';
+import { PhotoScreen } from '../../photo/photoScreen';
 import {
   activeLanguage,
   chooseLanguage,
@@ -10,7 +10,7 @@ import {
   t,
   type Language,
 } from '../../i18n';
-import type { Platform, PhotoSourceKind } from '../../platform/ports';
+import type { PhotoSourceKind } from '../../platform/ports';
 import { DEFAULT_USER_IMAGE, profileImage, profileText, type ProfileRecord } from '../../util/profile';
 import { readStoredProfile } from '../../util/storage';
 import { CommonService } from '../../commonService';
@@ -24,7 +24,7 @@ interface PhotoCode {
 }
 
 /** The frame: the side menu and, beside it, the content stack with the station map. */
-export class SideMenuPage implements PageLifecycle {
+export class SideMenuPage extends PhotoScreen implements PageLifecycle {
   profileData: ProfileRecord | undefined;
   imagedata = DEFAULT_USER_IMAGE;
   showAllData = false;
@@ -33,13 +33,12 @@ export class SideMenuPage implements PageLifecycle {
   lastImage: string | undefined;
   isImageUploaded = '';
 
-  private readonly platform: Platform;
   private readonly common: CommonService;
   private pipeline: Promise<PhotoCode> | undefined;
   private readonly subscriptions: (() => void)[];
 
   constructor(private readonly ctx: PageContext) {
-    this.platform = ctx.platform;
+    super(ctx.platform);
     this.common = new CommonService(ctx.platform.toast);
     const { events } = this.platform;
     this.subscriptions = [
@@ -210,17 +209,8 @@ export class SideMenuPage implements PageLifecycle {
 
   takePicture(source: PhotoSourceKind): void {
     void this.photos().then(async (photos) => {
-      const found = await photos?.pipeline.takePicture(source);
-      if (found) this.copyFileToLocalDir(found.folder, found.name, this.createFileName());
+      this.keepTaken(await photos?.pipeline.takePicture(source));
     });
-  }
-
-  createFileName(): string {
-    return createFileName(this.platform.clock.now());
-  }
-
-  pathForImage(img: string | undefined | null): string {
-    return pathForImage(this.platform.files, img);
   }
 
   /** Stores the copy, shows it in the header at once and uploads it. */

@@ -2,8 +2,8 @@ import { t } from '../../i18n';
 import type { RegisterUserFields } from '../../../contract';
 import type { PageContext } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
-import { PhotoPipeline, createFileName, pathForImage, type PhotoState } from '../../photo';
-import type { Platform, PhotoSourceKind } from '../../platform/ports';
+import { PhotoPipeline, PhotoScreen, type PhotoState } from '../../photo';
+import type { PhotoSourceKind } from '../../platform/ports';
 import { profileList } from '../../util/profile';
 import { readListed, STORE_KEYS } from '../../util/storage';
 import { mayConnect, member, messageLines, multipartMethodRequest, sendForReply } from '../../util/requests';
@@ -19,7 +19,7 @@ export const nameCharacters = (text: string): string => text.replace(NAME_CHARAC
 export const emailCharacters = (text: string): string => text.replace(EMAIL_CHARACTERS, '');
 
 /** The registration screen: name, mobile number, optional e-mail and photo, then "registerUserV1". */
-export class SignupPage implements PhotoState {
+export class SignupPage extends PhotoScreen implements PhotoState {
   userName = '';
   mobileNumber = '';
   mailId = '';
@@ -31,13 +31,12 @@ export class SignupPage implements PhotoState {
   isImageUploaded = '';
   imagedata = DEFAULT_PHOTO;
 
-  private readonly platform: Platform;
   private readonly common: CommonService;
   private readonly validator: Validator;
   private readonly photos: PhotoPipeline;
 
   constructor(private readonly ctx: PageContext) {
-    this.platform = ctx.platform;
+    super(ctx.platform);
     this.photos = new PhotoPipeline(ctx.platform);
     this.common = new CommonService(ctx.platform.toast);
     this.validator = new Validator(ctx.platform.alert, ctx.platform.log);
@@ -105,17 +104,7 @@ export class SignupPage implements PhotoState {
   }
 
   takePicture(source: PhotoSourceKind): void {
-    void this.photos.takePicture(source).then((found) => {
-      if (found) this.copyFileToLocalDir(found.folder, found.name, this.createFileName());
-    });
-  }
-
-  createFileName(): string {
-    return createFileName(this.platform.clock.now());
-  }
-
-  pathForImage(img: string | undefined | null): string {
-    return pathForImage(this.platform.files, img);
+    void this.photos.takePicture(source).then((found) => this.keepTaken(found));
   }
 
   /** Stores the copy and shows it in the photo area; it is sent with "Register Now". */

@@ -1,9 +1,8 @@
 import { t } from '../../i18n';
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { accountHead } from '../shared/accountShell';
+import { accountButtons, accountHead, mobileField } from '../shared/accountShell';
 import { filteredInput } from '../shared/filteredField';
-import { mobileDigits } from '../../util/validator';
 import { emailCharacters, nameCharacters, type SignupPage } from './signup.page';
 
 export function signupTemplate(page: SignupPage) {
@@ -27,20 +26,7 @@ export function signupTemplate(page: SignupPage) {
                   page.checkBeginningWhiteSpace('U');
                 })}
               ></ion-input>
-              <ion-input
-                class="tdl-account-field"
-                data-testid="mobile-number"
-                placeholder="${t('signup.mobile')}"
-                aria-label="${t('signup.mobile')}"
-                type="tel"
-                inputmode="tel"
-                autocomplete="tel-national"
-                .value=${live(page.mobileNumber)}
-                @ionInput=${filteredInput(mobileDigits, (text) => {
-                  page.mobileNumber = text;
-                  page.replaceSpecialChar();
-                })}
-              ></ion-input>
+              ${mobileField(page, t('signup.mobile'), 'placeholder')}
             </div>
             <button
               class="tdl-signup-photo"
@@ -66,21 +52,10 @@ export function signupTemplate(page: SignupPage) {
               page.checkBeginningWhiteSpace('M');
             })}
           ></ion-input>
-          <ion-button
-            class="tdl-account-primary"
-            expand="block"
-            data-testid="register-now"
-            @click=${() => page.checkImage()}
-            >${t('signup.register')}</ion-button
-          >
-          <ion-button
-            class="tdl-account-secondary"
-            expand="block"
-            fill="clear"
-            data-testid="login"
-            @click=${() => page.login()}
-            >${t('signup.login')}</ion-button
-          >
+          ${accountButtons(
+            { testid: 'register-now', text: t('signup.register'), run: () => page.checkImage() },
+            { testid: 'login', text: t('signup.login'), run: () => page.login() },
+          )}
         </ion-card-content>
       </ion-card>
     </ion-content>

@@ -1,6 +1,7 @@
 import type { DirectionsRenderer, DirectionsResult, HttpPort, WebMap, WebMapPort } from '../../ports';
 import type { LeafletWebMap } from './leafletWebMap';
 import { tileSource, type TileSource } from '../map/tileSource';
+import { sendForJson } from '../../../util/requests';
 
 export interface WebMapPortOptions {
   /** Tile address with {z}, {x} and {y} (the setting `mapTileUrl`), or one that follows the theme. */
@@ -64,15 +65,12 @@ export function createWebMapPort(options: WebMapPortOptions): WebMapPort {
     directionsRenderer: ({ polylineColor }) => new BrowserDirectionsRenderer(polylineColor),
     async route(request) {
       // The route screen's code: not part of the first screen's.
-      const { INVALID_VALUE, NO_RESPONSE, isSendable, readRouteReply, routeRequest } =
-        await import('../../directions');
+      const { INVALID_VALUE, isSendable, readRouteReply, routeRequest } = await import('../../directions');
       // NaN would go on the wire as text; the router would refuse it as an invalid value.
       if (!isSendable(request)) return { status: INVALID_VALUE, routes: [] };
-      try {
-        return readRouteReply(await options.http.request(routeRequest(options.directionsAddress, request)));
-      } catch {
-        return { status: NO_RESPONSE, routes: [] };
-      }
+      return readRouteReply(
+        await sendForJson(options.http, routeRequest(options.directionsAddress, request)),
+      );
     },
   };
 }
