@@ -7,7 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appConfig } from './appFiles/appConfig';
 import { freePort } from './lib/postgresServer';
 import { readSettings } from './settings';
-import { sleep, spawnServices, workerPids, type ServiceProcess } from './testing/serviceProcess.testkit';
+import {
+  hostFiles,
+  sleep,
+  spawnServices,
+  workerPids,
+  type ServiceProcess,
+} from './testing/serviceProcess.testkit';
 import { RawSockets } from './testing/sockets.testkit';
 
 const WORKERS = 3;
@@ -36,13 +42,9 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'tandrel-cluster-caps-'));
   port = await freePort();
   const env = {
-    PORT: String(port),
+    ...hostFiles(port, dir),
     TANDREL_DB: path.join(dir, 'tandrel.sqlite'),
     TANDREL_WORKERS: String(WORKERS),
-    TANDREL_UPLOADS: path.join(dir, 'uploads'),
-    TANDREL_DIST: path.join(dir, 'dist'),
-    TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
-    SMS_OUTBOX: path.join(dir, 'sms-outbox.jsonl'),
     TANDREL_MAX_CONNECTIONS: String(WHOLE),
     TANDREL_MAX_CONNECTIONS_PER_CLIENT: String(PER_CLIENT),
     TANDREL_REQUEST_TIMEOUT_MS: '20000',
