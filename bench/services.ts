@@ -3,7 +3,7 @@
 // slow connections from one address; and of "verifyOtpV1" with 50 riders at once beside its keyed hash.
 import { failures } from './failures';
 import { loadProcess } from './loadProcess';
-import { execSync } from 'node:child_process';
+import { execSync, spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
