@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { REPO_ROOT } from '../server/settings';
 import { launchChromium, phoneContext } from '../e2e/chromium';
 import { makePhoto } from '../e2e/photoFiles.testkit';
+import { riderWithSession, startSignedIn } from '../e2e/signIn.testkit';
 import { startLocalServices } from '../server/testing';
 
 const RUNS = 5;
@@ -74,33 +75,19 @@ export async function benchCropToPreview(options: { runs?: number } = {}) {
   try {
     const { baseUrl, store } = services;
     // A rider with a live session: the app signs out of one the backend does not know.
-    const rider = await store.riders.insert(
-      {
-        mobile: '7000000777',
-        name: 'Bench Rider',
-        email: 'bench@example.test',
-        deviceId: 'bench-phone',
-        fcmToken: '',
-        deviceType: 'A',
-        photo: null,
-      },
-      Date.now(),
-    );
-    const profile = {
-      User_Id: await store.sessions.open(rider.id, Date.now()),
-      Name: rider.name,
-      Email: rider.email,
-      Image: null,
-    };
+    const { profile } = await riderWithSession(store, {
+      mobile: '7000000777',
+      name: 'Bench Rider',
+      email: 'bench@example.test',
+      deviceId: 'bench-phone',
+    });
     browser = await launchChromium();
     const times: number[] = [];
     let photo: Buffer | undefined;
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext(phoneContext());
       try {
-        await context.addInitScript((signedIn) => {
-          localStorage.setItem('CapacitorStorage.profileData', JSON.stringify([signedIn]));
-        }, profile);
+        await startSignedIn(context, profile);
         const page = await context.newPage();
         photo ??= await makePhoto(page, { width: 4000, height: 3000, type: 'image/jpeg' });
         await openCropper(page, baseUrl, photo);

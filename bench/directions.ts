@@ -1,7 +1,7 @@
 // The directions service: time per route between points spread over the city, over HTTP on a real port
 // (one request at a time) and for the routing alone in the process; the graph is built before the timing.
-import { spawn } from 'node:child_process';
 import { failures } from './failures';
+import { loadProcess } from './loadProcess';
 import { pathToFileURL } from 'node:url';
 import { roadGraph } from '../server/city/roadGraph';
 import { answerRoute } from '../server/directions/router';
@@ -153,34 +153,17 @@ process.stdin.on('data', (chunk) => {
 });
 `;
 
+interface TableLoadResult {
+  tables: number;
+  refused: number;
+  failed: number;
+  tableP50Ms: number;
+}
+
 /** 16 clients asking the tables without pause (a refused one waits 50 ms), from one address. */
-async function tableClients(urls: readonly string[]): Promise<{
-  stop(): Promise<{ tables: number; refused: number; failed: number; tableP50Ms: number }>;
-}> {
-  const child = spawn(process.execPath, ['-e', TABLE_LOAD], { stdio: ['pipe', 'pipe', 'inherit'] });
-  let output = '';
-  const started = new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.startsWith('started\n')) resolve();
-    });
-    child.once('error', reject);
-  });
-  const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
-  child.stdin.write(JSON.stringify({ urls, clients: TABLE_CLIENTS }) + '\n');
-  await started;
-  return {
-    async stop() {
-      child.stdin.end();
-      await closed;
-      return JSON.parse(output.slice('started\n'.length)) as {
-        tables: number;
-        refused: number;
-        failed: number;
-        tableP50Ms: number;
-      };
-    },
-  };
+async function tableClients(urls: readonly string[]): Promise<{ stop(): Promise<TableLoadResult> }> {
+  const load = await loadProcess(TABLE_LOAD, { urls, clients: TABLE_CLIENTS });
+  return { stop: async () => JSON.parse(await load.stop()) as TableLoadResult };
 }
 const TABLE_POINTS = 25;
 /** The budget of the station list's median while the tables run. */

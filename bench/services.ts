@@ -2,6 +2,7 @@
 // connections that send their requests too slowly, beside 20 clients browsing new tiles and beside 9,000
 // slow connections from one address; and of "verifyOtpV1" with 50 riders at once beside its keyed hash.
 import { failures } from './failures';
+import { loadProcess } from './loadProcess';
 import { execSync, spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
@@ -134,32 +135,6 @@ process.stdin.on('data', (chunk) => {
   });
 });
 `;
-
-/**
- * Starts a load script in a process of its own with its settings as one line of JSON. It says
- * "started" once it runs; `stop` ends its input and answers what it printed after that.
- */
-async function loadProcess(script: string, settings: object): Promise<{ stop(): Promise<string> }> {
-  const child = spawn(process.execPath, ['-e', script], { stdio: ['pipe', 'pipe', 'inherit'] });
-  let output = '';
-  const started = new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.startsWith('started\n')) resolve();
-    });
-    child.once('error', reject);
-  });
-  const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
-  child.stdin.write(JSON.stringify(settings) + '\n');
-  await started;
-  return {
-    async stop() {
-      child.stdin.end();
-      await closed;
-      return output.slice('started\n'.length);
-    },
-  };
-}
 
 /** `count` slow sockets, all from the one local address `from`, in a process of their own. */
 function slowClientsFrom(count: number, from: string): Load {

@@ -29,7 +29,7 @@ import {
   waitForPinCount,
   waitForRows,
 } from './map.testkit';
-import { codeSentTo, field, fillRegistration, outbox, visibleView } from './signIn.testkit';
+import { TOAST, field, fillRegistration, registerForCode, verifyToMap, visibleView } from './signIn.testkit';
 
 const HOME = '[data-view="HomePage"]';
 const PANEL = `${HOME} [data-testid="station-panel"]`;
@@ -158,7 +158,6 @@ test('the version dialog: no serious axe violations', async (t) => {
 });
 
 const ALERT = 'ion-alert:not(.overlay-hidden)';
-const TOAST = 'ion-toast:not(.overlay-hidden)';
 const SHEET = 'ion-action-sheet:not(.overlay-hidden)';
 
 /** axe over the whole document and the tap target of every control in the scope. */
@@ -257,20 +256,10 @@ test('signed in: the code screen, the menu, the photo sheet, feedback and the cr
   await t.tap('[data-testid="login-button"]');
   await page.waitForSelector(field('LoginPage', 'mobile-number'), { state: 'visible' });
   await fillRegistration(t, { name: 'Noor Das', mobile, email: 'noor@example.test' });
-  const seen = outbox(t.services.smsOutbox).length;
-  await t.tap(`${visibleView('SignupPage')} [data-testid="register-now"]`);
-  const otp = visibleView('OtpPage');
-  await page.waitForSelector(`${otp} [data-testid="otp-one"]`, { state: 'visible' });
-  const code = await codeSentTo(t, mobile, seen);
-  await page.waitForSelector(TOAST, { state: 'detached', timeout: 6000 });
-  await expectAccessible(t, otp, 'OtpPage');
+  const code = await registerForCode(t, mobile);
+  await expectAccessible(t, visibleView('OtpPage'), 'OtpPage');
 
-  await page.locator(`${otp} [data-testid="otp-one"]`).fill(code);
-  await t.tap(`${otp} [data-testid="verify"]`);
-  await page.waitForSelector('[data-view="OtpPage"]', { state: 'detached' });
-  await page.waitForSelector(visibleView('HomePage'), { state: 'visible' });
-  await page.waitForSelector('ion-loading', { state: 'detached', timeout: 20_000 }).catch(() => undefined);
-  await page.waitForSelector(TOAST, { state: 'detached', timeout: 6000 });
+  await verifyToMap(t, code);
   await openMenuOverMap(t);
   await page.waitForSelector('[data-testid="entry-feedback"]', { state: 'visible' });
   await expectAccessible(t, 'ion-menu', 'side menu signed in');

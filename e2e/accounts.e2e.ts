@@ -9,13 +9,14 @@ import {
   field,
   fillRegistration,
   outbox,
+  registerForCode,
+  TOAST,
   typeCode,
   verify,
   visibleView,
 } from './signIn.testkit';
 
 const ALERT = 'ion-alert:not(.overlay-hidden)';
-const TOAST = 'ion-toast:not(.overlay-hidden)';
 
 async function toastText(page: Page): Promise<string> {
   const toast = page.locator(TOAST).last();
@@ -177,11 +178,7 @@ test('register, code, signed in; logout; sign in with the same number and a code
   const mobile = `9${String(Date.now()).slice(-9)}`;
   await openSignIn(t);
   await fillRegistration(t, { name: 'Mira Sen', mobile, email: 'mira@example.test' });
-  let seen = outbox(t.services.smsOutbox).length;
-  await t.tap(`${visibleView('SignupPage')} [data-testid="register-now"]`);
-  await page.waitForSelector(`${visibleView('OtpPage')} [data-testid="otp-one"]`, { state: 'visible' });
-  const registrationCode = await codeSentTo(t, mobile, seen);
-  await page.waitForSelector(TOAST, { state: 'detached', timeout: 6000 });
+  const registrationCode = await registerForCode(t, mobile);
   await animationsDone(page);
   await t.screenshot('accounts-otp');
   await expectAccessible(page, 'OtpPage');
@@ -208,7 +205,7 @@ test('register, code, signed in; logout; sign in with the same number and a code
   await page.locator(`${ALERT} .alert-button`, { hasText: 'Logout' }).tap();
   await page.waitForSelector(field('LoginPage', 'mobile-number'), { state: 'visible' });
   await page.locator(field('LoginPage', 'mobile-number')).pressSequentially(mobile);
-  seen = outbox(t.services.smsOutbox).length;
+  const seen = outbox(t.services.smsOutbox).length;
   await t.tap(`${visibleView('LoginPage')} [data-testid="sign-in"]`);
   await page.waitForSelector(`${visibleView('OtpPage')} [data-testid="otp-one"]`, { state: 'visible' });
   // The whole code arrives at once in the first box, as the phone's autofill from the message puts it.

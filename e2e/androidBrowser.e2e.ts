@@ -1,4 +1,5 @@
-import { expect, openMenu, test } from './harness.testkit';
+import { handOffs, openContactScreen, recordHandOffs } from './handOffs.testkit';
+import { expect, test } from './harness.testkit';
 import { visibleView } from './signIn.testkit';
 
 /** Chrome on an Android phone, as it introduces itself. */
@@ -18,25 +19,13 @@ test(
   "an Android phone's browser hands each operator's logo to its app, with its store page as the fallback",
   async (t) => {
     const { page, context } = t;
-    await context.addInitScript(() => {
-      const opened: string[] = [];
-      (window as unknown as { __opened: string[] }).__opened = opened;
-      // Record the hand-offs instead of leaving the page.
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
-    await t.openApp();
-    await t.mapSettled();
-    await openMenu(t);
-    await t.tap('[data-testid="entry-contact"]');
-    const view = visibleView('ContactusPage');
+    // Only window.open is recorded: a logo that clicked a link here would leave the page and fail the count.
+    await recordHandOffs(context, { links: false });
+    const view = await openContactScreen(t);
     await page.waitForSelector(`${view} [data-testid="contact-logo-hexi"]`, { state: 'visible' });
     for (const operator of Object.keys(STORE_PAGES))
       await t.tap(`${view} [data-testid="contact-logo-${operator}"]`);
-    await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length === 3);
-    const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    const opened = await handOffs(page, 3);
     Object.entries(STORE_PAGES).forEach(([operator, [packageId, storePage]], i) => {
       const address = opened[i] ?? '';
       const fields = /^intent:#Intent;package=([^;]+);S\.browser_fallback_url=([^;]+);end$/.exec(address);

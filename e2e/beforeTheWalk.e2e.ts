@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import type { Store } from '../server/db/store';
 import type { FleetEntry } from '../server/db/fleet';
 import { OPERATOR_KEYS, type OperatorKey } from '../contract';
-import { expect, test, textOf, type TestContext } from './harness.testkit';
+import { expect, test, textOf } from './harness.testkit';
 import {
   FIRST_PIN,
   HOME_MAP,
@@ -13,13 +13,9 @@ import {
   servedConfig,
   stationList,
   tapPin,
-  waitForRows,
   type Counts,
-  type RankedStation,
 } from './map.testkit';
-
-const HOME = '[data-view="HomePage"]';
-const PANEL = `${HOME} [data-testid="station-panel"]`;
+import { PANEL, openNearView } from './stationMap.testkit';
 
 async function scheme(baseUrl: string) {
   const config = await servedConfig(baseUrl);
@@ -89,12 +85,6 @@ async function panelSettled(page: Page): Promise<void> {
     const panel = document.querySelector(sel);
     return panel !== null && getComputedStyle(panel).transform.replace(/\s/g, '') === 'matrix(1,0,0,1,0,0)';
   }, PANEL);
-}
-
-async function openNearView(t: TestContext, near: readonly RankedStation[]): Promise<void> {
-  await t.openApp();
-  await waitForRows(t.page, near);
-  await t.mapSettled();
 }
 
 for (const colours of ['light', 'dark'] as const) {

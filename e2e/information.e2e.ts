@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import { handOffs, openContactScreen, recordHandOffs } from './handOffs.testkit';
 import { animationsDone, expect, openMenu, test, textOf, type TestContext } from './harness.testkit';
 import { visibleView } from './signIn.testkit';
 
@@ -61,35 +61,15 @@ test('announcements show what the scheme published, as text, newest first', asyn
   await t.screenshot('announcements');
 });
 
-async function lastOpened(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-}
-
 test('contact: mail and call follow mailto: and tel: links, an operator logo opens its store page', async (t) => {
   const { page, context } = t;
-  await context.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    // Record the hand-offs instead of leaving the page.
-    HTMLAnchorElement.prototype.click = function () {
-      opened.push(this.href);
-    };
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  await t.openApp();
-  await t.mapSettled();
-  await openMenu(t);
-  await t.tap('[data-testid="entry-contact"]');
-  const view = visibleView('ContactusPage');
+  await recordHandOffs(context, { links: true });
+  const view = await openContactScreen(t);
   await page.waitForSelector(`${view} [data-testid="contact-call-kestrin"]`, { state: 'visible' });
   await t.tap(`${view} [data-testid="contact-call-kestrin"]`);
   await t.tap(`${view} [data-testid="contact-mail-yaana"]`);
   await t.tap(`${view} [data-testid="contact-logo-hexi"]`);
-  await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length === 3);
-  const opened = await lastOpened(page);
+  const opened = await handOffs(page, 3);
   expect(opened[0] === 'tel:1800%20345%206789', `the dialer got ${opened[0]}`);
   expect(opened[1] === 'mailto:care@yaana.example', `the composer got ${opened[1]}`);
   expect(

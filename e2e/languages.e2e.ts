@@ -1,11 +1,10 @@
 import { expectControlTargets, expectNoSeriousAxeViolations } from './axe.testkit';
 import { animationsDone, expect, testInBothThemes as test, type TestContext } from './harness.testkit';
 import { STATION_ROW } from './map.testkit';
-import { codeSentTo, field, fillRegistration, outbox, visibleView } from './signIn.testkit';
+import { TOAST, field, fillRegistration, registerForCode, verifyToMap, visibleView } from './signIn.testkit';
 
 const HOME = visibleView('HomePage');
 const ALERT = 'ion-alert:not(.overlay-hidden)';
-const TOAST = 'ion-toast:not(.overlay-hidden)';
 
 /** The phone's own language list, as the browser reports it to the page. */
 async function phoneSpeaks(t: TestContext, languages: string[]): Promise<void> {
@@ -160,19 +159,9 @@ test('the side menu switches to Odia at once, the choice outlives a reload over 
   await page.waitForSelector(field('LoginPage', 'mobile-number'), { state: 'visible' });
   await expectAccessible(t, visibleView('LoginPage'), 'or-login');
   await fillRegistration(t, { name: 'Sasmita Behera', mobile, email: 'sasmita@example.test' });
-  const seen = outbox(t.services.smsOutbox).length;
-  await t.tap(`${visibleView('SignupPage')} [data-testid="register-now"]`);
-  const otp = visibleView('OtpPage');
-  await page.waitForSelector(`${otp} [data-testid="otp-one"]`, { state: 'visible' });
-  const code = await codeSentTo(t, mobile, seen);
-  await page.waitForSelector(TOAST, { state: 'detached', timeout: 6000 });
-  await expectAccessible(t, otp, 'or-otp');
-  await page.locator(`${otp} [data-testid="otp-one"]`).fill(code);
-  await t.tap(`${otp} [data-testid="verify"]`);
-  await page.waitForSelector('[data-view="OtpPage"]', { state: 'detached' });
-  await page.waitForSelector(HOME, { state: 'visible' });
-  await page.waitForSelector('ion-loading', { state: 'detached', timeout: 20_000 }).catch(() => undefined);
-  await page.waitForSelector(TOAST, { state: 'detached', timeout: 6000 });
+  const code = await registerForCode(t, mobile);
+  await expectAccessible(t, visibleView('OtpPage'), 'or-otp');
+  await verifyToMap(t, code);
   await openMenu(t);
   await t.tap('[data-testid="entry-feedback"]');
   const feedback = visibleView('FeedbackPage');

@@ -13,7 +13,17 @@ import {
   type TestContext,
 } from './harness.testkit';
 import { EXIF_MARKER, makePhoto } from './photoFiles.testkit';
-import { codeSentTo, field, fillRegistration, outbox, typeCode, verify, visibleView } from './signIn.testkit';
+import {
+  codeSentTo,
+  field,
+  fillRegistration,
+  outbox,
+  riderWithSession,
+  startSignedIn,
+  typeCode,
+  verify,
+  visibleView,
+} from './signIn.testkit';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -287,28 +297,13 @@ test('register with a photo, sign in with the code: the menu shows the stored ph
 
 /** A rider with a live session at the backend, signed in on this phone. */
 async function openAsRider(t: TestContext, name: string): Promise<number> {
-  const { store } = t.services;
-  const rider = await store.riders.insert(
-    {
-      mobile: `7${String(Date.now()).slice(-9)}`,
-      name,
-      email: 'ravi@example.test',
-      deviceId: 'e2e-phone',
-      fcmToken: '',
-      deviceType: 'A',
-      photo: null,
-    },
-    Date.now(),
-  );
-  const profile = {
-    User_Id: await store.sessions.open(rider.id, Date.now()),
-    Name: name,
-    Email: rider.email,
-    Image: null,
-  };
-  await t.context.addInitScript((p) => {
-    localStorage.setItem('CapacitorStorage.profileData', JSON.stringify([p]));
-  }, profile);
+  const rider = await riderWithSession(t.services.store, {
+    mobile: `7${String(Date.now()).slice(-9)}`,
+    name,
+    email: 'ravi@example.test',
+    deviceId: 'e2e-phone',
+  });
+  await startSignedIn(t.context, rider.profile);
   await t.openApp();
   await t.mapSettled();
   return rider.id;

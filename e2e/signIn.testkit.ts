@@ -1,5 +1,6 @@
 // Steps of the sign-in chain shared by the browser journeys: the SMS outbox, the code boxes, "VERIFY".
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { Store } from '../server/db/store';
 import { readOutbox } from '../server/testing';
 import { waitUntil, type TestContext } from './harness.testkit';
 
@@ -7,6 +8,9 @@ export const visibleView = (name: string) => `[data-view="${name}"]:not(.tdl-vie
 
 /** The native field inside an ion-input of a screen. */
 export const field = (view: string, testId: string) => `${visibleView(view)} [data-testid="${testId}"] input`;
+
+/** A toast on screen. */
+export const TOAST = 'ion-toast:not(.overlay-hidden)';
 
 /** The SMS outbox's messages, oldest first. */
 export const outbox = readOutbox;
@@ -68,4 +72,54 @@ export async function fillRegistration(
   await page.locator(field('SignupPage', 'name')).pressSequentially(rider.name);
   await page.locator(field('SignupPage', 'mobile-number')).pressSequentially(rider.mobile);
   await page.locator(field('SignupPage', 'email')).pressSequentially(rider.email);
+}
+
+/** "REGISTER NOW" on the filled-in form: the code screen, once its toast has gone, and the code sent. */
+export async function registerForCode(t: TestContext, mobile: string): Promise<string> {
+  const seen = outbox(t.services.smsOutbox).length;
+  await t.tap(`${visibleView('SignupPage')} [data-testid="register-now"]`);
+  await t.page.waitForSelector(`${visibleView('OtpPage')} [data-testid="otp-one"]`, { state: 'visible' });
+  const code = await codeSentTo(t, mobile, seen);
+  await t.page.waitForSelector(TOAST, { state: 'detached', timeout: 6000 });
+  return code;
+}
+
+/** The code filled in and "VERIFY": the map, signed in, once its loading overlay and its toast have gone. */
+export async function verifyToMap(t: TestContext, code: string): Promise<void> {
+  const { page } = t;
+  const otp = visibleView('OtpPage');
+  await page.locator(`${otp} [data-testid="otp-one"]`).fill(code);
+  await t.tap(`${otp} [data-testid="verify"]`);
+  await page.waitForSelector('[data-view="OtpPage"]', { state: 'detached' });
+  await page.waitForSelector(visibleView('HomePage'), { state: 'visible' });
+  await page.waitForSelector('ion-loading', { state: 'detached', timeout: 20_000 }).catch(() => undefined);
+  await page.waitForSelector(TOAST, { state: 'detached', timeout: 6000 });
+}
+
+/** What the app keeps of a signed-in rider, as it stores it. */
+export interface StoredProfile {
+  User_Id: string;
+  Name: string;
+  Email: string;
+  Image: null;
+}
+
+/** A rider of an Android phone put straight into the store, with a live session: their id and stored profile. */
+export async function riderWithSession(
+  store: Store,
+  rider: { mobile: string; name: string; email: string; deviceId: string },
+): Promise<{ id: number; profile: StoredProfile }> {
+  const { id } = await store.riders.insert(
+    { ...rider, fcmToken: '', deviceType: 'A', photo: null },
+    Date.now(),
+  );
+  const session = await store.sessions.open(id, Date.now());
+  return { id, profile: { User_Id: session, Name: rider.name, Email: rider.email, Image: null } };
+}
+
+/** Every page of the context starts signed in with this profile, as after an earlier visit. */
+export async function startSignedIn(context: BrowserContext, profile: StoredProfile): Promise<void> {
+  await context.addInitScript((signedIn) => {
+    localStorage.setItem('CapacitorStorage.profileData', JSON.stringify([signedIn]));
+  }, profile);
 }

@@ -1,14 +1,20 @@
 // The connection caps of the whole service when it runs as several processes on one port.
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appConfig } from './appFiles/appConfig';
 import { freePort } from './lib/postgresServer';
 import { readSettings } from './settings';
-import { sleep, spawnServices, workerPids, type ServiceProcess } from './testing/serviceProcess.testkit';
+import {
+  hostFiles,
+  sleep,
+  spawnServices,
+  workerPids,
+  type ServiceProcess,
+} from './testing/serviceProcess.testkit';
+import { RawSockets } from './testing/sockets.testkit';
 
 const WORKERS = 3;
 const PER_CLIENT = 4;
@@ -22,46 +28,23 @@ let primary: ChildProcess;
 let services: ServiceProcess;
 let port: number;
 let credential: string;
-const sockets: Socket[] = [];
+const sockets = new RawSockets();
 
 const stationList = () =>
   `POST /backend/api/tdlServicesV1 HTTP/1.1\r\nHost: x\r\nAuthorization: ${credential}\r\nConnection: close\r\n` +
   `Content-Length: 30\r\n\r\n{"method":"getLocationMaster"}`;
 const SLOW = 'POST /backend/api/tdlServicesV1 HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{';
 
-/** A connection that sent part of a request; resolves with what it got back within `ms` (and whether it closed). */
-function open(
-  from: string,
-  sent: string,
-  ms: number,
-): { socket: Socket; result: Promise<{ reply: string; closed: boolean }> } {
-  const socket = connect({ port, host: '127.0.0.1', localAddress: from });
-  sockets.push(socket);
-  const result = new Promise<{ reply: string; closed: boolean }>((resolve) => {
-    let reply = '';
-    const timer = setTimeout(() => resolve({ reply, closed: false }), ms);
-    socket.on('data', (chunk) => (reply += chunk.toString('latin1')));
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      clearTimeout(timer);
-      resolve({ reply, closed: true });
-    });
-  });
-  socket.on('connect', () => socket.write(sent));
-  return { socket, result };
-}
+/** A connection from `from` that sent `sent`; its result is what it got back within `ms` (and whether it closed). */
+const open = (from: string, sent: string, ms: number) => sockets.open(port, sent, ms, from);
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'tandrel-cluster-caps-'));
   port = await freePort();
   const env = {
-    PORT: String(port),
+    ...hostFiles(port, dir),
     TANDREL_DB: path.join(dir, 'tandrel.sqlite'),
     TANDREL_WORKERS: String(WORKERS),
-    TANDREL_UPLOADS: path.join(dir, 'uploads'),
-    TANDREL_DIST: path.join(dir, 'dist'),
-    TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
-    SMS_OUTBOX: path.join(dir, 'sms-outbox.jsonl'),
     TANDREL_MAX_CONNECTIONS: String(WHOLE),
     TANDREL_MAX_CONNECTIONS_PER_CLIENT: String(PER_CLIENT),
     TANDREL_REQUEST_TIMEOUT_MS: '20000',
@@ -74,7 +57,7 @@ beforeAll(async () => {
 }, 40_000);
 
 afterAll(async () => {
-  for (const socket of sockets.splice(0)) socket.destroy();
+  sockets.destroyAll();
   await services?.stop();
   rmSync(dir, { recursive: true, force: true });
 });

@@ -1,16 +1,17 @@
-import { connect, type Socket } from 'node:net';
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from './app';
 import { appConfig } from './appFiles/appConfig';
 import { testSettings } from './testing';
+import { RawSockets } from './testing/sockets.testkit';
 
 let app: FastifyInstance | undefined;
 let cleanup: (() => void) | undefined;
-const sockets: Socket[] = [];
+const sockets = new RawSockets();
 
 afterEach(async () => {
-  for (const s of sockets.splice(0)) s.destroy();
+  sockets.destroyAll();
   await app?.close();
   cleanup?.();
   app = undefined;
@@ -30,38 +31,9 @@ async function start(
 }
 
 /** Opens a connection, writes `sent`, and gives what comes back until the server closes it (or the deadline). */
-function exchange(
-  port: number,
-  sent: string,
-  deadlineMs: number,
-  localAddress?: string,
-): Promise<{ reply: string; closed: boolean }> {
-  return new Promise((resolve) => {
-    const socket = connect({ port, host: '127.0.0.1', localAddress });
-    sockets.push(socket);
-    let reply = '';
-    const timer = setTimeout(() => resolve({ reply, closed: false }), deadlineMs);
-    socket.on('data', (chunk) => (reply += chunk.toString('latin1')));
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      clearTimeout(timer);
-      resolve({ reply, closed: true });
-    });
-    socket.on('connect', () => socket.write(sent));
-  });
-}
-
-/** A connection that sent part of a request and waits (held open by the client). */
-function hold(port: number, sent: string, localAddress?: string): Promise<Socket> {
-  return new Promise((resolve) => {
-    const socket = connect({ port, host: '127.0.0.1', localAddress }, () => {
-      socket.write(sent);
-      resolve(socket);
-    });
-    socket.on('error', () => undefined);
-    sockets.push(socket);
-  });
-}
+const exchange = (port: number, sent: string, deadlineMs: number, localAddress?: string) =>
+  sockets.open(port, sent, deadlineMs, localAddress).result;
+const hold = (port: number, sent: string, localAddress?: string) => sockets.hold(port, sent, localAddress);
 
 function bodyOf(reply: string): unknown {
   return JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4));
@@ -119,7 +91,7 @@ describe('slow requests', () => {
     const pieces = stationList(credential).match(/[\s\S]{1,7}/g) ?? [];
     const reply = await new Promise<string>((resolve) => {
       const socket = connect({ port, host: '127.0.0.1' });
-      sockets.push(socket);
+      sockets.track(socket);
       let text = '';
       socket.on('data', (chunk) => (text += chunk.toString('latin1')));
       socket.on('close', () => resolve(text));

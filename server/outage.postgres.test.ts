@@ -16,6 +16,8 @@ import {
 } from './lib/postgresServer';
 import { readSettings } from './settings';
 import {
+  ONE_CLIENT_FOR_ALL_RIDERS,
+  hostFiles,
   sendOnce,
   sleep,
   spawnServices,
@@ -80,20 +82,11 @@ beforeAll(async () => {
   await ensureDatabase(database, 'tandrel');
   port = await freePort();
   const env = {
-    PORT: String(port),
+    ...hostFiles(port, dir),
+    ...ONE_CLIENT_FOR_ALL_RIDERS,
     TANDREL_DATABASE_URL: database.url('tandrel'),
     TANDREL_WORKERS: String(WORKERS),
     TANDREL_WORKER_HEADER: '1',
-    TANDREL_UPLOADS: path.join(dir, 'uploads'),
-    TANDREL_DIST: path.join(dir, 'dist'),
-    TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
-    SMS_OUTBOX: path.join(dir, 'sms-outbox.jsonl'),
-    // One client registers every number here; the day's message limits have tests of their own.
-    TANDREL_ACCOUNT_RATE_LIMIT: '1000000',
-    TANDREL_NEW_NUMBER_SMS_PER_DAY: '1000000',
-    TANDREL_SMS_PER_DAY: '1000000',
-    TANDREL_SMS_PER_CLIENT_DAY: '1000000',
-    TANDREL_SMS_PER_NUMBER_DAY: '1000000',
   };
   credential = appConfig(readSettings(env), 'http://127.0.0.1/').serviceCredential;
   services = spawnServices(env);
@@ -230,13 +223,9 @@ describe('a start while the server is away', () => {
       const ownPort = await freePort();
       database.stop('fast');
       const child = spawnServices({
-        PORT: String(ownPort),
+        ...hostFiles(ownPort, dir),
         TANDREL_DATABASE_URL: database.url('tandrel'),
         TANDREL_WORKERS: String(workers),
-        TANDREL_UPLOADS: path.join(dir, 'uploads'),
-        TANDREL_DIST: path.join(dir, 'dist'),
-        TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
-        SMS_OUTBOX: path.join(dir, 'sms-outbox.jsonl'),
       });
       const said = () => child.output();
       try {

@@ -13,7 +13,7 @@ import { freePort } from './lib/postgresServer';
 import { readSettings } from './settings';
 import { readOutbox } from './testing';
 import { freshDatabase } from './testing/postgres.testkit';
-import { spawnServices, until, type ServiceProcess } from './testing/serviceProcess.testkit';
+import { hostFiles, spawnServices, until, type ServiceProcess } from './testing/serviceProcess.testkit';
 
 interface Host {
   name: 'a' | 'b';
@@ -33,13 +33,9 @@ const hosts: Host[] = [];
 
 function hostEnv(host: Pick<Host, 'port' | 'dir'>, databaseUrl: string): Record<string, string> {
   return {
-    PORT: String(host.port),
+    ...hostFiles(host.port, host.dir),
     TANDREL_DATABASE_URL: databaseUrl,
     TANDREL_WORKERS: '2',
-    TANDREL_UPLOADS: path.join(host.dir, 'uploads'),
-    TANDREL_DIST: path.join(host.dir, 'dist'),
-    TANDREL_TILE_CACHE: path.join(host.dir, 'tiles'),
-    SMS_OUTBOX: path.join(host.dir, 'sms-outbox.jsonl'),
     TANDREL_TRUSTED_PROXIES: '127.0.0.1',
   };
 }

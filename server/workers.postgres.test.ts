@@ -12,6 +12,8 @@ import { readSettings } from './settings';
 import { readOutbox } from './testing';
 import { freshDatabase } from './testing/postgres.testkit';
 import {
+  ONE_CLIENT_FOR_ALL_RIDERS,
+  hostFiles,
   sendOnce,
   spawnServices,
   until,
@@ -61,19 +63,11 @@ beforeAll(async () => {
   port = await freePort();
   outbox = path.join(dir, 'sms-outbox.jsonl');
   const env = {
-    PORT: String(port),
+    ...hostFiles(port, dir),
+    ...ONE_CLIENT_FOR_ALL_RIDERS,
     TANDREL_DATABASE_URL: database.url,
     TANDREL_WORKERS: String(WORKERS),
     TANDREL_WORKER_HEADER: '1',
-    TANDREL_UPLOADS: path.join(dir, 'uploads'),
-    TANDREL_DIST: path.join(dir, 'dist'),
-    TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
-    SMS_OUTBOX: outbox,
-    // One client registers every number here; the day's message limits have tests of their own.
-    TANDREL_ACCOUNT_RATE_LIMIT: '100000',
-    TANDREL_NEW_NUMBER_SMS_PER_DAY: '100000',
-    TANDREL_SMS_PER_DAY: '100000',
-    TANDREL_SMS_PER_CLIENT_DAY: '100000',
   };
   credential = appConfig(readSettings(env), 'http://127.0.0.1/').serviceCredential;
   services = spawnServices(env);

@@ -179,7 +179,15 @@ function dist(a: World, b: World): number {
   return Math.sqrt(dx * dx + dy * dy);
 }
 
-function segmentDistance(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
+/** The share along segment a-b of its point nearest to p, and the squared distance to it. */
+export function nearestOnSegment(
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  px: number,
+  py: number,
+): { t: number; d2: number } {
   const dx = bx - ax;
   const dy = by - ay;
   const len2 = dx * dx + dy * dy;
@@ -187,7 +195,7 @@ function segmentDistance(px: number, py: number, ax: number, ay: number, bx: num
   t = t < 0 ? 0 : t > 1 ? 1 : t;
   const ex = px - ax - t * dx;
   const ey = py - ay - t * dy;
-  return Math.sqrt(ex * ex + ey * ey);
+  return { t, d2: ex * ex + ey * ey };
 }
 
 /** Distance from a point to a line's centre, world units; lines further than `within` answer `within`. */
@@ -208,7 +216,15 @@ export function lineDistance(line: Line, p: World, within = Infinity): number {
     const to = Math.min(last, from + CHUNK_POINTS);
     for (let i = from; i < to; i++) {
       const k = 2 * i;
-      const d = segmentDistance(p.x, p.y, pts[k] ?? 0, pts[k + 1] ?? 0, pts[k + 2] ?? 0, pts[k + 3] ?? 0);
+      const { d2 } = nearestOnSegment(
+        pts[k] ?? 0,
+        pts[k + 1] ?? 0,
+        pts[k + 2] ?? 0,
+        pts[k + 3] ?? 0,
+        p.x,
+        p.y,
+      );
+      const d = Math.sqrt(d2);
       if (d < best) best = d;
     }
   }

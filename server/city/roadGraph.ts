@@ -3,7 +3,7 @@
  * of town and the quarters' grid streets, cut into edges wherever they meet. Built once, on first use,
  * from the city model the tiles draw.
  */
-import { cityMap, type CityMap, type Line } from './city';
+import { cityMap, nearestOnSegment, type CityMap, type Line } from './city';
 import { toLatLon, type World } from './geo';
 import { cityStreets, type StreetEnd } from './streets';
 
@@ -68,25 +68,6 @@ const cellKey = (cx: number, cy: number) => cx * 1048576 + cy;
 
 function pointKey(x: number, y: number): string {
   return `${x},${y}`;
-}
-
-/** The share along segment a-b of its point nearest to p, and the squared distance to it. */
-function nearestOnSegment(
-  ax: number,
-  ay: number,
-  bx: number,
-  by: number,
-  px: number,
-  py: number,
-): { t: number; d2: number } {
-  const dx = bx - ax;
-  const dy = by - ay;
-  const len2 = dx * dx + dy * dy;
-  let t = len2 > 0 ? ((px - ax) * dx + (py - ay) * dy) / len2 : 0;
-  t = t < 0 ? 0 : t > 1 ? 1 : t;
-  const ex = px - ax - t * dx;
-  const ey = py - ay - t * dy;
-  return { t, d2: ex * ex + ey * ey };
 }
 
 interface Attachment {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_POINT, SEED_STATIONS } from '../db/seedData';
+import { DEFAULT_POINT } from '../db/seedData';
+import { seedStation } from '../testing/directions.testkit';
 import { TILE_SIZE, renderTile } from '../tiles/drawTile';
 import { cityMap, lineDistance } from './city';
 import { WORLD_PER_METRE, toLatLon, toWorld } from './geo';
@@ -25,17 +26,11 @@ function drawnAround(lat: number, lon: number) {
   return { rgb, at };
 }
 
-const station = (name: string) => {
-  const s = SEED_STATIONS.find(([n]) => n === name);
-  if (!s) throw new Error(`no station ${name}`);
-  return { lat: Number(s[2]), lon: Number(s[3]) };
-};
-
 describe('the streets the router walks', () => {
   it.each([
     ['the default position', DEFAULT_POINT],
-    ['Copper Market', station('Copper Market')],
-    ['Lantern Street', station('Lantern Street')],
+    ['Copper Market', seedStation('Copper Market')],
+    ['Lantern Street', seedStation('Lantern Street')],
   ])('cover every road and street pixel the tile at %s draws', (_place, { lat, lon }) => {
     const { rgb, at } = drawnAround(lat, lon);
     const graph = roadGraph();

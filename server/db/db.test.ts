@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import DatabaseConstructor from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { km } from '../testing/distance.testkit';
 import { freshDatabase, testDialect } from '../testing/postgres.testkit';
 import { MIGRATIONS, runMigrations, schemaVersion } from './migrations';
 import { seedIfEmpty } from './seed';
@@ -10,19 +11,9 @@ import { DEFAULT_POINT, SEED_RIDERS, SEED_STATIONS } from './seedData';
 import { openConnection } from './sqlite';
 import { openStore, type Store, type StoreLocation } from './store';
 
-const KM_PER_DEGREE = 111.18957696;
 const EXTENT = { minLon: 85.5625678, minLat: 20.162852, maxLon: 85.9903895, maxLat: 20.551219 };
 const LATEST = MIGRATIONS.at(-1)?.version;
 const sqlite = testDialect() === 'sqlite';
-
-/** Spherical law of cosines, as the map ranks stations. */
-function km(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const r = Math.PI / 180;
-  const c =
-    Math.sin(lat1 * r) * Math.sin(lat2 * r) +
-    Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.cos((lon1 - lon2) * r);
-  return (Math.acos(Math.min(1, c)) / r) * KM_PER_DEGREE;
-}
 
 let dir: string;
 let location: StoreLocation;

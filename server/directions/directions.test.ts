@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LonLat, RouteError, RouteGeometry, RouteReply } from '../../contract';
-import { SEED_STATIONS } from '../db/seedData';
-import { cityMap, lineDistance, type CityMap, type Line } from '../city/city';
+import { cityMap, lineDistance, type CityMap } from '../city/city';
 import { WORLD_PER_METRE, toLatLon, toWorld } from '../city/geo';
 import { testApp, type TestApp } from '../testing';
+import { cityOfRoads, roadThrough, seedStation, unjoinedRoads } from '../testing/directions.testkit';
 import { encodePolyline } from './polyline';
 import { cityStreets, type StreetPiece } from '../city/streets';
 import { buildRoadGraph, groundDistance, roadGraph, type RoadGraph } from '../city/roadGraph';
@@ -22,11 +22,6 @@ afterAll(async () => {
 });
 
 const QUERY = 'overview=false&steps=true&geometries=geojson';
-const station = (name: string): { lat: number; lon: number } => {
-  const s = SEED_STATIONS.find(([n]) => n === name);
-  if (!s) throw new Error(`no station ${name}`);
-  return { lat: Number(s[2]), lon: Number(s[3]) };
-};
 const pair = (a: { lat: number; lon: number }, b: { lat: number; lon: number }) =>
   `${a.lon},${a.lat};${b.lon},${b.lat}`;
 
@@ -143,8 +138,8 @@ describe('a route between two junctions', () => {
     ["Weaver's Colony", 'Temple Tank Road'],
     ['Lotus Pond Chowk', 'Saltpan Junction'],
   ])('from %s to %s follows the drawn roads by their shortest way', async (fromName, toName) => {
-    const from = station(fromName);
-    const to = station(toName);
+    const from = seedStation(fromName);
+    const to = seedStation(toName);
     const { status, body } = await route(pair(from, to));
     expect(status).toBe(200);
     const reply = body as RouteReply;
@@ -185,7 +180,7 @@ describe('a route between two junctions', () => {
   it('is where the generated config.json sends the app', async () => {
     const base = new URL(t.config.directionsAddress).pathname;
     const res = await t.app.inject({
-      url: `${base}route/v1/driving/${pair(station('Kestrel Gate'), station('Copper Market'))}?${QUERY}`,
+      url: `${base}route/v1/driving/${pair(seedStation('Kestrel Gate'), seedStation('Copper Market'))}?${QUERY}`,
     });
     expect(res.statusCode).toBe(200);
     expect(res.json<RouteReply>().code).toBe('Ok');
@@ -193,7 +188,7 @@ describe('a route between two junctions', () => {
 
   it('snaps a point beside a road onto it and reports how far it was moved', async () => {
     const home = { lat: 20.3008702, lon: 85.7504127 };
-    const { body } = await route(pair(home, station('Banyan Crossing')));
+    const { body } = await route(pair(home, seedStation('Banyan Crossing')));
     const reply = body as RouteReply;
     const start = reply.waypoints[0];
     if (!start) throw new Error('no waypoint');
@@ -207,7 +202,7 @@ describe('a route between two junctions', () => {
   });
 
   it('gives the whole line with overview=full, and no steps unless asked', async () => {
-    const coords = pair(station('Kestrel Gate'), station('Copper Market'));
+    const coords = pair(seedStation('Kestrel Gate'), seedStation('Copper Market'));
     const full = (await route(coords, 'overview=full&geometries=geojson')).body as RouteReply;
     const withSteps = (await route(coords)).body as RouteReply;
     expect(full.routes[0]?.legs[0]?.steps).toEqual([]);
@@ -219,7 +214,7 @@ describe('a route between two junctions', () => {
   });
 
   it('encodes geometries as polylines when asked', async () => {
-    const coords = pair(station('Kestrel Gate'), station('Copper Market'));
+    const coords = pair(seedStation('Kestrel Gate'), seedStation('Copper Market'));
     const reply = (await route(coords, 'overview=full&geometries=polyline6')).body as RouteReply;
     const asJson = (await route(coords, 'overview=full&geometries=geojson')).body as RouteReply;
     expect(reply.routes[0]?.geometry).toBe(
@@ -228,7 +223,7 @@ describe('a route between two junctions', () => {
   });
 
   it('routes through every coordinate given, one leg between each two', async () => {
-    const stops = [station('Kestrel Gate'), station('Lantern Street'), station('Copper Market')];
+    const stops = [seedStation('Kestrel Gate'), seedStation('Lantern Street'), seedStation('Copper Market')];
     const { body } = await route(stops.map((s) => `${s.lon},${s.lat}`).join(';'));
     const reply = body as RouteReply;
     expect(reply.routes[0]?.legs).toHaveLength(2);
@@ -285,7 +280,7 @@ describe('a route from where the rider stands', () => {
   it('to a place between stations ends there, by a way at least as long as the straight line', async () => {
     const [goal] = besideStreets(1, 0);
     if (!goal) throw new Error('no street inside a quarter');
-    const start = station('Rail Sadan Square');
+    const start = seedStation('Rail Sadan Square');
     const reply = (await route(pair(start, goal))).body as RouteReply;
     const last = stepCoordinates(reply).at(-1);
     if (!last) throw new Error('no line');
@@ -357,23 +352,7 @@ describe('requests the router cannot answer', () => {
 
   it('answers NoRoute between roads that do not meet', () => {
     // Two short roads a kilometre apart, joined by nothing.
-    const road = (x0: number, y0: number, x1: number, y1: number): Line => ({
-      points: Float64Array.from([x0, y0, x1, y1]),
-      halfWidth: 0,
-      boxes: Float64Array.from([Math.min(x0, x1), Math.min(y0, y1), Math.max(x0, x1), Math.max(y0, y1)]),
-    });
-    const a = toWorld(20.3, 85.8);
-    const m = WORLD_PER_METRE;
-    const city = {
-      junctions: [],
-      quarters: [],
-      parks: [],
-      lakes: [],
-      water: [],
-      mainRoads: [road(a.x, a.y, a.x + 500 * m, a.y)],
-      sideRoads: [road(a.x, a.y + 1000 * m, a.x + 500 * m, a.y + 1000 * m)],
-    } as unknown as CityMap;
-    const graph = buildRoadGraph(city);
+    const graph = buildRoadGraph(unjoinedRoads());
     const answer = answerRoute(graph, 'route/v1/driving/85.801,20.3;85.801,20.291', new URLSearchParams());
     expect(answer).toMatchObject({ ok: false, error: { code: 'NoRoute' } });
   });
@@ -383,28 +362,13 @@ describe('requests the router cannot answer', () => {
     const m = WORLD_PER_METRE;
     const o = toWorld(20.3, 85.8);
     const at = (e: number, n: number) => [o.x + e * m, o.y - n * m] as const;
-    const line = (pts: ReadonlyArray<readonly [number, number]>): Line => {
-      const flat = Float64Array.from(pts.flat());
-      const xs = pts.map((p) => p[0]);
-      const ys = pts.map((p) => p[1]);
-      return {
-        points: flat,
-        halfWidth: 0,
-        boxes: Float64Array.from([Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)]),
-      };
-    };
     const A = at(0, 0);
     const B = at(1000, 0);
     const C = at(500, 300);
-    const city = {
-      junctions: [],
-      quarters: [],
-      parks: [],
-      lakes: [],
-      water: [],
-      mainRoads: [line([A, at(100, -900), at(900, -900), B])],
-      sideRoads: [line([A, C]), line([C, B])],
-    } as unknown as CityMap;
+    const city = cityOfRoads(
+      [roadThrough([A, at(100, -900), at(900, -900), B])],
+      [roadThrough([A, C]), roadThrough([C, B])],
+    );
     const graph = buildRoadGraph(city);
     const answer = answerRoute(
       graph,

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LonLat, RouteGeometry, RouteReply, TableReply } from '../../contract';
 import { groundDistance } from '../city/roadGraph';
-import { SEED_STATIONS } from '../db/seedData';
 import { testApp, type TestApp } from '../testing';
+import { seedLonLat } from '../testing/directions.testkit';
 import { encodePolyline } from './polyline';
 
 let t: TestApp;
@@ -13,14 +13,9 @@ afterAll(async () => {
   await t.close();
 });
 
-const station = (name: string): LonLat => {
-  const s = SEED_STATIONS.find(([n]) => n === name);
-  if (!s) throw new Error(`no station ${name}`);
-  return [Number(s[3]), Number(s[2])];
-};
-const A = station('Kestrel Gate');
-const B = station('Lantern Street');
-const C = station('Copper Market');
+const A = seedLonLat('Kestrel Gate');
+const B = seedLonLat('Lantern Street');
+const C = seedLonLat('Copper Market');
 const pairs = (...points: LonLat[]) => points.map(([lon, lat]) => `${lon},${lat}`).join(';');
 
 async function get(path: string) {

@@ -3,7 +3,7 @@ import type { LonLat, RouteError, RouteErrorCode } from '../../contract';
 import { decodePolyline } from './polyline';
 
 const NUMBER = /^-?(\d+(\.\d*)?|\.\d+)$/;
-export const PROFILE = /^[A-Za-z0-9_-]{1,40}$/;
+const PROFILE = /^[A-Za-z0-9_-]{1,40}$/;
 
 /** Further than this from every road, a coordinate is not on the network, whatever radius it asks. */
 export const MAX_SNAP_METRES = 2000;
@@ -65,6 +65,25 @@ function readPairs(text: string): LonLat[] | Refused {
     out.push([Number(lonText), Number(latText)]);
   }
   return out;
+}
+
+/**
+ * A request's path after the service's base address, `{service}/v1/{profile}/{coordinates}`, already
+ * percent-decoded: its profile and the text of its coordinates, or the refusal of a path that is not one.
+ */
+export function readServicePath(
+  path: string,
+  service: 'route' | 'table',
+): { profile: string; coordinateText: string } | Refused {
+  const parts = path.split('/');
+  if (parts.length !== 4 || parts.some((p) => p === '')) {
+    return refusal('InvalidUrl', `URL string malformed: expected ${service}/v1/{profile}/{coordinates}.`);
+  }
+  const [named, version, profile, coordinateText] = parts as [string, string, string, string];
+  if (named !== service) return refusal('InvalidService', 'Service is not supported.');
+  if (version !== 'v1') return refusal('InvalidVersion', 'Version is not supported.');
+  if (!PROFILE.test(profile)) return refusal('InvalidUrl', 'URL string malformed: invalid profile.');
+  return { profile, coordinateText };
 }
 
 const FORMAT = /\.([A-Za-z][A-Za-z0-9]*)$/;

@@ -2,10 +2,10 @@
 // routing programs send, suffix and list options included.
 import { OSRM, type Profile } from 'osrm-rest-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LonLat, RouteGeometry, RouteReply } from '../../contract';
+import type { RouteGeometry, RouteReply } from '../../contract';
 import { groundDistance } from '../city/roadGraph';
-import { SEED_STATIONS } from '../db/seedData';
 import { testApp, type TestApp } from '../testing';
+import { seedLonLat } from '../testing/directions.testkit';
 
 let t: TestApp;
 let base: string;
@@ -17,13 +17,8 @@ afterAll(async () => {
   await t.close();
 });
 
-const station = (name: string): LonLat => {
-  const s = SEED_STATIONS.find(([n]) => n === name);
-  if (!s) throw new Error(`no station ${name}`);
-  return [Number(s[3]), Number(s[2])];
-};
-const from = station('Kestrel Gate');
-const to = station('Copper Market');
+const from = seedLonLat('Kestrel Gate');
+const to = seedLonLat('Copper Market');
 const client = (profile: string) => OSRM({ osrm: base, defaultProfile: profile as Profile });
 
 describe('the stock REST client', () => {

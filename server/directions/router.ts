@@ -17,11 +17,11 @@ import type {
 import { encodePolyline } from './polyline';
 import {
   MAX_SETTLED_NODES,
-  PROFILE,
   generalDefaults,
   lonLat,
   readCoordinates,
   readGeneralOption,
+  readServicePath,
   refusal,
   round1,
   tooMuchWork,
@@ -289,14 +289,9 @@ export function answerRoute(
   query: URLSearchParams,
   budget: SearchBudget = { left: MAX_SETTLED_NODES },
 ): RouteAnswer {
-  const parts = path.split('/');
-  if (parts.length !== 4 || parts.some((p) => p === '')) {
-    return refuse('InvalidUrl', 'URL string malformed: expected route/v1/{profile}/{coordinates}.');
-  }
-  const [service, version, profile, coordinateText] = parts as [string, string, string, string];
-  if (service !== 'route') return refuse('InvalidService', 'Service is not supported.');
-  if (version !== 'v1') return refuse('InvalidVersion', 'Version is not supported.');
-  if (!PROFILE.test(profile)) return refuse('InvalidUrl', 'URL string malformed: invalid profile.');
+  const address = readServicePath(path, 'route');
+  if ('ok' in address) return address;
+  const { profile, coordinateText } = address;
   const coordinates = readCoordinates(coordinateText, MAX_COORDINATES);
   if (!Array.isArray(coordinates)) return coordinates;
   const options = readOptions(query, travelOf(profile), coordinates.length);

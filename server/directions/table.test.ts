@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CityMap, Line } from '../city/city';
 import type { RouteError, RouteReply, TableReply } from '../../contract';
-import { WORLD_PER_METRE, toWorld } from '../city/geo';
 import { buildRoadGraph, groundDistance } from '../city/roadGraph';
 import { DEFAULT_POINT, SEED_STATIONS } from '../db/seedData';
 import { testApp, type TestApp } from '../testing';
+import { unjoinedRoads } from '../testing/directions.testkit';
 import { answerTable } from './table';
 
 let t: TestApp;
@@ -84,24 +83,8 @@ describe('a walking table from the rider to the stations', () => {
   });
 
   it('has null for a point on streets that do not meet the rider’s', () => {
-    const road = (x0: number, y0: number, x1: number, y1: number): Line => ({
-      points: Float64Array.from([x0, y0, x1, y1]),
-      halfWidth: 0,
-      boxes: Float64Array.from([Math.min(x0, x1), Math.min(y0, y1), Math.max(x0, x1), Math.max(y0, y1)]),
-    });
-    const a = toWorld(20.3, 85.8);
-    const m = WORLD_PER_METRE;
-    const city = {
-      junctions: [],
-      quarters: [],
-      parks: [],
-      lakes: [],
-      water: [],
-      mainRoads: [road(a.x, a.y, a.x + 500 * m, a.y)],
-      sideRoads: [road(a.x, a.y + 1000 * m, a.x + 500 * m, a.y + 1000 * m)],
-    } as unknown as CityMap;
     const answer = answerTable(
-      buildRoadGraph(city),
+      buildRoadGraph(unjoinedRoads()),
       'table/v1/foot/85.801,20.3;85.803,20.3;85.801,20.291',
       new URLSearchParams('sources=0&annotations=distance'),
     );
@@ -140,5 +123,22 @@ describe('table requests the service refuses', () => {
     expect(error.code).toBe(code);
     expect(error.message).not.toBe('');
     expect(error.message).not.toMatch(/[<>]|first|speed|colour|north|91|85\.8/);
+  });
+
+  it.each([
+    ['another service', 'route/v1/foot/85.8,20.3;85.81,20.3', 'InvalidService', 'Service is not supported.'],
+    ['another version', 'table/v2/foot/85.8,20.3;85.81,20.3', 'InvalidVersion', 'Version is not supported.'],
+    [
+      'no coordinates',
+      'table/v1/foot',
+      'InvalidUrl',
+      'URL string malformed: expected table/v1/{profile}/{coordinates}.',
+    ],
+    ['a profile of markup', 'table/v1/<b>/85.8,20.3', 'InvalidUrl', 'URL string malformed: invalid profile.'],
+  ])('a path with %s: %s', (_case, path, code, message) => {
+    expect(answerTable(buildRoadGraph(unjoinedRoads()), path, new URLSearchParams())).toEqual({
+      ok: false,
+      error: { code, message },
+    });
   });
 });

@@ -14,11 +14,11 @@ import {
 } from '../city/roadGraph';
 import {
   MAX_SETTLED_NODES,
-  PROFILE,
   generalDefaults,
   lonLat,
   readCoordinates,
   readGeneralOption,
+  readServicePath,
   refusal,
   round1,
   tooMuchWork,
@@ -115,14 +115,9 @@ export function answerTable(
   query: URLSearchParams,
   budget: SearchBudget = { left: MAX_SETTLED_NODES },
 ): TableAnswer {
-  const parts = path.split('/');
-  if (parts.length !== 4 || parts.some((p) => p === '')) {
-    return refusal('InvalidUrl', 'URL string malformed: expected table/v1/{profile}/{coordinates}.');
-  }
-  const [service, version, profile, coordinateText] = parts as [string, string, string, string];
-  if (service !== 'table') return refusal('InvalidService', 'Service is not supported.');
-  if (version !== 'v1') return refusal('InvalidVersion', 'Version is not supported.');
-  if (!PROFILE.test(profile)) return refusal('InvalidUrl', 'URL string malformed: invalid profile.');
+  const address = readServicePath(path, 'table');
+  if ('ok' in address) return address;
+  const { profile, coordinateText } = address;
   const coordinates = readCoordinates(coordinateText, MAX_TABLE_COORDINATES);
   if (!Array.isArray(coordinates)) {
     return coordinates.error.code === 'TooBig'

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CandidatesReply, SuggestReply } from '../../contract';
 import { SEED_STATIONS } from '../db/seedData';
 import { multipart, testApp, type TestApp } from '../testing';
+import { km } from '../testing/distance.testkit';
 import { MAX_SUGGESTIONS, PLACES, parseExtent } from './gazetteer';
 
 const SUGGEST = '/geocoder/arcgis/rest/services/World/GeocodeServer/suggest';
 const CANDIDATES = '/geocoder/arcgis/rest/services/World/GeocodeServer/findAddressCandidates';
-const KM_PER_DEGREE = 111.18957696;
 
 let t: TestApp;
 beforeAll(async () => {
@@ -49,14 +49,6 @@ async function candidatesRequest(address: string, token = t.config.candidatesReq
 }
 
 const texts = (reply: SuggestReply) => reply.suggestions.map((s) => s.text);
-
-function km(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const r = Math.PI / 180;
-  const c =
-    Math.sin(lat1 * r) * Math.sin(lat2 * r) +
-    Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.cos((lon1 - lon2) * r);
-  return (Math.acos(Math.min(1, c)) / r) * KM_PER_DEGREE;
-}
 
 describe('suggest', () => {
   it('suggests places whose name holds the text, in any case, name matches first', async () => {

@@ -1,10 +1,9 @@
 // Publishes an announcement in the database named by TANDREL_DATABASE_URL (or the file named by TANDREL_DB):
 //   npm run announce -- "Title" "Description"
 import { pathToFileURL } from 'node:url';
-import { readAppVersion } from '../appVersion';
-import { openSeededStore } from '../db/seed';
 import type { NewAnnouncement } from '../db/announcements';
-import { readSettings, storeName } from '../settings';
+import { storeName } from '../settings';
+import { argumentsOrExit, withSeededStore } from './storeCommand';
 
 const USAGE = 'Usage: npm run announce -- "<title>" "<description>"';
 const TITLE_MAX = 200;
@@ -24,21 +23,12 @@ export function parseAnnouncement(args: readonly string[], now: Date): NewAnnoun
 }
 
 async function main(): Promise<void> {
-  let announcement: NewAnnouncement;
-  try {
-    announcement = parseAnnouncement(process.argv.slice(2), new Date());
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(2);
-  }
-  const settings = readSettings();
-  const store = await openSeededStore(settings, { appVersion: readAppVersion(), now: Date.now() });
-  try {
+  const announcement = argumentsOrExit(() => parseAnnouncement(process.argv.slice(2), new Date()));
+  const where = await withSeededStore(async (store, settings) => {
     await store.announcements.insert(announcement);
-  } finally {
-    await store.close();
-  }
-  console.log(`Published "${announcement.title}" in ${storeName(settings)}.`);
+    return storeName(settings);
+  });
+  console.log(`Published "${announcement.title}" in ${where}.`);
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

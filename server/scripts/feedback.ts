@@ -5,13 +5,11 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { readAppVersion } from '../appVersion';
 import { feedbackPhotoDir } from '../backend/feedback';
 import { DatabasePhotos } from '../backend/photoStore';
 import type { FeedbackRow } from '../db/feedback';
-import { openSeededStore } from '../db/seed';
 import type { Store } from '../db/store';
-import { readSettings } from '../settings';
+import { argumentsOrExit, withSeededStore } from './storeCommand';
 
 const USAGE = 'Usage: npm run feedback [-- <how many, 1 to 1000>] [--photos <folder>]';
 const DEFAULT_COUNT = 20;
@@ -97,16 +95,8 @@ async function writePhotos(store: Store, rows: readonly FeedbackRow[], dir: stri
 }
 
 async function main(): Promise<void> {
-  let args: ReturnType<typeof parseArgs>;
-  try {
-    args = parseArgs(process.argv.slice(2));
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(2);
-  }
-  const settings = readSettings();
-  const store = await openSeededStore(settings, { appVersion: readAppVersion(), now: Date.now() });
-  try {
+  const args = argumentsOrExit(() => parseArgs(process.argv.slice(2)));
+  await withSeededStore(async (store, settings) => {
     const rows = await store.feedback.latest(args.count);
     let photoDir: string | undefined = feedbackPhotoDir(settings.uploadsDir);
     if (settings.photos === 'database') {
@@ -117,9 +107,7 @@ async function main(): Promise<void> {
       }
     }
     console.log(formatFeedback(rows, photoDir));
-  } finally {
-    await store.close();
-  }
+  });
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

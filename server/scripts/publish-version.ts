@@ -1,10 +1,9 @@
 // Publishes the app version the version check offers, in the database named by TANDREL_DATABASE_URL (or the file named by TANDREL_DB):
 //   npm run publish-version -- 1.1.0 --mandatory | --optional
 import { pathToFileURL } from 'node:url';
-import { readAppVersion } from '../appVersion';
-import { openSeededStore } from '../db/seed';
 import type { Mandatory } from '../db/versions';
-import { readSettings, storeName } from '../settings';
+import { storeName } from '../settings';
+import { argumentsOrExit, withSeededStore } from './storeCommand';
 
 const USAGE = 'Usage: npm run publish-version -- <version> [--optional | --mandatory]';
 
@@ -20,22 +19,13 @@ export function parseArguments(args: readonly string[]): { version: string; mand
 }
 
 async function main(): Promise<void> {
-  let parsed;
-  try {
-    parsed = parseArguments(process.argv.slice(2));
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(2);
-  }
-  const settings = readSettings();
-  const store = await openSeededStore(settings, { appVersion: readAppVersion(), now: Date.now() });
-  try {
+  const parsed = argumentsOrExit(() => parseArguments(process.argv.slice(2)));
+  const where = await withSeededStore(async (store, settings) => {
     await store.versions.publish('A', parsed.version, parsed.mandatory, Date.now());
-  } finally {
-    await store.close();
-  }
+    return storeName(settings);
+  });
   const kind = parsed.mandatory === 'M' ? 'a mandatory' : 'an optional';
-  console.log(`Published version ${parsed.version} as ${kind} update in ${storeName(settings)}.`);
+  console.log(`Published version ${parsed.version} as ${kind} update in ${where}.`);
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
+import path from 'node:path';
 import { REPO_ROOT } from '../settings';
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -19,6 +20,26 @@ export async function until(
     await sleep(50);
   }
 }
+
+/** The settings of a host on `port` that keeps its files (uploads, built app, tiles, SMS outbox) in `dir`. */
+export function hostFiles(port: number, dir: string): Record<string, string> {
+  return {
+    PORT: String(port),
+    TANDREL_UPLOADS: path.join(dir, 'uploads'),
+    TANDREL_DIST: path.join(dir, 'dist'),
+    TANDREL_TILE_CACHE: path.join(dir, 'tiles'),
+    SMS_OUTBOX: path.join(dir, 'sms-outbox.jsonl'),
+  };
+}
+
+/** One client registers every number in these tests; the day's message limits have tests of their own. */
+export const ONE_CLIENT_FOR_ALL_RIDERS: Readonly<Record<string, string>> = {
+  TANDREL_ACCOUNT_RATE_LIMIT: '1000000',
+  TANDREL_NEW_NUMBER_SMS_PER_DAY: '1000000',
+  TANDREL_SMS_PER_DAY: '1000000',
+  TANDREL_SMS_PER_CLIENT_DAY: '1000000',
+  TANDREL_SMS_PER_NUMBER_DAY: '1000000',
+};
 
 export interface ServiceProcess {
   readonly child: ChildProcess;

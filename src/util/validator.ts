@@ -53,6 +53,83 @@ function readsAsZero(val: string | number): boolean {
 
 const namePattern = (text: string) => NAME.test(text) && !LEADING_SPACE.test(text);
 
+/** A rule on a text within inclusive bounds: its steps, and what its twin says when a step fails. */
+interface BoundedRule {
+  blank: (val: FieldValue) => boolean;
+  pattern?: (text: string) => boolean;
+  short:
+    | 'rule.shortCharacters'
+    | 'rule.shortDigits'
+    | 'rule.shortLength'
+    | 'rule.shortLengthTerse'
+    | 'rule.minValue';
+  long:
+    'rule.longCharacters' | 'rule.longDigits' | 'rule.longLength' | 'rule.longLengthTerse' | 'rule.maxValue';
+  invalid?: 'rule.validName' | 'rule.strength';
+}
+
+const NAME_RULE: BoundedRule = {
+  blank: isEmptyOrAbsent,
+  pattern: namePattern,
+  short: 'rule.shortCharacters',
+  long: 'rule.longCharacters',
+  invalid: 'rule.validName',
+};
+const DIGITS_RULE: BoundedRule = {
+  blank: isEmptyOrAbsent,
+  pattern: (text) => DIGITS.test(text),
+  short: 'rule.shortDigits',
+  long: 'rule.longDigits',
+  invalid: 'rule.validName',
+};
+const TEXT_RULE: BoundedRule = { blank: isEmptyOrAbsent, short: 'rule.shortLength', long: 'rule.longLength' };
+// The bounds count characters, though the messages speak of the value.
+const DECIMAL_RULE: BoundedRule = {
+  blank: isEmptyOrAbsent,
+  pattern: (text) => DECIMAL.test(text),
+  short: 'rule.minValue',
+  long: 'rule.maxValue',
+  invalid: 'rule.validName',
+};
+const SIGN_RULE: BoundedRule = {
+  blank: isEmpty,
+  pattern: (text) => SIGN.test(text),
+  short: 'rule.shortLengthTerse',
+  long: 'rule.longLengthTerse',
+  invalid: 'rule.validName',
+};
+const STRENGTH_RULE: BoundedRule = {
+  blank: isEmpty,
+  pattern: (text) => STRENGTH.test(text),
+  short: 'rule.shortCharacters',
+  long: 'rule.longCharacters',
+  invalid: 'rule.strength',
+};
+
+/** How the bounded rules are called: the message and the name are used by the `Msg` twin only. */
+type BoundedTest<V extends FieldValue> = (
+  val: V,
+  msg: string,
+  minLength: number,
+  maxLength: number,
+  name: string,
+  optional: Optional,
+) => boolean;
+
+const checkWithin = (
+  rule: BoundedRule,
+  val: FieldValue,
+  minLength: number,
+  maxLength: number,
+  optional: Optional,
+) => check(val, rule.blank, optional, { minLength, maxLength }, rule.pattern);
+
+/** The silent test of a bounded rule. */
+function silentWithin<V extends FieldValue>(rule: BoundedRule): BoundedTest<V> {
+  return (val, _msg, minLength, maxLength, _name, optional) =>
+    passed(checkWithin(rule, val, minLength, maxLength, optional));
+}
+
 /**
  * Form-field rules in pairs: a silent test, and its `Msg` twin that runs the same steps and shows one
  * message, for the first step that fails, in a dialog with a "Close" button.
@@ -87,6 +164,17 @@ export class Validator {
     return false;
   }
 
+  /** The `Msg` twin of a bounded rule. */
+  private reportWithin<V extends FieldValue>(rule: BoundedRule): BoundedTest<V> {
+    return (val, msg, minLength, maxLength, name, optional) =>
+      this.report(checkWithin(rule, val, minLength, maxLength, optional), {
+        blank: msg,
+        short: t(rule.short, name, formatNumber(minLength)),
+        long: t(rule.long, name, formatNumber(maxLength)),
+        ...(rule.invalid === undefined ? {} : { pattern: t(rule.invalid, name) }),
+      });
+  }
+
   // ---------- blank field ----------
 
   blankField(val: string, _msg: string, optional: Optional): boolean {
@@ -111,32 +199,8 @@ export class Validator {
 
   // ---------- name ----------
 
-  inputNameOnly(
-    val: FieldValue,
-    _msg: string,
-    minLength: number,
-    maxLength: number,
-    _name: string,
-    optional: Optional,
-  ): boolean {
-    return passed(check(val, isEmptyOrAbsent, optional, { minLength, maxLength }, namePattern));
-  }
-
-  inputNameOnlyMsg(
-    val: FieldValue,
-    msg: string,
-    minLength: number,
-    maxLength: number,
-    name: string,
-    optional: Optional,
-  ): boolean {
-    return this.report(check(val, isEmptyOrAbsent, optional, { minLength, maxLength }, namePattern), {
-      blank: msg,
-      short: t('rule.shortCharacters', name, formatNumber(minLength)),
-      long: t('rule.longCharacters', name, formatNumber(maxLength)),
-      pattern: t('rule.validName', name),
-    });
-  }
+  readonly inputNameOnly = silentWithin<FieldValue>(NAME_RULE);
+  readonly inputNameOnlyMsg = this.reportWithin<FieldValue>(NAME_RULE);
 
   // ---------- mobile number ----------
 
@@ -152,63 +216,13 @@ export class Validator {
 
   // ---------- digits ----------
 
-  inputNumberOnly(
-    val: FieldValue,
-    _msg: string,
-    minLength: number,
-    maxLength: number,
-    _name: string,
-    optional: Optional,
-  ): boolean {
-    return passed(check(val, isEmptyOrAbsent, optional, { minLength, maxLength }, (t) => DIGITS.test(t)));
-  }
-
-  inputNumberOnlyMsg(
-    val: FieldValue,
-    msg: string,
-    minLength: number,
-    maxLength: number,
-    name: string,
-    optional: Optional,
-  ): boolean {
-    return this.report(
-      check(val, isEmptyOrAbsent, optional, { minLength, maxLength }, (t) => DIGITS.test(t)),
-      {
-        blank: msg,
-        short: t('rule.shortDigits', name, formatNumber(minLength)),
-        long: t('rule.longDigits', name, formatNumber(maxLength)),
-        pattern: t('rule.validName', name),
-      },
-    );
-  }
+  readonly inputNumberOnly = silentWithin<FieldValue>(DIGITS_RULE);
+  readonly inputNumberOnlyMsg = this.reportWithin<FieldValue>(DIGITS_RULE);
 
   // ---------- any text within bounds ----------
 
-  inputNumberTxt(
-    val: FieldValue,
-    _msg: string,
-    minLength: number,
-    maxLength: number,
-    _name: string,
-    optional: Optional,
-  ): boolean {
-    return passed(check(val, isEmptyOrAbsent, optional, { minLength, maxLength }));
-  }
-
-  inputNumberTxtMsg(
-    val: FieldValue,
-    msg: string,
-    minLength: number,
-    maxLength: number,
-    name: string,
-    optional: Optional,
-  ): boolean {
-    return this.report(check(val, isEmptyOrAbsent, optional, { minLength, maxLength }), {
-      blank: msg,
-      short: t('rule.shortLength', name, formatNumber(minLength)),
-      long: t('rule.longLength', name, formatNumber(maxLength)),
-    });
-  }
+  readonly inputNumberTxt = silentWithin<FieldValue>(TEXT_RULE);
+  readonly inputNumberTxtMsg = this.reportWithin<FieldValue>(TEXT_RULE);
 
   // ---------- photo ----------
 
@@ -220,90 +234,23 @@ export class Validator {
     return this.report(check(val, isEmptyOrAbsent, optional), { blank: msg });
   }
 
-  // ---------- password ----------
+  // ---------- password: any text within bounds ----------
 
   inputPassword(val: FieldValue, minLength: number, maxLength: number, optional: Optional): boolean {
-    return passed(check(val, isEmptyOrAbsent, optional, { minLength, maxLength }));
+    return passed(checkWithin(TEXT_RULE, val, minLength, maxLength, optional));
   }
 
-  inputPasswordMsg(
-    val: FieldValue,
-    msg: string,
-    minLength: number,
-    maxLength: number,
-    name: string,
-    optional: Optional,
-  ): boolean {
-    return this.report(check(val, isEmptyOrAbsent, optional, { minLength, maxLength }), {
-      blank: msg,
-      short: t('rule.shortLength', name, formatNumber(minLength)),
-      long: t('rule.longLength', name, formatNumber(maxLength)),
-    });
-  }
+  readonly inputPasswordMsg = this.reportWithin<FieldValue>(TEXT_RULE);
 
   // ---------- decimal ----------
 
-  inputDecimalOnly(
-    val: FieldValue,
-    _msg: string,
-    minLength: number,
-    maxLength: number,
-    _name: string,
-    optional: Optional,
-  ): boolean {
-    return passed(check(val, isEmptyOrAbsent, optional, { minLength, maxLength }, (t) => DECIMAL.test(t)));
-  }
-
-  inputDecimalOnlyMsg(
-    val: FieldValue,
-    msg: string,
-    minLength: number,
-    maxLength: number,
-    name: string,
-    optional: Optional,
-  ): boolean {
-    return this.report(
-      check(val, isEmptyOrAbsent, optional, { minLength, maxLength }, (t) => DECIMAL.test(t)),
-      {
-        blank: msg,
-        short: t('rule.minValue', name, formatNumber(minLength)),
-        long: t('rule.maxValue', name, formatNumber(maxLength)),
-        pattern: t('rule.validName', name),
-      },
-    );
-  }
+  readonly inputDecimalOnly = silentWithin<FieldValue>(DECIMAL_RULE);
+  readonly inputDecimalOnlyMsg = this.reportWithin<FieldValue>(DECIMAL_RULE);
 
   // ---------- trailing sign ----------
 
-  inputPlusMinus(
-    val: string,
-    _msg: string,
-    minLength: number,
-    maxLength: number,
-    _name: string,
-    optional: Optional,
-  ): boolean {
-    return passed(check(val, isEmpty, optional, { minLength, maxLength }, (t) => SIGN.test(t)));
-  }
-
-  inputPlusMinusMsg(
-    val: string,
-    msg: string,
-    minLength: number,
-    maxLength: number,
-    name: string,
-    optional: Optional,
-  ): boolean {
-    return this.report(
-      check(val, isEmpty, optional, { minLength, maxLength }, (t) => SIGN.test(t)),
-      {
-        blank: msg,
-        short: t('rule.shortLengthTerse', name, formatNumber(minLength)),
-        long: t('rule.longLengthTerse', name, formatNumber(maxLength)),
-        pattern: t('rule.validName', name),
-      },
-    );
-  }
+  readonly inputPlusMinus = silentWithin<string>(SIGN_RULE);
+  readonly inputPlusMinusMsg = this.reportWithin<string>(SIGN_RULE);
 
   // ---------- e-mail: the silent rule is strict, its twin lenient ----------
 
@@ -329,27 +276,10 @@ export class Validator {
     maxLength: number,
     optional: Optional,
   ): boolean {
-    return passed(check(val, isEmpty, optional, { minLength, maxLength }, (t) => STRENGTH.test(t)));
+    return passed(checkWithin(STRENGTH_RULE, val, minLength, maxLength, optional));
   }
 
-  alphaNumericWithSpecialCharMsg(
-    val: string,
-    msg: string,
-    minLength: number,
-    maxLength: number,
-    name: string,
-    optional: Optional,
-  ): boolean {
-    return this.report(
-      check(val, isEmpty, optional, { minLength, maxLength }, (t) => STRENGTH.test(t)),
-      {
-        blank: msg,
-        short: t('rule.shortCharacters', name, formatNumber(minLength)),
-        long: t('rule.longCharacters', name, formatNumber(maxLength)),
-        pattern: t('rule.strength', name),
-      },
-    );
-  }
+  readonly alphaNumericWithSpecialCharMsg = this.reportWithin<string>(STRENGTH_RULE);
 
   // ---------- repeated entry ----------
 
