@@ -4,6 +4,7 @@ import type { PageContext, PageLifecycle } from '../../app/pageTypes';
 import { CommonService } from '../../commonService';
 import type { LatLng, LoadingHandle, MapView, MarkerIcon, Platform } from '../../platform/ports';
 import {
+  OPERATOR_ORDER,
   describeError,
   launchExternalApp,
   member,
@@ -44,6 +45,9 @@ export const BLANK_PIN: MarkerIcon = { url: 'assets/imgs/pin-blnk.png', width: 4
 const SECOND_FETCH_DELAY_MS = 5000;
 const TITLE_DELAY_MS = 100;
 const MODE_PLACEMENT_DELAY_MS = 1000;
+
+type VisitingCode = typeof import('./visiting');
+type Log = (...args: unknown[]) => void;
 
 /** What a pin carries: the station and its position in `mapData` when it was placed. */
 export interface PinValues {
@@ -109,16 +113,16 @@ export class HomePage implements PageLifecycle {
     height: 55,
   }));
 
-  // Operator availability: what the panel shows; `availability` keeps the replies and writes these
+  // Operator availability: what the panel shows, from the replies `availability` keeps
   isHexiLoading = false;
   isYaanaLoading = false;
   isYuluLoading = false;
   hexiAvaialability: unknown = UNKNOWN_COUNT;
   yaanaAvaialability: unknown = UNKNOWN_COUNT;
   yuluAvaialability: unknown = UNKNOWN_COUNT;
-  hexiStationsData: unknown[] = [];
-  yaanaStationsData: unknown[] = [];
-  yuluStationsData: unknown[] = [];
+  hexiStationsData: readonly unknown[] = [];
+  yaanaStationsData: readonly unknown[] = [];
+  yuluStationsData: readonly unknown[] = [];
 
   // Modes and re-centring
   showAllData = false;
@@ -157,17 +161,27 @@ export class HomePage implements PageLifecycle {
     this.platform = ctx.platform;
     this.commonService = new CommonService(ctx.platform.toast);
     this.availability = new Availability(ctx.platform, ctx.config, this.commonService, this, this);
-    this.location = new LocationFlow(ctx.platform, this);
+    // The rows follow every reply taken, a tap's or a refresh's.
+    this.availability.counts.onChange(() => this.showCounts());
+    this.location = new LocationFlow(ctx.platform, {
+      fixed: (fix) => this.fixed(fix),
+      available: (available) => (this.positionUnavailable = !available),
+      help: (text) => (this.locationHelp = text),
+      locate: () => this.getLocation1(),
+      enable: () => this.enableLocation(),
+    });
     this.stationList = new StationList(
       ctx,
-      this.commonService,
-      this.availability,
-      this,
-      (error) => this.logQueryError(error),
+      this.availability.counts,
+      () => this.mapInView(),
       (loading) => this.takeDown(loading),
     );
     // The newest map is the one the favourites list reads and returns to.
-    ctx.favourites.map = stationFacts(this);
+    ctx.favourites.map = stationFacts(
+      () => this.mapData,
+      this.availability,
+      (record) => this.showStation(record),
+    );
     ctx.stationMap.current = this;
     void ctx.favourites.start();
     this.platform.ready().then(
@@ -185,7 +199,7 @@ export class HomePage implements PageLifecycle {
   ionViewWillEnter(): void {
     this.rebuildDue = true;
     this.placedBeforeRebuild = undefined;
-    this.stationList.fetchOrStored(() => this.getAllMasterData());
+    this.fetchOrStored(() => this.getAllMasterData());
   }
 
   /** Left for good (a new frame replaced it): it stops listening, refreshing and holding its map. */
@@ -221,18 +235,45 @@ export class HomePage implements PageLifecycle {
   abc(): void {
     this.subscribeToModes();
     const { clock } = this.platform;
-    this.stationList.fetchOrStored(() =>
-      clock.setTimeout(() => this.getAllMasterData(), SECOND_FETCH_DELAY_MS),
-    );
+    this.fetchOrStored(() => clock.setTimeout(() => this.getAllMasterData(), SECOND_FETCH_DELAY_MS));
+  }
+
+  /** Online, `fetch` runs; offline the stored list is used and the rider is told. */
+  private fetchOrStored(fetch: () => void): void {
+    void this.platform.network.type().then((type) => {
+      if (type !== 'none') {
+        fetch();
+      } else {
+        this.loadStoredMasterData();
+        this.commonService.presentToast(TEXT.offline);
+      }
+    });
   }
 
   getAllMasterData(): void {
-    this.stationList.fetch();
+    void this.stationList.fetch().then((list) => {
+      if (!list) {
+        this.loadStoredMasterData();
+        this.commonService.presentToast(TEXT.listFailed);
+        return;
+      }
+      this.mapData = list;
+      this.platform.locationServices.isGpsLocationEnabled().then(
+        (enabled) => {
+          if (enabled) this.stationList.whenMapInView(() => this.getLocation());
+        },
+        (error: unknown) => this.logQueryError(error),
+      );
+    });
   }
 
   /** The offline station list: "masterData" from the store, read only when the store lists it. */
   loadStoredMasterData(): void {
-    this.stationList.loadStored();
+    void this.stationList.readStored().then(({ keys, list }) => {
+      if (keys) this.keyArray = keys;
+      this.mapData = list ?? [];
+      if (list) this.getLocation();
+    });
   }
 
   // ---------- location ----------
@@ -243,6 +284,16 @@ export class HomePage implements PageLifecycle {
 
   getLocation(): void {
     this.location.takeFix();
+  }
+
+  /** A position fix: the rider's point becomes the reference point, and the stations are placed around it. */
+  private fixed(fix: LatLng): void {
+    this.positionUnavailable = false;
+    this.currentLat = fix.lat;
+    this.currentLan = fix.lng;
+    this.riderFix = fix;
+    this.referenceIsRider = true;
+    this.loadMap();
   }
 
   getLocation1(): void {
@@ -370,12 +421,12 @@ export class HomePage implements PageLifecycle {
           (error: unknown) => this.log('adding a pin failed:', describeError(error)),
         );
     });
-    if (this.visitingStation) this.visiting((m, log) => m.placed(this, log));
+    if (this.visitingStation) this.visiting((m, log) => this.visitingPlaced(m, log));
   }
 
   /** The code for stations shown outside the selection, loaded with the first of them. */
-  private visitingCode$: Promise<typeof import('./visiting')> | undefined;
-  private visiting(use: (m: typeof import('./visiting'), log: (...args: unknown[]) => void) => void): void {
+  private visitingCode$: Promise<VisitingCode> | undefined;
+  private visiting(use: (m: VisitingCode, log: Log) => void): void {
     const log = (...args: unknown[]) => this.log(...args);
     (this.visitingCode$ ??= import('./visiting')).then(
       (m) => use(m, log),
@@ -391,7 +442,23 @@ export class HomePage implements PageLifecycle {
    * counts are asked for with the selection's.
    */
   showStation(record: StationRecord): void {
-    this.visiting((m, log) => m.showStation(this, record, log));
+    this.visiting((m, log) => this.visit(m, record, log));
+  }
+
+  private visit(m: VisitingCode, record: StationRecord, log: Log): void {
+    if (m.outside(this, record)) {
+      this.visitingStation = record;
+      m.pinVisiting(this, record, log);
+    }
+    this.showInfo(record);
+  }
+
+  /** After a placement: the visiting station pinned again on this map, or no longer visiting once selected. */
+  private visitingPlaced(m: VisitingCode, log: Log): void {
+    const visiting = this.visitingStation;
+    if (!visiting) return;
+    if (m.outside(this, visiting)) m.pinVisiting(this, visiting, log);
+    else this.visitingStation = undefined;
   }
 
   /**
@@ -464,19 +531,44 @@ export class HomePage implements PageLifecycle {
   // ---------- operator availability ----------
 
   private requestAvailability(): void {
-    this.availability.requestAll();
+    this.availability.tapped();
+    this.showCounts();
+    this.getHexiDataByStations();
+    this.getBikeAvailabilityByStationsYaana();
+    this.getBikeAvailabilityByStationsYulu();
   }
 
   getHexiDataByStations(): void {
-    this.availability.ask('Hexi');
+    this.asking('Hexi', this.availability.ask('Hexi'));
   }
 
   getBikeAvailabilityByStationsYaana(): void {
-    this.availability.ask('Yaana');
+    this.asking('Yaana', this.availability.ask('Yaana'));
   }
 
   getBikeAvailabilityByStationsYulu(): void {
-    this.availability.ask('Yulu');
+    this.asking('Yulu', this.availability.ask('Yulu'));
+  }
+
+  /** The operator's spinner (`isHexiLoading` ...) shows from its request until the reply has been taken. */
+  private asking(operator: OperatorName, answered: Promise<void>): void {
+    const done = () => (this[`is${operator}Loading`] = false);
+    this[`is${operator}Loading`] = true;
+    void answered.then(done, done);
+  }
+
+  /**
+   * Each row shows its operator's count for the tapped station from the newest reply, when that reply
+   * was asked for this station, else the unknown mark; beside it the entries of that reply.
+   */
+  private showCounts(): void {
+    const { counts } = this.availability;
+    for (const operator of OPERATOR_ORDER) {
+      // `hexiAvaialability`, `hexiStationsData` and the others' alike.
+      const name = operator.toLowerCase() as Lowercase<OperatorName>;
+      this[`${name}Avaialability`] = counts.shownCount(operator, this.clickedStationCodes);
+      this[`${name}StationsData`] = counts.allData(operator);
+    }
   }
 
   // ---------- hand-off and navigation ----------
@@ -542,7 +634,22 @@ export class HomePage implements PageLifecycle {
     const map = this.map;
     if (!map || this.mapsWithHandlers.has(map)) return;
     this.mapsWithHandlers.add(map);
-    map.on(homeMapHandlers(this, this.platform.clock));
+    const searchPoint = () => ({ lat: this.lastDraggedLat, lng: this.lastDraggedLan });
+    map.on(
+      homeMapHandlers(searchPoint, this.platform.clock, {
+        moving: (moving) => (this.mapDragMode = moving),
+        target: (target) => {
+          if (this.mapDragMode) this.centerPos = target;
+        },
+        restedFar: () => (this.tapHere = true),
+        dragged: () => {
+          this.infoOpen = false;
+          this.tapHere = false;
+          this.dragStarted = true;
+        },
+        tapped: () => (this.infoOpen = false),
+      }),
+    );
   }
 
   getCenterMapPoint(): void {
@@ -587,7 +694,10 @@ export class HomePage implements PageLifecycle {
       (value) => {
         const station = member(member(value, 'station'), 'record');
         if (station !== undefined) {
-          this.visiting((m, log) => m.showFound(this, station, log));
+          this.visiting((m, log) => {
+            const record = m.foundStation(this.mapData, station, log);
+            if (record) this.visit(m, record, log);
+          });
           return;
         }
         if (!sameValue(member(value, 'doRefresh'), '1')) return;

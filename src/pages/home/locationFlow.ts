@@ -9,27 +9,25 @@ import {
 import { describeError } from '../../util';
 import { FIX_TIME_LIMIT_MS, TEXT } from './texts';
 
-/** The station map's fields the location flow reads and writes, and the steps it goes on to. */
-export interface LocationScreen {
-  /** No position can come now: location refused, failed or switched off and not switched on. */
-  positionUnavailable: boolean;
-  /** How to allow location again, once the platform says that asking brings no prompt; else empty. */
-  locationHelp: string;
-  currentLat: number;
-  currentLan: number;
-  riderFix: LatLng | undefined;
-  /** The reference point is the rider's own fix. */
-  referenceIsRider: boolean;
-  loadMap(): void;
-  getLocation1(): void;
-  enableLocation(): void;
+/** What the location flow finds, and the steps it goes on to, as the station map takes them. */
+export interface LocationFindings {
+  /** A position fix came. */
+  fixed(fix: LatLng): void;
+  /** No position can come now (false): location refused, failed or off; true once it is asked for again. */
+  available(available: boolean): void;
+  /** How to allow location again where asking brings no prompt; the empty text once asking would prompt. */
+  help(text: string): void;
+  /** High accuracy was granted, or location services are on: a fix, with a new map. */
+  locate(): void;
+  /** Location services are off: ask for them. */
+  enable(): void;
 }
 
 /** Location services, their permission and the position fix, as the station map asks for them. */
 export class LocationFlow {
   constructor(
     private readonly platform: Platform,
-    private readonly screen: LocationScreen,
+    private readonly found: LocationFindings,
   ) {}
 
   /** Asks for high accuracy where the platform can; `noPrompt` goes on where it cannot. */
@@ -42,10 +40,10 @@ export class LocationFlow {
           return;
         }
         locationServices.requestHighAccuracy().then(
-          () => this.screen.getLocation1(),
+          () => this.found.locate(),
           (error: unknown) => {
             this.log('Error requesting location permissions' + describeError(error, { json: true }));
-            this.screen.positionUnavailable = true;
+            this.found.available(false);
           },
         );
       },
@@ -59,7 +57,7 @@ export class LocationFlow {
       () => this.takeFix(),
       (error: unknown) => {
         this.log('high accuracy location refused:', describeError(error));
-        this.screen.positionUnavailable = true;
+        this.found.available(false);
       },
     );
   }
@@ -69,23 +67,17 @@ export class LocationFlow {
       (result) => this.handleFix(result),
       (error: unknown) => {
         this.log('position fix failed:', describeError(error));
-        this.screen.positionUnavailable = true;
+        this.found.available(false);
       },
     );
   }
 
   private handleFix(result: PositionResult): void {
-    const { screen } = this;
     if (result.ok) {
-      screen.positionUnavailable = false;
-      screen.currentLat = result.lat;
-      screen.currentLan = result.lng;
-      screen.riderFix = { lat: result.lat, lng: result.lng };
-      screen.referenceIsRider = true;
-      screen.loadMap();
+      this.found.fixed({ lat: result.lat, lng: result.lng });
       return;
     }
-    screen.positionUnavailable = true;
+    this.found.available(false);
     if (result.code === PERMISSION_DENIED) {
       this.log('User denied the request for Geolocation.');
       this.explainIfBlocked();
@@ -100,22 +92,22 @@ export class LocationFlow {
   /** Asks for location once more, or says how to allow it where asking would bring no prompt. */
   locateAgain(): void {
     const { locationServices } = this.platform;
-    const { screen } = this;
-    screen.positionUnavailable = false;
+    const { found } = this;
+    found.available(true);
     const askAgain = () =>
       locationServices.isGpsLocationEnabled().then(
-        (enabled) => (enabled ? screen.getLocation1() : screen.enableLocation()),
+        (enabled) => (enabled ? found.locate() : found.enable()),
         (error: unknown) => this.queryFailed(error),
       );
     // A blocked permission brings no prompt: asking again would change nothing the rider could see.
     locationServices.permissionDeniedForGood().then(
       (denied) => {
         if (!denied) {
-          screen.locationHelp = '';
+          found.help('');
           void askAgain();
           return;
         }
-        screen.positionUnavailable = true;
+        found.available(false);
         this.showLocationHelp();
       },
       (error: unknown) => {
@@ -136,13 +128,13 @@ export class LocationFlow {
 
   private showLocationHelp(): void {
     const browser = this.platform.device.platform() === 'browser';
-    this.screen.locationHelp = browser ? TEXT.allowInBrowser : TEXT.allowOnPhone;
+    this.found.help(browser ? TEXT.allowInBrowser : TEXT.allowOnPhone);
   }
 
   /** Location services did not answer: no fix is coming. */
   queryFailed(error: unknown): void {
     this.log('The following error occurred: ' + describeError(error));
-    this.screen.positionUnavailable = true;
+    this.found.available(false);
   }
 
   private log(...args: unknown[]): void {

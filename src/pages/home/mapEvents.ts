@@ -5,38 +5,39 @@ import { calculateDistance } from './stations';
 const TAP_HERE_KM = 0.7;
 const TAP_HERE_DELAY_MS = 500;
 
-/** The station map's fields its map events move. */
-export interface MapEventScreen {
-  mapDragMode: boolean;
-  centerPos: LatLng | undefined;
-  lastDraggedLat: number;
-  lastDraggedLan: number;
-  tapHere: boolean;
-  dragStarted: boolean;
-  infoOpen: boolean;
+/** What the map's events tell the station map. */
+export interface MapEventFindings {
+  /** A camera move began (true) or came to rest (false). */
+  moving(moving: boolean): void;
+  /** The camera's target during a move. */
+  target(target: LatLng): void;
+  /** The camera came to rest farther than 0.7 km from the search point, 500 ms ago. */
+  restedFar(): void;
+  /** The rider dragged the map. */
+  dragged(): void;
+  /** A tap on the map beside the pins. */
+  tapped(): void;
 }
 
-/** The handlers the screen attaches to each map: camera moves, drags and taps beside the pins. */
-export function homeMapHandlers(screen: MapEventScreen, clock: ClockPort): MapEventHandlers {
+/**
+ * The handlers the screen attaches to each map: camera moves, drags and taps beside the pins, told as
+ * findings. `searchPoint` is read when a move ends.
+ */
+export function homeMapHandlers(
+  searchPoint: () => LatLng,
+  clock: ClockPort,
+  found: MapEventFindings,
+): MapEventHandlers {
   return {
-    cameraMoveStart: () => {
-      screen.mapDragMode = true;
-    },
-    cameraMove: (target) => {
-      if (screen.mapDragMode) screen.centerPos = { lat: target.lat, lng: target.lng };
-    },
+    cameraMoveStart: () => found.moving(true),
+    cameraMove: (target) => found.target({ lat: target.lat, lng: target.lng }),
     cameraMoveEnd: (target) => {
-      screen.mapDragMode = false;
-      const km = calculateDistance(screen.lastDraggedLat, screen.lastDraggedLan, target.lat, target.lng, 'K');
-      if (km > TAP_HERE_KM) clock.setTimeout(() => (screen.tapHere = true), TAP_HERE_DELAY_MS);
+      found.moving(false);
+      const from = searchPoint();
+      if (calculateDistance(from.lat, from.lng, target.lat, target.lng, 'K') > TAP_HERE_KM)
+        clock.setTimeout(() => found.restedFar(), TAP_HERE_DELAY_MS);
     },
-    mapDrag: () => {
-      screen.infoOpen = false;
-      screen.tapHere = false;
-      screen.dragStarted = true;
-    },
-    mapClick: () => {
-      screen.infoOpen = false;
-    },
+    mapDrag: () => found.dragged(),
+    mapClick: () => found.tapped(),
   };
 }

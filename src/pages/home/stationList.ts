@@ -1,26 +1,30 @@
 import type { LocationMasterRequest } from '../../../contract';
 import type { PageContext } from '../../app/pageTypes';
-import type { CommonService } from '../../commonService';
-import type { HttpResult, LoadingHandle } from '../../platform/ports';
-import { describeError, jsonMethodRequest, requestOrFailure } from '../../util';
-import type { Availability } from './counts/availability';
+import type { LoadingHandle } from '../../platform/ports';
+import { describeError, jsonMethodRequest, sendForReply } from '../../util';
+import type { CountsStore } from './counts/countsStore';
 import { readStationList, readStationListReply, type StationRecord } from './stations';
 import { TEXT } from './texts';
 import { STORE_KEYS } from '../../util/storage';
 
 const MASTER_DATA_KEY = STORE_KEYS.stations;
+/** When the stored station list was stored (clock time), beside it in the store. */
+const MASTER_DATA_AT_KEY = STORE_KEYS.stationsAt;
 const GET_LOCATION_MASTER = JSON.stringify({ method: 'getLocationMaster' } satisfies LocationMasterRequest);
 const OVERLAY_LINGER_MS = 1000;
 
-/** The station map's fields the station list fills, and what it goes on to. */
-export interface StationListScreen {
-  mapData: StationRecord[];
-  keyArray: string[];
-  mapInView(): boolean;
-  getLocation(): void;
+/** What the store holds of the station list. */
+export interface StoredList {
+  /** The keys the store listed; undefined when it could not list them. */
+  keys: string[] | undefined;
+  /** The stored list; undefined when none is listed, it is null or it cannot be read. */
+  list: StationRecord[] | undefined;
 }
 
-/** The station list: fetched from the backend, kept in the store for the offline start, read back from it. */
+/**
+ * The station list: fetched from the backend, kept in the store for the offline start, read back from
+ * it. It gives the station map what it found; the map keeps it.
+ */
 export class StationList {
   /** What waits for the map to be in view again (a station list that came while it was covered). */
   private afterCovered: (() => void) | undefined;
@@ -29,101 +33,80 @@ export class StationList {
 
   constructor(
     private readonly ctx: PageContext,
-    private readonly commonService: CommonService,
-    private readonly availability: Availability,
-    private readonly screen: StationListScreen,
-    /** Location services did not answer. */
-    private readonly queryFailed: (error: unknown) => void,
+    /** Keeps when the stored list in use was stored. */
+    private readonly counts: CountsStore,
+    /** Whether the station map is the screen on top. */
+    private readonly mapInView: () => boolean,
     private readonly takeDown: (loading: Promise<LoadingHandle>) => void,
   ) {}
 
-  /** Online, `fetch` runs; offline the stored list is used and the rider is told. */
-  fetchOrStored(fetch: () => void): void {
-    void this.ctx.platform.network.type().then((type) => {
-      if (type !== 'none') {
-        fetch();
-      } else {
-        this.loadStored();
-        this.commonService.presentToast(TEXT.offline);
-      }
-    });
-  }
-
-  fetch(): void {
+  /**
+   * Sends "getLocationMaster": the list of a successful reply (kept in the store at once), or
+   * undefined for any other outcome. The overlay goes 1000 ms after the reply.
+   */
+  fetch(): Promise<StationRecord[] | undefined> {
     const { platform, urls, config } = this.ctx;
     // Over another screen the overlay would block that screen's taps: behind it the list comes quietly.
-    const loading = this.screen.mapInView() ? platform.loading.present({ message: TEXT.wait }) : undefined;
-    void requestOrFailure(
+    const loading = this.mapInView() ? platform.loading.present({ message: TEXT.wait }) : undefined;
+    return sendForReply(
       platform.http,
       jsonMethodRequest(urls, config.serviceCredential, GET_LOCATION_MASTER),
     ).then((reply) => {
-      try {
-        this.handleReply(reply);
-      } finally {
-        if (loading) platform.clock.setTimeout(() => this.takeDown(loading), OVERLAY_LINGER_MS);
-      }
+      if (loading) platform.clock.setTimeout(() => this.takeDown(loading), OVERLAY_LINGER_MS);
+      const { list, problem } = readStationListReply(reply);
+      if (problem) this.log(problem);
+      if (list) this.keep(list);
+      return list;
     });
   }
 
-  private handleReply(reply: HttpResult): void {
-    const { platform } = this.ctx;
-    const { list, problem } = readStationListReply(reply);
-    if (!list) {
-      if (problem) this.log(problem);
-      this.loadStored();
-      this.commonService.presentToast(TEXT.listFailed);
-      return;
-    }
-    this.screen.mapData = list;
-    // Kept for the offline start: the stored list is what the screen falls back on, with its time.
-    platform.store
+  /** Kept for the offline start: the stored list is what the screen falls back on, with its time. */
+  private keep(list: StationRecord[]): void {
+    const { store, clock } = this.ctx.platform;
+    store
       .set(MASTER_DATA_KEY, list)
-      .then(() => this.availability.listStored())
+      .then(() => {
+        this.counts.storedListAt = undefined;
+        return store.set(MASTER_DATA_AT_KEY, clock.now());
+      })
       .catch((error: unknown) => this.log('storing the station list failed:', describeError(error)));
-    platform.locationServices.isGpsLocationEnabled().then(
-      (enabled) => {
-        if (enabled) this.whenMapInView(() => this.screen.getLocation());
-      },
-      (error: unknown) => this.queryFailed(error),
-    );
   }
 
   /** The offline station list: "masterData" from the store, read only when the store lists it. */
-  loadStored(): void {
+  readStored(): Promise<StoredList> {
     const { store } = this.ctx.platform;
-    const { screen } = this;
-    store.keys().then(
-      (keys) => {
-        screen.keyArray = keys;
-        if (!keys.includes(MASTER_DATA_KEY)) {
-          screen.mapData = [];
-          return;
-        }
-        store.get(MASTER_DATA_KEY).then(
+    return store.keys().then(
+      (keys): StoredList | Promise<StoredList> => {
+        if (!keys.includes(MASTER_DATA_KEY)) return { keys, list: undefined };
+        return store.get(MASTER_DATA_KEY).then(
           (value) => {
             const list = value == null ? undefined : readStationList(value);
-            if (!list) {
-              screen.mapData = [];
-              return;
-            }
-            screen.mapData = list;
-            this.availability.storedListInUse(keys);
-            screen.getLocation();
+            if (list) this.storedListInUse(keys);
+            return { keys, list };
           },
           (error: unknown) => {
             this.log('reading the stored station list failed:', describeError(error));
-            screen.mapData = [];
+            return { keys, list: undefined };
           },
         );
       },
       (error: unknown) => {
         this.log('listing the store failed:', describeError(error));
-        screen.mapData = [];
+        return { keys: undefined, list: undefined };
       },
     );
   }
 
-  /** The screen is gone: a list waiting for the map to show again is dropped. */
+  /** The stored list is in use: its time, when the store lists one. */
+  private storedListInUse(keys: readonly string[]): void {
+    if (!keys.includes(MASTER_DATA_AT_KEY)) return;
+    this.ctx.platform.store.get(MASTER_DATA_AT_KEY).then(
+      (at) => (this.counts.storedListAt = typeof at === 'number' && Number.isFinite(at) ? at : undefined),
+      (error: unknown) => this.log('reading the stored list time failed:', error),
+    );
+  }
+
+  /** The screen is gone: a task waiting for the map to show again is dropped. */
   unload(): void {
     this.unloaded = true;
     this.stopWaiting?.();
@@ -132,10 +115,9 @@ export class StationList {
   }
 
   /** Runs the task now if the map is in view, else once it is shown again (one task waits at most). */
-  private whenMapInView(task: () => void): void {
-    const { screen } = this;
+  whenMapInView(task: () => void): void {
     if (this.unloaded) return;
-    if (screen.mapInView()) {
+    if (this.mapInView()) {
       task();
       return;
     }
@@ -143,7 +125,7 @@ export class StationList {
     this.afterCovered = task;
     if (!waiting) return;
     const stop = this.ctx.platform.viewState.onChange(() => {
-      if (!screen.mapInView()) return;
+      if (!this.mapInView()) return;
       this.stopWaiting = undefined;
       stop();
       const next = this.afterCovered;

@@ -1,7 +1,7 @@
 import { t } from '../../i18n';
 import type { Received, StationRecord as WireStation } from '../../../contract';
-import type { HttpResult, LatLng, MapOptions, MarkerIcon } from '../../platform/ports';
-import { member, parseJson, sameValue } from '../../util';
+import type { LatLng, MapOptions, MarkerIcon } from '../../platform/ports';
+import { member, sameValue, type BackendReply } from '../../util';
 
 /**
  * One station as the backend lists it: the wire form's members, unknown until read; members other
@@ -395,13 +395,14 @@ export function isJsonContentType(headers: Record<string, string>): boolean {
   return type === 'application/json' || type.endsWith('+json');
 }
 
-/** The station list of a "getLocationMaster" reply, or why there is none (for the log; none for a refusal). */
-export function readStationListReply(reply: HttpResult): { list?: StationRecord[]; problem?: string } {
-  if (!reply.ok) return { problem: 'station list request failed: ' + reply.error };
-  const parsed = parseJson(reply.text);
-  if (!parsed.ok) return { problem: 'station list reply is not JSON' };
-  if (!sameValue(member(parsed.value, 'status'), 200)) return {};
-  const list = readStationList(member(parsed.value, 'result'));
+/**
+ * The station list of a "getLocationMaster" reply, or why there is none (for the log; none for a
+ * refusal, also one the backend sends with an HTTP error status).
+ */
+export function readStationListReply(reply: BackendReply): { list?: StationRecord[]; problem?: string } {
+  if (!reply.ok) return { problem: `station list not read (${reply.failure}): ${reply.detail}` };
+  if (!sameValue(member(reply.value, 'status'), 200)) return {};
+  const list = readStationList(member(reply.value, 'result'));
   return list ? { list } : {};
 }
 

@@ -13,20 +13,13 @@ function setup() {
     clickedStationCodes: 'KST001',
     stationCodes: ['KST001', 102],
     stationCodesString: 'KST001,102',
-    isHexiLoading: false,
-    isYaanaLoading: false,
-    isYuluLoading: false,
-    hexiAvaialability: UNKNOWN_COUNT,
-    yaanaAvaialability: UNKNOWN_COUNT,
-    yuluAvaialability: UNKNOWN_COUNT,
-    hexiStationsData: [],
-    yaanaStationsData: [],
-    yuluStationsData: [],
   };
   const availability = new Availability(platform, testConfig, new CommonService(platform.toast), screen);
+  /** What the Hexi row shows for the station tapped now. */
+  const hexiShown = () => availability.counts.shownCount('Hexi', screen.clickedStationCodes);
   const replies: SimReply[] = [];
   sim.http.route(HEXI, () => replies.shift() ?? { fail: 'no reply scripted' });
-  return { sim, screen, availability, replies };
+  return { sim, screen, availability, replies, hexiShown };
 }
 
 const hexiReply = (allData: unknown[], delayMs = 0): SimReply => ({
@@ -36,7 +29,7 @@ const hexiReply = (allData: unknown[], delayMs = 0): SimReply => ({
 
 describe('Availability keeps each operator reply per station, with its time', () => {
   it('keeps every listed station by its first entry, codes by value; the station asked for but not listed is unknown', async () => {
-    const { sim, screen, availability, replies } = setup();
+    const { sim, screen, availability, replies, hexiShown } = setup();
     await sim.advance(1000);
     screen.clickedStationCodes = 103;
     replies.push(
@@ -56,11 +49,11 @@ describe('Availability keeps each operator reply per station, with its time', ()
     expect(availability.countFor('Hexi', '103')).toEqual({ count: UNKNOWN_COUNT, seq: 1, at: 1250 });
     expect(availability.countFor('Yulu', 'KST001')).toBeUndefined();
     // The row shows only what the reply asked for this station says.
-    expect(screen.hexiAvaialability).toBe(UNKNOWN_COUNT);
+    expect(hexiShown()).toBe(UNKNOWN_COUNT);
   });
 
   it('a late answer to an earlier request changes no station; the newer one stays shown', async () => {
-    const { sim, screen, availability, replies } = setup();
+    const { sim, screen, availability, replies, hexiShown } = setup();
     replies.push(hexiReply([{ stationCode: 'KST001', availability: 1 }], 500));
     availability.ask('Hexi');
     screen.clickedStationCodes = 102;
@@ -76,11 +69,10 @@ describe('Availability keeps each operator reply per station, with its time', ()
     availability.ask('Hexi');
     await sim.advance(600);
     expect(availability.countFor('Hexi', 'KST001')).toEqual({ count: 2, seq: 2, at: 100 });
-    expect(screen.hexiAvaialability).toBe(5);
+    expect(hexiShown()).toBe(5);
     // Tapping the first station again shows nothing until its own reply comes.
     screen.clickedStationCodes = 'KST001';
-    availability.showCounts();
-    expect(screen.hexiAvaialability).toBe(UNKNOWN_COUNT);
+    expect(hexiShown()).toBe(UNKNOWN_COUNT);
   });
 
   it('a refused reply keeps the counts taken before', async () => {

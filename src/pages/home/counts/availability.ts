@@ -1,16 +1,16 @@
 import { loadScreenTexts, t } from '../../../i18n';
 import type { CommonService } from '../../../commonService';
 import type { AppConfig } from '../../../config';
-import type { HttpRequest, HttpResult, LatLng, MapMarker, Platform } from '../../../platform/ports';
+import type { HttpRequest, LatLng, MapMarker, Platform } from '../../../platform/ports';
 import {
   OPERATOR_ORDER,
+  answeredValue,
   member,
-  parseJson,
-  requestOrFailure,
   sameValue,
+  sendForJson,
+  type JsonReply,
   type OperatorName,
 } from '../../../util';
-import { STORE_KEYS } from '../../../util/storage';
 import type { BeforeTheWalk } from './beforeTheWalk';
 import { CountsStore, stationKey, type AskedFor, type StationBikes, type StationCount } from './countsStore';
 import type { AvailabilityScreen, WalkScreen } from './screen';
@@ -19,44 +19,19 @@ import { isJsonContentType, jsonCodeList, yaanaCodeList } from '../stations';
 export { STALE_MS, stationKey, type StationBikes, type StationCount } from './countsStore';
 export type { AvailabilityScreen, WalkScreen } from './screen';
 
-/** When the stored station list was stored (clock time), beside it in the store. */
-const MASTER_DATA_AT_KEY = STORE_KEYS.stationsAt;
-
 /**
  * An operator's answer when it took the request: JSON with status 200 (Yulu's counts only when it is
  * declared as JSON), and its entries; undefined for anything else.
  */
-function acceptedReply(
-  operator: OperatorName,
-  reply: HttpResult & { ok: true },
-): { allData: unknown } | undefined {
-  if (operator === 'Yulu' && !isJsonContentType(reply.headers)) return undefined;
-  const parsed = parseJson(reply.text);
-  if (!parsed.ok || !sameValue(member(parsed.value, 'status'), 200)) return undefined;
-  return { allData: member(parsed.value, 'allData') };
-}
-
-function setLoading(screen: AvailabilityScreen, operator: OperatorName, loading: boolean): void {
-  if (operator === 'Hexi') screen.isHexiLoading = loading;
-  else if (operator === 'Yaana') screen.isYaanaLoading = loading;
-  else screen.isYuluLoading = loading;
-}
-
-function setShown(screen: AvailabilityScreen, operator: OperatorName, count: unknown): void {
-  if (operator === 'Hexi') screen.hexiAvaialability = count;
-  else if (operator === 'Yaana') screen.yaanaAvaialability = count;
-  else screen.yuluAvaialability = count;
-}
-
-function setStationsData(screen: AvailabilityScreen, operator: OperatorName, entries: unknown[]): void {
-  if (operator === 'Hexi') screen.hexiStationsData = entries;
-  else if (operator === 'Yaana') screen.yaanaStationsData = entries;
-  else screen.yuluStationsData = entries;
+function acceptedReply(operator: OperatorName, reply: JsonReply): { allData: unknown } | undefined {
+  if (!reply.ok || (operator === 'Yulu' && !isJsonContentType(reply.headers))) return undefined;
+  if (!sameValue(member(reply.value, 'status'), 200)) return undefined;
+  return { allData: member(reply.value, 'allData') };
 }
 
 /**
- * The station map's one place that asks the operators: their requests, their replies kept per
- * operator and station with the time they came, and the count each panel row shows.
+ * The station map's one place that asks the operators: their requests, and their replies kept per
+ * operator and station with the time they came, in `counts`, whose changes the station map follows.
  */
 export class Availability {
   /** What the requests found: the counts, the walks, and the stored list's time. */
@@ -66,6 +41,7 @@ export class Availability {
     private readonly platform: Platform,
     private readonly config: AppConfig,
     private readonly commonService: CommonService,
+    /** What the requests ask for: the selection's codes and the station tapped last. */
     private readonly screen: AvailabilityScreen,
     /** The screen as the counts on the map read it; without it they are not shown. */
     private readonly walkScreen?: WalkScreen,
@@ -73,11 +49,9 @@ export class Availability {
     this.counts = new CountsStore(platform.clock);
   }
 
-  /** A tap's three requests, Hexi first. Their replies also refresh the counts on the map. */
-  requestAll(): void {
+  /** A tap: its three requests (`ask`, Hexi first) follow. Their replies also refresh the counts on the map. */
+  tapped(): void {
     this.taps++;
-    this.showCounts();
-    for (const operator of OPERATOR_ORDER) this.ask(operator);
     this.extras?.asked();
   }
 
@@ -177,34 +151,14 @@ export class Availability {
     return this.counts.isStale(at);
   }
 
-  // ---------- the stored station list ----------
-
-  /** When the station list in use was stored, while the stored one is in use. */
-  get storedListAt(): number | undefined {
-    return this.counts.storedListAt;
-  }
-
-  /** A fresh list was stored: its time is kept beside it, and the stored one is no longer in use. */
-  listStored(): Promise<void> {
-    this.counts.storedListAt = undefined;
-    return this.platform.store.set(MASTER_DATA_AT_KEY, this.platform.clock.now());
-  }
-
-  /** The stored list is in use: its time, when the store lists one. */
-  storedListInUse(keys: readonly string[]): void {
-    if (!keys.includes(MASTER_DATA_AT_KEY)) return;
-    this.platform.store.get(MASTER_DATA_AT_KEY).then(
-      (at) => (this.counts.storedListAt = typeof at === 'number' && Number.isFinite(at) ? at : undefined),
-      (error: unknown) => this.log('reading the stored list time failed:', error),
-    );
-  }
-
   // ---------- the operators' requests ----------
 
-  /** One operator's request, built in its own wire form from the current selection. */
-  ask(operator: OperatorName): void {
-    setLoading(this.screen, operator, true);
-    void this.askOperator(operator, this.request(operator));
+  /**
+   * One operator's request, built in its own wire form from the current selection; settles once its
+   * reply has been taken, told or failed.
+   */
+  ask(operator: OperatorName): Promise<void> {
+    return this.askOperator(operator, this.request(operator));
   }
 
   /** The selection's codes, and after them a station shown outside it. */
@@ -267,7 +221,7 @@ export class Availability {
       this.screen.clickedStationCodes,
       codes ?? this.askedCodes().list,
     );
-    return requestOrFailure(this.platform.http, request).then((reply) => {
+    return sendForJson(this.platform.http, request).then((reply) => {
       counts.settled(operator, askedFor);
       if (quiet) this.handleRefreshReply(operator, reply, askedFor);
       else this.handleOperatorReply(operator, reply, askedFor);
@@ -276,26 +230,25 @@ export class Availability {
   }
 
   /** A refresh's reply: taken as a tap's is, but a failure is only logged (the counts age meanwhile). */
-  private handleRefreshReply(operator: OperatorName, reply: HttpResult, request: AskedFor): void {
-    const accepted = reply.ok ? acceptedReply(operator, reply) : undefined;
+  private handleRefreshReply(operator: OperatorName, reply: JsonReply, request: AskedFor): void {
+    const accepted = acceptedReply(operator, reply);
     if (!accepted) {
-      this.log(`${operator} counts not refreshed:`, reply.ok ? 'refused reply' : reply.error);
+      this.log(`${operator} counts not refreshed:`, reply.ok ? 'refused reply' : reply.detail);
       return;
     }
     this.take(operator, accepted.allData, request);
   }
 
-  private handleOperatorReply(operator: OperatorName, reply: HttpResult, request: AskedFor): void {
+  private handleOperatorReply(operator: OperatorName, reply: JsonReply, request: AskedFor): void {
     const failure = t('home.operatorFailed', operator.toUpperCase());
-    setLoading(this.screen, operator, false);
-    if (!reply.ok) {
-      const parsed = parseJson(reply.text);
-      const message = parsed.ok ? member(parsed.value, 'error') : undefined;
+    // A failed exchange; an answer that is not JSON is a refusal like any other below.
+    if (!reply.ok && reply.failure !== 'unreadable') {
+      const message = member(answeredValue(reply), 'error');
       if (typeof message === 'string' && message !== '') {
         this.log(message);
         this.commonService.presentToast(message);
       } else {
-        this.log(`${operator} availability request failed:`, reply.error);
+        this.log(`${operator} availability request failed:`, reply.detail);
         this.tellFailure(failure, request.tap);
       }
       return;
@@ -324,27 +277,14 @@ export class Availability {
     );
   }
 
-  /** A successful reply: kept with the others, and the rows show it. */
+  /** A successful reply: kept with the others (the rows follow the store's change). */
   private take(operator: OperatorName, allData: unknown, request: AskedFor): void {
-    const entries: unknown[] = Array.isArray(allData) ? allData : [];
-    if (!this.counts.take(operator, entries, request)) return;
-    setStationsData(this.screen, operator, entries);
-    this.showCounts();
+    this.counts.take(operator, Array.isArray(allData) ? allData : [], request);
   }
 
   /** An operator's count for a station from the replies taken so far, with its time; none before. */
   countFor(operator: OperatorName, code: unknown): StationCount | undefined {
     return this.counts.countFor(operator, code);
-  }
-
-  /**
-   * Each row shows its operator's count for the tapped station from the newest reply, when that
-   * reply was asked for this station; else the unknown mark.
-   */
-  showCounts(): void {
-    const tapped = this.screen.clickedStationCodes;
-    for (const operator of OPERATOR_ORDER)
-      setShown(this.screen, operator, this.counts.shownCount(operator, tapped));
   }
 
   private log(...args: unknown[]): void {

@@ -3,7 +3,7 @@ import { t } from '../../../i18n';
 import { referenceNote, type ReferencePage } from '../reference.template';
 import { readTableReply, tableRequest } from '../../../platform/directions';
 import type { HttpRequest, LatLng, MapMarker, PinBadge, Platform, TimerId } from '../../../platform/ports';
-import { requestOrFailure, sameValue } from '../../../util';
+import { sameValue, sendForJson } from '../../../util';
 import { STALE_MS, type CountsStore, type StationWalk } from './countsStore';
 import type { WalkScreen } from './screen';
 import { calculateDistance, jsonCodeList, readNumber, type StationRecord } from '../stations';
@@ -315,12 +315,12 @@ export class BeforeTheWalk {
   }
 
   private askWalks(request: HttpRequest, stations: readonly StationRecord[], destinations: number): void {
-    void requestOrFailure(this.platform.http, request).then((reply) => {
+    void sendForJson(this.platform.http, request).then((reply) => {
       // A later placement asked for other walks meanwhile.
       if (request.url !== this.walkedFor) return;
       const legs = readTableReply(reply, destinations);
       if (!legs) {
-        this.log('walking times not available:', reply.ok ? 'unreadable reply' : reply.error);
+        this.log('walking times not available:', reply.ok ? 'unreadable reply' : reply.detail);
         return;
       }
       this.counts.setWalks(stations, legs);

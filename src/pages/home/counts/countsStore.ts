@@ -48,6 +48,8 @@ interface OperatorReplies {
   counts: Map<string, StationCount>;
   /** The requests sent and not yet answered or failed. */
   inFlight: Set<AskedFor>;
+  /** The entries of the newest reply taken. */
+  allData: readonly unknown[];
 }
 
 /** A station code as a key: texts and numbers compare by value, as the replies' codes do. */
@@ -67,9 +69,9 @@ function bikeCount(count: unknown): number | undefined {
  */
 export class CountsStore {
   private readonly replies: Record<OperatorName, OperatorReplies> = {
-    Hexi: { sent: 0, newest: undefined, counts: new Map(), inFlight: new Set() },
-    Yaana: { sent: 0, newest: undefined, counts: new Map(), inFlight: new Set() },
-    Yulu: { sent: 0, newest: undefined, counts: new Map(), inFlight: new Set() },
+    Hexi: { sent: 0, newest: undefined, counts: new Map(), inFlight: new Set(), allData: [] },
+    Yaana: { sent: 0, newest: undefined, counts: new Map(), inFlight: new Set(), allData: [] },
+    Yulu: { sent: 0, newest: undefined, counts: new Map(), inFlight: new Set(), allData: [] },
   };
   /** The walks of the last table request, by station key. */
   private walks = new Map<string, TableLeg>();
@@ -114,6 +116,7 @@ export class CountsStore {
     const replies = this.replies[operator];
     if (replies.newest && replies.newest.seq > seq) return false;
     replies.newest = { seq, code };
+    replies.allData = entries;
     const at = this.clock.now();
     const listed = new Set<string>();
     for (const e of entries) {
@@ -135,6 +138,11 @@ export class CountsStore {
   countFor(operator: OperatorName, code: unknown): StationCount | undefined {
     const key = stationKey(code);
     return key === undefined ? undefined : this.replies[operator].counts.get(key);
+  }
+
+  /** The entries of the operator's newest reply taken; none before. */
+  allData(operator: OperatorName): readonly unknown[] {
+    return this.replies[operator].allData;
   }
 
   /** The operator's count for the tapped station from its newest reply, when that reply was for it. */

@@ -1,24 +1,12 @@
 import type { StationRecord } from '../stations';
 
-/**
- * The station map's fields this part reads (the station tapped last, the selection's code lists) and
- * writes (what each operator's row shows).
- */
+/** What the operators' requests read of the station map: the station tapped last, the selection's code lists. */
 export interface AvailabilityScreen {
   readonly clickedStationCodes: unknown;
   readonly stationCodes: readonly unknown[];
   readonly stationCodesString: string;
   /** A station shown outside the selection, asked for with it. */
   readonly visitingCode?: unknown;
-  isHexiLoading: boolean;
-  isYaanaLoading: boolean;
-  isYuluLoading: boolean;
-  hexiAvaialability: unknown;
-  yaanaAvaialability: unknown;
-  yuluAvaialability: unknown;
-  hexiStationsData: unknown[];
-  yaanaStationsData: unknown[];
-  yuluStationsData: unknown[];
 }
 
 /** What the counts on the map and the walks read of the screen besides: the selection and the mode. */
