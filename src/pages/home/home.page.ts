@@ -26,7 +26,7 @@ import {
 } from './stations';
 import { stationFacts } from './favouritesBridge';
 import { LocationFlow } from './locationFlow';
-import { homeMapHandlers } from './mapEvents';
+import { TAP_HERE_DELAY_MS, offersTapHere } from './mapEvents';
 import { StationList } from './stationList';
 import { TEXT } from './texts';
 import { startWalkingRoute } from './walkingRoute';
@@ -629,27 +629,29 @@ export class HomePage implements PageLifecycle {
     }
   }
 
-  /** Attaches the screen's map event handlers to the current map, once per map. */
+  /** Attaches the screen's map event handlers to the current map, once per map: camera moves, drags, taps. */
   private attachMapHandlers(): void {
     const map = this.map;
     if (!map || this.mapsWithHandlers.has(map)) return;
     this.mapsWithHandlers.add(map);
-    const searchPoint = () => ({ lat: this.lastDraggedLat, lng: this.lastDraggedLan });
-    map.on(
-      homeMapHandlers(searchPoint, this.platform.clock, {
-        moving: (moving) => (this.mapDragMode = moving),
-        target: (target) => {
-          if (this.mapDragMode) this.centerPos = target;
-        },
-        restedFar: () => (this.tapHere = true),
-        dragged: () => {
-          this.infoOpen = false;
-          this.tapHere = false;
-          this.dragStarted = true;
-        },
-        tapped: () => (this.infoOpen = false),
-      }),
-    );
+    const { clock } = this.platform;
+    map.on({
+      cameraMoveStart: () => (this.mapDragMode = true),
+      cameraMove: (target) => {
+        if (this.mapDragMode) this.centerPos = { lat: target.lat, lng: target.lng };
+      },
+      cameraMoveEnd: (target) => {
+        this.mapDragMode = false;
+        if (offersTapHere(this.lastDraggedLat, this.lastDraggedLan, target))
+          clock.setTimeout(() => (this.tapHere = true), TAP_HERE_DELAY_MS);
+      },
+      mapDrag: () => {
+        this.infoOpen = false;
+        this.tapHere = false;
+        this.dragStarted = true;
+      },
+      mapClick: () => (this.infoOpen = false),
+    });
   }
 
   getCenterMapPoint(): void {

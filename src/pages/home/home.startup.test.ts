@@ -211,6 +211,11 @@ describe('offline start', () => {
 describe('a station list that does not arrive', () => {
   const failures: [string, SimReply][] = [
     ['a refusal', { json: { status: '500', msg: 'maintenance' }, delayMs: 300 }],
+    // The backend's envelope on an HTTP error status is read as a refusal; its "msg" is not shown.
+    [
+      'a refusal with an HTTP error status',
+      { status: 401, json: { status: 'error', msg: 'Not allowed, sign in' }, delayMs: 300 },
+    ],
     ['a transport failure', { fail: 'connection refused', delayMs: 300 }],
     ['an HTTP error', { status: 502, text: '<html>Bad gateway</html>', delayMs: 300 }],
     ['a body that is not JSON', { text: 'Fatal error in line 12', delayMs: 300 }],
@@ -233,6 +238,15 @@ describe('a station list that does not arrive', () => {
       expect(h.sim.loadings[0]).toMatchObject({ open: false, dismissedAt: 1300 });
     },
   );
+
+  it('an HTTP error status whose envelope says 200 with a list: the envelope decides, the list is placed', async () => {
+    const h = homeHarness();
+    h.stationList({ status: 503, json: { status: 200, result: cityStations() }, delayMs: 300 });
+    const page = await h.open();
+    await h.sim.advance(300);
+    expect(toastTexts(h)).toEqual([]);
+    expect(page.modifiedmapData.map((s) => s.stationcode)).toEqual(NEAREST_FIVE_CODES);
+  });
 
   it('without a stored list leaves the list empty', async () => {
     const h = homeHarness();

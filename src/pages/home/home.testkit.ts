@@ -16,6 +16,7 @@ import { HomePage, type PinValues } from './home.page';
 import type { BeforeTheWalk } from './counts/beforeTheWalk';
 // Loaded by the screen after its first pins; here ahead, so that its import settles within a test's turn.
 import './counts/beforeTheWalk';
+import './counts/operatorRequests';
 import './visiting';
 import type { StationRecord } from './stations';
 

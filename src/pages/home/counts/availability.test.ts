@@ -3,6 +3,8 @@ import { testConfig } from '../../../app/pageContext.testkit';
 import { CommonService } from '../../../commonService';
 import { createSimulatedPlatform, type SimReply } from '../../../platform/simulated';
 import { Availability, type AvailabilityScreen } from './availability';
+// Loaded with the first request; here ahead, so that its import settles within a test's turn.
+import './operatorRequests';
 import { UNKNOWN_COUNT } from '../stations';
 
 const HEXI = testConfig.hexiServiceUrl + 'api/getBikeAvailabilityByStations';

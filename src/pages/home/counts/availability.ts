@@ -1,33 +1,15 @@
 import { loadScreenTexts, t } from '../../../i18n';
 import type { CommonService } from '../../../commonService';
 import type { AppConfig } from '../../../config';
-import type { HttpRequest, LatLng, MapMarker, Platform } from '../../../platform/ports';
-import {
-  OPERATOR_ORDER,
-  answeredValue,
-  member,
-  sameValue,
-  sendForJson,
-  type JsonReply,
-  type OperatorName,
-} from '../../../util';
+import type { LatLng, MapMarker, Platform } from '../../../platform/ports';
+import { OPERATOR_ORDER, sameValue, type OperatorName } from '../../../util';
 import type { BeforeTheWalk } from './beforeTheWalk';
-import { CountsStore, stationKey, type AskedFor, type StationBikes, type StationCount } from './countsStore';
+import { CountsStore, stationKey, type StationBikes, type StationCount } from './countsStore';
+import type { Asking, OperatorRequests } from './operatorRequests';
 import type { AvailabilityScreen, WalkScreen } from './screen';
-import { isJsonContentType, jsonCodeList, yaanaCodeList } from '../stations';
 
 export { STALE_MS, stationKey, type StationBikes, type StationCount } from './countsStore';
 export type { AvailabilityScreen, WalkScreen } from './screen';
-
-/**
- * An operator's answer when it took the request: JSON with status 200 (Yulu's counts only when it is
- * declared as JSON), and its entries; undefined for anything else.
- */
-function acceptedReply(operator: OperatorName, reply: JsonReply): { allData: unknown } | undefined {
-  if (!reply.ok || (operator === 'Yulu' && !isJsonContentType(reply.headers))) return undefined;
-  if (!sameValue(member(reply.value, 'status'), 200)) return undefined;
-  return { allData: member(reply.value, 'allData') };
-}
 
 /**
  * The station map's one place that asks the operators: their requests, and their replies kept per
@@ -58,8 +40,6 @@ export class Availability {
   // ---------- the counts on the map, loaded after the first pins ----------
 
   private taps = 0;
-  /** The last tap whose failures were told as the phone being offline: told once, not once per operator. */
-  private offlineToldFor = -1;
 
   /** What is shown before the walk; its code comes after the first pins. */
   extras: BeforeTheWalk | undefined;
@@ -106,8 +86,13 @@ export class Availability {
   loadExtras(): Promise<void> {
     const walkScreen = this.walkScreen;
     if (!walkScreen || this.unloaded) return Promise.resolve();
-    // Their texts come with the other screens' texts, not with the first view's.
-    this.extrasLoading ??= Promise.all([import('./beforeTheWalk'), loadScreenTexts()]).then(
+    // Their texts come with the other screens' texts, not with the first view's; the operators' requests
+    // with them, as the extras' refresh sends them at once.
+    this.extrasLoading ??= Promise.all([
+      import('./beforeTheWalk'),
+      loadScreenTexts(),
+      this.loadRequests(),
+    ]).then(
       ([{ BeforeTheWalk }]) => {
         if (this.unloaded) return;
         const extras = new BeforeTheWalk(this.platform, this.config, walkScreen, this.counts, () =>
@@ -134,11 +119,7 @@ export class Availability {
    * stations; resolves once all three have been answered, their counts kept with the others.
    */
   askQuietly(codes?: readonly unknown[]): Promise<unknown> {
-    return Promise.all(
-      OPERATOR_ORDER.map((operator) =>
-        this.askOperator(operator, this.request(operator, codes), true, codes),
-      ),
-    );
+    return Promise.all(OPERATOR_ORDER.map((operator) => this.send(this.asking(operator, true, codes))));
   }
 
   /** The bikes of a station as the kept replies give them: every operator whose reply lists a count. */
@@ -154,11 +135,11 @@ export class Availability {
   // ---------- the operators' requests ----------
 
   /**
-   * One operator's request, built in its own wire form from the current selection; settles once its
-   * reply has been taken, told or failed.
+   * One operator's request for the current selection; settles once its reply has been taken, told or
+   * failed.
    */
   ask(operator: OperatorName): Promise<void> {
-    return this.askOperator(operator, this.request(operator));
+    return this.send(this.asking(operator, false));
   }
 
   /** The selection's codes, and after them a station shown outside it. */
@@ -172,114 +153,46 @@ export class Availability {
     };
   }
 
-  /** `given`: other stations' codes than the selection's (the ride planner's starts). */
-  private request(operator: OperatorName, given?: readonly unknown[]): HttpRequest {
-    const { config } = this;
+  /**
+   * What a request asks for, fixed as it is asked: the count belongs to the station tapped now, whatever
+   * is tapped by the time the reply comes. `given`: other stations' codes than the selection's.
+   */
+  private asking(operator: OperatorName, quiet: boolean, given?: readonly unknown[]): Asking {
     const codes = given === undefined ? this.askedCodes() : { list: given, joined: given.join() };
-    if (operator === 'Hexi') {
-      return {
-        method: 'POST',
-        url: config.hexiServiceUrl + 'api/getBikeAvailabilityByStations',
-        headers: { Authorization: 'Basic ' + config.hexiCredential },
-        body: { kind: 'multipart', fields: [['StationCodes', jsonCodeList(codes.list)]] },
-      };
-    }
-    if (operator === 'Yaana') {
-      return {
-        method: 'POST',
-        url: config.yaanaServiceUrl + 'getBikeAvailabilityByStations',
-        query: [
-          ['userName', config.yaanaUserName],
-          ['password', config.yaanaPassword],
-        ],
-        headers: { RequestAuthorization: 'yaanaAuthToken ' + config.yaanaToken },
-        body: {
-          kind: 'multipart',
-          fields: [['stationCodes', given === undefined ? yaanaCodeList(codes.joined) : codes.joined]],
-        },
-      };
-    }
-    return {
-      method: 'POST',
-      url: config.yuluServiceUrl + 'api/getBikeAvailabilityByStations',
-      headers: { Authorization: 'Basic ' + config.yuluCredential, 'Content-Type': 'application/json' },
-      body: { kind: 'text', text: jsonCodeList(codes.list) },
-    };
+    const askedFor = this.counts.sending(operator, this.taps, this.screen.clickedStationCodes, codes.list);
+    return { operator, askedFor, codes, given: given !== undefined, quiet };
   }
 
-  private askOperator(
-    operator: OperatorName,
-    request: HttpRequest,
-    quiet = false,
-    codes?: readonly unknown[],
-  ): Promise<void> {
-    // The count belongs to the station tapped now, whatever is tapped by the time the reply comes.
-    const { counts } = this;
-    const askedFor = counts.sending(
-      operator,
-      this.taps,
-      this.screen.clickedStationCodes,
-      codes ?? this.askedCodes().list,
-    );
-    return sendForJson(this.platform.http, request).then((reply) => {
-      counts.settled(operator, askedFor);
-      if (quiet) this.handleRefreshReply(operator, reply, askedFor);
-      else this.handleOperatorReply(operator, reply, askedFor);
-      counts.changed();
-    });
-  }
+  /** The requests' code, once it is here; it comes with the extras, or with the first request before them. */
+  private requests: OperatorRequests | undefined;
+  private requestsLoading: Promise<OperatorRequests> | undefined;
 
-  /** A refresh's reply: taken as a tap's is, but a failure is only logged (the counts age meanwhile). */
-  private handleRefreshReply(operator: OperatorName, reply: JsonReply, request: AskedFor): void {
-    const accepted = acceptedReply(operator, reply);
-    if (!accepted) {
-      this.log(`${operator} counts not refreshed:`, reply.ok ? 'refused reply' : reply.detail);
-      return;
-    }
-    this.take(operator, accepted.allData, request);
-  }
-
-  private handleOperatorReply(operator: OperatorName, reply: JsonReply, request: AskedFor): void {
-    const failure = t('home.operatorFailed', operator.toUpperCase());
-    // A failed exchange; an answer that is not JSON is a refusal like any other below.
-    if (!reply.ok && reply.failure !== 'unreadable') {
-      const message = member(answeredValue(reply), 'error');
-      if (typeof message === 'string' && message !== '') {
-        this.log(message);
-        this.commonService.presentToast(message);
-      } else {
-        this.log(`${operator} availability request failed:`, reply.detail);
-        this.tellFailure(failure, request.tap);
-      }
-      return;
-    }
-    const accepted = acceptedReply(operator, reply);
-    if (!accepted) {
-      this.commonService.presentToast(failure);
-      return;
-    }
-    this.take(operator, accepted.allData, request);
-  }
-
-  /** A request that got no answer: offline, the phone is to blame, not the operator, and that is said once. */
-  private tellFailure(failure: string, tap: number): void {
-    this.platform.network.type().then(
-      (type) => {
-        if (type !== 'none') {
-          this.commonService.presentToast(failure);
-          return;
-        }
-        if (this.offlineToldFor === tap) return;
-        this.offlineToldFor = tap;
-        this.commonService.presentToast(t('home.offline'));
+  private loadRequests(): Promise<OperatorRequests> {
+    this.requestsLoading ??= import('./operatorRequests').then(
+      ({ OperatorRequests }) =>
+        (this.requests = new OperatorRequests(this.platform, this.config, this.commonService, this.counts)),
+      (error: unknown) => {
+        this.requestsLoading = undefined;
+        throw error;
       },
-      () => this.commonService.presentToast(failure),
     );
+    return this.requestsLoading;
   }
 
-  /** A successful reply: kept with the others (the rows follow the store's change). */
-  private take(operator: OperatorName, allData: unknown, request: AskedFor): void {
-    this.counts.take(operator, Array.isArray(allData) ? allData : [], request);
+  /** Sends at once when the requests' code is here, else as soon as it is. */
+  private send(asking: Asking): Promise<void> {
+    if (this.requests) return this.requests.send(asking);
+    return this.loadRequests().then(
+      (requests) => requests.send(asking),
+      (error: unknown) => {
+        // Nothing went out: the spinner ends, and a tap is told as a request that got no answer.
+        this.counts.settled(asking.operator, asking.askedFor);
+        this.log(`${asking.operator} availability request not sent:`, error);
+        if (!asking.quiet)
+          this.commonService.presentToast(t('home.operatorFailed', asking.operator.toUpperCase()));
+        this.counts.changed();
+      },
+    );
   }
 
   /** An operator's count for a station from the replies taken so far, with its time; none before. */
