@@ -222,3 +222,23 @@ test('offline, a tap says "No internet connection found." once for the three ope
     `one line for the phone being offline, not the operators: ${JSON.stringify(state)}`,
   );
 });
+
+test("the operators' request code cannot load: a tap's spinners end, with each operator's toast", async (t) => {
+  const { page } = t;
+  const { near, first } = await scheme(t.services.baseUrl);
+  await page.route(/\/assets\/operatorRequests-[^/]+\.js$/, (route) => route.abort('connectionrefused'));
+  await openNearView(t, near);
+  await tapPin(page, first, FIRST_PIN);
+  await panelOpen(page, first.name);
+  // No row stays busy: each shows the unknown mark, as nothing was counted.
+  const counts = await panelCounts(page);
+  expect(
+    Object.values(counts).every((c) => c === '–'),
+    `every row shows no count: ${JSON.stringify(counts)}`,
+  );
+  await page.waitForSelector('ion-toast:not(.overlay-hidden)', { state: 'visible', timeout: 5000 });
+  await animationsDone(page);
+  const lines = (await toastsShown(page)).flatMap((s) => s.lines).sort();
+  const expected = ['HEXI', 'YAANA', 'YULU'].map((o) => `Unable to fetch bike ${o} bikes availability`);
+  expect(lines.join('|') === expected.join('|'), `each operator's failure is told: ${JSON.stringify(lines)}`);
+});
