@@ -206,12 +206,6 @@ describe('the walking table', () => {
   ])('gives nothing for %s', (_name, result) => {
     expect(readTableReply(result, 2)).toBeUndefined();
   });
-
-  it('reads a reply not yet read as JSON the same way', () => {
-    const raw = answer(200, { code: 'Ok', durations: [[0, 60]], distances: [[0, 80]] });
-    expect(readTableReply(raw, 1)).toEqual([{ duration: 60, distance: 80 }]);
-    expect(readTableReply(answer(200, '<html>'), 1)).toBeUndefined();
-  });
 });
 
 describe("the planner's table requests", () => {

@@ -3,13 +3,12 @@
  * requests the app sends to the setting `directionsAddress`, and their replies read into the web map's
  * directions result and into walks and rides between points.
  */
-import { answeredValue, readJson, type JsonReply } from '../util/requests';
+import { answeredValue, type JsonReply } from '../util/requests';
 import type {
   DirectionsRequest,
   DirectionsResult,
   DirectionsStep,
   HttpRequest,
-  HttpResult,
   LatLng,
 } from './ports';
 
@@ -186,13 +185,8 @@ export function readTableRows(
 }
 
 /**
- * The one row of a `tableRequest` reply past the source's own column; undefined as `readTableRows`. A
- * reply not yet read as JSON is read here (the station map's walks hand it over so).
+ * The one row of a `tableRequest` reply past the source's own column; undefined as `readTableRows`.
  */
-export function readTableReply(
-  reply: JsonReply | HttpResult,
-  destinations: number,
-): (TableLeg | undefined)[] | undefined {
-  const read = 'text' in reply ? readJson(reply) : reply;
-  return readTableRows(read, 1, destinations + 1)?.[0]?.slice(1);
+export function readTableReply(reply: JsonReply, destinations: number): (TableLeg | undefined)[] | undefined {
+  return readTableRows(reply, 1, destinations + 1)?.[0]?.slice(1);
 }

@@ -9,13 +9,11 @@ export { profileList, firstProfile, profileText, type ProfileRecord } from './pr
 export {
   jsonMethodRequest,
   multipartMethodRequest,
-  parseJson,
   member,
   sameValue,
   messageLines,
   isConnected,
   mayConnect,
-  requestOrFailure,
   readReply,
   sendForReply,
   readJson,

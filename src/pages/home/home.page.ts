@@ -8,8 +8,9 @@ import {
   describeError,
   launchExternalApp,
   member,
-  operatorApp,
+  operatorLaunch,
   sameValue,
+  type ExternalApp,
   type OperatorName,
 } from '../../util';
 import { Availability } from './counts/availability';
@@ -578,27 +579,11 @@ export class HomePage implements PageLifecycle {
       this.commonService.presentToast(TEXT.noBikes);
       return;
     }
-    const target = operatorApp(appType);
-    this.launchExternalApp('', target.packageId, target.storePage, '', '', '');
+    this.launchExternalApp(...operatorLaunch(appType));
   }
 
-  launchExternalApp(
-    iosSchemaName: string,
-    androidPackageName: string,
-    appUrl: string,
-    httpUrl: string,
-    httpUrliOS: string,
-    _httpUrlAndroid: string,
-  ): void {
-    launchExternalApp(
-      this.platform,
-      (...args) => this.log(...args),
-      iosSchemaName,
-      androidPackageName,
-      appUrl,
-      httpUrl,
-      httpUrliOS,
-    );
+  launchExternalApp(...app: ExternalApp): void {
+    launchExternalApp(this.platform, (...args) => this.log(...args), ...app);
   }
 
   openMap(lat: unknown, lon: unknown): void {
