@@ -4,13 +4,7 @@
  * directions result and into walks and rides between points.
  */
 import { answeredValue, type JsonReply } from '../util/requests';
-import type {
-  DirectionsRequest,
-  DirectionsResult,
-  DirectionsStep,
-  HttpRequest,
-  LatLng,
-} from './ports';
+import type { DirectionsRequest, DirectionsResult, DirectionsStep, HttpRequest, LatLng } from './ports';
 
 /** The router's profile for each travel mode. */
 export const ROUTER_PROFILES: Readonly<Record<DirectionsRequest['travelMode'], string>> = {

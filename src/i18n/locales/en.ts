@@ -318,6 +318,7 @@ export const screens = {
   'ride.walkingQuicker': 'Walking is quicker',
   'ride.noBikes': 'No bikes at the stations near you',
   'ride.noStation': (place: string) => str`No station near ${place}`,
+  'ride.noStationList': 'The stations could not be loaded. Please try again later',
   'ride.placeFailed': 'This place could not be found. Choose it again or try another name.',
   'ride.map': 'Map of the ride',
   'ride.allPlans': 'All ways there',

@@ -293,6 +293,7 @@ export const screens: ScreensCatalogue = {
   'ride.walkingQuicker': 'पैदल जाना जल्दी है',
   'ride.noBikes': 'आपके पास के स्टेशनों पर साइकिलें नहीं हैं',
   'ride.noStation': str`${0} के पास कोई स्टेशन नहीं है`,
+  'ride.noStationList': 'स्टेशन लोड नहीं हो सके। कृपया बाद में पुनः प्रयास करें',
   'ride.placeFailed': 'यह जगह नहीं मिली। इसे फिर से चुनें या कोई और नाम आज़माएँ।',
   'ride.map': 'सफ़र का नक्शा',
   'ride.allPlans': 'सभी तरीके',

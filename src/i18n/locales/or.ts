@@ -293,6 +293,7 @@ export const screens: ScreensCatalogue = {
   'ride.walkingQuicker': 'ଚାଲିବା ଶୀଘ୍ର',
   'ride.noBikes': 'ଆପଣଙ୍କ ପାଖ ଷ୍ଟେସନଗୁଡ଼ିକରେ ସାଇକେଲ୍ ନାହିଁ',
   'ride.noStation': str`${0} ପାଖରେ କୌଣସି ଷ୍ଟେସନ୍ ନାହିଁ`,
+  'ride.noStationList': 'ଷ୍ଟେସନ୍ ଲୋଡ୍ ହୋଇପାରିଲା ନାହିଁ। ଦୟାକରି ପରେ ପୁଣି ଚେଷ୍ଟା କରନ୍ତୁ',
   'ride.placeFailed': 'ଏହି ସ୍ଥାନ ମିଳିଲା ନାହିଁ। ଏହାକୁ ପୁଣି ବାଛନ୍ତୁ କିମ୍ବା ଅନ୍ୟ ନାମ ଚେଷ୍ଟା କରନ୍ତୁ।',
   'ride.map': 'ଯାତ୍ରାର ମାନଚିତ୍ର',
   'ride.allPlans': 'ସମସ୍ତ ଉପାୟ',

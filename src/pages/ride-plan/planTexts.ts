@@ -58,5 +58,6 @@ export function walkingLines(walking: WalkPlan, approximate: boolean): PlanLines
 export function outcomeMessage(outcome: PlanOutcome, placeName: string): string | undefined {
   if (outcome.kind === 'noBikes') return t('ride.noBikes');
   if (outcome.kind === 'noStationNear') return t('ride.noStation', placeName);
+  if (outcome.kind === 'noStationList') return t('ride.noStationList');
   return undefined;
 }

@@ -67,7 +67,8 @@ export type PlanOutcome =
       /** Times from straight lines: the router gave none. */
       approximate: boolean;
     }
-  | { kind: 'noBikes' | 'noStationNear'; walking: WalkPlan; approximate: boolean };
+  /** noStationList: the map holds no station list at all (it could not be loaded), so none can be near. */
+  | { kind: 'noBikes' | 'noStationNear' | 'noStationList'; walking: WalkPlan; approximate: boolean };
 
 function stationAt(record: StationRecord, bikes: number | undefined): PlanStation {
   return {

@@ -101,7 +101,7 @@ function codesAsked(request: RecordedRequest): string[] {
 }
 
 /** The map screen with the city's stations, and the ride planner over it, on a scripted platform. */
-async function planner(counts: Counts = COUNTS) {
+async function planner(counts: Counts = COUNTS, listReply: 'list' | 'refused' = 'list') {
   const { platform, sim } = createSimulatedPlatform({ ready: true });
   const modules: Partial<Record<string, PageModule>> = {
     HomePage: homeModule as unknown as PageModule,
@@ -110,7 +110,11 @@ async function planner(counts: Counts = COUNTS) {
   const loader: ModuleLoader = async (name) =>
     modules[name] ?? { name, segment: name, create: () => ({}), template: () => null };
   const ctx = makePageContext(platform, { loader });
-  sim.http.route(ctx.urls.url, () => ({ json: { status: '200', result: cityStations() } }));
+  sim.http.route(ctx.urls.url, () =>
+    listReply === 'list'
+      ? { json: { status: '200', result: cityStations() } }
+      : { status: 500, json: { status: 500, msg: 'down' } },
+  );
   const operatorIndex = { hexi: 0, yaana: 1, yulu: 2 } as const;
   for (const [key, index] of Object.entries(operatorIndex)) {
     sim.http.route(`https://${key}.test/*`, (request) => ({
@@ -137,7 +141,8 @@ async function planner(counts: Counts = COUNTS) {
   await sim.flush();
   const home = ctx.nav.instances.get('HomePage');
   if (!(home instanceof HomePage)) throw new Error('no map screen');
-  await extrasLoaded(home, sim);
+  // The map's later code comes after its first pins; without a list there are none.
+  if (listReply === 'list') await extrasLoaded(home, sim);
   await ctx.nav.push('root', 'RidePlanPage');
   await sim.flush();
   const page = ctx.nav.instances.get('RidePlanPage');
@@ -361,6 +366,15 @@ describe('RidePlanPage', () => {
     const lines = shown();
     expect(lines.indexOf('Walking is quicker')).toBeLessThan(lines.findIndex((l) => l.startsWith('Ride ')));
   });
+});
+
+it('with no station list at all, says the stations could not be loaded rather than that none is near', async () => {
+  const h = await planner(COUNTS, 'refused');
+  expect(h.home.mapData).toEqual([]);
+  await h.choosePlace();
+  expect(h.page.busy).toBe(false);
+  expect(h.shown()).toContain('The stations could not be loaded. Please try again later');
+  expect(h.shown().join(' ')).not.toContain('No station near');
 });
 
 describe('a plan on the map', () => {

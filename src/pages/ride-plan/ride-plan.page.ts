@@ -228,7 +228,11 @@ export class RidePlanPage implements PageLifecycle {
       starts = startStations(nearRider, (code) => availability.bikesAt(code).total);
     }
     const tables = await this.tables(rider, place, starts, ends);
-    return makePlans({ rider, place, starts, ends, tables, now: platform.clock.now() });
+    const outcome = makePlans({ rider, place, starts, ends, tables, now: platform.clock.now() });
+    // With no list at all, "no station near" the place would be untrue.
+    return stations.length === 0 && outcome.kind === 'noStationNear'
+      ? { ...outcome, kind: 'noStationList' }
+      : outcome;
   }
 
   /**
