@@ -22,7 +22,8 @@ export const FAVOURITES_KEY = STORE_KEYS.favourites;
 /** What the station map knows of a station, for the list; undefined where it does not know. */
 export interface StationFacts {
   name(code: string): string | undefined;
-  bikes(code: string): number | undefined;
+  /** The bikes the operators reported; partial while one that lists the station has still to answer. */
+  bikes(code: string): { total: number | undefined; partial: boolean };
   walkMetres(code: string): number | undefined;
   /** Selects the station on the map as a tap on its row does; false when the map does not list it. */
   show(code: string): boolean;

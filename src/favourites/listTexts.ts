@@ -11,6 +11,9 @@ export function walkText(metres: number | undefined): string {
   return t(unit === 'm' ? 'favourites.metres' : 'favourites.kilometres', value);
 }
 
-export function bikesText(bikes: number | undefined): string {
-  return bikes === undefined ? UNKNOWN_VALUE : formatNumber(bikes);
+/** The bikes as the list shows them: "2+" while an operator has still to answer, as on the map. */
+export function bikesText(bikes: { total: number | undefined; partial: boolean } | undefined): string {
+  if (bikes?.total === undefined) return UNKNOWN_VALUE;
+  const count = formatNumber(bikes.total);
+  return bikes.partial ? t('walk.badgePartial', count) : count;
 }

@@ -97,6 +97,24 @@ describe('FavouritesPage', () => {
     ]);
   });
 
+  it('while an operator that lists the station has still to answer, the bikes are "at least", as on the map', async () => {
+    const { sim, ctx, home, openList } = await mapWithFavourites([12]);
+    const at = (code: unknown, n: unknown) => ({ stationCode: code, availability: n });
+    sim.http.route(ctx.config.hexiServiceUrl + '*', () => ({ json: operatorReply([at(12, 3)]) }));
+    sim.http.route(ctx.config.yaanaServiceUrl + '*', () => ({ json: operatorReply([at(12, 2)]) }));
+    sim.http.route(ctx.config.yuluServiceUrl + '*', () => ({
+      json: operatorReply([at(12, 4)]),
+      delayMs: 5_000,
+    }));
+    home.showInfo(home.modifiedmapData.find((r) => String(r.stationcode) === '12')!);
+    await sim.flush();
+
+    const page = await openList();
+    expect(page.rows[0]?.bikes).toBe('5+');
+    await sim.advance(5_000);
+    expect(page.rows[0]?.bikes).toBe('9');
+  });
+
   it('before any operator answered, the bikes are "–"', async () => {
     const { openList } = await mapWithFavourites(['KST-02']);
     const page = await openList();

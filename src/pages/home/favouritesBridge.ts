@@ -17,7 +17,10 @@ export function stationFacts(
       const record = byKey(code);
       return record === undefined ? undefined : displayText(record.Station);
     },
-    bikes: (code) => availability.bikesAt(code).total,
+    bikes: (code) => {
+      const { total, partial } = availability.bikesAt(code);
+      return { total, partial };
+    },
     walkMetres: (code) => {
       const record = byKey(code);
       if (record === undefined) return undefined;
