@@ -16,7 +16,6 @@ export {
   mayConnect,
   readReply,
   sendForReply,
-  readJson,
   sendForJson,
   answeredValue,
   plainMessage,

@@ -17,10 +17,7 @@ export function stationFacts(
       const record = byKey(code);
       return record === undefined ? undefined : displayText(record.Station);
     },
-    bikes: (code) => {
-      const { total, partial } = availability.bikesAt(code);
-      return { total, partial };
-    },
+    bikes: (code) => availability.bikesAt(code),
     walkMetres: (code) => {
       const record = byKey(code);
       if (record === undefined) return undefined;

@@ -100,6 +100,21 @@ function codesAsked(request: RecordedRequest): string[] {
   return (JSON.parse(json) as unknown[]).map(String);
 }
 
+/** The three operators answer with `counts` for the codes each is asked about (0 for any other). */
+function answerCounts(sim: ReturnType<typeof createSimulatedPlatform>['sim'], counts: Counts): void {
+  for (const [index, key] of (['hexi', 'yaana', 'yulu'] as const).entries()) {
+    sim.http.route(`https://${key}.test/*`, (request) => ({
+      json: {
+        status: 200,
+        allData: codesAsked(request).map((code) => ({
+          stationCode: code,
+          availability: counts[code]?.[index] ?? 0,
+        })),
+      },
+    }));
+  }
+}
+
 /** The map screen with the city's stations, and the ride planner over it, on a scripted platform. */
 async function planner(counts: Counts = COUNTS, listReply: 'list' | 'refused' = 'list') {
   const { platform, sim } = createSimulatedPlatform({ ready: true });
@@ -115,18 +130,7 @@ async function planner(counts: Counts = COUNTS, listReply: 'list' | 'refused' = 
       ? { json: { status: '200', result: cityStations() } }
       : { status: 500, json: { status: 500, msg: 'down' } },
   );
-  const operatorIndex = { hexi: 0, yaana: 1, yulu: 2 } as const;
-  for (const [key, index] of Object.entries(operatorIndex)) {
-    sim.http.route(`https://${key}.test/*`, (request) => ({
-      json: {
-        status: 200,
-        allData: codesAsked(request).map((code) => ({
-          stationCode: code,
-          availability: counts[code]?.[index] ?? 0,
-        })),
-      },
-    }));
-  }
+  answerCounts(sim, counts);
   sim.http.route(`https://geocoder.test${SUGGEST_PATH}`, (request) => ({
     json: { suggestions: [{ text: `${request.fields?.[0]?.[1] ?? ''} Market`, magicKey: 'k1' }] },
   }));
@@ -343,20 +347,7 @@ describe('RidePlanPage', () => {
     const counts: Counts = Object.fromEntries(Object.keys(COUNTS).map((c) => [c, [0, 0, 0]]));
     counts['KST-06'] = [0, 1, 0];
     const near = stationNorthOf(DEFAULT_POINT, 1.0, 'x');
-    for (const [key, index] of [
-      ['hexi', 0],
-      ['yaana', 1],
-      ['yulu', 2],
-    ] as const)
-      sim.http.route(`https://${key}.test/*`, (request) => ({
-        json: {
-          status: 200,
-          allData: codesAsked(request).map((code) => ({
-            stationCode: code,
-            availability: counts[code]?.[index] ?? 0,
-          })),
-        },
-      }));
+    answerCounts(sim, counts);
     sim.http.route(`https://geocoder.test${CANDIDATES_PATH}`, () => ({
       json: { candidates: [{ location: { x: Number(near.Longt), y: Number(near.lat) } }] },
     }));
@@ -366,15 +357,15 @@ describe('RidePlanPage', () => {
     const lines = shown();
     expect(lines.indexOf('Walking is quicker')).toBeLessThan(lines.findIndex((l) => l.startsWith('Ride ')));
   });
-});
 
-it('with no station list at all, says the stations could not be loaded rather than that none is near', async () => {
-  const h = await planner(COUNTS, 'refused');
-  expect(h.home.mapData).toEqual([]);
-  await h.choosePlace();
-  expect(h.page.busy).toBe(false);
-  expect(h.shown()).toContain('The stations could not be loaded. Please try again later');
-  expect(h.shown().join(' ')).not.toContain('No station near');
+  it('with no station list at all, says the stations could not be loaded rather than that none is near', async () => {
+    const h = await planner(COUNTS, 'refused');
+    expect(h.home.mapData).toEqual([]);
+    await h.choosePlace();
+    expect(h.page.busy).toBe(false);
+    expect(h.shown()).toContain('The stations could not be loaded. Please try again later');
+    expect(h.shown().join(' ')).not.toContain('No station near');
+  });
 });
 
 describe('a plan on the map', () => {
